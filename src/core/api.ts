@@ -1,0 +1,180 @@
+// The request wrapper and the endpoint registry. Every screen talks to the server through one
+// `Api` made for its own window, so each window has its own `currentAjax`.
+import { uri, type EndpointKey } from './endpoints';
+
+declare const __API_HOST__: string;
+
+/** The server's host (and port); a build-time setting. */
+export const API_HOST: string = typeof __API_HOST__ === 'string' ? __API_HOST__ : 'localhost:8443';
+
+export const wPath = {
+  protocol: 'https://',
+  host: `${API_HOST}/carrest`,
+  uri,
+  getPrefix(): string {
+    return this.protocol + this.host;
+  },
+  /** The full address of an endpoint; a key that is not in the table gives the bare prefix. */
+  getUrl(key: string): string {
+    const path = Object.prototype.hasOwnProperty.call(uri, key)
+      ? uri[key as EndpointKey]
+      : '';
+    return this.getPrefix() + path;
+  },
+};
+
+export interface Envelope<T = unknown> {
+  code: number | string;
+  message?: string;
+  data?: T;
+}
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type PostData = Record<string, FieldValue> | '' | null | undefined;
+export type SuccCallback = ((envelope: Envelope<any>) => void) | null | undefined;
+export type CompleteCallback = (() => void) | null | undefined;
+export type ErrorCallback = ((envelope: Envelope<any>) => void) | null | undefined;
+
+export interface AjaxHandle {
+  /** Cancels the request; it then ends like a transport failure. */
+  abort(): void;
+}
+
+/** What an `Api` needs from its window. */
+export interface ApiDeps {
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  toast: (text: string) => void;
+  log: (...args: unknown[]) => void;
+  /** Code 291: the login is no longer valid. The window shows the login screen. */
+  loginExpired: () => void;
+}
+
+export interface Api {
+  iajax(
+    url: string,
+    postData?: PostData,
+    succCallback?: SuccCallback,
+    completeCallback?: CompleteCallback,
+    errorCallback?: ErrorCallback,
+    type?: string,
+    dataType?: string,
+  ): void;
+  getUrl(key: string): string;
+  /** The handle of the request this window issued last, re-issues included; null before any. */
+  readonly currentAjax: AjaxHandle | null;
+}
+
+/**
+ * The server may ask for a request again with code 290. We re-issue at once, but not forever: after
+ * this many re-issues in a row the answer is handled as a failure.
+ */
+export const MAX_REISSUES = 5;
+
+/** Form-encodes the fields in the caller's order; an absent value is sent empty. */
+export function encodeFields(postData: PostData): string {
+  if (!postData) return '';
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(postData)) {
+    params.append(name, value === null || value === undefined ? '' : String(value));
+  }
+  return params.toString();
+}
+
+function codeIs(code: unknown, wanted: number): boolean {
+  if (code === wanted) return true;
+  return typeof code === 'string' && code.trim() !== '' && Number(code) === wanted;
+}
+
+export function createApi(deps: ApiDeps): Api {
+  let currentAjax: AjaxHandle | null = null;
+
+  function send(
+    url: string,
+    postData: PostData,
+    succ: SuccCallback,
+    complete: CompleteCallback,
+    error: ErrorCallback,
+    type: string,
+    dataType: string,
+    reissues: number,
+  ): void {
+    const controller = new AbortController();
+    currentAjax = { abort: () => controller.abort() };
+    const method = type.toUpperCase();
+    const body = encodeFields(postData);
+    const init: RequestInit = {
+      method,
+      credentials: 'include',
+      signal: controller.signal,
+      headers: { Accept: 'application/json' },
+    };
+    let target = url;
+    if (method === 'GET' || method === 'HEAD') {
+      if (body) target += (url.includes('?') ? '&' : '?') + body;
+    } else {
+      init.body = body;
+      init.headers = {
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      };
+    }
+
+    void (async () => {
+      let envelope: Envelope | null = null;
+      try {
+        const response = await deps.fetch(target, init);
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        const parsed: unknown = dataType === 'json' ? await response.json() : await response.text();
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+          throw new Error('the answer is not an envelope');
+        }
+        envelope = parsed as Envelope;
+      } catch (err) {
+        deps.log('request failed', target, err instanceof Error ? err.message : String(err));
+      }
+
+      if (envelope) {
+        try {
+          answer(envelope);
+        } finally {
+          complete?.();
+        }
+      } else {
+        complete?.();
+      }
+    })();
+
+    function answer(env: Envelope): void {
+      if (codeIs(env.code, 200)) {
+        succ?.(env);
+        return;
+      }
+      if (codeIs(env.code, 290)) {
+        if (reissues < MAX_REISSUES) {
+          send(url, postData, succ, complete, error, type, dataType, reissues + 1);
+          return;
+        }
+        deps.log(`code 290 answered ${MAX_REISSUES + 1} times in a row; giving up`, url);
+      } else if (env.code === 291) {
+        deps.loginExpired();
+        return;
+      }
+      if (error) {
+        deps.toast(env.message ?? '');
+        error(env);
+      } else {
+        deps.log(env.message ? env.message : '获取接口数据失败');
+      }
+    }
+  }
+
+  return {
+    iajax(url, postData, succCallback, completeCallback, errorCallback, type = 'POST', dataType = 'json') {
+      send(url, postData, succCallback, completeCallback, errorCallback, type, dataType, 0);
+    },
+    getUrl: (key) => wPath.getUrl(key),
+    get currentAjax() {
+      return currentAjax;
+    },
+  };
+}

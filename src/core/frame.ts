@@ -1,0 +1,104 @@
+// The frame a screen stands in: everything a screen needs from outside reaches it through here,
+// so that a test can hand a screen a scripted frame. Screens never touch window, history,
+// localStorage, fetch or navigator themselves.
+import type { ComponentType } from 'preact';
+import type { Api } from './api';
+
+/** A window on the stack, as screens see it: an opaque reference with its id. */
+export interface WindowRef {
+  readonly id: string;
+}
+
+export type Extras = Readonly<Record<string, unknown>>;
+/** Address parameters: only numeric ids and state numbers travel this way. */
+export type AddressParams = Record<string, string | number>;
+
+export interface OpenOptions {
+  extras?: Record<string, unknown>;
+  params?: AddressParams;
+}
+
+export type EventDetail = Record<string, unknown>;
+
+export interface Storage {
+  get(key: StorageKey): string | null;
+  set(key: StorageKey, value: string): void;
+  remove(key: StorageKey): void;
+}
+
+/** The complete set of keys the app keeps in local storage. */
+export type StorageKey = 'lauchFlag' | 'loginFlag' | 'account' | 'phone' | 'historyStr';
+
+export interface Waiting {
+  close(): void;
+}
+
+export interface Frame {
+  /** This window's id. */
+  readonly id: string;
+  /** Named values set by the opener; read once, when the screen starts. */
+  readonly extras: Extras;
+  /** An address parameter, decoded; the text "null" when it is missing. */
+  param(name: string): string;
+
+  /** This window's own request wrapper (and so its own `currentAjax`). */
+  readonly api: Api;
+
+  /**
+   * Opens a screen by window id on top of the stack, in the style the window table gives it
+   * (new window, or reusing an open one). An id that is not in the table is logged and opens nothing.
+   */
+  open(id: string, options?: OpenOptions): WindowRef | null;
+  /** Makes a window hidden, ready to be shown; nothing when one with that id is already open. */
+  preload(id: string): WindowRef | null;
+  /** An open window with that id (one of them, when the id was opened twice), or null. */
+  find(id: string): WindowRef | null;
+  /** Delivers a named event to a window; with null nothing happens. */
+  fire(win: WindowRef | null, event: string, detail?: EventDetail): void;
+  /** Listens for a named event fired at this window. Returns the way to stop listening. */
+  on(event: string, handler: (detail: EventDetail) => void): () => void;
+  show(win: WindowRef): void;
+  hide(win: WindowRef): void;
+  /** Closes a window (this one when none is given); its state is lost. */
+  close(win?: WindowRef): void;
+  /** Runs this window's back behaviour (the back arrows call this). */
+  back(): void;
+  /** Replaces the default back behaviour of this window; null restores the default. */
+  setBack(handler: (() => void) | null): void;
+  /** Switches the swipe-from-the-left-edge gesture of this window on or off. */
+  setSwipeBack(enabled: boolean): void;
+  /** Restarts this window's screen with the same inputs. */
+  reload(): void;
+  /** Ends the app. */
+  quit(): void;
+
+  readonly storage: Storage;
+  toast(text: string): void;
+  /** A modal dialog with two buttons; the handler learns the index of the pressed button. */
+  confirm(message: string, title: string, buttons: [string, string], handler: (index: number) => void): void;
+  /** A modal dialog with one button. */
+  alert(message: string, title?: string, handler?: () => void): void;
+  /** The waiting indicator, with an optional text. */
+  waiting(text?: string): Waiting;
+
+  /** Whether the device has a network connection. */
+  online(): boolean;
+  /** Whether the on-screen keyboard is up, and a way to follow it. */
+  readonly keyboard: {
+    visible(): boolean;
+    subscribe(listener: (visible: boolean) => void): () => void;
+  };
+  readonly splash: {
+    close(): void;
+  };
+  setFullscreen(on: boolean): void;
+  /** Dials a telephone number with the phone's dialer. */
+  dial(number: string): void;
+  /** Opens an http or https address outside the app; any other address is refused. */
+  openExternal(url: string): void;
+  /** The debug log. */
+  log(...args: unknown[]): void;
+}
+
+/** A screen: a Preact component given its frame. Screen modules export it as default. */
+export type Screen = ComponentType<{ frame: Frame }>;

@@ -17,7 +17,6 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
-    environmentMatchGlobs: undefined,
     setupFiles: ['test/setup.ts'],
     pool: 'forks',
   },

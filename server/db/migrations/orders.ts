@@ -1,0 +1,95 @@
+// The orders tables: buyers and their cars, the shop's orders, the goods of an order, and the
+// buyer's evaluation of an order with the shop's reply.
+//
+//   buyers          a car owner of the marketplace (shared by every shop)
+//     id, nickname, avatar (media path, e.g. "avatars/buyer-1.svg"), phone
+//   cars            a buyer's car
+//     id, buyer_id -> buyers, name ("奥迪A4L"), description ("2019款 40 TFSI 时尚型"),
+//     image_url (media path of the brand logo)
+//   orders          one order of one shop
+//     id, shop_id -> the shop that sells, buyer_id -> buyers, car_id -> cars (may be null),
+//     code          the order number shown to the merchant ("订单编号"), unique
+//     status        1 awaiting payment, 2 cancelled before payment, 3 paid (service code not used),
+//                   4 refund requested, 5 service code used (evaluation awaited), 6 completed and evaluated
+//     order_type    0 service only, 1 service with goods (rows in order_goods)
+//     service_name, sub_service_name   the service category and the service bought
+//     price_fen     the service's price; goods_fen the goods' total; sum_fen the order's total;
+//     card_fen      the recharge-card deduction (0: none) with card_name; pay_fen the amount paid or to pay.
+//                   All amounts are whole fen (1 yuan = 100 fen); the API turns them into yuan.
+//     service_code  the seven-digit code the buyer shows at the shop (null before payment), unique
+//     created_time, pay_deadline, pay_time, cancel_time, service_time, comment_time
+//                   local times as "YYYY-MM-DD hh:mm:ss"; null when the event has not happened.
+//                   service_time is when the service code was used.
+//   order_goods     the goods of an order (order_type 1)
+//     id, order_id -> orders, picture (media path), prod_name, num, price_fen (the line's price)
+//   evaluations     the buyer's evaluation of an order, at most one per order
+//     id, order_id -> orders (unique), grade (0 to 5, one decimal), content,
+//     shop_envir, tech_ability, service_attitude (each 1 to 5),
+//     reply         the shop's reply (null until replied; a reply is written once), reply_time
+import type Database from 'better-sqlite3';
+
+export const name = 'orders';
+
+export function up(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS buyers (
+      id INTEGER PRIMARY KEY,
+      nickname TEXT NOT NULL,
+      avatar TEXT,
+      phone TEXT
+    );
+    CREATE TABLE IF NOT EXISTS cars (
+      id INTEGER PRIMARY KEY,
+      buyer_id INTEGER NOT NULL REFERENCES buyers(id),
+      name TEXT NOT NULL,
+      description TEXT,
+      image_url TEXT
+    );
+    CREATE TABLE IF NOT EXISTS orders (
+      id INTEGER PRIMARY KEY,
+      shop_id INTEGER NOT NULL,
+      buyer_id INTEGER NOT NULL REFERENCES buyers(id),
+      car_id INTEGER REFERENCES cars(id),
+      code TEXT NOT NULL UNIQUE,
+      status INTEGER NOT NULL CHECK (status BETWEEN 1 AND 6),
+      order_type INTEGER NOT NULL DEFAULT 0 CHECK (order_type IN (0, 1)),
+      service_name TEXT NOT NULL DEFAULT '',
+      sub_service_name TEXT NOT NULL,
+      price_fen INTEGER NOT NULL DEFAULT 0,
+      goods_fen INTEGER NOT NULL DEFAULT 0,
+      sum_fen INTEGER NOT NULL DEFAULT 0,
+      card_fen INTEGER NOT NULL DEFAULT 0,
+      card_name TEXT,
+      pay_fen INTEGER NOT NULL DEFAULT 0,
+      service_code TEXT UNIQUE CHECK (service_code IS NULL OR (length(service_code) = 7 AND service_code NOT GLOB '*[^0-9]*')),
+      created_time TEXT NOT NULL,
+      pay_deadline TEXT,
+      pay_time TEXT,
+      cancel_time TEXT,
+      service_time TEXT,
+      comment_time TEXT
+    );
+    CREATE INDEX IF NOT EXISTS orders_shop_created ON orders (shop_id, created_time DESC, id DESC);
+    CREATE INDEX IF NOT EXISTS orders_shop_status ON orders (shop_id, status, created_time DESC);
+    CREATE TABLE IF NOT EXISTS order_goods (
+      id INTEGER PRIMARY KEY,
+      order_id INTEGER NOT NULL REFERENCES orders(id),
+      picture TEXT,
+      prod_name TEXT NOT NULL,
+      num INTEGER NOT NULL DEFAULT 1,
+      price_fen INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods (order_id);
+    CREATE TABLE IF NOT EXISTS evaluations (
+      id INTEGER PRIMARY KEY,
+      order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+      grade REAL NOT NULL CHECK (grade BETWEEN 0 AND 5),
+      content TEXT NOT NULL DEFAULT '',
+      shop_envir INTEGER NOT NULL CHECK (shop_envir BETWEEN 1 AND 5),
+      tech_ability INTEGER NOT NULL CHECK (tech_ability BETWEEN 1 AND 5),
+      service_attitude INTEGER NOT NULL CHECK (service_attitude BETWEEN 1 AND 5),
+      reply TEXT,
+      reply_time TEXT
+    );
+  `);
+}

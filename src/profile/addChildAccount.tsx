@@ -1,0 +1,152 @@
+// Create a staff account. Its first password is the shop's default staff password, a build-time
+// setting; the employee replaces it at the first login.
+import { useRef, useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import { PageHeader } from './pageHeader';
+import './addChildAccount.css';
+
+declare const __STAFF_DEFAULT_PASSWORD__: string;
+
+const DEFAULT_PASSWORD: string =
+  typeof __STAFF_DEFAULT_PASSWORD__ === 'string' ? __STAFF_DEFAULT_PASSWORD__ : '';
+
+/** The optional permissions, in screen order, with the menu ids sent for them. */
+export const OPTIONAL_MENUS = [
+  { label: '客户管理', id: 227 },
+  { label: '运营管理', id: 228 },
+] as const;
+
+const DEFAULT_MENUS = ['订单管理', '评价管理', '客户管理', '运营管理'];
+
+function ClearButton({ onClear }: { onClear: () => void }) {
+  return (
+    <button type="button" class="aca-clear" aria-label="清除" onClick={onClear}>
+      <svg viewBox="0 0 20 20" width="18" height="18" aria-hidden="true">
+        <circle cx="10" cy="10" r="9" fill="#ccc" />
+        <path d="m6.5 6.5 7 7m0-7-7 7" stroke="#fff" stroke-width="1.8" stroke-linecap="round" />
+      </svg>
+    </button>
+  );
+}
+
+function Eye({ open }: { open: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <path d="M2 12s3.6-6 10-6 10 6 10 6-3.6 6-10 6S2 12 2 12Z" fill="none" stroke="currentColor" stroke-width="1.8" />
+      <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" stroke-width="1.8" />
+      {open ? null : <path d="m4 4 16 16" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />}
+    </svg>
+  );
+}
+
+export default function AddChildAccount({ frame }: { frame: Frame }) {
+  const [account, setAccount] = useState('');
+  const [name, setName] = useState('');
+  const [plain, setPlain] = useState(false);
+  const [ticked, setTicked] = useState<boolean[]>(OPTIONAL_MENUS.map(() => false));
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+
+  function swiftview(): void {
+    setPlain(!plain);
+  }
+
+  function save(): void {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    const menuIds = OPTIONAL_MENUS.filter((_, i) => ticked[i]).map((m) => m.id).join(',');
+    frame.api.iajax(
+      frame.api.getUrl('addChildAccount'),
+      { name, account, password: DEFAULT_PASSWORD, menuIds },
+      (env) => {
+        frame.toast(env.message ?? '');
+        frame.fire(frame.find('childAccountManage'), 'doit');
+        frame.back();
+      },
+      () => {
+        savingNow.current = false;
+        setSaving(false);
+      },
+    );
+  }
+
+  return (
+    <div class="aca-page">
+      <PageHeader frame={frame} title="创建子账号" />
+      <div class="aca-form">
+        <label class="aca-row">
+          <span class="aca-label">账户名</span>
+          <input
+            class="aca-input"
+            type="text"
+            placeholder="5-25个字符"
+            autocomplete="off"
+            value={account}
+            onInput={(e) => setAccount((e.currentTarget as HTMLInputElement).value)}
+          />
+          {account ? <ClearButton onClear={() => setAccount('')} /> : null}
+        </label>
+        <label class="aca-row">
+          <span class="aca-label aca-pre">{'姓   名'}</span>
+          <input
+            class="aca-input"
+            type="text"
+            placeholder="真实姓名"
+            autocomplete="off"
+            value={name}
+            onInput={(e) => setName((e.currentTarget as HTMLInputElement).value)}
+          />
+          {name ? <ClearButton onClear={() => setName('')} /> : null}
+        </label>
+        <div class="aca-row">
+          <span class="aca-label">默认密码</span>
+          <span class="aca-password" data-testid="default-password">
+            {plain ? DEFAULT_PASSWORD : '******'}
+          </span>
+          <button
+            type="button"
+            class="aca-eye"
+            aria-label={plain ? '隐藏密码' : '显示密码'}
+            aria-pressed={plain}
+            onClick={swiftview}
+          >
+            <Eye open={plain} />
+          </button>
+        </div>
+        <fieldset class="aca-block">
+          <legend class="aca-label">可选权限</legend>
+          {OPTIONAL_MENUS.map((m, i) => (
+            <label class="aca-check" key={m.id}>
+              <input
+                type="checkbox"
+                checked={ticked[i]}
+                onChange={(e) => {
+                  const on = (e.currentTarget as HTMLInputElement).checked;
+                  setTicked((old) => old.map((v, j) => (j === i ? on : v)));
+                }}
+              />
+              {m.label}
+            </label>
+          ))}
+        </fieldset>
+        <div class="aca-block">
+          <span class="aca-label">默认权限</span>
+          <ul class="aca-defaults">
+            {DEFAULT_MENUS.map((m) => (
+              <li key={m}>
+                <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
+                  <path d="m3 8.5 3 3 7-7" fill="none" stroke="#ff7f00" stroke-width="2" stroke-linecap="round" />
+                </svg>
+                {m}
+              </li>
+            ))}
+          </ul>
+        </div>
+      </div>
+      <button type="button" class="aca-save" disabled={saving} onClick={save}>
+        保存
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+// Staff accounts under four tabs by state. The four lists load one after another; a `doit` from the
+// details or the create screen reloads them all.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import { PageHeader } from './pageHeader';
+import './childAccountManage.css';
+
+interface StaffRow {
+  id?: unknown;
+  account?: unknown;
+  status?: unknown;
+  phone?: unknown;
+}
+
+interface Tab {
+  title: string;
+  status: '' | 0 | 1 | 2;
+  empty: string;
+}
+
+/** In the order the lists are loaded; the tabs are shown in the same order. */
+const TABS: Tab[] = [
+  { title: '全部', status: '', empty: '未建立子账号' },
+  { title: '冻结', status: 2, empty: '暂无冻结账号' },
+  { title: '正常', status: 1, empty: '暂无正常账号' },
+  { title: '未激活', status: 0, empty: '暂无未激活账号' },
+];
+
+/** null: not answered (or refused); an array: what the server listed. */
+type Lists = (StaffRow[] | null)[];
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function NoAccountPicture() {
+  return (
+    <svg class="cam-empty-pic" viewBox="0 0 96 96" width="96" height="96" aria-hidden="true">
+      <circle cx="48" cy="48" r="46" fill="#f2f2f2" />
+      <circle cx="48" cy="38" r="14" fill="none" stroke="#c8c8c8" stroke-width="4" />
+      <path d="M22 74c4-14 14-20 26-20s22 6 26 20" fill="none" stroke="#c8c8c8" stroke-width="4" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+export default function ChildAccountManage({ frame }: { frame: Frame }) {
+  const [tab, setTab] = useState(0);
+  const [lists, setLists] = useState<Lists>([null, null, null, null]);
+  const alive = useRef(true);
+
+  function load(index: number): void {
+    if (index >= TABS.length || !alive.current) return;
+    frame.api.iajax(
+      frame.api.getUrl('subAccount'),
+      { status: TABS[index].status },
+      (env) => {
+        const rows = Array.isArray(env.data) ? (env.data as StaffRow[]) : [];
+        setLists((old) => old.map((list, i) => (i === index ? rows : list)));
+      },
+      () => load(index + 1),
+    );
+  }
+
+  useEffect(() => {
+    load(0);
+    const off = frame.on('doit', () => frame.reload());
+    return () => {
+      alive.current = false;
+      off();
+    };
+  }, []);
+
+  const list = lists[tab];
+  return (
+    <div class="cam-page">
+      <PageHeader
+        frame={frame}
+        title="子账号管理"
+        right={
+          <button type="button" class="cam-add" aria-label="创建子账号" onClick={() => frame.open('addChildAccount')}>
+            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+              <path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
+            </svg>
+          </button>
+        }
+      />
+      <div class="cam-tabs" role="tablist">
+        {TABS.map((t, i) => (
+          <button
+            type="button"
+            role="tab"
+            key={t.title}
+            aria-selected={i === tab}
+            class={`cam-tab${i === tab ? ' cam-tab-on' : ''}`}
+            onClick={() => setTab(i)}
+          >
+            {t.title}
+          </button>
+        ))}
+      </div>
+      <div class="cam-panel" role="tabpanel" aria-label={TABS[tab].title}>
+        {list && list.length === 0 ? (
+          <div class="cam-empty">
+            <NoAccountPicture />
+            <p>{TABS[tab].empty}</p>
+          </div>
+        ) : null}
+        {list && list.length > 0 ? (
+          <ul class="cam-list">
+            {list.map((row, i) => (
+              <li key={`${text(row.id)}-${i}`}>
+                <button
+                  type="button"
+                  class="cam-row"
+                  onClick={() => frame.open('childAccountDetails', { extras: { pageId: row.id } })}
+                >
+                  <span class="cam-cell cam-account">{text(row.account)}</span>
+                  <span class="cam-cell cam-status">{text(row.status)}</span>
+                  <span class="cam-cell cam-phone">{text(row.phone)}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,285 @@
+// The two forms of paged list, each as one hook that drives a list control (platform/list).
+//
+// Page-number paging: fields `current` and `size`; the answer's `data` holds `records`, `current`
+// and `pages`; more pages exist while `current` is below `pages`.
+// Offset paging: fields `offset` and `limit`; the answer's `data` holds `rows` and `total`; the list
+// counts its pages from 1 and ends when a page reports fewer rows than the page size.
+//
+// Both hooks drop the answer of a request that a newer first load has superseded (another filter or
+// tab), so that late rows never reach the new list, and both end a pull whose request failed on the
+// way (no answer at all) as failed, so that the spinner never stays up.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useListControl, type ListControl } from '../platform/list';
+import type { Envelope, FieldValue } from './api';
+import type { Frame } from './frame';
+
+export type Fields = Record<string, FieldValue>;
+
+/** What the list area needs: spread it on a PullList. */
+export interface PagedListProps {
+  control: ListControl;
+  onPullDown?: () => void;
+  onPullUp: () => void;
+  endText: string;
+}
+
+export type PageMode = 'first' | 'reload' | 'next';
+
+export interface PageComplete {
+  mode: PageMode;
+  page: number;
+  /** The answer, when the server answered with code 200. */
+  envelope: Envelope<any> | null;
+}
+
+export interface PagePagingOptions {
+  frame: Frame;
+  /** The endpoint key of the list. */
+  endpoint: string;
+  /** Rows per page, sent as `size`. */
+  size: number;
+  /** Fields sent after `current` and `size` (e.g. `condition`). The latest given are used. */
+  fields?: Fields;
+  /** Shown under the rows when no more pages exist. */
+  endText?: string;
+  /** Load page 1 when the screen starts (default true). */
+  auto?: boolean;
+  /** Runs once after every request has ended, whatever its outcome. */
+  onComplete?: (info: PageComplete) => void;
+}
+
+export interface PagePaging<R> {
+  rows: R[];
+  /** The empty state: page 1 brought no rows. */
+  empty: boolean;
+  control: ListControl;
+  listProps: PagedListProps;
+  /** First load: page 1, rows replaced, end mark cleared. With fields, they replace the extra fields. */
+  first(fields?: Fields): void;
+}
+
+function listOf<R>(value: unknown): R[] {
+  return Array.isArray(value) ? (value as R[]) : [];
+}
+
+function dataOf(envelope: Envelope<any>): Record<string, unknown> {
+  const data = envelope.data;
+  return data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+}
+
+export function usePagePaging<R = Record<string, any>>(options: PagePagingOptions): PagePaging<R> {
+  const control = useListControl();
+  const [rows, setRows] = useState<R[]>([]);
+  const [empty, setEmpty] = useState(false);
+  const page = useRef(1);
+  const generation = useRef(0);
+  const alive = useRef(true);
+  const opts = useRef(options);
+  opts.current = options;
+  const fields = useRef<Fields>(options.fields ?? {});
+  if (options.fields !== undefined) fields.current = options.fields;
+
+  function load(mode: PageMode): void {
+    const { frame, endpoint, size } = opts.current;
+    const current = page.current;
+    const gen = generation.current;
+    let ended = false;
+    let answered: Envelope<any> | null = null;
+    const stale = () => !alive.current || gen !== generation.current;
+
+    frame.api.iajax(
+      frame.api.getUrl(endpoint),
+      { current, size, ...fields.current },
+      (envelope) => {
+        if (stale()) return;
+        answered = envelope;
+        const data = dataOf(envelope);
+        const records = listOf<R>(data.records);
+        const more = Number(data.current) < Number(data.pages);
+        setEmpty(current === 1 && records.length === 0);
+        if (mode === 'next') setRows((old) => old.concat(records));
+        else setRows(records);
+        ended = true;
+        if (mode === 'first') control.reset();
+        else if (mode === 'reload') control.endPullDown(more);
+        else control.endPullUp(!more);
+      },
+      () => {
+        if (stale()) return;
+        // No answer at all (the network failed): end the pull all the same.
+        if (!ended && mode !== 'first') control.fail();
+        opts.current.onComplete?.({ mode, page: current, envelope: answered });
+      },
+      () => {
+        if (stale()) return;
+        ended = true;
+        if (mode !== 'first') control.fail();
+      },
+    );
+  }
+
+  function first(next?: Fields): void {
+    if (next) fields.current = next;
+    generation.current += 1;
+    if (control.state.down === 'loading' || control.state.up === 'loading') control.fail();
+    page.current = 1;
+    load('first');
+  }
+  const onPullDown = () => {
+    page.current = 1;
+    load('reload');
+  };
+  const onPullUp = () => {
+    page.current += 1;
+    load('next');
+  };
+  control.bind(() => ({ onPullDown, onPullUp }));
+
+  useEffect(() => {
+    alive.current = true;
+    if (opts.current.auto !== false) first();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  return {
+    rows,
+    empty,
+    control,
+    listProps: { control, onPullDown, onPullUp, endText: options.endText ?? '' },
+    first,
+  };
+}
+
+export interface OffsetReport {
+  /** Rows shown so far, this page's included. */
+  shown: number;
+  /** The answer's `total`. */
+  total: number;
+  /** Rows this page brought. */
+  pageRows: number;
+  size: number;
+}
+
+export interface OffsetPagingOptions {
+  frame: Frame;
+  endpoint: string;
+  /** Rows per page, sent as `limit`. */
+  size: number;
+  /** Fields sent after `offset` and `limit`. The latest given are used. */
+  fields?: Fields;
+  endText?: string;
+  /** Load the first page by itself when the screen starts (default true). */
+  auto?: boolean;
+  /** Whether the empty state shows before the first answer (default false). */
+  emptyAtStart?: boolean;
+  /**
+   * The row count reported to the list after each page; a count below the page size ends the list.
+   * By default: 0 once the rows shown reach `total`, else the page size.
+   */
+  report?: (info: OffsetReport) => number;
+  /** Runs once after every page request has ended, whatever its outcome. */
+  onComplete?: (info: { page: number; envelope: Envelope<any> | null }) => void;
+}
+
+export interface OffsetPaging<R> {
+  rows: R[];
+  /** The last answer's `total`; null before the first answer. */
+  total: number | null;
+  /** The empty state: the last answer's `total` was 0. */
+  empty: boolean;
+  control: ListControl;
+  listProps: PagedListProps;
+  /** Empties the list and loads it again from page 1; with fields, they replace the extra fields. */
+  restart(fields?: Fields): void;
+}
+
+export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOptions): OffsetPaging<R> {
+  const control = useListControl();
+  const [rows, setRows] = useState<R[]>([]);
+  const [total, setTotal] = useState<number | null>(null);
+  const [empty, setEmpty] = useState(options.emptyAtStart ?? false);
+  const page = useRef(0);
+  const shown = useRef(0);
+  const generation = useRef(0);
+  const alive = useRef(true);
+  const opts = useRef(options);
+  opts.current = options;
+  const fields = useRef<Fields>(options.fields ?? {});
+  if (options.fields !== undefined) fields.current = options.fields;
+
+  function onPullUp(): void {
+    const { frame, endpoint, size } = opts.current;
+    page.current += 1;
+    const current = page.current;
+    const gen = generation.current;
+    let ended = false;
+    let answered: Envelope<any> | null = null;
+    const stale = () => !alive.current || gen !== generation.current;
+    const failed = () => {
+      // The same page is asked for again at the next pull-up.
+      page.current = current - 1;
+      control.fail();
+    };
+
+    frame.api.iajax(
+      frame.api.getUrl(endpoint),
+      { offset: (current - 1) * size, limit: size, ...fields.current },
+      (envelope) => {
+        if (stale()) return;
+        answered = envelope;
+        ended = true;
+        const data = dataOf(envelope);
+        const pageRows = listOf<R>(data.rows);
+        const all = Number(data.total) || 0;
+        shown.current += pageRows.length;
+        setTotal(all);
+        setEmpty(all === 0);
+        setRows((old) => old.concat(pageRows));
+        const info: OffsetReport = { shown: shown.current, total: all, pageRows: pageRows.length, size };
+        const count = opts.current.report ? opts.current.report(info) : info.shown >= all ? 0 : size;
+        control.endPullUp(count < size);
+      },
+      () => {
+        if (stale()) return;
+        if (!ended) failed();
+        opts.current.onComplete?.({ page: current, envelope: answered });
+      },
+      () => {
+        if (stale()) return;
+        ended = true;
+        failed();
+      },
+    );
+  }
+  control.bind(() => ({ onPullUp }));
+
+  function restart(next?: Fields): void {
+    if (next) fields.current = next;
+    generation.current += 1;
+    control.fail();
+    control.reset();
+    page.current = 0;
+    shown.current = 0;
+    setRows([]);
+    control.pullUp();
+  }
+
+  useEffect(() => {
+    alive.current = true;
+    if (opts.current.auto !== false) control.pullUp();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  return {
+    rows,
+    total,
+    empty,
+    control,
+    listProps: { control, onPullUp, endText: options.endText ?? '' },
+    restart,
+  };
+}

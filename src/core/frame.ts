@@ -3,6 +3,9 @@
 // localStorage, fetch or navigator themselves.
 import type { ComponentType } from 'preact';
 import type { Api } from './api';
+import type { OpenStyle } from '../platform/windows';
+
+export type { OpenStyle };
 
 /** A window on the stack, as screens see it: an opaque reference with its id. */
 export interface WindowRef {
@@ -16,6 +19,8 @@ export type AddressParams = Record<string, string | number>;
 export interface OpenOptions {
   extras?: Record<string, unknown>;
   params?: AddressParams;
+  /** This opening's style (animation, waiting indicator, reuse), over the window table's. */
+  style?: OpenStyle;
 }
 
 export type EventDetail = Record<string, unknown>;

@@ -1,0 +1,216 @@
+// The runtime as the screens see it: the platform's windows, each given a Frame built here, with
+// its own request wrapper. Also the online check and the way the app boots.
+import { h, render } from 'preact';
+import type { EventDetail, Frame, OpenOptions, Screen, StorageKey, WindowRef } from './frame';
+import { createApi } from './api';
+import { encodeParams, readParam } from './params';
+import { createBackStack, type BackStack, type HistoryPort } from '../platform/back';
+import { createWindows, type AppWindow, type Instance, type WindowTable, type Windows } from '../platform/windows';
+import { createDialogs, type Dialogs } from '../platform/dialogs';
+import { createStorage, type KeyValueStore } from '../platform/storage';
+import { httpFetch, online as deviceOnline } from '../platform/net';
+import { createKeyboard, type Keyboard } from '../platform/keyboard';
+import { closeSplash } from '../platform/splash';
+import { setFullscreen } from '../platform/fullscreen';
+import { dial, openExternal } from '../platform/device';
+import { debug, error as logError } from '../platform/log';
+import { showEnded } from '../platform/ended';
+
+/** The window the app starts in; it shows the login screen and lives as long as the app. */
+export const LAUNCH_ID = 'launch';
+/** The notice shown over a screen that started offline. */
+export const NO_NETWORK_ID = 'No-Network';
+/** The delay between a screen's start, offline, and the notice. */
+export const OFFLINE_DELAY_MS = 10;
+
+export interface RuntimeOptions {
+  root: HTMLElement;
+  table: WindowTable;
+  history?: HistoryPort;
+  /** Where popstate arrives (the window). */
+  popTarget?: EventTarget;
+  fetch?: (url: string, init: RequestInit) => Promise<Response>;
+  online?: () => boolean;
+  storage?: KeyValueStore;
+  keyboard?: Keyboard;
+  /** Runs after a screen has started in a window. */
+  onScreenStarted?: (win: AppWindow) => void;
+}
+
+export interface Runtime {
+  readonly windows: Windows;
+  readonly back: BackStack;
+  readonly dialogs: Dialogs;
+  /** Opens the launch window with the login screen. */
+  launch(): AppWindow | null;
+  /** The frame of the screen now shown in a window. */
+  frameOf(win: AppWindow | WindowRef | null): Frame | null;
+}
+
+export function createRuntime(options: RuntimeOptions): Runtime {
+  const { root, table } = options;
+  const storage = options.storage ?? createStorage();
+  const isOnline = options.online ?? deviceOnline;
+  const doFetch = options.fetch ?? httpFetch;
+  const keyboard = options.keyboard ?? createKeyboard();
+  const back = createBackStack(options.history ?? window.history, options.popTarget ?? window);
+  const dialogs = createDialogs(root, back);
+  const frames = new WeakMap<Instance, Frame>();
+
+  const windows: Windows = createWindows({
+    root,
+    table,
+    back,
+    waiting: (text) => dialogs.waiting(text),
+    mount,
+    onQuit: () => {
+      dialogs.closeAll();
+      showEnded(root);
+    },
+  });
+
+  function mount(win: AppWindow, module: unknown, instance: Instance): () => void {
+    const screen = (module as { default?: unknown } | null)?.default;
+    if (typeof screen !== 'function') throw new Error(`"${win.screen}" has no screen as its default export`);
+    const frame = makeFrame(win, instance);
+    frames.set(instance, frame);
+    render(h(screen as Screen, { frame }), win.content);
+    if (!table[win.screen]?.noApi) onlineCheck();
+    options.onScreenStarted?.(win);
+    return () => render(null, win.content);
+  }
+
+  /** Offline: a moment after the screen started, the No-Network notice (when it is open) comes on top. */
+  function onlineCheck(): void {
+    if (isOnline()) return;
+    setTimeout(() => {
+      const notice = windows.find(NO_NETWORK_ID);
+      if (notice) windows.show(notice);
+    }, OFFLINE_DELAY_MS);
+  }
+
+  function ref(target: WindowRef | null | undefined): AppWindow | null {
+    return target && windows.isWindow(target) ? target : null;
+  }
+
+  function makeFrame(win: AppWindow, instance: Instance): Frame {
+    const api = createApi({
+      fetch: doFetch,
+      toast: (text) => dialogs.toast(text),
+      log: debug,
+      loginExpired: () => {
+        storage.remove('loginFlag');
+        // A window closed or restarted meanwhile is left alone.
+        if (instance.alive && win.state !== 'closed') windows.replace(win, 'login');
+      },
+    });
+    const frame: Frame = {
+      id: win.id,
+      extras: win.inputs.extras,
+      param: (name) => readParam(win.inputs.search, name),
+      api,
+      open(id: string, opts: OpenOptions = {}) {
+        if (!Object.prototype.hasOwnProperty.call(table, id)) {
+          logError(`open: no window "${id}" in the window table`);
+          return null;
+        }
+        return windows.open(id, {
+          extras: opts.extras,
+          search: opts.params ? encodeParams(opts.params) : '',
+          style: opts.style,
+        });
+      },
+      preload(id) {
+        if (!Object.prototype.hasOwnProperty.call(table, id)) {
+          logError(`preload: no window "${id}" in the window table`);
+          return null;
+        }
+        return windows.preload(id);
+      },
+      find: (id) => windows.find(id),
+      fire: (target, event, detail?: EventDetail) => windows.fire(ref(target), event, detail),
+      on: (event, handler) => instance.on(event, handler),
+      show(target) {
+        const w = ref(target);
+        if (w) windows.show(w);
+      },
+      hide(target) {
+        const w = ref(target);
+        if (w) windows.hide(w);
+      },
+      close(target) {
+        if (target === undefined) {
+          if (instance.alive) windows.close(win);
+          return;
+        }
+        const w = ref(target);
+        if (w) windows.close(w);
+      },
+      back() {
+        if (instance.alive) windows.back(win);
+      },
+      setBack(handler) {
+        if (instance.alive) instance.back = handler;
+      },
+      setSwipeBack(enabled) {
+        if (instance.alive) instance.swipeBack = enabled;
+      },
+      reload() {
+        if (instance.alive) windows.reload(win);
+      },
+      quit: () => windows.quit(),
+      storage: {
+        get: (key: StorageKey) => storage.get(key),
+        set: (key: StorageKey, value: string) => storage.set(key, value),
+        remove: (key: StorageKey) => storage.remove(key),
+      },
+      toast: (text) => dialogs.toast(text),
+      confirm: (message, title, buttons, handler) => dialogs.confirm(message, title, buttons, handler),
+      alert: (message, title, handler) => dialogs.alert(message, title, handler),
+      waiting: (text) => dialogs.waiting(text),
+      online: () => isOnline(),
+      keyboard,
+      splash: { close: () => closeSplash(root.ownerDocument) },
+      setFullscreen: (on) => setFullscreen(on, root.ownerDocument),
+      dial: (number) => dial(number, root.ownerDocument),
+      openExternal: (url) => {
+        openExternal(url);
+      },
+      log: debug,
+    };
+    return frame;
+  }
+
+  return {
+    windows,
+    back,
+    dialogs,
+    launch() {
+      if (!table.login) {
+        logError('the window table has no login screen');
+        return null;
+      }
+      return windows.open(LAUNCH_ID, { screen: 'login' });
+    },
+    frameOf(target) {
+      const w = ref(target);
+      const instance = w?.instance;
+      return instance ? (frames.get(instance) ?? null) : null;
+    },
+  };
+}
+
+/** Boots the app in its root element and opens the launch window. */
+export function startApp(root: HTMLElement, table: WindowTable): Runtime {
+  const runtime = createRuntime({
+    root,
+    table,
+    // The login screen closes the splash itself, except when it goes straight on to the order
+    // board: the first screen started on top of the launch window closes it then.
+    onScreenStarted: (win) => {
+      if (win.id !== LAUNCH_ID && !win.preloaded) closeSplash(root.ownerDocument);
+    },
+  });
+  if (!runtime.launch()) closeSplash(root.ownerDocument);
+  return runtime;
+}

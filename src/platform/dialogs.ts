@@ -1,0 +1,113 @@
+// Toasts, confirm and alert dialogs, and the waiting indicator, drawn in the app root. Dialogs are
+// modal layers on the back stack: the back key closes them.
+import type { BackStack, Layer } from './back';
+
+export const TOAST_MS = 2000;
+
+export interface Dialogs {
+  toast(text: string): void;
+  /** The handler learns the index of the pressed button, or -1 when back dismissed the dialog. */
+  confirm(message: string, title: string, buttons: readonly [string, string], handler?: (index: number) => void): void;
+  alert(message: string, title?: string, handler?: () => void): void;
+  waiting(text?: string): { close(): void };
+  /** Closes every dialog without calling handlers (the app ended). */
+  closeAll(): void;
+}
+
+export function createDialogs(root: HTMLElement, back: BackStack): Dialogs {
+  const doc = root.ownerDocument;
+  let toastEl: HTMLElement | null = null;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  const open = new Set<{ el: HTMLElement; layer: Layer }>();
+
+  function el(tag: string, className: string, text?: string): HTMLElement {
+    const node = doc.createElement(tag);
+    node.className = className;
+    if (text !== undefined) node.textContent = text;
+    return node;
+  }
+
+  function modal(
+    title: string | undefined,
+    message: string,
+    buttons: readonly string[],
+    onClose: (index: number) => void,
+  ): void {
+    const mask = el('div', 'dlg-mask');
+    const box = el('div', 'dlg');
+    box.setAttribute('role', buttons.length > 1 ? 'alertdialog' : 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    if (title) {
+      const t = el('div', 'dlg-title', title);
+      t.id = `dlg-t-${Math.random().toString(36).slice(2)}`;
+      box.setAttribute('aria-labelledby', t.id);
+      box.appendChild(t);
+    }
+    box.appendChild(el('div', 'dlg-msg', message));
+    const row = el('div', 'dlg-btns');
+    const entry = {
+      el: mask,
+      layer: { back: () => finish(-1) },
+    };
+    function finish(index: number): void {
+      if (!open.has(entry)) return;
+      open.delete(entry);
+      mask.remove();
+      back.remove(entry.layer);
+      onClose(index);
+    }
+    buttons.forEach((label, index) => {
+      const b = el('button', 'dlg-btn', label) as HTMLButtonElement;
+      b.type = 'button';
+      b.addEventListener('click', () => finish(index));
+      row.appendChild(b);
+    });
+    box.appendChild(row);
+    mask.appendChild(box);
+    root.appendChild(mask);
+    open.add(entry);
+    back.add(entry.layer);
+    (row.lastElementChild as HTMLElement | null)?.focus?.();
+  }
+
+  return {
+    toast(text) {
+      if (toastEl) toastEl.remove();
+      clearTimeout(toastTimer);
+      const t = el('div', 'toast', text);
+      t.setAttribute('role', 'status');
+      root.appendChild(t);
+      toastEl = t;
+      toastTimer = setTimeout(() => {
+        t.remove();
+        if (toastEl === t) toastEl = null;
+      }, TOAST_MS);
+    },
+    confirm(message, title, buttons, handler) {
+      modal(title, message, buttons, (index) => handler?.(index));
+    },
+    alert(message, title, handler) {
+      modal(title, message, ['确定'], () => handler?.());
+    },
+    waiting(text) {
+      const mask = el('div', 'wait-mask');
+      const box = el('div', 'wait');
+      box.setAttribute('role', 'status');
+      box.setAttribute('aria-label', text || '加载中');
+      box.appendChild(el('div', 'wait-spin'));
+      if (text) box.appendChild(el('div', 'wait-text', text));
+      mask.appendChild(box);
+      root.appendChild(mask);
+      return { close: () => mask.remove() };
+    },
+    closeAll() {
+      for (const entry of open) {
+        entry.el.remove();
+        back.remove(entry.layer);
+      }
+      open.clear();
+      toastEl?.remove();
+      for (const w of root.querySelectorAll('.wait-mask')) w.remove();
+    },
+  };
+}

@@ -1,0 +1,458 @@
+// The window stack. A window is a container in the app root showing one screen instance; windows
+// are stacked in the order they were opened (or last shown) and the top visible one is what the
+// merchant sees. The platform knows screens only through the window table it is given at boot, and
+// mounts them through the hook it is given: it imports no screen itself.
+import type { BackStack, Layer } from './back';
+import { error as logError } from './log';
+
+export type Animation = 'none' | 'default' | 'slide-in-left' | 'slide-in-right' | 'slide-in-bottom' | 'panel-bottom';
+
+export interface OpenStyle {
+  /** 'none' (the default) shows the window at once; the slide-ins take 100 ms. */
+  animation?: Animation;
+  /** The waiting indicator while the screen loads: true for the plain one, or a text under it. */
+  waiting?: boolean | string;
+  /** Bring an open window with this id back on top instead of making a new one. */
+  reuse?: boolean;
+}
+
+export interface WindowEntry {
+  /** Loads the screen's module; its default export is the screen. */
+  load: () => Promise<unknown>;
+  /** The screen loads no server API, so it makes no online check. */
+  noApi?: boolean;
+  /** The opening style used when the opener gives none. */
+  style?: OpenStyle;
+}
+
+export type WindowTable = Readonly<Record<string, WindowEntry>>;
+
+export interface WindowInputs {
+  readonly extras: Readonly<Record<string, unknown>>;
+  /** The address parameters, as the encoded "?name=value" text. */
+  readonly search: string;
+}
+
+export type WindowState = 'visible' | 'hidden' | 'closed';
+
+/** One mounted screen. A reload or a replacement makes a new one; the old one is then dead. */
+export interface Instance {
+  readonly alive: boolean;
+  /** The screen's own back behaviour, instead of the default. */
+  back: (() => void) | null;
+  swipeBack: boolean;
+  on(event: string, handler: (detail: Record<string, unknown>) => void): () => void;
+}
+
+export interface AppWindow {
+  readonly id: string;
+  /** The window-table key of the screen it shows (the id itself, unless replaced or the launch window). */
+  readonly screen: string;
+  readonly inputs: WindowInputs;
+  readonly element: HTMLElement;
+  /** Where the screen renders. */
+  readonly content: HTMLElement;
+  readonly preloaded: boolean;
+  readonly state: WindowState;
+  readonly instance: Instance | null;
+}
+
+/** Renders a loaded screen module into the window; returns the way to take it down again. */
+export type MountHook = (win: AppWindow, module: unknown, instance: Instance) => (() => void) | void;
+
+export interface OpenRequest {
+  extras?: Record<string, unknown>;
+  search?: string;
+  style?: OpenStyle;
+  /** The screen to show when it is not the one named by the id (the launch window). */
+  screen?: string;
+}
+
+export interface Windows {
+  open(id: string, request?: OpenRequest): AppWindow | null;
+  preload(id: string, request?: OpenRequest): AppWindow | null;
+  find(id: string): AppWindow | null;
+  fire(win: AppWindow | null, event: string, detail?: Record<string, unknown>): void;
+  show(win: AppWindow): void;
+  hide(win: AppWindow): void;
+  close(win: AppWindow): void;
+  /** The window's back behaviour: its screen's own, else the default. */
+  back(win: AppWindow): void;
+  /** The default back: close, or hide a preloaded window. */
+  defaultBack(win: AppWindow): void;
+  reload(win: AppWindow): void;
+  /** Shows another screen in the window, which keeps its id. */
+  replace(win: AppWindow, screen: string): void;
+  quit(): void;
+  readonly quitted: boolean;
+  /** The top visible window. */
+  top(): AppWindow | null;
+  /** Every open window, bottom first. */
+  list(): AppWindow[];
+  /** Resolves when the window's current screen has been mounted (or failed to load). */
+  ready(win: AppWindow): Promise<void>;
+  isWindow(value: unknown): value is AppWindow;
+}
+
+export interface WindowsOptions {
+  root: HTMLElement;
+  table: WindowTable;
+  mount: MountHook;
+  back: BackStack;
+  waiting: (text?: string) => { close(): void };
+  /** Called once the app has ended (after the windows are gone). */
+  onQuit?: () => void;
+}
+
+export const ANIMATION_MS = 100;
+
+const ANIMATION_CLASS: Record<Exclude<Animation, 'none'>, string> = {
+  default: 'win-in-right',
+  'slide-in-left': 'win-in-left',
+  'slide-in-right': 'win-in-right',
+  'slide-in-bottom': 'win-in-bottom',
+  'panel-bottom': 'win-in-bottom',
+};
+
+class Win implements AppWindow {
+  state: WindowState = 'hidden';
+  instance: InstanceImpl | null = null;
+  module: unknown = undefined;
+  loading: Promise<void> = Promise.resolve();
+  /** Events that came while the screen was still loading. */
+  queued: Array<[string, Record<string, unknown>]> = [];
+  unmount: (() => void) | null = null;
+  readonly layer: Layer;
+
+  constructor(
+    readonly id: string,
+    public screen: string,
+    readonly inputs: WindowInputs,
+    readonly element: HTMLElement,
+    readonly content: HTMLElement,
+    readonly preloaded: boolean,
+    back: (w: Win) => void,
+  ) {
+    this.layer = { back: () => back(this) };
+  }
+}
+
+class InstanceImpl implements Instance {
+  alive = true;
+  back: (() => void) | null = null;
+  swipeBack = true;
+  readonly handlers = new Map<string, Set<(detail: Record<string, unknown>) => void>>();
+
+  on(event: string, handler: (detail: Record<string, unknown>) => void): () => void {
+    let set = this.handlers.get(event);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(event, set);
+    }
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+}
+
+export function createWindows(options: WindowsOptions): Windows {
+  const { root, table, back: backStack } = options;
+  const doc = root.ownerDocument;
+  const stack: Win[] = [];
+  let quitted = false;
+
+  function makeWindow(id: string, request: OpenRequest, preloaded: boolean): Win | null {
+    const screen = request.screen ?? id;
+    const entry = table[screen];
+    if (!entry) {
+      logError(`no screen for window id "${screen}"`);
+      return null;
+    }
+    const style: OpenStyle = { ...entry.style, ...request.style };
+    const element = doc.createElement('div');
+    element.className = 'win';
+    element.dataset.window = id;
+    let content = element;
+    if (style.animation === 'panel-bottom') {
+      element.classList.add('win-panel');
+      const shade = doc.createElement('button');
+      shade.type = 'button';
+      shade.className = 'win-shade';
+      shade.setAttribute('aria-label', '关闭');
+      element.appendChild(shade);
+      content = doc.createElement('div');
+      content.className = 'win-panel-body';
+      element.appendChild(content);
+    }
+    const win = new Win(
+      id,
+      screen,
+      { extras: Object.freeze({ ...(request.extras ?? {}) }), search: request.search ?? '' },
+      element,
+      content,
+      preloaded,
+      (w) => api.back(w),
+    );
+    if (style.animation === 'panel-bottom') {
+      element.querySelector('.win-shade')?.addEventListener('click', () => api.back(win));
+    }
+    element.hidden = true;
+    root.appendChild(element);
+    stack.push(win);
+
+    const indicator = style.waiting ? options.waiting(typeof style.waiting === 'string' ? style.waiting : undefined) : null;
+    win.loading = start(win, entry).finally(() => indicator?.close());
+
+    if (!preloaded) {
+      showWindow(win);
+      const anim = style.animation && style.animation !== 'none' ? ANIMATION_CLASS[style.animation] : null;
+      if (anim) {
+        element.classList.add(anim);
+        setTimeout(() => element.classList.remove(anim), ANIMATION_MS + 50);
+      }
+    }
+    return win;
+  }
+
+  async function start(win: Win, entry: WindowEntry): Promise<void> {
+    try {
+      win.module = await entry.load();
+    } catch (err) {
+      logError(`the screen "${win.screen}" failed to load`, err);
+      if (win.state !== 'closed') api.close(win);
+      return;
+    }
+    if (win.state === 'closed' || quitted) return;
+    mountInstance(win);
+  }
+
+  function mountInstance(win: Win): void {
+    const instance = new InstanceImpl();
+    win.instance = instance;
+    try {
+      win.unmount = options.mount(win, win.module, instance) ?? null;
+    } catch (err) {
+      logError(`the screen "${win.screen}" failed to start`, err);
+    }
+    const queued = win.queued;
+    win.queued = [];
+    for (const [event, detail] of queued) deliver(win, instance, event, detail);
+  }
+
+  function unmountInstance(win: Win): void {
+    const instance = win.instance;
+    if (instance) instance.alive = false;
+    win.instance = null;
+    const unmount = win.unmount;
+    win.unmount = null;
+    try {
+      unmount?.();
+    } catch (err) {
+      logError(`the screen "${win.screen}" failed to stop`, err);
+    }
+    win.content.replaceChildren();
+  }
+
+  function deliver(win: Win, instance: InstanceImpl, event: string, detail: Record<string, unknown>): void {
+    if (!instance.alive || win.instance !== instance) return;
+    for (const handler of [...(instance.handlers.get(event) ?? [])]) {
+      try {
+        handler({ ...detail });
+      } catch (err) {
+        logError(`the "${event}" handler of "${win.id}" failed`, err);
+      }
+    }
+  }
+
+  function showWindow(win: Win): void {
+    const at = stack.indexOf(win);
+    if (at >= 0 && at !== stack.length - 1) {
+      stack.splice(at, 1);
+      stack.push(win);
+    }
+    // The newest window is painted on top: keep the DOM in stack order.
+    if (win.element !== root.lastElementChild) {
+      const after = stack[stack.indexOf(win) + 1];
+      root.insertBefore(win.element, after ? after.element : firstOverlay());
+    }
+    win.state = 'visible';
+    win.element.hidden = false;
+    win.element.removeAttribute('aria-hidden');
+    for (const other of stack) if (other !== win && other.state === 'visible') other.element.setAttribute('aria-hidden', 'true');
+    backStack.add(win.layer);
+  }
+
+  /** Toasts, dialogs and indicators stay above the windows. */
+  function firstOverlay(): Node | null {
+    for (const node of root.children) if (!node.classList.contains('win')) return node;
+    return null;
+  }
+
+  function topVisible(): Win | null {
+    for (let i = stack.length - 1; i >= 0; i -= 1) if (stack[i].state === 'visible') return stack[i];
+    return null;
+  }
+
+  function uncoverTop(): void {
+    const top = topVisible();
+    if (top) top.element.removeAttribute('aria-hidden');
+  }
+
+  function own(win: AppWindow): Win | null {
+    return win instanceof Win && stack.includes(win) ? win : null;
+  }
+
+  function installSwipeBack(): void {
+    let startX = 0;
+    let startY = 0;
+    let tracking: Win | null = null;
+    root.addEventListener(
+      'touchstart',
+      (e) => {
+        tracking = null;
+        if (quitted || e.touches.length !== 1) return;
+        const touch = e.touches[0];
+        const top = topVisible();
+        if (!top || backStack.top() !== top.layer) return;
+        if (!top.instance?.swipeBack) return;
+        if (touch.clientX - root.getBoundingClientRect().left > 20) return;
+        tracking = top;
+        startX = touch.clientX;
+        startY = touch.clientY;
+      },
+      { passive: true },
+    );
+    root.addEventListener(
+      'touchend',
+      (e) => {
+        const win = tracking;
+        tracking = null;
+        if (!win || quitted || win.state !== 'visible' || topVisible() !== win) return;
+        const touch = e.changedTouches[0];
+        if (!touch) return;
+        const dx = touch.clientX - startX;
+        const dy = touch.clientY - startY;
+        const width = root.clientWidth || doc.documentElement.clientWidth;
+        if (dx > width / 3 && Math.abs(dy) < dx / 2 && win.instance?.swipeBack) api.defaultBack(win);
+      },
+      { passive: true },
+    );
+    root.addEventListener('touchcancel', () => (tracking = null), { passive: true });
+  }
+
+  const api: Windows = {
+    open(id, request = {}) {
+      if (quitted) return null;
+      const screen = request.screen ?? id;
+      const style: OpenStyle = { ...table[screen]?.style, ...request.style };
+      if (style.reuse) {
+        const existing = api.find(id);
+        if (existing) {
+          api.show(existing);
+          return existing;
+        }
+      }
+      return makeWindow(id, request, false);
+    },
+    preload(id, request = {}) {
+      if (quitted) return null;
+      return api.find(id) ?? makeWindow(id, request, true);
+    },
+    find(id) {
+      for (let i = stack.length - 1; i >= 0; i -= 1) if (stack[i].id === id) return stack[i];
+      return null;
+    },
+    fire(target, event, detail = {}) {
+      const win = target ? own(target) : null;
+      if (!win || quitted) return;
+      const copy = { ...detail };
+      // Delivered after the firing code has run on: the firer does not wait for the receiver.
+      queueMicrotask(() => {
+        if (win.state === 'closed' || quitted) return;
+        if (!win.instance) win.queued.push([event, copy]);
+        else deliver(win, win.instance, event, copy);
+      });
+    },
+    show(target) {
+      const win = own(target);
+      if (!win || quitted) return;
+      showWindow(win);
+    },
+    hide(target) {
+      const win = own(target);
+      if (!win || quitted || win.state !== 'visible') return;
+      win.state = 'hidden';
+      win.element.hidden = true;
+      backStack.remove(win.layer);
+      uncoverTop();
+    },
+    close(target) {
+      const win = own(target);
+      if (!win || quitted) return;
+      unmountInstance(win);
+      win.state = 'closed';
+      stack.splice(stack.indexOf(win), 1);
+      win.element.remove();
+      win.queued = [];
+      backStack.remove(win.layer);
+      uncoverTop();
+      // The launch window lives as long as the app: with no window left to show, the app has ended.
+      if (!topVisible()) api.quit();
+    },
+    back(target) {
+      const win = own(target);
+      if (!win || quitted) return;
+      const handler = win.instance?.back;
+      if (handler) handler();
+      else api.defaultBack(win);
+    },
+    defaultBack(target) {
+      const win = own(target);
+      if (!win) return;
+      if (win.preloaded) api.hide(win);
+      else api.close(win);
+    },
+    reload(target) {
+      const win = own(target);
+      if (!win || quitted || !win.instance) return;
+      unmountInstance(win);
+      mountInstance(win);
+    },
+    replace(target, screen) {
+      const win = own(target);
+      if (!win || quitted) return;
+      const entry = table[screen];
+      if (!entry) {
+        logError(`no screen for window id "${screen}"`);
+        return;
+      }
+      unmountInstance(win);
+      win.screen = screen;
+      win.queued = [];
+      win.loading = start(win, entry);
+    },
+    quit() {
+      if (quitted) return;
+      quitted = true;
+      backStack.stop();
+      for (const win of [...stack].reverse()) {
+        unmountInstance(win);
+        win.state = 'closed';
+        win.element.remove();
+      }
+      stack.length = 0;
+      options.onQuit?.();
+    },
+    get quitted() {
+      return quitted;
+    },
+    top: () => topVisible(),
+    list: () => [...stack],
+    ready(target) {
+      return target instanceof Win ? target.loading : Promise.resolve();
+    },
+    isWindow: (value): value is AppWindow => value instanceof Win,
+  };
+
+  installSwipeBack();
+  return api;
+}

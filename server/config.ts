@@ -1,0 +1,119 @@
+// Every setting of the development server, read from the environment with safe defaults.
+// server.ts reads them with `loadSettings(process.env)`; tests pass their own to `buildApp`.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface Settings {
+  /** HTTPS port; 0 picks a free one. */
+  port: number;
+  /** Address to bind; loopback unless told otherwise. */
+  host: string;
+  /** Folder of the database and of the generated certificate. */
+  dataDir: string;
+  /** Database file; defaults to DATA_DIR/app.db. ':memory:' for a throw-away database. */
+  dbFile: string;
+  /** The built app, served at `/`. */
+  staticDir: string;
+  /** Pictures (avatars, logos), served at `/media/`. */
+  mediaDir: string;
+  /** Certificate and key files; when both are empty a self-signed pair is made in DATA_DIR. */
+  tlsCert: string;
+  tlsKey: string;
+  /** Idle lifetime of a session, in seconds. */
+  sessionTtl: number;
+  /** Other origins allowed to call the API with credentials (CORS), e.g. a Vite dev server. */
+  appOrigins: string[];
+  /** The marketplace's service telephone line (`contactUs`). */
+  serviceLine: string;
+  /** Fastify log level: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string;
+  /** Seed the demo data into a new database. */
+  seed: boolean;
+  /** Passwords of the seeded demo accounts. */
+  demoPassword: string;
+  freshPassword: string;
+  staffPassword: string;
+}
+
+export const defaultSettings: Settings = {
+  port: 8443,
+  host: '127.0.0.1',
+  dataDir: path.resolve('data'),
+  dbFile: '',
+  staticDir: path.resolve('dist'),
+  mediaDir: path.join(here, 'media'),
+  tlsCert: '',
+  tlsKey: '',
+  sessionTtl: 7 * 24 * 3600,
+  appOrigins: [],
+  serviceLine: '400-820-8820',
+  logLevel: 'info',
+  seed: true,
+  demoPassword: 'demo1234',
+  freshPassword: 'fresh1234',
+  staffPassword: 'staff1234',
+};
+
+function int(value: string | undefined, fallback: number, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`Setting ${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return n;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function bool(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !/^(0|false|no|off)$/i.test(value.trim());
+}
+
+/** Normalises an origin ("https://example.test:8443/" -> "https://example.test:8443"). */
+export function normaliseOrigin(origin: string): string {
+  const u = new URL(origin);
+  return `${u.protocol}//${u.host}`;
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const dataDir = path.resolve(text(env.DATA_DIR, defaultSettings.dataDir));
+  const origins = text(env.APP_ORIGINS, '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map(normaliseOrigin);
+  return {
+    port: int(env.PORT, defaultSettings.port, 'PORT', 0, 65535),
+    host: text(env.HOST, defaultSettings.host),
+    dataDir,
+    dbFile: text(env.DB_FILE, ''),
+    staticDir: path.resolve(text(env.STATIC_DIR, defaultSettings.staticDir)),
+    mediaDir: path.resolve(text(env.MEDIA_DIR, defaultSettings.mediaDir)),
+    tlsCert: text(env.TLS_CERT, ''),
+    tlsKey: text(env.TLS_KEY, ''),
+    sessionTtl: int(env.SESSION_TTL, defaultSettings.sessionTtl, 'SESSION_TTL', 1),
+    appOrigins: origins,
+    serviceLine: text(env.SERVICE_LINE, defaultSettings.serviceLine),
+    logLevel: text(env.LOG_LEVEL, defaultSettings.logLevel),
+    seed: bool(env.SEED, defaultSettings.seed),
+    demoPassword: text(env.DEMO_PASSWORD, defaultSettings.demoPassword),
+    freshPassword: text(env.FRESH_PASSWORD, defaultSettings.freshPassword),
+    staffPassword: text(env.STAFF_PASSWORD, defaultSettings.staffPassword),
+  };
+}
+
+/** Settings for a build: defaults, then the given overrides. */
+export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
+  const s = { ...defaultSettings, ...overrides };
+  s.appOrigins = s.appOrigins.map(normaliseOrigin);
+  return s;
+}
+
+/** The database file these settings name. */
+export function dbPath(s: Settings): string {
+  return s.dbFile || path.join(s.dataDir, 'app.db');
+}

@@ -1,0 +1,10 @@
+// Every schema step of every subsystem, in the order they are applied. Append only: a step that
+// shipped is never edited or reordered; change the schema with a new step.
+import type { Migration } from './types';
+import { migrations as accounts } from './accounts';
+
+export type { Migration } from './types';
+
+export const migrations: Migration[] = [
+  ...accounts,
+];

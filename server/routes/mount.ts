@@ -1,0 +1,167 @@
+// Mounts route modules at POST /carrest + path (and GET where a route allows it), with the checks
+// every endpoint shares: the caller's origin, the session and its access level, the fields.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { uri, isEndpointKey, type EndpointKey } from '../../src/core/endpoints';
+import { COOKIE_NAME, createSession, deleteSession, findSession } from '../auth/sessions';
+import type { SmsSink } from '../auth/sms';
+import type { Settings } from '../config';
+import type { Db } from '../db/index';
+import { Codes, fail, isEnvelope, ok, Refusal, type Envelope } from '../envelope';
+import { parseFields } from '../schema';
+import type { HandlerCtx, RouteDef, RouteModule, Session } from './types';
+
+export const API_PREFIX = '/carrest';
+
+const mountedPaths = new WeakMap<FastifyInstance, Set<string>>();
+
+/** Every endpoint key that has a handler in this app (keys sharing a mounted path included). */
+export function mountedKeys(app: FastifyInstance): Set<EndpointKey> {
+  const paths = mountedPaths.get(app) ?? new Set<string>();
+  return new Set((Object.keys(uri) as EndpointKey[]).filter((k) => paths.has(uri[k])));
+}
+
+/** The origin a browser shows for a page of this server. */
+function ownOrigin(request: FastifyRequest): string {
+  return `https://${request.headers.host ?? ''}`;
+}
+
+export interface MountDeps {
+  db: Db;
+  settings: Settings;
+  sms: SmsSink;
+}
+
+function cookieOptions(settings: Settings) {
+  return {
+    path: '/',
+    httpOnly: true,
+    secure: true,
+    sameSite: settings.appOrigins.length > 0 ? ('none' as const) : ('lax' as const),
+    maxAge: settings.sessionTtl,
+  };
+}
+
+/** Sets the CORS headers when the request comes from one of APP_ORIGINS. */
+export function applyCors(request: FastifyRequest, reply: FastifyReply, settings: Settings): void {
+  const origin = request.headers.origin;
+  if (origin && settings.appOrigins.includes(origin)) {
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Allow-Credentials', 'true');
+  }
+  reply.header('Vary', 'Origin');
+}
+
+/** Refuses state-changing requests from an origin that is neither ours nor allowed. */
+function originAllowed(request: FastifyRequest, settings: Settings): boolean {
+  if (request.method === 'GET' || request.method === 'HEAD') return true;
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return origin === ownOrigin(request) || settings.appOrigins.includes(origin);
+}
+
+function sendEnvelope(reply: FastifyReply, envelope: Envelope<unknown>): FastifyReply {
+  reply.header('Cache-Control', 'no-store');
+  return reply.code(200).type('application/json; charset=utf-8').send(envelope);
+}
+
+function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
+  const { db, settings, sms } = deps;
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    applyCors(request, reply, settings);
+    if (!originAllowed(request, settings)) {
+      return sendEnvelope(reply, fail(Codes.forbidden, '请求来源不被允许'));
+    }
+    const now = Date.now();
+    const cookieId = request.cookies[COOKIE_NAME];
+    let session: Session | null = findSession(db, cookieId, now, settings.sessionTtl);
+    if (!session && cookieId) reply.clearCookie(COOKIE_NAME, cookieOptions(settings));
+    if (def.access !== 'public' && !session) {
+      return sendEnvelope(reply, fail(Codes.noSession, '登录已失效，请重新登录'));
+    }
+    if (def.access === 'owner' && session?.level !== 'owner') {
+      return sendEnvelope(reply, fail(Codes.forbidden, '子账号无权进行此操作'));
+    }
+    const ctx: HandlerCtx<any> = {
+      db,
+      session,
+      settings,
+      log: request.log,
+      now: () => Date.now(),
+      ok,
+      fail,
+      startSession(accountId: number) {
+        if (cookieId) deleteSession(db, cookieId);
+        const id = createSession(db, accountId, Date.now());
+        reply.setCookie(COOKIE_NAME, id, cookieOptions(settings));
+        session = null;
+      },
+      endSession() {
+        if (cookieId) deleteSession(db, cookieId);
+        reply.clearCookie(COOKIE_NAME, cookieOptions(settings));
+        session = null;
+      },
+      sendSms: sms,
+    };
+    try {
+      const fields = parseFields(def.fields, request.method === 'GET' ? request.query : request.body);
+      const result = await def.handler(ctx, fields);
+      if (!isEnvelope(result)) throw new Error('handler did not return an envelope');
+      return sendEnvelope(reply, result);
+    } catch (err) {
+      if (err instanceof Refusal) return sendEnvelope(reply, err.envelope());
+      request.log.error({ err }, 'handler failed');
+      return sendEnvelope(reply, fail(Codes.serverError, '服务器繁忙，请稍后再试'));
+    }
+  };
+}
+
+/**
+ * Mounts the modules' routes. A path reached by several keys is mounted once; a second, different
+ * definition for the same path is an error at start.
+ */
+export function mountRoutes(app: FastifyInstance, modules: { name: string; routes: RouteModule }[], deps: MountDeps): void {
+  const byPath = new Map<string, { key: string; module: string; def: RouteDef<any, any> }>();
+  for (const mod of modules) {
+    for (const [key, def] of Object.entries(mod.routes)) {
+      if (!def) continue;
+      if (!isEndpointKey(key)) throw new Error(`Route module ${mod.name}: "${key}" is not an endpoint key`);
+      const path = uri[key];
+      const seen = byPath.get(path);
+      if (seen) {
+        if (seen.def !== def) {
+          throw new Error(
+            `Path ${path} has two handlers: ${seen.module}.${seen.key} and ${mod.name}.${key}`,
+          );
+        }
+        continue;
+      }
+      byPath.set(path, { key, module: mod.name, def });
+    }
+  }
+  for (const [path, { def }] of byPath) {
+    app.route({
+      method: def.allowGet ? ['POST', 'GET'] : ['POST'],
+      url: API_PREFIX + path,
+      handler: makeHandler(def, deps),
+    });
+  }
+  mountedPaths.set(app, new Set(byPath.keys()));
+
+  // Everything else under the prefix: preflights, and a failure envelope for unknown paths and
+  // methods.
+  const rest = async (request: FastifyRequest, reply: FastifyReply) => {
+    applyCors(request, reply, deps.settings);
+    if (request.method === 'OPTIONS') {
+      const origin = request.headers.origin;
+      if (origin && deps.settings.appOrigins.includes(origin)) {
+        reply.header('Access-Control-Allow-Methods', 'POST, GET');
+        reply.header('Access-Control-Allow-Headers', 'Content-Type');
+        reply.header('Access-Control-Max-Age', '600');
+      }
+      return reply.code(204).send();
+    }
+    return sendEnvelope(reply, fail(Codes.notFound, '接口不存在'));
+  };
+  app.all(API_PREFIX, rest);
+  app.all(API_PREFIX + '/*', rest);
+}

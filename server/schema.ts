@@ -1,0 +1,126 @@
+// The fields of a request, declared once per route: the declaration validates and converts the
+// raw form fields and gives the handler its typed record. A problem is answered with a failure
+// envelope whose message names the field in Chinese.
+import { Codes, Refusal } from './envelope';
+
+export interface FieldSpec<T> {
+  /** Converts one raw value; `undefined` when the field is absent or empty. Throws a Refusal. */
+  parse(raw: string | undefined): T;
+  optional(): FieldSpec<T | undefined>;
+  /** Absent or empty fields take this value. */
+  default(value: NonNullable<T>): FieldSpec<NonNullable<T>>;
+}
+
+export type Schema = Record<string, FieldSpec<unknown>>;
+export type Fields<S extends Schema> = { [K in keyof S]: S[K] extends FieldSpec<infer T> ? T : never };
+
+function bad(message: string): never {
+  throw new Refusal(Codes.badInput, message);
+}
+
+function spec<T>(label: string, convert: (value: string) => T): FieldSpec<T> {
+  const self: FieldSpec<T> = {
+    parse(raw) {
+      if (raw === undefined || raw === '') bad(`请输入${label}`);
+      return convert(raw);
+    },
+    optional() {
+      return {
+        ...spec<T | undefined>(label, convert),
+        parse: (raw) => (raw === undefined || raw === '' ? undefined : convert(raw)),
+      };
+    },
+    default(value) {
+      return {
+        ...spec<NonNullable<T>>(label, convert as (v: string) => NonNullable<T>),
+        parse: (raw) => (raw === undefined || raw === '' ? value : (convert(raw) as NonNullable<T>)),
+      };
+    },
+  };
+  return self;
+}
+
+export interface TextOptions {
+  /** Chinese name of the field, used in messages. */
+  label: string;
+  max: number;
+  min?: number;
+  /** Trim surrounding white space first (default true). */
+  trim?: boolean;
+}
+
+const DIGITS = /^[0-9]+$/;
+const MOBILE = /^1[3-9][0-9]{9}$/;
+
+export const t = {
+  /** Text of at most `max` (and at least `min`) characters. */
+  text(o: TextOptions): FieldSpec<string> {
+    return spec(o.label, (raw) => {
+      const v = o.trim === false ? raw : raw.trim();
+      if (v === '') bad(`请输入${o.label}`);
+      const len = [...v].length;
+      if (len > o.max) bad(`${o.label}不能超过${o.max}个字符`);
+      if (o.min !== undefined && len < o.min) bad(`${o.label}不能少于${o.min}个字符`);
+      return v;
+    });
+  },
+
+  /** A whole number from `min` to `max`. */
+  int(o: { label: string; min: number; max: number }): FieldSpec<number> {
+    return spec(o.label, (raw) => {
+      const v = raw.trim();
+      if (!/^-?[0-9]{1,15}$/.test(v)) bad(`${o.label}必须是整数`);
+      const n = Number(v);
+      if (n < o.min || n > o.max) bad(`${o.label}应在${o.min}到${o.max}之间`);
+      return n;
+    });
+  },
+
+  /** One of the given texts. */
+  enum<const V extends readonly string[]>(o: { label: string; values: V }): FieldSpec<V[number]> {
+    return spec(o.label, (raw) => {
+      const v = raw.trim();
+      if (!o.values.includes(v)) bad(`${o.label}取值无效`);
+      return v as V[number];
+    });
+  },
+
+  /** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
+  mobile(o: { label?: string } = {}): FieldSpec<string> {
+    const label = o.label ?? '手机号';
+    return spec(label, (raw) => {
+      const v = raw.trim();
+      if (!MOBILE.test(v)) bad('手机号格式错误');
+      return v;
+    });
+  },
+
+  /** A text of digits only, of exactly `length` digits or of `min` to `max` digits. */
+  digits(o: { label: string; length?: number; min?: number; max?: number }): FieldSpec<string> {
+    return spec(o.label, (raw) => {
+      const v = raw.trim();
+      const min = o.length ?? o.min ?? 1;
+      const max = o.length ?? o.max ?? 64;
+      if (!DIGITS.test(v) || v.length < min || v.length > max) {
+        bad(o.length !== undefined ? `${o.label}应为${o.length}位数字` : `${o.label}应为${min}-${max}位数字`);
+      }
+      return v;
+    });
+  },
+};
+
+/** Validates raw request fields (a parsed form or query) against a schema. */
+export function parseFields<S extends Schema>(schema: S, raw: unknown): Fields<S> {
+  const source = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(schema)) {
+    const own = Object.prototype.hasOwnProperty.call(source, name) ? source[name] : undefined;
+    let value: string | undefined;
+    if (own === undefined || own === null) value = undefined;
+    else if (typeof own === 'string') value = own;
+    else if (typeof own === 'number' || typeof own === 'boolean') value = String(own);
+    else bad(`字段${name}格式错误`);
+    out[name] = field.parse(value);
+  }
+  return out as Fields<S>;
+}

@@ -1,0 +1,33 @@
+// Demo data for a new database. Each seeder runs once per database, in list order, all new ones
+// together in one transaction; the names of those that ran are recorded. Add one line per
+// subsystem; a seeder may use the ids that earlier seeders export.
+import type { Settings } from '../config';
+import type { Db } from '../db/index';
+import { seed as accounts } from './accounts';
+
+export interface SeedCtx {
+  settings: Settings;
+  /** The time of this start, in milliseconds. */
+  now: number;
+}
+
+export type Seeder = (db: Db, ctx: SeedCtx) => void;
+
+export const seeders: { name: string; seed: Seeder }[] = [
+  { name: 'accounts', seed: accounts },
+];
+
+export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const done = new Set((db.prepare('SELECT name FROM seeds_applied').all() as { name: string }[]).map((r) => r.name));
+  const ran: string[] = [];
+  db.transaction(() => {
+    for (const s of list) {
+      if (done.has(s.name)) continue;
+      s.seed(db, ctx);
+      db.prepare('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)').run(s.name, ctx.now);
+      ran.push(s.name);
+    }
+  })();
+  return ran;
+}

@@ -16,8 +16,6 @@ export function changeTwoDecimal_f(value: unknown): string {
 
   const rounded = Math.round(n * 100) / 100;
   let text = String(rounded);
-  // Very large or very small magnitudes come out in exponent form; write them out in full.
-  if (text.includes('e')) text = rounded.toFixed(2);
   let point = text.indexOf('.');
   if (point < 0) {
     text += '.';

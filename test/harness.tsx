@@ -1,0 +1,470 @@
+/**
+ * The test runtime for screen tests: mounts one screen in a scripted frame.
+ *
+ *   const h = mountScreen(Login, {
+ *     id: 'login',                                   // the window id (default 'test')
+ *     extras: { refresh: 'YES' },                    // extras, read by the screen at start
+ *     params: { cardId: 7 },                         // address parameters (double-encoded, as for real)
+ *     storage: { account: 'shop1' },                 // local storage at start
+ *     windows: ['index'],                            // ids that frame.find() finds (opened ones join)
+ *     online: true, keyboard: false,
+ *     server: {
+ *       login: { code: 200, message: 'ok', data: {} },             // a fixed envelope
+ *       shopOrderQueryOrder: (fields, call) => ({ code: 200, data: { records: [], current: 1, pages: 0 } }),
+ *       msgLogin: TRANSPORT_FAILURE,                                 // no answer: network failure
+ *       scan: () => gate.promise,                                    // answered when the test resolves it
+ *     },
+ *   });
+ *   await h.flush();                                 // let requests answer and the screen render
+ *   expect(h.requestsTo('login')[0].fields).toEqual([['loginName', 'a'], ...]);
+ *
+ * Requests go through the real `createApi` (so 290, 291, toasts and logs behave as in the app) over a
+ * scripted fetch. Each request is recorded with its endpoint key, address and fields in order. Two
+ * keys that share a path (e.g. `setPrice` and `shopProductSetPrice`) are the same request on the
+ * wire: the script is looked up under either, and `requestsTo` finds it under either.
+ * A request to a key that has no script gets no answer (a transport failure) and is listed in
+ * `unscripted`.
+ *
+ * Recorded: requests, toasts, opened, preloaded, fired, closed, shown, hidden, quit, loginExpired,
+ * logs, storage, dialogs (press a button with `dialog.press(i)`), waits, dialed, external,
+ * splashClosed, fullscreen, swipeBack, backHandler, reloads.
+ * Driving: pressBack(), emit(event, detail), setOnline(v), setKeyboard(v), reload(), flush(), unmount().
+ * `container` and the @testing-library queries of the render are there as `view`.
+ * Members of the frame that the harness lacks can be given with the `frame` option.
+ */
+import { act, render, type RenderResult } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { createApi, wPath, type Envelope } from '../src/core/api';
+import { uri } from '../src/core/endpoints';
+import type {
+  AddressParams,
+  EventDetail,
+  Frame,
+  OpenOptions,
+  Screen,
+  StorageKey,
+  Waiting,
+  WindowRef,
+} from '../src/core/frame';
+import { encodeParams, readParam } from '../src/core/params';
+
+/** A scripted answer that never comes: the request fails on the way, as with no network. */
+export const TRANSPORT_FAILURE: unique symbol = Symbol('transport failure');
+
+export type Answer = Envelope<any> | typeof TRANSPORT_FAILURE;
+export type Script =
+  | Answer
+  | ((fields: Record<string, string>, call: RecordedRequest) => Answer | Promise<Answer>);
+
+export interface RecordedRequest {
+  /** The key the request was scripted under, or the first key of its path. */
+  key: string | null;
+  /** Every key whose path this is. */
+  keys: string[];
+  path: string;
+  url: string;
+  method: string;
+  /** The form fields in the order sent. */
+  fields: [string, string][];
+  /** The same fields as a record (the last value of a repeated name). */
+  form: Record<string, string>;
+  /** 0-based position among all requests of this screen. */
+  index: number;
+}
+
+export interface Opened {
+  id: string;
+  extras?: Record<string, unknown>;
+  params?: AddressParams;
+  style?: unknown;
+}
+
+export interface Fired {
+  id: string;
+  event: string;
+  detail?: EventDetail;
+}
+
+export interface Dialog {
+  kind: 'confirm' | 'alert';
+  message: string;
+  title?: string;
+  buttons: string[];
+  /** Whether a button was pressed. */
+  closed: boolean;
+  /** Presses a button (its index; the only one of an alert is 0). */
+  press(index?: number): void;
+}
+
+export interface MountOptions {
+  id?: string;
+  extras?: Record<string, unknown>;
+  params?: AddressParams;
+  server?: Record<string, Script>;
+  storage?: Partial<Record<StorageKey, string>>;
+  online?: boolean;
+  keyboard?: boolean;
+  /** Ids of the windows that are open besides this one (for frame.find). */
+  windows?: string[];
+  /** Frame members to add or replace. */
+  frame?: Partial<Frame> & Record<string, unknown>;
+}
+
+export interface ScreenHarness {
+  frame: Frame;
+  view: RenderResult;
+  container: HTMLElement;
+  requests: RecordedRequest[];
+  requestsTo(key: string): RecordedRequest[];
+  unscripted: RecordedRequest[];
+  toasts: string[];
+  opened: Opened[];
+  preloaded: string[];
+  fired: Fired[];
+  closed: string[];
+  shown: string[];
+  hidden: string[];
+  readonly quit: number;
+  readonly loginExpired: number;
+  readonly reloads: number;
+  readonly splashClosed: number;
+  readonly fullscreen: boolean;
+  logs: unknown[][];
+  /** Local storage as it is now. */
+  readonly storage: Record<string, string>;
+  dialogs: Dialog[];
+  waits: { text?: string; closed: boolean }[];
+  dialed: string[];
+  external: string[];
+  readonly backHandler: (() => void) | null;
+  readonly swipeBack: boolean;
+  /** The ids that frame.find() finds now. */
+  readonly windows: string[];
+  pressBack(): void;
+  emit(event: string, detail?: EventDetail): void;
+  setOnline(online: boolean): void;
+  setKeyboard(visible: boolean): void;
+  reload(): void;
+  /** Lets every answer that is due arrive, and the screen render. */
+  flush(): Promise<void>;
+  unmount(): void;
+}
+
+/** A promise with its resolve at hand, for answering a request when the test decides. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const prefix = wPath.getPrefix();
+const keysByPath = new Map<string, string[]>();
+for (const [key, path] of Object.entries(uri as Record<string, string>)) {
+  keysByPath.set(path, [...(keysByPath.get(path) ?? []), key]);
+}
+
+function jsonResponse(envelope: Envelope<any>): Response {
+  const text = JSON.stringify(envelope);
+  return {
+    ok: true,
+    status: 200,
+    json: async () => JSON.parse(text),
+    text: async () => text,
+  } as unknown as Response;
+}
+
+export function mountScreen(ScreenComponent: Screen, options: MountOptions = {}): ScreenHarness {
+  const id = options.id ?? 'test';
+  const server = options.server ?? {};
+  const store = new Map<string, string>(Object.entries(options.storage ?? {}) as [string, string][]);
+  const refs = new Map<string, WindowRef>();
+  const ref = (winId: string): WindowRef => {
+    let r = refs.get(winId);
+    if (!r) {
+      r = { id: winId };
+      refs.set(winId, r);
+    }
+    return r;
+  };
+  const windows = new Set<string>([id, ...(options.windows ?? [])]);
+  const handlers = new Map<string, Set<(detail: EventDetail) => void>>();
+  const keyboardListeners = new Set<(visible: boolean) => void>();
+  let online = options.online ?? true;
+  let keyboard = options.keyboard ?? false;
+  let backHandler: (() => void) | null = null;
+  let swipeBack = true;
+  let quit = 0;
+  let loginExpired = 0;
+  let reloads = 0;
+  let splashClosed = 0;
+  let fullscreen = false;
+  let remount: (() => void) | null = null;
+
+  const requests: RecordedRequest[] = [];
+  const unscripted: RecordedRequest[] = [];
+  const toasts: string[] = [];
+  const opened: Opened[] = [];
+  const preloaded: string[] = [];
+  const fired: Fired[] = [];
+  const closed: string[] = [];
+  const shown: string[] = [];
+  const hidden: string[] = [];
+  const logs: unknown[][] = [];
+  const dialogs: Dialog[] = [];
+  const waits: { text?: string; closed: boolean }[] = [];
+  const dialed: string[] = [];
+  const external: string[] = [];
+
+  async function scriptedFetch(url: string, init: RequestInit): Promise<Response> {
+    const signal = init.signal ?? undefined;
+    const path = url.startsWith(prefix) ? url.slice(prefix.length).split('?')[0] : url;
+    const keys = keysByPath.get(path) ?? [];
+    const scriptKey = keys.find((k) => Object.prototype.hasOwnProperty.call(server, k)) ?? null;
+    const body = typeof init.body === 'string' ? init.body : url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+    const fields = [...new URLSearchParams(body).entries()] as [string, string][];
+    const call: RecordedRequest = {
+      key: scriptKey ?? keys[0] ?? null,
+      keys,
+      path,
+      url,
+      method: init.method ?? 'GET',
+      fields,
+      form: Object.fromEntries(fields),
+      index: requests.length,
+    };
+    requests.push(call);
+    if (scriptKey === null) {
+      unscripted.push(call);
+      throw new Error(`no script for ${path}`);
+    }
+    const script = server[scriptKey];
+    const pending = Promise.resolve(typeof script === 'function' ? script(call.form, call) : script);
+    const answer = await new Promise<Answer>((resolve, reject) => {
+      if (signal?.aborted) reject(new DOMException('aborted', 'AbortError'));
+      signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      pending.then(resolve, reject);
+    });
+    if (answer === TRANSPORT_FAILURE) throw new TypeError('network failure');
+    return jsonResponse(answer);
+  }
+
+  const api = createApi({
+    fetch: scriptedFetch,
+    toast: (text) => toasts.push(text),
+    log: (...args) => logs.push(args),
+    loginExpired: () => {
+      store.delete('loginFlag');
+      loginExpired += 1;
+    },
+  });
+  const search = options.params ? encodeParams(options.params) : '';
+
+  const base = {
+    id,
+    extras: Object.freeze({ ...(options.extras ?? {}) }),
+    param: (name: string) => readParam(search, name),
+    api,
+    open(winId: string, opts?: OpenOptions) {
+      opened.push({ id: winId, extras: opts?.extras, params: opts?.params, style: (opts as { style?: unknown } | undefined)?.style });
+      windows.add(winId);
+      return ref(winId);
+    },
+    preload(winId: string) {
+      if (windows.has(winId)) return null;
+      preloaded.push(winId);
+      windows.add(winId);
+      return ref(winId);
+    },
+    find: (winId: string) => (windows.has(winId) ? ref(winId) : null),
+    fire(win: WindowRef | null, event: string, detail?: EventDetail) {
+      if (win) fired.push({ id: win.id, event, detail });
+    },
+    on(event: string, handler: (detail: EventDetail) => void) {
+      const set = handlers.get(event) ?? new Set();
+      handlers.set(event, set);
+      set.add(handler);
+      return () => {
+        set.delete(handler);
+      };
+    },
+    show: (win: WindowRef) => void shown.push(win.id),
+    hide: (win: WindowRef) => void hidden.push(win.id),
+    close(win?: WindowRef) {
+      const closedId = win ? win.id : id;
+      closed.push(closedId);
+      windows.delete(closedId);
+    },
+    back() {
+      if (backHandler) backHandler();
+      else base.close();
+    },
+    setBack(handler: (() => void) | null) {
+      backHandler = handler;
+    },
+    setSwipeBack(enabled: boolean) {
+      swipeBack = enabled;
+    },
+    reload() {
+      reloads += 1;
+      handlers.clear();
+      backHandler = null;
+      remount?.();
+    },
+    quit() {
+      quit += 1;
+    },
+    storage: {
+      get: (key: StorageKey) => store.get(key) ?? null,
+      set: (key: StorageKey, value: string) => void store.set(key, String(value)),
+      remove: (key: StorageKey) => void store.delete(key),
+    },
+    toast: (text: string) => void toasts.push(text),
+    confirm(message: string, title: string, buttons: [string, string], handler: (index: number) => void) {
+      const dialog: Dialog = {
+        kind: 'confirm',
+        message,
+        title,
+        buttons: [...buttons],
+        closed: false,
+        press(index = 0) {
+          if (dialog.closed) throw new Error('the dialog is already closed');
+          dialog.closed = true;
+          act(() => handler(index));
+        },
+      };
+      dialogs.push(dialog);
+    },
+    alert(message: string, title?: string, handler?: () => void) {
+      const dialog: Dialog = {
+        kind: 'alert',
+        message,
+        title,
+        buttons: ['确定'],
+        closed: false,
+        press() {
+          if (dialog.closed) throw new Error('the dialog is already closed');
+          dialog.closed = true;
+          act(() => handler?.());
+        },
+      };
+      dialogs.push(dialog);
+    },
+    waiting(text?: string): Waiting {
+      const wait = { text, closed: false };
+      waits.push(wait);
+      return {
+        close() {
+          wait.closed = true;
+        },
+      };
+    },
+    online: () => online,
+    keyboard: {
+      visible: () => keyboard,
+      subscribe(listener: (visible: boolean) => void) {
+        keyboardListeners.add(listener);
+        return () => {
+          keyboardListeners.delete(listener);
+        };
+      },
+    },
+    splash: {
+      close() {
+        splashClosed += 1;
+      },
+    },
+    setFullscreen(on: boolean) {
+      fullscreen = on;
+    },
+    dial: (number: string) => void dialed.push(number),
+    openExternal: (url: string) => void external.push(url),
+    log: (...args: unknown[]) => void logs.push(args),
+  } satisfies Partial<Frame>;
+
+  const frame = Object.assign(base, options.frame ?? {}) as unknown as Frame;
+
+  function Host() {
+    const [generation, setGeneration] = useState(0);
+    remount = () => setGeneration((g) => g + 1);
+    return <ScreenComponent key={generation} frame={frame} />;
+  }
+
+  const view = render(<Host />);
+
+  return {
+    frame,
+    view,
+    container: view.container as HTMLElement,
+    requests,
+    requestsTo: (key) => {
+      const path = (uri as Record<string, string>)[key];
+      return requests.filter((r) => (path === undefined ? r.key === key : r.path === path));
+    },
+    unscripted,
+    toasts,
+    opened,
+    preloaded,
+    fired,
+    closed,
+    shown,
+    hidden,
+    get quit() {
+      return quit;
+    },
+    get loginExpired() {
+      return loginExpired;
+    },
+    get reloads() {
+      return reloads;
+    },
+    get splashClosed() {
+      return splashClosed;
+    },
+    get fullscreen() {
+      return fullscreen;
+    },
+    logs,
+    get storage() {
+      return Object.fromEntries(store);
+    },
+    dialogs,
+    waits,
+    dialed,
+    external,
+    get backHandler() {
+      return backHandler;
+    },
+    get swipeBack() {
+      return swipeBack;
+    },
+    get windows() {
+      return [...windows];
+    },
+    pressBack: () => act(() => frame.back()),
+    emit(event, detail = {}) {
+      act(() => {
+        for (const handler of [...(handlers.get(event) ?? [])]) handler(detail);
+      });
+    },
+    setOnline(value) {
+      online = value;
+    },
+    setKeyboard(value) {
+      keyboard = value;
+      act(() => {
+        for (const listener of [...keyboardListeners]) listener(value);
+      });
+    },
+    reload: () => act(() => frame.reload()),
+    async flush() {
+      for (let round = 0; round < 4; round++) {
+        await act(async () => {
+          for (let i = 0; i < 40; i++) await Promise.resolve();
+        });
+      }
+    },
+    unmount: () => view.unmount(),
+  };
+}

@@ -13,6 +13,7 @@ import { openDatabase, type Db } from './db/index';
 import { Codes, fail } from './envelope';
 import { API_PREFIX, mountRoutes } from './routes/mount';
 import { routeModules } from './routes/index';
+import { registerUpdateCheck } from './routes/update';
 import type { RouteModule } from './routes/types';
 import { runSeeders } from './seed/index';
 
@@ -76,6 +77,8 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Build
     settings,
     sms: options.sms ?? stdoutSms,
   });
+
+  registerUpdateCheck(app, settings);
 
   // Malformed bodies, unsupported content types and anything else that fails before a handler:
   // under the API prefix always an envelope over HTTP 200, never a stack trace.

@@ -4,6 +4,8 @@
 import type { Settings } from '../config';
 import type { Db } from '../db/index';
 import { seed as accounts } from './accounts';
+import { seed as orders } from './orders';
+import { seed as staff } from './staff';
 
 export interface SeedCtx {
   settings: Settings;
@@ -15,6 +17,8 @@ export type Seeder = (db: Db, ctx: SeedCtx) => void;
 
 export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'accounts', seed: accounts },
+  { name: 'orders', seed: orders },
+  { name: 'staff', seed: staff },
 ];
 
 export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {

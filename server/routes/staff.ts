@@ -1,0 +1,201 @@
+// Staff (child) accounts of the caller's shop: the lists by state, one account, creation, and the
+// state changes freeze, unfreeze and cancel. Only the shop's owner account may use these; every
+// query is scoped to the session's shop and to staff accounts.
+//
+// States: 0 not activated, 1 normal, 2 frozen, 3 cancelled. The changes allowed:
+//   freeze      normal -> frozen
+//   unfreeze    frozen -> normal
+//   cancel      not activated or frozen -> cancelled
+// A cancelled account is gone for the app: it is listed nowhere and cannot be looked up. Frozen and
+// cancelled accounts cannot log in, and their sessions end (auth/sessions.ts).
+import type Database from 'better-sqlite3';
+import { hashPassword, passwordProblem } from '../auth/passwords';
+import { Codes, Refusal } from '../envelope';
+import { t } from '../schema';
+import { route, type RouteModule } from './types';
+
+/** The optional permissions a staff account can be given, by menu id. */
+export const OPTIONAL_MENUS: Record<number, string> = { 227: '客户管理', 228: '运营管理' };
+/** What every staff account may do. */
+export const BASE_MENUS = ['订单管理', '评价管理'];
+
+export const STATUS = { inactive: 0, normal: 1, frozen: 2, cancelled: 3 } as const;
+
+interface Transition {
+  from: readonly number[];
+  to: number;
+  done: string;
+  /** Why the change is refused, by the state the account is in. */
+  refused: Record<number, string>;
+}
+
+export const TRANSITIONS: Record<'freeze' | 'unfreeze' | 'cancel', Transition> = {
+  freeze: {
+    from: [STATUS.normal],
+    to: STATUS.frozen,
+    done: '冻结成功',
+    refused: { 0: '未激活的账号不能冻结', 2: '该账号已被冻结' },
+  },
+  unfreeze: {
+    from: [STATUS.frozen],
+    to: STATUS.normal,
+    done: '解除冻结成功',
+    refused: { 0: '该账号未被冻结', 1: '该账号未被冻结' },
+  },
+  cancel: {
+    from: [STATUS.inactive, STATUS.frozen],
+    to: STATUS.cancelled,
+    done: '注销成功',
+    refused: { 1: '正常状态的账号不能注销，请先冻结该账号' },
+  },
+};
+
+interface StaffRow {
+  id: number;
+  login_name: string;
+  name: string;
+  mobile: string | null;
+  status: number;
+  menu_ids: string;
+}
+
+const NOT_FOUND = '子账号不存在';
+
+function findStaff(db: Database.Database, shopId: number, userId: number): StaffRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, login_name, name, mobile, status, menu_ids FROM accounts
+       WHERE id = ? AND shop_id = ? AND level = 'staff' AND status <> 3`,
+    )
+    .get(userId, shopId) as StaffRow | undefined;
+}
+
+/** The menu names of a staff account: the base ones, then the optional ones it was given. */
+export function menuList(menuIds: string): { id: number | null; name: string }[] {
+  const given = parseMenuIds(menuIds);
+  return [
+    ...BASE_MENUS.map((name) => ({ id: null, name })),
+    ...given.map((id) => ({ id, name: OPTIONAL_MENUS[id] })),
+  ];
+}
+
+/** Reads a comma-joined list of optional menu ids; anything else is refused. */
+export function parseMenuIds(raw: string): number[] {
+  const ids: number[] = [];
+  for (const part of raw.split(',')) {
+    const text = part.trim();
+    if (text === '') continue;
+    const id = /^[0-9]{1,6}$/.test(text) ? Number(text) : NaN;
+    if (!Object.prototype.hasOwnProperty.call(OPTIONAL_MENUS, id)) {
+      throw new Refusal(Codes.badInput, '权限取值无效');
+    }
+    if (!ids.includes(id)) ids.push(id);
+  }
+  return ids.sort((a, b) => a - b);
+}
+
+const userIdField = { userId: t.int({ label: '子账号', min: 1, max: Number.MAX_SAFE_INTEGER }) };
+
+function changeState(kind: keyof typeof TRANSITIONS) {
+  const tr = TRANSITIONS[kind];
+  return route({
+    access: 'owner',
+    fields: userIdField,
+    handler(ctx, f) {
+      const { db, session } = ctx;
+      return db.transaction(() => {
+        const row = findStaff(db, session.shopId, f.userId);
+        if (!row) return ctx.fail(Codes.notFound, NOT_FOUND);
+        if (!tr.from.includes(row.status)) {
+          return ctx.fail(Codes.conflict, tr.refused[row.status] ?? '该账号当前状态不能进行此操作');
+        }
+        db.prepare('UPDATE accounts SET status = ?, updated_at = ? WHERE id = ?').run(tr.to, ctx.now(), row.id);
+        if (tr.to === STATUS.frozen || tr.to === STATUS.cancelled) {
+          db.prepare('DELETE FROM sessions WHERE account_id = ?').run(row.id);
+        }
+        return ctx.ok(null, tr.done);
+      })();
+    },
+  });
+}
+
+export const routes: RouteModule = {
+  subAccount: route({
+    access: 'owner',
+    fields: { status: t.enum({ label: '账号状态', values: ['0', '1', '2'] as const }).optional() },
+    handler(ctx, f) {
+      const rows = (
+        f.status === undefined
+          ? ctx.db
+              .prepare(
+                `SELECT id, login_name, status, mobile FROM accounts
+                 WHERE shop_id = ? AND level = 'staff' AND status <> 3 ORDER BY id DESC`,
+              )
+              .all(ctx.session.shopId)
+          : ctx.db
+              .prepare(
+                `SELECT id, login_name, status, mobile FROM accounts
+                 WHERE shop_id = ? AND level = 'staff' AND status = ? ORDER BY id DESC`,
+              )
+              .all(ctx.session.shopId, Number(f.status))
+      ) as Pick<StaffRow, 'id' | 'login_name' | 'status' | 'mobile'>[];
+      return ctx.ok(
+        rows.map((r) => ({ id: r.id, account: r.login_name, status: r.status, phone: r.mobile ?? '' })),
+      );
+    },
+  }),
+
+  childAccountDetails: route({
+    access: 'owner',
+    fields: userIdField,
+    handler(ctx, f) {
+      const row = findStaff(ctx.db, ctx.session.shopId, f.userId);
+      if (!row) return ctx.fail(Codes.notFound, NOT_FOUND);
+      return ctx.ok({
+        id: row.id,
+        account: row.login_name,
+        name: row.name,
+        phone: row.mobile ?? '',
+        menuList: menuList(row.menu_ids),
+        status: row.status,
+      });
+    },
+  }),
+
+  addChildAccount: route({
+    access: 'owner',
+    fields: {
+      name: t.text({ label: '姓名', max: 20 }),
+      account: t.text({ label: '账户名', min: 5, max: 25 }),
+      password: t.text({ label: '密码', max: 64, trim: false }),
+      menuIds: t.text({ label: '权限', max: 100 }).optional(),
+    },
+    async handler(ctx, f) {
+      if (/\s/.test(f.account)) return ctx.fail(Codes.badInput, '账户名不能包含空格');
+      const problem = passwordProblem(f.password);
+      if (problem) return ctx.fail(Codes.badInput, problem);
+      const menus = parseMenuIds(f.menuIds ?? '').join(',');
+      const hash = await hashPassword(f.password);
+      const { db, session } = ctx;
+      return db.transaction(() => {
+        const taken = db.prepare('SELECT 1 FROM accounts WHERE login_name = ?').get(f.account);
+        if (taken) return ctx.fail(Codes.conflict, '该账户名已被使用');
+        const now = ctx.now();
+        // A new staff account is usable at once, and its first login leads through binding a
+        // mobile number and choosing its own password.
+        const info = db
+          .prepare(
+            `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login,
+               status, menu_ids, created_at, updated_at)
+             VALUES (?, ?, ?, 'staff', ?, NULL, 1, ?, ?, ?, ?)`,
+          )
+          .run(session.shopId, f.account, f.name, hash, STATUS.normal, menus, now, now);
+        return ctx.ok({ id: Number(info.lastInsertRowid) }, '创建成功');
+      })();
+    },
+  }),
+
+  freezeChildAccount: changeState('freeze'),
+  unfreezeChildAccount: changeState('unfreeze'),
+  removeChildAccount: changeState('cancel'),
+};

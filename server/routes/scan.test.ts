@@ -1,0 +1,165 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { uri } from '../../src/core/endpoints';
+import { defaultSettings } from '../config';
+import { testServer, type TestServer } from '../testing';
+import { DONE_MESSAGE, USED_MESSAGE } from './scan';
+
+let server: TestServer;
+let owner: string;
+
+beforeEach(async () => {
+  server = await testServer();
+  owner = await server.login('demo', defaultSettings.demoPassword);
+});
+afterEach(async () => {
+  await server.close();
+});
+
+interface OrderRow {
+  id: number;
+  shop_id: number;
+  status: number;
+  service_time: string | null;
+}
+
+function orderByCode(serviceCode: string): OrderRow {
+  const row = server.app.db
+    .prepare('SELECT id, shop_id, status, service_time FROM orders WHERE service_code = ?')
+    .get(serviceCode) as OrderRow | undefined;
+  if (!row) throw new Error(`no order with code ${serviceCode}`);
+  return row;
+}
+
+function orderById(id: number): OrderRow {
+  return server.app.db.prepare('SELECT id, shop_id, status, service_time FROM orders WHERE id = ?').get(id) as OrderRow;
+}
+
+function demoOrderWithStatus(status: number): OrderRow {
+  const row = server.app.db
+    .prepare('SELECT id, shop_id, status, service_time FROM orders WHERE shop_id = 1 AND status = ? LIMIT 1')
+    .get(status) as OrderRow | undefined;
+  if (!row) throw new Error(`the demo shop has no order of status ${status}`);
+  return row;
+}
+
+/** A second shop with one paid order of its own; gives that order's id. */
+function otherShopOrder(serviceCode: string): number {
+  const db = server.app.db;
+  db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家店', '', 0)").run();
+  const buyer = db.prepare('SELECT id FROM buyers LIMIT 1').get() as { id: number };
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time, pay_time, service_code)
+         VALUES (2, ?, 'DD90000001', 3, '精致洗车', '2026-01-01 10:00:00', '2026-01-01 10:05:00', ?)`,
+      )
+      .run(buyer.id, serviceCode).lastInsertRowid,
+  );
+}
+
+describe('scan: the order behind a service code', () => {
+  it.each([
+    ['1234567', 3],
+    ['7654321', 5],
+  ])('finds the order of code %s with its status %i', async (code, status) => {
+    const r = await server.post('scan', { serviceCode: code }, { cookie: owner });
+    expect(r.envelope.code).toBe(200);
+    expect(r.envelope.data.order).toMatchObject({ id: orderByCode(code).id, status });
+  });
+
+  it('lets a staff account of the shop verify codes too', async () => {
+    const staff = await server.login('staff01', defaultSettings.staffPassword);
+    const r = await server.post('scan', { serviceCode: '1234567' }, { cookie: staff });
+    expect(r.envelope.data.order.id).toBe(orderByCode('1234567').id);
+  });
+
+  it.each([
+    ['an unknown code', '9999999'],
+    ['six digits', '123456'],
+    ['a letter among seven characters', '12a4567'],
+    ['no code', ''],
+  ])('refuses %s with a message', async (_what, code) => {
+    const r = await server.post('scan', { serviceCode: code }, { cookie: owner });
+    expect(r.envelope.code).not.toBe(200);
+    expect(r.envelope.message).not.toBe('');
+    expect(r.envelope.data).toBeNull();
+  });
+
+  it("does not find another shop's code", async () => {
+    otherShopOrder('5550001');
+    const r = await server.post('scan', { serviceCode: '5550001' }, { cookie: owner });
+    expect(r.envelope.code).not.toBe(200);
+    expect(r.envelope.data).toBeNull();
+  });
+
+  it('answers 291 without a live session', async () => {
+    const r = await server.post('scan', { serviceCode: '1234567' });
+    expect(r.envelope.code).toBe(291);
+  });
+});
+
+describe('useservicecode: consuming a code', () => {
+  it('consumes the code of a paid order once: status 5, the time of use, and a message', async () => {
+    const paid = orderByCode('1234567');
+    const first = await server.post('useservicecode', { orderId: paid.id }, { cookie: owner });
+    expect(first.envelope).toMatchObject({ code: 200, message: DONE_MESSAGE });
+    const after = orderById(paid.id);
+    expect(after.status).toBe(5);
+    expect(after.service_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    const again = await server.post('useservicecode', { orderId: paid.id }, { cookie: owner });
+    expect(again.envelope).toMatchObject({ code: 409, message: USED_MESSAGE });
+    const scanned = await server.post('scan', { serviceCode: '1234567' }, { cookie: owner });
+    expect(scanned.envelope.data.order.status).toBe(5);
+  });
+
+  it.each([
+    [1, '该订单尚未支付，不能使用服务码'],
+    [2, '该订单已取消，不能使用服务码'],
+    [4, '该订单已申请退款，不能使用服务码'],
+    [5, USED_MESSAGE],
+    [6, USED_MESSAGE],
+  ])('refuses an order of status %i with "%s" and leaves it as it was', async (status, message) => {
+    const order = demoOrderWithStatus(status);
+    const r = await server.post('useservicecode', { orderId: order.id }, { cookie: owner });
+    expect(r.envelope).toMatchObject({ code: 409, message });
+    expect(orderById(order.id)).toEqual(order);
+  });
+
+  it("refuses another shop's order like one that does not exist, and leaves it paid", async () => {
+    const id = otherShopOrder('5550002');
+    const r = await server.post('useservicecode', { orderId: id }, { cookie: owner });
+    expect(r.envelope).toMatchObject({ code: 404, message: '订单不存在' });
+    expect(orderById(id).status).toBe(3);
+    const none = await server.post('useservicecode', { orderId: 999999 }, { cookie: owner });
+    expect(none.envelope).toMatchObject({ code: 404, message: '订单不存在' });
+  });
+
+  it.each([['abc'], [''], ['0'], ['1.5']])('refuses the order id "%s" as bad input', async (orderId) => {
+    const r = await server.post('useservicecode', { orderId }, { cookie: owner });
+    expect(r.envelope.code).toBe(400);
+  });
+
+  it('answers 291 without a live session and consumes nothing', async () => {
+    const paid = orderByCode('1234567');
+    const r = await server.post('useservicecode', { orderId: paid.id });
+    expect(r.envelope.code).toBe(291);
+    expect(orderById(paid.id).status).toBe(3);
+  });
+
+  it('consumes a code exactly once when 20 requests for it arrive at the same time over HTTP', async () => {
+    const paid = orderByCode('1234567');
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const send = () =>
+      fetch(`${address}/carrest${uri.useservicecode}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: owner },
+        body: `orderId=${paid.id}`,
+      }).then((res) => res.json() as Promise<{ code: number; message: string }>);
+    const answers = await Promise.all(Array.from({ length: 20 }, send));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.code === 409 && a.message === USED_MESSAGE)).toHaveLength(19);
+    expect(orderById(paid.id).status).toBe(5);
+  });
+});

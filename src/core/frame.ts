@@ -101,6 +101,11 @@ export interface Frame {
   dial(number: string): void;
   /** Opens an http or https address outside the app; any other address is refused. */
   openExternal(url: string): void;
+  /**
+   * One GET with query fields to an address outside the endpoint table (the version check), without
+   * cookies. `done` gets the parsed JSON answer; a failure of any kind is only logged.
+   */
+  getJson(url: string, query: Record<string, string>, done: (answer: unknown) => void): void;
   /** The debug log. */
   log(...args: unknown[]): void;
 }

@@ -176,6 +176,21 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       openExternal: (url) => {
         openExternal(url);
       },
+      getJson(url, query, done) {
+        const fields = new URLSearchParams(query).toString();
+        const target = fields ? url + (url.includes('?') ? '&' : '?') + fields : url;
+        doFetch(target, { method: 'GET', credentials: 'omit', headers: { Accept: 'application/json' } })
+          .then((response) => {
+            if (!response.ok) throw new Error(`HTTP ${response.status}`);
+            return response.json() as Promise<unknown>;
+          })
+          .then(
+            (answer) => {
+              if (instance.alive) done(answer);
+            },
+            (err: unknown) => debug('getJson failed', target, err instanceof Error ? err.message : String(err)),
+          );
+      },
       log: debug,
     };
     return frame;

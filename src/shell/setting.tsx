@@ -6,13 +6,12 @@ import { BackArrow } from './credForm';
 import './setting.css';
 
 declare const __UPDATE_URL__: string;
-declare const __APP_ID__: string;
-declare const __APP_VERSION__: string;
 
 /** Where the version check asks; a build-time setting. */
 export const UPDATE_URL: string = typeof __UPDATE_URL__ === 'string' ? __UPDATE_URL__ : '';
-const APP_ID: string = typeof __APP_ID__ === 'string' ? __APP_ID__ : '';
-const APP_VERSION: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '';
+/** What the version check reports about this app. */
+export const APP_ID = 'velutra.merchant';
+export const APP_VERSION = '1.1.0';
 
 /** A staff account's level as the server words it. */
 const STAFF_LEVEL = '子账号';

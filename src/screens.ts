@@ -6,4 +6,20 @@ import type { WindowTable } from './platform/windows';
 export const screens: WindowTable = {
   // shell
   'No-Network': { load: () => import('./shell/No-Network'), noApi: true },
+  bindphone: { load: () => import('./shell/bindphone') },
+  setpassword: { load: () => import('./shell/setpassword') },
+  findpassword: { load: () => import('./shell/findpassword') },
+  changePwd: { load: () => import('./shell/changePwd') },
+  changePhone: { load: () => import('./shell/changePhone') },
+  setting: { load: () => import('./shell/setting') },
+  aboutUs: { load: () => import('./shell/aboutUs'), noApi: true },
+  userProtocol: { load: () => import('./shell/userProtocol'), noApi: true },
+  // profile
+  setupShop: { load: () => import('./profile/setupShop') },
+  childAccountManage: { load: () => import('./profile/childAccountManage') },
+  childAccountDetails: { load: () => import('./profile/childAccountDetails') },
+  addChildAccount: { load: () => import('./profile/addChildAccount') },
+  // orders: service-code scanning
+  scanCode: { load: () => import('./orders/scanCode') },
+  orderCommodityDetails: { load: () => import('./orders/orderCommodityDetails') },
 };

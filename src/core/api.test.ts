@@ -1,0 +1,210 @@
+import { describe, expect, it, vi } from 'vitest';
+import { API_HOST, createApi, MAX_REISSUES, wPath, type ApiDeps } from './api';
+
+type Scripted = Response | Error | 'hang';
+
+/** A fetch that answers from a script, and a record of what the wrapper did, in order. */
+function rig(script: Scripted[]) {
+  const seen: string[] = [];
+  const calls: Array<{ url: string; init: RequestInit }> = [];
+  const fetch = vi.fn((url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    seen.push('fetch');
+    const next = script.length > 1 ? script.shift()! : script[0];
+    if (next === 'hang') {
+      return new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    }
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next.clone());
+  });
+  const deps: ApiDeps = {
+    fetch,
+    toast: (text) => seen.push(`toast:${text}`),
+    log: (...args) => seen.push(`log:${args.map(String).join(' ')}`),
+    loginExpired: () => seen.push('loginExpired'),
+  };
+  const api = createApi(deps);
+  const callbacks = {
+    succ: (env: unknown) => seen.push(`succ:${JSON.stringify(env)}`),
+    complete: () => seen.push('complete'),
+    error: (env: unknown) => seen.push(`error:${JSON.stringify(env)}`),
+  };
+  return { api, seen, calls, fetch, callbacks };
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+async function run(script: Scripted[], withError = true) {
+  const r = rig(script);
+  r.api.iajax(
+    wPath.getUrl('login'),
+    { loginName: 'shop01' },
+    r.callbacks.succ,
+    r.callbacks.complete,
+    withError ? r.callbacks.error : undefined,
+  );
+  await vi.waitFor(() => expect(r.seen.filter((s) => s === 'complete').length).toBe(r.fetch.mock.calls.length));
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  return r;
+}
+
+describe('iajax: what the screen sees for each answer', () => {
+  const ok = { code: 200, message: '成功', data: { phone: '13800000000' } };
+  const okText = { code: '200', message: '', data: [] };
+
+  it.each<{ name: string; script: Scripted[]; withError?: boolean; expected: string[] }>([
+    { name: '200 as a number', script: [json(ok)], expected: [`fetch`, `succ:${JSON.stringify(ok)}`, 'complete'] },
+    { name: '200 as a text', script: [json(okText)], expected: ['fetch', `succ:${JSON.stringify(okText)}`, 'complete'] },
+    {
+      name: '290, then 200: re-issued; the first completion runs once the re-issue is sent',
+      script: [json({ code: 290 }), json(ok)],
+      expected: ['fetch', 'fetch', 'complete', `succ:${JSON.stringify(ok)}`, 'complete'],
+    },
+    {
+      name: '"290" as a text acts like the number',
+      script: [json({ code: '290' }), json(ok)],
+      expected: ['fetch', 'fetch', 'complete', `succ:${JSON.stringify(ok)}`, 'complete'],
+    },
+    {
+      name: '291: the login expired; no other callback, no toast',
+      script: [json({ code: 291, message: '登录已失效' })],
+      expected: ['fetch', 'loginExpired', 'complete'],
+    },
+    {
+      name: 'the text "291" is a plain failure',
+      script: [json({ code: '291', message: '登录已失效' })],
+      expected: ['fetch', 'toast:登录已失效', `error:${JSON.stringify({ code: '291', message: '登录已失效' })}`, 'complete'],
+    },
+    {
+      name: 'a failure with an error callback: toast first, then the callback',
+      script: [json({ code: 500, message: '余额不足' })],
+      expected: ['fetch', 'toast:余额不足', `error:${JSON.stringify({ code: 500, message: '余额不足' })}`, 'complete'],
+    },
+    {
+      name: 'a failure without an error callback: only logged',
+      script: [json({ code: 400, message: '参数错误' })],
+      withError: false,
+      expected: ['fetch', 'log:参数错误', 'complete'],
+    },
+    {
+      name: 'a failure without a message and without an error callback',
+      script: [json({ code: 400, message: '' })],
+      withError: false,
+      expected: ['fetch', 'log:获取接口数据失败', 'complete'],
+    },
+    {
+      name: 'a failure with no message field at all',
+      script: [json({ code: 'x' })],
+      withError: false,
+      expected: ['fetch', 'log:获取接口数据失败', 'complete'],
+    },
+  ])('$name', async ({ script, withError, expected }) => {
+    const r = await run(script, withError ?? true);
+    expect(r.seen).toEqual(expected);
+  });
+
+  it(`gives up after ${MAX_REISSUES} re-issues in a row and handles the answer as a failure`, async () => {
+    const r = await run([json({ code: 290, message: '请重试' })]);
+    expect(r.fetch).toHaveBeenCalledTimes(MAX_REISSUES + 1);
+    expect(new Set(r.calls.map((c) => `${c.url} ${String(c.init.body)}`)).size).toBe(1);
+    expect(r.seen.filter((s) => s === 'complete')).toHaveLength(MAX_REISSUES + 1);
+    expect(r.seen.slice(-3)).toEqual(['toast:请重试', `error:${JSON.stringify({ code: 290, message: '请重试' })}`, 'complete']);
+  });
+
+  it.each<{ name: string; script: Scripted[] }>([
+    { name: 'no connection', script: [new TypeError('Failed to fetch')] },
+    { name: 'HTTP 500', script: [json({ code: 200 }, 500)] },
+    { name: 'an answer that is not JSON', script: [new Response('<html>网关错误</html>')] },
+    { name: 'JSON that is an array', script: [json([{ code: 200 }])] },
+    { name: 'JSON that is a number', script: [json(200)] },
+    { name: 'JSON null', script: [json(null)] },
+  ])('a transport failure ($name) is only logged; the completion still runs once', async ({ script }) => {
+    const r = await run(script);
+    expect(r.seen[0]).toBe('fetch');
+    expect(r.seen[1]).toMatch(/^log:request failed/);
+    expect(r.seen.slice(2)).toEqual(['complete']);
+  });
+
+  it('a request cancelled through currentAjax ends like a transport failure', async () => {
+    const r = rig(['hang']);
+    expect(r.api.currentAjax).toBeNull();
+    r.api.iajax(wPath.getUrl('getlistShopCards'), { offset: 0 }, r.callbacks.succ, r.callbacks.complete, r.callbacks.error);
+    const handle = r.api.currentAjax;
+    expect(handle).not.toBeNull();
+    handle!.abort();
+    await vi.waitFor(() => expect(r.seen).toContain('complete'));
+    expect(r.seen.map((s) => s.replace(/ .*/, ''))).toEqual(['fetch', 'log:request', 'complete']);
+  });
+
+  it('currentAjax follows the request issued last, a re-issue included', async () => {
+    const r = rig([json({ code: 290 }), 'hang']);
+    r.api.iajax(wPath.getUrl('login'), '', null, r.callbacks.complete);
+    const first = r.api.currentAjax;
+    await vi.waitFor(() => expect(r.fetch).toHaveBeenCalledTimes(2));
+    expect(r.api.currentAjax).not.toBe(first);
+    r.api.currentAjax!.abort();
+    await vi.waitFor(() => expect(r.seen.filter((s) => s === 'complete')).toHaveLength(2));
+  });
+});
+
+describe('iajax: what goes over the wire', () => {
+  it('posts the fields form-encoded in the caller’s order, absent values empty, with credentials', async () => {
+    const r = await run([json({ code: 200 })]);
+    r.calls.length = 0;
+    r.api.iajax(
+      wPath.getUrl('setPrice'),
+      { shopProId: 12, price: '9.90', note: null, remark: undefined, name: '机油 5W-30&滤芯' },
+      null,
+      null,
+      null,
+    );
+    await vi.waitFor(() => expect(r.calls).toHaveLength(1));
+    const { url, init } = r.calls[0];
+    expect(url).toBe(`https://${API_HOST}/carrest/shopProduct/setPrice`);
+    expect(init.method).toBe('POST');
+    expect(init.credentials).toBe('include');
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe(
+      'application/x-www-form-urlencoded; charset=UTF-8',
+    );
+    expect(init.body).toBe('shopProId=12&price=9.90&note=&remark=&name=%E6%9C%BA%E6%B2%B9+5W-30%26%E6%BB%A4%E8%8A%AF');
+    const decoded = [...new URLSearchParams(String(init.body))];
+    expect(decoded).toEqual([
+      ['shopProId', '12'],
+      ['price', '9.90'],
+      ['note', ''],
+      ['remark', ''],
+      ['name', '机油 5W-30&滤芯'],
+    ]);
+  });
+
+  it.each(['', {}, null, undefined])('sends an empty body for no fields (%j)', async (postData) => {
+    const r = rig([json({ code: 200 })]);
+    r.api.iajax(wPath.getUrl('myInfo'), postData as never, null, r.callbacks.complete);
+    await vi.waitFor(() => expect(r.seen).toContain('complete'));
+    expect(r.calls[0].init.body).toBe('');
+    expect(r.calls[0].init.method).toBe('POST');
+  });
+});
+
+describe('getUrl', () => {
+  const prefix = `https://${API_HOST}/carrest`;
+  it.each([
+    ['login', `${prefix}/login`],
+    ['shopOrderQueryNewOrder', `${prefix}/shopOrder/queryNewOrder`],
+    ['userInvite/getInviteProfit', `${prefix}/userInvite/getInviteProfit`],
+    ['comment-store', `${prefix}/EvaluationMgr/getShopScores`],
+    ['reply', `${prefix}/shopOrder/reply`],
+    ['noSuchKey', prefix],
+    ['toString', prefix],
+    ['', prefix],
+  ])('%s → %s', (key, url) => {
+    expect(wPath.getUrl(key)).toBe(url);
+    expect(createApi({ fetch: vi.fn(), toast: vi.fn(), log: vi.fn(), loginExpired: vi.fn() }).getUrl(key)).toBe(url);
+  });
+
+  it('builds the prefix from the scheme and the host setting', () => {
+    expect(wPath.getPrefix()).toBe(prefix);
+  });
+});

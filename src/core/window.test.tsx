@@ -1,0 +1,470 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useState } from 'preact/hooks';
+import type { HistoryPort } from '../platform/back';
+import type { WindowTable } from '../platform/windows';
+import type { Frame } from './frame';
+import { createStorage } from '../platform/storage';
+import { createRuntime, LAUNCH_ID, NO_NETWORK_ID, OFFLINE_DELAY_MS, type Runtime } from './window';
+import { installDoubleBack } from './doubleBack';
+
+/** Session history as a browser keeps it: entries, a current index, popstate as a later task. */
+class FakeHistory implements HistoryPort {
+  entries: unknown[] = [null];
+  index = 0;
+  readonly target = new EventTarget();
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push(state);
+    this.index += 1;
+  }
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+  go(delta: number): void {
+    setTimeout(() => {
+      const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+      if (next === this.index) return;
+      this.index = next;
+      const event = new Event('popstate');
+      Object.defineProperty(event, 'state', { value: this.state });
+      this.target.dispatchEvent(event);
+    }, 0);
+  }
+  /** The merchant presses the back key (or the browser's back button). */
+  back(): void {
+    this.go(-1);
+  }
+}
+
+/** Lets timers, popstate tasks and Preact's renders run. */
+async function settle(ms = 0): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(ms);
+  else await new Promise((resolve) => setTimeout(resolve, ms));
+  await Promise.resolve();
+}
+
+const starts: string[] = [];
+
+/** A screen with its own state, showing its inputs. */
+function Probe({ frame }: { frame: Frame }) {
+  const [count, setCount] = useState(0);
+  const [started] = useState(() => {
+    starts.push(frame.id);
+    return true;
+  });
+  return (
+    <div class="probe" data-started={String(started)}>
+      <span class="count">{count}</span>
+      <span class="extra">{String(frame.extras.x ?? '')}</span>
+      <span class="param">{frame.param('orderId')}</span>
+      <button type="button" onClick={() => setCount((n) => n + 1)}>
+        加一
+      </button>
+    </div>
+  );
+}
+
+function LoginStub({ frame }: { frame: Frame }) {
+  return <div class="login-stub">登录 {frame.id}</div>;
+}
+
+function QuitsOnDoubleBack({ frame }: { frame: Frame }) {
+  useState(() => installDoubleBack(frame));
+  return <div class="double">订单</div>;
+}
+
+const probe = async () => ({ default: Probe });
+const table: WindowTable = {
+  login: { load: async () => ({ default: LoginStub }) },
+  index: { load: async () => ({ default: QuitsOnDoubleBack }) },
+  a: { load: probe },
+  b: { load: probe },
+  guide: { load: probe, noApi: true },
+  [NO_NETWORK_ID]: { load: () => import('../shell/No-Network'), noApi: true },
+};
+
+let history: FakeHistory;
+let root: HTMLElement;
+let rt: Runtime;
+let offline = false;
+let fetchMock: ReturnType<typeof vi.fn>;
+let store: Map<string, string>;
+
+function boot(): Runtime {
+  history = new FakeHistory();
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  store = new Map();
+  const backing = {
+    getItem: (k: string) => store.get(k) ?? null,
+    setItem: (k: string, v: string) => void store.set(k, v),
+    removeItem: (k: string) => void store.delete(k),
+  } as unknown as globalThis.Storage;
+  return createRuntime({
+    root,
+    table,
+    history,
+    popTarget: history.target,
+    online: () => !offline,
+    fetch: (...args) => fetchMock(...args),
+    storage: createStorage(() => backing),
+  });
+}
+
+/** The windows as the merchant sees them, bottom first: id and whether shown. */
+function shown(): string[] {
+  return rt.windows.list().filter((w) => w.state === 'visible').map((w) => w.id);
+}
+function topText(): string {
+  return rt.windows.top()?.content.textContent ?? '';
+}
+async function opened(id: string, options?: Parameters<Frame['open']>[1]) {
+  const from = rt.frameOf(rt.windows.top()) ?? null;
+  const win = from ? from.open(id, options) : rt.windows.open(id);
+  if (win) await rt.windows.ready(win as never);
+  await settle();
+  return win;
+}
+
+beforeEach(() => {
+  starts.length = 0;
+  offline = false;
+  fetchMock = vi.fn();
+  rt = boot();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the window stack', () => {
+  it('opens a new window for an id already open, and reuses one only when the opening asks', async () => {
+    await opened('a');
+    const first = rt.windows.top()!;
+    await opened('b');
+    const second = await opened('b');
+    expect(shown()).toEqual(['a', 'b', 'b']);
+    expect(rt.windows.find('b')).not.toBeNull();
+
+    const again = await opened('a', { style: { reuse: true } });
+    expect(again).toBe(first);
+    expect(shown()).toEqual(['b', 'b', 'a']);
+    expect(root.lastElementChild).toBe(first.element);
+    expect(second).not.toBe(rt.windows.find('a'));
+  });
+
+  it('preloads hidden and mounted; show puts it on top; a second preload makes nothing new', async () => {
+    await opened('a');
+    const frame = rt.frameOf(rt.windows.top())!;
+    const pre = frame.preload('b')!;
+    await rt.windows.ready(pre as never);
+    expect(shown()).toEqual(['a']);
+    expect(rt.windows.find('b')).toBe(pre);
+    expect((pre as never as { element: HTMLElement }).element.hidden).toBe(true);
+    expect(frame.preload('b')).toBe(pre);
+    expect(rt.windows.list()).toHaveLength(2);
+
+    frame.show(pre);
+    expect(shown()).toEqual(['a', 'b']);
+    expect(rt.windows.top()).toBe(pre);
+    expect(topText()).toContain('加一');
+  });
+
+  it('delivers an event after the firing code has run on, and drops one fired at a closed window', async () => {
+    await opened('a');
+    const a = rt.windows.top()!;
+    const aFrame = rt.frameOf(a)!;
+    const got: unknown[] = [];
+    aFrame.on('refresh', (detail) => got.push(detail));
+    await opened('b');
+    const bFrame = rt.frameOf(rt.windows.top())!;
+
+    bFrame.fire(bFrame.find('a'), 'refresh', { productTypeId: 7 });
+    expect(got).toEqual([]);
+    await settle();
+    expect(got).toEqual([{ productTypeId: 7 }]);
+
+    bFrame.close(a);
+    bFrame.fire(a, 'refresh', { productTypeId: 8 });
+    bFrame.fire(bFrame.find('a'), 'refresh');
+    await settle();
+    expect(got).toHaveLength(1);
+  });
+
+  it('hide keeps the screen as it was; close loses it', async () => {
+    await opened('a');
+    await opened('b');
+    const b = rt.windows.top()!;
+    (b.content.querySelector('button') as HTMLButtonElement).click();
+    await settle();
+    expect(b.content.querySelector('.count')!.textContent).toBe('1');
+
+    const frame = rt.frameOf(b)!;
+    frame.hide(b);
+    expect(shown()).toEqual(['a']);
+    frame.show(b);
+    expect(b.content.querySelector('.count')!.textContent).toBe('1');
+
+    frame.close();
+    await settle();
+    expect(rt.windows.find('b')).toBeNull();
+    await opened('b');
+    expect(rt.windows.top()!.content.querySelector('.count')!.textContent).toBe('0');
+  });
+
+  it('reload drops the state and starts again with the same inputs', async () => {
+    await opened('a');
+    const win = (await opened('b', { extras: { x: 'hello' }, params: { orderId: 42 } }))!;
+    const w = rt.windows.find('b')!;
+    (w.content.querySelector('button') as HTMLButtonElement).click();
+    await settle();
+    const oldFrame = rt.frameOf(w)!;
+    const heard: unknown[] = [];
+    oldFrame.on('doit', () => heard.push('old'));
+
+    oldFrame.reload();
+    await settle();
+    expect(rt.windows.find('b')).toBe(win);
+    expect(w.content.querySelector('.count')!.textContent).toBe('0');
+    expect(w.content.querySelector('.extra')!.textContent).toBe('hello');
+    expect(w.content.querySelector('.param')!.textContent).toBe('42');
+    expect(starts).toEqual(['a', 'b', 'b']);
+    expect(rt.frameOf(w)).not.toBe(oldFrame);
+
+    // The old instance is gone: its listeners hear nothing, its frame no longer steers the window.
+    oldFrame.fire(w, 'doit');
+    oldFrame.close();
+    await settle();
+    expect(heard).toEqual([]);
+    expect(rt.windows.find('b')).toBe(win);
+  });
+
+  it('replaces a screen with another in the same window, keeping its id', async () => {
+    await opened('a');
+    const w = rt.windows.top()!;
+    rt.windows.replace(w, 'login');
+    await rt.windows.ready(w);
+    await settle();
+    expect(rt.windows.top()).toBe(w);
+    expect(w.id).toBe('a');
+    expect(w.content.textContent).toBe('登录 a');
+  });
+
+  it('logs an unknown window id and opens nothing', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await opened('a');
+    const frame = rt.frameOf(rt.windows.top())!;
+    expect(frame.open('noSuchScreen', { extras: { x: 1 } })).toBeNull();
+    expect(errors).toHaveBeenCalledWith('[app]', expect.stringContaining('noSuchScreen'));
+    expect(rt.windows.list().map((w) => w.id)).toEqual(['a']);
+  });
+});
+
+describe('the back key', () => {
+  it('keeps one history entry per shown window and runs the top window’s back on popstate', async () => {
+    await opened('a');
+    await opened('b');
+    expect(history.index).toBe(2);
+
+    history.back();
+    await settle();
+    expect(shown()).toEqual(['a']);
+    expect(history.index).toBe(1);
+
+    // A screen's own back behaviour runs instead of the default, and its entry comes back.
+    const frame = rt.frameOf(rt.windows.top())!;
+    const presses: number[] = [];
+    frame.setBack(() => presses.push(1));
+    history.back();
+    await settle();
+    expect(presses).toEqual([1]);
+    expect(shown()).toEqual(['a']);
+    expect(history.index).toBe(1);
+  });
+
+  it('takes back the entry of a window closed by code, without running anybody’s back', async () => {
+    await opened('a');
+    const aFrame = rt.frameOf(rt.windows.top())!;
+    const below: number[] = [];
+    aFrame.setBack(() => below.push(1));
+    await opened('b');
+    await opened('b');
+    expect(history.index).toBe(3);
+
+    rt.frameOf(rt.windows.top())!.close();
+    rt.frameOf(rt.windows.top())!.close();
+    await settle();
+    await settle();
+    expect(history.index).toBe(1);
+    expect(below).toEqual([]);
+    expect(shown()).toEqual(['a']);
+
+    // The history is still in line: the next back press reaches the window now on top.
+    history.back();
+    await settle();
+    expect(below).toEqual([1]);
+  });
+
+  it('closes a dialog first; the dialog takes its own entry', async () => {
+    await opened('a');
+    const frame = rt.frameOf(rt.windows.top())!;
+    const answers: number[] = [];
+    frame.confirm('确定删除吗？', '提示', ['取消', '确定'], (i) => answers.push(i));
+    await settle();
+    expect(history.index).toBe(2);
+    const buttons = [...root.querySelectorAll('.dlg button')].map((b) => b.textContent);
+    expect(buttons).toEqual(['取消', '确定']);
+
+    history.back();
+    await settle();
+    expect(root.querySelector('.dlg')).toBeNull();
+    expect(answers).toEqual([-1]);
+    expect(shown()).toEqual(['a']);
+
+    frame.confirm('再来', '提示', ['取消', '确定'], (i) => answers.push(i));
+    await settle();
+    (root.querySelectorAll('.dlg button')[1] as HTMLButtonElement).click();
+    await settle();
+    expect(answers).toEqual([-1, 1]);
+    expect(history.index).toBe(1);
+    expect(shown()).toEqual(['a']);
+  });
+
+});
+
+describe('the online check', () => {
+  async function launchOffline(): Promise<void> {
+    offline = true;
+    const launch = rt.windows.open(LAUNCH_ID, { screen: 'a' })!;
+    const frame = (await rt.windows.ready(launch), rt.frameOf(launch)!);
+    frame.preload(NO_NETWORK_ID);
+    await rt.windows.ready(rt.windows.find(NO_NETWORK_ID)!);
+  }
+
+  it('shows No-Network over a screen that started offline, 10 ms later; back uncovers it unchanged', async () => {
+    vi.useFakeTimers();
+    rt = boot();
+    await launchOffline();
+    const launch = rt.windows.find(LAUNCH_ID)!;
+    (launch.content.querySelector('button') as HTMLButtonElement).click();
+    await settle(OFFLINE_DELAY_MS - 1);
+    expect(shown()).toEqual([LAUNCH_ID]);
+    await settle(1);
+    expect(shown()).toEqual([LAUNCH_ID, NO_NETWORK_ID]);
+    expect(topText()).toContain('无网络状态');
+    expect(rt.windows.top()!.content.querySelector('button[aria-label="返回"]')).not.toBeNull();
+
+    history.back();
+    await settle();
+    expect(shown()).toEqual([LAUNCH_ID]);
+    expect(rt.windows.find(NO_NETWORK_ID)!.state).toBe('hidden');
+    expect(starts).toEqual([LAUNCH_ID]);
+    expect(launch.content.querySelector('.count')!.textContent).toBe('1');
+
+    // Its back arrow does the same.
+    rt.windows.show(rt.windows.find(NO_NETWORK_ID)!);
+    (rt.windows.top()!.content.querySelector('button[aria-label="返回"]') as HTMLButtonElement).click();
+    await settle();
+    expect(shown()).toEqual([LAUNCH_ID]);
+  });
+
+  it('makes no check for a screen that loads no API, and nothing shows when online', async () => {
+    vi.useFakeTimers();
+    rt = boot();
+    await launchOffline();
+    await settle(OFFLINE_DELAY_MS);
+    rt.windows.hide(rt.windows.find(NO_NETWORK_ID)!);
+    const guide = rt.windows.open('guide')!;
+    await rt.windows.ready(guide);
+    await settle(50);
+    expect(shown()).toEqual([LAUNCH_ID, 'guide']);
+
+    offline = false;
+    await rt.windows.ready(rt.windows.open('b')!);
+    await settle(50);
+    expect(shown()).toEqual([LAUNCH_ID, 'guide', 'b']);
+  });
+});
+
+describe('an expired login (code 291)', () => {
+  it('forgets the login and shows the login screen in the window that asked, deep in the stack', async () => {
+    store.set('loginFlag', 'true');
+    store.set('account', 'shop01');
+    fetchMock.mockResolvedValue(new Response(JSON.stringify({ code: 291, message: '请重新登录' })));
+    await opened('a');
+    const a = rt.windows.top()!;
+    const aFrame = rt.frameOf(a)!;
+    await opened('b');
+    const succ = vi.fn();
+    const error = vi.fn();
+    const complete = vi.fn();
+    aFrame.api.iajax(aFrame.api.getUrl('myInfo'), {}, succ, complete, error);
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    await rt.windows.ready(a);
+    await settle();
+
+    expect(store.has('loginFlag')).toBe(false);
+    expect(store.get('account')).toBe('shop01');
+    expect(a.id).toBe('a');
+    expect(a.content.textContent).toBe('登录 a');
+    expect(shown()).toEqual(['a', 'b']);
+    expect(succ).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+    expect(root.querySelector('.toast')).toBeNull();
+  });
+});
+
+// Last in the file: once the app has quit, the document swallows every input, in the tests too.
+describe('quitting', () => {
+  it.each([
+    { gap: 500, quits: true, toasts: 1 },
+    { gap: 1500, quits: false, toasts: 2 },
+  ])('double back $gap ms apart: quits $quits', async ({ gap, quits, toasts }) => {
+    vi.useFakeTimers();
+    rt = boot();
+    const shownToasts: string[] = [];
+    const observer = new MutationObserver(() => {
+      const t = root.querySelector('.toast');
+      if (t && t.textContent && shownToasts[shownToasts.length - 1] !== t.textContent + t.dataset.n) {
+        t.dataset.n = String(shownToasts.length);
+        shownToasts.push(t.textContent + t.dataset.n);
+      }
+    });
+    observer.observe(root, { childList: true, subtree: true });
+    const win = rt.windows.open('index')!;
+    await rt.windows.ready(win);
+    await settle();
+
+    history.back();
+    await settle(gap);
+    history.back();
+    await settle();
+    observer.disconnect();
+
+    expect(shownToasts.map((t) => t.replace(/\d+$/, ''))).toEqual(Array(toasts).fill('再按一次退出应用'));
+    expect(rt.windows.quitted).toBe(quits);
+    if (quits) expect(root.textContent).toBe('已退出');
+    else expect(topText()).toBe('订单');
+  });
+
+  it('ignores every input once the app has quit', async () => {
+    await opened('a');
+    const frame = rt.frameOf(rt.windows.top())!;
+    const seen: string[] = [];
+    document.addEventListener('click', () => seen.push('click'));
+    frame.quit();
+    await settle();
+    expect(root.textContent).toBe('已退出');
+    expect(rt.windows.list()).toEqual([]);
+
+    root.querySelector('.app-ended')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    history.back();
+    await settle();
+    expect(seen).toEqual([]);
+    expect(frame.open('b')).toBeNull();
+    expect(root.textContent).toBe('已退出');
+  });
+});

@@ -7,8 +7,10 @@
 //   - the paid order (status 3) with service code 1234567, code DD20000002
 //   - the used order (status 5) with service code 7654321, code DD20000011
 //   - unreplied completed orders DD20000019 and DD20000020
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 import { formatTime } from '../lib/localTime';
+import { DEMO_SHOP_ID } from './accounts';
+import type { SeedCtx } from './index';
 
 interface Buyer { nickname: string; avatar: string; phone: string }
 interface Car { buyer: number; name: string; description: string; logo: string }
@@ -33,7 +35,7 @@ interface DemoOrder {
 }
 
 const BUYERS: Buyer[] = [
-  { nickname: '李先生', avatar: 'avatars/buyer-1.svg', phone: '13800138001' },
+  { nickname: '李先生', avatar: 'avatars/buyer-1.svg', phone: '13911138001' },
   { nickname: '王女士', avatar: 'avatars/buyer-2.svg', phone: '13800138002' },
   { nickname: '张师傅', avatar: 'avatars/buyer-3.svg', phone: '13900139003' },
   { nickname: '赵小姐', avatar: 'avatars/buyer-4.svg', phone: '15000150004' },
@@ -126,8 +128,16 @@ export const demoOrders: readonly DemoOrder[] = ORDERS;
 
 const HOUR = 3600_000;
 
+/** The demo shop's logo, set when the shop has none. */
+export const DEMO_SHOP_LOGO = 'shops/demo-logo.svg';
+
+export function seed(db: Db, ctx: SeedCtx): void {
+  db.prepare("UPDATE shops SET logo = ? WHERE id = ? AND logo = ''").run(DEMO_SHOP_LOGO, DEMO_SHOP_ID);
+  seedOrders(db, DEMO_SHOP_ID, new Date(ctx.now));
+}
+
 /** Seeds the demo orders of a shop; does nothing when the shop has orders already. */
-export function seedOrders(db: Database.Database, shopId: number, now: Date = new Date()): void {
+export function seedOrders(db: Db, shopId: number, now: Date = new Date()): void {
   const has = db.prepare('SELECT 1 FROM orders WHERE shop_id = ? LIMIT 1').get(shopId);
   if (has) return;
 

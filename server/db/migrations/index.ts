@@ -2,9 +2,11 @@
 // shipped is never edited or reordered; change the schema with a new step.
 import type { Migration } from './types';
 import { migrations as accounts } from './accounts';
+import { migrations as orders } from './orders';
 
 export type { Migration } from './types';
 
 export const migrations: Migration[] = [
   ...accounts,
+  ...orders,
 ];

@@ -7,7 +7,7 @@
 //     id, buyer_id -> buyers, name ("奥迪A4L"), description ("2019款 40 TFSI 时尚型"),
 //     image_url (media path of the brand logo)
 //   orders          one order of one shop
-//     id, shop_id -> the shop that sells, buyer_id -> buyers, car_id -> cars (may be null),
+//     id, shop_id -> shops (the shop that sells), buyer_id -> buyers, car_id -> cars (may be null),
 //     code          the order number shown to the merchant ("订单编号"), unique
 //     status        1 awaiting payment, 2 cancelled before payment, 3 paid (service code not used),
 //                   4 refund requested, 5 service code used (evaluation awaited), 6 completed and evaluated
@@ -26,28 +26,28 @@
 //     id, order_id -> orders (unique), grade (0 to 5, one decimal), content,
 //     shop_envir, tech_ability, service_attitude (each 1 to 5),
 //     reply         the shop's reply (null until replied; a reply is written once), reply_time
-import type Database from 'better-sqlite3';
+import type { Migration } from './types';
 
-export const name = 'orders';
-
-export function up(db: Database.Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS buyers (
+export const migrations: Migration[] = [
+  {
+    id: 'orders-001',
+    sql: `
+    CREATE TABLE buyers (
       id INTEGER PRIMARY KEY,
       nickname TEXT NOT NULL,
       avatar TEXT,
       phone TEXT
     );
-    CREATE TABLE IF NOT EXISTS cars (
+    CREATE TABLE cars (
       id INTEGER PRIMARY KEY,
       buyer_id INTEGER NOT NULL REFERENCES buyers(id),
       name TEXT NOT NULL,
       description TEXT,
       image_url TEXT
     );
-    CREATE TABLE IF NOT EXISTS orders (
+    CREATE TABLE orders (
       id INTEGER PRIMARY KEY,
-      shop_id INTEGER NOT NULL,
+      shop_id INTEGER NOT NULL REFERENCES shops(id),
       buyer_id INTEGER NOT NULL REFERENCES buyers(id),
       car_id INTEGER REFERENCES cars(id),
       code TEXT NOT NULL UNIQUE,
@@ -69,9 +69,9 @@ export function up(db: Database.Database): void {
       service_time TEXT,
       comment_time TEXT
     );
-    CREATE INDEX IF NOT EXISTS orders_shop_created ON orders (shop_id, created_time DESC, id DESC);
-    CREATE INDEX IF NOT EXISTS orders_shop_status ON orders (shop_id, status, created_time DESC);
-    CREATE TABLE IF NOT EXISTS order_goods (
+    CREATE INDEX orders_shop_created ON orders (shop_id, created_time DESC, id DESC);
+    CREATE INDEX orders_shop_status ON orders (shop_id, status, created_time DESC);
+    CREATE TABLE order_goods (
       id INTEGER PRIMARY KEY,
       order_id INTEGER NOT NULL REFERENCES orders(id),
       picture TEXT,
@@ -79,8 +79,8 @@ export function up(db: Database.Database): void {
       num INTEGER NOT NULL DEFAULT 1,
       price_fen INTEGER NOT NULL DEFAULT 0
     );
-    CREATE INDEX IF NOT EXISTS order_goods_order ON order_goods (order_id);
-    CREATE TABLE IF NOT EXISTS evaluations (
+    CREATE INDEX order_goods_order ON order_goods (order_id);
+    CREATE TABLE evaluations (
       id INTEGER PRIMARY KEY,
       order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
       grade REAL NOT NULL CHECK (grade BETWEEN 0 AND 5),
@@ -91,5 +91,6 @@ export function up(db: Database.Database): void {
       reply TEXT,
       reply_time TEXT
     );
-  `);
-}
+  `,
+  },
+];

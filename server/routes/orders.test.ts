@@ -1,0 +1,271 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hashPasswordSync } from '../auth/passwords';
+import { formatTime } from '../lib/localTime';
+import { demoOrders } from '../seed/orders';
+import { testServer, type TestServer } from '../testing';
+
+let s: TestServer;
+let demo: string;
+// A Wednesday noon, local time: the week began on Monday the 21st.
+const T0 = new Date(2026, 11, 23, 12, 0, 0).getTime();
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+  s = await testServer();
+  demo = await s.login('demo', 'demo1234');
+});
+afterEach(async () => {
+  await s.close();
+  vi.useRealTimers();
+});
+
+/** A second shop with one account and one evaluated order; returns its order id and the account's cookie. */
+async function otherShop() {
+  const db = s.app.db;
+  db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家车行', '', 0)").run();
+  db.prepare(
+    `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
+     VALUES (2, 'other', '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`,
+  ).run(hashPasswordSync('other1234'));
+  const buyer = db.prepare("INSERT INTO buyers (nickname, avatar, phone) VALUES ('外人', '', '')").run().lastInsertRowid;
+  const order = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, price_fen, sum_fen, pay_fen, created_time, comment_time)
+         VALUES (2, ?, 'XX1', 6, '洗车', 1000, 1000, 1000, ?, ?)`,
+      )
+      .run(buyer, formatTime(new Date(T0 - 3600_000)), formatTime(new Date(T0 - 1800_000))).lastInsertRowid,
+  );
+  db.prepare(
+    'INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude) VALUES (?, 1, ?, 1, 1, 1)',
+  ).run(order, '差');
+  return { order, cookie: await s.login('other', 'other1234') };
+}
+
+const codeOf = (id: number) => (s.app.db.prepare('SELECT code FROM orders WHERE id = ?').get(id) as { code: string }).code;
+const idOf = (code: string) => (s.app.db.prepare('SELECT id FROM orders WHERE code = ?').get(code) as { id: number }).id;
+
+describe('order lists', () => {
+  it('pages all orders newest first with records, current and pages', async () => {
+    const total = demoOrders.length;
+    const p1 = await s.post('shopOrderQueryOrder', { current: 1, size: 10, condition: '' }, { cookie: demo });
+    expect(p1.envelope.code).toBe(200);
+    expect(p1.envelope.data).toMatchObject({ current: 1, pages: Math.ceil(total / 10), total });
+    const rows = p1.envelope.data.records;
+    expect(rows).toHaveLength(10);
+    const times = rows.map((r: { created_time: string }) => r.created_time);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(rows[0]).toMatchObject({
+      id: expect.any(Number),
+      nickname: expect.any(String),
+      avatar: expect.stringMatching(/^\/media\/avatars\/.+\.svg$/),
+      sum_price: expect.any(Number),
+    });
+
+    const last = await s.post('shopOrderQueryOrder', { current: 4, size: 10, condition: '' }, { cookie: demo });
+    expect(last.envelope.data).toMatchObject({ current: 4, pages: 4 });
+    expect(last.envelope.data.records).toHaveLength(total - 30);
+    const past = await s.post('shopOrderQueryOrder', { current: 5, size: 10 }, { cookie: demo });
+    expect(past.envelope.data.records).toEqual([]);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6])('lists only the orders of status %i under that condition', async (status) => {
+    const r = await s.post('shopOrderQueryOrder', { current: 1, size: 100, condition: status }, { cookie: demo });
+    const statuses = r.envelope.data.records.map((o: { status: number }) => o.status);
+    // Unpaid orders whose deadline has passed become cancelled; none has passed at T0.
+    expect(statuses).toHaveLength(demoOrders.filter((o) => o.status === status).length);
+    expect(new Set(statuses)).toEqual(new Set([status]));
+  });
+
+  it('refuses a condition that is not a status', async () => {
+    const r = await s.post('shopOrderQueryOrder', { current: 1, size: 10, condition: '1 OR 1=1' }, { cookie: demo });
+    expect(r.envelope).toMatchObject({ code: 400, message: '订单状态取值无效' });
+  });
+
+  it('counts as new the orders placed in the last seven days', async () => {
+    const r = await s.post('shopOrderQueryNewOrder', { current: 1, size: 100 }, { cookie: demo });
+    const expected = demoOrders.filter((o) => o.ageHours < 7 * 24).length;
+    expect(r.envelope.data.records).toHaveLength(expected);
+    expect(r.envelope.data).toMatchObject({ current: 1, pages: 1, total: expected });
+    const weekAgo = formatTime(new Date(T0 - 7 * 24 * 3600_000));
+    for (const o of r.envelope.data.records) expect(o.created_time >= weekAgo).toBe(true);
+
+    vi.setSystemTime(T0 + 8 * 24 * 3600_000);
+    const cookie = await s.login('demo', 'demo1234');
+    const later = await s.post('shopOrderQueryNewOrder', { current: 1, size: 10 }, { cookie });
+    expect(later.envelope.data).toMatchObject({ records: [], current: 1, pages: 0 });
+  });
+
+  it('lists as bad reviews the scores below 3 and the aspects rated 2 or lower, with the fields of a row', async () => {
+    const r = await s.post('shopOrderQueryBadOrder', { current: 1, size: 100 }, { cookie: demo });
+    const expected = demoOrders.filter(
+      (o) => o.evaluation && (o.evaluation.grade < 3 || Math.min(o.evaluation.envir, o.evaluation.tech, o.evaluation.attitude) <= 2),
+    );
+    expect(r.envelope.data.records).toHaveLength(expected.length);
+    expect(expected.length).toBeGreaterThanOrEqual(3);
+    for (const row of r.envelope.data.records) {
+      expect(Object.keys(row).sort()).toEqual(
+        ['avatar', 'comment_time', 'content', 'grade', 'nickName', 'orderId', 'service_attitude', 'service_time', 'shop_envir', 'sub_service_name', 'tech_ability'].sort(),
+      );
+      expect(row.grade < 3 || Math.min(row.shop_envir, row.tech_ability, row.service_attitude) <= 2).toBe(true);
+    }
+    // A 4.5 with a poor environment is a bad review; a plain 4 is not.
+    const grades = r.envelope.data.records.map((x: { grade: number }) => x.grade);
+    expect(grades).toContain(4.5);
+    expect(grades).not.toContain(4);
+  });
+
+  it('answers a live-session check first: no cookie, no orders', async () => {
+    const r = await s.post('shopOrderQueryOrder', { current: 1, size: 10 });
+    expect(r.envelope.code).toBe(291);
+  });
+});
+
+describe('scoping to the session shop', () => {
+  it('keeps every list and the details to the shop of the session', async () => {
+    const other = await otherShop();
+    const mine = await s.post('shopOrderQueryOrder', { current: 1, size: 100 }, { cookie: demo });
+    expect(mine.envelope.data.records.map((o: { id: number }) => o.id)).not.toContain(other.order);
+    const bad = await s.post('shopOrderQueryBadOrder', { current: 1, size: 100 }, { cookie: demo });
+    expect(bad.envelope.data.records.map((o: { orderId: number }) => o.orderId)).not.toContain(other.order);
+
+    const theirs = await s.post('shopOrderQueryNewOrder', { current: 1, size: 10 }, { cookie: other.cookie });
+    expect(theirs.envelope.data.records.map((o: { id: number }) => o.id)).toEqual([other.order]);
+
+    const detail = await s.post('shopOrderQueryOrderDetail', { orderId: other.order }, { cookie: demo });
+    expect(detail.envelope).toEqual({ code: 404, message: '订单不存在', data: null });
+  });
+
+  it('refuses a reply to an order of another shop and leaves it unreplied', async () => {
+    const other = await otherShop();
+    const r = await s.post('shopOrderReply', { orderId: other.order, reply: '谢谢' }, { cookie: demo });
+    expect(r.envelope).toMatchObject({ code: 404, message: '订单不存在' });
+    const theirs = await s.post('shopOrderQueryOrderDetail', { orderId: other.order }, { cookie: other.cookie });
+    expect(theirs.envelope.data.businessCom).toBe('');
+  });
+});
+
+describe('order details', () => {
+  it('answers a goods order with a card deduction in yuan, with its goods and times', async () => {
+    const index = demoOrders.findIndex((o) => o.goods && o.card && o.status === 6);
+    const seeded = demoOrders[index];
+    const id = idOf(`DD${20000001 + index}`);
+    const r = await s.post('shopOrderQueryOrderDetail', { orderId: id }, { cookie: demo });
+    const d = r.envelope.data;
+    const goodsFen = seeded.goods!.reduce((n, g) => n + g.fen, 0);
+    expect(d).toMatchObject({
+      status: 6,
+      order_type: 1,
+      code: codeOf(id),
+      price: seeded.fen / 100,
+      sum_price: (seeded.fen + goodsFen) / 100,
+      cardAmount: seeded.card!.fen / 100,
+      cardName: seeded.card!.name,
+      payAmount: (seeded.fen + goodsFen - seeded.card!.fen) / 100,
+      grade: seeded.evaluation!.grade,
+      carOwnerCom: seeded.evaluation!.content,
+      image_url: expect.stringMatching(/^\/media\/cars\//),
+    });
+    expect(d.proDetail).toEqual(
+      seeded.goods!.map((g) => ({ picture: `/media/${g.picture}`, prod_name: g.name, num: g.num, price: g.fen / 100 })),
+    );
+    for (const field of ['created_time', 'pay_time', 'service_time', 'comment_time']) {
+      expect(d[field]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    }
+    expect(d.cancel_time).toBeNull();
+  });
+
+  it('gives an unpaid order the time left to pay, and cancels it once the deadline has passed', async () => {
+    const index = demoOrders.findIndex((o) => o.status === 1);
+    const id = idOf(`DD${20000001 + index}`);
+    const before = await s.post('shopOrderQueryOrderDetail', { orderId: id }, { cookie: demo });
+    expect(before.envelope.data).toMatchObject({ status: 1, remainTime: expect.stringMatching(/^\d+小时\d+分钟$/), pay_time: null });
+
+    vi.setSystemTime(T0 + 25 * 3600_000);
+    const after = await s.post('shopOrderQueryOrderDetail', { orderId: id }, { cookie: demo });
+    expect(after.envelope.data).toMatchObject({ status: 2, remainTime: '', cancel_time: expect.any(String) });
+  });
+
+  it('holds the demo service codes on a paid and a used order', () => {
+    const rows = s.app.db
+      .prepare("SELECT service_code, status FROM orders WHERE service_code IN ('1234567', '7654321') ORDER BY service_code")
+      .all();
+    expect(rows).toEqual([
+      { service_code: '1234567', status: 3 },
+      { service_code: '7654321', status: 5 },
+    ]);
+  });
+});
+
+describe('reply to an evaluation', () => {
+  const unreplied = () => {
+    const index = demoOrders.findIndex((o) => o.evaluation && !o.evaluation.reply);
+    return idOf(`DD${20000001 + index}`);
+  };
+
+  it('stores the reply once and refuses a second one with a message', async () => {
+    const id = unreplied();
+    const first = await s.post('shopOrderReply', { orderId: id, reply: '感谢光临，欢迎再来' }, { cookie: demo });
+    expect(first.envelope).toMatchObject({ code: 200, message: '回复成功' });
+    const detail = await s.post('shopOrderQueryOrderDetail', { orderId: id }, { cookie: demo });
+    expect(detail.envelope.data.businessCom).toBe('感谢光临，欢迎再来');
+
+    const second = await s.post('shopOrderReply', { orderId: id, reply: '再回一次' }, { cookie: demo });
+    expect(second.envelope).toMatchObject({ code: 409, message: '该评价已回复，不能重复回复' });
+    const still = await s.post('shopOrderQueryOrderDetail', { orderId: id }, { cookie: demo });
+    expect(still.envelope.data.businessCom).toBe('感谢光临，欢迎再来');
+  });
+
+  it.each([
+    ['an empty reply', { reply: '   ' }, 400, '请输入回复内容'],
+    ['a reply that is too long', { reply: '好'.repeat(501) }, 400, '回复内容不能超过500个字符'],
+  ])('refuses %s', async (_label, fields, code, message) => {
+    const r = await s.post('shopOrderReply', { orderId: unreplied(), ...fields }, { cookie: demo });
+    expect(r.envelope).toMatchObject({ code, message });
+  });
+
+  it('refuses a reply to an order without an evaluation', async () => {
+    const index = demoOrders.findIndex((o) => o.status === 5);
+    const r = await s.post('shopOrderReply', { orderId: idOf(`DD${20000001 + index}`), reply: '谢谢' }, { cookie: demo });
+    expect(r.envelope).toMatchObject({ code: 409, message: '该订单还没有评价，不能回复' });
+  });
+
+  it('is the same endpoint under the evaluations screen key', async () => {
+    const r = await s.post('reply', { orderId: unreplied(), reply: '谢谢支持' }, { cookie: demo });
+    expect(r.envelope.code).toBe(200);
+  });
+});
+
+describe('My hub', () => {
+  it('answers the shop info and figures computed from the orders, under both keys', async () => {
+    const paidStatuses = [3, 5, 6];
+    const pay = (o: (typeof demoOrders)[number]) => o.fen + (o.goods ?? []).reduce((n, g) => n + g.fen, 0) - (o.card?.fen ?? 0);
+    // Orders are paid six minutes after being placed; the week began on Monday 00:00.
+    const weekStart = new Date(2026, 11, 21).getTime();
+    const paid = demoOrders.filter((o) => paidStatuses.includes(o.status));
+    const sum = paid.reduce((n, o) => n + pay(o), 0);
+    const week = paid.filter((o) => T0 - o.ageHours * 3600_000 + 360_000 >= weekStart).reduce((n, o) => n + pay(o), 0);
+    expect(week).toBeGreaterThan(0);
+    expect(week).toBeLessThan(sum);
+
+    const a = await s.post('myInfo', {}, { cookie: demo });
+    expect(a.envelope.data).toEqual({
+      shopName: '车享汇汽车服务中心',
+      logoUrl: '/media/shops/demo-logo.svg',
+      accountLevel: '主账号',
+      orderCount: demoOrders.length,
+      sumWeekPrice: week / 100,
+      sumPrice: sum / 100,
+    });
+    const b = await s.post('shopMgrAPIIndex', {}, { cookie: demo });
+    expect(b.envelope.data).toEqual(a.envelope.data);
+  });
+
+  it('tells a staff account by its level', async () => {
+    const staff = await s.login('staff01', 'staff1234');
+    const r = await s.post('myInfo', {}, { cookie: staff });
+    expect(r.envelope.data.accountLevel).toBe('子账号');
+  });
+});

@@ -1,0 +1,363 @@
+// The order board, the order details, the reply to an evaluation, and the My hub's shop info with
+// its figures. Every query is scoped to the session's shop: an order of another shop is answered
+// as not found.
+//
+// What the lists hold (newest first, 10 rows a page unless `size` says otherwise):
+//   - new orders (`shopOrderQueryNewOrder`): the orders placed in the last 7 days, whatever their
+//     status since, so that the merchant sees this week's business at a glance;
+//   - bad reviews (`shopOrderQueryBadOrder`): the evaluated orders whose score is below 3, or that
+//     rate one of the three aspects (environment, technique, service) 2 or lower: the same line at
+//     which the screens show "环境差", "技术差", "服务差"; newest evaluation first;
+//   - all orders (`shopOrderQueryOrder`): every order, or those of one status (`condition` 1 to 6).
+// Page-number paging: `current` (from 1) and `size` in; `records`, `current`, `pages` (and
+// `total`, `size`) out. A page past the last answers no records.
+//
+// An order awaiting payment closes by itself at its payment deadline: it is then cancelled
+// (status 2) with the deadline as its cancel time. Every query of this module closes the shop's
+// overdue orders first, so that no list shows a payment window that has run out.
+//
+// The figures of the My hub: `orderCount` all orders of the shop; `sumPrice` the amount paid of the
+// orders that were paid and not refunded (status 3, 5, 6); `sumWeekPrice` the same for the orders
+// paid since Monday 00:00 of this week.
+import type { Db } from '../db/index';
+import { Codes, Refusal } from '../envelope';
+import { formatTime, startOfWeek } from '../lib/localTime';
+import { t } from '../schema';
+import { route, type RouteModule } from './types';
+
+export const PAGE_SIZE_DEFAULT = 10;
+export const PAGE_SIZE_MAX = 100;
+export const NEW_ORDER_DAYS = 7;
+export const REPLY_MAX = 500;
+
+const DAY = 24 * 3600_000;
+
+/** Pictures are served by this server under /media/. */
+export function mediaUrl(path: string | null | undefined): string {
+  return path ? `/media/${path}` : '';
+}
+
+const yuan = (fen: number | null | undefined) => Math.round(fen ?? 0) / 100;
+
+const paging = {
+  current: t.int({ label: '页码', min: 1, max: 1_000_000 }).default(1),
+  size: t.int({ label: '每页条数', min: 1, max: PAGE_SIZE_MAX }).default(PAGE_SIZE_DEFAULT),
+};
+
+export interface Page<R> {
+  records: R[];
+  current: number;
+  pages: number;
+  total: number;
+  size: number;
+}
+
+/** One page of a query: `sql` selects the rows (without LIMIT), `countSql` counts them. */
+function page<R>(db: Db, sql: string, countSql: string, params: unknown[], current: number, size: number): Page<R> {
+  const { n } = db.prepare(countSql).get(...params) as { n: number };
+  const records = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, size, (current - 1) * size) as R[];
+  return { records, current, pages: Math.ceil(n / size), total: n, size };
+}
+
+/** Cancels the shop's orders whose payment deadline has passed. */
+export function closeOverdue(db: Db, shopId: number, now: number): void {
+  db.prepare(
+    `UPDATE orders SET status = 2, cancel_time = pay_deadline
+      WHERE shop_id = ? AND status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?`,
+  ).run(shopId, formatTime(new Date(now)));
+}
+
+/** The time left to pay, as the details show it after "剩": "23小时5分钟", "12分钟". */
+export function remainText(deadline: string | null, now: number): string {
+  if (!deadline) return '';
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(deadline);
+  if (!m) return '';
+  const end = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime();
+  const minutes = Math.max(0, Math.ceil((end - now) / 60_000));
+  const hours = Math.floor(minutes / 60);
+  return hours > 0 ? `${hours}小时${minutes % 60}分钟` : `${minutes}分钟`;
+}
+
+interface OrderListRow {
+  id: number;
+  avatar: string | null;
+  nickname: string;
+  status: number;
+  sub_service_name: string;
+  created_time: string;
+  pay_time: string | null;
+  cancel_time: string | null;
+  service_time: string | null;
+  comment_time: string | null;
+  sum_fen: number;
+  code: string;
+}
+
+const ORDER_LIST_SELECT = `
+  SELECT o.id, b.avatar, b.nickname, o.status, o.sub_service_name, o.created_time, o.pay_time,
+         o.cancel_time, o.service_time, o.comment_time, o.sum_fen, o.code
+    FROM orders o JOIN buyers b ON b.id = o.buyer_id`;
+
+function orderRecord(r: OrderListRow) {
+  return {
+    id: r.id,
+    avatar: mediaUrl(r.avatar),
+    nickname: r.nickname,
+    status: r.status,
+    sub_service_name: r.sub_service_name,
+    created_time: r.created_time,
+    pay_time: r.pay_time,
+    cancel_time: r.cancel_time,
+    service_time: r.service_time,
+    comment_time: r.comment_time,
+    sum_price: yuan(r.sum_fen),
+    code: r.code,
+  };
+}
+
+/** The condition on an evaluation that makes it a bad review (table alias `e`). */
+export const BAD_REVIEW = '(e.grade < 3 OR e.shop_envir <= 2 OR e.tech_ability <= 2 OR e.service_attitude <= 2)';
+
+const queryNewOrder = route({
+  access: 'session',
+  fields: paging,
+  handler(ctx, f) {
+    const shop = ctx.session.shopId;
+    closeOverdue(ctx.db, shop, ctx.now());
+    const since = formatTime(new Date(ctx.now() - NEW_ORDER_DAYS * DAY));
+    const p = page<OrderListRow>(
+      ctx.db,
+      `${ORDER_LIST_SELECT} WHERE o.shop_id = ? AND o.created_time >= ? ORDER BY o.created_time DESC, o.id DESC`,
+      'SELECT count(*) AS n FROM orders WHERE shop_id = ? AND created_time >= ?',
+      [shop, since],
+      f.current,
+      f.size,
+    );
+    return ctx.ok({ ...p, records: p.records.map(orderRecord) });
+  },
+});
+
+const queryOrder = route({
+  access: 'session',
+  fields: {
+    ...paging,
+    condition: t.enum({ label: '订单状态', values: ['1', '2', '3', '4', '5', '6'] as const }).optional(),
+  },
+  handler(ctx, f) {
+    const shop = ctx.session.shopId;
+    closeOverdue(ctx.db, shop, ctx.now());
+    const status = f.condition === undefined ? null : Number(f.condition);
+    const p = page<OrderListRow>(
+      ctx.db,
+      `${ORDER_LIST_SELECT} WHERE o.shop_id = ? AND (? IS NULL OR o.status = ?)
+        ORDER BY o.created_time DESC, o.id DESC`,
+      'SELECT count(*) AS n FROM orders WHERE shop_id = ? AND (? IS NULL OR status = ?)',
+      [shop, status, status],
+      f.current,
+      f.size,
+    );
+    return ctx.ok({ ...p, records: p.records.map(orderRecord) });
+  },
+});
+
+interface BadRow {
+  orderId: number;
+  avatar: string | null;
+  nickName: string;
+  service_time: string | null;
+  sub_service_name: string;
+  grade: number;
+  content: string;
+  shop_envir: number;
+  tech_ability: number;
+  service_attitude: number;
+  comment_time: string | null;
+}
+
+const queryBadOrder = route({
+  access: 'session',
+  fields: paging,
+  handler(ctx, f) {
+    const shop = ctx.session.shopId;
+    const p = page<BadRow>(
+      ctx.db,
+      `SELECT o.id AS orderId, b.avatar, b.nickname AS nickName, o.service_time, o.sub_service_name,
+              e.grade, e.content, e.shop_envir, e.tech_ability, e.service_attitude, o.comment_time
+         FROM orders o JOIN evaluations e ON e.order_id = o.id JOIN buyers b ON b.id = o.buyer_id
+        WHERE o.shop_id = ? AND ${BAD_REVIEW}
+        ORDER BY o.comment_time DESC, o.id DESC`,
+      `SELECT count(*) AS n FROM orders o JOIN evaluations e ON e.order_id = o.id
+        WHERE o.shop_id = ? AND ${BAD_REVIEW}`,
+      [shop],
+      f.current,
+      f.size,
+    );
+    return ctx.ok({ ...p, records: p.records.map((r) => ({ ...r, avatar: mediaUrl(r.avatar) })) });
+  },
+});
+
+interface DetailRow {
+  id: number;
+  status: number;
+  code: string;
+  order_type: number;
+  sub_service_name: string;
+  price_fen: number;
+  sum_fen: number;
+  card_fen: number;
+  card_name: string | null;
+  pay_fen: number;
+  pay_deadline: string | null;
+  created_time: string;
+  pay_time: string | null;
+  cancel_time: string | null;
+  service_time: string | null;
+  comment_time: string | null;
+  avatar: string | null;
+  nickname: string;
+  phone: string | null;
+  car_logo: string | null;
+  car_description: string | null;
+  car_name: string | null;
+  grade: number | null;
+  content: string | null;
+  shop_envir: number | null;
+  tech_ability: number | null;
+  service_attitude: number | null;
+  reply: string | null;
+}
+
+/** One order in full, as `shopOrderQueryOrderDetail` answers it; null when the shop has no such order. */
+export function orderDetail(db: Db, shopId: number, orderId: number, now: number) {
+  closeOverdue(db, shopId, now);
+  const r = db
+    .prepare(
+      `SELECT o.id, o.status, o.code, o.order_type, o.sub_service_name, o.price_fen, o.sum_fen,
+              o.card_fen, o.card_name, o.pay_fen, o.pay_deadline, o.created_time, o.pay_time,
+              o.cancel_time, o.service_time, o.comment_time,
+              b.avatar, b.nickname, b.phone,
+              c.image_url AS car_logo, c.description AS car_description, c.name AS car_name,
+              e.grade, e.content, e.shop_envir, e.tech_ability, e.service_attitude, e.reply
+         FROM orders o
+         JOIN buyers b ON b.id = o.buyer_id
+         LEFT JOIN cars c ON c.id = o.car_id
+         LEFT JOIN evaluations e ON e.order_id = o.id
+        WHERE o.id = ? AND o.shop_id = ?`,
+    )
+    .get(orderId, shopId) as DetailRow | undefined;
+  if (!r) return null;
+  const goods = db
+    .prepare('SELECT picture, prod_name, num, price_fen FROM order_goods WHERE order_id = ? ORDER BY id')
+    .all(r.id) as { picture: string | null; prod_name: string; num: number; price_fen: number }[];
+  const evaluated = r.grade !== null;
+  return {
+    id: r.id,
+    status: r.status,
+    remainTime: r.status === 1 ? remainText(r.pay_deadline, now) : '',
+    avatar: mediaUrl(r.avatar),
+    nickname: r.nickname,
+    phone: r.phone ?? '',
+    image_url: mediaUrl(r.car_logo),
+    description: r.car_description ?? '',
+    name: r.car_name ?? '',
+    grade: evaluated ? r.grade : null,
+    carOwnerCom: evaluated ? (r.content ?? '') : '',
+    shop_envir: r.shop_envir,
+    tech_ability: r.tech_ability,
+    service_attitude: r.service_attitude,
+    businessCom: r.reply ?? '',
+    sub_service_name: r.sub_service_name,
+    price: yuan(r.price_fen),
+    order_type: r.order_type,
+    proDetail: goods.map((g) => ({ picture: mediaUrl(g.picture), prod_name: g.prod_name, num: g.num, price: yuan(g.price_fen) })),
+    sum_price: yuan(r.sum_fen),
+    cardAmount: yuan(r.card_fen),
+    cardName: r.card_name ?? '',
+    payAmount: yuan(r.pay_fen),
+    code: r.code,
+    created_time: r.created_time,
+    pay_time: r.pay_time,
+    cancel_time: r.cancel_time,
+    service_time: r.service_time,
+    comment_time: r.comment_time,
+  };
+}
+
+const orderIdField = { orderId: t.int({ label: '订单编号', min: 1, max: Number.MAX_SAFE_INTEGER }) };
+
+const queryOrderDetail = route({
+  access: 'session',
+  fields: orderIdField,
+  handler(ctx, f) {
+    const detail = orderDetail(ctx.db, ctx.session.shopId, f.orderId, ctx.now());
+    if (!detail) return ctx.fail(Codes.notFound, '订单不存在');
+    return ctx.ok(detail);
+  },
+});
+
+/** The reply to an order's evaluation: written once; a second reply is refused. */
+const reply = route({
+  access: 'session',
+  fields: { ...orderIdField, reply: t.text({ label: '回复内容', max: REPLY_MAX }) },
+  handler(ctx, f) {
+    const { db } = ctx;
+    db.transaction(() => {
+      const row = db
+        .prepare(
+          `SELECT e.id, e.reply FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id
+            WHERE o.id = ? AND o.shop_id = ?`,
+        )
+        .get(f.orderId, ctx.session.shopId) as { id: number | null; reply: string | null } | undefined;
+      if (!row) throw new Refusal(Codes.notFound, '订单不存在');
+      if (row.id === null) throw new Refusal(Codes.conflict, '该订单还没有评价，不能回复');
+      const done = db
+        .prepare('UPDATE evaluations SET reply = ?, reply_time = ? WHERE id = ? AND reply IS NULL')
+        .run(f.reply, formatTime(new Date(ctx.now())), row.id);
+      if (done.changes === 0) throw new Refusal(Codes.conflict, '该评价已回复，不能重复回复');
+    })();
+    return ctx.ok(null, '回复成功');
+  },
+});
+
+/** The shop info and the three figures of the My hub, in one answer. */
+const myIndex = route({
+  access: 'session',
+  fields: {},
+  handler(ctx) {
+    const { db } = ctx;
+    const shop = ctx.session.shopId;
+    closeOverdue(db, shop, ctx.now());
+    const info = db.prepare('SELECT name, logo FROM shops WHERE id = ?').get(shop) as
+      | { name: string; logo: string }
+      | undefined;
+    if (!info) throw new Refusal(Codes.notFound, '店铺不存在');
+    const weekStart = formatTime(startOfWeek(new Date(ctx.now())));
+    const figures = db
+      .prepare(
+        `SELECT count(*) AS orderCount,
+                coalesce(sum(CASE WHEN status IN (3, 5, 6) THEN pay_fen END), 0) AS sumFen,
+                coalesce(sum(CASE WHEN status IN (3, 5, 6) AND pay_time >= ? THEN pay_fen END), 0) AS weekFen
+           FROM orders WHERE shop_id = ?`,
+      )
+      .get(weekStart, shop) as { orderCount: number; sumFen: number; weekFen: number };
+    return ctx.ok({
+      shopName: info.name,
+      logoUrl: mediaUrl(info.logo),
+      accountLevel: ctx.session.level === 'owner' ? '主账号' : '子账号',
+      orderCount: figures.orderCount,
+      sumWeekPrice: yuan(figures.weekFen),
+      sumPrice: yuan(figures.sumFen),
+    });
+  },
+});
+
+export const routes: RouteModule = {
+  shopOrderQueryNewOrder: queryNewOrder,
+  shopOrderQueryBadOrder: queryBadOrder,
+  shopOrderQueryOrder: queryOrder,
+  shopOrderQueryOrderDetail: queryOrderDetail,
+  shopOrderReply: reply,
+  reply,
+  myInfo: myIndex,
+  shopMgrAPIIndex: myIndex,
+};

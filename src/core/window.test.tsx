@@ -90,7 +90,7 @@ let history: FakeHistory;
 let root: HTMLElement;
 let rt: Runtime;
 let offline = false;
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<Response>>>;
 let store: Map<string, string>;
 
 function boot(): Runtime {
@@ -132,7 +132,7 @@ async function opened(id: string, options?: Parameters<Frame['open']>[1]) {
 beforeEach(() => {
   starts.length = 0;
   offline = false;
-  fetchMock = vi.fn();
+  fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
   rt = boot();
 });
 afterEach(() => {
@@ -425,15 +425,7 @@ describe('quitting', () => {
   ])('double back $gap ms apart: quits $quits', async ({ gap, quits, toasts }) => {
     vi.useFakeTimers();
     rt = boot();
-    const shownToasts: string[] = [];
-    const observer = new MutationObserver(() => {
-      const t = root.querySelector('.toast');
-      if (t && t.textContent && shownToasts[shownToasts.length - 1] !== t.textContent + t.dataset.n) {
-        t.dataset.n = String(shownToasts.length);
-        shownToasts.push(t.textContent + t.dataset.n);
-      }
-    });
-    observer.observe(root, { childList: true, subtree: true });
+    const toast = vi.spyOn(rt.dialogs, 'toast');
     const win = rt.windows.open('index')!;
     await rt.windows.ready(win);
     await settle();
@@ -442,9 +434,8 @@ describe('quitting', () => {
     await settle(gap);
     history.back();
     await settle();
-    observer.disconnect();
 
-    expect(shownToasts.map((t) => t.replace(/\d+$/, ''))).toEqual(Array(toasts).fill('再按一次退出应用'));
+    expect(toast.mock.calls).toEqual(Array(toasts).fill(['再按一次退出应用']));
     expect(rt.windows.quitted).toBe(quits);
     if (quits) expect(root.textContent).toBe('已退出');
     else expect(topText()).toBe('订单');

@@ -1,0 +1,196 @@
+// The scanned-order confirmation: the order behind a service code that has just been scanned, and
+// "确认使用", which consumes the code. Opened by the scanner only, with the extra `orderId`; both
+// the confirmation and back lead on to a new scanner, and this window stays below it.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Frame, WindowRef } from '../core/frame';
+import { statusCode } from '../core/orderStatus';
+import { StarBand, STARS_ORDER_COMMODITY_DETAILS } from '../core/stars';
+import {
+  aspectLabels,
+  BuyerRow,
+  isCompleted,
+  OrderInfo,
+  OrderMoney,
+  PaymentBanner,
+  present,
+  useOrderDetail,
+  type OrderRecord,
+} from './orderFill';
+import './orderCommodityDetails.css';
+
+/** The reply area: its button, the field being typed in, or sent (the replied line shown). */
+type ReplyState = 'button' | 'typing' | 'sent';
+
+type OrderId = string | number | undefined;
+
+function BackIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"
+        stroke-linejoin="round" />
+    </svg>
+  );
+}
+
+/** The score as the server sent it (not reduced to one decimal); nothing when there is none. */
+function gradeText(grade: OrderRecord['grade']): string {
+  return present(grade) ? String(grade) : '';
+}
+
+function Evaluation(props: {
+  order: OrderRecord;
+  reply: ReplyState;
+  text: string;
+  onOpen: () => void;
+  onType: (text: string) => void;
+  onAction: () => void;
+}) {
+  const { order, reply, text } = props;
+  const score = gradeText(order.grade);
+  const replied = present(order.businessCom);
+  const fieldRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (reply === 'typing') fieldRef.current?.focus();
+  }, [reply]);
+
+  return (
+    <section class="of-section ocd-evaluation">
+      <h2 class="of-section__title">客户评价</h2>
+      <div class="ocd-evaluation__score">
+        <StarBand score={score} constants={STARS_ORDER_COMMODITY_DETAILS} />
+        <span class="ocd-evaluation__grade">{score}</span>
+      </div>
+      <p class="ocd-evaluation__text">{present(order.carOwnerCom) ? String(order.carOwnerCom) : ''}</p>
+      <ul class="ocd-aspects">
+        {aspectLabels(order).map((label) => (
+          <li key={label.aspect} class="ocd-aspect">
+            {label.text}
+          </li>
+        ))}
+      </ul>
+      {!replied && reply !== 'sent' ? (
+        <div class="ocd-reply">
+          {reply === 'button' ? (
+            <button type="button" class="ocd-reply__open" onClick={props.onOpen}>
+              回复
+            </button>
+          ) : (
+            <>
+              <input
+                ref={fieldRef}
+                class="ocd-reply__field"
+                type="text"
+                aria-label="回复内容"
+                value={text}
+                onInput={(e) => props.onType((e.currentTarget as HTMLInputElement).value)}
+              />
+              <button type="button" class="ocd-reply__action" onClick={props.onAction}>
+                {text ? '回复' : '取消'}
+              </button>
+            </>
+          )}
+        </div>
+      ) : null}
+      {replied || reply === 'sent' ? (
+        <p class="ocd-replied">{`回复：${replied ? String(order.businessCom) : ''}`}</p>
+      ) : null}
+    </section>
+  );
+}
+
+export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
+  const orderId = useRef(frame.extras.orderId as OrderId).current;
+  // This window, as the runtime knows it: the newest window of this id is the one that just opened.
+  const self = useRef<WindowRef | null>(null);
+  const shown = useRef(false);
+  const [reply, setReply] = useState<ReplyState>('button');
+  const [text, setText] = useState('');
+  const [using, setUsing] = useState(false);
+
+  // Hidden until the order has loaded: meanwhile the scanner below stays in view.
+  useLayoutEffect(() => {
+    self.current = frame.find(frame.id);
+    if (self.current && !shown.current) frame.hide(self.current);
+  }, []);
+
+  const { order, reload } = useOrderDetail(frame, orderId, () => {
+    if (shown.current) return;
+    shown.current = true;
+    if (self.current) frame.show(self.current);
+  });
+
+  useEffect(() => {
+    frame.setBack(() => {
+      frame.open('scanCode');
+    });
+  }, []);
+
+  function openReply(): void {
+    setText('');
+    setReply('typing');
+  }
+
+  function replyAction(): void {
+    if (!text) {
+      setReply('button');
+      return;
+    }
+    setReply('sent');
+    frame.api.iajax(frame.api.getUrl('shopOrderReply'), { orderId, reply: text }, (envelope) => {
+      frame.toast(envelope.message ?? '');
+      reload();
+    });
+  }
+
+  function confirmUse(): void {
+    if (using) return;
+    setUsing(true);
+    frame.api.iajax(
+      frame.api.getUrl('useservicecode'),
+      { orderId },
+      (envelope) => {
+        frame.toast(envelope.message ?? '');
+        frame.open('scanCode');
+      },
+      () => setUsing(false),
+    );
+  }
+
+  const status = order ? statusCode(order.status) : null;
+
+  return (
+    <div class="ocd-page">
+      <header class="ocd-header">
+        <button type="button" class="ocd-header__back" aria-label="返回" onClick={() => frame.back()}>
+          <BackIcon />
+        </button>
+      </header>
+      <div class="ocd-content">
+        {order ? (
+          <>
+            {status === 1 ? <PaymentBanner heading="等待买家付款" order={order} /> : null}
+            <BuyerRow frame={frame} order={order} />
+            {isCompleted(order) ? (
+              <Evaluation
+                order={order}
+                reply={reply}
+                text={text}
+                onOpen={openReply}
+                onType={setText}
+                onAction={replyAction}
+              />
+            ) : null}
+            <OrderMoney order={order} />
+            <OrderInfo order={order} />
+          </>
+        ) : null}
+        <div class="ocd-use">
+          <button type="button" class="ocd-use__button" disabled={using} onClick={confirmUse}>
+            确认使用
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,271 @@
+// The service-code scanner: reads the customer's code with the camera, or takes it typed in, asks
+// the server for the order behind it, refuses malformed and used codes, and opens the scanned
+// order's confirmation. Every visit is a new window; back opens a new order board.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import { isUsedStatus } from '../core/orderStatus';
+import { createCodeReader, type CodeReader } from '../platform/scanner';
+import './scanCode.css';
+
+/** The camera starts this long after the screen. */
+export const START_DELAY_MS = 100;
+/** ... and this long after coming back from manual entry. */
+export const RESTART_DELAY_MS = 200;
+/** Colour of the scanning frame and the scan line. */
+export const SCAN_COLOR = '#29E52C';
+/** A service code: exactly seven decimal digits. */
+export const CODE_LENGTH = 7;
+const SERVICE_CODE = /^[0-9]{7}$/;
+
+/** 2: the camera reads codes; 1: the code is typed in. */
+type Mode = 1 | 2;
+
+interface ScanAnswer {
+  order?: { id?: unknown; status?: unknown } | null;
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
+  return String(err);
+}
+
+function BackIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"
+        stroke-linejoin="round" />
+    </svg>
+  );
+}
+
+function ScanIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path d="M3 8V4.5A1.5 1.5 0 0 1 4.5 3H8M16 3h3.5A1.5 1.5 0 0 1 21 4.5V8M21 16v3.5a1.5 1.5 0 0 1-1.5 1.5H16M8 21H4.5A1.5 1.5 0 0 1 3 19.5V16M3 12h18"
+        fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+function KeypadIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <rect x="2.5" y="5" width="19" height="14" rx="2" fill="none" stroke="currentColor" stroke-width="1.8" />
+      <path d="M6 9h1.5M10 9h1.5M14 9h1.5M18 9h.5M6 12h1.5M10 12h1.5M14 12h1.5M18 12h.5M8 15.5h8" stroke="currentColor"
+        stroke-width="1.8" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+export default function ScanCode({ frame }: { frame: Frame }) {
+  const [mode, setMode] = useState<Mode>(2);
+  const [code, setCode] = useState('');
+  const [keyboardUp, setKeyboardUp] = useState(() => frame.keyboard.visible());
+
+  const areaRef = useRef<HTMLDivElement>(null);
+  const fieldRef = useRef<HTMLInputElement>(null);
+  const reader = useRef<CodeReader | null>(null);
+  const startTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const modeRef = useRef<Mode>(2);
+  // A `scan` request is under way: a second code waits for its answer rather than opening a
+  // second confirmation.
+  const checking = useRef(false);
+  // Back was taken (or the window went): a late answer opens nothing.
+  const left = useRef(false);
+
+  function cancelStart(): void {
+    if (startTimer.current !== null) clearTimeout(startTimer.current);
+    startTimer.current = null;
+  }
+
+  function closeScanner(): void {
+    cancelStart();
+    const current = reader.current;
+    reader.current = null;
+    current?.close();
+  }
+
+  function startScanner(): void {
+    closeScanner();
+    const area = areaRef.current;
+    let created: CodeReader;
+    try {
+      if (!area) throw new Error('扫码区域不存在');
+      created = createCodeReader(area, {
+        frameColor: SCAN_COLOR,
+        scanbarColor: SCAN_COLOR,
+        onMarked: (mark) => checkCode(mark.text),
+        onError: (err) => {
+          if (reader.current === created) reader.current = null;
+          frame.alert(errorText(err));
+        },
+      });
+      reader.current = created;
+    } catch (err) {
+      frame.alert(`出现错误啦:\n${errorText(err)}`);
+      return;
+    }
+    created.start().catch((err: unknown) => {
+      // A reader closed meanwhile (manual entry, back) has nothing left to report.
+      if (reader.current !== created) return;
+      reader.current = null;
+      frame.alert(`出现错误啦:\n${errorText(err)}`);
+    });
+  }
+
+  function startLater(delay: number): void {
+    cancelStart();
+    startTimer.current = setTimeout(() => {
+      startTimer.current = null;
+      if (!left.current && modeRef.current === 2) startScanner();
+    }, delay);
+  }
+
+  function checkCode(text: string): void {
+    if (!SERVICE_CODE.test(text)) {
+      frame.toast('无效券');
+      return;
+    }
+    if (checking.current || left.current) return;
+    checking.current = true;
+    frame.api.iajax(
+      frame.api.getUrl('scan'),
+      { serviceCode: text },
+      (envelope) => {
+        if (left.current) return;
+        const order = (envelope.data as ScanAnswer | undefined)?.order;
+        if (!order || typeof order !== 'object' || order.id === undefined || order.id === null || order.id === '') {
+          frame.toast('无效券');
+          return;
+        }
+        if (isUsedStatus(order.status)) {
+          frame.toast('无效券，该券或已被使用');
+          return;
+        }
+        closeScanner();
+        frame.open('orderCommodityDetails', { extras: { orderId: order.id } });
+      },
+      () => {
+        checking.current = false;
+      },
+    );
+  }
+
+  useEffect(() => {
+    left.current = false;
+    frame.setBack(() => {
+      left.current = true;
+      closeScanner();
+      frame.open('index');
+    });
+    startLater(START_DELAY_MS);
+    const stopWatching = frame.keyboard.subscribe((visible) => setKeyboardUp(visible));
+    return () => {
+      left.current = true;
+      stopWatching();
+      closeScanner();
+    };
+  }, []);
+
+  function toManual(): void {
+    if (modeRef.current === 1) return;
+    modeRef.current = 1;
+    closeScanner();
+    setMode(1);
+  }
+
+  function toScanning(): void {
+    if (modeRef.current === 2) return;
+    fieldRef.current?.blur();
+    modeRef.current = 2;
+    setMode(2);
+    startLater(RESTART_DELAY_MS);
+  }
+
+  function onType(e: Event): void {
+    const field = e.currentTarget as HTMLInputElement;
+    const digits = field.value.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+    if (field.value !== digits) field.value = digits;
+    setCode(digits);
+    if (digits.length === CODE_LENGTH) field.blur();
+  }
+
+  function confirmTyped(): void {
+    const typed = fieldRef.current?.value ?? code;
+    if (typed.length !== CODE_LENGTH) {
+      frame.toast('服务码不能为空！');
+      return;
+    }
+    checkCode(typed);
+  }
+
+  const cells = Array.from({ length: CODE_LENGTH }, (_, i) => code[i] ?? '');
+
+  return (
+    <div class="sc-page">
+      <header class="sc-header">
+        <button type="button" class="sc-header__back" aria-label="返回" onClick={() => frame.back()}>
+          <BackIcon />
+        </button>
+        <h1 class="sc-header__title" />
+      </header>
+
+      <main class="sc-main">
+        <div class="sc-area" ref={areaRef} hidden={mode !== 2} data-testid="scanner-area" />
+
+        <section class="sc-manual" hidden={mode !== 1} aria-labelledby="sc-manual-heading">
+          <h2 class="sc-manual__heading" id="sc-manual-heading">
+            请输入券码
+          </h2>
+          <p class="sc-manual__note">每单仅使用一张消费券</p>
+          <label class="sc-code">
+            <span class="sc-code__cells" aria-hidden="true">
+              {cells.map((digit, i) => (
+                <span key={i} class={i === code.length ? 'sc-code__cell sc-code__cell--next' : 'sc-code__cell'}>
+                  {digit}
+                </span>
+              ))}
+            </span>
+            <input
+              ref={fieldRef}
+              class="sc-code__field"
+              type="text"
+              inputMode="numeric"
+              pattern="[0-9]*"
+              autoComplete="off"
+              maxLength={CODE_LENGTH}
+              aria-label="券码"
+              value={code}
+              onInput={onType}
+            />
+          </label>
+          <button type="button" class="sc-manual__confirm" onClick={confirmTyped}>
+            确认
+          </button>
+        </section>
+      </main>
+
+      <footer class="sc-footer" hidden={keyboardUp}>
+        <button
+          type="button"
+          class={mode === 2 ? 'sc-tab sc-tab--active' : 'sc-tab'}
+          aria-pressed={mode === 2}
+          onClick={toScanning}
+        >
+          <ScanIcon />
+          <span>自动扫码</span>
+        </button>
+        <button
+          type="button"
+          class={mode === 1 ? 'sc-tab sc-tab--active' : 'sc-tab'}
+          aria-pressed={mode === 1}
+          onClick={toManual}
+        >
+          <KeypadIcon />
+          <span>手动输入</span>
+        </button>
+      </footer>
+    </div>
+  );
+}

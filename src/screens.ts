@@ -22,7 +22,4 @@ export const screens: WindowTable = {
   // orders: service-code scanning
   scanCode: { load: () => import('./orders/scanCode') },
   orderCommodityDetails: { load: () => import('./orders/orderCommodityDetails') },
-  // orders: service-code scanning
-  scanCode: { load: () => import('./orders/scanCode') },
-  orderCommodityDetails: { load: () => import('./orders/orderCommodityDetails') },
 };

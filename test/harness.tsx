@@ -53,8 +53,7 @@ export const TRANSPORT_FAILURE: unique symbol = Symbol('transport failure');
 
 export type Answer = Envelope<any> | typeof TRANSPORT_FAILURE;
 export type Script =
-  | Answer
-  | ((fields: Record<string, string>, call: RecordedRequest) => Answer | Promise<Answer>);
+  Answer | ((fields: Record<string, string>, call: RecordedRequest) => Answer | Promise<Answer>);
 
 export interface RecordedRequest {
   /** The key the request was scripted under, or the first key of its path. */
@@ -222,7 +221,8 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     const path = url.startsWith(prefix) ? url.slice(prefix.length).split('?')[0] : url;
     const keys = keysByPath.get(path) ?? [];
     const scriptKey = keys.find((k) => Object.prototype.hasOwnProperty.call(server, k)) ?? null;
-    const body = typeof init.body === 'string' ? init.body : url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+    const body =
+      typeof init.body === 'string' ? init.body : url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
     const fields = [...new URLSearchParams(body).entries()] as [string, string][];
     const call: RecordedRequest = {
       key: scriptKey ?? keys[0] ?? null,
@@ -267,7 +267,12 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     param: (name: string) => readParam(search, name),
     api,
     open(winId: string, opts?: OpenOptions) {
-      opened.push({ id: winId, extras: opts?.extras, params: opts?.params, style: (opts as { style?: unknown } | undefined)?.style });
+      opened.push({
+        id: winId,
+        extras: opts?.extras,
+        params: opts?.params,
+        style: (opts as { style?: unknown } | undefined)?.style,
+      });
       windows.add(winId);
       return ref(winId);
     },

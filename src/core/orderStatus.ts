@@ -27,7 +27,12 @@ export const ORDER_STATUS: Readonly<Record<StatusCode, Readonly<Record<StatusVie
 
 /** The code a server value stands for: 1 to 5 as such (number or numeric text), anything else 6. */
 export function statusCode(status: unknown): StatusCode {
-  const n = typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN;
+  const n =
+    typeof status === 'number'
+      ? status
+      : typeof status === 'string' && status.trim() !== ''
+        ? Number(status)
+        : NaN;
   return n === 1 || n === 2 || n === 3 || n === 4 || n === 5 ? n : 6;
 }
 
@@ -74,7 +79,10 @@ export function orderTimeLine(view: 'all' | 'new', status: unknown): OrderTimeLi
 }
 
 /** The time line of an order row as shown, or null when the row has none. An absent time shows empty. */
-export function orderTimeText(view: 'all' | 'new', row: Partial<Record<OrderTimeField | 'status', unknown>>): string | null {
+export function orderTimeText(
+  view: 'all' | 'new',
+  row: Partial<Record<OrderTimeField | 'status', unknown>>,
+): string | null {
   const line = orderTimeLine(view, row.status);
   if (!line) return null;
   const value = row[line.field];

@@ -3,7 +3,9 @@ import { encodeParams, readParam } from './params';
 
 describe('address parameters', () => {
   it('encodes every value twice', () => {
-    expect(encodeParams({ cardId: 12, name: '张 三' })).toBe('?cardId=12&name=%25E5%25BC%25A0%2520%25E4%25B8%2589');
+    expect(encodeParams({ cardId: 12, name: '张 三' })).toBe(
+      '?cardId=12&name=%25E5%25BC%25A0%2520%25E4%25B8%2589',
+    );
   });
 
   it.each(['12', '张三', 'a b', 'a&b=c', '100%', '%41', 'x+y', '?#/', '', '洗车 & 打蜡 = 50%'])(

@@ -5,11 +5,25 @@ import { mountScreen, TRANSPORT_FAILURE, type Script } from '../../test/harness'
 import type { Frame } from './frame';
 import { SmsCodeButton } from './sms';
 
-function Form({ frame, endpoint, field, onSent }: { frame: Frame; endpoint: string; field?: string; onSent?: boolean }) {
+function Form({
+  frame,
+  endpoint,
+  field,
+  onSent,
+}: {
+  frame: Frame;
+  endpoint: string;
+  field?: string;
+  onSent?: boolean;
+}) {
   const [phone, setPhone] = useState('');
   return (
     <div>
-      <input aria-label="手机号" value={phone} onInput={(e) => setPhone((e.target as HTMLInputElement).value)} />
+      <input
+        aria-label="手机号"
+        value={phone}
+        onInput={(e) => setPhone((e.target as HTMLInputElement).value)}
+      />
       <SmsCodeButton
         frame={frame}
         endpoint={endpoint}
@@ -23,11 +37,15 @@ function Form({ frame, endpoint, field, onSent }: { frame: Frame; endpoint: stri
 
 function mount(answer: Script, props: { endpoint?: string; field?: string; onSent?: boolean } = {}) {
   const endpoint = props.endpoint ?? 'msgLogin';
-  const h = mountScreen(({ frame }) => <Form frame={frame} endpoint={endpoint} field={props.field} onSent={props.onSent} />, {
-    server: { [endpoint]: answer },
-  });
+  const h = mountScreen(
+    ({ frame }) => <Form frame={frame} endpoint={endpoint} field={props.field} onSent={props.onSent} />,
+    {
+      server: { [endpoint]: answer },
+    },
+  );
   const button = () => screen.getByRole('button') as HTMLButtonElement;
-  const type = (text: string) => fireEvent.input(screen.getByLabelText('手机号'), { target: { value: text } });
+  const type = (text: string) =>
+    fireEvent.input(screen.getByLabelText('手机号'), { target: { value: text } });
   return { h, button, type, endpoint };
 }
 
@@ -120,7 +138,9 @@ describe('SMS-code button', () => {
     type('15912345678');
     fireEvent.click(button());
     await h.flush();
-    expect(h.requests.map((r) => [r.key, r.fields])).toEqual([['msgChangePhone', [['mobile', '15912345678']]]]);
+    expect(h.requests.map((r) => [r.key, r.fields])).toEqual([
+      ['msgChangePhone', [['mobile', '15912345678']]],
+    ]);
     expect(h.toasts).toEqual(['验证码已发送']);
     expect(button().textContent).toBe('60秒后重新获取');
   });

@@ -52,7 +52,8 @@ describe('starBand', () => {
 });
 
 describe('<StarBand>', () => {
-  const band = (container: HTMLElement) => (container.querySelector('.star-band__fill') as HTMLElement).style.width;
+  const band = (container: Element) =>
+    (container.querySelector('.star-band__fill') as HTMLElement).style.width;
 
   it('lays the band over five stars, and keeps its width when the score stops reading as a number', () => {
     const { container, rerender } = render(<StarBand score="4.5" constants={STARS_INDEX} />);

@@ -20,7 +20,12 @@ export const STARS_INDEX: StarConstants = { pitch: 20, star: 15, five: 94, strip
 /** Order details: the customer's evaluation. */
 export const STARS_ORDER_DETAILS: StarConstants = STARS_INDEX;
 /** Scanned-order confirmation: the customer's evaluation. */
-export const STARS_ORDER_COMMODITY_DETAILS: StarConstants = { pitch: 17, star: 15, stripWidth: 83, stripHeight: 13 };
+export const STARS_ORDER_COMMODITY_DETAILS: StarConstants = {
+  pitch: 17,
+  star: 15,
+  stripWidth: 83,
+  stripHeight: 13,
+};
 /** Evaluations screen: the shop's overall score. */
 export const STARS_COMMENTS_SHOP: StarConstants = { pitch: 19, star: 18, stripWidth: 95, stripHeight: 15 };
 /** Evaluations screen: the three aspect scores. */
@@ -28,7 +33,12 @@ export const STARS_COMMENTS_PARTS: StarConstants = { pitch: 17, star: 15, stripW
 /** Evaluations screen: each evaluation row. */
 export const STARS_COMMENTS_ROWS: StarConstants = { pitch: 16.55, star: 15, stripWidth: 83, stripHeight: 13 };
 /** Customer details: each evaluation row. */
-export const STARS_CUSTOMER_DETAILS_ROWS: StarConstants = { pitch: 16.6, star: 14, stripWidth: 83, stripHeight: 13 };
+export const STARS_CUSTOMER_DETAILS_ROWS: StarConstants = {
+  pitch: 16.6,
+  star: 14,
+  stripWidth: 83,
+  stripHeight: 13,
+};
 
 function readScore(score: unknown): number | null {
   const n = typeof score === 'number' ? score : typeof score === 'string' ? parseFloat(score) : NaN;
@@ -72,7 +82,10 @@ function Stars({ c, filled }: { c: StarConstants; filled: boolean }) {
       style={{ display: 'block' }}
     >
       {[0, 1, 2, 3, 4].map((i) => (
-        <g key={i} transform={`translate(${i * c.pitch + (c.star - size) / 2} ${(c.stripHeight - size) / 2}) scale(${size / 24})`}>
+        <g
+          key={i}
+          transform={`translate(${i * c.pitch + (c.star - size) / 2} ${(c.stripHeight - size) / 2}) scale(${size / 24})`}
+        >
           <path
             d={STAR_PATH}
             fill={filled ? 'currentColor' : 'none'}

@@ -121,9 +121,23 @@ export interface PullListProps extends ListHandlers {
 
 function Spinner() {
   return (
-    <svg class="pull-list__spinner" width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" focusable="false">
+    <svg
+      class="pull-list__spinner"
+      width="16"
+      height="16"
+      viewBox="0 0 16 16"
+      aria-hidden="true"
+      focusable="false"
+    >
       <circle cx="8" cy="8" r="6" fill="none" stroke="currentColor" stroke-width="2" stroke-dasharray="28 10">
-        <animateTransform attributeName="transform" type="rotate" from="0 8 8" to="360 8 8" dur="0.8s" repeatCount="indefinite" />
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 8 8"
+          to="360 8 8"
+          dur="0.8s"
+          repeatCount="indefinite"
+        />
       </circle>
     </svg>
   );
@@ -165,7 +179,7 @@ export function PullList(props: PullListProps) {
     const el = scroller.current;
     if (!el) return;
     let startY = 0;
-    let tracking: 'none' | 'down' | 'up' = 'none';
+    let tracking: 'none' | 'pending' | 'down' | 'up' = 'none';
     let pulled = 0;
 
     const atTop = () => el.scrollTop <= 0;
@@ -189,13 +203,18 @@ export function PullList(props: PullListProps) {
       if (s.down === 'loading' || s.up === 'loading') return;
       startY = e.touches[0].clientY;
       pulled = 0;
-      tracking = 'none';
-      if (atTop() && latest.current.onPullDown) tracking = 'down';
-      else if (atBottom() && latest.current.onPullUp) tracking = 'up';
+      tracking = 'pending';
     };
     const onMove = (e: TouchEvent) => {
       if (tracking === 'none') return;
       const dy = e.touches[0].clientY - startY;
+      if (tracking === 'pending') {
+        // The first movement decides: down at the top reloads, up at the bottom loads more.
+        if (dy > 0 && atTop() && latest.current.onPullDown) tracking = 'down';
+        else if (dy < 0 && atBottom() && latest.current.onPullUp) tracking = 'up';
+        else if (dy !== 0) tracking = 'none';
+        if (tracking === 'pending' || tracking === 'none') return;
+      }
       if (tracking === 'down') {
         if (dy <= 0 || !atTop()) {
           if (pulled) setIndicator(0, false);

@@ -1,0 +1,331 @@
+import { screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type Script } from '../../test/harness';
+import { PullList } from '../platform/list';
+import type { Frame } from './frame';
+import {
+  useOffsetPaging,
+  usePagePaging,
+  type OffsetPaging,
+  type PageComplete,
+  type PagePaging,
+} from './paging';
+
+type Row = { id: number };
+const END = '-- 无更多数据 --';
+
+function page(ids: number[], current: number, pages: number): Answer {
+  return { code: 200, message: '', data: { records: ids.map((id) => ({ id })), current, pages } };
+}
+
+function mountPaged(server: Script, opts: { auto?: boolean } = {}) {
+  let paging!: PagePaging<Row>;
+  const completes: PageComplete[] = [];
+  function Board({ frame }: { frame: Frame }) {
+    paging = usePagePaging<Row>({
+      frame,
+      endpoint: 'shopOrderQueryOrder',
+      size: 10,
+      fields: { condition: '' },
+      endText: END,
+      auto: opts.auto,
+      onComplete: (info) => completes.push(info),
+    });
+    return (
+      <div>
+        {paging.empty && <p>暂无订单</p>}
+        <PullList {...paging.listProps}>
+          <ul>
+            {paging.rows.map((r) => (
+              <li key={r.id}>{`order ${r.id}`}</li>
+            ))}
+          </ul>
+        </PullList>
+      </div>
+    );
+  }
+  const h = mountScreen(Board, { server: { shopOrderQueryOrder: server } });
+  const rows = () => [...h.container.querySelectorAll('li')].map((li) => li.textContent);
+  const sent = () => h.requests.map((r) => r.fields);
+  const footer = () => h.container.querySelector('.pull-list__up')!.textContent;
+  return {
+    h,
+    rows,
+    sent,
+    footer,
+    completes,
+    get paging() {
+      return paging;
+    },
+  };
+}
+
+describe('page-number paging', () => {
+  it('loads page 1 at start with the caller fields, replacing rows and leaving the end mark clear', async () => {
+    const t = mountPaged(page([1, 2], 1, 1));
+    await t.h.flush();
+    expect(t.sent()).toEqual([
+      [
+        ['current', '1'],
+        ['size', '10'],
+        ['condition', ''],
+      ],
+    ]);
+    expect(t.rows()).toEqual(['order 1', 'order 2']);
+    expect(t.footer()).toBe('');
+    expect(screen.queryByText('暂无订单')).toBeNull();
+    expect(t.completes).toEqual([
+      { mode: 'first', page: 1, envelope: expect.objectContaining({ code: 200 }) },
+    ]);
+  });
+
+  it('shows the empty state for an empty page 1 and hides it when a pull-down brings rows', async () => {
+    const answers: Answer[] = [page([], 1, 0), page([5], 1, 1)];
+    const t = mountPaged(() => answers.shift()!);
+    await t.h.flush();
+    expect(screen.getByText('暂无订单')).toBeTruthy();
+    t.paging.control.pullDown();
+    await t.h.flush();
+    expect(t.sent()[1]).toEqual([
+      ['current', '1'],
+      ['size', '10'],
+      ['condition', ''],
+    ]);
+    expect(screen.queryByText('暂无订单')).toBeNull();
+    expect(t.rows()).toEqual(['order 5']);
+    expect(t.footer()).toBe(END);
+  });
+
+  it('appends pull-up pages, shows the loading text meanwhile, and ends with the end text at the last page', async () => {
+    const gate = deferred<Answer>();
+    const answers: (Answer | Promise<Answer>)[] = [page([1, 2], 1, 2), gate.promise];
+    const t = mountPaged(() => answers.shift()!);
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.footer()).toBe('正在加载...');
+    expect(t.sent()[1]).toEqual([
+      ['current', '2'],
+      ['size', '10'],
+      ['condition', ''],
+    ]);
+    gate.resolve(page([3], 2, 2));
+    await t.h.flush();
+    expect(t.rows()).toEqual(['order 1', 'order 2', 'order 3']);
+    expect(t.footer()).toBe(END);
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.h.requests).toHaveLength(2);
+  });
+
+  it('a pull-down clears the end mark when more pages exist', async () => {
+    const answers: Answer[] = [page([1], 1, 2), page([2], 2, 2), page([9], 1, 3)];
+    const t = mountPaged(() => answers.shift()!);
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.footer()).toBe(END);
+    t.paging.control.pullDown();
+    await t.h.flush();
+    expect(t.rows()).toEqual(['order 9']);
+    expect(t.footer()).toBe('');
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.sent()[3][0]).toEqual(['current', '2']);
+  });
+
+  it('a failed pull-up toasts, ends the loading, keeps the rows, and the next pull-up asks the page after', async () => {
+    const answers: Answer[] = [page([1], 1, 5), { code: 500, message: '服务器忙' }, page([3], 3, 5)];
+    const t = mountPaged(() => answers.shift()!);
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.h.toasts).toEqual(['服务器忙']);
+    expect(t.footer()).toBe('');
+    expect(t.paging.control.state.up).toBe('idle');
+    expect(t.rows()).toEqual(['order 1']);
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.sent().map((f) => f[0])).toEqual([
+      ['current', '1'],
+      ['current', '2'],
+      ['current', '3'],
+    ]);
+    expect(t.rows()).toEqual(['order 1', 'order 3']);
+  });
+
+  it('a pull-down whose request gets no answer still ends its spinner', async () => {
+    const gate = deferred<Answer>();
+    const answers: (Answer | Promise<Answer>)[] = [page([1], 1, 1), gate.promise];
+    const t = mountPaged(() => answers.shift()!);
+    await t.h.flush();
+    t.paging.control.pullDown();
+    await t.h.flush();
+    expect(t.h.container.querySelector('.pull-list__down')!.textContent).toContain('正在刷新...');
+    gate.resolve(TRANSPORT_FAILURE);
+    await t.h.flush();
+    expect(t.h.container.querySelector('.pull-list__down')!.textContent).toBe('');
+    expect(t.paging.control.state.down).toBe('idle');
+    expect(t.h.toasts).toEqual([]);
+    expect(t.rows()).toEqual(['order 1']);
+  });
+
+  it('a filter change loads page 1 with the new fields, replaces the rows, and drops the late answer of the old filter', async () => {
+    const slow = deferred<Answer>();
+    const answers: (Answer | Promise<Answer>)[] = [page([1], 1, 3), slow.promise, page([50], 1, 1)];
+    const t = mountPaged(() => answers.shift()!);
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    t.paging.first({ condition: 5 });
+    await t.h.flush();
+    expect(t.sent()[2]).toEqual([
+      ['current', '1'],
+      ['size', '10'],
+      ['condition', '5'],
+    ]);
+    expect(t.rows()).toEqual(['order 50']);
+    expect(t.footer()).toBe('');
+    slow.resolve(page([2], 2, 3));
+    await t.h.flush();
+    expect(t.rows()).toEqual(['order 50']);
+  });
+
+  it('waits for the caller when told not to load at start', async () => {
+    const t = mountPaged(page([1], 1, 1), { auto: false });
+    await t.h.flush();
+    expect(t.h.requests).toHaveLength(0);
+    t.paging.first();
+    await t.h.flush();
+    expect(t.rows()).toEqual(['order 1']);
+  });
+});
+
+function offsetServer(count: number): Script {
+  return (fields) => {
+    const offset = Number(fields.offset);
+    const limit = Number(fields.limit);
+    const ids = Array.from(
+      { length: Math.max(0, Math.min(limit, count - offset)) },
+      (_, i) => offset + i + 1,
+    );
+    return { code: 200, message: '', data: { total: count, rows: ids.map((id) => ({ id })) } };
+  };
+}
+
+function mountOffset(server: Script, opts: { auto?: boolean; endText?: string } = {}) {
+  let paging!: OffsetPaging<Row>;
+  function Cards({ frame }: { frame: Frame }) {
+    paging = useOffsetPaging<Row>({
+      frame,
+      endpoint: 'getlistShopCards',
+      size: 10,
+      fields: { status: 3 },
+      endText: opts.endText ?? '没有更多了',
+      auto: opts.auto,
+    });
+    return (
+      <div>
+        {paging.empty && <p>暂无数据</p>}
+        <PullList {...paging.listProps}>
+          {paging.rows.map((r) => (
+            <div class="card" key={r.id}>{`card ${r.id}`}</div>
+          ))}
+        </PullList>
+      </div>
+    );
+  }
+  const h = mountScreen(Cards, { server: { getlistShopCards: server } });
+  return {
+    h,
+    count: () => h.container.querySelectorAll('.card').length,
+    offsets: () => h.requests.map((r) => r.fields),
+    footer: () => h.container.querySelector('.pull-list__up')!.textContent,
+    get paging() {
+      return paging;
+    },
+  };
+}
+
+describe('offset paging', () => {
+  it('25 rows at 10 a page: offsets 0, 10, 20, then the end text and no further request', async () => {
+    const t = mountOffset(offsetServer(25));
+    await t.h.flush();
+    expect(t.offsets()).toEqual([
+      [
+        ['offset', '0'],
+        ['limit', '10'],
+        ['status', '3'],
+      ],
+    ]);
+    expect(t.footer()).toBe('');
+    t.paging.control.pullUp();
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.offsets().map((f) => f[0][1])).toEqual(['0', '10', '20']);
+    expect(t.count()).toBe(25);
+    expect(t.footer()).toBe('没有更多了');
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.h.requests).toHaveLength(3);
+  });
+
+  it.each([
+    [10, false],
+    [0, true],
+    [11, false],
+  ])('%s rows in all: one request at start, empty state %s', async (rows, empty) => {
+    const t = mountOffset(offsetServer(rows));
+    await t.h.flush();
+    expect(t.h.requests).toHaveLength(1);
+    expect(screen.queryByText('暂无数据') !== null).toBe(empty);
+    expect(t.footer()).toBe(rows <= 10 ? '没有更多了' : '');
+  });
+
+  it('a failed page toasts, keeps the rows, and the next pull-up asks the same offset again', async () => {
+    const good = offsetServer(30);
+    let calls = 0;
+    const t = mountOffset((fields, call) =>
+      ++calls === 2 ? { code: 500, message: '稍后再试' } : (good as any)(fields, call),
+    );
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.h.toasts).toEqual(['稍后再试']);
+    expect(t.count()).toBe(10);
+    expect(t.paging.control.state.up).toBe('idle');
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.offsets().map((f) => f[0][1])).toEqual(['0', '10', '10']);
+    expect(t.count()).toBe(20);
+  });
+
+  it('loads nothing by itself when told so; a restart empties the list and drops the old late answer', async () => {
+    const slow = deferred<Answer>();
+    const answers: (Script | Promise<Answer>)[] = [];
+    const t = mountOffset(
+      (fields, call) => (answers.length ? (answers.shift() as any) : (offsetServer(3) as any)(fields, call)),
+      {
+        auto: false,
+      },
+    );
+    await t.h.flush();
+    expect(t.h.requests).toHaveLength(0);
+    answers.push(slow.promise);
+    t.paging.restart();
+    await t.h.flush();
+    t.paging.restart({ status: 4 });
+    await t.h.flush();
+    expect(t.offsets()[1]).toEqual([
+      ['offset', '0'],
+      ['limit', '10'],
+      ['status', '4'],
+    ]);
+    expect(t.count()).toBe(3);
+    slow.resolve({ code: 200, data: { total: 99, rows: [{ id: 77 }] } });
+    await t.h.flush();
+    expect(t.count()).toBe(3);
+    expect(screen.queryByText('card 77')).toBeNull();
+  });
+});

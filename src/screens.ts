@@ -6,6 +6,9 @@ import type { WindowTable } from './platform/windows';
 export const screens: WindowTable = {
   // shell
   'No-Network': { load: () => import('./shell/No-Network'), noApi: true },
+  login: { load: () => import('./shell/login'), style: { reuse: true } },
+  guide: { load: () => import('./shell/guide'), noApi: true },
+  my: { load: () => import('./shell/my') },
   bindphone: { load: () => import('./shell/bindphone') },
   setpassword: { load: () => import('./shell/setpassword') },
   findpassword: { load: () => import('./shell/findpassword') },
@@ -19,6 +22,9 @@ export const screens: WindowTable = {
   childAccountManage: { load: () => import('./profile/childAccountManage') },
   childAccountDetails: { load: () => import('./profile/childAccountDetails') },
   addChildAccount: { load: () => import('./profile/addChildAccount') },
+  // orders
+  index: { load: () => import('./orders/index') },
+  orderDetails: { load: () => import('./orders/orderDetails') },
   // orders: service-code scanning
   scanCode: { load: () => import('./orders/scanCode') },
   orderCommodityDetails: { load: () => import('./orders/orderCommodityDetails') },

@@ -1,0 +1,303 @@
+// The order board, the home screen after login: new orders, orders with a bad review, and all
+// orders by status, each a list of 10 rows a page. A row opens the order's details; the footer
+// leads to the scanner and to the My hub.
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { installDoubleBack } from '../core/doubleBack';
+import type { Frame } from '../core/frame';
+import { changeTwoDecimal_f } from '../core/money';
+import { orderTimeText, statusText } from '../core/orderStatus';
+import { usePagePaging } from '../core/paging';
+import { StarBand, STARS_INDEX } from '../core/stars';
+import { TabFooter } from '../core/tabFooter';
+import { PullList } from '../platform/list';
+import emptyNew from './img/empty-new.svg';
+import emptyBad from './img/empty-bad.svg';
+import emptyAll from './img/empty-all.svg';
+import './index.css';
+
+export const PAGE_SIZE = 10;
+export const END_TEXT = '-- 无更多数据 --';
+
+type View = 'new' | 'bad' | 'all';
+
+/** An element of `records` of the new-orders and all-orders lists. */
+export interface OrderRow {
+  id?: number | string;
+  avatar?: string;
+  nickname?: string;
+  status?: number | string;
+  sub_service_name?: string;
+  created_time?: string;
+  pay_time?: string;
+  cancel_time?: string;
+  service_time?: string;
+  comment_time?: string;
+  sum_price?: number | string;
+}
+
+/** An element of `records` of the bad-review list. */
+export interface BadRow {
+  orderId?: number | string;
+  avatar?: string;
+  nickName?: string;
+  service_time?: string;
+  sub_service_name?: string;
+  grade?: number | string;
+  content?: string;
+  shop_envir?: number | string;
+  tech_ability?: number | string;
+  service_attitude?: number | string;
+}
+
+/** The status tabs of the all-orders view and the `condition` each sends. */
+export const STATUS_TABS: ReadonlyArray<{ label: string; condition: string }> = [
+  { label: '全部', condition: '' },
+  { label: '待支付', condition: '1' },
+  { label: '待使用', condition: '3' },
+  { label: '待评价', condition: '5' },
+  { label: '已完成', condition: '6' },
+];
+
+/** Status texts shown greyed in the all-orders view. */
+const GREYED = new Set(['已取消', '申请退款']);
+
+/** The month and day of a time written "YYYY-MM-DD hh:mm:ss" (its characters 6 to 10). */
+export function monthDay(time: unknown): string {
+  return typeof time === 'string' ? time.substring(5, 10) : '';
+}
+
+/** A score with one decimal ("5.0"); nothing for a score that does not read as a number. */
+export function oneDecimal(grade: unknown): string {
+  if (grade === null || grade === undefined || grade === '') return '';
+  const n = Number(grade);
+  return Number.isFinite(n) ? n.toFixed(1) : '';
+}
+
+/** The bad aspects of a review, in the order environment, technique, service (a rating of 2 or less). */
+export function badAspects(row: BadRow): string[] {
+  const bad = (v: unknown) => v !== null && v !== undefined && v !== '' && Number(v) <= 2;
+  const labels: string[] = [];
+  if (bad(row.shop_envir)) labels.push('环境差');
+  if (bad(row.tech_ability)) labels.push('技术差');
+  if (bad(row.service_attitude)) labels.push('服务差');
+  return labels;
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+function Avatar({ src }: { src?: string }) {
+  return src ? <img class="ix-row__avatar" src={src} alt="" /> : <span class="ix-row__avatar" aria-hidden="true" />;
+}
+
+function OrderRowView({ row, view, onOpen }: { row: OrderRow; view: 'new' | 'all'; onOpen: () => void }) {
+  const status = statusText(view, row.status);
+  const time = orderTimeText(view, row);
+  const greyed = view === 'all' && GREYED.has(status);
+  return (
+    <li>
+      <button type="button" class="ix-row" onClick={onOpen}>
+        <span class="ix-row__top">
+          <Avatar src={row.avatar} />
+          <span class="ix-row__name">{text(row.nickname)}</span>
+          <span class={greyed ? 'ix-row__status ix-row__status--grey' : 'ix-row__status'}>{status}</span>
+        </span>
+        <span class="ix-row__service">{text(row.sub_service_name)}</span>
+        <span class="ix-row__bottom">
+          <span class="ix-row__time">{time ?? ''}</span>
+          <span class="ix-row__price">{`¥${changeTwoDecimal_f(row.sum_price)}`}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function BadRowView({ row, onOpen }: { row: BadRow; onOpen: () => void }) {
+  const score = oneDecimal(row.grade);
+  return (
+    <li>
+      <button type="button" class="ix-row ix-bad" onClick={onOpen}>
+        <span class="ix-row__top">
+          <Avatar src={row.avatar} />
+          <span class="ix-row__name">{text(row.nickName)}</span>
+          <span class="ix-bad__date">{monthDay(row.service_time)}</span>
+        </span>
+        <span class="ix-row__service">{text(row.sub_service_name)}</span>
+        <span class="ix-bad__score">
+          <StarBand score={score} constants={STARS_INDEX} />
+          <span class="ix-bad__grade">{score}</span>
+        </span>
+        <span class="ix-bad__content">{text(row.content)}</span>
+        <span class="ix-bad__aspects">
+          {badAspects(row).map((label) => (
+            <span class="ix-bad__aspect" key={label}>
+              {label}
+            </span>
+          ))}
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function Empty({ picture, title, hint }: { picture: string; title: string; hint?: string }) {
+  return (
+    <div class="ix-empty">
+      <img class="ix-empty__picture" src={picture} alt="" />
+      <p class="ix-empty__title">{title}</p>
+      {hint ? <p class="ix-empty__hint">{hint}</p> : null}
+    </div>
+  );
+}
+
+function NewIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <rect x="4.5" y="3.5" width="15" height="17" rx="2" fill="none" stroke="currentColor" stroke-width="1.8" />
+      <path d="M12 8v8M8 12h8" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+function BadIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <circle cx="12" cy="12" r="8.5" fill="none" stroke="currentColor" stroke-width="1.8" />
+      <circle cx="9" cy="10" r="1.2" fill="currentColor" />
+      <circle cx="15" cy="10" r="1.2" fill="currentColor" />
+      <path d="M8.5 16c2-2 5-2 7 0" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+function AllIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <path d="M5 6.5h14M5 12h14M5 17.5h14" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+const VIEW_TABS: ReadonlyArray<{ view: View; label: string; icon: () => JSX.Element }> = [
+  { view: 'new', label: '新订单', icon: NewIcon },
+  { view: 'bad', label: '差评订单', icon: BadIcon },
+  { view: 'all', label: '全部订单', icon: AllIcon },
+];
+
+export default function Index({ frame }: { frame: Frame }) {
+  const [view, setView] = useState<View>('new');
+  const [condition, setCondition] = useState('');
+
+  const newOrders = usePagePaging<OrderRow>({
+    frame,
+    endpoint: 'shopOrderQueryNewOrder',
+    size: PAGE_SIZE,
+    endText: END_TEXT,
+  });
+  const badOrders = usePagePaging<BadRow>({
+    frame,
+    endpoint: 'shopOrderQueryBadOrder',
+    size: PAGE_SIZE,
+    endText: END_TEXT,
+  });
+  const allOrders = usePagePaging<OrderRow>({
+    frame,
+    endpoint: 'shopOrderQueryOrder',
+    size: PAGE_SIZE,
+    endText: END_TEXT,
+    fields: { condition },
+  });
+
+  useEffect(() => {
+    const off = installDoubleBack(frame);
+    frame.setSwipeBack(false);
+    return off;
+  }, []);
+  useEffect(() => frame.on('refresh', () => frame.reload()), []);
+
+  const openOrder = (orderId: unknown) => frame.open('orderDetails', { extras: { orderId } });
+
+  function chooseStatus(next: string): void {
+    setCondition(next);
+    allOrders.first({ condition: next });
+  }
+
+  return (
+    <div class="ix-page">
+      <header class="ix-header">
+        <h1 class="ix-visually-hidden">首页</h1>
+        <div class="ix-views" role="tablist" aria-label="订单">
+          {VIEW_TABS.map(({ view: v, label, icon: Icon }) => (
+            <button
+              type="button"
+              role="tab"
+              key={v}
+              aria-selected={view === v}
+              class={view === v ? 'ix-view ix-view--on' : 'ix-view'}
+              onClick={() => setView(v)}
+            >
+              <Icon />
+              <span class="ix-view__title">{label}</span>
+              <span class="ix-view__underline" aria-hidden="true" />
+            </button>
+          ))}
+        </div>
+      </header>
+
+      <main class="ix-main">
+        <section class="ix-pane" role="tabpanel" aria-label="新订单" hidden={view !== 'new'}>
+          <PullList {...newOrders.listProps} class="ix-list">
+            {newOrders.empty ? (
+              <Empty picture={emptyNew} title="暂无新订单" hint="你可以通过活动或店铺推广提升订单量" />
+            ) : null}
+            <ul class="ix-rows">
+              {newOrders.rows.map((row, i) => (
+                <OrderRowView key={`${text(row.id)}-${i}`} row={row} view="new" onOpen={() => openOrder(row.id)} />
+              ))}
+            </ul>
+          </PullList>
+        </section>
+
+        <section class="ix-pane" role="tabpanel" aria-label="差评订单" hidden={view !== 'bad'}>
+          <PullList {...badOrders.listProps} class="ix-list">
+            {badOrders.empty ? (
+              <Empty picture={emptyBad} title="暂无差评订单" hint="店铺状态良好，请继续保持哦" />
+            ) : null}
+            <ul class="ix-rows">
+              {badOrders.rows.map((row, i) => (
+                <BadRowView key={`${text(row.orderId)}-${i}`} row={row} onOpen={() => openOrder(row.orderId)} />
+              ))}
+            </ul>
+          </PullList>
+        </section>
+
+        <section class="ix-pane" role="tabpanel" aria-label="全部订单" hidden={view !== 'all'}>
+          <div class="ix-status" role="tablist" aria-label="订单状态">
+            {STATUS_TABS.map((tab) => (
+              <button
+                type="button"
+                role="tab"
+                key={tab.label}
+                aria-selected={condition === tab.condition}
+                class={condition === tab.condition ? 'ix-status__tab ix-status__tab--on' : 'ix-status__tab'}
+                onClick={() => chooseStatus(tab.condition)}
+              >
+                {tab.label}
+              </button>
+            ))}
+          </div>
+          <PullList {...allOrders.listProps} class="ix-list">
+            {allOrders.empty ? <Empty picture={emptyAll} title="暂无订单" /> : null}
+            <ul class="ix-rows">
+              {allOrders.rows.map((row, i) => (
+                <OrderRowView key={`${text(row.id)}-${i}`} row={row} view="all" onOpen={() => openOrder(row.id)} />
+              ))}
+            </ul>
+          </PullList>
+        </section>
+      </main>
+
+      <TabFooter frame={frame} current="orders" />
+    </div>
+  );
+}

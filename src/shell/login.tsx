@@ -1,0 +1,219 @@
+// The way in: the launch decision (guide on the very first start, the order board when a login is
+// remembered) and the login form with its two modes, account and password or mobile number and
+// SMS code. A first account login leads on to binding a mobile number.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { installDoubleBack } from '../core/doubleBack';
+import type { Frame } from '../core/frame';
+import { SmsCodeButton } from '../core/sms';
+import './login.css';
+
+type Mode = 1 | 2;
+
+function Logo() {
+  return (
+    <svg class="lg-logo" viewBox="0 0 64 64" width="64" height="64" aria-hidden="true">
+      <rect width="64" height="64" rx="16" fill="#ff8a00" />
+      <path d="M14 40l5-11c1-3 4-5 7-5h12c3 0 6 2 7 5l5 11z" fill="#fff" />
+      <rect x="11" y="38" width="42" height="10" rx="4" fill="#fff" />
+      <circle cx="21" cy="49" r="5" fill="#ff8a00" stroke="#fff" stroke-width="2" />
+      <circle cx="43" cy="49" r="5" fill="#ff8a00" stroke="#fff" stroke-width="2" />
+    </svg>
+  );
+}
+
+export default function Login({ frame }: { frame: Frame }) {
+  const [mode, setMode] = useState<Mode>(1);
+  const [account, setAccount] = useState(() => frame.storage.get('account') ?? '');
+  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState(() => frame.storage.get('phone') ?? '');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const alive = useRef(true);
+
+  useEffect(() => installDoubleBack(frame), []);
+
+  useEffect(() => {
+    alive.current = true;
+    frame.setSwipeBack(false);
+    if (frame.storage.get('lauchFlag') === null) {
+      // The very first start: the guide comes first and closes the splash itself.
+      frame.open('guide');
+    } else if (frame.storage.get('loginFlag') !== null) {
+      frame.fire(frame.find('index'), 'refresh');
+      frame.open('index');
+    } else {
+      frame.splash.close();
+      frame.setFullscreen(false);
+    }
+    if (!frame.find('guide')) frame.preload('guide');
+    if (!frame.find('No-Network')) frame.preload('No-Network');
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const enable = () => {
+    if (alive.current) setBusy(false);
+  };
+
+  function loginBtnClick(): void {
+    if (mode === 1) {
+      if (account === '' || password === '') {
+        frame.toast('账号密码不能为空!');
+        return;
+      }
+      const typedAccount = account;
+      const typedPassword = password;
+      setBusy(true);
+      frame.api.iajax(
+        frame.api.getUrl('login'),
+        { loginName: typedAccount, password: typedPassword, loginType: 1 },
+        (env) => {
+          const data = typeof env.data === 'object' && env.data !== null ? (env.data as Record<string, unknown>) : {};
+          if (Object.prototype.hasOwnProperty.call(data, 'firstLogin')) {
+            // The first login of the account, whatever the field's value: bind a number next. The
+            // password travels on in the window's extras only, never into storage.
+            frame.storage.set('loginFlag', 'true');
+            frame.storage.set('account', typedAccount);
+            frame.fire(frame.find('bindphone'), 'refresh');
+            frame.open('bindphone', { extras: { oldPwd: typedPassword } });
+            return;
+          }
+          if (typeof data.phone === 'string' || typeof data.phone === 'number') {
+            frame.storage.set('phone', String(data.phone));
+          }
+          frame.storage.set('loginFlag', 'true');
+          frame.storage.set('account', typedAccount);
+          frame.open('index');
+        },
+        enable,
+        enable,
+      );
+      return;
+    }
+
+    if (phone === '' || code === '') {
+      frame.toast('账号验证码不能为空!');
+      return;
+    }
+    const typedPhone = phone;
+    setBusy(true);
+    frame.api.iajax(
+      frame.api.getUrl('login'),
+      { loginName: typedPhone, verifyCode: code, loginType: 2 },
+      () => {
+        frame.storage.set('loginFlag', 'true');
+        frame.storage.set('phone', typedPhone);
+        frame.fire(frame.find('index'), 'refresh');
+        frame.open('index');
+      },
+      enable,
+      enable,
+    );
+  }
+
+  return (
+    <div class="lg-page">
+      <header class="lg-header">
+        <h1 class="lg-title">登录</h1>
+      </header>
+      <div class="lg-body">
+        <div class="lg-brand">
+          <Logo />
+          <p class="lg-brand__name">Velutra商家版</p>
+        </div>
+        <div class="lg-tabs" role="tablist">
+          <button
+            type="button"
+            role="tab"
+            aria-selected={mode === 1}
+            class={mode === 1 ? 'lg-tab lg-tab--on' : 'lg-tab'}
+            onClick={() => setMode(1)}
+          >
+            账号登录
+          </button>
+          <button
+            type="button"
+            role="tab"
+            aria-selected={mode === 2}
+            class={mode === 2 ? 'lg-tab lg-tab--on' : 'lg-tab'}
+            onClick={() => setMode(2)}
+          >
+            手机验证码
+          </button>
+        </div>
+
+        <div class="lg-panel" role="tabpanel" hidden={mode !== 1}>
+          <label class="lg-row">
+            <span class="lg-label">账号</span>
+            <input
+              class="lg-input"
+              name="account"
+              autocomplete="username"
+              placeholder="请输入账号"
+              value={account}
+              onInput={(e) => setAccount((e.currentTarget as HTMLInputElement).value)}
+            />
+          </label>
+          <label class="lg-row">
+            <span class="lg-label">密码</span>
+            <input
+              class="lg-input"
+              type="password"
+              name="password"
+              autocomplete="current-password"
+              placeholder="请输入密码"
+              value={password}
+              onInput={(e) => setPassword((e.currentTarget as HTMLInputElement).value)}
+            />
+          </label>
+          <div class="lg-links lg-links--end">
+            <button type="button" class="lg-link" onClick={() => frame.open('findpassword', { extras: { refresh: 'YES' } })}>
+              忘记密码
+            </button>
+          </div>
+        </div>
+
+        <div class="lg-panel" role="tabpanel" hidden={mode !== 2}>
+          <label class="lg-row">
+            <span class="lg-label">手机号</span>
+            <input
+              class="lg-input"
+              type="tel"
+              name="phone"
+              inputMode="numeric"
+              autocomplete="tel"
+              placeholder="请输入手机号码"
+              value={phone}
+              onInput={(e) => setPhone((e.currentTarget as HTMLInputElement).value)}
+            />
+          </label>
+          <div class="lg-row">
+            <label class="lg-row__field">
+              <span class="lg-label">验证码</span>
+              <input
+                class="lg-input"
+                name="verifyCode"
+                inputMode="numeric"
+                autocomplete="one-time-code"
+                placeholder="请输入验证码"
+                value={code}
+                onInput={(e) => setCode((e.currentTarget as HTMLInputElement).value)}
+              />
+            </label>
+            <SmsCodeButton frame={frame} endpoint="msgLogin" phone={phone} class="lg-sms" />
+          </div>
+        </div>
+
+        <button type="button" class="lg-submit" disabled={busy} onClick={loginBtnClick}>
+          登录
+        </button>
+        <div class="lg-links lg-links--center">
+          <button type="button" class="lg-link" onClick={() => frame.open('setupShop', { extras: { refresh: 'YES' } })}>
+            我要开店
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,204 @@
+// The My hub: the shop's name, logo and account level, three headline figures, and the menu that
+// opens every management screen. The second footer tab beside the order board.
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { installDoubleBack } from '../core/doubleBack';
+import type { Frame } from '../core/frame';
+import { TabFooter } from '../core/tabFooter';
+import './my.css';
+
+interface ShopInfo {
+  logoUrl?: string;
+  shopName?: string;
+  accountLevel?: string;
+}
+
+type Figure = 'orderCount' | 'sumWeekPrice' | 'sumPrice';
+
+const FIGURES: ReadonlyArray<{ field: Figure; label: string }> = [
+  { field: 'orderCount', label: '总订单（笔）' },
+  { field: 'sumWeekPrice', label: '本周营业额（元）' },
+  { field: 'sumPrice', label: '总营业额（元）' },
+];
+
+const icon = (path: JSX.Element) => (
+  <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
+    {path}
+  </svg>
+);
+
+const TILES: ReadonlyArray<{ label: string; target: string; icon: JSX.Element }> = [
+  {
+    label: '服务',
+    target: 'service',
+    icon: icon(<path d="M14.5 6.5a4 4 0 0 0-5 5L4 17l3 3 5.5-5.5a4 4 0 0 0 5-5L15 12l-3-3z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />),
+  },
+  {
+    label: '钱包',
+    target: 'wallet',
+    icon: icon(
+      <>
+        <rect x="3.5" y="6" width="17" height="13" rx="2" fill="none" stroke="currentColor" stroke-width="1.8" />
+        <path d="M15 12.5h5.5" stroke="currentColor" stroke-width="1.8" />
+        <path d="M6 6l9-3 1 3" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />
+      </>,
+    ),
+  },
+  {
+    label: '客户',
+    target: 'customer',
+    icon: icon(
+      <>
+        <circle cx="9" cy="8.5" r="3.5" fill="none" stroke="currentColor" stroke-width="1.8" />
+        <path d="M3 19.5c.6-3.5 3-5.5 6-5.5s5.4 2 6 5.5M15.5 5.5a3.5 3.5 0 0 1 0 6.5M18 14.5c1.5.8 2.6 2.5 3 5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
+      </>,
+    ),
+  },
+  {
+    label: '商品',
+    target: 'commodity',
+    icon: icon(
+      <>
+        <path d="M4 8l8-4 8 4v9l-8 4-8-4z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />
+        <path d="M4 8l8 4 8-4M12 12v9" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />
+      </>,
+    ),
+  },
+];
+
+const ENTRIES: ReadonlyArray<{ label: string; target: string }> = [
+  { label: '评价管理', target: 'comments' },
+  { label: '营销活动', target: 'CarMaintenanceCard' },
+  { label: '邀请有礼', target: 'invite' },
+  { label: '车友联盟', target: 'Carfriendsunion' },
+];
+
+function Arrow() {
+  return (
+    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
+    </svg>
+  );
+}
+
+function Gear() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" stroke-width="1.8" />
+      <path
+        d="M12 2.8l1.6 2.3 2.7-.6.9 2.6 2.6.9-.6 2.7 2.3 1.6-2.3 1.6.6 2.7-2.6.9-.9 2.6-2.7-.6L12 21.2l-1.6-2.3-2.7.6-.9-2.6-2.6-.9.6-2.7L2.5 12l2.3-1.6-.6-2.7 2.6-.9.9-2.6 2.7.6z"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.6"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+export default function My({ frame }: { frame: Frame }) {
+  const [shop, setShop] = useState<ShopInfo | null>(null);
+  const [figures, setFigures] = useState<Record<Figure, string>>({ orderCount: '0', sumWeekPrice: '0', sumPrice: '0' });
+
+  useEffect(() => {
+    let alive = true;
+    // `myInfo` and `shopMgrAPIIndex` are one path: one answer carries the shop and the figures.
+    // No error callback: a refusal leaves the shop area empty and the figures at "0".
+    frame.api.iajax(frame.api.getUrl('myInfo'), {}, (env) => {
+      if (!alive) return;
+      const data = (typeof env.data === 'object' && env.data !== null ? env.data : {}) as Record<string, unknown>;
+      setShop({
+        logoUrl: typeof data.logoUrl === 'string' ? data.logoUrl : '',
+        shopName: data.shopName === null || data.shopName === undefined ? '' : String(data.shopName),
+        accountLevel: data.accountLevel === null || data.accountLevel === undefined ? '' : String(data.accountLevel),
+      });
+      setFigures((old) => {
+        const next = { ...old };
+        for (const { field } of FIGURES) {
+          const v = data[field];
+          if (v !== null && v !== undefined) next[field] = String(v);
+        }
+        return next;
+      });
+    });
+    const offBack = installDoubleBack(frame);
+    frame.setSwipeBack(false);
+    const offRefresh = frame.on('refreshMyView', () => frame.reload());
+    return () => {
+      alive = false;
+      offBack();
+      offRefresh();
+    };
+  }, []);
+
+  const open = (target: string) => frame.open(target);
+
+  return (
+    <div class="my-page">
+      <header class="my-header">
+        <div class="my-header__bar">
+          <button type="button" class="my-gear" aria-label="设置" onClick={() => open('setting')}>
+            <Gear />
+          </button>
+          <h1 class="my-title">我的</h1>
+        </div>
+        <button type="button" class="my-shop" aria-label={shop?.shopName ? undefined : '店铺信息'} onClick={() => open('shopDetails')}>
+          {shop ? (
+            <>
+              {shop.logoUrl ? <img class="my-shop__logo" src={shop.logoUrl} alt="" /> : <span class="my-shop__logo" aria-hidden="true" />}
+              <span class="my-shop__text">
+                <span class="my-shop__name">{shop.shopName}</span>
+                <span class="my-shop__level">{shop.accountLevel}</span>
+              </span>
+              <Arrow />
+            </>
+          ) : null}
+        </button>
+      </header>
+
+      <main class="my-main">
+        <nav class="my-tiles">
+          {TILES.map((tile) => (
+            <button type="button" class="my-tile" key={tile.target} onClick={() => open(tile.target)}>
+              {tile.icon}
+              <span>{tile.label}</span>
+            </button>
+          ))}
+        </nav>
+
+        <section class="my-figures">
+          <button type="button" class="my-figures__heading" onClick={() => open('operatingData')}>
+            <h2 class="my-figures__title">经营数据</h2>
+            <span class="my-figures__more">
+              更多
+              <Arrow />
+            </span>
+          </button>
+          <dl class="my-figures__list">
+            {FIGURES.map(({ field, label }) => (
+              <div class="my-figure" key={field}>
+                <dt class="my-figure__label">{label}</dt>
+                <dd class="my-figure__value" data-field={field}>
+                  {figures[field]}
+                </dd>
+              </div>
+            ))}
+          </dl>
+        </section>
+
+        <ul class="my-list">
+          {ENTRIES.map((entry) => (
+            <li key={entry.target}>
+              <button type="button" class="my-list__entry" onClick={() => open(entry.target)}>
+                <span>{entry.label}</span>
+                <Arrow />
+              </button>
+            </li>
+          ))}
+        </ul>
+      </main>
+
+      <TabFooter frame={frame} current="my" />
+    </div>
+  );
+}

@@ -128,7 +128,7 @@ export function SmsCodeButton({ frame, phone, class: cls, ...options }: SmsCodeB
         minHeight: '32px',
         whiteSpace: 'nowrap',
         color: '#fff',
-        background: sms.counting ? '#c8c8c8' : 'var(--sms-color, #ff8a00)',
+        background: sms.counting ? 'var(--sms-counting-color, #c8c8c8)' : 'var(--sms-color, #ff8a00)',
       }}
     >
       {sms.label}

@@ -38,7 +38,9 @@ function buildReason() {
 }
 
 if (port === '0' && !process.env.API_HOST) {
-  console.error('PORT=0 picks a port only at start, but the app must be built for it: give a PORT or API_HOST.');
+  console.error(
+    'PORT=0 picks a port only at start, but the app must be built for it: give a PORT or API_HOST.',
+  );
   process.exit(2);
 }
 

@@ -56,39 +56,57 @@ describe('login with account and password', () => {
     const cookie = first.cookie;
 
     expect((await s.post('msgBindPhone', { phone: '13912345678' }, { cookie })).envelope.code).toBe(200);
-    const bind = await s.post('bindPhone', { phone: '13912345678', verifCode: s.lastCode('13912345678') }, { cookie });
+    const bind = await s.post(
+      'bindPhone',
+      { phone: '13912345678', verifCode: s.lastCode('13912345678') },
+      { cookie },
+    );
     expect(bind.envelope).toMatchObject({ code: 200, data: { phone: '13912345678' } });
 
     // Still at the first login until the password is changed.
     const again = await s.post('login', { loginName: 'fresh', password: 'fresh1234', loginType: 1 });
     expect(again.envelope.data).toHaveProperty('firstLogin');
 
-    const change = await s.post('changePwd', { oldPwd: 'fresh1234', newPwd: 'mine5678', rePwd: 'mine5678' }, { cookie: again.cookie });
+    const change = await s.post(
+      'changePwd',
+      { oldPwd: 'fresh1234', newPwd: 'mine5678', rePwd: 'mine5678' },
+      { cookie: again.cookie },
+    );
     expect(change.envelope).toMatchObject({ code: 200, message: '密码修改成功' });
 
     const after = await s.post('login', { loginName: 'fresh', password: 'mine5678', loginType: 1 });
     expect(after.envelope).toMatchObject({ code: 200, data: { phone: '13912345678' } });
     expect(after.envelope.data).not.toHaveProperty('firstLogin');
-    expect((await s.post('login', { loginName: 'fresh', password: 'fresh1234', loginType: 1 })).envelope.code).toBe(400);
+    expect(
+      (await s.post('login', { loginName: 'fresh', password: 'fresh1234', loginType: 1 })).envelope.code,
+    ).toBe(400);
   });
 
   it('locks an account out after 5 wrong passwords in 15 minutes, until the window passes', async () => {
     for (let i = 0; i < 5; i++) {
       later(60_000);
-      expect((await s.post('login', { loginName: 'demo', password: 'wrong', loginType: 1 })).envelope.code).toBe(400);
+      expect(
+        (await s.post('login', { loginName: 'demo', password: 'wrong', loginType: 1 })).envelope.code,
+      ).toBe(400);
     }
     const locked = await s.post('login', { loginName: 'demo', password: 'demo1234', loginType: 1 });
     expect(locked.envelope).toEqual({ code: 429, message: '错误次数过多，请11分钟后再试', data: null });
     expect(locked.cookie).toBeNull();
     // The first failure leaves the window after 15 minutes: four failures left, so not locked.
     later(11 * 60_000);
-    expect((await s.post('login', { loginName: 'demo', password: 'demo1234', loginType: 1 })).envelope.code).toBe(200);
+    expect(
+      (await s.post('login', { loginName: 'demo', password: 'demo1234', loginType: 1 })).envelope.code,
+    ).toBe(200);
   });
 
   it('counts a wrong old password on changePwd towards the lock-out', async () => {
     const cookie = await s.login('demo', 'demo1234');
     for (let i = 0; i < 5; i++) {
-      const r = await s.post('changePwd', { oldPwd: 'nope', newPwd: 'abcdef1', rePwd: 'abcdef1' }, { cookie });
+      const r = await s.post(
+        'changePwd',
+        { oldPwd: 'nope', newPwd: 'abcdef1', rePwd: 'abcdef1' },
+        { cookie },
+      );
       expect(r.envelope).toMatchObject({ code: 400, message: '旧密码错误' });
     }
     const r = await s.post('login', { loginName: 'demo', password: 'demo1234', loginType: 1 });
@@ -100,7 +118,11 @@ describe('login with mobile number and SMS code', () => {
   it('logs in with the code sent to the bound number, and the code works once', async () => {
     const sent = await s.post('msgLogin', { phone: DEMO_MOBILE });
     expect(sent.envelope.code).toBe(200);
-    expect(s.sms.at(-1)).toMatchObject({ phone: DEMO_MOBILE, purpose: 'msgLogin', code: expect.stringMatching(/^[0-9]{6}$/) });
+    expect(s.sms.at(-1)).toMatchObject({
+      phone: DEMO_MOBILE,
+      purpose: 'msgLogin',
+      code: expect.stringMatching(/^[0-9]{6}$/),
+    });
     const code = s.lastCode(DEMO_MOBILE);
     const r = await s.post('login', { loginName: DEMO_MOBILE, verifyCode: code, loginType: 2 });
     expect(r.envelope).toMatchObject({ code: 200, data: { phone: DEMO_MOBILE } });
@@ -119,11 +141,19 @@ describe('login with mobile number and SMS code', () => {
     expect(soon.envelope).toEqual({ code: 429, message: '验证码发送过于频繁，请40秒后再试', data: null });
     expect(s.sms).toHaveLength(1);
     later(5 * 60_000);
-    const r = await s.post('login', { loginName: DEMO_MOBILE, verifyCode: s.lastCode(DEMO_MOBILE), loginType: 2 });
+    const r = await s.post('login', {
+      loginName: DEMO_MOBILE,
+      verifyCode: s.lastCode(DEMO_MOBILE),
+      loginType: 2,
+    });
     expect(r.envelope).toEqual({ code: 400, message: '验证码已过期，请重新获取', data: null });
     // A new code may be asked for now, and works.
     expect((await s.post('msgLogin', { phone: DEMO_MOBILE })).envelope.code).toBe(200);
-    const ok = await s.post('login', { loginName: DEMO_MOBILE, verifyCode: s.lastCode(DEMO_MOBILE), loginType: 2 });
+    const ok = await s.post('login', {
+      loginName: DEMO_MOBILE,
+      verifyCode: s.lastCode(DEMO_MOBILE),
+      loginType: 2,
+    });
     expect(ok.envelope.code).toBe(200);
   });
 
@@ -141,7 +171,11 @@ describe('login with mobile number and SMS code', () => {
 
   it('does not accept a code sent for another purpose', async () => {
     await s.post('msgBackPwd', { phone: DEMO_MOBILE });
-    const r = await s.post('login', { loginName: DEMO_MOBILE, verifyCode: s.lastCode(DEMO_MOBILE), loginType: 2 });
+    const r = await s.post('login', {
+      loginName: DEMO_MOBILE,
+      verifyCode: s.lastCode(DEMO_MOBILE),
+      loginType: 2,
+    });
     expect(r.envelope.code).toBe(400);
   });
 
@@ -153,7 +187,15 @@ describe('login with mobile number and SMS code', () => {
 });
 
 describe('sessions', () => {
-  const sessionKeys: EndpointKey[] = ['myAccount', 'logout', 'changePwd', 'bindPhone', 'msgBindPhone', 'changePhone', 'msgChangePhone'];
+  const sessionKeys: EndpointKey[] = [
+    'myAccount',
+    'logout',
+    'changePwd',
+    'bindPhone',
+    'msgBindPhone',
+    'changePhone',
+    'msgChangePhone',
+  ];
 
   it.each(sessionKeys)('%s without a session answers 291', async (key) => {
     const r = await s.post(key, {});
@@ -186,7 +228,11 @@ describe('sessions', () => {
 
   it('gives a new session id at each login and ends the one sent along', async () => {
     const first = await s.login('demo', 'demo1234');
-    const second = await s.post('login', { loginName: 'demo', password: 'demo1234', loginType: 1 }, { cookie: first });
+    const second = await s.post(
+      'login',
+      { loginName: 'demo', password: 'demo1234', loginType: 1 },
+      { cookie: first },
+    );
     expect(second.cookie).not.toBe(first);
     expect((await s.post('myAccount', {}, { cookie: first })).envelope.code).toBe(291);
     expect((await s.post('myAccount', {}, { cookie: second.cookie })).envelope.code).toBe(200);
@@ -195,7 +241,11 @@ describe('sessions', () => {
 
 describe('origins', () => {
   it('refuses a POST from a foreign origin before it does anything', async () => {
-    const r = await s.post('login', { loginName: 'demo', password: 'demo1234', loginType: 1 }, { headers: { origin: 'https://evil.example' } });
+    const r = await s.post(
+      'login',
+      { loginName: 'demo', password: 'demo1234', loginType: 1 },
+      { headers: { origin: 'https://evil.example' } },
+    );
     expect(r.envelope).toEqual({ code: 403, message: '请求来源不被允许', data: null });
     expect(r.cookie).toBeNull();
     const cookie = await s.login('demo', 'demo1234');
@@ -205,7 +255,11 @@ describe('origins', () => {
   });
 
   it('accepts its own origin', async () => {
-    const r = await s.post('login', { loginName: 'demo', password: 'demo1234', loginType: 1 }, { headers: { origin: 'https://localhost:80' } });
+    const r = await s.post(
+      'login',
+      { loginName: 'demo', password: 'demo1234', loginType: 1 },
+      { headers: { origin: 'https://localhost:80' } },
+    );
     expect(r.envelope.code).toBe(200);
     expect(r.response.headers['access-control-allow-origin']).toBeUndefined();
   });
@@ -217,10 +271,20 @@ describe('staff accounts', () => {
     const ownerOnly = route({ access: 'owner', fields: {}, handler: (ctx) => ctx.ok({ done: true }) });
     s = await testServer({}, { extraRoutes: [{ name: 'probe', routes: { userShopProdlist: ownerOnly } }] });
     const staff = await s.login('staff01', 'staff1234');
-    expect((await s.post('myAccount', {}, { cookie: staff })).envelope.data).toMatchObject({ account: 'staff01', level: '子账号' });
-    expect((await s.post('userShopProdlist', {}, { cookie: staff })).envelope).toEqual({ code: 403, message: '子账号无权进行此操作', data: null });
+    expect((await s.post('myAccount', {}, { cookie: staff })).envelope.data).toMatchObject({
+      account: 'staff01',
+      level: '子账号',
+    });
+    expect((await s.post('userShopProdlist', {}, { cookie: staff })).envelope).toEqual({
+      code: 403,
+      message: '子账号无权进行此操作',
+      data: null,
+    });
     const owner = await s.login('demo', 'demo1234');
-    expect((await s.post('userShopProdlist', {}, { cookie: owner })).envelope).toMatchObject({ code: 200, data: { done: true } });
+    expect((await s.post('userShopProdlist', {}, { cookie: owner })).envelope).toMatchObject({
+      code: 200,
+      data: { done: true },
+    });
     expect((await s.post('userShopProdlist', {})).envelope.code).toBe(291);
   });
 
@@ -252,39 +316,69 @@ describe('password recovery and changes', () => {
       expect(r.envelope).toEqual({ code: 400, message, data: null });
     }
     // The refusals above did not use the code up.
-    const r = await s.post('backPwd', { phone: DEMO_MOBILE, verifCode: code, newPwd: 'new-pass1', rePwd: 'new-pass1' });
+    const r = await s.post('backPwd', {
+      phone: DEMO_MOBILE,
+      verifCode: code,
+      newPwd: 'new-pass1',
+      rePwd: 'new-pass1',
+    });
     expect(r.envelope.code).toBe(200);
-    expect((await s.post('login', { loginName: 'demo', password: 'demo1234', loginType: 1 })).envelope.code).toBe(400);
-    expect((await s.post('login', { loginName: 'demo', password: 'new-pass1', loginType: 1 })).envelope.code).toBe(200);
+    expect(
+      (await s.post('login', { loginName: 'demo', password: 'demo1234', loginType: 1 })).envelope.code,
+    ).toBe(400);
+    expect(
+      (await s.post('login', { loginName: 'demo', password: 'new-pass1', loginType: 1 })).envelope.code,
+    ).toBe(200);
   });
 
   it('refuses a new password equal to the old one', async () => {
     const cookie = await s.login('demo', 'demo1234');
-    const r = await s.post('changePwd', { oldPwd: 'demo1234', newPwd: 'demo1234', rePwd: 'demo1234' }, { cookie });
+    const r = await s.post(
+      'changePwd',
+      { oldPwd: 'demo1234', newPwd: 'demo1234', rePwd: 'demo1234' },
+      { cookie },
+    );
     expect(r.envelope).toEqual({ code: 400, message: '新密码不能与旧密码相同', data: null });
   });
 
   it('changes the bound number with a code sent to the new one', async () => {
     const cookie = await s.login('demo', 'demo1234');
-    expect((await s.post('msgChangePhone', { phone: DEMO_MOBILE }, { cookie })).envelope.message).toBe('请输入与当前手机号不一样的手机号');
+    expect((await s.post('msgChangePhone', { phone: DEMO_MOBILE }, { cookie })).envelope.message).toBe(
+      '请输入与当前手机号不一样的手机号',
+    );
     // The staff account's number is taken.
-    expect((await s.post('msgChangePhone', { phone: '13800138001' }, { cookie })).envelope).toMatchObject({ code: 409, message: '该手机号已被其他账号绑定' });
+    expect((await s.post('msgChangePhone', { phone: '13800138001' }, { cookie })).envelope).toMatchObject({
+      code: 409,
+      message: '该手机号已被其他账号绑定',
+    });
     expect((await s.post('msgChangePhone', { phone: '15011112222' }, { cookie })).envelope.code).toBe(200);
-    const r = await s.post('changePhone', { phone: '15011112222', verifCode: s.lastCode('15011112222') }, { cookie });
+    const r = await s.post(
+      'changePhone',
+      { phone: '15011112222', verifCode: s.lastCode('15011112222') },
+      { cookie },
+    );
     expect(r.envelope.code).toBe(200);
     expect((await s.post('myAccount', {}, { cookie })).envelope.data.phone).toBe('15011112222');
     // The old number no longer logs in; the new one does.
     expect((await s.post('msgLogin', { phone: DEMO_MOBILE })).envelope.code).toBe(404);
     later(61_000);
     await s.post('msgLogin', { phone: '15011112222' });
-    const login = await s.post('login', { loginName: '15011112222', verifyCode: s.lastCode('15011112222'), loginType: 2 });
+    const login = await s.post('login', {
+      loginName: '15011112222',
+      verifyCode: s.lastCode('15011112222'),
+      loginType: 2,
+    });
     expect(login.envelope.code).toBe(200);
   });
 
   it('refuses to bind a number to an account past its first login', async () => {
     const cookie = await s.login('demo', 'demo1234');
     await s.post('msgBindPhone', { phone: '15011112222' }, { cookie });
-    const r = await s.post('bindPhone', { phone: '15011112222', verifCode: s.lastCode('15011112222') }, { cookie });
+    const r = await s.post(
+      'bindPhone',
+      { phone: '15011112222', verifCode: s.lastCode('15011112222') },
+      { cookie },
+    );
     expect(r.envelope.code).toBe(409);
   });
 
@@ -292,7 +386,11 @@ describe('password recovery and changes', () => {
     const fresh = (await s.post('login', { loginName: 'fresh', password: 'fresh1234', loginType: 1 })).cookie;
     const staff = await s.login('staff01', 'staff1234');
     await s.post('msgBindPhone', { phone: '15011112222' }, { cookie: staff });
-    const r = await s.post('bindPhone', { phone: '15011112222', verifCode: s.lastCode('15011112222') }, { cookie: fresh });
+    const r = await s.post(
+      'bindPhone',
+      { phone: '15011112222', verifCode: s.lastCode('15011112222') },
+      { cookie: fresh },
+    );
     expect(r.envelope).toMatchObject({ code: 400, message: '验证码错误' });
   });
 });
@@ -307,7 +405,11 @@ describe('malformed input', () => {
     ['login', { loginName: DEMO_MOBILE, loginType: '2' }, '请输入验证码'],
     ['msgLogin', { phone: '12800138000' }, '手机号格式错误'],
     ['msgLogin', {}, '请输入手机号'],
-    ['backPwd', { phone: DEMO_MOBILE, verifCode: '12ab56', newPwd: 'abcdef', rePwd: 'abcdef' }, '验证码应为6位数字'],
+    [
+      'backPwd',
+      { phone: DEMO_MOBILE, verifCode: '12ab56', newPwd: 'abcdef', rePwd: 'abcdef' },
+      '验证码应为6位数字',
+    ],
   ])('%s %j is answered "%s"', async (key, fields, message) => {
     const r = await s.post(key, fields);
     expect(r.response.statusCode).toBe(200);
@@ -315,11 +417,21 @@ describe('malformed input', () => {
   });
 
   it.each([
-    ['a repeated field', 'application/x-www-form-urlencoded', 'loginName=a&loginName=b&password=x', '字段loginName格式错误'],
+    [
+      'a repeated field',
+      'application/x-www-form-urlencoded',
+      'loginName=a&loginName=b&password=x',
+      '字段loginName格式错误',
+    ],
     ['broken JSON', 'application/json', '{"loginName":', '请求格式错误'],
     ['an unknown content type', 'application/x-thing', 'zzz', '请求格式错误'],
   ])('answers %s with an envelope', async (_label, type, payload, message) => {
-    const r = await s.app.inject({ method: 'POST', url: '/carrest/login', headers: { 'content-type': type }, payload });
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/carrest/login',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(r.statusCode).toBe(200);
     expect(r.json()).toEqual({ code: 400, message, data: null });
     expect(r.body).not.toMatch(/at .*\.ts|stack/i);

@@ -30,9 +30,12 @@ describe('route mounting', () => {
   };
 
   it('refuses to start with two different handlers for one path', () => {
-    expect(() => bare([{ name: 'one', routes: { reply: a } }, { name: 'two', routes: { shopOrderReply: b } }])).toThrow(
-      'Path /shopOrder/reply has two handlers: one.reply and two.shopOrderReply',
-    );
+    expect(() =>
+      bare([
+        { name: 'one', routes: { reply: a } },
+        { name: 'two', routes: { shopOrderReply: b } },
+      ]),
+    ).toThrow('Path /shopOrder/reply has two handlers: one.reply and two.shopOrderReply');
   });
 
   it('mounts a path shared by two keys once when both name the same handler', async () => {
@@ -44,7 +47,9 @@ describe('route mounting', () => {
   });
 
   it('refuses a key that is not in the endpoint table', () => {
-    expect(() => bare([{ name: 'one', routes: { nosuch: a } as never }])).toThrow(/"nosuch" is not an endpoint key/);
+    expect(() => bare([{ name: 'one', routes: { nosuch: a } as never }])).toThrow(
+      /"nosuch" is not an endpoint key/,
+    );
   });
 
   it('counts a key as mounted when another key with its path is', () => {
@@ -98,7 +103,10 @@ describe('route mounting', () => {
       expect(r.envelope.message === '操作成功' ? null : r.envelope.message).toBe(message);
     }
     expect(seen).toEqual([{ n: 5, kind: undefined, note: '无', code: '0123456' }]);
-    const viaGet = await s.app.inject({ method: 'GET', url: '/carrest/userShopProd/detial?n=7&kind=b&code=7654321' });
+    const viaGet = await s.app.inject({
+      method: 'GET',
+      url: '/carrest/userShopProd/detial?n=7&kind=b&code=7654321',
+    });
     expect(viaGet.json().code).toBe(200);
     expect(seen[1]).toEqual({ n: 7, kind: 'b', note: '无', code: '7654321' });
     await s.close();
@@ -132,7 +140,11 @@ describe('other origins (APP_ORIGINS)', () => {
   });
 
   it('reads the settings from the environment', () => {
-    const s = loadSettings({ APP_ORIGINS: 'http://localhost:5173/, https://a.test:9000', SESSION_TTL: '60', PORT: '9443' });
+    const s = loadSettings({
+      APP_ORIGINS: 'http://localhost:5173/, https://a.test:9000',
+      SESSION_TTL: '60',
+      PORT: '9443',
+    });
     expect(s.appOrigins).toEqual(['http://localhost:5173', 'https://a.test:9000']);
     expect(s.sessionTtl).toBe(60);
     expect(s.port).toBe(9443);
@@ -146,7 +158,11 @@ describe('database', () => {
     const dataDir = path.join(tmp, 'persist');
     const settings = { dataDir, logLevel: 'silent', staticDir: '/nonexistent' };
     let app = await buildApp(settings, { sms: () => {} });
-    const login = await app.inject({ method: 'POST', url: '/carrest/login', payload: { loginName: 'demo', password: 'demo1234', loginType: '1' } });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/carrest/login',
+      payload: { loginName: 'demo', password: 'demo1234', loginType: '1' },
+    });
     const cookie = `sid=${login.cookies.find((c) => c.name === 'sid')!.value}`;
     const change = await app.inject({
       method: 'POST',
@@ -159,12 +175,23 @@ describe('database', () => {
     expect(fs.existsSync(path.join(dataDir, 'app.db'))).toBe(true);
 
     app = await buildApp(settings, { sms: () => {} });
-    const again = await app.inject({ method: 'POST', url: '/carrest/login', payload: { loginName: 'demo', password: 'later99', loginType: '1' } });
+    const again = await app.inject({
+      method: 'POST',
+      url: '/carrest/login',
+      payload: { loginName: 'demo', password: 'later99', loginType: '1' },
+    });
     expect(again.json().code).toBe(200);
     // The session of before the restart still works.
-    const me = await app.inject({ method: 'POST', url: '/carrest/shopUserMgrAPI/getMyAccountInfo', headers: { cookie } });
+    const me = await app.inject({
+      method: 'POST',
+      url: '/carrest/shopUserMgrAPI/getMyAccountInfo',
+      headers: { cookie },
+    });
     expect(me.json().code).toBe(200);
-    expect((app.db.prepare("SELECT COUNT(*) AS n FROM accounts WHERE login_name = 'demo'").get() as { n: number }).n).toBe(1);
+    expect(
+      (app.db.prepare("SELECT COUNT(*) AS n FROM accounts WHERE login_name = 'demo'").get() as { n: number })
+        .n,
+    ).toBe(1);
     await app.close();
   });
 
@@ -176,10 +203,16 @@ describe('database', () => {
     ];
     expect(migrate(db, steps)).toEqual(['t-1', 't-2']);
     expect(migrate(db, steps)).toEqual([]);
-    const broken = [...steps, { id: 't-3', sql: 'INSERT INTO a VALUES (2); INSERT INTO nowhere VALUES (3);' }];
+    const broken = [
+      ...steps,
+      { id: 't-3', sql: 'INSERT INTO a VALUES (2); INSERT INTO nowhere VALUES (3);' },
+    ];
     expect(() => migrate(db, broken)).toThrow();
     expect(db.prepare('SELECT x FROM a').all()).toEqual([{ x: 1 }]);
-    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').all()).toEqual([{ id: 't-1' }, { id: 't-2' }]);
+    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').all()).toEqual([
+      { id: 't-1' },
+      { id: 't-2' },
+    ]);
     db.close();
   });
 
@@ -187,7 +220,12 @@ describe('database', () => {
     const db = openDatabase(':memory:', [{ id: 't-1', sql: 'CREATE TABLE a (x INTEGER)' }]);
     const ctx = { settings: resolveSettings(), now: 1 };
     const ok = { name: 'ok', seed: (d: typeof db) => void d.prepare('INSERT INTO a VALUES (1)').run() };
-    const bad = { name: 'bad', seed: () => { throw new Error('no'); } };
+    const bad = {
+      name: 'bad',
+      seed: () => {
+        throw new Error('no');
+      },
+    };
     expect(() => runSeeders(db, ctx, [ok, bad])).toThrow('no');
     expect(db.prepare('SELECT COUNT(*) AS n FROM a').get()).toEqual({ n: 0 });
     expect(runSeeders(db, ctx, [ok])).toEqual(['ok']);

@@ -47,7 +47,10 @@ function staticHeaders(reply: FastifyReply, file: string): void {
   }
 }
 
-export async function buildApp(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const settings = resolveSettings(overrides);
   const app = Fastify({
     ...(options.https ? { https: options.https } : {}),
@@ -86,11 +89,15 @@ export async function buildApp(overrides: Partial<Settings> = {}, options: Build
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) request.log.error({ err }, 'request failed');
     if (request.url.startsWith(API_PREFIX)) {
-      const message = status === 413 ? '请求内容过大' : status < 500 ? '请求格式错误' : '服务器繁忙，请稍后再试';
+      const message =
+        status === 413 ? '请求内容过大' : status < 500 ? '请求格式错误' : '服务器繁忙，请稍后再试';
       reply.header('Cache-Control', 'no-store');
       return reply.code(200).send(fail(status < 500 ? Codes.badInput : Codes.serverError, message));
     }
-    return reply.code(status).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad request' : 'Server error');
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status < 500 ? 'Bad request' : 'Server error');
   });
 
   if (fs.existsSync(settings.mediaDir)) {

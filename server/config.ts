@@ -56,7 +56,13 @@ export const defaultSettings: Settings = {
   staffPassword: 'staff1234',
 };
 
-function int(value: string | undefined, fallback: number, name: string, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+function int(
+  value: string | undefined,
+  fallback: number,
+  name: string,
+  min = 0,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < min || n > max) {

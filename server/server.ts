@@ -11,7 +11,10 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shownHost = settings.host === '127.0.0.1' || settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const shownHost =
+    settings.host === '127.0.0.1' || settings.host === '0.0.0.0' || settings.host === '::'
+      ? 'localhost'
+      : settings.host;
   const url = `https://${shownHost}:${port}/`;
   const lines = [
     '',

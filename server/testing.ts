@@ -19,7 +19,11 @@ export interface TestServer {
   /** The last code sent to a number. */
   lastCode(phone: string): string;
   /** POSTs form fields to an endpoint; `cookie` is a "sid=..." text or null. */
-  post(key: EndpointKey, fields?: Record<string, string | number>, opts?: { cookie?: string | null; headers?: Record<string, string> }): Promise<Reply>;
+  post(
+    key: EndpointKey,
+    fields?: Record<string, string | number>,
+    opts?: { cookie?: string | null; headers?: Record<string, string> },
+  ): Promise<Reply>;
   /** Logs in with account and password and returns the session cookie ("sid=..."). */
   login(loginName: string, password: string): Promise<string>;
   close(): Promise<void>;
@@ -37,7 +41,10 @@ export function sessionCookie(response: LightMyRequestResponse): string | null {
   return c && c.value ? `sid=${c.value}` : null;
 }
 
-export async function testServer(settings: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestServer> {
+export async function testServer(
+  settings: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
   const sms: SentSms[] = [];
   const app = await buildApp(
     { dbFile: ':memory:', logLevel: 'silent', staticDir: '/nonexistent', ...settings },
@@ -67,7 +74,8 @@ export async function testServer(settings: Partial<Settings> = {}, options: Buil
     post,
     async login(loginName, password) {
       const r = await post('login', { loginName, password, loginType: 1 });
-      if (r.envelope.code !== 200 || !r.cookie) throw new Error(`login ${loginName} failed: ${r.envelope.message}`);
+      if (r.envelope.code !== 200 || !r.cookie)
+        throw new Error(`login ${loginName} failed: ${r.envelope.message}`);
       return r.cookie;
     },
     close: () => app.close(),

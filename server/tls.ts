@@ -26,7 +26,12 @@ export async function loadKeyPair(settings: Settings): Promise<KeyPair> {
   const certFile = path.join(settings.dataDir, 'localhost-cert.pem');
   const keyFile = path.join(settings.dataDir, 'localhost-key.pem');
   if (fs.existsSync(certFile) && fs.existsSync(keyFile)) {
-    return { cert: fs.readFileSync(certFile, 'utf8'), key: fs.readFileSync(keyFile, 'utf8'), source: certFile, generated: false };
+    return {
+      cert: fs.readFileSync(certFile, 'utf8'),
+      key: fs.readFileSync(keyFile, 'utf8'),
+      source: certFile,
+      generated: false,
+    };
   }
   const notAfter = new Date();
   notAfter.setFullYear(notAfter.getFullYear() + 2);

@@ -2,7 +2,7 @@
 // the time of last use. A session ends after SESSION_TTL seconds without use, at logout, and when
 // its account is frozen or cancelled.
 import crypto from 'node:crypto';
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import type { Session } from '../routes/types';
 
 export const COOKIE_NAME = 'sid';
@@ -15,7 +15,7 @@ export function hashId(id: string): string {
 
 export function createSession(db: Db, accountId: number, now: number): string {
   const id = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (id_hash, account_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO sessions (id_hash, account_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(
     hashId(id),
     accountId,
     now,
@@ -25,7 +25,7 @@ export function createSession(db: Db, accountId: number, now: number): string {
 }
 
 export function deleteSession(db: Db, id: string): void {
-  db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hashId(id));
+  stmt(db, 'DELETE FROM sessions WHERE id_hash = ?').run(hashId(id));
 }
 
 interface SessionRow {
@@ -42,23 +42,22 @@ interface SessionRow {
 export function findSession(db: Db, id: string | undefined, now: number, ttlSeconds: number): Session | null {
   if (!id || id.length > 100) return null;
   const key = hashId(id);
-  const row = db
-    .prepare(
-      `SELECT s.id_hash, s.last_seen, a.id AS account_id, a.shop_id, a.level, a.login_name, a.status
+  const row = stmt(
+    db,
+    `SELECT s.id_hash, s.last_seen, a.id AS account_id, a.shop_id, a.level, a.login_name, a.status
        FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.id_hash = ?`,
-    )
-    .get(key) as SessionRow | undefined;
+  ).get(key) as SessionRow | undefined;
   if (!row) return null;
   if (now - row.last_seen > ttlSeconds * 1000 || row.status === 2 || row.status === 3) {
-    db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(key);
+    stmt(db, 'DELETE FROM sessions WHERE id_hash = ?').run(key);
     return null;
   }
   if (now - row.last_seen > Math.min(TOUCH_EVERY_MS, ttlSeconds * 100)) {
-    db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(now, key);
+    stmt(db, 'UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(now, key);
   }
   return { accountId: row.account_id, shopId: row.shop_id, level: row.level, loginName: row.login_name };
 }
 
 export function purgeExpiredSessions(db: Db, now: number, ttlSeconds: number): number {
-  return db.prepare('DELETE FROM sessions WHERE last_seen < ?').run(now - ttlSeconds * 1000).changes;
+  return stmt(db, 'DELETE FROM sessions WHERE last_seen < ?').run(now - ttlSeconds * 1000).changes;
 }

@@ -3,7 +3,7 @@
 //   SMS to <phone>: code <code> (<purpose>)
 // as one line on standard output (purpose = the endpoint key that asked, e.g. msgBindPhone).
 import crypto from 'node:crypto';
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { assertNotLocked, clearFailures, recordFailure } from './lockout';
 
@@ -33,20 +33,29 @@ export function issueCode(
   db: Db,
   opts: { phone: string; purpose: string; accountId: number | null; now: number },
 ): string {
-  const last = db
-    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
-    .get(opts.phone) as { created_at: number } | undefined;
+  const last = stmt(
+    db,
+    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
+  ).get(opts.phone) as { created_at: number } | undefined;
   if (last && opts.now - last.created_at < RESEND_GAP_MS) {
     const wait = Math.ceil((RESEND_GAP_MS - (opts.now - last.created_at)) / 1000);
     throw new Refusal(Codes.locked, `验证码发送过于频繁，请${wait}秒后再试`);
   }
   const code = randomCode();
   db.transaction(() => {
-    db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(opts.now - 24 * 3600 * 1000);
-    db.prepare(
+    stmt(db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(opts.now - 24 * 3600 * 1000);
+    stmt(
+      db,
       `INSERT INTO sms_codes (phone, purpose, account_id, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(opts.phone, opts.purpose, opts.accountId, hashCode(opts.phone, code), opts.now, opts.now + CODE_TTL_MS);
+    ).run(
+      opts.phone,
+      opts.purpose,
+      opts.accountId,
+      hashCode(opts.phone, code),
+      opts.now,
+      opts.now + CODE_TTL_MS,
+    );
   })();
   return code;
 }
@@ -62,15 +71,13 @@ export function consumeCode(
 ): void {
   const subject = `phone:${opts.phone}`;
   assertNotLocked(db, subject, opts.now);
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, expires_at, used_at FROM sms_codes
+  const row = stmt(
+    db,
+    `SELECT id, code_hash, expires_at, used_at FROM sms_codes
        WHERE phone = ? AND purpose = ? AND account_id IS ?
        ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(opts.phone, opts.purpose, opts.accountId) as
-    | { id: number; code_hash: string; expires_at: number; used_at: number | null }
-    | undefined;
+  ).get(opts.phone, opts.purpose, opts.accountId) as
+    { id: number; code_hash: string; expires_at: number; used_at: number | null } | undefined;
   const given = Buffer.from(hashCode(opts.phone, opts.code));
   if (!row || !crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
     recordFailure(db, subject, opts.now);
@@ -78,7 +85,10 @@ export function consumeCode(
   }
   if (row.used_at !== null) throw new Refusal(Codes.badInput, '验证码已使用，请重新获取');
   if (row.expires_at <= opts.now) throw new Refusal(Codes.badInput, '验证码已过期，请重新获取');
-  const used = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(opts.now, row.id);
+  const used = stmt(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(
+    opts.now,
+    row.id,
+  );
   if (used.changes !== 1) throw new Refusal(Codes.badInput, '验证码已使用，请重新获取');
   clearFailures(db, subject);
 }

@@ -8,6 +8,17 @@ import { migrations as allMigrations, type Migration } from './migrations/index'
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement for this SQL text, prepared once per database and reused. */
+export function stmt(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let st = cache.get(text);
+  if (!st) cache.set(text, (st = db.prepare(text)));
+  return st;
+}
+
 export function openDatabase(file: string, migrations: Migration[] = allMigrations): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);

@@ -2,7 +2,7 @@
 import { DUMMY_HASH, hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
 import { assertNotLocked, clearFailures, recordFailure } from '../auth/lockout';
 import { consumeCode, issueCode } from '../auth/sms';
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { t } from '../schema';
 import { route, type HandlerCtx, type RouteModule } from './types';
@@ -25,13 +25,14 @@ const STATUS_CANCELLED = 3;
 const LEVEL_TEXT = { owner: '主账号', staff: '子账号' } as const;
 
 function accountById(db: Db, id: number): AccountRow {
-  const row = db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  const row = stmt(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
   if (!row) throw new Refusal(Codes.noSession, '登录已失效，请重新登录');
   return row;
 }
 
 function accountByMobile(db: Db, mobile: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE mobile = ? AND status <> 3').get(mobile) as AccountRow | undefined;
+  return stmt(db, 'SELECT * FROM accounts WHERE mobile = ? AND status <> 3').get(mobile) as
+    AccountRow | undefined;
 }
 
 /** Frozen and cancelled accounts cannot log in. */
@@ -54,12 +55,11 @@ function checkNewPassword(newPwd: string, rePwd: string): void {
 
 function storePassword(ctx: HandlerCtx, accountId: number, hash: string): void {
   // Setting an own password ends the first-login chain and activates a new staff account.
-  ctx.db
-    .prepare(
-      `UPDATE accounts SET password_hash = ?, first_login = 0,
+  stmt(
+    ctx.db,
+    `UPDATE accounts SET password_hash = ?, first_login = 0,
          status = CASE WHEN status = 0 THEN 1 ELSE status END, updated_at = ? WHERE id = ?`,
-    )
-    .run(hash, ctx.now(), accountId);
+  ).run(hash, ctx.now(), accountId);
 }
 
 // Passwords are never trimmed: they are compared as typed.
@@ -79,9 +79,8 @@ export const routes: RouteModule = {
       const now = ctx.now();
       if (f.loginType === '1') {
         if (f.password === undefined) throw new Refusal(Codes.badInput, '请输入密码');
-        const byName = ctx.db.prepare('SELECT * FROM accounts WHERE login_name = ?').get(f.loginName) as
-          | AccountRow
-          | undefined;
+        const byName = stmt(ctx.db, 'SELECT * FROM accounts WHERE login_name = ?').get(f.loginName) as
+          AccountRow | undefined;
         const subject = byName ? `account:${byName.id}` : `name:${f.loginName.toLowerCase()}`;
         assertNotLocked(ctx.db, subject, now);
         const good = await verifyPassword(f.password, byName?.password_hash ?? DUMMY_HASH);
@@ -101,7 +100,13 @@ export const routes: RouteModule = {
       if (!/^1[3-9][0-9]{9}$/.test(f.loginName)) throw new Refusal(Codes.badInput, '手机号格式错误');
       if (f.verifyCode === undefined) throw new Refusal(Codes.badInput, '请输入验证码');
       if (!/^[0-9]{6}$/.test(f.verifyCode)) throw new Refusal(Codes.badInput, '验证码应为6位数字');
-      consumeCode(ctx.db, { phone: f.loginName, purpose: 'msgLogin', accountId: null, code: f.verifyCode, now });
+      consumeCode(ctx.db, {
+        phone: f.loginName,
+        purpose: 'msgLogin',
+        accountId: null,
+        code: f.verifyCode,
+        now,
+      });
       const account = accountByMobile(ctx.db, f.loginName);
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
@@ -117,7 +122,12 @@ export const routes: RouteModule = {
       const account = accountByMobile(ctx.db, f.phone);
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
-      const code = issueCode(ctx.db, { phone: f.phone, purpose: 'msgLogin', accountId: null, now: ctx.now() });
+      const code = issueCode(ctx.db, {
+        phone: f.phone,
+        purpose: 'msgLogin',
+        accountId: null,
+        now: ctx.now(),
+      });
       ctx.sendSms(f.phone, code, 'msgLogin');
       return ctx.ok(null, '验证码已发送');
     },
@@ -138,7 +148,12 @@ export const routes: RouteModule = {
     handler(ctx, f) {
       const account = accountById(ctx.db, ctx.session.accountId);
       assertMobileFree(ctx.db, f.phone, account.id);
-      const code = issueCode(ctx.db, { phone: f.phone, purpose: 'msgBindPhone', accountId: account.id, now: ctx.now() });
+      const code = issueCode(ctx.db, {
+        phone: f.phone,
+        purpose: 'msgBindPhone',
+        accountId: account.id,
+        now: ctx.now(),
+      });
       ctx.sendSms(f.phone, code, 'msgBindPhone');
       return ctx.ok(null, '验证码已发送');
     },
@@ -153,8 +168,18 @@ export const routes: RouteModule = {
         throw new Refusal(Codes.conflict, '该账号已绑定手机号，如需更换请使用更换手机号');
       }
       assertMobileFree(ctx.db, f.phone, account.id);
-      consumeCode(ctx.db, { phone: f.phone, purpose: 'msgBindPhone', accountId: account.id, code: f.verifCode, now: ctx.now() });
-      ctx.db.prepare('UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(f.phone, ctx.now(), account.id);
+      consumeCode(ctx.db, {
+        phone: f.phone,
+        purpose: 'msgBindPhone',
+        accountId: account.id,
+        code: f.verifCode,
+        now: ctx.now(),
+      });
+      stmt(ctx.db, 'UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(
+        f.phone,
+        ctx.now(),
+        account.id,
+      );
       return ctx.ok({ phone: f.phone }, '绑定成功');
     },
   }),
@@ -165,7 +190,12 @@ export const routes: RouteModule = {
     handler(ctx, f) {
       const account = accountByMobile(ctx.db, f.phone);
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
-      const code = issueCode(ctx.db, { phone: f.phone, purpose: 'msgBackPwd', accountId: null, now: ctx.now() });
+      const code = issueCode(ctx.db, {
+        phone: f.phone,
+        purpose: 'msgBackPwd',
+        accountId: null,
+        now: ctx.now(),
+      });
       ctx.sendSms(f.phone, code, 'msgBackPwd');
       return ctx.ok(null, '验证码已发送');
     },
@@ -173,14 +203,25 @@ export const routes: RouteModule = {
 
   backPwd: route({
     access: 'public',
-    fields: { phone: t.mobile(), verifCode: smsCode, newPwd: pwdField('新密码'), rePwd: pwdField('确认密码') },
+    fields: {
+      phone: t.mobile(),
+      verifCode: smsCode,
+      newPwd: pwdField('新密码'),
+      rePwd: pwdField('确认密码'),
+    },
     async handler(ctx, f) {
       checkNewPassword(f.newPwd, f.rePwd);
       const account = accountByMobile(ctx.db, f.phone);
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
       const hash = await hashPassword(f.newPwd);
-      consumeCode(ctx.db, { phone: f.phone, purpose: 'msgBackPwd', accountId: null, code: f.verifCode, now: ctx.now() });
+      consumeCode(ctx.db, {
+        phone: f.phone,
+        purpose: 'msgBackPwd',
+        accountId: null,
+        code: f.verifCode,
+        now: ctx.now(),
+      });
       storePassword(ctx, account.id, hash);
       clearFailures(ctx.db, `account:${account.id}`);
       return ctx.ok(null, '密码重置成功，请使用新密码登录');
@@ -212,7 +253,12 @@ export const routes: RouteModule = {
       const account = accountById(ctx.db, ctx.session.accountId);
       if (account.mobile === f.phone) throw new Refusal(Codes.badInput, '请输入与当前手机号不一样的手机号');
       assertMobileFree(ctx.db, f.phone, account.id);
-      const code = issueCode(ctx.db, { phone: f.phone, purpose: 'msgChangePhone', accountId: account.id, now: ctx.now() });
+      const code = issueCode(ctx.db, {
+        phone: f.phone,
+        purpose: 'msgChangePhone',
+        accountId: account.id,
+        now: ctx.now(),
+      });
       ctx.sendSms(f.phone, code, 'msgChangePhone');
       return ctx.ok(null, '验证码已发送至新手机号');
     },
@@ -225,8 +271,18 @@ export const routes: RouteModule = {
       const account = accountById(ctx.db, ctx.session.accountId);
       if (account.mobile === f.phone) throw new Refusal(Codes.badInput, '请输入与当前手机号不一样的手机号');
       assertMobileFree(ctx.db, f.phone, account.id);
-      consumeCode(ctx.db, { phone: f.phone, purpose: 'msgChangePhone', accountId: account.id, code: f.verifCode, now: ctx.now() });
-      ctx.db.prepare('UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(f.phone, ctx.now(), account.id);
+      consumeCode(ctx.db, {
+        phone: f.phone,
+        purpose: 'msgChangePhone',
+        accountId: account.id,
+        code: f.verifCode,
+        now: ctx.now(),
+      });
+      stmt(ctx.db, 'UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(
+        f.phone,
+        ctx.now(),
+        account.id,
+      );
       return ctx.ok({ phone: f.phone }, '手机号修改成功');
     },
   }),
@@ -236,7 +292,12 @@ export const routes: RouteModule = {
     fields: {},
     handler(ctx) {
       const a = accountById(ctx.db, ctx.session.accountId);
-      return ctx.ok({ account: a.login_name, name: a.name, level: LEVEL_TEXT[a.level], phone: a.mobile ?? '' });
+      return ctx.ok({
+        account: a.login_name,
+        name: a.name,
+        level: LEVEL_TEXT[a.level],
+        phone: a.mobile ?? '',
+      });
     },
   }),
 

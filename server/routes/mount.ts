@@ -119,7 +119,11 @@ function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
  * Mounts the modules' routes. A path reached by several keys is mounted once; a second, different
  * definition for the same path is an error at start.
  */
-export function mountRoutes(app: FastifyInstance, modules: { name: string; routes: RouteModule }[], deps: MountDeps): void {
+export function mountRoutes(
+  app: FastifyInstance,
+  modules: { name: string; routes: RouteModule }[],
+  deps: MountDeps,
+): void {
   const byPath = new Map<string, { key: string; module: string; def: RouteDef<any, any> }>();
   for (const mod of modules) {
     for (const [key, def] of Object.entries(mod.routes)) {
@@ -129,9 +133,7 @@ export function mountRoutes(app: FastifyInstance, modules: { name: string; route
       const seen = byPath.get(path);
       if (seen) {
         if (seen.def !== def) {
-          throw new Error(
-            `Path ${path} has two handlers: ${seen.module}.${seen.key} and ${mod.name}.${key}`,
-          );
+          throw new Error(`Path ${path} has two handlers: ${seen.module}.${seen.key} and ${mod.name}.${key}`);
         }
         continue;
       }

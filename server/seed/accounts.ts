@@ -27,9 +27,36 @@ export function seed(db: Db, ctx: SeedCtx): void {
      VALUES (@id, @shop, @login, @name, @level, @hash, @mobile, @first, @status, @menus, @now, @now)`,
   );
   const rows = [
-    { id: DEMO_ACCOUNT_ID, login: 'demo', name: '王建国', level: 'owner', pwd: settings.demoPassword, mobile: DEMO_MOBILE, first: 0, menus: '' },
-    { id: FRESH_ACCOUNT_ID, login: 'fresh', name: '李明', level: 'owner', pwd: settings.freshPassword, mobile: null, first: 1, menus: '' },
-    { id: STAFF_ACCOUNT_ID, login: 'staff01', name: '张伟', level: 'staff', pwd: settings.staffPassword, mobile: STAFF_MOBILE, first: 0, menus: '227,228' },
+    {
+      id: DEMO_ACCOUNT_ID,
+      login: 'demo',
+      name: '王建国',
+      level: 'owner',
+      pwd: settings.demoPassword,
+      mobile: DEMO_MOBILE,
+      first: 0,
+      menus: '',
+    },
+    {
+      id: FRESH_ACCOUNT_ID,
+      login: 'fresh',
+      name: '李明',
+      level: 'owner',
+      pwd: settings.freshPassword,
+      mobile: null,
+      first: 1,
+      menus: '',
+    },
+    {
+      id: STAFF_ACCOUNT_ID,
+      login: 'staff01',
+      name: '张伟',
+      level: 'staff',
+      pwd: settings.staffPassword,
+      mobile: STAFF_MOBILE,
+      first: 0,
+      menus: '227,228',
+    },
   ];
   for (const r of rows) {
     insert.run({

@@ -226,7 +226,7 @@ describe('changePwd', () => {
   });
 
   it('sends the three passwords and goes back on success; a refusal keeps the screen', async () => {
-    let answer = refused('原密码错误');
+    let answer: { code: number; message: string; data: unknown } = refused('原密码错误');
     const h = mountScreen(ChangePwd, { id: 'changePwd', extras: { refresh: 'YES' }, server: { changePwd: () => answer } });
     ['old111', 'new222', 'new222'].forEach((v, i) => type(h, fields[i], v));
     tap(h, '确认');

@@ -7,6 +7,8 @@ declare global {
     __bench?: {
       /** Milliseconds from open to the first paint of the window's screen. */
       open(id: string): Promise<number>;
+      /** Opens a window and leaves it open (the browser tests drive the back stack with it). */
+      openWindow(id: string): Promise<boolean>;
       /** Whether the first screen is up and can be used. */
       interactive(): boolean;
     };
@@ -30,6 +32,11 @@ export function installBenchHook(runtime: Runtime): void {
       await nextPaint();
       runtime.windows.close(win);
       return t1 - t0;
+    },
+    async openWindow(id) {
+      const win = runtime.windows.open(id);
+      if (win) await runtime.windows.ready(win);
+      return !!win;
     },
     interactive() {
       const top = runtime.windows.top();

@@ -1,0 +1,160 @@
+// The runtime in a real browser: the built app boots, its launch window becomes interactive, and the
+// back key (browser back button, phone back gesture) goes through the app's back stack.
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+/** The window ids registered in the window table, read from its source. */
+const registered = new Set(
+  [...readFileSync(new URL('../src/screens.ts', import.meta.url), 'utf8').matchAll(/^\s*'?([\w-]+)'?\s*:\s*\{\s*load:/gm)].map(
+    (m) => m[1],
+  ),
+);
+const hasLogin = registered.has('login');
+
+/** Console errors and page errors. An open of a window whose screen has not landed in the table
+ *  yet is left out (the screens arrive one by one); every other error counts. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const text = msg.text();
+    const missing = /no window "([\w-]+)" in the window table/.exec(text);
+    if (missing && !registered.has(missing[1])) return;
+    errors.push(text);
+  });
+  return errors;
+}
+
+const visibleWindows = (page: Page) => page.locator('#app > .win:not([hidden])');
+
+async function topWindowId(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
+    return shown.length ? (shown[shown.length - 1].dataset.window ?? null) : null;
+  });
+}
+
+test('the first start opens the launch window and its first screen becomes interactive', async ({ page }) => {
+  const errors = watchErrors(page);
+  const response = await page.goto('/');
+  expect(response?.status()).toBe(200);
+  await expect(page.locator('#app > .win[data-window="launch"]')).toHaveCount(1);
+  await expect(visibleWindows(page).first()).not.toBeEmpty();
+  if (hasLogin) {
+    // On the very first start the launch window opens the guide (or, without one, stays on login).
+    await expect.poll(() => topWindowId(page)).toMatch(/^(guide|launch)$/);
+    await expect(page.locator('#splash:not(.splash-out)')).toHaveCount(0);
+  }
+  // Every screen arrives through import(): the window's screen rendered real content.
+  expect(await page.locator('#app > .win[data-window="launch"]').evaluate((w) => w.childElementCount)).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+});
+
+test('the page is an installable app at phone size', async ({ page, request }) => {
+  await page.goto('/');
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).toContain('viewport-fit=cover');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await request.get(new URL(href!, page.url()).href)).json();
+  expect(manifest).toMatchObject({ name: 'Velutra商家版', display: 'standalone', orientation: 'portrait' });
+  const icon = await request.get(new URL(manifest.icons[0].src, new URL(href!, page.url())).href);
+  expect(icon.status()).toBe(200);
+  expect(await icon.text()).toContain('<svg');
+  expect(await page.evaluate(() => window.innerWidth)).toBe(375);
+});
+
+test.describe('the back key', () => {
+  test.skip(!hasLogin, 'the login screen has not landed in the window table yet');
+
+  test.beforeEach(async ({ page }) => {
+    // Not the first start, not logged in: the launch window shows the login form and waits.
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('e2e-seeded')) {
+        localStorage.clear();
+        localStorage.setItem('lauchFlag', 'true');
+        sessionStorage.setItem('e2e-seeded', '1');
+      }
+    });
+  });
+
+  test('the browser back runs the top window’s behaviour and stays in the app; a double back quits', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto('/');
+    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect(page.locator('#splash:not(.splash-out)')).toHaveCount(0);
+    const url = page.url();
+    const depth = await page.evaluate(() => history.length);
+    expect(depth).toBeGreaterThanOrEqual(2);
+
+    // A tap first: the merchant is using the app (browsers skip untouched entries).
+    await page.touchscreen.tap(187, 60);
+    await page.evaluate(() => history.back());
+    await expect(page.locator('.toast')).toHaveText('再按一次退出应用');
+    expect(page.url()).toBe(url);
+    await expect(page.locator('#app > .win[data-window="launch"]')).toBeVisible();
+
+    // The second press within a second ends the app, and nothing reacts any more.
+    await page.evaluate(() => history.back());
+    await expect(page.locator('.app-ended')).toHaveText('已退出');
+    await expect(page.locator('#app > .win')).toHaveCount(0);
+    await page.touchscreen.tap(187, 400);
+    await expect(page.locator('#app')).toHaveText('已退出');
+    expect(errors).toEqual([]);
+  });
+
+  test('a window closed by code takes its history entry back; back and swipe close the top window', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.goto('/?bench');
+    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await page.waitForFunction(() => !!window.__bench);
+    await page.touchscreen.tap(187, 60);
+    const before = await depth(page);
+
+    // Opened and closed by code: the history is back where it was.
+    expect(await page.evaluate(() => window.__bench!.open('No-Network'))).toBeGreaterThan(0);
+    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect.poll(() => depth(page)).toBe(before);
+
+    // The browser back closes the window on top (its default back), and only that one.
+    expect(await page.evaluate(() => window.__bench!.openWindow('No-Network'))).toBe(true);
+    await expect.poll(() => topWindowId(page)).toBe('No-Network');
+    expect(await depth(page)).toBe(before + 1);
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect(page.locator('.toast')).toHaveCount(0);
+    expect(await depth(page)).toBe(before);
+
+    // A swipe from the left edge closes it directly; the entry is taken back.
+    expect(await page.evaluate(() => window.__bench!.openWindow('No-Network'))).toBe(true);
+    await expect.poll(() => topWindowId(page)).toBe('No-Network');
+    await swipeFromLeft(page);
+    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect.poll(() => depth(page)).toBe(before);
+
+    // The launch window switched swipe-back off: the same swipe leaves it alone.
+    await swipeFromLeft(page);
+    await page.waitForTimeout(200);
+    await expect(page.locator('#app > .win[data-window="launch"]')).toBeVisible();
+
+    // Still in line: the next back press reaches the launch window (its double back warns).
+    await page.evaluate(() => history.back());
+    await expect(page.locator('.toast')).toHaveText('再按一次退出应用');
+    await expect(page.locator('#app > .win[data-window="launch"]')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+/** How many app entries the current history entry is above the page's own. */
+function depth(page: Page): Promise<number> {
+  return page.evaluate(() => (history.state as { depth?: number } | null)?.depth ?? -1);
+}
+
+async function swipeFromLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(5, 400) });
+  for (const x of [60, 120, 200, 300]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, 405) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -212,7 +212,11 @@ describe('sessions', () => {
     const cookie = await s.login('demo', 'demo1234');
     for (let i = 0; i < 3; i++) {
       later(500_000); // under the 600 s idle limit each time
-      expect((await s.post('myAccount', {}, { cookie })).envelope.code).toBe(200);
+      const r = await s.post('myAccount', {}, { cookie });
+      expect(r.envelope.code).toBe(200);
+      // The cookie's own lifetime is renewed with the session.
+      expect(r.cookie).toBe(cookie);
+      expect(String(r.response.headers['set-cookie'])).toMatch(/Max-Age=600/);
     }
     later(601_000);
     expect((await s.post('myAccount', {}, { cookie })).envelope.code).toBe(291);

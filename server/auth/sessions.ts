@@ -38,8 +38,17 @@ interface SessionRow {
   status: number;
 }
 
-/** The live session behind a cookie id, or null. Refreshes its last use. */
-export function findSession(db: Db, id: string | undefined, now: number, ttlSeconds: number): Session | null {
+/**
+ * The live session behind a cookie id, or null. Refreshes its last use; `onTouch` runs when the
+ * last use was written, so that the caller can renew the cookie's lifetime too.
+ */
+export function findSession(
+  db: Db,
+  id: string | undefined,
+  now: number,
+  ttlSeconds: number,
+  onTouch?: () => void,
+): Session | null {
   if (!id || id.length > 100) return null;
   const key = hashId(id);
   const row = stmt(
@@ -54,6 +63,7 @@ export function findSession(db: Db, id: string | undefined, now: number, ttlSeco
   }
   if (now - row.last_seen > Math.min(TOUCH_EVERY_MS, ttlSeconds * 100)) {
     stmt(db, 'UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(now, key);
+    onTouch?.();
   }
   return { accountId: row.account_id, shopId: row.shop_id, level: row.level, loginName: row.login_name };
 }

@@ -72,8 +72,10 @@ function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
       return sendEnvelope(reply, fail(Codes.forbidden, '请求来源不被允许'));
     }
     const now = Date.now();
-    const cookieId = request.cookies[COOKIE_NAME];
-    let session: Session | null = findSession(db, cookieId, now, settings.sessionTtl);
+    const cookieId = request.cookies?.[COOKIE_NAME];
+    const session: Session | null = findSession(db, cookieId, now, settings.sessionTtl, () =>
+      reply.setCookie(COOKIE_NAME, cookieId!, cookieOptions(settings)),
+    );
     if (!session && cookieId) reply.clearCookie(COOKIE_NAME, cookieOptions(settings));
     if (def.access !== 'public' && !session) {
       return sendEnvelope(reply, fail(Codes.noSession, '登录已失效，请重新登录'));
@@ -93,12 +95,10 @@ function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
         if (cookieId) deleteSession(db, cookieId);
         const id = createSession(db, accountId, Date.now());
         reply.setCookie(COOKIE_NAME, id, cookieOptions(settings));
-        session = null;
       },
       endSession() {
         if (cookieId) deleteSession(db, cookieId);
         reply.clearCookie(COOKIE_NAME, cookieOptions(settings));
-        session = null;
       },
       sendSms: sms,
     };

@@ -1,0 +1,298 @@
+import { describe, expect, it } from 'vitest';
+import { fireEvent } from '@testing-library/preact';
+import { mountScreen, type Script } from '../../test/harness';
+import Index from './index';
+
+type Rec = Record<string, unknown>;
+
+const page = (records: Rec[], current = 1, pages = 1) => ({ code: 200, message: '', data: { records, current, pages } });
+
+function order(id: number, status: number, more: Rec = {}): Rec {
+  return {
+    id,
+    avatar: `/media/avatars/buyer-${id}.svg`,
+    nickname: `买家${id}`,
+    status,
+    sub_service_name: '精致洗车',
+    created_time: '2026-12-20 10:00:00',
+    pay_time: '2026-12-20 10:06:00',
+    cancel_time: '2026-12-20 10:30:00',
+    service_time: '2026-12-21 09:00:00',
+    comment_time: '2026-12-21 18:00:00',
+    sum_price: 58,
+    ...more,
+  };
+}
+
+function bad(orderId: number, more: Rec = {}): Rec {
+  return {
+    orderId,
+    avatar: '',
+    nickName: `差评${orderId}`,
+    service_time: '2018-06-06 10:10:10',
+    sub_service_name: '普通洗车',
+    grade: 2,
+    content: '等太久了',
+    shop_envir: 3,
+    tech_ability: 3,
+    service_attitude: 3,
+    ...more,
+  };
+}
+
+function mount(server: Partial<Record<'shopOrderQueryNewOrder' | 'shopOrderQueryBadOrder' | 'shopOrderQueryOrder', Script>> = {}) {
+  const h = mountScreen(Index, {
+    id: 'index',
+    server: {
+      shopOrderQueryNewOrder: page([]),
+      shopOrderQueryBadOrder: page([]),
+      shopOrderQueryOrder: page([]),
+      ...server,
+    },
+  });
+  return h;
+}
+type H = ReturnType<typeof mount>;
+
+const pane = (h: H, name: '新订单' | '差评订单' | '全部订单') =>
+  h.container.querySelector(`[role="tabpanel"][aria-label="${name}"]`) as HTMLElement;
+const rows = (h: H, name: '新订单' | '差评订单' | '全部订单') =>
+  [...pane(h, name).querySelectorAll('.ix-rows > li')] as HTMLElement[];
+const list = (h: H, name: '新订单' | '差评订单' | '全部订单') => pane(h, name).querySelector('.pull-list') as HTMLElement;
+
+/** A pull-down on a list: touch at the top, drag well past the threshold, let go. */
+function pullDown(el: HTMLElement) {
+  fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+  for (let y = 140; y <= 400; y += 40) fireEvent.touchMove(el, { touches: [{ clientY: y }] });
+  fireEvent.touchEnd(el, { touches: [] });
+}
+
+describe('start', () => {
+  it('asks for page 1 of all three views at once, 10 rows a page, all statuses', async () => {
+    const h = mount();
+    await h.flush();
+    expect(h.requests.map((r) => [r.key, r.fields])).toEqual([
+      ['shopOrderQueryNewOrder', [['current', '1'], ['size', '10']]],
+      ['shopOrderQueryBadOrder', [['current', '1'], ['size', '10']]],
+      ['shopOrderQueryOrder', [['current', '1'], ['size', '10'], ['condition', '']]],
+    ]);
+    expect(h.backHandler).not.toBeNull();
+    expect(h.swipeBack).toBe(false);
+    expect(h.view.getByRole('tab', { name: '新订单' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('double back within a second quits the app', async () => {
+    const h = mount();
+    await h.flush();
+    h.pressBack();
+    expect(h.toasts).toEqual(['再按一次退出应用']);
+    h.pressBack();
+    expect(h.quit).toBe(1);
+  });
+});
+
+describe('order rows', () => {
+  it.each([
+    [1, '待支付', '下单时间：2026-12-20 10:00:00', '待支付', '下单时间：2026-12-20 10:00:00'],
+    [2, '未支付', '', '已取消', '取消时间：2026-12-20 10:30:00'],
+    [3, '已支付', '支付时间：2026-12-20 10:06:00', '待使用', '支付时间：2026-12-20 10:06:00'],
+    [4, '未使用', '', '申请退款', '取消时间：2026-12-20 10:30:00'],
+    [5, '待评价', '', '待评价', '服务时间：2026-12-21 09:00:00'],
+    [6, '已完成', '', '已完成', '评论时间：2026-12-21 18:00:00'],
+    [9, '已完成', '', '已完成', '评论时间：2026-12-21 18:00:00'],
+  ])('status %i reads "%s" (%s) as a new order and "%s" (%s) among all orders', async (status, newText, newTime, allText, allTime) => {
+    // A row of status 1 above makes sure nothing of one row leaks into the next.
+    const records = [order(1, 1), order(2, status)];
+    const h = mount({ shopOrderQueryNewOrder: page(records), shopOrderQueryOrder: page(records) });
+    await h.flush();
+    const n = rows(h, '新订单')[1];
+    expect(n.querySelector('.ix-row__status')!.textContent).toBe(newText);
+    expect(n.querySelector('.ix-row__time')!.textContent).toBe(newTime);
+    const a = rows(h, '全部订单')[1];
+    expect(a.querySelector('.ix-row__status')!.textContent).toBe(allText);
+    expect(a.querySelector('.ix-row__time')!.textContent).toBe(allTime);
+    const greyed = a.querySelector('.ix-row__status')!.classList.contains('ix-row__status--grey');
+    expect(greyed).toBe(allText === '已取消' || allText === '申请退款');
+    // Nothing is greyed among the new orders.
+    expect(n.querySelector('.ix-row__status--grey')).toBeNull();
+  });
+
+  it('shows the buyer, the service and the amount as money text', async () => {
+    const h = mount({ shopOrderQueryNewOrder: page([order(3, 3, { sum_price: 12.3, nickname: '<b>李</b>' })]) });
+    await h.flush();
+    const row = rows(h, '新订单')[0];
+    expect(row.querySelector('.ix-row__name')!.textContent).toBe('<b>李</b>');
+    expect(row.querySelector('b')).toBeNull();
+    expect(row.querySelector('.ix-row__service')!.textContent).toBe('精致洗车');
+    expect(row.querySelector('.ix-row__price')!.textContent).toBe('¥12.30');
+    expect(row.querySelector('img')!.getAttribute('src')).toBe('/media/avatars/buyer-3.svg');
+  });
+
+  it('opens the details of the tapped order: `id` for orders, `orderId` for bad reviews', async () => {
+    const h = mount({ shopOrderQueryOrder: page([order(17, 3)]), shopOrderQueryBadOrder: page([bad(23)]) });
+    await h.flush();
+    fireEvent.click(h.view.getByRole('tab', { name: '全部订单' }));
+    fireEvent.click(rows(h, '全部订单')[0].querySelector('button')!);
+    fireEvent.click(h.view.getByRole('tab', { name: '差评订单' }));
+    fireEvent.click(rows(h, '差评订单')[0].querySelector('button')!);
+    expect(h.opened).toEqual([
+      { id: 'orderDetails', extras: { orderId: 17 } },
+      { id: 'orderDetails', extras: { orderId: 23 } },
+    ]);
+  });
+});
+
+describe('bad-review rows', () => {
+  it.each([
+    [5, '5.0', '94px'],
+    [4.5, '4.5', '87.5px'],
+    [0, '0.0', '0px'],
+    ['2.25', '2.3', '44.5px'],
+  ])('a grade of %s shows %s and a %s star band', async (grade, shown, band) => {
+    const h = mount({ shopOrderQueryBadOrder: page([bad(1, { grade })]) });
+    await h.flush();
+    const row = rows(h, '差评订单')[0];
+    expect(row.querySelector('.ix-bad__grade')!.textContent).toBe(shown);
+    expect((row.querySelector('.star-band__fill') as HTMLElement).style.width).toBe(band);
+  });
+
+  it.each([
+    [{ shop_envir: 2, tech_ability: 3, service_attitude: 1 }, ['环境差', '服务差']],
+    [{ shop_envir: 1, tech_ability: 2, service_attitude: 2 }, ['环境差', '技术差', '服务差']],
+    [{ shop_envir: 3, tech_ability: 5, service_attitude: 4 }, []],
+  ])('ratings %o show the aspect labels %o', async (ratings, labels) => {
+    const h = mount({ shopOrderQueryBadOrder: page([bad(1, ratings)]) });
+    await h.flush();
+    const shown = [...rows(h, '差评订单')[0].querySelectorAll('.ix-bad__aspect')].map((e) => e.textContent);
+    expect(shown).toEqual(labels);
+  });
+
+  it('shows the service time as month and day, the buyer by `nickName`, and the evaluation text', async () => {
+    const h = mount({ shopOrderQueryBadOrder: page([bad(1)]) });
+    await h.flush();
+    const row = rows(h, '差评订单')[0];
+    expect(row.querySelector('.ix-bad__date')!.textContent).toBe('06-06');
+    expect(row.querySelector('.ix-row__name')!.textContent).toBe('差评1');
+    expect(row.querySelector('.ix-bad__content')!.textContent).toBe('等太久了');
+  });
+});
+
+describe('views and status tabs', () => {
+  it('switches views without reloading', async () => {
+    const h = mount();
+    await h.flush();
+    fireEvent.click(h.view.getByRole('tab', { name: '差评订单' }));
+    expect(pane(h, '差评订单').hidden).toBe(false);
+    expect(pane(h, '新订单').hidden).toBe(true);
+    expect(pane(h, '全部订单').hidden).toBe(true);
+    expect(h.requests).toHaveLength(3);
+  });
+
+  it('"待评价" sends condition 5 from page 1 and replaces the rows', async () => {
+    const h = mount({
+      shopOrderQueryOrder: (f) =>
+        f.condition === '5' ? page([order(50, 5)]) : page([order(1, 1), order(2, 3)], Number(f.current), 3),
+    });
+    await h.flush();
+    fireEvent.click(h.view.getByRole('tab', { name: '全部订单' }));
+    fireEvent.scroll(list(h, '全部订单'));
+    await h.flush();
+    expect(rows(h, '全部订单')).toHaveLength(4);
+
+    fireEvent.click(h.view.getByRole('tab', { name: '待评价' }));
+    await h.flush();
+    const last = h.requestsTo('shopOrderQueryOrder').at(-1)!;
+    expect(last.fields).toEqual([['current', '1'], ['size', '10'], ['condition', '5']]);
+    expect(rows(h, '全部订单').map((r) => r.querySelector('.ix-row__status')!.textContent)).toEqual(['待评价']);
+    expect(h.view.getByRole('tab', { name: '待评价' }).getAttribute('aria-selected')).toBe('true');
+    expect(h.view.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('false');
+  });
+});
+
+describe('paging', () => {
+  it('appends the next page on pull-up and ends the list with "-- 无更多数据 --" when current equals pages', async () => {
+    const h = mount({
+      shopOrderQueryNewOrder: (f) =>
+        f.current === '1'
+          ? page(Array.from({ length: 10 }, (_, i) => order(i + 1, 3)), 1, 2)
+          : page([order(11, 1), order(12, 1)], 2, 2),
+    });
+    await h.flush();
+    const el = list(h, '新订单');
+    expect(el.textContent).not.toContain('-- 无更多数据 --');
+    fireEvent.scroll(el);
+    await h.flush();
+    expect(h.requestsTo('shopOrderQueryNewOrder').map((r) => r.form.current)).toEqual(['1', '2']);
+    expect(rows(h, '新订单')).toHaveLength(12);
+    expect(el.textContent).toContain('-- 无更多数据 --');
+    // The end is the end: no further page is asked for.
+    fireEvent.scroll(el);
+    await h.flush();
+    expect(h.requestsTo('shopOrderQueryNewOrder')).toHaveLength(2);
+  });
+
+  it('shows the empty state of a view whose page 1 is empty, and hides it when a pull-down brings rows', async () => {
+    let answer = page([]);
+    const h = mount({ shopOrderQueryBadOrder: () => answer });
+    await h.flush();
+    expect(pane(h, '差评订单').textContent).toContain('暂无差评订单');
+    expect(pane(h, '差评订单').textContent).toContain('店铺状态良好，请继续保持哦');
+
+    answer = page([bad(4)], 1, 1);
+    fireEvent.click(h.view.getByRole('tab', { name: '差评订单' }));
+    pullDown(list(h, '差评订单'));
+    await h.flush();
+    expect(h.requestsTo('shopOrderQueryBadOrder').map((r) => r.form.current)).toEqual(['1', '1']);
+    expect(pane(h, '差评订单').textContent).not.toContain('暂无差评订单');
+    expect(rows(h, '差评订单')).toHaveLength(1);
+    // A pull-down that brought the last page ends the list too.
+    expect(pane(h, '差评订单').textContent).toContain('-- 无更多数据 --');
+  });
+
+  it.each([
+    ['新订单', '暂无新订单', '你可以通过活动或店铺推广提升订单量'],
+    ['全部订单', '暂无订单', null],
+  ] as const)('the %s view has its own empty state', async (name, title, hint) => {
+    const h = mount();
+    await h.flush();
+    const empty = pane(h, name).querySelector('.ix-empty')!;
+    expect(empty.querySelector('img')).not.toBeNull();
+    expect(empty.querySelector('.ix-empty__title')!.textContent).toBe(title);
+    expect(empty.querySelector('.ix-empty__hint')?.textContent ?? null).toBe(hint);
+  });
+
+  it('keeps the rows and stops the spinner when a pull-up is refused, with the message toasted', async () => {
+    const h = mount({
+      shopOrderQueryNewOrder: (f) =>
+        f.current === '1' ? page([order(1, 3)], 1, 3) : { code: 500, message: '服务器繁忙，请稍后再试' },
+    });
+    await h.flush();
+    fireEvent.scroll(list(h, '新订单'));
+    await h.flush();
+    expect(h.toasts).toEqual(['服务器繁忙，请稍后再试']);
+    expect(rows(h, '新订单')).toHaveLength(1);
+    expect(list(h, '新订单').getAttribute('aria-busy')).toBe('false');
+  });
+});
+
+describe('footer and events', () => {
+  it('opens the scanner and the My hub as new windows; "订单" does nothing here', async () => {
+    const h = mount();
+    await h.flush();
+    fireEvent.click(h.view.getByRole('button', { name: '订单' }));
+    fireEvent.click(h.view.getByRole('button', { name: '扫码' }));
+    fireEvent.click(h.view.getByRole('button', { name: '我的' }));
+    expect(h.opened.map((o) => o.id)).toEqual(['scanCode', 'my']);
+  });
+
+  it('reloads itself on `refresh`', async () => {
+    const h = mount();
+    await h.flush();
+    fireEvent.click(h.view.getByRole('tab', { name: '全部订单' }));
+    h.emit('refresh');
+    await h.flush();
+    expect(h.reloads).toBe(1);
+    expect(h.view.getByRole('tab', { name: '新订单' }).getAttribute('aria-selected')).toBe('true');
+    expect(h.requests).toHaveLength(6);
+  });
+});

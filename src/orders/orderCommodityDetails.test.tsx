@@ -39,8 +39,9 @@ function detail(data: object): Answer {
   return { code: 200, message: '', data };
 }
 
-function mount(record: object | Script, more: Record<string, Script> = {}) {
-  const script: Script = typeof record === 'function' ? (record as Script) : detail(record);
+/** Mounts the screen on an order record, or on a script answering the details request. */
+function mount(record: Record<string, unknown> | Script, more: Record<string, Script> = {}) {
+  const script: Script = typeof record === 'function' ? record : detail(record as Record<string, unknown>);
   return mountScreen(OrderCommodityDetails, {
     id: 'orderCommodityDetails',
     windows: ['scanCode'],

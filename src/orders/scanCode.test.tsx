@@ -16,6 +16,7 @@ let startResult: () => Promise<void> = () => Promise.resolve();
 let createError: Error | null = null;
 
 vi.mock('../platform/scanner', () => ({
+  preloadCodeReader() {},
   createCodeReader(area: HTMLElement, options: CodeReaderOptions) {
     if (createError) throw createError;
     const reader: FakeReader = {

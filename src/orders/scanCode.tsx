@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { isUsedStatus } from '../core/orderStatus';
-import { createCodeReader, type CodeReader } from '../platform/scanner';
+import { createCodeReader, preloadCodeReader, type CodeReader } from '../platform/scanner';
 import './scanCode.css';
 
 /** The camera starts this long after the screen. */
@@ -154,6 +154,8 @@ export default function ScanCode({ frame }: { frame: Frame }) {
 
   useEffect(() => {
     left.current = false;
+    // The decoder loads during the start delay rather than after it.
+    preloadCodeReader();
     frame.setBack(() => {
       left.current = true;
       closeScanner();

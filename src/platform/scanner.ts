@@ -44,6 +44,27 @@ export const REPEAT_AFTER_MS = 2000;
 
 let detectorPromise: Promise<Detector> | null = null;
 
+function loadSharedDetector(): Promise<Detector> {
+  // One decoder for the whole app: the second scanner starts without loading anything.
+  if (!detectorPromise) {
+    const loading = import('./codeDetector').then((m) => m.makeDetector());
+    detectorPromise = loading;
+    // A failed load is tried again by the next start.
+    loading.catch(() => {
+      if (detectorPromise === loading) detectorPromise = null;
+    });
+  }
+  return detectorPromise;
+}
+
+/**
+ * Starts loading the decoder now, so that it is ready when the camera's first picture comes.
+ * Failures are reported by the reader's start, not here.
+ */
+export function preloadCodeReader(): void {
+  loadSharedDetector().catch(() => undefined);
+}
+
 function browserDeps(): ReaderDeps {
   return {
     getUserMedia(constraints) {
@@ -53,14 +74,7 @@ function browserDeps(): ReaderDeps {
       }
       return media.getUserMedia(constraints);
     },
-    loadDetector() {
-      // One decoder for the whole app: the second scanner starts without loading anything.
-      detectorPromise ??= import('./codeDetector').then((m) => m.makeDetector());
-      detectorPromise.catch(() => {
-        detectorPromise = null;
-      });
-      return detectorPromise;
-    },
+    loadDetector: loadSharedDetector,
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
     now: () => performance.now(),

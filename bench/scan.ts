@@ -1,0 +1,185 @@
+// Counter figures of the service-code scanner: how long from a customer's QR code being in front
+// of the camera to the scanned order's confirmation on screen. Runs the real server (HTTPS on a
+// free loopback port, fresh data folder, the app built for that port into a folder of its own)
+// and Chromium at phone size whose fake camera films a QR code holding 1234567 (a paid demo
+// order). Nothing is consumed: each round goes back from the confirmation to a new scanner.
+//
+//   camera -> shown   the scanner's camera delivers its first picture (the code is in it) until the
+//                     confirmation is shown with its order
+//   tap -> shown      the merchant taps the scan button of the order board until the same moment
+//                     (includes the scanner's 100 ms start delay and the camera's start)
+//
+// The first round is cold (the decoder and its WebAssembly load); the others are warm.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { fakeCameraArgs, writeQrVideo } from '../e2e/fakeCamera';
+
+const ROUNDS = Number(process.env.BENCH_SCAN_ROUNDS || 10);
+const CODE = '1234567';
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ScanFigures {
+  coldCameraToShown: number;
+  coldTapToShown: number;
+  warmCameraToShown: number[];
+  warmRestartToShown: number[];
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function startServer(port: number, dataDir: string, staticDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      API_HOST: `localhost:${port}`,
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start within 180 s')), 180_000);
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('listening on https://')) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited (${code})`));
+    });
+  });
+}
+
+/**
+ * In the page: when each camera picture starts, each tap, and when each confirmation is shown.
+ * Kept as source text: the page gets it as written, without the helpers a TypeScript runner adds.
+ */
+const RECORDER = `(() => {
+  const marks = { camera: [], shown: [], taps: [] };
+  window.__scanMarks = marks;
+  document.addEventListener('playing', (e) => {
+    if (e.target.classList && e.target.classList.contains('code-reader-video')) marks.camera.push(performance.now());
+  }, true);
+  document.addEventListener('click', () => marks.taps.push(performance.now()), true);
+  const seen = new WeakSet();
+  const check = () => {
+    for (const win of document.querySelectorAll('[data-window="orderCommodityDetails"]')) {
+      if (seen.has(win) || win.hidden || !win.querySelector('.of-buyer')) continue;
+      seen.add(win);
+      marks.shown.push(performance.now());
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+})();`;
+
+type Marks = { camera: number[]; shown: number[]; taps: number[] };
+const marksOf = (page: Page) => page.evaluate('window.__scanMarks') as Promise<Marks>;
+
+async function waitShown(page: Page, count: number): Promise<Marks> {
+  await page.waitForFunction(`window.__scanMarks.shown.length >= ${count}`, null, { timeout: 30_000 });
+  return marksOf(page);
+}
+
+export async function runScanBench(): Promise<ScanFigures> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-scan-'));
+  const port = await freePort();
+  const server = await startServer(port, path.join(work, 'data'), path.join(work, 'dist'));
+  const video = writeQrVideo(path.join(work, 'qr.y4m'), CODE);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: fakeCameraArgs(video),
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL: `https://localhost:${port}`,
+      ignoreHTTPSErrors: true,
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.grantPermissions(['camera'], { origin: `https://localhost:${port}` });
+    const login = await context.request.post('/carrest/login', {
+      form: { loginName: 'demo', password: process.env.DEMO_PASSWORD || 'demo1234', loginType: '1' },
+    });
+    const answer = (await login.json()) as { code: number; message: string };
+    if (answer.code !== 200) throw new Error(`login failed: ${answer.message}`);
+    await context.addInitScript({
+      content: "localStorage.setItem('lauchFlag', 'true'); localStorage.setItem('loginFlag', 'true');",
+    });
+    await context.addInitScript({ content: RECORDER });
+
+    const page = await context.newPage();
+    await page.goto('/');
+    const scanButton = page.getByRole('button', { name: '扫码' });
+    await scanButton.waitFor({ state: 'visible', timeout: 30_000 });
+
+    await scanButton.tap();
+    let marks = await waitShown(page, 1);
+    const figures: ScanFigures = {
+      coldCameraToShown: marks.shown[0] - marks.camera[0],
+      coldTapToShown: marks.shown[0] - marks.taps[marks.taps.length - 1],
+      warmCameraToShown: [],
+      warmRestartToShown: [],
+    };
+
+    for (let round = 1; round < ROUNDS; round++) {
+      // Back from the confirmation opens a new scanner, which reads the same (unused) code.
+      const back = page.locator('[data-window="orderCommodityDetails"]:not([hidden]) .ocd-header__back').last();
+      await back.tap();
+      marks = await waitShown(page, round + 1);
+      figures.warmCameraToShown.push(marks.shown[round] - marks.camera[marks.camera.length - 1]);
+      figures.warmRestartToShown.push(marks.shown[round] - marks.taps[marks.taps.length - 1]);
+    }
+    await context.close();
+    return figures;
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function summary(values: number[]): string {
+  if (!values.length) return 'no rounds';
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+  return `median ${at(0.5).toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`;
+}
+
+export function printScanFigures(f: ScanFigures): void {
+  console.log('Service-code scanner: QR code 1234567 in front of a fake camera, server on loopback');
+  const warm = `warm, ${f.warmCameraToShown.length} rounds`.padEnd(22);
+  console.log(`  ${'cold (decoder loads)'.padEnd(22)} camera -> shown ${f.coldCameraToShown.toFixed(0)} ms; scan button tap -> shown ${f.coldTapToShown.toFixed(0)} ms`);
+  console.log(`  ${warm} camera -> shown ${summary(f.warmCameraToShown)}`);
+  console.log(`  ${''.padEnd(22)} back tap -> shown ${summary(f.warmRestartToShown)}`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  runScanBench().then(printScanFigures, (err) => {
+    console.error(err instanceof Error ? err.stack : err);
+    process.exit(1);
+  });
+}

@@ -1,4 +1,4 @@
-// The runtime as the screens see it: the platform's windows, each given a Frame built here, with
+// First bundle (boot path). The runtime as the screens see it: the platform's windows, each given a Frame built here, with
 // its own request wrapper. Also the online check and the way the app boots.
 import { h, render } from 'preact';
 import type { EventDetail, Frame, OpenOptions, Screen, StorageKey, WindowRef } from './frame';

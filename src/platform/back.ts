@@ -1,4 +1,4 @@
-// The back key, through the History API. Every visible window and every modal layer owns one
+// First bundle (boot path). The back key, through the History API. Every visible window and every modal layer owns one
 // history entry above the page's own; the browser's back button and the phone's back gesture pop
 // one, and the top layer runs its back behaviour. A layer that goes away another way takes its entry
 // back (history.go with a guard, so that the popstate it causes is not taken for a back press).

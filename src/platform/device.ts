@@ -1,4 +1,4 @@
-// The phone's dialer and opening addresses outside the app.
+// First bundle (boot path). The phone's dialer and opening addresses outside the app.
 import { debug } from './log';
 
 export function dial(number: string, doc: Document = document): void {

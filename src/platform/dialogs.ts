@@ -1,4 +1,4 @@
-// Toasts, confirm and alert dialogs, and the waiting indicator, drawn in the app root. Dialogs are
+// First bundle (boot path). Toasts, confirm and alert dialogs, and the waiting indicator, drawn in the app root. Dialogs are
 // modal layers on the back stack: the back key closes them.
 import type { BackStack, Layer } from './back';
 

@@ -1,4 +1,4 @@
-// The app has ended: a browser page cannot close itself, so the end is shown plainly and every
+// First bundle (boot path). The app has ended: a browser page cannot close itself, so the end is shown plainly and every
 // further input is swallowed before it reaches anything below.
 const SWALLOWED = [
   'click', 'dblclick', 'auxclick', 'contextmenu', 'pointerdown', 'pointerup', 'mousedown', 'mouseup',

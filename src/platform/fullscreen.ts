@@ -1,4 +1,4 @@
-// Full-screen mode through the Fullscreen API. Browsers allow it only after a tap, and some not at
+// First bundle (boot path). Full-screen mode through the Fullscreen API. Browsers allow it only after a tap, and some not at
 // all: a refusal changes nothing.
 export function setFullscreen(on: boolean, doc: Document = document): void {
   try {

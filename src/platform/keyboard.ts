@@ -1,4 +1,4 @@
-// The on-screen keyboard: seen as the visual viewport shrinking well below the layout viewport.
+// First bundle (boot path). The on-screen keyboard: seen as the visual viewport shrinking well below the layout viewport.
 export interface Keyboard {
   visible(): boolean;
   subscribe(listener: (visible: boolean) => void): () => void;

@@ -1,4 +1,4 @@
-// The network: online state and the HTTP client.
+// First bundle (boot path). The network: online state and the HTTP client.
 export function online(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }

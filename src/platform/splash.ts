@@ -1,4 +1,4 @@
-// The splash screen: an element of index.html that covers the app from the first paint until
+// First bundle (boot path). The splash screen: an element of index.html that covers the app from the first paint until
 // someone closes it. It never closes by itself.
 export function closeSplash(doc: Document = document): void {
   const splash = doc.getElementById('splash');

@@ -1,4 +1,4 @@
-// The persistent key-value store: localStorage, or memory for this run when the browser refuses it
+// First bundle (boot path). The persistent key-value store: localStorage, or memory for this run when the browser refuses it
 // (private mode, storage switched off, quota).
 export interface KeyValueStore {
   get(key: string): string | null;

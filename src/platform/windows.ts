@@ -1,4 +1,4 @@
-// The window stack. A window is a container in the app root showing one screen instance; windows
+// First bundle (boot path). The window stack. A window is a container in the app root showing one screen instance; windows
 // are stacked in the order they were opened (or last shown) and the top visible one is what the
 // merchant sees. The platform knows screens only through the window table it is given at boot, and
 // mounts them through the hook it is given: it imports no screen itself.

@@ -1,0 +1,169 @@
+// The way in and the order board, on the real server: first start with the guide, an account login,
+// the board's views, an order's details with a reply, the My hub, and quitting with double back.
+// Uses the demo account only to log in and read (other spec files log it in too: every context has
+// its own session). Changes exactly one thing: the reply to the completed order of 李先生 for
+// 四轮定位 (DD20000019), which no other spec file touches.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
+
+function top(page: Page): Locator {
+  return page.locator('#app > .win:not([hidden])').last();
+}
+
+async function topId(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
+    return shown.length ? (shown[shown.length - 1].dataset.window ?? null) : null;
+  });
+}
+
+async function onTop(page: Page, id: string): Promise<Locator> {
+  await expect.poll(() => topId(page), { message: `window ${id} on top` }).toBe(id);
+  return top(page);
+}
+
+/** The guide was seen before; storage is kept across reloads of the page. */
+async function notFirstStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('e2e-orders')) {
+      localStorage.clear();
+      localStorage.setItem('lauchFlag', 'true');
+      sessionStorage.setItem('e2e-orders', '1');
+    }
+  });
+}
+
+/** Logs the demo owner in from the launch window and waits for the board's first rows. */
+async function toBoard(page: Page): Promise<Locator> {
+  await notFirstStart(page);
+  await page.goto('/');
+  const form = await onTop(page, 'launch');
+  await form.getByPlaceholder('请输入账号').fill('demo');
+  await form.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await form.getByRole('button', { name: '登录', exact: true }).tap();
+  const board = await onTop(page, 'index');
+  await expect(board.getByRole('tabpanel', { name: '新订单' }).locator('.ix-row').first()).toBeVisible();
+  return board;
+}
+
+test('first start: the guide, "跳过" leads to the login form, and the next start shows no guide', async ({ page }) => {
+  await page.goto('/');
+  const guide = await onTop(page, 'guide');
+  await expect(guide.getByRole('heading', { name: '标准化服务' })).toBeVisible();
+  await guide.getByRole('button', { name: '跳过' }).tap();
+  const login = await onTop(page, 'login');
+  await expect(login.getByRole('tab', { name: '账号登录' })).toBeVisible();
+  // Closed; the login screen may keep a hidden one preloaded.
+  await expect(page.locator('#app > .win[data-window="guide"]:not([hidden])')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('lauchFlag'))).toBe('true');
+
+  await page.reload();
+  const form = await onTop(page, 'launch');
+  await expect(form.getByPlaceholder('请输入账号')).toBeVisible();
+  await expect(page.locator('#app > .win[data-window="guide"]:not([hidden])')).toHaveCount(0);
+});
+
+test('an account login reaches the new orders; a reload goes straight back to the board', async ({ page }) => {
+  const board = await toBoard(page);
+  const rows = board.getByRole('tabpanel', { name: '新订单' }).locator('.ix-row');
+  expect(await rows.count()).toBe(10);
+  await expect(rows.first().locator('.ix-row__price')).toHaveText(/^¥\d+\.\d{2}$/);
+  await expect(rows.first().locator('img')).toHaveJSProperty('complete', true);
+  expect(await rows.first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await page.evaluate(() => localStorage.getItem('loginFlag'))).toBe('true');
+
+  await page.reload();
+  const again = await onTop(page, 'index');
+  await expect(again.getByRole('tabpanel', { name: '新订单' }).locator('.ix-row').first()).toBeVisible();
+  await expect(page.locator('#app > .win[data-window="guide"]:not([hidden])')).toHaveCount(0);
+});
+
+test('the "待评价" tab lists only orders awaiting evaluation, and pages to the end', async ({ page }) => {
+  const board = await toBoard(page);
+  await board.getByRole('tab', { name: '全部订单' }).tap();
+  const all = board.getByRole('tabpanel', { name: '全部订单' });
+  await expect(all.locator('.ix-row')).toHaveCount(10);
+
+  await all.getByRole('tab', { name: '待评价' }).tap();
+  await expect(all.getByRole('tab', { name: '待评价' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(async () => [...new Set(await all.locator('.ix-row__status').allTextContents())]).toEqual(['待评价']);
+  for (const time of await all.locator('.ix-row__time').allTextContents()) expect(time).toMatch(/^服务时间：\d{4}-/);
+
+  // Back to all orders, scrolled to the bottom page by page, until the end text.
+  await all.getByRole('tab', { name: '全部', exact: true }).tap();
+  await expect(all.locator('.ix-row')).toHaveCount(10);
+  const list = all.locator('.pull-list');
+  for (let i = 0; i < 5; i++) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    if (await list.getByText('-- 无更多数据 --').isVisible()) break;
+    await page.waitForTimeout(300);
+  }
+  await expect(list.getByText('-- 无更多数据 --')).toBeVisible();
+  expect(await all.locator('.ix-row').count()).toBeGreaterThanOrEqual(25);
+});
+
+test('an order row opens its details; a reply to a completed order takes the place of the reply button', async ({ page }) => {
+  const board = await toBoard(page);
+
+  // The first new order, in full.
+  const first = board.getByRole('tabpanel', { name: '新订单' }).locator('.ix-row').first();
+  const buyer = await first.locator('.ix-row__name').textContent();
+  await first.tap();
+  let details = await onTop(page, 'orderDetails');
+  await expect(details.locator('.of-buyer__name')).toHaveText(buyer ?? '');
+  await expect(details.locator('.of-info__row').first()).toContainText('订单编号');
+  await details.getByRole('button', { name: '返回' }).tap();
+  await onTop(page, 'index');
+
+  // A completed order without a reply.
+  await board.getByRole('tab', { name: '全部订单' }).tap();
+  const all = board.getByRole('tabpanel', { name: '全部订单' });
+  await all.getByRole('tab', { name: '已完成' }).tap();
+  const row = all.locator('.ix-row').filter({ hasText: '李先生' }).filter({ hasText: '四轮定位' });
+  await expect(row).toHaveCount(1);
+  await row.tap();
+  details = await onTop(page, 'orderDetails');
+  await expect(details.locator('.od-status__heading')).toHaveText('订单已完成');
+  await expect(details.locator('.od-evaluation__grade')).toHaveText('3.0');
+  await expect(details.locator('.od-aspect')).toHaveText(['技术差']);
+
+  await details.getByRole('button', { name: '回复', exact: true }).tap();
+  const dialog = page.getByRole('dialog', { name: '回复评价' });
+  await dialog.getByRole('textbox', { name: '回复内容' }).fill('感谢反馈，欢迎回店免费复检定位');
+  await dialog.getByRole('button', { name: '发布' }).tap();
+  await expect(page.locator('.toast')).toHaveText('回复成功');
+  await expect(dialog).toHaveCount(0);
+  await expect(details.locator('.od-reply__text')).toHaveText('感谢反馈，欢迎回店免费复检定位');
+  await expect(details.getByRole('button', { name: '回复', exact: true })).toHaveCount(0);
+
+  // The header's heading shows once the content is scrolled down.
+  await expect(details.locator('.od-header__title')).toBeHidden();
+  await details.locator('.od-content').evaluate((el) => el.scrollTo(0, 200));
+  await expect(details.locator('.od-header__title')).toHaveText('订单已完成');
+});
+
+test('the My tab shows the shop name and the figures the server computes', async ({ page }) => {
+  const board = await toBoard(page);
+  await board.getByRole('button', { name: '我的' }).tap();
+  const my = await onTop(page, 'my');
+  await expect(my.locator('.my-shop__name')).toHaveText('车享汇汽车服务中心');
+  await expect(my.locator('.my-shop__level')).toHaveText('主账号');
+  const answer = await (await page.request.post('/carrest/shopMgrAPI/index', { form: {} })).json();
+  expect(answer.code).toBe(200);
+  await expect(my.locator('.my-figure__value')).toHaveText([
+    String(answer.data.orderCount),
+    String(answer.data.sumWeekPrice),
+    String(answer.data.sumPrice),
+  ]);
+  expect(answer.data.orderCount).toBeGreaterThanOrEqual(25);
+});
+
+test('two back presses within a second on the board quit the app', async ({ page }) => {
+  await toBoard(page);
+  await page.touchscreen.tap(187, 20);
+  await page.evaluate(() => history.back());
+  await expect(page.locator('.toast')).toHaveText('再按一次退出应用');
+  await page.evaluate(() => history.back());
+  await expect(page.locator('.app-ended')).toHaveText('已退出');
+});

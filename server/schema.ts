@@ -3,37 +3,42 @@
 // envelope whose message names the field in Chinese.
 import { Codes, Refusal } from './envelope';
 
-export interface FieldSpec<T> {
+export interface FieldRule<T> {
   /** Converts one raw value; `undefined` when the field is absent or empty. Throws a Refusal. */
   parse(raw: string | undefined): T;
-  optional(): FieldSpec<T | undefined>;
+  optional(): FieldRule<T | undefined>;
   /** Absent or empty fields take this value. */
-  default(value: NonNullable<T>): FieldSpec<NonNullable<T>>;
+  default(value: NonNullable<T>): FieldRule<NonNullable<T>>;
 }
 
-export type Schema = Record<string, FieldSpec<unknown>>;
-export type Fields<S extends Schema> = { [K in keyof S]: S[K] extends FieldSpec<infer T> ? T : never };
+export type Schema = Record<string, FieldRule<unknown>>;
+export type Fields<S extends Schema> = { [K in keyof S]: S[K] extends FieldRule<infer T> ? T : never };
 
 function bad(message: string): never {
   throw new Refusal(Codes.badInput, message);
 }
 
-function spec<T>(label: string, convert: (value: string) => T): FieldSpec<T> {
-  const self: FieldSpec<T> = {
+/** Absent, empty or only white space: an optional field takes its default. */
+function blank(raw: string | undefined): boolean {
+  return raw === undefined || raw.trim() === '';
+}
+
+function rule<T>(label: string, convert: (value: string) => T): FieldRule<T> {
+  const self: FieldRule<T> = {
     parse(raw) {
       if (raw === undefined || raw === '') bad(`请输入${label}`);
       return convert(raw);
     },
     optional() {
       return {
-        ...spec<T | undefined>(label, convert),
-        parse: (raw) => (raw === undefined || raw === '' ? undefined : convert(raw)),
+        ...rule<T | undefined>(label, convert),
+        parse: (raw) => (blank(raw) ? undefined : convert(raw!)),
       };
     },
     default(value) {
       return {
-        ...spec<NonNullable<T>>(label, convert as (v: string) => NonNullable<T>),
-        parse: (raw) => (raw === undefined || raw === '' ? value : (convert(raw) as NonNullable<T>)),
+        ...rule<NonNullable<T>>(label, convert as (v: string) => NonNullable<T>),
+        parse: (raw) => (blank(raw) ? value : (convert(raw!) as NonNullable<T>)),
       };
     },
   };
@@ -54,8 +59,8 @@ const MOBILE = /^1[3-9][0-9]{9}$/;
 
 export const t = {
   /** Text of at most `max` (and at least `min`) characters. */
-  text(o: TextOptions): FieldSpec<string> {
-    return spec(o.label, (raw) => {
+  text(o: TextOptions): FieldRule<string> {
+    return rule(o.label, (raw) => {
       const v = o.trim === false ? raw : raw.trim();
       if (v === '') bad(`请输入${o.label}`);
       const len = [...v].length;
@@ -66,8 +71,8 @@ export const t = {
   },
 
   /** A whole number from `min` to `max`. */
-  int(o: { label: string; min: number; max: number }): FieldSpec<number> {
-    return spec(o.label, (raw) => {
+  int(o: { label: string; min: number; max: number }): FieldRule<number> {
+    return rule(o.label, (raw) => {
       const v = raw.trim();
       if (!/^-?[0-9]{1,15}$/.test(v)) bad(`${o.label}必须是整数`);
       const n = Number(v);
@@ -77,8 +82,8 @@ export const t = {
   },
 
   /** One of the given texts. */
-  enum<const V extends readonly string[]>(o: { label: string; values: V }): FieldSpec<V[number]> {
-    return spec(o.label, (raw) => {
+  enum<const V extends readonly string[]>(o: { label: string; values: V }): FieldRule<V[number]> {
+    return rule(o.label, (raw) => {
       const v = raw.trim();
       if (!o.values.includes(v)) bad(`${o.label}取值无效`);
       return v as V[number];
@@ -86,9 +91,9 @@ export const t = {
   },
 
   /** A mainland mobile number: 11 digits, the first 1, the second 3 to 9. */
-  mobile(o: { label?: string } = {}): FieldSpec<string> {
+  mobile(o: { label?: string } = {}): FieldRule<string> {
     const label = o.label ?? '手机号';
-    return spec(label, (raw) => {
+    return rule(label, (raw) => {
       const v = raw.trim();
       if (!MOBILE.test(v)) bad('手机号格式错误');
       return v;
@@ -96,8 +101,8 @@ export const t = {
   },
 
   /** A text of digits only, of exactly `length` digits or of `min` to `max` digits. */
-  digits(o: { label: string; length?: number; min?: number; max?: number }): FieldSpec<string> {
-    return spec(o.label, (raw) => {
+  digits(o: { label: string; length?: number; min?: number; max?: number }): FieldRule<string> {
+    return rule(o.label, (raw) => {
       const v = raw.trim();
       const min = o.length ?? o.min ?? 1;
       const max = o.length ?? o.max ?? 64;

@@ -457,3 +457,12 @@ it('gives the service line to anyone', async () => {
   const r = await s.post('contactUs');
   expect(r.envelope).toMatchObject({ code: 200, data: { line: '400-820-8820' } });
 });
+
+it('holds the lock-out against parallel password guesses', async () => {
+  const guesses = Array.from({ length: 20 }, (_, i) =>
+    s.post('login', { loginName: 'demo', password: `guess${i}`, loginType: 1 }),
+  );
+  const codes = (await Promise.all(guesses)).map((r) => r.envelope.code);
+  expect(codes.filter((c) => c === 400)).toHaveLength(5);
+  expect(codes.filter((c) => c === 429)).toHaveLength(15);
+});

@@ -7,7 +7,8 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { purgeExpiredSessions } from './auth/sessions';
-import { stdoutSms, type SmsSink } from './auth/sms';
+import { purgeOldFailures } from './auth/lockout';
+import { purgeOldCodes, stdoutSms, type SmsSink } from './auth/sms';
 import { dbPath, resolveSettings, type Settings } from './config';
 import { openDatabase, type Db } from './db/index';
 import { Codes, fail } from './envelope';
@@ -65,7 +66,15 @@ export async function buildApp(
   if (settings.seed) runSeeders(db, { settings, now: Date.now() });
   app.decorate('db', db);
   app.decorate('settings', settings);
-  const purge = setInterval(() => purgeExpiredSessions(db, Date.now(), settings.sessionTtl), 10 * 60 * 1000);
+  const purge = setInterval(
+    () => {
+      const now = Date.now();
+      purgeExpiredSessions(db, now, settings.sessionTtl);
+      purgeOldFailures(db, now);
+      purgeOldCodes(db, now);
+    },
+    10 * 60 * 1000,
+  );
   purge.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);

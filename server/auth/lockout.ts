@@ -28,3 +28,8 @@ export function recordFailure(db: Db, subject: string, now: number): void {
 export function clearFailures(db: Db, subject: string): void {
   stmt(db, 'DELETE FROM auth_failures WHERE subject = ?').run(subject);
 }
+
+/** Drops failures that no longer count, for every subject. */
+export function purgeOldFailures(db: Db, now: number): number {
+  return stmt(db, 'DELETE FROM auth_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS).changes;
+}

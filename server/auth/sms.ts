@@ -24,6 +24,11 @@ function hashCode(phone: string, code: string): string {
   return crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex');
 }
 
+/** Drops codes expired for more than a day (kept that long for the resend gap and the log). */
+export function purgeOldCodes(db: Db, now: number): number {
+  return stmt(db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * 3600 * 1000).changes;
+}
+
 export function randomCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 }
@@ -43,7 +48,7 @@ export function issueCode(
   }
   const code = randomCode();
   db.transaction(() => {
-    stmt(db, 'DELETE FROM sms_codes WHERE expires_at < ?').run(opts.now - 24 * 3600 * 1000);
+    purgeOldCodes(db, opts.now);
     stmt(
       db,
       `INSERT INTO sms_codes (phone, purpose, account_id, code_hash, created_at, expires_at)

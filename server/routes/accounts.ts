@@ -83,11 +83,10 @@ export const routes: RouteModule = {
           AccountRow | undefined;
         const subject = byName ? `account:${byName.id}` : `name:${f.loginName.toLowerCase()}`;
         assertNotLocked(ctx.db, subject, now);
+        // Counted before the (slow) check, so that parallel guesses cannot pass the lock-out.
+        recordFailure(ctx.db, subject, now);
         const good = await verifyPassword(f.password, byName?.password_hash ?? DUMMY_HASH);
-        if (!byName || !good) {
-          recordFailure(ctx.db, subject, ctx.now());
-          throw new Refusal(Codes.badInput, '账号或密码错误');
-        }
+        if (!byName || !good) throw new Refusal(Codes.badInput, '账号或密码错误');
         const account = accountById(ctx.db, byName.id);
         assertMayLogIn(account);
         clearFailures(ctx.db, subject);
@@ -235,10 +234,11 @@ export const routes: RouteModule = {
       const account = accountById(ctx.db, ctx.session.accountId);
       const subject = `account:${account.id}`;
       assertNotLocked(ctx.db, subject, ctx.now());
+      recordFailure(ctx.db, subject, ctx.now());
       if (!(await verifyPassword(f.oldPwd, account.password_hash))) {
-        recordFailure(ctx.db, subject, ctx.now());
         throw new Refusal(Codes.badInput, '旧密码错误');
       }
+      clearFailures(ctx.db, subject);
       checkNewPassword(f.newPwd, f.rePwd);
       if (f.newPwd === f.oldPwd) throw new Refusal(Codes.badInput, '新密码不能与旧密码相同');
       storePassword(ctx, account.id, await hashPassword(f.newPwd));

@@ -1,0 +1,196 @@
+// Service-code verification at the counter, on the real server, with Chromium's fake camera.
+// The camera films a QR code made here that holds 1234567, the code of the demo shop's paid
+// order DD20000002: the journey reads it, confirms its use and reads it once more. The second
+// journey types the used code 7654321 (order DD20000011) by hand. This file consumes exactly one
+// code (1234567) and reads one more (7654321); no other spec file touches either order.
+import { chromium, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import config, { chromiumPath } from '../playwright.config';
+import { DONE_MESSAGE } from '../server/routes/scan';
+import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
+
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
+const USED = '无效券，该券或已被使用';
+/** The fake camera's film: a QR code holding 1234567 (made when a journey first needs it). */
+const qrVideo = path.join(os.tmpdir(), `scan-e2e-${process.pid}.y4m`);
+/** Chromium's fake camera showing its own test picture: no code in it. */
+const PLAIN_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+let browser: Browser | null = null;
+test.afterEach(async () => {
+  await browser?.close();
+  browser = null;
+});
+test.afterAll(() => rmSync(qrVideo, { force: true }));
+
+/**
+ * A page in a browser of this test's own, whose camera is the fake one given by `args`, with the
+ * phone the other journeys use (the run's configuration).
+ */
+async function cameraPage(args: string[], baseURL: string): Promise<Page> {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  const use = config.use ?? {};
+  const context = await browser.newContext({
+    baseURL,
+    viewport: use.viewport,
+    screen: use.screen,
+    userAgent: use.userAgent,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    ignoreHTTPSErrors: true,
+    locale: use.locale,
+    timezoneId: use.timezoneId,
+    permissions: ['camera'],
+  });
+  return context.newPage();
+}
+
+function top(page: Page): Locator {
+  return page.locator('#app > .win:not([hidden])').last();
+}
+
+async function topId(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
+    return shown.length ? (shown[shown.length - 1].dataset.window ?? null) : null;
+  });
+}
+
+async function onTop(page: Page, id: string, timeout = 10_000): Promise<Locator> {
+  await expect.poll(() => topId(page), { message: `window ${id} on top`, timeout }).toBe(id);
+  return top(page);
+}
+
+async function windowsWithId(page: Page, id: string): Promise<number> {
+  return page.locator(`#app > .win[data-window="${id}"]`).count();
+}
+
+/**
+ * Every toast the page shows, in order: a toast is replaced by the next one at once, and the
+ * scanner may toast again within a moment, so the journey reads them from this record.
+ */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      window.__toasts = [];
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) {
+          if (node.nodeType === 1 && node.classList.contains('toast')) window.__toasts.push(node.textContent);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    })();`,
+  });
+}
+
+const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;
+
+/** Every request the page makes to a host other than our server. */
+function outsideRequests(page: Page, base: string): string[] {
+  const outside: string[] = [];
+  page.on('request', (req) => {
+    const url = req.url();
+    if (!url.startsWith(base) && !url.startsWith('data:') && !url.startsWith('blob:')) outside.push(url);
+  });
+  return outside;
+}
+
+async function toBoard(page: Page): Promise<Locator> {
+  await recordToasts(page);
+  await page.addInitScript({
+    content: "if (!sessionStorage.getItem('e2e-scan')) { localStorage.clear(); localStorage.setItem('lauchFlag', 'true'); sessionStorage.setItem('e2e-scan', '1'); }",
+  });
+  await page.goto('/');
+  const form = await onTop(page, 'launch');
+  await form.getByPlaceholder('请输入账号').fill('demo');
+  await form.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await form.getByRole('button', { name: '登录', exact: true }).tap();
+  return onTop(page, 'index');
+}
+
+test.describe('with a QR code in front of the camera', () => {
+  test('the code leads to its order, "确认使用" consumes it, and the next scanner refuses it as used', async ({
+    baseURL,
+  }) => {
+    const page = await cameraPage(fakeCameraArgs(writeQrVideo(qrVideo, '1234567')), baseURL!);
+    const outside = outsideRequests(page, baseURL!);
+    const wasm: string[] = [];
+    page.on('response', (res) => {
+      if (res.url().endsWith('.wasm')) wasm.push(`${res.status()} ${res.url()}`);
+    });
+
+    const board = await toBoard(page);
+    await board.getByRole('button', { name: '扫码' }).tap();
+    const scanner = await onTop(page, 'scanCode');
+    await expect(scanner.getByRole('button', { name: '自动扫码' })).toHaveClass(/sc-tab--active/);
+
+    // The camera reads the code; the confirmation shows its order once that has loaded.
+    const confirmation = await onTop(page, 'orderCommodityDetails', 20_000);
+    await expect(confirmation.getByText('DD20000002')).toBeVisible();
+    await expect(confirmation.locator('.of-amount__label')).toHaveText('实付');
+    await expect(confirmation.getByRole('heading', { name: '客户评价' })).toHaveCount(0);
+    // The scanner below gave its camera back when it opened the confirmation.
+    await expect(page.locator('video')).toHaveCount(0);
+
+    await confirmation.getByRole('button', { name: '确认使用' }).tap();
+    await expect.poll(() => toasts(page)).toContain(DONE_MESSAGE);
+    await onTop(page, 'scanCode');
+    expect(await windowsWithId(page, 'scanCode')).toBe(2);
+
+    // The new scanner films the same code, now used.
+    await expect.poll(() => toasts(page), { timeout: 20_000 }).toContain(USED);
+    const seen = await toasts(page);
+    expect(seen.slice(seen.indexOf(DONE_MESSAGE))).toEqual([DONE_MESSAGE, USED]);
+    expect(await topId(page)).toBe('scanCode');
+    expect(await windowsWithId(page, 'orderCommodityDetails')).toBe(1);
+
+    // Back from the scanner stops its camera and opens a new order board.
+    await top(page).getByRole('button', { name: '返回' }).tap();
+    await onTop(page, 'index');
+    await expect(page.locator('video')).toHaveCount(0);
+
+    // The decoder's WebAssembly (when the browser has no decoder of its own) came from our server.
+    const native = await page.evaluate(() => 'BarcodeDetector' in window);
+    if (!native) {
+      expect(wasm.length).toBeGreaterThan(0);
+      for (const line of wasm) expect(line.startsWith(`200 ${baseURL}`)).toBe(true);
+    }
+    expect(outside).toEqual([]);
+  });
+});
+
+test.describe('typing the code', () => {
+  test('a used code typed by hand is refused, and the panel keeps digits only', async ({ baseURL }) => {
+    const page = await cameraPage(PLAIN_CAMERA, baseURL!);
+    const board = await toBoard(page);
+    await board.getByRole('button', { name: '扫码' }).tap();
+    const scanner = await onTop(page, 'scanCode');
+    await expect(scanner.locator('video')).toHaveCount(1);
+
+    await scanner.getByRole('button', { name: '手动输入' }).tap();
+    await expect(scanner.getByRole('heading', { name: '请输入券码' })).toBeVisible();
+    await expect(scanner.locator('video')).toHaveCount(0);
+
+    const field = scanner.getByRole('textbox', { name: '券码' });
+    await field.tap();
+    await field.pressSequentially('76a5');
+    await expect(field).toHaveValue('765');
+    await scanner.getByRole('button', { name: '确认' }).tap();
+    await expect.poll(() => toasts(page)).toContain('服务码不能为空！');
+
+    await field.tap();
+    await field.pressSequentially('43219');
+    await expect(field).toHaveValue('7654321');
+    await expect(field).not.toBeFocused();
+    await scanner.getByRole('button', { name: '确认' }).tap();
+    await expect.poll(() => toasts(page)).toContain(USED);
+    expect(await topId(page)).toBe('scanCode');
+    expect(await windowsWithId(page, 'orderCommodityDetails')).toBe(0);
+
+    // Back to the camera: a new one starts.
+    await scanner.getByRole('button', { name: '自动扫码' }).tap();
+    await expect(scanner.locator('video')).toHaveCount(1);
+  });
+});

@@ -335,6 +335,43 @@ describe('the back key', () => {
 
 });
 
+describe('swipe-back', () => {
+  function swipe(from: [number, number], to: [number, number]): void {
+    const at = ([clientX, clientY]: [number, number]) => ({ clientX, clientY, identifier: 1 }) as unknown as Touch;
+    root.dispatchEvent(new TouchEvent('touchstart', { touches: [at(from)], changedTouches: [at(from)], bubbles: true }));
+    root.dispatchEvent(new TouchEvent('touchmove', { touches: [at(to)], changedTouches: [at(to)], bubbles: true }));
+    root.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [at(to)], bubbles: true }));
+  }
+  const width = () => window.innerWidth;
+
+  it.each<{ name: string; from: () => [number, number]; to: () => [number, number]; closes: boolean }>([
+    { name: 'from the edge, over a third of the width', from: () => [5, 300], to: () => [width() / 3 + 10, 320], closes: true },
+    { name: 'starting away from the edge', from: () => [40, 300], to: () => [width() - 10, 300], closes: false },
+    { name: 'too short a drag', from: () => [5, 300], to: () => [width() / 3 - 10, 300], closes: false },
+    { name: 'mostly vertical', from: () => [5, 100], to: () => [width() / 3 + 10, 100 + width()], closes: false },
+  ])('$name: closes $closes', async ({ from, to, closes }) => {
+    await opened('a');
+    await opened('b');
+    const top = rt.windows.top()!;
+    let ranOwnBack = false;
+    rt.frameOf(top)!.setBack(() => (ranOwnBack = true));
+    swipe(from(), to());
+    await settle();
+    expect(shown()).toEqual(closes ? ['a'] : ['a', 'b']);
+    // The gesture closes the window directly, not through the screen's back behaviour.
+    expect(ranOwnBack).toBe(false);
+  });
+
+  it('does nothing in a window that switched it off', async () => {
+    await opened('a');
+    await opened('b');
+    rt.frameOf(rt.windows.top())!.setSwipeBack(false);
+    swipe([5, 300], [width() - 5, 300]);
+    await settle();
+    expect(shown()).toEqual(['a', 'b']);
+  });
+});
+
 describe('the online check', () => {
   async function launchOffline(): Promise<void> {
     offline = true;

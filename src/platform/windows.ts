@@ -331,7 +331,7 @@ export function createWindows(options: WindowsOptions): Windows {
         if (!touch) return;
         const dx = touch.clientX - startX;
         const dy = touch.clientY - startY;
-        const width = root.clientWidth || doc.documentElement.clientWidth;
+        const width = root.clientWidth || doc.defaultView?.innerWidth || 375;
         if (dx > width / 3 && Math.abs(dy) < dx / 2 && win.instance?.swipeBack) api.defaultBack(win);
       },
       { passive: true },

@@ -18,6 +18,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { fakeCameraArgs, writeQrVideo } from '../e2e/fakeCamera';
+import { chromiumPath } from '../playwright.config';
 
 const ROUNDS = Number(process.env.BENCH_SCAN_ROUNDS || 10);
 const CODE = '1234567';
@@ -108,7 +109,7 @@ export async function runScanBench(): Promise<ScanFigures> {
   const server = await startServer(port, path.join(work, 'data'), path.join(work, 'dist'));
   const video = writeQrVideo(path.join(work, 'qr.y4m'), CODE);
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: fakeCameraArgs(video),
   });
   try {

@@ -114,8 +114,8 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
             <Eye open={plain} />
           </button>
         </div>
-        <fieldset class="aca-block">
-          <legend class="aca-label">可选权限</legend>
+        <div class="aca-block" role="group" aria-label="可选权限">
+          <span class="aca-label" aria-hidden="true">可选权限</span>
           {OPTIONAL_MENUS.map((m, i) => (
             <label class="aca-check" key={m.id}>
               <input
@@ -129,14 +129,14 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
               {m.label}
             </label>
           ))}
-        </fieldset>
+        </div>
         <div class="aca-block">
           <span class="aca-label">默认权限</span>
           <ul class="aca-defaults">
             {DEFAULT_MENUS.map((m) => (
               <li key={m}>
                 <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-                  <path d="m3 8.5 3 3 7-7" fill="none" stroke="#ff7f00" stroke-width="2" stroke-linecap="round" />
+                  <path d="m3 8.5 3 3 7-7" fill="none" style={{ stroke: 'var(--accent, #f36b4c)' }} stroke-width="2" stroke-linecap="round" />
                 </svg>
                 {m}
               </li>

@@ -4,15 +4,15 @@ import type { Frame } from '../core/frame';
 import { BackButton } from './pageHeader';
 import './setupShop.css';
 
-/** Past this scroll offset (the logo has gone by) the header turns into an opaque bar. */
-const SOLID_AFTER = 150;
+/** Past this scroll offset the logo has gone under the header, which then turns into an opaque bar. */
+const SOLID_AFTER = 110;
 
 function Picture({ kind }: { kind: 'customers' | 'money' }) {
   return (
     <svg class="ss-pic" viewBox="0 0 140 90" aria-hidden="true">
       <rect width="140" height="90" rx="8" fill={kind === 'customers' ? '#fff3e6' : '#eaf6ff'} />
       {kind === 'customers' ? (
-        <g fill="#ff9a33">
+        <g fill="#f68a6f">
           <circle cx="48" cy="36" r="12" />
           <circle cx="92" cy="36" r="12" />
           <path d="M26 72c2-12 11-18 22-18s20 6 22 18Zm44 0c2-12 11-18 22-18s20 6 22 18Z" />
@@ -52,7 +52,7 @@ export default function SetupShop({ frame }: { frame: Frame }) {
           <div class="ss-brand">
             <svg viewBox="0 0 72 72" width="64" height="64" aria-hidden="true">
               <rect x="2" y="2" width="68" height="68" rx="16" fill="#fff" />
-              <path d="M18 22h9l9 22 9-22h9L40 54h-8Z" fill="#ff7f00" />
+              <path d="M18 22h9l9 22 9-22h9L40 54h-8Z" style={{ fill: 'var(--accent, #f36b4c)' }} />
             </svg>
             <p class="ss-product">Velutra</p>
           </div>

@@ -263,6 +263,57 @@ describe('the window stack', () => {
   });
 });
 
+describe('opening styles', () => {
+  it('shows the waiting indicator with its text while the screen loads, then the screen', async () => {
+    let arrive: (m: unknown) => void = () => undefined;
+    const slow: WindowTable = { ...table, slow: { load: () => new Promise((resolve) => (arrive = resolve)) } };
+    history = new FakeHistory();
+    root = document.createElement('div');
+    document.body.appendChild(root);
+    rt = createRuntime({ root, table: slow, history, popTarget: history.target, online: () => true });
+    await rt.windows.ready(rt.windows.open('a')!);
+    const frame = rt.frameOf(rt.windows.top())!;
+    const win = frame.open('slow', { style: { waiting: '正在加载...', animation: 'slide-in-left' } })!;
+    await settle();
+    expect(root.querySelector('[role="status"]')!.textContent).toBe('正在加载...');
+    expect((win as never as { element: HTMLElement }).element.className).toContain('win-in-left');
+
+    arrive({ default: Probe });
+    await rt.windows.ready(win as never);
+    await settle();
+    expect(root.querySelector('[role="status"]')).toBeNull();
+    expect(topText()).toContain('加一');
+  });
+
+  it('a screen that fails to load is logged and its window goes away', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const broken: WindowTable = { ...table, broken: { load: () => Promise.reject(new Error('chunk missing')) } };
+    history = new FakeHistory();
+    root = document.createElement('div');
+    document.body.appendChild(root);
+    rt = createRuntime({ root, table: broken, history, popTarget: history.target, online: () => true });
+    await rt.windows.ready(rt.windows.open('a')!);
+    const win = rt.frameOf(rt.windows.top())!.open('broken', { style: { waiting: true } })!;
+    await rt.windows.ready(win as never);
+    await settle();
+    expect(shown()).toEqual(['a']);
+    expect(root.querySelector('[role="status"]')).toBeNull();
+    expect(errors).toHaveBeenCalledWith('[app]', expect.stringContaining('broken'), expect.any(Error));
+    expect(history.index).toBe(1);
+  });
+
+  it('a bottom panel shows over the window below; tapping the shade runs its back', async () => {
+    await opened('a');
+    const panel = (await opened('b', { style: { animation: 'panel-bottom' } }))!;
+    const el = (panel as never as { element: HTMLElement }).element;
+    expect(el.classList.contains('win-panel')).toBe(true);
+    expect(el.querySelector('.win-panel-body')!.textContent).toContain('加一');
+    (el.querySelector('button[aria-label="关闭"]') as HTMLButtonElement).click();
+    await settle();
+    expect(shown()).toEqual(['a']);
+  });
+});
+
 describe('the back key', () => {
   it('keeps one history entry per shown window and runs the top window’s back on popstate', async () => {
     await opened('a');

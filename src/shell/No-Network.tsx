@@ -12,7 +12,7 @@ function NoSignal() {
         <path d="M48 76a16 16 0 0 1 24 0" />
       </g>
       <circle cx="60" cy="88" r="5" fill="#b8bcc4" />
-      <path d="M30 30l60 60" stroke="#f36b4c" stroke-width="6" stroke-linecap="round" />
+      <path d="M30 30l60 60" stroke="#ff8a00" stroke-width="6" stroke-linecap="round" />
     </svg>
   );
 }

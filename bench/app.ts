@@ -2,7 +2,9 @@
 // loopback, and measures in the system's Chromium at phone size with touch:
 //   - the gzip bytes of JS and CSS loaded before the first screen is interactive (budget 40 KB),
 //   - the time from navigation to the first screen interactive, without and with 4x CPU throttling,
-//   - the median time from opening a window to its first paint over 50 openings (budget 16 ms).
+//   - the median time from opening a window to its first paint over 50 openings (budget 16 ms),
+//   - the login tap to the order board's first rows, and an order row tap to its details filled,
+//     on the real server on loopback (bench/orders.ts).
 // The opening is measured with the runtime's measuring hook, which the app installs only when its
 // address carries ?bench, on a real screen of the window table (the no-network notice).
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -14,6 +16,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { chromiumPath } from '../playwright.config';
+import { printOrdersFigures, runOrdersBench } from './orders';
 
 const LAUNCH_BUDGET_BYTES = 40 * 1024;
 const OPEN_BUDGET_MS = 16;
@@ -165,6 +168,8 @@ async function main(): Promise<void> {
     console.log(`  median ${openMedian.toFixed(1)} ms, fastest ${Math.min(...opens).toFixed(1)} ms, slowest ${Math.max(...opens).toFixed(1)} ms`);
     console.log(`  budget ${OPEN_BUDGET_MS} ms: ${openMedian <= OPEN_BUDGET_MS ? 'PASS' : 'FAIL'}\n`);
     process.exitCode = bytes <= LAUNCH_BUDGET_BYTES && openMedian <= OPEN_BUDGET_MS ? 0 : 1;
+    // The way in and the order board, on the real server on loopback.
+    printOrdersFigures(await runOrdersBench());
   } finally {
     await browser?.close();
     server.current?.close();

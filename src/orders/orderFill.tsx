@@ -3,7 +3,7 @@
 // show the same way (buyer, car, service, goods, price list, amount, order information, payment
 // banner). What differs between the two screens (headings, the evaluation's score and labels, the
 // reply) is built by each screen from the helpers below.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { changeTwoDecimal_f } from '../core/money';
 import { statusCode, statusText } from '../core/orderStatus';
@@ -184,7 +184,9 @@ export function useOrderDetail(frame: Frame, orderId: unknown, onEnd?: () => voi
     );
   }
 
-  useEffect(() => {
+  // Asked for as soon as the screen is in the DOM, not a frame later: the answer is what the
+  // merchant waits for.
+  useLayoutEffect(() => {
     alive.current = true;
     load();
     return () => {

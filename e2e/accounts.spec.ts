@@ -2,7 +2,7 @@
 // Accounts used here and by no other spec file: fresh (first login), staff05 (mobile change),
 // demo only to create and freeze a staff account of its own and to log out.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { nextSmsCode, smsCodes } from './support';
+import { nextSmsCode, serverLog, smsCodes } from './support';
 
 const FRESH_PASSWORD = process.env.FRESH_PASSWORD || 'fresh1234';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
@@ -91,6 +91,11 @@ test('first login: bind a number, set a password, the board; then the new passwo
     expect(value).not.toContain(FRESH_PASSWORD);
     expect(value).not.toContain(newPassword);
   }
+  // Nor in the session store or the history entries the windows keep, nor in the server's log.
+  const kept = await page.evaluate(() => JSON.stringify([Object.entries(sessionStorage), history.state]));
+  expect(kept).not.toContain(FRESH_PASSWORD);
+  expect(kept).not.toContain(newPassword);
+  expect(serverLog()).not.toContain(newPassword);
 
   // Another phone: the old password is refused, the new one leads straight to the board.
   const other = await browser.newContext();

@@ -192,5 +192,12 @@ test.describe('typing the code', () => {
     // Back to the camera: a new one starts.
     await scanner.getByRole('button', { name: '自动扫码' }).tap();
     await expect(scanner.locator('video')).toHaveCount(1);
+
+    // The phone's back key stops it and opens a new order board; the scanner stays below.
+    await page.goBack();
+    await onTop(page, 'index');
+    await expect(page.locator('video')).toHaveCount(0);
+    expect(await windowsWithId(page, 'index')).toBe(2);
+    expect(await windowsWithId(page, 'scanCode')).toBe(1);
   });
 });

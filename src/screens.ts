@@ -6,7 +6,7 @@ import type { WindowTable } from './platform/windows';
 export const screens: WindowTable = {
   // shell
   'No-Network': { load: () => import('./shell/No-Network'), noApi: true },
-  login: { load: () => import('./shell/login'), style: { reuse: true } },
+  login: { load: () => import('./shell/login') },
   guide: { load: () => import('./shell/guide'), noApi: true },
   my: { load: () => import('./shell/my') },
   bindphone: { load: () => import('./shell/bindphone') },

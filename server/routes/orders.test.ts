@@ -1,8 +1,11 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPasswordSync } from '../auth/passwords';
 import { formatTime } from '../lib/localTime';
 import { demoOrders } from '../seed/orders';
+import { BAD_REVIEW } from './orders';
 import { testServer, type TestServer } from '../testing';
 
 let s: TestServer;
@@ -186,6 +189,25 @@ describe('order details', () => {
     vi.setSystemTime(T0 + 25 * 3600_000);
     const after = await s.post('shopOrderQueryOrderDetail', { orderId: id }, { cookie: demo });
     expect(after.envelope.data).toMatchObject({ status: 2, remainTime: '', cancel_time: expect.any(String) });
+  });
+
+  it('seeds the demo shop with every status, goods orders, a card deduction, and bad reviews replied and not', () => {
+    const db = s.app.db;
+    const one = <T,>(sql: string) => db.prepare(sql).get() as T;
+    const byStatus = db.prepare('SELECT status, count(*) AS n FROM orders WHERE shop_id = 1 GROUP BY status').all() as { status: number; n: number }[];
+    expect(byStatus.map((r) => r.status)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(byStatus.reduce((n, r) => n + r.n, 0)).toBeGreaterThanOrEqual(25);
+    expect(one<{ n: number }>('SELECT count(*) AS n FROM orders o WHERE order_type = 1 AND EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id)').n).toBeGreaterThan(1);
+    expect(one<{ n: number }>('SELECT count(*) AS n FROM orders WHERE card_fen > 0 AND card_name IS NOT NULL').n).toBeGreaterThan(0);
+    // Every completed order is evaluated; some are replied, some not; bad reviews of both kinds.
+    expect(one<{ n: number }>('SELECT count(*) AS n FROM orders o WHERE status = 6 AND NOT EXISTS (SELECT 1 FROM evaluations e WHERE e.order_id = o.id)').n).toBe(0);
+    const bad = db.prepare(`SELECT e.reply FROM evaluations e WHERE ${BAD_REVIEW}`).all() as { reply: string | null }[];
+    expect(bad.length).toBeGreaterThanOrEqual(3);
+    expect(bad.some((r) => r.reply)).toBe(true);
+    expect(bad.some((r) => !r.reply)).toBe(true);
+    // Pictures the server serves itself.
+    const pictures = db.prepare('SELECT avatar AS p FROM buyers UNION SELECT image_url FROM cars UNION SELECT picture FROM order_goods').all() as { p: string }[];
+    for (const { p } of pictures) expect(fs.existsSync(path.join(s.app.settings.mediaDir, p)), p).toBe(true);
   });
 
   it('holds the demo service codes on a paid and a used order', () => {

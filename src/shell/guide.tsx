@@ -29,7 +29,8 @@ export default function Guide({ frame }: { frame: Frame }) {
     frame.storage.set('lauchFlag', 'true');
     frame.setFullscreen(false);
     frame.splash.close();
-    frame.open('login');
+    // Leaving the guide brings back the login window of the launch, the only reusing opening.
+    frame.open('login', { style: { reuse: true } });
     frame.close();
   }
 

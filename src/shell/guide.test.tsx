@@ -42,7 +42,8 @@ describe('guide', () => {
     fireEvent.click(h.view.getByRole('button', { name }));
     expect(h.storage).toEqual({ lauchFlag: 'true' });
     expect(h.fullscreen).toBe(false);
-    expect(h.opened.map((o) => o.id)).toEqual(['login']);
+    // The login window of the launch comes back: the one opening that reuses its window.
+    expect(h.opened).toEqual([{ id: 'login', extras: undefined, params: undefined, style: { reuse: true } }]);
     expect(h.closed).toEqual(['guide']);
   });
 

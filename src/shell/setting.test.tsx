@@ -165,7 +165,8 @@ describe('logout', () => {
     expect(h.storage.loginFlag).toBeUndefined();
     expect(h.storage.lauchFlag).toBe('true');
     expect(h.toasts).toEqual(['已退出']);
-    expect(h.opened.map((o) => o.id)).toEqual(['login']);
+    // A new login window, not a reused one.
+    expect(h.opened).toEqual([{ id: 'login', extras: undefined, params: undefined, style: undefined }]);
   });
 
   it.each([

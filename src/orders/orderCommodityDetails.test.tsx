@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fireEvent } from '@testing-library/preact';
+import { act, fireEvent } from '@testing-library/preact';
 import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type Script } from '../../test/harness';
 import OrderCommodityDetails from './orderCommodityDetails';
 
@@ -201,13 +201,19 @@ describe('confirm use', () => {
     expect(h.closed).toEqual([]);
   });
 
-  it('sends once while a confirmation is under way', async () => {
+  it('sends once for a double tap, and while a confirmation is under way', async () => {
     const gate = deferred<Answer>();
     const h = mount(PAID, { useservicecode: () => gate.promise });
     await h.flush();
-    fireEvent.click(button(h, '确认使用'));
+    const use = button(h, '确认使用');
+    // Two taps before the screen has drawn again: the button is not disabled yet.
+    act(() => {
+      use.click();
+      use.click();
+    });
     await h.flush();
-    fireEvent.click(button(h, '确认使用'));
+    expect(use.disabled).toBe(true);
+    fireEvent.click(use);
     await h.flush();
     expect(h.requestsTo('useservicecode')).toHaveLength(1);
     gate.resolve({ code: 200, message: 'ok', data: null });

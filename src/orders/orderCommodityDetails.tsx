@@ -107,6 +107,8 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
   const [reply, setReply] = useState<ReplyState>('button');
   const [text, setText] = useState('');
   const [using, setUsing] = useState(false);
+  // Set at the tap itself, not at the next render: a second tap in the same moment sends nothing.
+  const usingNow = useRef(false);
 
   // Hidden until the order has loaded: meanwhile the scanner below stays in view.
   useLayoutEffect(() => {
@@ -144,7 +146,8 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
   }
 
   function confirmUse(): void {
-    if (using) return;
+    if (usingNow.current) return;
+    usingNow.current = true;
     setUsing(true);
     frame.api.iajax(
       frame.api.getUrl('useservicecode'),
@@ -153,7 +156,10 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
         frame.toast(envelope.message ?? '');
         frame.open('scanCode');
       },
-      () => setUsing(false),
+      () => {
+        usingNow.current = false;
+        setUsing(false);
+      },
     );
   }
 

@@ -32,8 +32,10 @@ describe('version check', () => {
   });
 
   it('tells an up-to-date app so, by default', async () => {
-    const res = await ask({}, 'appid=velutra.merchant&version=1.1.0&imei=');
+    const res = await ask({}, 'appid=velutra.merchant&version=1.0.1&imei=');
     expect(res.json()).toMatchObject({ status: false });
+    const older = await ask({}, 'appid=velutra.merchant&version=1.0.0&imei=');
+    expect(older.json()).toMatchObject({ status: true });
   });
 
   it('offers a newer version with its title, note and address', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
 import { deferred, mountScreen, TRANSPORT_FAILURE, type ScreenHarness, type Script } from '../../test/harness';
+import { loadUpdateSettings } from '../../server/routes/update';
 import Setting, { APP_ID, APP_VERSION, MAX_ACCOUNT_LOADS, UPDATE_URL } from './setting';
 
 const account = (level: string) => ({
@@ -130,6 +131,20 @@ describe('version check', () => {
     tap(h, '版本更新V\u00a01.0.1');
     expect(UPDATE_URL).toMatch(/^https:\/\/.+\/app\/update$/);
     expect(getJson).toHaveBeenCalledWith(UPDATE_URL, { appid: APP_ID, version: APP_VERSION, imei: '' }, expect.any(Function));
+  });
+
+  it('reports the version the list shows, which the development server takes as the newest', () => {
+    const { h, getJson } = mount();
+    tap(h, `版本更新V\u00a0${APP_VERSION}`);
+    expect(getJson.mock.calls[0][1].version).toBe('1.0.1');
+    expect(loadUpdateSettings({}).latestVersion).toBe(APP_VERSION);
+  });
+
+  it.each([[null], ['up to date'], [[]], [42]])('an answer %j that is not an object shows nothing', (answer) => {
+    const { h } = mount({}, vi.fn((_u, _q, done) => done(answer)));
+    tap(h, '版本更新V\u00a01.0.1');
+    expect(h.toasts).toEqual([]);
+    expect(h.dialogs).toHaveLength(0);
   });
 
   it('no newer version: "当前已是最新版本~"', () => {

@@ -9,9 +9,9 @@ declare const __UPDATE_URL__: string;
 
 /** Where the version check asks; a build-time setting. */
 export const UPDATE_URL: string = typeof __UPDATE_URL__ === 'string' ? __UPDATE_URL__ : '';
-/** What the version check reports about this app. */
+/** What the version check reports about this app; the list shows the same version. */
 export const APP_ID = 'velutra.merchant';
-export const APP_VERSION = '1.1.0';
+export const APP_VERSION = '1.0.1';
 
 /** A staff account's level as the server words it. */
 const STAFF_LEVEL = '子账号';
@@ -90,7 +90,12 @@ export default function Setting({ frame }: { frame: Frame }) {
   function checkUpdate(): void {
     // A browser has no device identifier, so imei goes empty.
     frame.getJson(UPDATE_URL, { appid: APP_ID, version: APP_VERSION, imei: '' }, (answer) => {
-      const info = (answer ?? {}) as UpdateAnswer;
+      // Anything but an object is no answer at all: a failed check shows nothing.
+      if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+        frame.log('version check: not an answer', answer);
+        return;
+      }
+      const info = answer as UpdateAnswer;
       if (info.status === true) {
         frame.confirm(text(info.note), text(info.title), ['立即更新', '取　　消'], (index) => {
           const url = text(info.url);
@@ -222,7 +227,7 @@ export default function Setting({ frame }: { frame: Frame }) {
         <li>
           <button type="button" class="st-row st-tap" onClick={checkUpdate}>
             <span class="st-label">版本更新</span>
-            <span class="st-value">V{'\u00a0'}1.0.1</span>
+            <span class="st-value">{`V\u00a0${APP_VERSION}`}</span>
             <Chevron />
           </button>
         </li>

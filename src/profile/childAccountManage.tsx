@@ -54,7 +54,10 @@ export default function ChildAccountManage({ frame }: { frame: Frame }) {
       frame.api.getUrl('subAccount'),
       { status: TABS[index].status },
       (env) => {
-        const rows = Array.isArray(env.data) ? (env.data as StaffRow[]) : [];
+        // A record that is not an object becomes an empty row rather than breaking the screen.
+        const rows = Array.isArray(env.data)
+          ? (env.data as unknown[]).map((r): StaffRow => (typeof r === 'object' && r !== null ? r : {}))
+          : [];
         setLists((old) => old.map((list, i) => (i === index ? rows : list)));
       },
       () => load(index + 1),

@@ -83,6 +83,15 @@ describe('childAccountManage', () => {
     expect(h.requestsTo('subAccount')).toHaveLength(4);
   });
 
+  it('a record that is not an object gives an empty row, and the others still show', async () => {
+    const h = mountScreen(ChildAccountManage, {
+      server: { subAccount: (f) => list(f.status === '' ? [null, { id: 5, account: 'staff05', status: 1, phone: '1' }, 'x'] : []) },
+    });
+    await h.flush();
+    const cells = [...h.container.querySelectorAll('.cam-row')].map((r) => r.textContent);
+    expect(cells).toEqual(['', 'staff0511', '']);
+  });
+
   it('the add icon opens addChildAccount; doit reloads the screen', async () => {
     const h = mountScreen(ChildAccountManage, { server: { subAccount: list([]) } });
     await h.flush();

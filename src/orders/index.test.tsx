@@ -140,6 +140,19 @@ describe('order rows', () => {
       { id: 'orderDetails', extras: { orderId: 23 } },
     ]);
   });
+
+  it('builds a row for every record, in order, even when the server sends one that is not a record', async () => {
+    const odd = [null, order(2, 3), 'x'] as unknown as Rec[];
+    const h = mount({
+      shopOrderQueryNewOrder: page(odd),
+      shopOrderQueryOrder: page(odd),
+      shopOrderQueryBadOrder: page([null, bad(5)] as unknown as Rec[]),
+    });
+    await h.flush();
+    expect(rows(h, '新订单').map((r) => r.querySelector('.ix-row__name')!.textContent)).toEqual(['', '买家2', '']);
+    expect(rows(h, '全部订单').map((r) => r.querySelector('.ix-row__status')!.textContent)).toEqual(['已完成', '待使用', '已完成']);
+    expect(rows(h, '差评订单').map((r) => r.querySelector('.ix-row__name')!.textContent)).toEqual(['', '差评5']);
+  });
 });
 
 describe('bad-review rows', () => {

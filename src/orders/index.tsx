@@ -86,6 +86,11 @@ export function badAspects(row: BadRow): string[] {
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
+/** A row as the list builds it: an element of `records` that is not a record shows as an empty row. */
+function recordOf<R extends object>(value: R | null | undefined): R {
+  return typeof value === 'object' && value !== null ? value : ({} as R);
+}
+
 function Avatar({ src }: { src?: string }) {
   return src ? <img class="ix-row__avatar" src={src} alt="" /> : <span class="ix-row__avatar" aria-hidden="true" />;
 }
@@ -251,7 +256,7 @@ export default function Index({ frame }: { frame: Frame }) {
               <Empty picture={emptyNew} title="暂无新订单" hint="你可以通过活动或店铺推广提升订单量" />
             ) : null}
             <ul class="ix-rows">
-              {newOrders.rows.map((row, i) => (
+              {newOrders.rows.map(recordOf).map((row, i) => (
                 <OrderRowView key={`${text(row.id)}-${i}`} row={row} view="new" onOpen={() => openOrder(row.id)} />
               ))}
             </ul>
@@ -264,7 +269,7 @@ export default function Index({ frame }: { frame: Frame }) {
               <Empty picture={emptyBad} title="暂无差评订单" hint="店铺状态良好，请继续保持哦" />
             ) : null}
             <ul class="ix-rows">
-              {badOrders.rows.map((row, i) => (
+              {badOrders.rows.map(recordOf).map((row, i) => (
                 <BadRowView key={`${text(row.orderId)}-${i}`} row={row} onOpen={() => openOrder(row.orderId)} />
               ))}
             </ul>
@@ -289,7 +294,7 @@ export default function Index({ frame }: { frame: Frame }) {
           <PullList {...allOrders.listProps} class="ix-list">
             {allOrders.empty ? <Empty picture={emptyAll} title="暂无订单" /> : null}
             <ul class="ix-rows">
-              {allOrders.rows.map((row, i) => (
+              {allOrders.rows.map(recordOf).map((row, i) => (
                 <OrderRowView key={`${text(row.id)}-${i}`} row={row} view="all" onOpen={() => openOrder(row.id)} />
               ))}
             </ul>

@@ -248,6 +248,23 @@ describe('money and goods', () => {
     expect(txt(h, '.of-amount__value')).toBe('¥559.50');
   });
 
+  it.each([
+    ['no list', null, [], '¥0.00'],
+    ['a text', 'oil', [], '¥0.00'],
+    ['a list with a hole', [null, { prod_name: '机油滤清器', num: 1, price: 45 }], [['', 'x', ''], ['机油滤清器', 'x1', '¥45.00']], '¥45.00'],
+  ])('a goods order whose `proDetail` is %s still shows the order', async (_label, proDetail, goods, total) => {
+    const h = mount({ ...PAID, order_type: 1, proDetail });
+    await h.flush();
+    const shown = [...h.container.querySelectorAll('.of-good')].map((g) => [
+      g.querySelector('.of-good__name')!.textContent,
+      g.querySelector('.of-good__num')!.textContent,
+      g.querySelector('.of-good__price')!.textContent,
+    ]);
+    expect(shown).toEqual(goods);
+    expect(priceLines(h)[1]).toEqual(['商品费用总计', total]);
+    expect(txt(h, '.of-amount__value')).toBe('¥199.00');
+  });
+
   it('hides the goods section, the goods total and the card line for a service order without a card', async () => {
     const h = mount(PAID);
     await h.flush();

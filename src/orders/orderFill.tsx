@@ -90,9 +90,16 @@ export function hasGoods(order: OrderRecord): boolean {
   return num(order.order_type) === 1;
 }
 
+/** The goods of the order, in order; what is not a list of records counts as no goods. */
+export function goodsOf(order: OrderRecord): OrderGood[] {
+  const list: unknown = order.proDetail;
+  if (!Array.isArray(list)) return [];
+  return list.map((g) => (typeof g === 'object' && g !== null ? (g as OrderGood) : {}));
+}
+
 /** The goods total: the sum of the goods' prices as sent (the count is not multiplied in). */
 export function goodsTotal(order: OrderRecord): number {
-  return (order.proDetail ?? []).reduce((sum, g) => sum + num(g.price), 0);
+  return goodsOf(order).reduce((sum, g) => sum + num(g.price), 0);
 }
 
 /** The recharge-card line, or null when there is no deduction. */
@@ -280,7 +287,7 @@ export function OrderMoney({ order }: { order: OrderRecord }) {
         <section class="of-section of-goods">
           <h2 class="of-section__title">商品</h2>
           <ul class="of-goods__list">
-            {(order.proDetail ?? []).map((g, i) => (
+            {goodsOf(order).map((g, i) => (
               <li class="of-good" key={i}>
                 {present(g.picture) ? (
                   <img class="of-good__picture" src={String(g.picture)} alt="" />

@@ -1,10 +1,12 @@
 // npm start: builds the app when dist/ is missing or older than its sources (or was built for
 // another API address), then runs the development server (server/server.ts) over HTTPS.
-// Installs nothing. Settings come from the environment (see server/SETTINGS.md).
+// On a fresh clone it first installs the npm packages from the lock file. Settings come from the
+// environment (see server/SETTINGS.md).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.resolve(root, process.env.STATIC_DIR || 'dist');
@@ -43,6 +45,8 @@ if (port === '0' && !process.env.API_HOST) {
   );
   process.exit(2);
 }
+
+ensureDeps();
 
 const reason = buildReason();
 if (reason) {

@@ -87,6 +87,37 @@ async function recordToasts(page: Page): Promise<void> {
 
 const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;
 
+/**
+ * Counts the painted frames in which a confirmation window is on screen before its screen is
+ * there: an empty white window over the scanner, while the screen's code is still arriving.
+ */
+async function recordBlankConfirmations(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      window.__blankConfirmations = 0;
+      const tick = () => {
+        for (const win of document.querySelectorAll('[data-window="orderCommodityDetails"]')) {
+          if (!win.hidden && !win.querySelector('.ocd-page')) window.__blankConfirmations += 1;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })();`,
+  });
+}
+
+/** A phone's network rather than loopback: every request of the page takes `ms` longer. */
+async function slowNetwork(page: Page, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: ms,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
 /** Every request the page makes to a host other than our server. */
 function outsideRequests(page: Page, base: string): string[] {
   const outside: string[] = [];
@@ -121,13 +152,18 @@ test.describe('with a QR code in front of the camera', () => {
       if (res.url().endsWith('.wasm')) wasm.push(`${res.status()} ${res.url()}`);
     });
 
+    await recordBlankConfirmations(page);
     const board = await toBoard(page);
+    await slowNetwork(page, 150);
     await board.getByRole('button', { name: '扫码' }).tap();
     const scanner = await onTop(page, 'scanCode');
     await expect(scanner.getByRole('button', { name: '自动扫码' })).toHaveClass(/sc-tab--active/);
 
-    // The camera reads the code; the confirmation shows its order once that has loaded.
+    // The camera reads the code; the confirmation shows its order once that has loaded, and until
+    // then the scanner stays in view (its code arrived with the scanner: no empty window over it,
+    // where a late load painted one for the whole round trip).
     const confirmation = await onTop(page, 'orderCommodityDetails', 20_000);
+    expect(await page.evaluate('window.__blankConfirmations')).toBeLessThanOrEqual(1);
     await expect(confirmation.getByText('DD20000002')).toBeVisible();
     await expect(confirmation.locator('.of-amount__label')).toHaveText('实付');
     await expect(confirmation.getByRole('heading', { name: '客户评价' })).toHaveCount(0);

@@ -154,8 +154,10 @@ export default function ScanCode({ frame }: { frame: Frame }) {
 
   useEffect(() => {
     left.current = false;
-    // The decoder loads during the start delay rather than after it.
+    // The decoder loads during the start delay rather than after it; so does the confirmation's
+    // code, so that its window does not stand empty over the scanner while it arrives.
     preloadCodeReader();
+    import('./orderCommodityDetails').catch(() => undefined);
     frame.setBack(() => {
       left.current = true;
       closeScanner();

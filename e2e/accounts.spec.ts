@@ -180,6 +180,9 @@ test('logout leads to the login form, and the next start shows the form, not the
   // A remembered login goes straight to the board at the next start.
   await page.reload();
   const settings = await toSettings(page);
+  // The version check asks the development server, which knows no newer version.
+  await settings.getByRole('button', { name: /^版本更新/ }).click();
+  await expect(page.locator('.toast')).toHaveText('当前已是最新版本~');
   await settings.getByRole('button', { name: '安全退出' }).click();
   const login = await onTop(page, 'login');
   await expect(login.getByPlaceholder('请输入账号')).toBeVisible();

@@ -72,6 +72,11 @@ describe('loading', () => {
     const h = mount(() => TRANSPORT_FAILURE, { useservicecode: { code: 200, message: '验证成功', data: null } });
     await h.flush();
     expect(h.shown).toEqual(['orderCommodityDetails']);
+    // The rows are there, with nothing in them; no banner, no evaluation.
+    for (const label of ['服务', '服务费用总计', '订单总价']) expect(text(h)).toContain(label);
+    expect(h.container.querySelector('.of-amount__label')?.textContent).toBe('实付');
+    expect(h.container.querySelector('.of-amount__value')?.textContent).toBe('');
+    for (const absent of ['客户评价', '等待买家付款', '商品费用总计', '订单编号']) expect(text(h)).not.toContain(absent);
     fireEvent.click(button(h, '确认使用'));
     await h.flush();
     expect(h.requestsTo('useservicecode')[0].fields).toEqual([['orderId', '41']]);
@@ -90,6 +95,13 @@ describe('filling', () => {
     expect(button(h, '确认使用')).toBeTruthy();
     const info = [...h.container.querySelectorAll('.of-info__row dt')].map((d) => d.textContent);
     expect(info).toEqual(['订单编号', '下单时间', '支付时间']);
+  });
+
+  it('a cancelled order shows no heading and the label "未支付"', async () => {
+    const h = mount({ ...PAID, status: 2, pay_time: '', cancel_time: '2026-12-23 09:00:00' });
+    await h.flush();
+    for (const absent of ['订单已取消', '等待买家付款', '客户评价']) expect(text(h)).not.toContain(absent);
+    expect(h.container.querySelector('.of-amount__label')?.textContent).toBe('未支付');
   });
 
   it('an unpaid order shows the banner "等待买家付款" with the time left, and the label "待支付"', async () => {
@@ -174,6 +186,20 @@ describe('the inline reply', () => {
     expect(h.container.querySelector('.ocd-replied')?.textContent).toBe('回复：欢迎再来');
     // The window was shown once, when it first loaded.
     expect(h.shown).toEqual(['orderCommodityDetails']);
+  });
+
+  it('a double tap on "回复" sends the reply once', async () => {
+    const h = mount(EVALUATED, { shopOrderReply: { code: 200, message: '回复成功', data: null } });
+    await h.flush();
+    fireEvent.click(button(h, '回复'));
+    fireEvent.input(h.view.getByLabelText('回复内容'), { target: { value: '欢迎再来' } });
+    const action = h.container.querySelector('.ocd-reply__action') as HTMLButtonElement;
+    act(() => {
+      action.click();
+      action.click();
+    });
+    await h.flush();
+    expect(h.requestsTo('shopOrderReply')).toHaveLength(1);
   });
 
   it('a refused reply leaves the reply area hidden and the replied line empty', async () => {

@@ -23,6 +23,9 @@ type ReplyState = 'button' | 'typing' | 'sent';
 
 type OrderId = string | number | undefined;
 
+/** Until an order has come (or when none came), the screen shows its rows with empty fields. */
+const NO_ORDER: OrderRecord = Object.freeze({});
+
 function BackIcon() {
   return (
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
@@ -107,6 +110,8 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
   const [reply, setReply] = useState<ReplyState>('button');
   const [text, setText] = useState('');
   const [using, setUsing] = useState(false);
+  // The reply goes once: after it the reply area does not come back.
+  const replySent = useRef(false);
   // Set at the tap itself, not at the next render: a second tap in the same moment sends nothing.
   const usingNow = useRef(false);
 
@@ -134,10 +139,12 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
   }
 
   function replyAction(): void {
+    if (replySent.current) return;
     if (!text) {
       setReply('button');
       return;
     }
+    replySent.current = true;
     setReply('sent');
     frame.api.iajax(frame.api.getUrl('shopOrderReply'), { orderId, reply: text }, (envelope) => {
       frame.toast(envelope.message ?? '');
@@ -173,24 +180,20 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
         </button>
       </header>
       <div class="ocd-content">
-        {order ? (
-          <>
-            {status === 1 ? <PaymentBanner heading="等待买家付款" order={order} /> : null}
-            <BuyerRow frame={frame} order={order} />
-            {isCompleted(order) ? (
-              <Evaluation
-                order={order}
-                reply={reply}
-                text={text}
-                onOpen={openReply}
-                onType={setText}
-                onAction={replyAction}
-              />
-            ) : null}
-            <OrderMoney order={order} />
-            <OrderInfo order={order} />
-          </>
+        {order && status === 1 ? <PaymentBanner heading="等待买家付款" order={order} /> : null}
+        <BuyerRow frame={frame} order={order ?? NO_ORDER} />
+        {order && isCompleted(order) ? (
+          <Evaluation
+            order={order}
+            reply={reply}
+            text={text}
+            onOpen={openReply}
+            onType={setText}
+            onAction={replyAction}
+          />
         ) : null}
+        <OrderMoney order={order ?? NO_ORDER} />
+        <OrderInfo order={order ?? NO_ORDER} />
         <div class="ocd-use">
           <button type="button" class="ocd-use__button" disabled={using} onClick={confirmUse}>
             确认使用

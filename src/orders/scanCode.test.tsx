@@ -174,6 +174,19 @@ describe('checking a code', () => {
     expect(h.opened).toEqual([]);
   });
 
+  it.each([
+    ['no data', null],
+    ['no order', {}],
+    ['an order without its id', { order: { status: 3 } }],
+  ])('refuses an answer with %s as "无效券", and the camera reads on', async (_what, data) => {
+    const h = await scanning({ code: 200, message: '', data });
+    readers[0].see('1234567');
+    await h.flush();
+    expect(h.toasts).toEqual(['无效券']);
+    expect(h.opened).toEqual([]);
+    expect(readers[0].closed).toBe(false);
+  });
+
   it('opens one confirmation when a second code comes while the first is being looked up', async () => {
     const gate = deferred<ReturnType<typeof order>>();
     const h = await scanning(() => gate.promise);
@@ -198,7 +211,11 @@ describe('manual entry', () => {
     expect(h.view.getByTestId('scanner-area').hidden).toBe(true);
 
     fireEvent.click(tab(h, '手动输入')); // the mode already selected: nothing
+    field(h).focus();
     fireEvent.click(tab(h, '自动扫码'));
+    expect(document.activeElement).not.toBe(field(h));
+    expect(tab(h, '自动扫码').className).toContain('sc-tab--active');
+    expect(tab(h, '手动输入').className).not.toContain('sc-tab--active');
     expect(h.view.getByTestId('scanner-area').hidden).toBe(false);
     await advance(h, 199);
     expect(readers).toHaveLength(1);

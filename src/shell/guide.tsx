@@ -22,6 +22,8 @@ export default function Guide({ frame }: { frame: Frame }) {
   useEffect(() => {
     // The back key does nothing on the guide.
     frame.setBack(() => {});
+    // Full screen is not asked for here: browsers grant it only in answer to a tap, and iPhone
+    // browsers not at all, so the guide simply fills the window.
     frame.splash.close();
   }, []);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
-import { mountScreen, TRANSPORT_FAILURE, type ScreenHarness } from '../../test/harness';
+import { deferred, mountScreen, TRANSPORT_FAILURE, type ScreenHarness } from '../../test/harness';
 import Bindphone from './bindphone';
 import Setpassword from './setpassword';
 import Findpassword from './findpassword';
@@ -89,6 +89,13 @@ describe('bindphone', () => {
     expect(h.storage.phone).toBeUndefined();
     expect(h.opened).toEqual([]);
     expect(button(h, '下一步').disabled).toBe(false);
+  });
+
+  it('the agreement link opens userProtocol and leaves the tick as it was', async () => {
+    const h = mountScreen(Bindphone, { extras: { oldPwd: 'pw' } });
+    tap(h, '我已阅读并同意《用户协议》');
+    expect(h.opened.map((o) => o.id)).toEqual(['userProtocol']);
+    expect(h.container.querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('false');
   });
 
   it('reloads on refresh', () => {
@@ -305,6 +312,29 @@ describe('changePhone', () => {
     expect(h.fired).toEqual([]);
     expect(h.closed).toEqual([]);
     expect(button(h, '确认修改').disabled).toBe(false);
+  });
+});
+
+describe('main buttons', () => {
+  it.each([
+    ['bindphone', Bindphone, 'bindPhone', [['请输入您要绑定的手机号', '13912345678'], ['请输入验证码', '123456']], '下一步'],
+    ['setpassword', Setpassword, 'changePwd', [['请输入新密码', 'abc123'], ['请确认密码', 'abc123']], '确认'],
+    ['findpassword', Findpassword, 'backPwd', [['请输入您绑定的手机号', '13912345678'], ['请输入验证码', '123456'], ['请输入新密码', 'abc123'], ['请确认密码', 'abc123']], '确认'],
+    ['changePwd', ChangePwd, 'changePwd', [['请输入原密码', 'old111'], ['请输入新密码', 'abc123'], ['请确认密码', 'abc123']], '确认'],
+    ['changePhone', ChangePhone, 'changePhone', [['请输入您绑定的手机号', '15912345678'], ['请输入验证码', '123456']], '确认修改'],
+  ] as const)('%s: a second tap while the request runs sends nothing more', async (_id, Screen, key, values, text) => {
+    const gate = deferred<any>();
+    const h = mountScreen(Screen, { extras: { oldPwd: 'pw', refresh: 'YES' }, storage: { phone: '13800138000' }, server: { [key]: () => gate.promise } });
+    for (const [placeholder, value] of values) type(h, placeholder, value);
+    if (Screen === Bindphone) tap(h, '同意用户协议');
+    tap(h, text);
+    tap(h, text);
+    await h.flush();
+    expect(h.requestsTo(key)).toHaveLength(1);
+    expect(button(h, text).disabled).toBe(true);
+    gate.resolve(refused('稍后再试'));
+    await h.flush();
+    expect(button(h, text).disabled).toBe(false);
   });
 });
 

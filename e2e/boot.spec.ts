@@ -158,3 +158,29 @@ async function swipeFromLeft(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+test.describe('the online check', () => {
+  test.skip(!hasLogin, 'the login screen has not landed in the window table yet');
+
+  test('a launch while offline shows the no-network notice over the login form; back uncovers it', async ({ page }) => {
+    const errors = watchErrors(page);
+    // The device reports no network; the page itself still loads from the server.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+      if (!sessionStorage.getItem('e2e-seeded')) {
+        localStorage.clear();
+        localStorage.setItem('lauchFlag', 'true');
+        sessionStorage.setItem('e2e-seeded', '1');
+      }
+    });
+    await page.goto('/');
+    await expect.poll(() => topWindowId(page)).toBe('No-Network');
+    const notice = page.locator('#app > .win[data-window="No-Network"]');
+    await expect(notice).toContainText('无网络状态');
+    await page.touchscreen.tap(187, 400);
+    await notice.getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect(page.locator('#app > .win[data-window="launch"]').getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});

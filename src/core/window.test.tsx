@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { HistoryPort } from '../platform/back';
 import type { WindowTable } from '../platform/windows';
 import type { Frame } from './frame';
@@ -76,6 +76,26 @@ function QuitsOnDoubleBack({ frame }: { frame: Frame }) {
   return <div class="double">订单</div>;
 }
 
+/** When the launch screen's start-up effects ran (Date.now()), null before. */
+let launcherStarted: number | null = null;
+
+/** Like the login screen: preloads the notice as part of its start-up, after its first render. */
+function Launcher({ frame }: { frame: Frame }) {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (!frame.find(NO_NETWORK_ID)) frame.preload(NO_NETWORK_ID);
+    launcherStarted = Date.now();
+  }, []);
+  return (
+    <div>
+      <span class="count">{count}</span>
+      <button type="button" onClick={() => setCount((n) => n + 1)}>
+        加一
+      </button>
+    </div>
+  );
+}
+
 const probe = async () => ({ default: Probe });
 const table: WindowTable = {
   login: { load: async () => ({ default: LoginStub }) },
@@ -83,6 +103,7 @@ const table: WindowTable = {
   a: { load: probe },
   b: { load: probe },
   guide: { load: probe, noApi: true },
+  launcher: { load: async () => ({ default: Launcher }) },
   [NO_NETWORK_ID]: { load: () => import('../shell/No-Network'), noApi: true },
 };
 
@@ -131,11 +152,14 @@ async function opened(id: string, options?: Parameters<Frame['open']>[1]) {
 
 beforeEach(() => {
   starts.length = 0;
+  launcherStarted = null;
   offline = false;
   fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
   rt = boot();
 });
 afterEach(() => {
+  // Let Preact's effect queue, scheduled on fake timers, drain before the real ones come back.
+  if (vi.isFakeTimers()) vi.runOnlyPendingTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -424,21 +448,23 @@ describe('swipe-back', () => {
 });
 
 describe('the online check', () => {
+  /** The launch window starts offline (on fake timers); returns once its screen's start-up ran. */
   async function launchOffline(): Promise<void> {
     offline = true;
-    const launch = rt.windows.open(LAUNCH_ID, { screen: 'a' })!;
-    const frame = (await rt.windows.ready(launch), rt.frameOf(launch)!);
-    frame.preload(NO_NETWORK_ID);
+    const launch = rt.windows.open(LAUNCH_ID, { screen: 'launcher' })!;
+    await rt.windows.ready(launch);
+    while (launcherStarted === null) await settle(1);
     await rt.windows.ready(rt.windows.find(NO_NETWORK_ID)!);
   }
 
-  it('shows No-Network over a screen that started offline, 10 ms later; back uncovers it unchanged', async () => {
+  it('shows No-Network over a screen that started offline, 10 ms after its start-up; back uncovers it unchanged', async () => {
     vi.useFakeTimers();
     rt = boot();
     await launchOffline();
     const launch = rt.windows.find(LAUNCH_ID)!;
     (launch.content.querySelector('button') as HTMLButtonElement).click();
-    await settle(OFFLINE_DELAY_MS - 1);
+    // The screen preloaded the notice in its own start-up, and the check came after it.
+    await settle(OFFLINE_DELAY_MS - 1 - (Date.now() - launcherStarted!));
     expect(shown()).toEqual([LAUNCH_ID]);
     await settle(1);
     expect(shown()).toEqual([LAUNCH_ID, NO_NETWORK_ID]);
@@ -449,7 +475,6 @@ describe('the online check', () => {
     await settle();
     expect(shown()).toEqual([LAUNCH_ID]);
     expect(rt.windows.find(NO_NETWORK_ID)!.state).toBe('hidden');
-    expect(starts).toEqual([LAUNCH_ID]);
     expect(launch.content.querySelector('.count')!.textContent).toBe('1');
 
     // Its back arrow does the same.

@@ -1,6 +1,7 @@
 // First bundle (boot path). The runtime as the screens see it: the platform's windows, each given a Frame built here, with
 // its own request wrapper. Also the online check and the way the app boots.
-import { h, render } from 'preact';
+import { h, render, type ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
 import type { EventDetail, Frame, OpenOptions, Screen, StorageKey, WindowRef } from './frame';
 import { createApi } from './api';
 import { encodeParams, readParam } from './params';
@@ -35,6 +36,15 @@ export interface RuntimeOptions {
   keyboard?: Keyboard;
   /** Runs after a screen has started in a window. */
   onScreenStarted?: (win: AppWindow) => void;
+}
+
+/**
+ * Runs `done` once the screen inside has started: its own start-up effects (the launch screen's
+ * preloading of the no-network notice, say) run before those of the component around it.
+ */
+function Started({ done, children }: { done: () => void; children?: ComponentChildren }) {
+  useEffect(done, []);
+  return children as never;
 }
 
 export interface Runtime {
@@ -74,8 +84,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     if (typeof screen !== 'function') throw new Error(`"${win.screen}" has no screen as its default export`);
     const frame = makeFrame(win, instance);
     frames.set(instance, frame);
-    render(h(screen as Screen, { frame }), win.content);
-    if (!table[win.screen]?.noApi) onlineCheck();
+    const check = !table[win.screen]?.noApi;
+    render(
+      h(Started, { done: () => void (check && instance.alive && onlineCheck()) }, h(screen as Screen, { frame })),
+      win.content,
+    );
     options.onScreenStarted?.(win);
     return () => render(null, win.content);
   }

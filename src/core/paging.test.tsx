@@ -96,6 +96,18 @@ describe('page-number paging', () => {
     expect(t.footer()).toBe(END);
   });
 
+  it('keeps the empty state when a pull-up after an empty page 1 brings no rows either', async () => {
+    const answers: Answer[] = [page([], 1, 0), page([], 2, 0)];
+    const t = mountPaged(() => answers.shift()!);
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.sent()[1][0]).toEqual(['current', '2']);
+    expect(t.rows()).toEqual([]);
+    expect(screen.getByText('暂无订单')).toBeTruthy();
+    expect(t.footer()).toBe(END);
+  });
+
   it('appends pull-up pages, shows the loading text meanwhile, and ends with the end text at the last page', async () => {
     const gate = deferred<Answer>();
     const answers: (Answer | Promise<Answer>)[] = [page([1, 2], 1, 2), gate.promise];

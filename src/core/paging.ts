@@ -96,7 +96,9 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
         const data = dataOf(envelope);
         const records = listOf<R>(data.records);
         const more = Number(data.current) < Number(data.pages);
-        setEmpty(current === 1 && records.length === 0);
+        // Page 1 decides the empty state; a later page only hides it when it brings rows.
+        if (current === 1) setEmpty(records.length === 0);
+        else if (records.length > 0) setEmpty(false);
         if (mode === 'next') setRows((old) => old.concat(records));
         else setRows(records);
         ended = true;

@@ -106,6 +106,35 @@ async function recordBlankConfirmations(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Keeps every camera stream the page is given, so that a journey can tell whether the camera is
+ * still on: a stream whose tracks have all ended has been given back.
+ */
+async function recordCameras(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      window.__streams = [];
+      const media = navigator.mediaDevices;
+      if (!media || !media.getUserMedia) return;
+      const open = media.getUserMedia.bind(media);
+      media.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        window.__streams.push(stream);
+        return stream;
+      };
+    })();`,
+  });
+}
+
+/** Camera streams opened so far, and how many of them are still live. */
+async function cameras(page: Page): Promise<{ opened: number; live: number }> {
+  return page.evaluate(() => {
+    const streams = (window as unknown as { __streams: MediaStream[] }).__streams;
+    const live = streams.filter((s) => s.getTracks().some((t) => t.readyState === 'live')).length;
+    return { opened: streams.length, live };
+  });
+}
+
 /** A phone's network rather than loopback: every request of the page takes `ms` longer. */
 async function slowNetwork(page: Page, ms: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -153,6 +182,7 @@ test.describe('with a QR code in front of the camera', () => {
     });
 
     await recordBlankConfirmations(page);
+    await recordCameras(page);
     const board = await toBoard(page);
     await slowNetwork(page, 150);
     await board.getByRole('button', { name: '扫码' }).tap();
@@ -169,6 +199,7 @@ test.describe('with a QR code in front of the camera', () => {
     await expect(confirmation.getByRole('heading', { name: '客户评价' })).toHaveCount(0);
     // The scanner below gave its camera back when it opened the confirmation.
     await expect(page.locator('video')).toHaveCount(0);
+    expect(await cameras(page)).toEqual({ opened: 1, live: 0 });
 
     await confirmation.getByRole('button', { name: '确认使用' }).tap();
     await expect.poll(() => toasts(page)).toContain(DONE_MESSAGE);
@@ -183,9 +214,11 @@ test.describe('with a QR code in front of the camera', () => {
     expect(await windowsWithId(page, 'orderCommodityDetails')).toBe(1);
 
     // Back from the scanner stops its camera and opens a new order board.
+    expect(await cameras(page)).toEqual({ opened: 2, live: 1 });
     await top(page).getByRole('button', { name: '返回' }).tap();
     await onTop(page, 'index');
     await expect(page.locator('video')).toHaveCount(0);
+    expect(await cameras(page)).toEqual({ opened: 2, live: 0 });
 
     // The decoder's WebAssembly (when the browser has no decoder of its own) came from our server.
     const native = await page.evaluate(() => 'BarcodeDetector' in window);
@@ -200,6 +233,7 @@ test.describe('with a QR code in front of the camera', () => {
 test.describe('typing the code', () => {
   test('a used code typed by hand is refused, and the panel keeps digits only', async ({ baseURL }) => {
     const page = await cameraPage(PLAIN_CAMERA, baseURL!);
+    await recordCameras(page);
     const board = await toBoard(page);
     await board.getByRole('button', { name: '扫码' }).tap();
     const scanner = await onTop(page, 'scanCode');
@@ -208,6 +242,7 @@ test.describe('typing the code', () => {
     await scanner.getByRole('button', { name: '手动输入' }).tap();
     await expect(scanner.getByRole('heading', { name: '请输入券码' })).toBeVisible();
     await expect(scanner.locator('video')).toHaveCount(0);
+    expect(await cameras(page)).toEqual({ opened: 1, live: 0 });
 
     const field = scanner.getByRole('textbox', { name: '券码' });
     await field.tap();
@@ -230,9 +265,11 @@ test.describe('typing the code', () => {
     await expect(scanner.locator('video')).toHaveCount(1);
 
     // The phone's back key stops it and opens a new order board; the scanner stays below.
+    await expect.poll(() => cameras(page)).toEqual({ opened: 2, live: 1 });
     await page.goBack();
     await onTop(page, 'index');
     await expect(page.locator('video')).toHaveCount(0);
+    expect(await cameras(page)).toEqual({ opened: 2, live: 0 });
     expect(await windowsWithId(page, 'index')).toBe(2);
     expect(await windowsWithId(page, 'scanCode')).toBe(1);
   });

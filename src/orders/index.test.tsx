@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
-import { mountScreen, type Script } from '../../test/harness';
+import { deferred, mountScreen, type Answer, type Script } from '../../test/harness';
 import Index from './index';
 
 type Rec = Record<string, unknown>;
@@ -219,6 +219,24 @@ describe('views and status tabs', () => {
     expect(rows(h, '全部订单').map((r) => r.querySelector('.ix-row__status')!.textContent)).toEqual(['待评价']);
     expect(h.view.getByRole('tab', { name: '待评价' }).getAttribute('aria-selected')).toBe('true');
     expect(h.view.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('false');
+  });
+
+  it('fills the list with the tab chosen last, even when the answer for the tab before comes later', async () => {
+    const gates = { '1': deferred<Answer>(), '3': deferred<Answer>() };
+    const h = mount({
+      shopOrderQueryOrder: (f) => (f.condition === '1' || f.condition === '3' ? gates[f.condition].promise : page([])),
+    });
+    await h.flush();
+    fireEvent.click(h.view.getByRole('tab', { name: '全部订单' }));
+    fireEvent.click(h.view.getByRole('tab', { name: '待支付' }));
+    fireEvent.click(h.view.getByRole('tab', { name: '待使用' }));
+    await h.flush();
+    gates['3'].resolve(page([order(30, 3)]));
+    await h.flush();
+    gates['1'].resolve(page([order(10, 1), order(11, 1)]));
+    await h.flush();
+    expect(rows(h, '全部订单').map((r) => r.querySelector('.ix-row__status')!.textContent)).toEqual(['待使用']);
+    expect(h.view.getByRole('tab', { name: '待使用' }).getAttribute('aria-selected')).toBe('true');
   });
 });
 

@@ -25,8 +25,21 @@ describe('order status wording', () => {
     expect(statusText('purchase', status)).toBe(purchase);
   });
 
-  it('counts a service code as used for states 5 and 6 (and unknown ones)', () => {
-    expect([1, 2, 3, 4, 5, 6, 9].map(isUsedStatus)).toEqual([false, false, false, false, true, true, true]);
+  it.each<[unknown, boolean]>([
+    [1, false],
+    [3, false],
+    [4, false],
+    [5, true],
+    [6, true],
+    ['5', true],
+    [' 6 ', true],
+    [7, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('counts a service code of an order in state %j as used: %s', (status, used) => {
+    expect(isUsedStatus(status)).toBe(used);
   });
 });
 

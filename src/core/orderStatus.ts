@@ -26,13 +26,14 @@ export const ORDER_STATUS: Readonly<Record<StatusCode, Readonly<Record<StatusVie
 };
 
 /** The code a server value stands for: 1 to 5 as such (number or numeric text), anything else 6. */
+/** A server value as a number: a number as such, a numeric text read, anything else NaN. */
+function numberOf(status: unknown): number {
+  if (typeof status === 'number') return status;
+  return typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN;
+}
+
 export function statusCode(status: unknown): StatusCode {
-  const n =
-    typeof status === 'number'
-      ? status
-      : typeof status === 'string' && status.trim() !== ''
-        ? Number(status)
-        : NaN;
+  const n = numberOf(status);
   return n === 1 || n === 2 || n === 3 || n === 4 || n === 5 ? n : 6;
 }
 
@@ -40,10 +41,14 @@ export function statusText(view: StatusView, status: unknown): string {
   return ORDER_STATUS[statusCode(status)][view];
 }
 
-/** A service code whose order has one of these states has been used. */
+/**
+ * A service code whose order has state 5 or 6 (number or numeric text) has been used. Only these
+ * two: an order in any other state, one the table does not know included, goes on to the
+ * confirmation, and the server decides when the code is consumed.
+ */
 export function isUsedStatus(status: unknown): boolean {
-  const code = statusCode(status);
-  return code === 5 || code === 6;
+  const n = numberOf(status);
+  return n === 5 || n === 6;
 }
 
 /** The order row field that carries a time. */

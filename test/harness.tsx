@@ -27,7 +27,8 @@
  *
  * Recorded: requests, toasts, opened, preloaded, fired, closed, shown, hidden, quit, loginExpired,
  * logs, storage, dialogs (press a button with `dialog.press(i)`), waits, dialed, external,
- * splashClosed, fullscreen, swipeBack, backHandler, reloads.
+ * splashClosed, fullscreen, swipeBack, backHandler, reloads, picks (answer with `pick.choose(value)` or
+ * `pick.cancel()`).
  * Driving: pressBack(), emit(event, detail), setOnline(v), setKeyboard(v), reload(), flush(), unmount().
  * `container` and the @testing-library queries of the render are there as `view`.
  * Members of the frame that the harness lacks can be given with the `frame` option.
@@ -38,6 +39,7 @@ import { createApi, wPath, type Envelope } from '../src/core/api';
 import { uri } from '../src/core/endpoints';
 import type {
   AddressParams,
+  PickOptions,
   EventDetail,
   Frame,
   OpenOptions,
@@ -95,6 +97,16 @@ export interface Dialog {
   press(index?: number): void;
 }
 
+export interface Picked {
+  options: PickOptions;
+  /** Whether it was answered. */
+  closed: boolean;
+  /** The merchant chooses a value (in the picker's text form). */
+  choose(value: string): void;
+  /** The merchant cancels it. */
+  cancel(): void;
+}
+
 export interface MountOptions {
   id?: string;
   extras?: Record<string, unknown>;
@@ -132,6 +144,7 @@ export interface ScreenHarness {
   /** Local storage as it is now. */
   readonly storage: Record<string, string>;
   dialogs: Dialog[];
+  picks: Picked[];
   waits: { text?: string; closed: boolean }[];
   dialed: string[];
   external: string[];
@@ -212,6 +225,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
   const hidden: string[] = [];
   const logs: unknown[][] = [];
   const dialogs: Dialog[] = [];
+  const picks: Picked[] = [];
   const waits: { text?: string; closed: boolean }[] = [];
   const dialed: string[] = [];
   const external: string[] = [];
@@ -356,6 +370,20 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       };
       dialogs.push(dialog);
     },
+    pick(pickOptions: PickOptions, handler: (value: string | null) => void) {
+      const answer = (value: string | null) => {
+        if (picked.closed) throw new Error('the picker is already closed');
+        picked.closed = true;
+        act(() => handler(value));
+      };
+      const picked: Picked = {
+        options: { ...pickOptions },
+        closed: false,
+        choose: (value) => answer(value),
+        cancel: () => answer(null),
+      };
+      picks.push(picked);
+    },
     waiting(text?: string): Waiting {
       const wait = { text, closed: false };
       waits.push(wait);
@@ -435,6 +463,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       return Object.fromEntries(store);
     },
     dialogs,
+    picks,
     waits,
     dialed,
     external,

@@ -4,8 +4,9 @@
 import type { ComponentType } from 'preact';
 import type { Api } from './api';
 import type { OpenStyle } from '../platform/windows';
+import type { PickOptions } from '../platform/picker';
 
-export type { OpenStyle };
+export type { OpenStyle, PickOptions };
 
 /** A window on the stack, as screens see it: an opaque reference with its id. */
 export interface WindowRef {
@@ -85,6 +86,11 @@ export interface Frame {
   alert(message: string, title?: string, handler?: () => void): void;
   /** The waiting indicator, with an optional text. */
   waiting(text?: string): Waiting;
+  /**
+   * A date, time, month or date-and-time picker over the screen. The handler gets the chosen value
+   * as a text ("2018-06-06", "10:10", "2013-02", "2015-10-10 10:10"), or null when cancelled.
+   */
+  pick(options: PickOptions, handler: (value: string | null) => void): void;
 
   /** Whether the device has a network connection. */
   online(): boolean;

@@ -410,6 +410,32 @@ describe('the back key', () => {
 
 });
 
+describe('pickers', () => {
+  it('shows a picker over the screen, arriving on first use; the back key cancels it', async () => {
+    await opened('a');
+    const frame = rt.frameOf(rt.windows.top())!;
+    const chosen: (string | null)[] = [];
+    frame.pick({ kind: 'date', title: '开始日期', value: '2018-06-06' }, (v) => chosen.push(v));
+    await vi.waitFor(() => expect(root.querySelector('.dlg-picker')).not.toBeNull());
+    expect(history.index).toBe(2);
+    expect(root.querySelector('.dlg-picker')!.textContent).toContain('开始日期');
+
+    history.back();
+    await settle();
+    expect(chosen).toEqual([null]);
+    expect(root.querySelector('.dlg-picker')).toBeNull();
+    expect(shown()).toEqual(['a']);
+
+    frame.pick({ kind: 'date' }, (v) => chosen.push(v));
+    await vi.waitFor(() => expect(root.querySelector('.dlg-picker')).not.toBeNull());
+    root.querySelector('input')!.value = '2019-01-31';
+    [...root.querySelectorAll<HTMLButtonElement>('.dlg-picker button')].find((b) => b.textContent === '确定')!.click();
+    await settle();
+    expect(chosen).toEqual([null, '2019-01-31']);
+    expect(history.index).toBe(1);
+  });
+});
+
 describe('swipe-back', () => {
   function swipe(from: [number, number], to: [number, number]): void {
     const at = ([clientX, clientY]: [number, number]) => ({ clientX, clientY, identifier: 1 }) as unknown as Touch;

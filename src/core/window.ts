@@ -181,6 +181,15 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       confirm: (message, title, buttons, handler) => dialogs.confirm(message, title, buttons, handler),
       alert: (message, title, handler) => dialogs.alert(message, title, handler),
       waiting: (text) => dialogs.waiting(text),
+      pick(opts, handler) {
+        // The picker arrives on first use.
+        import('../platform/picker').then(
+          (m) => {
+            if (instance.alive && !windows.quitted) m.showPicker(root, back, opts, handler);
+          },
+          (err: unknown) => logError('the picker failed to load', err),
+        );
+      },
       online: () => isOnline(),
       keyboard,
       splash: { close: () => closeSplash(root.ownerDocument) },

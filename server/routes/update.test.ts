@@ -32,9 +32,9 @@ describe('version check', () => {
   });
 
   it('tells an up-to-date app so, by default', async () => {
-    const res = await ask({}, 'appid=velutra.merchant&version=1.0.1&imei=');
+    const res = await ask({}, 'appid=velutra.merchant&version=1.1.0&imei=');
     expect(res.json()).toMatchObject({ status: false });
-    const older = await ask({}, 'appid=velutra.merchant&version=1.0.0&imei=');
+    const older = await ask({}, 'appid=velutra.merchant&version=1.0.1&imei=');
     expect(older.json()).toMatchObject({ status: true });
   });
 

@@ -21,7 +21,7 @@ export function loadUpdateSettings(env: Record<string, string | undefined> = pro
   const text = (v: string | undefined, fallback: string) => (v === undefined || v.trim() === '' ? fallback : v.trim());
   const url = text(env.APP_UPDATE_URL, '');
   if (url !== '' && !/^https?:\/\//i.test(url)) throw new Error(`APP_UPDATE_URL must be an http or https address, not "${url}"`);
-  const latestVersion = text(env.APP_LATEST_VERSION, '1.0.1');
+  const latestVersion = text(env.APP_LATEST_VERSION, '1.1.0');
   if (parseVersion(latestVersion) === null) throw new Error(`APP_LATEST_VERSION is not a version: "${latestVersion}"`);
   return {
     latestVersion,

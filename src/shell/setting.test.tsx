@@ -133,10 +133,10 @@ describe('version check', () => {
     expect(getJson).toHaveBeenCalledWith(UPDATE_URL, { appid: APP_ID, version: APP_VERSION, imei: '' }, expect.any(Function));
   });
 
-  it('reports the version the list shows, which the development server takes as the newest', () => {
+  it('reports the app version 1.1.0 whatever the list shows, which the development server takes as the newest', () => {
     const { h, getJson } = mount();
-    tap(h, `版本更新V\u00a0${APP_VERSION}`);
-    expect(getJson.mock.calls[0][1].version).toBe('1.0.1');
+    tap(h, '版本更新V\u00a01.0.1');
+    expect(getJson.mock.calls[0][1].version).toBe('1.1.0');
     expect(loadUpdateSettings({}).latestVersion).toBe(APP_VERSION);
   });
 

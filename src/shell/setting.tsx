@@ -9,9 +9,11 @@ declare const __UPDATE_URL__: string;
 
 /** Where the version check asks; a build-time setting. */
 export const UPDATE_URL: string = typeof __UPDATE_URL__ === 'string' ? __UPDATE_URL__ : '';
-/** What the version check reports about this app; the list shows the same version. */
+/** What the version check reports about this app: its version name (build number 8). */
 export const APP_ID = 'velutra.merchant';
-export const APP_VERSION = '1.0.1';
+export const APP_VERSION = '1.1.0';
+/** The version text of the settings list is a fixed text of the list, not the version reported. */
+const LISTED_VERSION = 'V\u00a01.0.1';
 
 /** A staff account's level as the server words it. */
 const STAFF_LEVEL = '子账号';
@@ -227,7 +229,7 @@ export default function Setting({ frame }: { frame: Frame }) {
         <li>
           <button type="button" class="st-row st-tap" onClick={checkUpdate}>
             <span class="st-label">版本更新</span>
-            <span class="st-value">{`V\u00a0${APP_VERSION}`}</span>
+            <span class="st-value">{LISTED_VERSION}</span>
             <Chevron />
           </button>
         </li>

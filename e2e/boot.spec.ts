@@ -183,4 +183,33 @@ test.describe('the online check', () => {
     await expect(page.locator('#app > .win[data-window="launch"]').getByRole('button', { name: '登录', exact: true })).toBeVisible();
     expect(errors).toEqual([]);
   });
+
+  test('offline, a screen whose code is not fetched yet brings the notice instead of nothing', async ({ page, context }) => {
+    const errors = watchErrors(page);
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('e2e-seeded')) {
+        localStorage.clear();
+        localStorage.setItem('lauchFlag', 'true');
+        sessionStorage.setItem('e2e-seeded', '1');
+      }
+    });
+    await page.goto('/');
+    await expect.poll(() => topWindowId(page)).toBe('launch');
+    const launch = page.locator('#app > .win[data-window="launch"]');
+    await expect(launch.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    // The preloaded notice is there, hidden, before the connection goes.
+    await expect(page.locator('#app > .win[data-window="No-Network"]')).toBeHidden();
+    await expect(page.locator('#app > .win[data-window="No-Network"]')).toContainText('无网络状态');
+
+    await context.setOffline(true);
+    await launch.getByRole('button', { name: '我要开店' }).tap();
+    await expect.poll(() => topWindowId(page)).toBe('No-Network');
+    await expect(page.locator('#app > .win[data-window="setupShop"]')).toHaveCount(0);
+    await page.locator('#app > .win[data-window="No-Network"]').getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => topWindowId(page)).toBe('launch');
+
+    // Only the failed fetches and the app's note of the screen that could not load were logged.
+    expect(errors.length).toBeGreaterThan(0);
+    for (const e of errors) expect(e).toMatch(/ERR_INTERNET_DISCONNECTED|the screen "setupShop" failed to load/);
+  });
 });

@@ -104,6 +104,10 @@ const table: WindowTable = {
   b: { load: probe },
   guide: { load: probe, noApi: true },
   launcher: { load: async () => ({ default: Launcher }) },
+  // A screen whose code has to be fetched: offline the fetch fails.
+  fetched: {
+    load: () => (offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : probe()),
+  },
   [NO_NETWORK_ID]: { load: () => import('../shell/No-Network'), noApi: true },
 };
 
@@ -508,6 +512,32 @@ describe('the online check', () => {
     (rt.windows.top()!.content.querySelector('button[aria-label="返回"]') as HTMLButtonElement).click();
     await settle();
     expect(shown()).toEqual([LAUNCH_ID]);
+  });
+
+  it('shows No-Network when a screen cannot even be fetched because the device is offline', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    rt = boot();
+    await launchOffline();
+    await settle(OFFLINE_DELAY_MS);
+    rt.windows.hide(rt.windows.find(NO_NETWORK_ID)!);
+    expect(shown()).toEqual([LAUNCH_ID]);
+
+    const win = rt.frameOf(rt.windows.find(LAUNCH_ID))!.open('fetched')!;
+    await rt.windows.ready(win as never);
+    await settle();
+    expect(shown()).toEqual([LAUNCH_ID, NO_NETWORK_ID]);
+    expect(rt.windows.find('fetched')).toBeNull();
+    expect(errors).toHaveBeenCalledWith('[app]', expect.stringContaining('fetched'), expect.any(TypeError));
+
+    // Back uncovers the screen below; online again, the same opening works.
+    history.back();
+    await settle();
+    expect(shown()).toEqual([LAUNCH_ID]);
+    offline = false;
+    await rt.windows.ready(rt.frameOf(rt.windows.find(LAUNCH_ID))!.open('fetched') as never);
+    await settle();
+    expect(shown()).toEqual([LAUNCH_ID, 'fetched']);
   });
 
   it('makes no check for a screen that loads no API, and nothing shows when online', async () => {

@@ -77,6 +77,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       dialogs.closeAll();
       showEnded(root);
     },
+    // Offline, a screen whose code has not been fetched yet cannot start at all: the merchant sees
+    // the no-network notice, as over a screen that started offline, instead of nothing.
+    onLoadFailed: () => {
+      if (!isOnline()) showNoNetwork();
+    },
   });
 
   function mount(win: AppWindow, module: unknown, instance: Instance): () => void {
@@ -96,10 +101,12 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   /** Offline: a moment after the screen started, the No-Network notice (when it is open) comes on top. */
   function onlineCheck(): void {
     if (isOnline()) return;
-    setTimeout(() => {
-      const notice = windows.find(NO_NETWORK_ID);
-      if (notice) windows.show(notice);
-    }, OFFLINE_DELAY_MS);
+    setTimeout(showNoNetwork, OFFLINE_DELAY_MS);
+  }
+
+  function showNoNetwork(): void {
+    const notice = windows.find(NO_NETWORK_ID);
+    if (notice) windows.show(notice);
   }
 
   function ref(target: WindowRef | null | undefined): AppWindow | null {

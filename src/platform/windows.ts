@@ -102,6 +102,8 @@ export interface WindowsOptions {
   waiting: (text?: string) => { close(): void };
   /** Called once the app has ended (after the windows are gone). */
   onQuit?: () => void;
+  /** Called after a window whose screen could not be loaded has gone away. */
+  onLoadFailed?: (win: AppWindow) => void;
 }
 
 export const ANIMATION_MS = 100;
@@ -219,6 +221,7 @@ export function createWindows(options: WindowsOptions): Windows {
     } catch (err) {
       logError(`the screen "${win.screen}" failed to load`, err);
       if (win.state !== 'closed') api.close(win);
+      if (!quitted) options.onLoadFailed?.(win);
       return;
     }
     if (win.state === 'closed' || quitted) return;

@@ -558,6 +558,35 @@ describe('the online check', () => {
   });
 });
 
+describe('each window its own request wrapper', () => {
+  it('keeps a currentAjax per window: cancelling one window’s request leaves the other’s running', async () => {
+    const answers: Array<(r: Response) => void> = [];
+    fetchMock.mockImplementation(
+      (_url, init) =>
+        new Promise<Response>((resolve, reject) => {
+          answers.push(resolve);
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    await opened('a');
+    const aFrame = rt.frameOf(rt.windows.top())!;
+    await opened('b');
+    const bFrame = rt.frameOf(rt.windows.top())!;
+    expect(aFrame.api.currentAjax).toBeNull();
+
+    const seen: string[] = [];
+    aFrame.api.iajax(aFrame.api.getUrl('getlistShopCards'), { offset: 0 }, () => seen.push('a ok'), () => seen.push('a done'));
+    bFrame.api.iajax(bFrame.api.getUrl('getlistNormalCards'), { offset: 0 }, () => seen.push('b ok'), () => seen.push('b done'));
+    expect(aFrame.api.currentAjax).not.toBeNull();
+    expect(aFrame.api.currentAjax).not.toBe(bFrame.api.currentAjax);
+
+    aFrame.api.currentAjax!.abort();
+    await vi.waitFor(() => expect(seen).toEqual(['a done']));
+    answers[1](new Response(JSON.stringify({ code: 200, data: { rows: [], total: 0 } })));
+    await vi.waitFor(() => expect(seen).toEqual(['a done', 'b ok', 'b done']));
+  });
+});
+
 describe('an expired login (code 291)', () => {
   it('forgets the login and shows the login screen in the window that asked, deep in the stack', async () => {
     store.set('loginFlag', 'true');

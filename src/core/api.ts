@@ -47,6 +47,11 @@ export interface ApiDeps {
   log: (...args: unknown[]) => void;
   /** Code 291: the login is no longer valid. The window shows the login screen. */
   loginExpired: () => void;
+  /**
+   * Whether the window that asked still runs the screen that asked. When a window is closed or
+   * reloaded its screen is gone, and so are its requests: their answers run no callback at all.
+   */
+  alive?: () => boolean;
 }
 
 export interface Api {
@@ -133,6 +138,10 @@ export function createApi(deps: ApiDeps): Api {
         deps.log('request failed', target, err instanceof Error ? err.message : String(err));
       }
 
+      if (deps.alive && !deps.alive()) {
+        deps.log('the window that asked is gone; answer dropped', target);
+        return;
+      }
       if (envelope) {
         try {
           answer(envelope);

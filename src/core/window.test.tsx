@@ -587,6 +587,40 @@ describe('each window its own request wrapper', () => {
   });
 });
 
+describe('requests of a window that went away', () => {
+  it.each(['close', 'reload'] as const)('after %s, the answer runs no callback, not even the completion', async (how) => {
+    const answers: Array<(r: Response) => void> = [];
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => answers.push(resolve)));
+    await opened('a');
+    const a = rt.windows.top()!;
+    const aFrame = rt.frameOf(a)!;
+    const seen: string[] = [];
+    const call = () =>
+      aFrame.api.iajax(
+        aFrame.api.getUrl('setpassword'),
+        {},
+        () => {
+          seen.push('ok');
+          aFrame.open('b');
+        },
+        () => seen.push('done'),
+        () => seen.push('error'),
+      );
+    call();
+    call();
+    if (how === 'close') aFrame.close();
+    else aFrame.reload();
+    await settle();
+    answers[0](new Response(JSON.stringify({ code: 200, message: '设置成功', data: null })));
+    answers[1](new Response(JSON.stringify({ code: 500, message: '失败', data: null })));
+    await settle(10);
+
+    expect(seen).toEqual([]);
+    expect(rt.windows.list().map((w) => w.id)).not.toContain('b');
+    expect(root.querySelector('.toast')).toBeNull();
+  });
+});
+
 describe('an expired login (code 291)', () => {
   it('forgets the login and shows the login screen in the window that asked, deep in the stack', async () => {
     store.set('loginFlag', 'true');

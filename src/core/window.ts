@@ -123,6 +123,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         // A window closed or restarted meanwhile is left alone.
         if (instance.alive && win.state !== 'closed') windows.replace(win, 'login');
       },
+      alive: () => instance.alive && win.state !== 'closed',
     });
     const frame: Frame = {
       id: win.id,

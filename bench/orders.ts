@@ -11,65 +11,17 @@
 //
 // Times are taken in the page: the tap as the click event, the end as the DOM change that shows the
 // rows or the filled details, plus one animation frame (the frame that paints them).
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../playwright.config';
+import { startBenchServer, summary } from './devServer';
 
 const LOGIN_ROUNDS = Number(process.env.BENCH_LOGIN_ROUNDS || 10);
 const ROW_ROUNDS = Number(process.env.BENCH_ROW_ROUNDS || 20);
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
 export interface OrdersFigures {
   loginTapToRows: number[];
   coldRowTapToFilled: number;
   warmRowTapToFilled: number[];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function startServer(port: number, dataDir: string, staticDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      API_HOST: `localhost:${port}`,
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 180 s')), 180_000);
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      if (out.includes('listening on https://')) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited (${code})`));
-    });
-  });
 }
 
 /**
@@ -135,9 +87,8 @@ async function loginRound(browser: Browser, port: number): Promise<{ ms: number;
 }
 
 export async function runOrdersBench(): Promise<OrdersFigures> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-orders-'));
-  const port = await freePort();
-  const server = await startServer(port, path.join(work, 'data'), path.join(work, 'dist'));
+  const server = await startBenchServer('orders');
+  const { port } = server;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const loginTapToRows: number[] = [];
@@ -164,16 +115,8 @@ export async function runOrdersBench(): Promise<OrdersFigures> {
     return { loginTapToRows, coldRowTapToFilled: filled[0], warmRowTapToFilled: filled.slice(1) };
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    fs.rmSync(work, { recursive: true, force: true });
+    server.stop();
   }
-}
-
-function summary(values: number[]): string {
-  if (!values.length) return 'no rounds';
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-  return `median ${at(0.5).toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`;
 }
 
 export function printOrdersFigures(f: OrdersFigures): void {

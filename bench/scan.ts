@@ -10,67 +10,20 @@
 //                     (includes the scanner's 100 ms start delay and the camera's start)
 //
 // The first round is cold (the decoder and its WebAssembly load); the others are warm.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { fakeCameraArgs, writeQrVideo } from '../e2e/fakeCamera';
 import { chromiumPath } from '../playwright.config';
+import { startBenchServer, summary } from './devServer';
 
 const ROUNDS = Number(process.env.BENCH_SCAN_ROUNDS || 10);
 const CODE = '1234567';
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
 export interface ScanFigures {
   coldCameraToShown: number;
   coldTapToShown: number;
   warmCameraToShown: number[];
   warmRestartToShown: number[];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function startServer(port: number, dataDir: string, staticDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      API_HOST: `localhost:${port}`,
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 180 s')), 180_000);
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      if (out.includes('listening on https://')) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited (${code})`));
-    });
-  });
 }
 
 /**
@@ -104,10 +57,9 @@ async function waitShown(page: Page, count: number): Promise<Marks> {
 }
 
 export async function runScanBench(): Promise<ScanFigures> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-scan-'));
-  const port = await freePort();
-  const server = await startServer(port, path.join(work, 'data'), path.join(work, 'dist'));
-  const video = writeQrVideo(path.join(work, 'qr.y4m'), CODE);
+  const server = await startBenchServer('scan');
+  const { port } = server;
+  const video = writeQrVideo(path.join(server.dir, 'qr.y4m'), CODE);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: fakeCameraArgs(video),
@@ -158,16 +110,8 @@ export async function runScanBench(): Promise<ScanFigures> {
     return figures;
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    fs.rmSync(work, { recursive: true, force: true });
+    server.stop();
   }
-}
-
-function summary(values: number[]): string {
-  if (!values.length) return 'no rounds';
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-  return `median ${at(0.5).toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`;
 }
 
 export function printScanFigures(f: ScanFigures): void {

@@ -100,7 +100,7 @@ export async function runScanBench(): Promise<ScanFigures> {
 
     for (let round = 1; round < ROUNDS; round++) {
       // Back from the confirmation opens a new scanner, which reads the same (unused) code.
-      const back = page.locator('[data-window="orderCommodityDetails"]:not([hidden]) .ocd-header__back').last();
+      const back = page.locator('[data-window="orderCommodityDetails"]:not([hidden]) .oh-back').last();
       await back.tap();
       marks = await waitShown(page, round + 1);
       figures.warmCameraToShown.push(marks.shown[round] - marks.camera[marks.camera.length - 1]);

@@ -16,6 +16,7 @@ import {
   useOrderDetail,
   type OrderRecord,
 } from './orderFill';
+import { OrdersHeader } from './header';
 import './orderCommodityDetails.css';
 
 /** The reply area: its button, the field being typed in, or sent (the replied line shown). */
@@ -25,15 +26,6 @@ type OrderId = string | number | undefined;
 
 /** Until an order has come (or when none came), the screen shows its rows with empty fields. */
 const NO_ORDER: OrderRecord = Object.freeze({});
-
-function BackIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"
-        stroke-linejoin="round" />
-    </svg>
-  );
-}
 
 /** The score as the server sent it (not reduced to one decimal); nothing when there is none. */
 function gradeText(grade: OrderRecord['grade']): string {
@@ -174,11 +166,7 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
 
   return (
     <div class="ocd-page">
-      <header class="ocd-header">
-        <button type="button" class="ocd-header__back" aria-label="返回" onClick={() => frame.back()}>
-          <BackIcon />
-        </button>
-      </header>
+      <OrdersHeader frame={frame} />
       <div class="ocd-content">
         {order && status === 1 ? <PaymentBanner heading="等待买家付款" order={order} /> : null}
         <BuyerRow frame={frame} order={order ?? NO_ORDER} />

@@ -16,6 +16,7 @@ import {
   useOrderDetail,
   type OrderRecord,
 } from './orderFill';
+import { OrdersHeader } from './header';
 import './orderDetails.css';
 
 /** Scrolled further down than this, the header shows the order's heading. */
@@ -26,15 +27,6 @@ export function scoreText(grade: OrderRecord['grade']): string {
   if (!present(grade)) return '';
   const n = Number(grade);
   return Number.isFinite(n) ? n.toFixed(1) : '';
-}
-
-function BackIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2"
-        stroke-linecap="round" stroke-linejoin="round" />
-    </svg>
-  );
 }
 
 function Evaluation({ order, onReply }: { order: OrderRecord; onReply: () => void }) {
@@ -132,14 +124,7 @@ export default function OrderDetails({ frame }: { frame: Frame }) {
 
   return (
     <div class="od-page">
-      <header class="od-header">
-        <button type="button" class="od-header__back" aria-label="返回" onClick={() => frame.back()}>
-          <BackIcon />
-        </button>
-        <h1 class="od-header__title" hidden={!scrolled}>
-          {heading}
-        </h1>
-      </header>
+      <OrdersHeader frame={frame} title={heading} titleHidden={!scrolled} />
       <div
         class="od-content"
         data-testid="order-content"

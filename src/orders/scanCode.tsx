@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { isUsedStatus } from '../core/orderStatus';
 import { createCodeReader, preloadCodeReader, type CodeReader } from '../platform/scanner';
+import { OrdersHeader } from './header';
 import './scanCode.css';
 
 /** The camera starts this long after the screen. */
@@ -28,15 +29,6 @@ function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
   if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
   return String(err);
-}
-
-function BackIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"
-        stroke-linejoin="round" />
-    </svg>
-  );
 }
 
 function ScanIcon() {
@@ -208,12 +200,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
 
   return (
     <div class="sc-page">
-      <header class="sc-header">
-        <button type="button" class="sc-header__back" aria-label="返回" onClick={() => frame.back()}>
-          <BackIcon />
-        </button>
-        <h1 class="sc-header__title" />
-      </header>
+      <OrdersHeader frame={frame} title="" />
 
       <main class="sc-main">
         <div class="sc-area" ref={areaRef} hidden={mode !== 2} data-testid="scanner-area" />

@@ -1,18 +1,12 @@
 // The layout shared by the credential screens: a header with a back arrow, labelled rows and one
 // wide button at the bottom.
 import type { ComponentChildren, JSX } from 'preact';
+import { BackButton } from '../core/backButton';
 import type { Frame } from '../core/frame';
 import './credForm.css';
 
 export function BackArrow({ frame, label = '返回' }: { frame: Frame; label?: string }) {
-  return (
-    <button type="button" class="cred-back" aria-label={label} onClick={() => frame.back()}>
-      <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-        <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2"
-          stroke-linecap="round" stroke-linejoin="round" />
-      </svg>
-    </button>
-  );
+  return <BackButton frame={frame} class="cred-back" label={label} />;
 }
 
 export function CredPage(props: { frame: Frame; heading?: string; class?: string; children: ComponentChildren }) {

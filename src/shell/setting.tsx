@@ -1,6 +1,7 @@
 // The settings window: the settings list and, as a second page in the same window, the merchant's
 // own account ("我的账号").
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { BackIcon } from '../core/backButton';
 import type { Frame } from '../core/frame';
 import { BackArrow } from './credForm';
 import './setting.css';
@@ -137,9 +138,7 @@ export default function Setting({ frame }: { frame: Frame }) {
       <div class="st-page">
         <header class="st-header">
           <button type="button" class="st-back-text" onClick={() => setPage('list')}>
-            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-              <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
-            </svg>
+            <BackIcon size={20} />
             设置
           </button>
           <h1 class="st-title">我的账号</h1>

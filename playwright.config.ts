@@ -46,6 +46,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
-    launchOptions: { executablePath: chromiumPath() },
+    // Past the self-signed certificate for service workers too: without the flag Chromium refuses to
+    // register one from a host whose certificate it does not trust, whatever ignoreHTTPSErrors says.
+    launchOptions: { executablePath: chromiumPath(), args: ['--ignore-certificate-errors'] },
   },
 });

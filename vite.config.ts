@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { serviceWorker } from './scripts/swPlugin';
 
 const apiHost = process.env.API_HOST || 'localhost:8443';
 // The version check's address (settings screen); by default the development server's own.
@@ -10,7 +11,7 @@ const staffDefaultPassword = process.env.STAFF_DEFAULT_PASSWORD || 'abc123';
 if (!/^[A-Za-z0-9]{6}$/.test(staffDefaultPassword)) throw new Error('STAFF_DEFAULT_PASSWORD must be six letters and digits');
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), serviceWorker()],
   define: {
     __API_HOST__: JSON.stringify(apiHost),
     __UPDATE_URL__: JSON.stringify(updateUrl),
@@ -24,7 +25,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     pool: 'forks',
   },

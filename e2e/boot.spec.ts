@@ -2,6 +2,7 @@
 // back key (browser back button, phone back gesture) goes through the app's back stack.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { serverLog } from './support';
 
 /** The window ids registered in the window table, read from its source. */
 const registered = new Set(
@@ -184,7 +185,45 @@ test.describe('the online check', () => {
     expect(errors).toEqual([]);
   });
 
-  test('offline, a screen whose code is not fetched yet brings the notice instead of nothing', async ({ page, context }) => {
+  test.describe('without a service worker', () => {
+    // A browser without service workers, or a first visit cut off before the worker kept the files.
+    test.use({ serviceWorkers: 'block' });
+
+    test('offline, a screen whose code is not fetched yet brings the notice instead of nothing', async ({ page, context }) => {
+      const errors = watchErrors(page);
+      await page.addInitScript(() => {
+        if (!sessionStorage.getItem('e2e-seeded')) {
+          localStorage.clear();
+          localStorage.setItem('lauchFlag', 'true');
+          sessionStorage.setItem('e2e-seeded', '1');
+        }
+      });
+      await page.goto('/');
+      await expect.poll(() => topWindowId(page)).toBe('launch');
+      const launch = page.locator('#app > .win[data-window="launch"]');
+      await expect(launch.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+      // The preloaded notice is there, hidden, before the connection goes.
+      await expect(page.locator('#app > .win[data-window="No-Network"]')).toBeHidden();
+      await expect(page.locator('#app > .win[data-window="No-Network"]')).toContainText('无网络状态');
+
+      await context.setOffline(true);
+      await launch.getByRole('button', { name: '我要开店' }).tap();
+      await expect.poll(() => topWindowId(page)).toBe('No-Network');
+      await expect(page.locator('#app > .win[data-window="setupShop"]')).toHaveCount(0);
+      await page.locator('#app > .win[data-window="No-Network"]').getByRole('button', { name: '返回' }).tap();
+      await expect.poll(() => topWindowId(page)).toBe('launch');
+
+      // Only the failed fetches and the app's note of the screen that could not load were logged.
+      expect(errors.length).toBeGreaterThan(0);
+      for (const e of errors) expect(e).toMatch(/ERR_INTERNET_DISCONNECTED|the screen "setupShop" failed to load/);
+    });
+  });
+});
+
+test.describe('offline after the first visit', () => {
+  test.skip(!registered.has('findpassword'), 'the password recovery screen has not landed in the window table yet');
+
+  test('the first start keeps every file: offline, a screen never opened before opens, under the notice', async ({ page, context }) => {
     const errors = watchErrors(page);
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('e2e-seeded')) {
@@ -193,23 +232,48 @@ test.describe('the online check', () => {
         sessionStorage.setItem('e2e-seeded', '1');
       }
     });
-    await page.goto('/');
+    await page.goto('/?online-start');
     await expect.poll(() => topWindowId(page)).toBe('launch');
     const launch = page.locator('#app > .win[data-window="launch"]');
     await expect(launch.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-    // The preloaded notice is there, hidden, before the connection goes.
-    await expect(page.locator('#app > .win[data-window="No-Network"]')).toBeHidden();
-    await expect(page.locator('#app > .win[data-window="No-Network"]')).toContainText('无网络状态');
+
+    // Online, once the first screen is up: the worker installs, keeps the build and takes the page over.
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 20_000 });
+    const kept = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.startsWith('merchant-app-'));
+      return name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname) : [];
+    });
+    expect(kept).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
+    expect(kept.some((p) => /^\/assets\/findpassword-[\w-]+\.js$/.test(p))).toBe(true);
+    expect(kept.some((p) => p.startsWith('/carrest/') || p.startsWith('/media/'))).toBe(false);
+    // The page itself never fetched the screen's code.
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /findpassword/.test(e.name)))).toBe(false);
 
     await context.setOffline(true);
-    await launch.getByRole('button', { name: '我要开店' }).tap();
+    await launch.getByRole('button', { name: '忘记密码' }).tap();
+    // The screen starts, offline: the runtime's notice comes over it, as over any screen started offline.
     await expect.poll(() => topWindowId(page)).toBe('No-Network');
-    await expect(page.locator('#app > .win[data-window="setupShop"]')).toHaveCount(0);
-    await page.locator('#app > .win[data-window="No-Network"]').getByRole('button', { name: '返回' }).tap();
-    await expect.poll(() => topWindowId(page)).toBe('launch');
+    const notice = page.locator('#app > .win[data-window="No-Network"]');
+    await expect(notice).toContainText('无网络状态');
+    const screen = page.locator('#app > .win[data-window="findpassword"]');
+    await expect(screen).toHaveCount(1);
+    await notice.getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => topWindowId(page)).toBe('findpassword');
+    await expect(screen).toContainText('找回密码');
+    await expect(screen.getByPlaceholder('请输入您绑定的手机号')).toBeVisible();
+    // With its style sheet (the credential pages' header bar).
+    await expect(screen.locator('.cred-header')).toHaveCSS('border-bottom-color', 'rgb(230, 230, 230)');
 
-    // Only the failed fetches and the app's note of the screen that could not load were logged.
-    expect(errors.length).toBeGreaterThan(0);
-    for (const e of errors) expect(e).toMatch(/ERR_INTERNET_DISCONNECTED|the screen "setupShop" failed to load/);
+    // Still offline, the app itself starts again: index.html from the worker's cache (the server never
+    // sees the request, as it saw the first one), its code from the cache, the login form up.
+    await page.goto('/?offline-start');
+    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect(page.locator('#app > .win[data-window="launch"]').getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    await expect(page.locator('#splash:not(.splash-out)')).toHaveCount(0);
+    expect(serverLog()).toContain('online-start');
+    expect(serverLog()).not.toContain('offline-start');
+
+    // Nothing failed to load.
+    expect(errors).toEqual([]);
   });
 });

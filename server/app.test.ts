@@ -259,6 +259,7 @@ describe('static files', () => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-DkQ3xY8a.js'), 'console.log(1)');
   fs.writeFileSync(path.join(dist, 'assets', 'reader-Bx9kLm2P.wasm'), Buffer.from([0, 97, 115, 109]));
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'const SW_CACHE = "merchant-app-0123456789abcdef";');
   fs.writeFileSync(path.join(media, 'cars', 'audi.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 
   it.each([
@@ -273,6 +274,16 @@ describe('static files', () => {
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toContain(type);
     expect(r.headers['cache-control']).toContain(cache);
+    await s.close();
+  });
+
+  it('serves the service worker as a script the browser checks for a new build on every visit', async () => {
+    const s = await testServer({ staticDir: dist, mediaDir: media });
+    const r = await s.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(r.statusCode).toBe(200);
+    // Browsers refuse a worker served with any type but JavaScript.
+    expect(r.headers['content-type']).toMatch(/^(text|application)\/javascript\b/);
+    expect(r.headers['cache-control']).toBe('no-cache');
     await s.close();
   });
 

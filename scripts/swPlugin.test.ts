@@ -28,10 +28,10 @@ const files = (entries: Record<string, string>): BuiltFile[] =>
 describe('the file list and the cache name', () => {
   const base = { 'index.html': '<html>', 'assets/a-12345678.js': 'a', 'manifest.webmanifest': '{}' };
 
-  it('lists every file but the worker itself and source maps, once each, sorted', () => {
+  it('lists every file but the worker itself, source maps and WebAssembly, once each, sorted', () => {
     expect(
       precacheList([
-        ...files({ ...base, 'sw.js': 'old worker', 'assets/a-12345678.js.map': '{}' }),
+        ...files({ ...base, 'sw.js': 'old worker', 'assets/a-12345678.js.map': '{}', 'assets/reader-12345678.wasm': 'wasm' }),
         { name: 'index.html', content: '<html>' },
       ]),
     ).toEqual(['assets/a-12345678.js', 'index.html', 'manifest.webmanifest']);
@@ -100,7 +100,7 @@ describe('the plugin', () => {
     return { opened, kept };
   }
 
-  it('emits sw.js, a working classic script that keeps every file of the bundle and of public/', async () => {
+  it('emits sw.js, a working classic script that keeps every file of the bundle but the WebAssembly, and of public/', async () => {
     const source = await build({ 'manifest.webmanifest': '{}', 'icon.svg': '<svg/>', 'img/logo.png': 'png' });
     expect(source).not.toMatch(/^\s*(?:export|import)\b/m);
     const { opened, kept } = await install(source);
@@ -109,7 +109,6 @@ describe('the plugin', () => {
       'assets/empty-all-CF0ShTFh.svg',
       'assets/findpassword-CXWdikPY.js',
       'assets/index-BlpsK8O3.js',
-      'assets/zxing_reader-DphUacma.wasm',
       'icon.svg',
       'img/logo.png',
       'index.html',

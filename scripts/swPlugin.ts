@@ -16,9 +16,16 @@ export interface BuiltFile {
   content: string | Uint8Array;
 }
 
-/** The files the worker keeps: everything of the build but the worker itself and source maps, in order. */
+/**
+ * The files the worker keeps on the first visit: everything of the build but the worker itself, source
+ * maps and WebAssembly, in order. The only WebAssembly is the code reader's fallback decoder (most of the
+ * build's bytes), which phones with a decoder of their own never fetch; the worker keeps it when it is
+ * first fetched.
+ */
 export function precacheList(files: readonly BuiltFile[]): string[] {
-  const names = files.map((f) => f.name).filter((name) => name !== SW_FILE && !name.endsWith('.map'));
+  const names = files
+    .map((f) => f.name)
+    .filter((name) => name !== SW_FILE && !name.endsWith('.map') && !name.endsWith('.wasm'));
   return [...new Set(names)].sort();
 }
 

@@ -59,6 +59,9 @@ function memoryCaches(initial: Record<string, Record<string, string>> = {}) {
       async addAll(requests: Request[]) {
         for (const r of requests) entries.set(r.url, `network:${r.url}`);
       },
+      async put(request: Request, response: Response) {
+        entries.set(request.url, `kept:${await response.text()}`);
+      },
       async match(request: Request | string) {
         const body = entries.get(typeof request === 'string' ? request : request.url);
         return body === undefined ? undefined : new Response(body);
@@ -148,6 +151,19 @@ describe('the worker', () => {
     expect(await w.request(`${ROOT}assets/a-12345678.js`)).toBe('cached a');
     expect(w.fetch).not.toHaveBeenCalled();
     expect(await w.request(`${ROOT}assets/b-12345678.js`)).toBe(`fresh:${ROOT}assets/b-12345678.js`);
+  });
+
+  it('keeps a hashed file fetched on a miss, so that it is there offline; a failed answer is not kept', async () => {
+    const { caches, store } = memoryCaches();
+    let status = 200;
+    const w = worker([], caches, async (request) => new Response(`fresh:${request.url}`, { status }));
+    expect(await w.request(`${ROOT}assets/reader-12345678.wasm`)).toBe(`fresh:${ROOT}assets/reader-12345678.wasm`);
+    status = 404;
+    await w.request(`${ROOT}assets/gone-12345678.js`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Object.fromEntries(store.get(`${CACHE_PREFIX}new`)!)).toEqual({
+      [`${ROOT}assets/reader-12345678.wasm`]: `kept:fresh:${ROOT}assets/reader-12345678.wasm`,
+    });
   });
 
   it.each([

@@ -14,7 +14,8 @@ export const CACHE_PREFIX = 'merchant-app-';
 /**
  * What the worker does with a request:
  * - `network`: nothing; the browser sends it as if there were no worker;
- * - `cache-first`: a content-hashed file of the build, from the cache, else from the network;
+ * - `cache-first`: a content-hashed file of the build, from the cache, else from the network (and then
+ *   kept);
  * - `network-first`: a page, from the network, else (offline) the cached index.html; and the build's
  *   files that keep their name (the icon, the manifest), from the network, else from the cache.
  */
@@ -99,10 +100,14 @@ export function startWorker(scope: WorkerScope, setup: WorkerSetup): void {
     switch (route(request, root, files)) {
       case 'cache-first':
         event.respondWith(
-          caches
-            .open(cacheName)
-            .then((cache) => cache.match(request, { ignoreVary: true }))
-            .then((hit) => hit ?? setup.fetch(request)),
+          caches.open(cacheName).then(async (cache) => {
+            const hit = await cache.match(request, { ignoreVary: true });
+            if (hit) return hit;
+            // A hashed file never changes: one not kept at install (the decoder's WebAssembly) is kept now.
+            const response = await setup.fetch(request);
+            if (response.ok) void cache.put(request, response.clone()).catch(() => undefined);
+            return response;
+          }),
         );
         return;
       case 'network-first':

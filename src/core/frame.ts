@@ -109,9 +109,10 @@ export interface Frame {
   openExternal(url: string): void;
   /**
    * One GET with query fields to an address outside the endpoint table (the version check), without
-   * cookies. `done` gets the parsed JSON answer; a failure of any kind is only logged.
+   * cookies. `done` gets the parsed JSON answer; a failure of any kind is only logged. `ended` runs
+   * once the request has ended, whatever the outcome, after `done`.
    */
-  getJson(url: string, query: Record<string, string>, done: (answer: unknown) => void): void;
+  getJson(url: string, query: Record<string, string>, done: (answer: unknown) => void, ended?: () => void): void;
   /** The debug log. */
   log(...args: unknown[]): void;
 }

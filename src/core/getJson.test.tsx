@@ -46,8 +46,9 @@ describe('frame.getJson', () => {
     const fetch = vi.fn(async () => json({ status: true, url: 'https://x.test/' }));
     const frame = await frameWith(fetch);
     const done = vi.fn();
-    frame.getJson('https://shop.test/app/update', { appid: 'a b', version: '1.1.0', imei: '' }, done);
-    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    const ended = vi.fn(() => expect(done).toHaveBeenCalled());
+    frame.getJson('https://shop.test/app/update', { appid: 'a b', version: '1.1.0', imei: '' }, done, ended);
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledTimes(1));
     expect(fetch).toHaveBeenCalledTimes(1);
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('https://shop.test/app/update?appid=a+b&version=1.1.0&imei=');
@@ -59,13 +60,15 @@ describe('frame.getJson', () => {
     ['an HTTP error', async () => json({ status: true }, false)],
     ['a lost connection', async () => Promise.reject(new TypeError('offline'))],
     ['an answer that is not JSON', async () => ({ ok: true, status: 200, json: async () => JSON.parse('<html>') }) as unknown as Response],
-  ])('after %s nothing is handed over', async (_what, answer) => {
+  ])('after %s nothing is handed over, and the request has ended', async (_what, answer) => {
     const fetch = vi.fn(answer);
     const frame = await frameWith(fetch);
     const done = vi.fn();
-    frame.getJson('https://shop.test/app/update', {}, done);
+    const ended = vi.fn();
+    frame.getJson('https://shop.test/app/update', {}, done, ended);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(done).not.toHaveBeenCalled();
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 });

@@ -206,7 +206,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       openExternal: (url) => {
         openExternal(url);
       },
-      getJson(url, query, done) {
+      getJson(url, query, done, ended) {
         const fields = new URLSearchParams(query).toString();
         const target = fields ? url + (url.includes('?') ? '&' : '?') + fields : url;
         doFetch(target, { method: 'GET', credentials: 'omit', headers: { Accept: 'application/json' } })
@@ -219,7 +219,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
               if (instance.alive) done(answer);
             },
             (err: unknown) => debug('getJson failed', target, err instanceof Error ? err.message : String(err)),
-          );
+          )
+          .finally(() => {
+            if (instance.alive) ended?.();
+          });
       },
       log: debug,
     };

@@ -73,6 +73,17 @@ describe('settings list', () => {
     expect(h.toasts).toEqual([]);
   });
 
+  it('two quick taps on "联系我们" ask once and dial once', async () => {
+    const gate = deferred<any>();
+    const { h } = mount({ contactUs: () => gate.promise });
+    tap(h, '联系我们');
+    tap(h, '联系我们');
+    gate.resolve({ code: 200, message: '', data: { line: '400-820-8820' } });
+    await h.flush();
+    expect(h.requestsTo('contactUs')).toHaveLength(1);
+    expect(h.dialed).toEqual(['400-820-8820']);
+  });
+
   it('"关于我们" opens aboutUs', () => {
     const { h } = mount();
     tap(h, '关于我们');
@@ -130,7 +141,12 @@ describe('version check', () => {
     const { h, getJson } = mount();
     tap(h, '版本更新V\u00a01.0.1');
     expect(UPDATE_URL).toMatch(/^https:\/\/.+\/app\/update$/);
-    expect(getJson).toHaveBeenCalledWith(UPDATE_URL, { appid: APP_ID, version: APP_VERSION, imei: '' }, expect.any(Function));
+    expect(getJson).toHaveBeenCalledWith(
+      UPDATE_URL,
+      { appid: APP_ID, version: APP_VERSION, imei: '' },
+      expect.any(Function),
+      expect.any(Function),
+    );
   });
 
   it('reports the app version 1.1.0 whatever the list shows, which the development server takes as the newest', () => {
@@ -145,6 +161,17 @@ describe('version check', () => {
     tap(h, '版本更新V\u00a01.0.1');
     expect(h.toasts).toEqual([]);
     expect(h.dialogs).toHaveLength(0);
+  });
+
+  it('a second tap while the check is on its way asks nothing more; once it has ended, a tap asks again', () => {
+    const { h, getJson } = mount();
+    tap(h, '版本更新V\u00a01.0.1');
+    tap(h, '版本更新V\u00a01.0.1');
+    expect(getJson).toHaveBeenCalledTimes(1);
+    const ended = getJson.mock.calls[0][3] as () => void;
+    ended();
+    tap(h, '版本更新V\u00a01.0.1');
+    expect(getJson).toHaveBeenCalledTimes(2);
   });
 
   it('no newer version: "当前已是最新版本~"', () => {

@@ -54,6 +54,8 @@ export default function Setting({ frame }: { frame: Frame }) {
   const [push, setPush] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const loggingOut = useRef(false);
+  const contacting = useRef(false);
+  const checking = useRef(false);
   const loads = useRef(0);
 
   function loadMyAccountList(): void {
@@ -84,13 +86,26 @@ export default function Setting({ frame }: { frame: Frame }) {
   }, []);
 
   function contactUs(): void {
-    frame.api.iajax(frame.api.getUrl('contactUs'), {}, (env) => {
-      const line = text((env.data as { line?: unknown } | null | undefined)?.line);
-      if (line) frame.dial(line);
-    });
+    // A second tap while the line is on its way would dial twice.
+    if (contacting.current) return;
+    contacting.current = true;
+    frame.api.iajax(
+      frame.api.getUrl('contactUs'),
+      {},
+      (env) => {
+        const line = text((env.data as { line?: unknown } | null | undefined)?.line);
+        if (line) frame.dial(line);
+      },
+      () => {
+        contacting.current = false;
+      },
+    );
   }
 
   function checkUpdate(): void {
+    // A second tap while the check is on its way would open a second dialog.
+    if (checking.current) return;
+    checking.current = true;
     // A browser has no device identifier, so imei goes empty.
     frame.getJson(UPDATE_URL, { appid: APP_ID, version: APP_VERSION, imei: '' }, (answer) => {
       // Anything but an object is no answer at all: a failed check shows nothing.
@@ -107,6 +122,8 @@ export default function Setting({ frame }: { frame: Frame }) {
       } else {
         frame.toast('当前已是最新版本~');
       }
+    }, () => {
+      checking.current = false;
     });
   }
 

@@ -57,7 +57,18 @@ describe('settings list', () => {
     expect(sw.getAttribute('aria-checked')).toBe('true');
     fireEvent.click(sw);
     expect(sw.getAttribute('aria-checked')).toBe('false');
-    expect(h.requests.map((r) => r.key)).toEqual(['myAccount']);
+    expect(h.requests.map((r) => r.key)).toEqual(['myAccount', 'myAccount']);
+  });
+
+  it('at start asks myAccount twice, without fields: for the staff entry and for the My account view', async () => {
+    let n = 0;
+    // Only the first answer decides the staff entry; the second fills the view.
+    const { h } = mount({ myAccount: () => (n++ === 0 ? account('子账号') : account('主账号')) });
+    await h.flush();
+    expect(h.requestsTo('myAccount').map((r) => r.fields)).toEqual([[], []]);
+    expect(h.container.textContent).not.toContain('子账号管理');
+    tap(h, '我的账号');
+    expect(h.container.textContent).toContain('账号类型主账号');
   });
 
   it('contact us dials the service line; a refusal does nothing', async () => {
@@ -123,7 +134,8 @@ describe('my account view', () => {
   it('an answer without data loads again, a bounded number of times, then says so', async () => {
     const { h } = mount({ myAccount: { code: 200, message: '', data: null } });
     await h.flush();
-    expect(h.requestsTo('myAccount')).toHaveLength(MAX_ACCOUNT_LOADS);
+    // The staff entry's request, and the view's own asked this many times.
+    expect(h.requestsTo('myAccount')).toHaveLength(1 + MAX_ACCOUNT_LOADS);
     expect(h.toasts).toEqual(['账号信息加载失败，请稍后再试']);
   });
 

@@ -58,15 +58,23 @@ export default function Setting({ frame }: { frame: Frame }) {
   const checking = useRef(false);
   const loads = useRef(0);
 
+  /** The list's own request: a staff account gets no "子账号管理". */
+  function loadLevel(): void {
+    frame.api.iajax(frame.api.getUrl('myAccount'), {}, (env) => {
+      const data = env.data as Account | null | undefined;
+      setIsStaff(typeof data === 'object' && data !== null && data.level === STAFF_LEVEL);
+    });
+  }
+
+  /** The My account view's request, sent when the screen is ready, not when the view opens. */
   function loadMyAccountList(): void {
     loads.current += 1;
     frame.api.iajax(frame.api.getUrl('myAccount'), {}, (env) => {
       const data = env.data as Account | null | undefined;
       if (data === null || data === undefined || typeof data !== 'object') {
-        // The account came without its data: start over, as a fresh window would, a few times.
+        // The account came without its data: ask again, as a fresh window would, a few times.
         if (loads.current < MAX_ACCOUNT_LOADS) {
           setAccount(null);
-          setIsStaff(false);
           loadMyAccountList();
         } else {
           setLoadFailed(true);
@@ -75,11 +83,11 @@ export default function Setting({ frame }: { frame: Frame }) {
         return;
       }
       setAccount(data);
-      setIsStaff(data.level === STAFF_LEVEL);
     });
   }
 
   useEffect(() => {
+    loadLevel();
     loadMyAccountList();
     // changePhone tells us to reload so that the account page shows the new number.
     return frame.on('back', () => frame.reload());

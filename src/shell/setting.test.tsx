@@ -224,9 +224,9 @@ describe('logout', () => {
   });
 
   it.each([
-    ['a refusal', { code: 500, message: '退出失败', data: null }, ['退出失败']],
-    ['a lost connection', TRANSPORT_FAILURE, []],
-  ])('after %s the login is kept and the button works again', async (_what, answer, toasts) => {
+    ['a refusal', { code: 500, message: '退出失败', data: null }, ['退出失败'], 2],
+    ['a lost connection', TRANSPORT_FAILURE, [], 1],
+  ])('after %s the login is kept; the button works again only after a refusal', async (_what, answer, toasts, sent) => {
     const { h } = mount({ logout: answer as Script });
     tap(h, '安全退出');
     await h.flush();
@@ -234,7 +234,7 @@ describe('logout', () => {
     expect(h.toasts).toEqual(toasts);
     tap(h, '安全退出');
     await h.flush();
-    expect(h.requestsTo('logout')).toHaveLength(2);
+    expect(h.requestsTo('logout')).toHaveLength(sent);
     expect(h.opened).toEqual([]);
   });
 });

@@ -138,21 +138,18 @@ export default function Setting({ frame }: { frame: Frame }) {
   function logout(): void {
     if (loggingOut.current) return;
     loggingOut.current = true;
-    let done = false;
     frame.api.iajax(
       frame.api.getUrl('logout'),
       {},
       (env) => {
-        done = true;
         frame.storage.remove('loginFlag');
         frame.toast(env.message ?? '');
         frame.open('login');
       },
+      undefined,
       () => {
-        // After a lost connection the button must work again, or the merchant could not log out.
-        if (!done) loggingOut.current = false;
-      },
-      () => {
+        // A refusal lets the button work again. After a lost connection the logout may have reached
+        // the server, so the mark stays until the settings window is opened again.
         loggingOut.current = false;
       },
     );

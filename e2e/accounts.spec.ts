@@ -2,39 +2,11 @@
 // Accounts used here and by no other spec file: fresh (first login), staff05 (mobile change),
 // demo only to create and freeze a staff account of its own and to log out.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { nextSmsCode, serverLog, smsCodes } from './support';
+import { nextSmsCode, notFirstStart, onTop, serverLog, smsCodes, topId } from './support';
 
 const FRESH_PASSWORD = process.env.FRESH_PASSWORD || 'fresh1234';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 const STAFF_PASSWORD = process.env.STAFF_PASSWORD || 'staff1234';
-
-/** The guide was seen before: the app starts on the login form. Storage is kept across reloads. */
-async function notFirstStart(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!sessionStorage.getItem('e2e-accounts')) {
-      localStorage.clear();
-      localStorage.setItem('lauchFlag', 'true');
-      sessionStorage.setItem('e2e-accounts', '1');
-    }
-  });
-}
-
-/** The window on top. */
-function top(page: Page): Locator {
-  return page.locator('#app > .win:not([hidden])').last();
-}
-
-async function topId(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
-    return shown.length ? (shown[shown.length - 1].dataset.window ?? null) : null;
-  });
-}
-
-async function onTop(page: Page, id: string): Promise<Locator> {
-  await expect.poll(() => topId(page), { message: `window ${id} on top` }).toBe(id);
-  return top(page);
-}
 
 async function accountLogin(page: Page, account: string, password: string): Promise<void> {
   const form = await onTop(page, 'launch');

@@ -2,7 +2,7 @@
 // back key (browser back button, phone back gesture) goes through the app's back stack.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { serverLog } from './support';
+import { notFirstStart, serverLog, topId } from './support';
 
 /** The window ids registered in the window table, read from its source. */
 const registered = new Set(
@@ -29,13 +29,6 @@ function watchErrors(page: Page): string[] {
 
 const visibleWindows = (page: Page) => page.locator('#app > .win:not([hidden])');
 
-async function topWindowId(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
-    return shown.length ? (shown[shown.length - 1].dataset.window ?? null) : null;
-  });
-}
-
 test('the first start opens the launch window and its first screen becomes interactive', async ({ page }) => {
   const errors = watchErrors(page);
   const response = await page.goto('/');
@@ -44,7 +37,7 @@ test('the first start opens the launch window and its first screen becomes inter
   await expect(visibleWindows(page).first()).not.toBeEmpty();
   if (hasLogin) {
     // On the very first start the launch window opens the guide (or, without one, stays on login).
-    await expect.poll(() => topWindowId(page)).toMatch(/^(guide|launch)$/);
+    await expect.poll(() => topId(page)).toMatch(/^(guide|launch)$/);
     await expect(page.locator('#splash:not(.splash-out)')).toHaveCount(0);
   }
   // Every screen arrives through import(): the window's screen rendered real content.
@@ -70,19 +63,13 @@ test.describe('the back key', () => {
 
   test.beforeEach(async ({ page }) => {
     // Not the first start, not logged in: the launch window shows the login form and waits.
-    await page.addInitScript(() => {
-      if (!sessionStorage.getItem('e2e-seeded')) {
-        localStorage.clear();
-        localStorage.setItem('lauchFlag', 'true');
-        sessionStorage.setItem('e2e-seeded', '1');
-      }
-    });
+    await notFirstStart(page);
   });
 
   test('the browser back runs the top window’s behaviour and stays in the app; a double back quits', async ({ page }) => {
     const errors = watchErrors(page);
     await page.goto('/');
-    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect.poll(() => topId(page)).toBe('launch');
     await expect(page.locator('#splash:not(.splash-out)')).toHaveCount(0);
     const url = page.url();
     const depth = await page.evaluate(() => history.length);
@@ -107,30 +94,30 @@ test.describe('the back key', () => {
   test('a window closed by code takes its history entry back; back and swipe close the top window', async ({ page }) => {
     const errors = watchErrors(page);
     await page.goto('/?bench');
-    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect.poll(() => topId(page)).toBe('launch');
     await page.waitForFunction(() => !!window.__bench);
     await page.touchscreen.tap(187, 60);
     const before = await depth(page);
 
     // Opened and closed by code: the history is back where it was.
     expect(await page.evaluate(() => window.__bench!.open('No-Network'))).toBeGreaterThan(0);
-    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect.poll(() => topId(page)).toBe('launch');
     await expect.poll(() => depth(page)).toBe(before);
 
     // The browser back closes the window on top (its default back), and only that one.
     expect(await page.evaluate(() => window.__bench!.openWindow('No-Network'))).toBe(true);
-    await expect.poll(() => topWindowId(page)).toBe('No-Network');
+    await expect.poll(() => topId(page)).toBe('No-Network');
     expect(await depth(page)).toBe(before + 1);
     await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect.poll(() => topId(page)).toBe('launch');
     await expect(page.locator('.toast')).toHaveCount(0);
     expect(await depth(page)).toBe(before);
 
     // A swipe from the left edge closes it directly; the entry is taken back.
     expect(await page.evaluate(() => window.__bench!.openWindow('No-Network'))).toBe(true);
-    await expect.poll(() => topWindowId(page)).toBe('No-Network');
+    await expect.poll(() => topId(page)).toBe('No-Network');
     await swipeFromLeft(page);
-    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect.poll(() => topId(page)).toBe('launch');
     await expect.poll(() => depth(page)).toBe(before);
 
     // The launch window switched swipe-back off: the same swipe leaves it alone.
@@ -168,19 +155,15 @@ test.describe('the online check', () => {
     // The device reports no network; the page itself still loads from the server.
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-      if (!sessionStorage.getItem('e2e-seeded')) {
-        localStorage.clear();
-        localStorage.setItem('lauchFlag', 'true');
-        sessionStorage.setItem('e2e-seeded', '1');
-      }
     });
+    await notFirstStart(page);
     await page.goto('/');
-    await expect.poll(() => topWindowId(page)).toBe('No-Network');
+    await expect.poll(() => topId(page)).toBe('No-Network');
     const notice = page.locator('#app > .win[data-window="No-Network"]');
     await expect(notice).toContainText('无网络状态');
     await page.touchscreen.tap(187, 400);
     await notice.getByRole('button', { name: '返回' }).tap();
-    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect.poll(() => topId(page)).toBe('launch');
     await expect(page.locator('#app > .win[data-window="launch"]').getByRole('button', { name: '登录', exact: true })).toBeVisible();
     expect(errors).toEqual([]);
   });
@@ -191,15 +174,9 @@ test.describe('the online check', () => {
 
     test('offline, a screen whose code is not fetched yet brings the notice instead of nothing', async ({ page, context }) => {
       const errors = watchErrors(page);
-      await page.addInitScript(() => {
-        if (!sessionStorage.getItem('e2e-seeded')) {
-          localStorage.clear();
-          localStorage.setItem('lauchFlag', 'true');
-          sessionStorage.setItem('e2e-seeded', '1');
-        }
-      });
+      await notFirstStart(page);
       await page.goto('/');
-      await expect.poll(() => topWindowId(page)).toBe('launch');
+      await expect.poll(() => topId(page)).toBe('launch');
       const launch = page.locator('#app > .win[data-window="launch"]');
       await expect(launch.getByRole('button', { name: '登录', exact: true })).toBeVisible();
       // The preloaded notice is there, hidden, before the connection goes.
@@ -208,10 +185,10 @@ test.describe('the online check', () => {
 
       await context.setOffline(true);
       await launch.getByRole('button', { name: '我要开店' }).tap();
-      await expect.poll(() => topWindowId(page)).toBe('No-Network');
+      await expect.poll(() => topId(page)).toBe('No-Network');
       await expect(page.locator('#app > .win[data-window="setupShop"]')).toHaveCount(0);
       await page.locator('#app > .win[data-window="No-Network"]').getByRole('button', { name: '返回' }).tap();
-      await expect.poll(() => topWindowId(page)).toBe('launch');
+      await expect.poll(() => topId(page)).toBe('launch');
 
       // Only the failed fetches and the app's note of the screen that could not load were logged.
       expect(errors.length).toBeGreaterThan(0);
@@ -225,15 +202,9 @@ test.describe('offline after the first visit', () => {
 
   test('the first start keeps every file: offline, a screen never opened before opens, under the notice', async ({ page, context }) => {
     const errors = watchErrors(page);
-    await page.addInitScript(() => {
-      if (!sessionStorage.getItem('e2e-seeded')) {
-        localStorage.clear();
-        localStorage.setItem('lauchFlag', 'true');
-        sessionStorage.setItem('e2e-seeded', '1');
-      }
-    });
+    await notFirstStart(page);
     await page.goto('/?online-start');
-    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect.poll(() => topId(page)).toBe('launch');
     const launch = page.locator('#app > .win[data-window="launch"]');
     await expect(launch.getByRole('button', { name: '登录', exact: true })).toBeVisible();
 
@@ -252,13 +223,13 @@ test.describe('offline after the first visit', () => {
     await context.setOffline(true);
     await launch.getByRole('button', { name: '忘记密码' }).tap();
     // The screen starts, offline: the runtime's notice comes over it, as over any screen started offline.
-    await expect.poll(() => topWindowId(page)).toBe('No-Network');
+    await expect.poll(() => topId(page)).toBe('No-Network');
     const notice = page.locator('#app > .win[data-window="No-Network"]');
     await expect(notice).toContainText('无网络状态');
     const screen = page.locator('#app > .win[data-window="findpassword"]');
     await expect(screen).toHaveCount(1);
     await notice.getByRole('button', { name: '返回' }).tap();
-    await expect.poll(() => topWindowId(page)).toBe('findpassword');
+    await expect.poll(() => topId(page)).toBe('findpassword');
     await expect(screen).toContainText('找回密码');
     await expect(screen.getByPlaceholder('请输入您绑定的手机号')).toBeVisible();
     // With its style sheet (the credential pages' header bar).
@@ -267,7 +238,7 @@ test.describe('offline after the first visit', () => {
     // Still offline, the app itself starts again: index.html from the worker's cache (the server never
     // sees the request, as it saw the first one), its code from the cache, the login form up.
     await page.goto('/?offline-start');
-    await expect.poll(() => topWindowId(page)).toBe('launch');
+    await expect.poll(() => topId(page)).toBe('launch');
     await expect(page.locator('#app > .win[data-window="launch"]').getByRole('button', { name: '登录', exact: true })).toBeVisible();
     await expect(page.locator('#splash:not(.splash-out)')).toHaveCount(0);
     expect(serverLog()).toContain('online-start');

@@ -4,35 +4,9 @@
 // its own session). Changes exactly one thing: the reply to the completed order of 李先生 for
 // 四轮定位 (DD20000019), which no other spec file touches.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { notFirstStart, onTop } from './support';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
-
-function top(page: Page): Locator {
-  return page.locator('#app > .win:not([hidden])').last();
-}
-
-async function topId(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
-    return shown.length ? (shown[shown.length - 1].dataset.window ?? null) : null;
-  });
-}
-
-async function onTop(page: Page, id: string): Promise<Locator> {
-  await expect.poll(() => topId(page), { message: `window ${id} on top` }).toBe(id);
-  return top(page);
-}
-
-/** The guide was seen before; storage is kept across reloads of the page. */
-async function notFirstStart(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!sessionStorage.getItem('e2e-orders')) {
-      localStorage.clear();
-      localStorage.setItem('lauchFlag', 'true');
-      sessionStorage.setItem('e2e-orders', '1');
-    }
-  });
-}
 
 /** Logs the demo owner in from the launch window and waits for the board's first rows. */
 async function toBoard(page: Page): Promise<Locator> {

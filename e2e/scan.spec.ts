@@ -10,6 +10,7 @@ import path from 'node:path';
 import config, { chromiumPath } from '../playwright.config';
 import { DONE_MESSAGE } from '../server/routes/scan';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
+import { onTop, top, topId } from './support';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 const USED = '无效券，该券或已被使用';
@@ -46,22 +47,6 @@ async function cameraPage(args: string[], baseURL: string): Promise<Page> {
     permissions: ['camera'],
   });
   return context.newPage();
-}
-
-function top(page: Page): Locator {
-  return page.locator('#app > .win:not([hidden])').last();
-}
-
-async function topId(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
-    return shown.length ? (shown[shown.length - 1].dataset.window ?? null) : null;
-  });
-}
-
-async function onTop(page: Page, id: string, timeout = 10_000): Promise<Locator> {
-  await expect.poll(() => topId(page), { message: `window ${id} on top`, timeout }).toBe(id);
-  return top(page);
 }
 
 async function windowsWithId(page: Page, id: string): Promise<number> {

@@ -1,5 +1,6 @@
-// What the journeys need to know about the run's one server: its address and its log.
+// What the journeys share: the run's one server (its address and its log), and the app's window stack.
 import { readFileSync } from 'node:fs';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The server's address, e.g. "https://localhost:18443/". */
 export function baseURL(): string {
@@ -32,4 +33,34 @@ export async function nextSmsCode(phone: string, before: number, timeoutMs = 10_
     if (Date.now() > deadline) throw new Error(`no SMS code to ${phone} within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** The window on top. */
+export function top(page: Page): Locator {
+  return page.locator('#app > .win:not([hidden])').last();
+}
+
+/** The id of the window on top, or null when none is shown. */
+export async function topId(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
+    return shown.length ? (shown[shown.length - 1].dataset.window ?? null) : null;
+  });
+}
+
+/** Waits until the window with that id is on top (within `timeout`, else expect's own), and gives it. */
+export async function onTop(page: Page, id: string, timeout?: number): Promise<Locator> {
+  await expect.poll(() => topId(page), { message: `window ${id} on top`, timeout }).toBe(id);
+  return top(page);
+}
+
+/** The guide was seen before: the app starts on the login form. Storage is kept across reloads. */
+export async function notFirstStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('e2e-started')) {
+      localStorage.clear();
+      localStorage.setItem('lauchFlag', 'true');
+      sessionStorage.setItem('e2e-started', '1');
+    }
+  });
 }

@@ -2,6 +2,7 @@
 // raw form fields and gives the handler its typed record. A problem is answered with a failure
 // envelope whose message names the field in Chinese.
 import { Codes, Refusal } from './envelope';
+import { fenText, parseFen } from './lib/money';
 
 export interface FieldRule<T> {
   /** Converts one raw value; `undefined` when the field is absent or empty. Throws a Refusal. */
@@ -97,6 +98,20 @@ export const t = {
       const v = raw.trim();
       if (!MOBILE.test(v)) bad('手机号格式错误');
       return v;
+    });
+  },
+
+  /**
+   * An amount of yuan typed as a decimal with at most two places, given to the handler in whole fen.
+   * `min` and `max` are in fen; "12.345", "1e3" and negative amounts are refused.
+   */
+  fen(o: { label: string; min?: number; max?: number }): FieldRule<number> {
+    return rule(o.label, (raw) => {
+      const fen = parseFen(raw);
+      if (fen === null) bad(`${o.label}应为不超过两位小数的金额`);
+      if (o.min !== undefined && fen < o.min) bad(`${o.label}不能小于${fenText(o.min)}`);
+      if (o.max !== undefined && fen > o.max) bad(`${o.label}不能大于${fenText(o.max)}`);
+      return fen;
     });
   },
 

@@ -112,9 +112,9 @@ test('an order row opens its details; a reply to a completed order takes the pla
   await expect(details.getByRole('button', { name: '回复', exact: true })).toHaveCount(0);
 
   // The header's heading shows once the content is scrolled down.
-  await expect(details.locator('.oh-title')).toBeHidden();
-  await details.locator('.od-content').evaluate((el) => el.scrollTo(0, 200));
-  await expect(details.locator('.oh-title')).toHaveText('订单已完成');
+  await expect(details.locator('.bar-title')).toBeHidden();
+  await details.locator('.page-body').evaluate((el) => el.scrollTo(0, 200));
+  await expect(details.locator('.bar-title')).toHaveText('订单已完成');
 });
 
 test('the My tab shows the shop name and the figures the server computes', async ({ page }) => {

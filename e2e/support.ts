@@ -64,3 +64,36 @@ export async function notFirstStart(page: Page): Promise<void> {
     }
   });
 }
+
+/** The demo accounts' passwords, as the server's settings give them. */
+export const PASSWORDS: Record<string, string> = {
+  demo: process.env.DEMO_PASSWORD || 'demo1234',
+  staff01: process.env.STAFF_PASSWORD || 'staff1234',
+};
+
+/**
+ * Starts the app (the guide seen before), logs in with an account past its first login and waits
+ * for the order board on top. Gives the board.
+ */
+export async function loginAs(page: Page, account = 'demo', password = PASSWORDS[account]): Promise<Locator> {
+  if (password === undefined) throw new Error(`no password known for ${account}`);
+  await notFirstStart(page);
+  await page.goto('/');
+  const form = await onTop(page, 'launch');
+  await form.getByPlaceholder('请输入账号').fill(account);
+  await form.getByPlaceholder('请输入密码').fill(password);
+  await form.getByRole('button', { name: '登录', exact: true }).tap();
+  return onTop(page, 'index');
+}
+
+/**
+ * From the order board on top: the footer's "我的", then the My hub's entry named `entry` (a tile, a
+ * row, or the shop name), and waits for the window `id` on top. Gives that window.
+ */
+export async function openFromMy(page: Page, entry: string, id: string): Promise<Locator> {
+  const board = await onTop(page, 'index');
+  await board.getByRole('button', { name: '我的', exact: true }).tap();
+  const my = await onTop(page, 'my');
+  await my.getByRole('button', { name: entry, exact: true }).first().tap();
+  return onTop(page, id);
+}

@@ -1,9 +1,10 @@
 // First bundle (boot path). The window table: every window id the app can open, and the lazy
 // import of its screen. One entry per line, grouped by subsystem. `noApi`: the screen loads no server API (no online check);
 // `style`: the opening style when the opener gives none.
-import type { WindowTable } from './platform/windows';
+import type { WindowEntry } from './platform/windows';
+import type { WindowId } from './core/ids';
 
-export const screens: WindowTable = {
+export const screens: Partial<Record<WindowId, WindowEntry>> = {
   // shell
   'No-Network': { load: () => import('./shell/No-Network'), noApi: true },
   login: { load: () => import('./shell/login') },

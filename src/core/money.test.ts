@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeTwoDecimal_f } from './money';
+import { changeTwoDecimal_f, deduction, yuan } from './money';
 
 describe('changeTwoDecimal_f', () => {
   it.each([
@@ -26,4 +26,17 @@ describe('changeTwoDecimal_f', () => {
       expect(changeTwoDecimal_f(value)).toBe('');
     },
   );
+});
+
+describe('money with its sign', () => {
+  it.each([
+    [12.3, '¥12.30', '-¥12.30'],
+    ['0', '¥0.00', '-¥0.00'],
+    ['', '', ''],
+    [null, '', ''],
+    ['abc', '', ''],
+  ])('%j gives %j and the deduction %j', (value, plain, minus) => {
+    expect(yuan(value)).toBe(plain);
+    expect(deduction(value)).toBe(minus);
+  });
 });

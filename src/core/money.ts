@@ -24,3 +24,15 @@ export function changeTwoDecimal_f(value: unknown): string {
   while (text.length < point + 3) text += '0';
   return text;
 }
+
+/** "¥" and the money text; the empty text when the amount does not read as a number. */
+export function yuan(value: unknown): string {
+  const t = changeTwoDecimal_f(value);
+  return t === '' ? '' : `¥${t}`;
+}
+
+/** A deduction: "-¥" and the money text; the empty text when the amount does not read as a number. */
+export function deduction(value: unknown): string {
+  const t = changeTwoDecimal_f(value);
+  return t === '' ? '' : `-¥${t}`;
+}

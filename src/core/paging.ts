@@ -10,7 +10,7 @@
 // way (no answer at all) as failed, so that the spinner never stays up.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useListControl, type ListControl } from '../platform/list';
-import type { Envelope, FieldValue } from './api';
+import type { EndpointKey, Envelope, FieldValue } from './api';
 import type { Frame } from './frame';
 
 export type Fields = Record<string, FieldValue>;
@@ -35,7 +35,7 @@ export interface PageComplete {
 export interface PagePagingOptions {
   frame: Frame;
   /** The endpoint key of the list. */
-  endpoint: string;
+  endpoint: EndpointKey;
   /** Rows per page, sent as `size`. */
   size: number;
   /** Fields sent after `current` and `size` (e.g. `condition`). The latest given are used. */
@@ -166,7 +166,7 @@ export interface OffsetReport {
 
 export interface OffsetPagingOptions {
   frame: Frame;
-  endpoint: string;
+  endpoint: EndpointKey;
   /** Rows per page, sent as `limit`. */
   size: number;
   /** Fields sent after `offset` and `limit`. The latest given are used. */

@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, TRANSPORT_FAILURE, type Script } from '../../test/harness';
 import type { Frame } from './frame';
+import type { EndpointKey } from './api';
 import { SmsCodeButton } from './sms';
 
 function Form({
@@ -12,7 +13,7 @@ function Form({
   onSent,
 }: {
   frame: Frame;
-  endpoint: string;
+  endpoint: EndpointKey;
   field?: string;
   onSent?: boolean;
 }) {
@@ -35,7 +36,7 @@ function Form({
   );
 }
 
-function mount(answer: Script, props: { endpoint?: string; field?: string; onSent?: boolean } = {}) {
+function mount(answer: Script, props: { endpoint?: EndpointKey; field?: string; onSent?: boolean } = {}) {
   const endpoint = props.endpoint ?? 'msgLogin';
   const h = mountScreen(
     ({ frame }) => <Form frame={frame} endpoint={endpoint} field={props.field} onSent={props.onSent} />,

@@ -1,7 +1,7 @@
 // The SMS-code button: checks the mobile number, asks the server to send a code, then counts down
 // 60 seconds before another code can be asked for. Each credential screen passes its own endpoint.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Envelope } from './api';
+import type { EndpointKey, Envelope } from './api';
 import type { Frame } from './frame';
 import { isMobile, MOBILE_FORMAT_ERROR } from './rules';
 
@@ -12,7 +12,7 @@ export const SMS_COUNTING_SUFFIX = '秒后重新获取';
 
 export interface SmsCodeOptions {
   /** The endpoint key that sends the code, e.g. `msgLogin`. */
-  endpoint: string;
+  endpoint: EndpointKey;
   /** The field that carries the number; `phone` unless told otherwise. */
   field?: string;
   /** Runs on a successful answer, before the countdown starts (e.g. to toast the server's message). */

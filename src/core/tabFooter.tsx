@@ -1,7 +1,7 @@
 // The footer of the two home screens, the order board and the My hub: "订单", the scan button in
 // the middle, "我的". The tab of the screen itself is highlighted and does nothing; the others open
 // new windows, so that the screen stays below them.
-import type { Frame } from './frame';
+import type { Frame, ScreenId } from './frame';
 import './tabFooter.css';
 
 export type HomeTab = 'orders' | 'my';
@@ -34,7 +34,7 @@ function ScanIcon() {
 }
 
 export function TabFooter({ frame, current }: { frame: Frame; current: HomeTab }) {
-  const tab = (which: HomeTab, label: string, target: string, icon: preact.JSX.Element) => (
+  const tab = (which: HomeTab, label: string, target: ScreenId, icon: preact.JSX.Element) => (
     <button
       type="button"
       class={current === which ? 'tab-footer__tab tab-footer__tab--on' : 'tab-footer__tab'}

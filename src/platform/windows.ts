@@ -25,7 +25,7 @@ export interface WindowEntry {
   style?: OpenStyle;
 }
 
-export type WindowTable = Readonly<Record<string, WindowEntry>>;
+export type WindowTable = Readonly<Record<string, WindowEntry | undefined>>;
 
 export interface WindowInputs {
   readonly extras: Readonly<Record<string, unknown>>;
@@ -38,8 +38,8 @@ export type WindowState = 'visible' | 'hidden' | 'closed';
 /** One mounted screen. A reload or a replacement makes a new one; the old one is then dead. */
 export interface Instance {
   readonly alive: boolean;
-  /** The screen's own back behaviour, instead of the default. */
-  back: (() => void) | null;
+  /** The screen's own back behaviours, newest last: the last one runs instead of the default. */
+  readonly backs: Array<() => void>;
   swipeBack: boolean;
   on(event: string, handler: (detail: Record<string, unknown>) => void): () => void;
 }
@@ -141,7 +141,7 @@ class Win implements AppWindow {
 
 class InstanceImpl implements Instance {
   alive = true;
-  back: (() => void) | null = null;
+  readonly backs: Array<() => void> = [];
   swipeBack = true;
   readonly handlers = new Map<string, Set<(detail: Record<string, unknown>) => void>>();
 
@@ -404,7 +404,8 @@ export function createWindows(options: WindowsOptions): Windows {
     back(target) {
       const win = own(target);
       if (!win || quitted) return;
-      const handler = win.instance?.back;
+      const backs = win.instance?.backs;
+      const handler = backs && backs.length > 0 ? backs[backs.length - 1] : null;
       if (handler) handler();
       else api.defaultBack(win);
     },

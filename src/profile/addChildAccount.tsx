@@ -2,7 +2,7 @@
 // setting; the employee replaces it at the first login.
 import { useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { PageHeader } from './pageHeader';
+import { Bar } from '../core/ui';
 import './addChildAccount.css';
 
 declare const __STAFF_DEFAULT_PASSWORD__: string;
@@ -73,7 +73,7 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
 
   return (
     <div class="aca-page">
-      <PageHeader frame={frame} title="创建子账号" />
+      <Bar frame={frame} title="创建子账号" />
       <div class="aca-form">
         <label class="aca-row">
           <span class="aca-label">账户名</span>

@@ -1,7 +1,7 @@
 // One staff account, with the actions its state allows.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { PageHeader } from './pageHeader';
+import { Bar } from '../core/ui';
 import './childAccountDetails.css';
 
 interface Details {
@@ -88,7 +88,7 @@ export default function ChildAccountDetails({ frame }: { frame: Frame }) {
 
   return (
     <div class="cad-page">
-      <PageHeader frame={frame} title="子账号详情" />
+      <Bar frame={frame} title="子账号详情" />
       {details ? (
         <>
           <ul class="cad-rows">

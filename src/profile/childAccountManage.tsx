@@ -2,7 +2,8 @@
 // details or the create screen reloads them all.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { PageHeader } from './pageHeader';
+import { AddIcon } from '../core/icons';
+import { Bar, BarAction } from '../core/ui';
 import './childAccountManage.css';
 
 interface StaffRow {
@@ -76,16 +77,10 @@ export default function ChildAccountManage({ frame }: { frame: Frame }) {
   const list = lists[tab];
   return (
     <div class="cam-page">
-      <PageHeader
+      <Bar
         frame={frame}
         title="子账号管理"
-        right={
-          <button type="button" class="cam-add" aria-label="创建子账号" onClick={() => frame.open('addChildAccount')}>
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
-            </svg>
-          </button>
-        }
+        right={<BarAction label="创建子账号" icon={<AddIcon />} onClick={() => frame.open('addChildAccount')} />}
       />
       <div class="cam-tabs" role="tablist">
         {TABS.map((t, i) => (

@@ -1,7 +1,8 @@
 // "开店须知": what opening a shop on the marketplace takes, and the hotline to call. Read-only.
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { BackButton } from './pageHeader';
+import { Logo } from '../core/icons';
+import { Bar } from '../core/ui';
 import './setupShop.css';
 
 /** Past this scroll offset the logo has gone under the header, which then turns into an opaque bar. */
@@ -40,20 +41,14 @@ export default function SetupShop({ frame }: { frame: Frame }) {
 
   return (
     <div class="ss-page">
-      <header class={`ss-header${solid ? ' ss-solid' : ''}`}>
-        <BackButton frame={frame} />
-        <h1 class="ss-title">开店须知</h1>
-      </header>
+      <Bar frame={frame} title="开店须知" overlay solid={solid} class="ss-header" />
       <div
         class="ss-scroll"
         onScroll={(e) => setSolid((e.currentTarget as HTMLElement).scrollTop > SOLID_AFTER)}
       >
         <div class="ss-banner">
           <div class="ss-brand">
-            <svg viewBox="0 0 72 72" width="64" height="64" aria-hidden="true">
-              <rect x="2" y="2" width="68" height="68" rx="16" fill="#fff" />
-              <path d="M18 22h9l9 22 9-22h9L40 54h-8Z" style={{ fill: 'var(--accent, #f36b4c)' }} />
-            </svg>
+            <Logo size={64} />
             <p class="ss-product">Velutra</p>
           </div>
         </div>

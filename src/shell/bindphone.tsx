@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { SmsCodeButton } from '../core/sms';
-import { CredPage, Field, MainButton } from './credForm';
+import { CredPage, Field, MainButton } from './parts/credForm';
 import './bindphone.css';
 
 export default function Bindphone({ frame }: { frame: Frame }) {

@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { isMobile, MOBILE_FORMAT_ERROR } from '../core/rules';
 import { SmsCodeButton } from '../core/sms';
-import { CredPage, Field, MainButton } from './credForm';
+import { CredPage, Field, MainButton } from './parts/credForm';
 import './changePhone.css';
 
 export default function ChangePhone({ frame }: { frame: Frame }) {

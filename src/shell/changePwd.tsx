@@ -1,7 +1,7 @@
 // Change the password, given the old one. Opened from the My account view of the settings.
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { CredPage, Field, MainButton } from './credForm';
+import { CredPage, Field, MainButton } from './parts/credForm';
 
 export default function ChangePwd({ frame }: { frame: Frame }) {
   // Opened with refresh = "YES": every field starts empty, and the browser may not fill them in.

@@ -2,7 +2,7 @@
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { SmsCodeButton } from '../core/sms';
-import { CredPage, Field, MainButton } from './credForm';
+import { CredPage, Field, MainButton } from './parts/credForm';
 
 export default function Findpassword({ frame }: { frame: Frame }) {
   // Opened with refresh = "YES": every field starts empty, and the browser may not fill them in.

@@ -3,7 +3,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
-import type { Frame } from '../core/frame';
+import type { Frame, ScreenId } from '../core/frame';
 import { TabFooter } from '../core/tabFooter';
 import './my.css';
 
@@ -27,7 +27,7 @@ const icon = (path: JSX.Element) => (
   </svg>
 );
 
-const TILES: ReadonlyArray<{ label: string; target: string; icon: JSX.Element }> = [
+const TILES: ReadonlyArray<{ label: string; target: ScreenId; icon: JSX.Element }> = [
   {
     label: '服务',
     target: 'service',
@@ -66,7 +66,7 @@ const TILES: ReadonlyArray<{ label: string; target: string; icon: JSX.Element }>
   },
 ];
 
-const ENTRIES: ReadonlyArray<{ label: string; target: string }> = [
+const ENTRIES: ReadonlyArray<{ label: string; target: ScreenId }> = [
   { label: '评价管理', target: 'comments' },
   { label: '营销活动', target: 'CarMaintenanceCard' },
   { label: '邀请有礼', target: 'invite' },
@@ -131,7 +131,7 @@ export default function My({ frame }: { frame: Frame }) {
     };
   }, []);
 
-  const open = (target: string) => frame.open(target);
+  const open = (target: ScreenId) => frame.open(target);
 
   return (
     <div class="my-page">

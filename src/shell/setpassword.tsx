@@ -2,7 +2,7 @@
 // merchant's own. The old password arrives as the extra `oldPwd` and lives only in this window.
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { CredPage, Field, MainButton } from './credForm';
+import { CredPage, Field, MainButton } from './parts/credForm';
 
 export default function Setpassword({ frame }: { frame: Frame }) {
   const [newPwd, setNewPwd] = useState('');

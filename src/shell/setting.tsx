@@ -1,9 +1,10 @@
 // The settings window: the settings list and, as a second page in the same window, the merchant's
 // own account ("我的账号").
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { BackIcon } from '../core/backButton';
 import type { Frame } from '../core/frame';
-import { BackArrow } from './credForm';
+import { BackIcon } from '../core/icons';
+import { text } from '../core/read';
+import { Bar, Row } from '../core/ui';
 import './setting.css';
 
 declare const __UPDATE_URL__: string;
@@ -33,18 +34,6 @@ interface UpdateAnswer {
   note?: unknown;
   title?: unknown;
   url?: unknown;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function Chevron() {
-  return (
-    <svg class="st-chevron" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-    </svg>
-  );
 }
 
 export default function Setting({ frame }: { frame: Frame }) {
@@ -158,41 +147,24 @@ export default function Setting({ frame }: { frame: Frame }) {
   if (page === 'account') {
     return (
       <div class="st-page">
-        <header class="st-header">
-          <button type="button" class="st-back-text" onClick={() => setPage('list')}>
-            <BackIcon size={20} />
-            设置
-          </button>
-          <h1 class="st-title">我的账号</h1>
-        </header>
+        <Bar
+          frame={frame}
+          title="我的账号"
+          left={
+            <button type="button" class="st-back-text" onClick={() => setPage('list')}>
+              <BackIcon size={20} />
+              设置
+            </button>
+          }
+        />
         {account ? (
-          <ul class="st-group" aria-label="我的账号">
-            <li class="st-row">
-              <span class="st-label">账户名</span>
-              <span class="st-value">{text(account.account)}</span>
-            </li>
-            <li class="st-row">
-              <span class="st-label">姓名</span>
-              <span class="st-value">{text(account.name)}</span>
-            </li>
-            <li class="st-row">
-              <span class="st-label">账号类型</span>
-              <span class="st-value">{text(account.level)}</span>
-            </li>
-            <li>
-              <button type="button" class="st-row st-tap" onClick={() => frame.open('changePwd', { extras: { refresh: 'YES' } })}>
-                <span class="st-label">修改密码</span>
-                <Chevron />
-              </button>
-            </li>
-            <li>
-              <button type="button" class="st-row st-tap" onClick={() => frame.open('changePhone')}>
-                <span class="st-label">手机号</span>
-                <span class="st-value">{text(account.phone)}</span>
-                <Chevron />
-              </button>
-            </li>
-          </ul>
+          <div class="st-group" role="list" aria-label="我的账号">
+            <Row class="st-row" label="账户名" value={text(account.account)} />
+            <Row class="st-row" label="姓名" value={text(account.name)} />
+            <Row class="st-row" label="账号类型" value={text(account.level)} />
+            <Row class="st-row" label="修改密码" onClick={() => frame.open('changePwd', { extras: { refresh: 'YES' } })} />
+            <Row class="st-row" label="手机号" value={text(account.phone)} onClick={() => frame.open('changePhone')} />
+          </div>
         ) : null}
         {loadFailed ? <p class="st-failed">账号信息加载失败</p> : null}
       </div>
@@ -201,29 +173,16 @@ export default function Setting({ frame }: { frame: Frame }) {
 
   return (
     <div class="st-page">
-      <header class="st-header">
-        <BackArrow frame={frame} />
-        <h1 class="st-title">设置</h1>
-      </header>
-      <ul class="st-group">
-        <li>
-          <button type="button" class="st-row st-tap" onClick={() => setPage('account')}>
-            <span class="st-label">我的账号</span>
-            <Chevron />
-          </button>
-        </li>
-        {isStaff ? null : (
-          <li>
-            <button type="button" class="st-row st-tap" onClick={() => frame.open('childAccountManage')}>
-              <span class="st-label">子账号管理</span>
-              <Chevron />
-            </button>
-          </li>
-        )}
-      </ul>
-      <ul class="st-group">
-        <li class="st-row">
-          <span class="st-label" aria-hidden="true">设置推送开关</span>
+      <Bar frame={frame} title="设置" />
+      <div class="st-group">
+        <Row class="st-row" label="我的账号" onClick={() => setPage('account')} />
+        {isStaff ? null : <Row class="st-row" label="子账号管理" onClick={() => frame.open('childAccountManage')} />}
+      </div>
+      <div class="st-group">
+        <div class="row st-row">
+          <span class="row-label" aria-hidden="true">
+            设置推送开关
+          </span>
           <button
             type="button"
             role="switch"
@@ -234,27 +193,11 @@ export default function Setting({ frame }: { frame: Frame }) {
           >
             <span class="st-knob" />
           </button>
-        </li>
-        <li>
-          <button type="button" class="st-row st-tap" onClick={contactUs}>
-            <span class="st-label">联系我们</span>
-            <Chevron />
-          </button>
-        </li>
-        <li>
-          <button type="button" class="st-row st-tap" onClick={() => frame.open('aboutUs')}>
-            <span class="st-label">关于我们</span>
-            <Chevron />
-          </button>
-        </li>
-        <li>
-          <button type="button" class="st-row st-tap" onClick={checkUpdate}>
-            <span class="st-label">版本更新</span>
-            <span class="st-value">{LISTED_VERSION}</span>
-            <Chevron />
-          </button>
-        </li>
-      </ul>
+        </div>
+        <Row class="st-row" label="联系我们" onClick={contactUs} />
+        <Row class="st-row" label="关于我们" onClick={() => frame.open('aboutUs')} />
+        <Row class="st-row" label="版本更新" value={LISTED_VERSION} onClick={checkUpdate} />
+      </div>
       <button type="button" class="st-logout" onClick={logout}>
         安全退出
       </button>

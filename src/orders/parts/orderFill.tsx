@@ -4,72 +4,17 @@
 // banner). What differs between the two screens (headings, the evaluation's score and labels, the
 // reply) is built by each screen from the helpers below.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Frame } from '../core/frame';
-import { changeTwoDecimal_f } from '../core/money';
-import { statusCode, statusText } from '../core/orderStatus';
+import type { Frame } from '../../core/frame';
+import { PhoneIcon } from '../../core/icons';
+import { deduction, yuan } from '../../core/money';
+import { statusCode, statusText } from '../../core/orderStatus';
+import { list, num, present, record, text } from '../../core/read';
+import type { OrderGood, OrderRecord as WireOrder } from '../../core/wire/orders';
 import './orderFill.css';
 
-/** One good of a goods order (`proDetail`). */
-export interface OrderGood {
-  picture?: string;
-  prod_name?: string;
-  num?: number | string;
-  price?: number | string;
-}
-
-/** The `data` of `shopOrderQueryOrderDetail`, as far as the screens read it. */
-export interface OrderRecord {
-  status?: number | string;
-  remainTime?: string;
-  avatar?: string;
-  nickname?: string;
-  phone?: string;
-  image_url?: string;
-  description?: string;
-  name?: string;
-  grade?: number | string | null;
-  carOwnerCom?: string;
-  shop_envir?: number | string;
-  tech_ability?: number | string;
-  service_attitude?: number | string;
-  businessCom?: string | null;
-  sub_service_name?: string;
-  price?: number | string;
-  order_type?: number | string;
-  proDetail?: OrderGood[];
-  sum_price?: number | string;
-  cardAmount?: number | string;
-  cardName?: string;
-  payAmount?: number | string;
-  code?: string;
-  created_time?: string;
-  pay_time?: string;
-  cancel_time?: string;
-  service_time?: string;
-  comment_time?: string;
-}
-
-// ---- Reading the record -------------------------------------------------------------------
-
-/** A field counts as present when it is there and not the empty text. */
-export function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function text(value: unknown): string {
-  return present(value) ? String(value) : '';
-}
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** "¥" and the money text; nothing at all when the amount does not read as a number. */
-export function yuan(value: unknown): string {
-  const t = changeTwoDecimal_f(value);
-  return t === '' ? '' : `¥${t}`;
-}
+/** The order as the screens read it: any field may be missing. */
+export type OrderRecord = Partial<WireOrder>;
+export type { OrderGood };
 
 /** Whether the order is "completed and evaluated" (6, or any value outside 1 to 5). */
 export function isCompleted(order: OrderRecord): boolean {
@@ -91,10 +36,8 @@ export function hasGoods(order: OrderRecord): boolean {
 }
 
 /** The goods of the order, in order; what is not a list of records counts as no goods. */
-export function goodsOf(order: OrderRecord): OrderGood[] {
-  const list: unknown = order.proDetail;
-  if (!Array.isArray(list)) return [];
-  return list.map((g) => (typeof g === 'object' && g !== null ? (g as OrderGood) : {}));
+export function goodsOf(order: OrderRecord): Partial<OrderGood>[] {
+  return list<OrderGood>(order.proDetail);
 }
 
 /** The goods total: the sum of the goods' prices as sent (the count is not multiplied in). */
@@ -105,10 +48,10 @@ export function goodsTotal(order: OrderRecord): number {
 /** The recharge-card line, or null when there is no deduction. */
 export function cardLine(order: OrderRecord): { label: string; amount: string } | null {
   if (num(order.cardAmount) === 0) return null;
-  return { label: `养车卡(${text(order.cardName)})`, amount: `-¥${changeTwoDecimal_f(order.cardAmount)}` };
+  return { label: `养车卡(${text(order.cardName)})`, amount: deduction(order.cardAmount) };
 }
 
-const INFO_ROWS: ReadonlyArray<[label: string, field: keyof OrderRecord]> = [
+const INFO_ROWS: ReadonlyArray<[label: string, field: keyof WireOrder]> = [
   ['订单编号', 'code'],
   ['下单时间', 'created_time'],
   ['支付时间', 'pay_time'],
@@ -121,39 +64,8 @@ const INFO_ROWS: ReadonlyArray<[label: string, field: keyof OrderRecord]> = [
 export function orderInfoRows(order: OrderRecord): Array<{ label: string; value: string }> {
   return INFO_ROWS.filter(([, field]) => present(order[field])).map(([label, field]) => ({
     label,
-    value: String(order[field]),
+    value: text(order[field]),
   }));
-}
-
-export type Aspect = 'envir' | 'tech' | 'service';
-
-export interface AspectLabel {
-  aspect: Aspect;
-  text: string;
-  good: boolean;
-}
-
-const ASPECTS: ReadonlyArray<[Aspect, keyof OrderRecord, string, string]> = [
-  ['envir', 'shop_envir', '环境好', '环境差'],
-  ['tech', 'tech_ability', '技术好', '技术差'],
-  ['service', 'service_attitude', '服务好', '服务差'],
-];
-
-/**
- * The evaluation's aspect labels, in the order environment, technique, service: a rating above 4
- * is good, 2 or less is bad, anything between (or no rating) shows no label.
- */
-export function aspectLabels(order: OrderRecord): AspectLabel[] {
-  const labels: AspectLabel[] = [];
-  for (const [aspect, field, good, bad] of ASPECTS) {
-    const value = order[field];
-    if (!present(value)) continue;
-    const rating = Number(value);
-    if (!Number.isFinite(rating)) continue;
-    if (rating > 4) labels.push({ aspect, text: good, good: true });
-    else if (rating <= 2) labels.push({ aspect, text: bad, good: false });
-  }
-  return labels;
 }
 
 // ---- Loading --------------------------------------------------------------------------------
@@ -172,34 +84,23 @@ export interface OrderDetail {
  */
 export function useOrderDetail(frame: Frame, orderId: unknown, onEnd?: () => void): OrderDetail {
   const [order, setOrder] = useState<OrderRecord | null>(null);
-  const alive = useRef(true);
   const endRef = useRef(onEnd);
   endRef.current = onEnd;
 
   function load(): void {
-    frame.api.iajax(
-      frame.api.getUrl('shopOrderQueryOrderDetail'),
+    frame.api.send(
+      'shopOrderQueryOrderDetail',
       { orderId: orderId as string | number | undefined },
-      (env) => {
-        if (!alive.current) return;
-        const data = env.data;
-        setOrder(typeof data === 'object' && data !== null ? (data as OrderRecord) : {});
-      },
-      () => {
-        if (alive.current) endRef.current?.();
+      {
+        ok: (env) => setOrder(record<WireOrder>(env.data)),
+        complete: () => endRef.current?.(),
       },
     );
   }
 
   // Asked for as soon as the screen is in the DOM, not a frame later: the answer is what the
   // merchant waits for.
-  useLayoutEffect(() => {
-    alive.current = true;
-    load();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  useLayoutEffect(load, []);
 
   return { order, reload: load };
 }
@@ -212,17 +113,6 @@ export function PaymentBanner({ heading, order }: { heading: string; order: Orde
       <h2 class="of-banner__heading">{heading}</h2>
       <p class="of-banner__time">{remainText(order)}</p>
     </section>
-  );
-}
-
-function PhoneIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path
-        d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z"
-        fill="currentColor"
-      />
-    </svg>
   );
 }
 

@@ -1,23 +1,15 @@
-// The layout shared by the credential screens: a header with a back arrow, labelled rows and one
+// The layout shared by the credential screens: the page chrome with its title, labelled rows and one
 // wide button at the bottom.
 import type { ComponentChildren, JSX } from 'preact';
-import { BackButton } from '../core/backButton';
-import type { Frame } from '../core/frame';
+import type { Frame } from '../../core/frame';
+import { Page } from '../../core/ui';
 import './credForm.css';
-
-export function BackArrow({ frame, label = '返回' }: { frame: Frame; label?: string }) {
-  return <BackButton frame={frame} class="cred-back" label={label} />;
-}
 
 export function CredPage(props: { frame: Frame; heading?: string; class?: string; children: ComponentChildren }) {
   return (
-    <div class={`cred-page ${props.class ?? ''}`}>
-      <header class="cred-header">
-        <BackArrow frame={props.frame} />
-        {props.heading ? <h1 class="cred-title">{props.heading}</h1> : null}
-      </header>
+    <Page frame={props.frame} title={props.heading} class={`cred-page ${props.class ?? ''}`}>
       <div class="cred-body">{props.children}</div>
-    </div>
+    </Page>
   );
 }
 

@@ -1,0 +1,14 @@
+// Types only. The wire: for each endpoint key, the shape of the `data` its success answer carries.
+// Screens read answers through it (and still read each field defensively, see read.ts); the
+// development server's handlers are checked against it. One line per subsystem.
+import type { EndpointKey } from './endpoints';
+import type { ShellWire } from './wire/shell';
+import type { OrdersWire } from './wire/orders';
+import type { ProfileWire } from './wire/profile';
+
+export type { NumberPageData, OffsetPageData, Num } from './wire/common';
+
+export interface WireData extends ShellWire, OrdersWire, ProfileWire {}
+
+/** The `data` of an endpoint's success answer; `unknown` for a key whose shape is not written down yet. */
+export type DataOf<K extends EndpointKey> = K extends keyof WireData ? WireData[K] : unknown;

@@ -265,7 +265,7 @@ describe('My hub', () => {
     const paidStatuses = [3, 5, 6];
     const pay = (o: (typeof demoOrders)[number]) => o.fen + (o.goods ?? []).reduce((n, g) => n + g.fen, 0) - (o.card?.fen ?? 0);
     // Orders are paid six minutes after being placed; the week began on Monday 00:00.
-    const weekStart = new Date(2026, 11, 21).getTime();
+    const weekStart = Date.UTC(2026, 11, 20, 16); // Monday 2026-12-21 00:00 in Shanghai
     const paid = demoOrders.filter((o) => paidStatuses.includes(o.status));
     const sum = paid.reduce((n, o) => n + pay(o), 0);
     const week = paid.filter((o) => T0 - o.ageHours * 3600_000 + 360_000 >= weekStart).reduce((n, o) => n + pay(o), 0);

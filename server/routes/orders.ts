@@ -21,7 +21,7 @@
 // paid since Monday 00:00 of this week.
 import type { Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
-import { formatTime, startOfWeek } from '../lib/localTime';
+import { formatTime, fromWallClock, startOfWeek } from '../lib/localTime';
 import { t } from '../schema';
 import { route, type RouteModule } from './types';
 
@@ -72,7 +72,7 @@ export function remainText(deadline: string | null, now: number): string {
   if (!deadline) return '';
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(deadline);
   if (!m) return '';
-  const end = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime();
+  const end = fromWallClock(+m[1], +m[2], +m[3], +m[4], +m[5], +m[6]).getTime();
   const minutes = Math.max(0, Math.ceil((end - now) / 60_000));
   const hours = Math.floor(minutes / 60);
   return hours > 0 ? `${hours}小时${minutes % 60}分钟` : `${minutes}分钟`;

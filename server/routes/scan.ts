@@ -7,6 +7,7 @@
 // for one order racing each other exactly one changes the row; the others find it changed and are
 // refused. Nothing is read first and written later.
 import { formatTime } from '../lib/localTime';
+import { runConsumeSteps } from '../lib/consume';
 import { Codes } from '../envelope';
 import { t } from '../schema';
 import { route, type RouteModule } from './types';
@@ -53,13 +54,23 @@ export const routes: RouteModule = {
     fields: { orderId: t.int({ label: '订单', min: 1, max: Number.MAX_SAFE_INTEGER }) },
     handler(ctx, f) {
       const { db, session } = ctx;
-      const used = db
-        .prepare(
-          `UPDATE orders SET status = 5, service_time = ?
-           WHERE id = ? AND shop_id = ? AND status = 3 AND service_code IS NOT NULL`,
-        )
-        .run(formatTime(new Date(ctx.now())), f.orderId, session.shopId);
-      if (used.changes === 1) return ctx.ok(null, DONE_MESSAGE);
+      const now = ctx.now();
+      // The status change and everything that follows from it (credit, rewards) in one transaction.
+      const consumed = db.transaction(() => {
+        const used = db
+          .prepare(
+            `UPDATE orders SET status = 5, service_time = ?
+             WHERE id = ? AND shop_id = ? AND status = 3 AND service_code IS NOT NULL`,
+          )
+          .run(formatTime(new Date(now)), f.orderId, session.shopId);
+        if (used.changes !== 1) return false;
+        const order = db
+          .prepare('SELECT id, shop_id, pay_fen, buyer_id FROM orders WHERE id = ?')
+          .get(f.orderId) as { id: number; shop_id: number; pay_fen: number; buyer_id: number };
+        runConsumeSteps(db, { id: order.id, shopId: order.shop_id, payFen: order.pay_fen, buyerId: order.buyer_id, at: now });
+        return true;
+      })();
+      if (consumed) return ctx.ok(null, DONE_MESSAGE);
 
       // Refused: say why. An order of another shop is answered like one that does not exist.
       const row = db

@@ -215,6 +215,27 @@ describe('the window stack', () => {
     expect(second).not.toBe(rt.windows.find('a'));
   });
 
+  it('a reused window given other extras starts again with them; given none, it keeps its state', async () => {
+    await opened('a', { extras: { x: 1 } });
+    const first = rt.windows.top()!;
+    (first.content.querySelector('button') as HTMLButtonElement).click();
+    await settle();
+    expect(first.content.querySelector('.count')!.textContent).toBe('1');
+    await opened('b');
+    await opened('a', { style: { reuse: true } });
+    expect(rt.windows.top()).toBe(first);
+    expect(first.content.querySelector('.count')!.textContent).toBe('1');
+    await opened('b');
+    await opened('a', { style: { reuse: true }, extras: { x: 1 } });
+    expect(first.content.querySelector('.count')!.textContent).toBe('1');
+    await opened('b');
+    const again = await opened('a', { style: { reuse: true }, extras: { x: 2 } });
+    expect(again).toBe(first);
+    await settle();
+    expect(first.content.querySelector('.extra')!.textContent).toBe('2');
+    expect(first.content.querySelector('.count')!.textContent).toBe('0');
+  });
+
   it('preloads hidden and mounted; show puts it on top; a second preload makes nothing new', async () => {
     await opened('a');
     const frame = rt.frameOf(rt.windows.top())!;

@@ -129,7 +129,7 @@ class Win implements AppWindow {
   constructor(
     readonly id: string,
     public screen: string,
-    readonly inputs: WindowInputs,
+    public inputs: WindowInputs,
     readonly element: HTMLElement,
     readonly content: HTMLElement,
     readonly preloaded: boolean,
@@ -154,6 +154,12 @@ class InstanceImpl implements Instance {
     set.add(handler);
     return () => set.delete(handler);
   }
+}
+
+function sameInputs(inputs: WindowInputs, extras: Record<string, unknown>, search: string): boolean {
+  const a = Object.keys(inputs.extras);
+  const b = Object.keys(extras);
+  return inputs.search === search && a.length === b.length && b.every((k) => Object.is(inputs.extras[k], extras[k]));
 }
 
 export function createWindows(options: WindowsOptions): Windows {
@@ -348,9 +354,16 @@ export function createWindows(options: WindowsOptions): Windows {
       const screen = request.screen ?? id;
       const style: OpenStyle = { ...table[screen]?.style, ...request.style };
       if (style.reuse) {
-        const existing = api.find(id);
+        const existing = own(api.find(id) as AppWindow);
         if (existing) {
           api.show(existing);
+          // Reused with other inputs (another order, say): the screen starts again with them.
+          const extras = request.extras ?? {};
+          const search = request.search ?? '';
+          if ((Object.keys(extras).length > 0 || search !== '') && !sameInputs(existing.inputs, extras, search)) {
+            existing.inputs = { extras: Object.freeze({ ...extras }), search };
+            api.reload(existing);
+          }
           return existing;
         }
       }

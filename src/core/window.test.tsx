@@ -216,8 +216,9 @@ describe('the window stack', () => {
   });
 
   it('a reused window given other extras starts again with them; given none, it keeps its state', async () => {
-    await opened('a', { extras: { x: 1 } });
-    const first = rt.windows.top()!;
+    const first = rt.windows.open('a', { extras: { x: 1 } })!;
+    await rt.windows.ready(first);
+    await settle();
     (first.content.querySelector('button') as HTMLButtonElement).click();
     await settle();
     expect(first.content.querySelector('.count')!.textContent).toBe('1');

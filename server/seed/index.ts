@@ -6,6 +6,7 @@ import type { Db } from '../db/index';
 import { seed as accounts } from './accounts';
 import { seed as orders } from './orders';
 import { seed as staff } from './staff';
+import { seed as services } from './services';
 
 export interface SeedCtx {
   settings: Settings;
@@ -19,6 +20,7 @@ export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'accounts', seed: accounts },
   { name: 'orders', seed: orders },
   { name: 'staff', seed: staff },
+  { name: 'services', seed: services },
 ];
 
 export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {

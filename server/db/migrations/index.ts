@@ -3,10 +3,12 @@
 import type { Migration } from './types';
 import { migrations as accounts } from './accounts';
 import { migrations as orders } from './orders';
+import { migrations as services } from './services';
 
 export type { Migration } from './types';
 
 export const migrations: Migration[] = [
   ...accounts,
   ...orders,
+  ...services,
 ];

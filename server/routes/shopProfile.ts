@@ -75,6 +75,18 @@ function updateShop(db: Db, shopId: number, set: string, values: unknown[]): voi
   if (done.changes !== 1) throw new Refusal(Codes.notFound, SHOP_GONE);
 }
 
+/** A change of one text of the profile, kept as typed. */
+function textChange(field: string, label: string, max: number, column: 'office_phone' | 'intro') {
+  return route({
+    access: 'owner',
+    fields: { [field]: typedText(label, max) },
+    handler(ctx, f) {
+      updateShop(ctx.db, ctx.session.shopId, `${column} = ?`, [f[field]]);
+      return ctx.ok(null, `${label}修改成功`);
+    },
+  });
+}
+
 export const routes: RouteModule = {
   shopMgrAPIGetShopInfo: route({
     access: 'session',
@@ -182,21 +194,6 @@ export const routes: RouteModule = {
     },
   }),
 
-  shopMgrAPIUpdateShopOfficePhone: route({
-    access: 'owner',
-    fields: { officePhone: typedText('营业电话', OFFICE_PHONE_MAX) },
-    handler(ctx, f) {
-      updateShop(ctx.db, ctx.session.shopId, 'office_phone = ?', [f.officePhone]);
-      return ctx.ok(null, '营业电话修改成功');
-    },
-  }),
-
-  shopMgrAPIUpdateShopIntro: route({
-    access: 'owner',
-    fields: { intro: typedText('店铺介绍', INTRO_MAX) },
-    handler(ctx, f) {
-      updateShop(ctx.db, ctx.session.shopId, 'intro = ?', [f.intro]);
-      return ctx.ok(null, '店铺介绍修改成功');
-    },
-  }),
+  shopMgrAPIUpdateShopOfficePhone: textChange('officePhone', '营业电话', OFFICE_PHONE_MAX, 'office_phone'),
+  shopMgrAPIUpdateShopIntro: textChange('intro', '店铺介绍', INTRO_MAX, 'intro'),
 };

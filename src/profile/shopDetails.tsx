@@ -2,6 +2,7 @@
 // the opening hours, the business mobile and telephone, and the way to the introduction. Type and
 // hours are changed here; the mobile, the telephone and the introduction on their own screens,
 // which fire `back` at this window when they have saved, and it then loads itself again.
+import { Fragment } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { CloseIcon } from '../core/icons';
@@ -43,6 +44,8 @@ interface Hours {
 }
 
 type Which = keyof Hours;
+
+const TITLES: Record<Which, string> = { begin: BEGIN_TITLE, end: END_TITLE };
 
 function readInfo(data: unknown): { info: Info; typeId: string; hours: Hours } {
   const d = record<ShopInfoData>(data);
@@ -122,7 +125,7 @@ export default function ShopDetails({ frame }: { frame: Frame }) {
       frame.pick(
         {
           kind: 'time',
-          title: which === 'begin' ? BEGIN_TITLE : END_TITLE,
+          title: TITLES[which],
           value: pickerValue(shownHours.current[which]),
         },
         (value) => {
@@ -202,27 +205,24 @@ export default function ShopDetails({ frame }: { frame: Frame }) {
       <div class="rows sd-rows">
         <div class="row sd-hours">
           <span class="row-label">营业时间</span>
-          <button
-            type="button"
-            class="sd-time"
-            aria-label={`${BEGIN_TITLE} ${hours.begin}`}
-            disabled={!info || hoursSubmit.busy}
-            onClick={() => pickTime('begin')}
-          >
-            {hours.begin}
-          </button>
-          <span class="sd-dash" aria-hidden="true">
-            -
-          </span>
-          <button
-            type="button"
-            class="sd-time"
-            aria-label={`${END_TITLE} ${hours.end}`}
-            disabled={!info || hoursSubmit.busy}
-            onClick={() => pickTime('end')}
-          >
-            {hours.end}
-          </button>
+          {(['begin', 'end'] as const).map((which, i) => (
+            <Fragment key={which}>
+              {i > 0 ? (
+                <span class="sd-dash" aria-hidden="true">
+                  -
+                </span>
+              ) : null}
+              <button
+                type="button"
+                class="sd-time"
+                aria-label={`${TITLES[which]} ${hours[which]}`}
+                disabled={!info || hoursSubmit.busy}
+                onClick={() => pickTime(which)}
+              >
+                {hours[which]}
+              </button>
+            </Fragment>
+          ))}
         </div>
         <Row
           label="*营业手机"

@@ -168,7 +168,7 @@ const lineStyle: JSX.CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   gap: '6px',
-  color: '#999',
+  color: 'var(--text-3)',
   fontSize: '13px',
 };
 

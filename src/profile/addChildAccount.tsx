@@ -22,8 +22,8 @@ function ClearButton({ onClear }: { onClear: () => void }) {
   return (
     <button type="button" class="aca-clear" aria-label="清除" onClick={onClear}>
       <svg viewBox="0 0 20 20" width="18" height="18" aria-hidden="true">
-        <circle cx="10" cy="10" r="9" fill="#ccc" />
-        <path d="m6.5 6.5 7 7m0-7-7 7" stroke="#fff" stroke-width="1.8" stroke-linecap="round" />
+        <circle cx="10" cy="10" r="9" style={{ fill: 'var(--text-4)' }} />
+        <path d="m6.5 6.5 7 7m0-7-7 7" stroke-width="1.8" stroke-linecap="round" style={{ stroke: 'var(--surface)' }} />
       </svg>
     </button>
   );
@@ -136,7 +136,7 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
             {DEFAULT_MENUS.map((m) => (
               <li key={m}>
                 <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-                  <path d="m3 8.5 3 3 7-7" fill="none" style={{ stroke: 'var(--accent, #f36b4c)' }} stroke-width="2" stroke-linecap="round" />
+                  <path d="m3 8.5 3 3 7-7" fill="none" style={{ stroke: 'var(--accent)' }} stroke-width="2" stroke-linecap="round" />
                 </svg>
                 {m}
               </li>

@@ -37,9 +37,9 @@ function text(value: unknown): string {
 function NoAccountPicture() {
   return (
     <svg class="cam-empty-pic" viewBox="0 0 96 96" width="96" height="96" aria-hidden="true">
-      <circle cx="48" cy="48" r="46" fill="#f2f2f2" />
-      <circle cx="48" cy="38" r="14" fill="none" stroke="#c8c8c8" stroke-width="4" />
-      <path d="M22 74c4-14 14-20 26-20s22 6 26 20" fill="none" stroke="#c8c8c8" stroke-width="4" stroke-linecap="round" />
+      <circle cx="48" cy="48" r="46" style={{ fill: 'var(--bg)' }} />
+      <circle cx="48" cy="38" r="14" fill="none" stroke-width="4" style={{ stroke: 'var(--text-4)' }} />
+      <path d="M22 74c4-14 14-20 26-20s22 6 26 20" fill="none" stroke-width="4" stroke-linecap="round" style={{ stroke: 'var(--text-4)' }} />
     </svg>
   );
 }

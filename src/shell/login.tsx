@@ -4,22 +4,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import type { Frame } from '../core/frame';
+import { Logo } from '../core/icons';
 import { SmsCodeButton } from '../core/sms';
 import './login.css';
 
 type Mode = 1 | 2;
-
-function Logo() {
-  return (
-    <svg class="lg-logo" viewBox="0 0 64 64" width="64" height="64" aria-hidden="true">
-      <rect width="64" height="64" rx="16" fill="#ff8a00" />
-      <path d="M14 40l5-11c1-3 4-5 7-5h12c3 0 6 2 7 5l5 11z" fill="#fff" />
-      <rect x="11" y="38" width="42" height="10" rx="4" fill="#fff" />
-      <circle cx="21" cy="49" r="5" fill="#ff8a00" stroke="#fff" stroke-width="2" />
-      <circle cx="43" cy="49" r="5" fill="#ff8a00" stroke="#fff" stroke-width="2" />
-    </svg>
-  );
-}
 
 export default function Login({ frame }: { frame: Frame }) {
   const [mode, setMode] = useState<Mode>(1);
@@ -119,7 +108,7 @@ export default function Login({ frame }: { frame: Frame }) {
       </header>
       <div class="lg-body">
         <div class="lg-brand">
-          <Logo />
+          <Logo size={64} class="lg-logo" />
           <p class="lg-brand__name">Velutra商家版</p>
         </div>
         <div class="lg-tabs" role="tablist">

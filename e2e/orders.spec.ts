@@ -4,7 +4,7 @@
 // its own session). Changes exactly one thing: the reply to the completed order of 李先生 for
 // 四轮定位 (DD20000019), which no other spec file touches.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { notFirstStart, onTop } from './support';
+import { notFirstStart, onTop, scrollListToEnd } from './support';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 
@@ -68,12 +68,7 @@ test('the "待评价" tab lists only orders awaiting evaluation, and pages to th
   await all.getByRole('tab', { name: '全部', exact: true }).tap();
   await expect(all.locator('.ix-row')).toHaveCount(10);
   const list = all.locator('.pull-list');
-  for (let i = 0; i < 5; i++) {
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    if (await list.getByText('-- 无更多数据 --').isVisible()) break;
-    await page.waitForTimeout(300);
-  }
-  await expect(list.getByText('-- 无更多数据 --')).toBeVisible();
+  await scrollListToEnd(page, list, '-- 无更多数据 --');
   expect(await all.locator('.ix-row').count()).toBeGreaterThanOrEqual(25);
 });
 

@@ -97,3 +97,22 @@ export async function openFromMy(page: Page, entry: string, id: string): Promise
   await my.getByRole('button', { name: entry, exact: true }).first().tap();
   return onTop(page, id);
 }
+
+/**
+ * Scrolls a paged list to its end as the merchant does (the wheel over it, which the list takes as
+ * a gesture), page by page, until `endText` shows. Waits for each page's rows, never for time.
+ */
+export async function scrollListToEnd(page: Page, list: Locator, endText: string, maxPages = 20): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < maxPages; i++) {
+    if (await list.getByText(endText).isVisible()) return;
+    const before = await list.evaluate((el) => el.scrollHeight);
+    await page.mouse.wheel(0, before);
+    await expect
+      .poll(async () => (await list.getByText(endText).isVisible()) || (await list.evaluate((el) => el.scrollHeight)) > before)
+      .toBe(true);
+  }
+  await expect(list.getByText(endText)).toBeVisible();
+}

@@ -134,6 +134,28 @@ describe('SMS-code button', () => {
     expect(button().textContent).toBe('60秒后重新获取');
   });
 
+  it('after a re-issue (code 290) stays taken until the re-issued answer: one more request, one countdown', async () => {
+    let calls = 0;
+    let second!: (env: typeof ok) => void;
+    const { h, button, type } = mount(() =>
+      ++calls === 1 ? { code: 290, message: '' } : new Promise((resolve) => (second = resolve)),
+    );
+    type('13812345678');
+    fireEvent.click(button());
+    await h.flush();
+    expect(h.requests).toHaveLength(2);
+    // The first request has completed; the re-issue is still on its way.
+    fireEvent.click(button());
+    await h.flush();
+    expect(h.requests).toHaveLength(2);
+    second(ok);
+    await h.flush();
+    expect(button().textContent).toBe('60秒后重新获取');
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(button().textContent).toBe('55秒后重新获取');
+  });
+
   it('sends its own endpoint and field, and can toast the answer before the countdown', async () => {
     const { h, button, type } = mount(ok, { endpoint: 'msgChangePhone', field: 'mobile', onSent: true });
     type('15912345678');

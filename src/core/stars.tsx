@@ -133,7 +133,7 @@ export function StarBand({ score, constants, percent, class: cls }: StarBandProp
         verticalAlign: 'middle',
         width: `${constants.stripWidth}px`,
         height: `${constants.stripHeight}px`,
-        color: '#d9d9d9',
+        color: 'var(--line-strong)',
       }}
     >
       <Stars c={constants} filled={false} />
@@ -146,7 +146,7 @@ export function StarBand({ score, constants, percent, class: cls }: StarBandProp
           bottom: 0,
           width,
           overflow: 'hidden',
-          color: 'var(--star-color, #ff8a00)',
+          color: 'var(--star-color, var(--accent))',
         }}
       >
         <Stars c={constants} filled />

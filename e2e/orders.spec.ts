@@ -67,13 +67,18 @@ test('the "待评价" tab lists only orders awaiting evaluation, and pages to th
   // Back to all orders, scrolled to the bottom page by page, until the end text.
   await all.getByRole('tab', { name: '全部', exact: true }).tap();
   await expect(all.locator('.ix-row')).toHaveCount(10);
+  // Each scroll waits for its page to arrive (more rows) or for the end text, however long the
+  // server takes; the demo shop has at most a handful of pages.
   const list = all.locator('.pull-list');
-  for (let i = 0; i < 5; i++) {
+  const end = list.getByText('-- 无更多数据 --');
+  for (let pages = 1; !(await end.isVisible()); pages++) {
+    expect(pages).toBeLessThan(10);
+    const shown = await all.locator('.ix-row').count();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    if (await list.getByText('-- 无更多数据 --').isVisible()) break;
-    await page.waitForTimeout(300);
+    await expect
+      .poll(async () => (await end.isVisible()) || (await all.locator('.ix-row').count()) > shown)
+      .toBe(true);
   }
-  await expect(list.getByText('-- 无更多数据 --')).toBeVisible();
   expect(await all.locator('.ix-row').count()).toBeGreaterThanOrEqual(25);
 });
 

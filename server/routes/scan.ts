@@ -6,6 +6,7 @@
 // shop, still paid and unused). SQLite applies writes one at a time, so of any number of requests
 // for one order racing each other exactly one changes the row; the others find it changed and are
 // refused. Nothing is read first and written later.
+import { stmt } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { Codes } from '../envelope';
 import { t } from '../schema';
@@ -35,12 +36,10 @@ export const routes: RouteModule = {
     access: 'session',
     fields: { serviceCode: t.digits({ label: '服务码', length: 7 }) },
     handler(ctx, f) {
-      const row = ctx.db
-        .prepare(
-          `SELECT id, status, code, sub_service_name FROM orders
-           WHERE service_code = ? AND shop_id = ?`,
-        )
-        .get(f.serviceCode, ctx.session.shopId) as CodeRow | undefined;
+      const row = stmt(
+        ctx.db,
+        'SELECT id, status, code, sub_service_name FROM orders WHERE service_code = ? AND shop_id = ?',
+      ).get(f.serviceCode, ctx.session.shopId) as CodeRow | undefined;
       if (!row) return ctx.fail(Codes.notFound, '无效券，没有找到该服务码的订单');
       return ctx.ok({
         order: { id: row.id, status: row.status, code: row.code, sub_service_name: row.sub_service_name },
@@ -53,18 +52,15 @@ export const routes: RouteModule = {
     fields: { orderId: t.int({ label: '订单', min: 1, max: Number.MAX_SAFE_INTEGER }) },
     handler(ctx, f) {
       const { db, session } = ctx;
-      const used = db
-        .prepare(
-          `UPDATE orders SET status = 5, service_time = ?
-           WHERE id = ? AND shop_id = ? AND status = 3 AND service_code IS NOT NULL`,
-        )
-        .run(formatTime(new Date(ctx.now())), f.orderId, session.shopId);
+      const used = stmt(
+        db,
+        `UPDATE orders SET status = 5, service_time = ?
+         WHERE id = ? AND shop_id = ? AND status = 3 AND service_code IS NOT NULL`,
+      ).run(formatTime(new Date(ctx.now())), f.orderId, session.shopId);
       if (used.changes === 1) return ctx.ok(null, DONE_MESSAGE);
 
       // Refused: say why. An order of another shop is answered like one that does not exist.
-      const row = db
-        .prepare('SELECT status FROM orders WHERE id = ? AND shop_id = ?')
-        .get(f.orderId, session.shopId) as { status: number } | undefined;
+      const row = stmt(db, 'SELECT status FROM orders WHERE id = ? AND shop_id = ?').get(f.orderId, session.shopId) as { status: number } | undefined;
       if (!row) return ctx.fail(Codes.notFound, '订单不存在');
       return ctx.fail(Codes.conflict, REFUSED_BY_STATUS[row.status] ?? '该订单当前状态不能使用服务码');
     },

@@ -55,6 +55,13 @@ test('the page is an installable app at phone size', async ({ page, request }) =
   const icon = await request.get(new URL(manifest.icons[0].src, new URL(href!, page.url())).href);
   expect(icon.status()).toBe(200);
   expect(await icon.text()).toContain('<svg');
+  // Every icon listed is served with the type the manifest gives; a maskable one is among them.
+  for (const { src, type } of manifest.icons as { src: string; type: string }[]) {
+    const answer = await request.get(new URL(src, new URL(href!, page.url())).href);
+    expect(answer.status(), src).toBe(200);
+    expect(answer.headers()['content-type'], src).toContain(type);
+  }
+  expect(manifest.icons.map((i: { purpose: string }) => i.purpose)).toContain('maskable');
   expect(await page.evaluate(() => window.innerWidth)).toBe(375);
 });
 

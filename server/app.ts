@@ -2,7 +2,7 @@
 // listens over HTTPS, and tests call the built app with inject().
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -34,6 +34,8 @@ export interface BuildOptions {
   extraRoutes?: { name: string; routes: RouteModule }[];
   /** Certificate and key: the app then serves HTTPS (server.ts); without them, plain (inject). */
   https?: { cert: string; key: string };
+  /** Where the log goes; standard output by default (for tests). */
+  logStream?: { write(line: string): void };
 }
 
 /** Long caching for content-hashed files, none for the pages that name them. */
@@ -55,7 +57,10 @@ export async function buildApp(
   const settings = resolveSettings(overrides);
   const app = Fastify({
     ...(options.https ? { https: options.https } : {}),
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    // One line per request only when asked for (LOG_REQUESTS): by default the log holds what needs
+    // attention, and the SMS lines a developer looks for stand out.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
@@ -80,6 +85,15 @@ export async function buildApp(
     clearInterval(purge);
     db.close();
   });
+
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request',
+      );
+    });
+  }
 
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 1024 * 1024 });

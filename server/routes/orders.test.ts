@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPasswordSync } from '../auth/passwords';
 import { formatTime } from '../lib/localTime';
 import { demoOrders } from '../seed/orders';
-import { BAD_REVIEW } from './orders';
+import { BAD_REVIEW, LIST_SQL } from './orders';
 import { testServer, type TestServer } from '../testing';
 
 let s: TestServer;
@@ -55,7 +55,8 @@ describe('order lists', () => {
     const total = demoOrders.length;
     const p1 = await s.post('shopOrderQueryOrder', { current: 1, size: 10, condition: '' }, { cookie: demo });
     expect(p1.envelope.code).toBe(200);
-    expect(p1.envelope.data).toMatchObject({ current: 1, pages: Math.ceil(total / 10), total });
+    // Another page follows: one more page is known to exist.
+    expect(p1.envelope.data).toMatchObject({ current: 1, pages: 2, size: 10 });
     const rows = p1.envelope.data.records;
     expect(rows).toHaveLength(10);
     const times = rows.map((r: { created_time: string }) => r.created_time);
@@ -72,6 +73,43 @@ describe('order lists', () => {
     expect(last.envelope.data.records).toHaveLength(total - 30);
     const past = await s.post('shopOrderQueryOrder', { current: 5, size: 10 }, { cookie: demo });
     expect(past.envelope.data.records).toEqual([]);
+    expect(past.envelope.data.current < past.envelope.data.pages).toBe(false);
+  });
+
+  it.each([
+    ['all orders', 'shopOrderQueryOrder', {}, demoOrders.length],
+    ['one status', 'shopOrderQueryOrder', { condition: '6' }, demoOrders.filter((o) => o.status === 6).length],
+    ['new orders', 'shopOrderQueryNewOrder', {}, demoOrders.filter((o) => o.ageHours < 7 * 24).length],
+  ] as const)('%s: the app, asking while current < pages, gets every row once and no empty page', async (_l, key, extra, n) => {
+    const seen: number[] = [];
+    let answer;
+    let current = 0;
+    do {
+      current += 1;
+      answer = (await s.post(key, { current, size: 4, ...extra }, { cookie: demo })).envelope.data;
+      expect(answer.current).toBe(current);
+      expect(answer.records.length).toBeGreaterThan(0);
+      seen.push(...answer.records.map((r: { id: number }) => r.id));
+    } while (answer.current < answer.pages);
+    expect(seen).toHaveLength(n);
+    expect(new Set(seen).size).toBe(n);
+    expect(current).toBe(Math.ceil(n / 4));
+  });
+
+  it.each([
+    ['newOrders', 'orders_shop_created'],
+    ['allOrders', 'orders_shop_created'],
+    ['ordersOfStatus', 'orders_shop_status'],
+    ['badReviews', 'orders_shop_comment'],
+  ] as const)('the %s list walks %s in its order: no sort, no scan', (name, index) => {
+    const sql = LIST_SQL[name];
+    const params = sql.split('?').length - 1;
+    const plan = (s.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(params).fill(1)) as { detail: string }[])
+      .map((r) => r.detail)
+      .join(' | ');
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+    expect(plan).not.toMatch(/\bSCAN\b/);
+    expect(plan).toMatch(new RegExp(`SEARCH o USING (COVERING )?INDEX ${index} \\(shop_id=\\?`));
   });
 
   it.each([1, 2, 3, 4, 5, 6])('lists only the orders of status %i under that condition', async (status) => {
@@ -91,7 +129,7 @@ describe('order lists', () => {
     const r = await s.post('shopOrderQueryNewOrder', { current: 1, size: 100 }, { cookie: demo });
     const expected = demoOrders.filter((o) => o.ageHours < 7 * 24).length;
     expect(r.envelope.data.records).toHaveLength(expected);
-    expect(r.envelope.data).toMatchObject({ current: 1, pages: 1, total: expected });
+    expect(r.envelope.data).toMatchObject({ current: 1, pages: 1 });
     const weekAgo = formatTime(new Date(T0 - 7 * 24 * 3600_000));
     for (const o of r.envelope.data.records) expect(o.created_time >= weekAgo).toBe(true);
 

@@ -26,6 +26,12 @@
 //     id, order_id -> orders (unique), grade (0 to 5, one decimal), content,
 //     shop_envir, tech_ability, service_attitude (each 1 to 5),
 //     reply         the shop's reply (null until replied; a reply is written once), reply_time
+//
+// Each list walks an index in the order it sorts by (newest first, the id breaking ties), so that a
+// page costs a page whatever the size of the shop:
+//   orders_shop_created   all orders and the new orders
+//   orders_shop_status    the orders of one status
+//   orders_shop_comment   the bad reviews, newest evaluation first
 import type { Migration } from './types';
 
 export const migrations: Migration[] = [
@@ -91,6 +97,14 @@ export const migrations: Migration[] = [
       reply TEXT,
       reply_time TEXT
     );
+  `,
+  },
+  {
+    id: 'orders-002',
+    sql: `
+    DROP INDEX orders_shop_status;
+    CREATE INDEX orders_shop_status ON orders (shop_id, status, created_time DESC, id DESC);
+    CREATE INDEX orders_shop_comment ON orders (shop_id, comment_time DESC, id DESC);
   `,
   },
 ];

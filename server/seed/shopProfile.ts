@@ -1,6 +1,6 @@
 // The shop types to choose from, and the demo shop's full profile. The browser journey of the shop
 // profile changes the demo shop's opening hours and introduction; no other journey reads them.
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import { DEMO_MOBILE, DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
 import { DEMO_SHOP_LOGO } from './orders';
@@ -27,10 +27,11 @@ export const DEMO_PROFILE = {
 } as const;
 
 export function seed(db: Db, _ctx: SeedCtx): void {
-  const insertType = db.prepare('INSERT INTO shop_types (num, name, sort) VALUES (?, ?, ?)');
+  const insertType = stmt(db, 'INSERT INTO shop_types (num, name, sort) VALUES (?, ?, ?)');
   SHOP_TYPES.forEach((type, i) => insertType.run(type.num, type.name, i));
   const p = DEMO_PROFILE;
-  db.prepare(
+  stmt(
+    db,
     `UPDATE shops SET cover = ?, logo = CASE WHEN logo = '' THEN ? ELSE logo END, legal_person = ?, address = ?,
        type_id = ?, begin_time = ?, end_time = ?, office_mobile = ?, office_phone = ?, agent_phone = ?, intro = ?
      WHERE id = ?`,

@@ -221,6 +221,27 @@ function changeSale(kind: keyof typeof TRANSITIONS) {
   });
 }
 
+/**
+ * A list of one card the session's shop may see (its buyers, its accepting shops), in offset paging
+ * of five rows unless `limit` says otherwise; another shop's card is answered as a missing one.
+ */
+function cardPages<D>(
+  read: (db: Database.Database, card: CardRecord, shopId: number, page: { offset: number; limit: number }) => D,
+) {
+  return route({
+    access: 'session',
+    fields: { ...offsetFields(5), ...cardIdField },
+    handler(ctx, f) {
+      const { db, session } = ctx;
+      return db.transaction(() => {
+        const card = visibleCard(db, session.shopId, f.cardId);
+        if (!card) return ctx.fail(Codes.notFound, NOT_FOUND);
+        return ctx.ok(read(db, card, session.shopId, f));
+      })();
+    },
+  });
+}
+
 /** A text field read as typed (limits and messages are the handler's). */
 const typed = (label: string, max = 40) => t.text({ label, max, trim: false }).optional();
 
@@ -386,70 +407,52 @@ export const routes: RouteModule = {
     },
   }),
 
-  getCustomers: route({
-    access: 'session',
-    fields: { ...offsetFields(5), ...cardIdField },
-    handler(ctx, f) {
-      const { db, session } = ctx;
-      return db.transaction(() => {
-        const c = visibleCard(db, session.shopId, f.cardId);
-        if (!c) return ctx.fail(Codes.notFound, NOT_FOUND);
-        const rows = stmt(
-          db,
-          `SELECT p.pay_time, b.nickname, p.uses, p.balance_fen
-             FROM card_purchases p JOIN buyers b ON b.id = p.buyer_id
-            WHERE p.card_id = ? ORDER BY p.pay_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-        ).all(c.id, f.limit, f.offset) as { pay_time: string; nickname: string; uses: number; balance_fen: number }[];
-        // Every purchase is one card sold (a trigger keeps `sales`), so the sales are the buyers' total.
-        return ctx.ok({
-          rows: rows.map((r) => ({
-            payTime: shown(r.pay_time),
-            nickname: r.nickname,
-            num: r.uses,
-            balance: fenText(r.balance_fen),
-          })),
-          total: c.sales,
-        });
-      })();
-    },
+  getCustomers: cardPages((db, c, _shopId, page) => {
+    const rows = stmt(
+      db,
+      `SELECT p.pay_time, b.nickname, p.uses, p.balance_fen
+         FROM card_purchases p JOIN buyers b ON b.id = p.buyer_id
+        WHERE p.card_id = ? ORDER BY p.pay_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+    ).all(c.id, page.limit, page.offset) as { pay_time: string; nickname: string; uses: number; balance_fen: number }[];
+    // Every purchase is one card sold (a trigger keeps `sales`), so the sales are the buyers' total.
+    return {
+      rows: rows.map((r) => ({
+        payTime: shown(r.pay_time),
+        nickname: r.nickname,
+        num: r.uses,
+        balance: fenText(r.balance_fen),
+      })),
+      total: c.sales,
+    };
   }),
 
-  getNormalShops: route({
-    access: 'session',
-    fields: { ...offsetFields(5), ...cardIdField },
-    handler(ctx, f) {
-      const { db, session } = ctx;
-      return db.transaction(() => {
-        const c = visibleCard(db, session.shopId, f.cardId);
-        if (!c) return ctx.fail(Codes.notFound, NOT_FOUND);
-        if (c.kind !== 'universal') return ctx.ok({ rows: [], total: 0 });
-        const rows = stmt(
-          db,
-          `SELECT s.cover, s.name, s.type_name, s.score, s.sales, s.address
-             FROM card_shops cs JOIN shops s ON s.id = cs.shop_id
-            WHERE cs.card_id = ? AND cs.shop_id <> ? ORDER BY cs.shop_id LIMIT ? OFFSET ?`,
-        ).all(c.id, session.shopId, f.limit, f.offset) as {
-          cover: string;
-          name: string;
-          type_name: string;
-          score: number | null;
-          sales: number;
-          address: string;
-        }[];
-        // The session's shop accepts the card (else it would not see it): the others are one fewer.
-        return ctx.ok({
-          rows: rows.map((r) => ({
-            cover: mediaUrl(r.cover),
-            name: r.name,
-            typeName: r.type_name,
-            score: r.score,
-            sales: r.sales,
-            address: r.address,
-          })),
-          total: c.shop_count - 1,
-        });
-      })();
-    },
+  getNormalShops: cardPages((db, c, shopId, page) => {
+    if (c.kind !== 'universal') return { rows: [], total: 0 };
+    const rows = stmt(
+      db,
+      `SELECT s.cover, s.name, s.type_name, s.score, s.sales, s.address
+         FROM card_shops cs JOIN shops s ON s.id = cs.shop_id
+        WHERE cs.card_id = ? AND cs.shop_id <> ? ORDER BY cs.shop_id LIMIT ? OFFSET ?`,
+    ).all(c.id, shopId, page.limit, page.offset) as {
+      cover: string;
+      name: string;
+      type_name: string;
+      score: number | null;
+      sales: number;
+      address: string;
+    }[];
+    // The session's shop accepts the card (else it would not see it): the others are one fewer.
+    return {
+      rows: rows.map((r) => ({
+        cover: mediaUrl(r.cover),
+        name: r.name,
+        typeName: r.type_name,
+        score: r.score,
+        sales: r.sales,
+        address: r.address,
+      })),
+      total: c.shop_count - 1,
+    };
   }),
 
   startSell: changeSale('start'),

@@ -36,8 +36,21 @@ function nowText(): string {
 
 function Arrow({ open }: { open: boolean }) {
   return (
-    <svg class={open ? 'asc-arrow asc-arrow--open' : 'asc-arrow'} viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-      <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
+    <svg
+      class={open ? 'asc-arrow asc-arrow--open' : 'asc-arrow'}
+      viewBox="0 0 24 24"
+      width="14"
+      height="14"
+      aria-hidden="true"
+    >
+      <path
+        d="M6 9l6 6 6-6"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
     </svg>
   );
 }
@@ -50,6 +63,65 @@ function Label({ children }: { children: string }) {
       </span>
       {children}
     </span>
+  );
+}
+
+interface TextRowProps {
+  label: string;
+  value: string;
+  onInput: (typed: string) => void;
+  /** The field has been changed and left. */
+  onLeave?: (typed: string) => void;
+  placeholder?: string;
+  unit?: string;
+  inputMode?: 'numeric' | 'decimal';
+  maxLength?: number;
+}
+
+/** A labelled text field of the form, with its unit after it. */
+function TextRow({ label, value, onInput, onLeave, placeholder, unit, inputMode, maxLength }: TextRowProps) {
+  return (
+    <label class="asc-row">
+      <Label>{label}</Label>
+      <input
+        class="asc-input"
+        aria-label={label}
+        inputMode={inputMode}
+        placeholder={placeholder}
+        maxLength={maxLength}
+        value={value}
+        onInput={(e) => onInput(e.currentTarget.value)}
+        onChange={onLeave ? (e) => onLeave(e.currentTarget.value) : undefined}
+      />
+      {unit ? <span class="asc-unit">{unit}</span> : null}
+    </label>
+  );
+}
+
+/** A chooser of the service: shows the choice, opens its list; its arrow turns while the list is open. */
+function ChooserButton({
+  kind,
+  shown,
+  open,
+  onOpen,
+}: {
+  kind: string;
+  shown: string;
+  open: boolean;
+  onOpen: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      class="asc-chooser"
+      aria-label={`${kind}：${shown}`}
+      aria-haspopup="listbox"
+      aria-expanded={open}
+      onClick={onOpen}
+    >
+      <span class="asc-chooser__text">{shown}</span>
+      <Arrow open={open} />
+    </button>
   );
 }
 
@@ -111,40 +183,50 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
     setServiceType(ANY_TYPE);
     setTypes([]);
     typesFor.current = c.id;
-    frame.api.send('getlistSubServices', { serviceTypeId: c.id }, {
-      ok(env) {
-        if (typesFor.current === c.id) setTypes(list<ServiceOption>(env.data).map(optionOf));
+    frame.api.send(
+      'getlistSubServices',
+      { serviceTypeId: c.id },
+      {
+        ok(env) {
+          if (typesFor.current === c.id) setTypes(list<ServiceOption>(env.data).map(optionOf));
+        },
       },
-    });
+    );
   }
 
   useEffect(() => {
-    frame.api.send('getlistServices', {}, {
-      ok(env) {
-        const all = list<ServiceOption>(env.data).map(optionOf);
-        setCategories(all);
-        if (all.length > 0) chooseCategory(all[0]);
+    frame.api.send(
+      'getlistServices',
+      {},
+      {
+        ok(env) {
+          const all = list<ServiceOption>(env.data).map(optionOf);
+          setCategories(all);
+          if (all.length > 0) chooseCategory(all[0]);
+        },
       },
-    });
+    );
   }, []);
 
   function setLinked(next: LinkedTerms): void {
     linked.current = next;
     setTerms(next);
   }
-  const typing = (field: Linked) => (e: JSX.TargetedEvent<HTMLInputElement>) =>
-    setLinked({ ...linked.current, [field]: e.currentTarget.value });
+  const typing = (field: Linked) => (typed: string) => setLinked({ ...linked.current, [field]: typed });
   const LEAVE = { face: faceChanged, price: priceChanged, discount: discountChanged };
-  const leaving = (field: Linked) => (e: JSX.TargetedEvent<HTMLInputElement>) => {
-    const result = LEAVE[field]({ ...linked.current, [field]: e.currentTarget.value });
+  const leaving = (field: Linked) => (typed: string) => {
+    const result = LEAVE[field]({ ...linked.current, [field]: typed });
     setLinked({ face: result.face, price: result.price, discount: result.discount });
     if (result.toast) frame.toast(result.toast);
   };
 
   function pickStopTime(): void {
-    frame.pick({ kind: 'datetime', min: nowText(), value: stopTime || undefined, title: '截止时间' }, (value) => {
-      if (value) setStopTime(value);
-    });
+    frame.pick(
+      { kind: 'datetime', min: nowText(), value: stopTime || undefined, title: '截止时间' },
+      (value) => {
+        if (value) setStopTime(value);
+      },
+    );
   }
 
   function publish(): void {
@@ -194,98 +276,69 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
         <div class="asc-row">
           <Label>适用服务</Label>
           <div class="asc-choosers">
-            <button
-              type="button"
-              class="asc-chooser"
-              aria-label={`服务类别：${category?.name ?? ''}`}
-              aria-haspopup="listbox"
-              aria-expanded={chooser === 'category'}
-              onClick={() => setChooser('category')}
-            >
-              <span class="asc-chooser__text">{category?.name ?? ''}</span>
-              <Arrow open={chooser === 'category'} />
-            </button>
-            <button
-              type="button"
-              class="asc-chooser"
-              aria-label={`服务类型：${serviceType.name}`}
-              aria-haspopup="listbox"
-              aria-expanded={chooser === 'type'}
-              onClick={() => setChooser('type')}
-            >
-              <span class="asc-chooser__text">{serviceType.name}</span>
-              <Arrow open={chooser === 'type'} />
-            </button>
+            <ChooserButton
+              kind="服务类别"
+              shown={category?.name ?? ''}
+              open={chooser === 'category'}
+              onOpen={() => setChooser('category')}
+            />
+            <ChooserButton
+              kind="服务类型"
+              shown={serviceType.name}
+              open={chooser === 'type'}
+              onOpen={() => setChooser('type')}
+            />
           </div>
         </div>
-        <label class="asc-row">
-          <Label>名称</Label>
-          <input
-            class="asc-input"
-            aria-label="名称"
-            maxLength={NAME_MAX}
-            value={name}
-            onInput={(e) => setName(e.currentTarget.value)}
-          />
-        </label>
-        <label class="asc-row">
-          <Label>面值</Label>
-          <input
-            class="asc-input"
-            aria-label="面值"
-            inputMode="numeric"
-            placeholder="必须为整数"
-            value={terms.face}
-            onInput={typing('face')}
-            onChange={leaving('face')}
-          />
-          <span class="asc-unit">元</span>
-        </label>
-        <label class="asc-row">
-          <Label>售价</Label>
-          <input
-            class="asc-input"
-            aria-label="售价"
-            inputMode="decimal"
-            placeholder="精确到分"
-            value={terms.price}
-            onInput={typing('price')}
-            onChange={leaving('price')}
-          />
-          <span class="asc-unit">元</span>
-        </label>
-        <label class="asc-row">
-          <Label>折扣</Label>
-          <input
-            class="asc-input"
-            aria-label="折扣"
-            inputMode="decimal"
-            placeholder="保留一位小数"
-            value={terms.discount}
-            onInput={typing('discount')}
-            onChange={leaving('discount')}
-          />
-          <span class="asc-unit">折</span>
-        </label>
+        <TextRow label="名称" value={name} maxLength={NAME_MAX} onInput={setName} />
+        <TextRow
+          label="面值"
+          value={terms.face}
+          placeholder="必须为整数"
+          unit="元"
+          inputMode="numeric"
+          onInput={typing('face')}
+          onLeave={leaving('face')}
+        />
+        <TextRow
+          label="售价"
+          value={terms.price}
+          placeholder="精确到分"
+          unit="元"
+          inputMode="decimal"
+          onInput={typing('price')}
+          onLeave={leaving('price')}
+        />
+        <TextRow
+          label="折扣"
+          value={terms.discount}
+          placeholder="保留一位小数"
+          unit="折"
+          inputMode="decimal"
+          onInput={typing('discount')}
+          onLeave={leaving('discount')}
+        />
         <p class="asc-note">
           注：面值、售价与折扣三项相关联，确定两项后，最后一项由系统自动换算。车主使用本卡购买服务，将按照实际费用×折扣进行收益计算
         </p>
         <label class="asc-row asc-row--top">
           <Label>卡券说明</Label>
-          <textarea class="asc-textarea" aria-label="卡券说明" rows={5} value={intro} onInput={(e) => setIntro(e.currentTarget.value)} />
-        </label>
-        <label class="asc-row">
-          <Label>养车卡总数</Label>
-          <input
-            class="asc-input"
-            aria-label="养车卡总数"
-            inputMode="numeric"
-            placeholder="门店服务卡"
-            value={count}
-            onInput={(e) => setCount(e.currentTarget.value)}
+          <textarea
+            class="asc-textarea"
+            aria-label="卡券说明"
+            rows={5}
+            value={intro}
+            onInput={(e) => setIntro(e.currentTarget.value)}
           />
-          <span class="asc-unit">张</span>
         </label>
+        <TextRow
+          label="养车卡总数"
+          value={count}
+          placeholder="门店服务卡"
+          unit="张"
+          inputMode="numeric"
+          onInput={setCount}
+        />
         <div class="asc-row asc-row--top">
           <Label>停售设置</Label>
           <Choice
@@ -302,7 +355,12 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
             beside={{
               '2':
                 stopType === '2' ? (
-                  <button type="button" class="asc-time" aria-label={`选择截止时间${stopTime ? `：${stopTime}` : ''}`} onClick={pickStopTime}>
+                  <button
+                    type="button"
+                    class="asc-time"
+                    aria-label={`选择截止时间${stopTime ? `：${stopTime}` : ''}`}
+                    onClick={pickStopTime}
+                  >
                     {stopTime || '请选择'}
                   </button>
                 ) : null,
@@ -323,8 +381,17 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
         </div>
       </div>
       {chooser ? (
-        <Modal frame={frame} kind="sheet" label={chooser === 'category' ? '选择服务类别' : '选择服务类型'} onClose={() => setChooser(null)}>
-          <ul class="asc-entries" role="listbox" aria-label={chooser === 'category' ? '服务类别' : '服务类型'}>
+        <Modal
+          frame={frame}
+          kind="sheet"
+          label={chooser === 'category' ? '选择服务类别' : '选择服务类型'}
+          onClose={() => setChooser(null)}
+        >
+          <ul
+            class="asc-entries"
+            role="listbox"
+            aria-label={chooser === 'category' ? '服务类别' : '服务类型'}
+          >
             {entries.map((o) => (
               <li key={o.id || 'any'}>
                 <button

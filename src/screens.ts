@@ -23,6 +23,10 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   childAccountManage: { load: () => import('./profile/childAccountManage') },
   childAccountDetails: { load: () => import('./profile/childAccountDetails') },
   addChildAccount: { load: () => import('./profile/addChildAccount') },
+  shopDetails: { load: () => import('./profile/shopDetails') },
+  shopOfficeTelphone: { load: () => import('./profile/shopOfficeTelphone') },
+  shopOfficePhone: { load: () => import('./profile/shopOfficePhone') },
+  shopDescription: { load: () => import('./profile/shopDescription') },
   // orders
   index: { load: () => import('./orders/index') },
   orderDetails: { load: () => import('./orders/orderDetails') },

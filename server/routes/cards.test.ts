@@ -302,7 +302,7 @@ describe('a card, its buyers and its shops', () => {
     expect(shops).toHaveLength(7);
     expect(shops.map((r) => r.score)).toEqual(expect.arrayContaining([4.3, 0, null]));
     expect(shops.some((r) => r.sales === 0)).toBe(true);
-    expect(shops[0]).toMatchObject({ cover: '/media/cards/shop-1.svg', typeName: '综合维修', address: expect.any(String) });
+    expect(shops[0]).toMatchObject({ cover: '/media/cards/shop-1.svg', typeName: '综合维修厂', address: expect.any(String) });
     expect(shops.map((r) => r.name)).not.toContain('车享汇汽车服务中心');
 
     const alone = await s.post('getNormalShops', { offset: 0, limit: 5, cardId: cardId('洗车通用卡') }, { cookie: owner });

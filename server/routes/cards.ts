@@ -430,8 +430,8 @@ export const routes: RouteModule = {
     if (c.kind !== 'universal') return { rows: [], total: 0 };
     const rows = stmt(
       db,
-      `SELECT s.cover, s.name, s.type_name, s.score, s.sales, s.address
-         FROM card_shops cs JOIN shops s ON s.id = cs.shop_id
+      `SELECT s.cover, s.name, coalesce(t.name, '') AS type_name, s.score, s.sales, s.address
+         FROM card_shops cs JOIN shops s ON s.id = cs.shop_id LEFT JOIN shop_types t ON t.num = s.type_id
         WHERE cs.card_id = ? AND cs.shop_id <> ? ORDER BY cs.shop_id LIMIT ? OFFSET ?`,
     ).all(c.id, shopId, page.limit, page.offset) as {
       cover: string;

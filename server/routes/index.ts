@@ -4,6 +4,7 @@ import { routes as accounts } from './accounts';
 import { routes as orders } from './orders';
 import { routes as staff } from './staff';
 import { routes as scan } from './scan';
+import { routes as shopProfile } from './shopProfile';
 import { routes as cards } from './cards';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
@@ -11,5 +12,6 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'orders', routes: orders },
   { name: 'staff', routes: staff },
   { name: 'scan', routes: scan },
+  { name: 'shopProfile', routes: shopProfile },
   { name: 'cards', routes: cards },
 ];

@@ -20,18 +20,19 @@ export const OTHER_SHOP_FIRST_ID = 1001;
 export const OTHER_SHOPS: ReadonlyArray<{
   name: string;
   cover: string;
-  type: string;
+  /** A shop type's number (shop_types.num). */
+  type: number;
   score: number | null;
   sales: number;
   address: string;
 }> = [
-  { name: '驰远汽车养护中心', cover: 'cards/shop-1.svg', type: '综合维修', score: 4.3, sales: 1286, address: '北京市朝阳区望京西路48号' },
-  { name: '速洁洗车行', cover: 'cards/shop-2.svg', type: '美容洗车', score: 0, sales: 0, address: '北京市海淀区学院路甲5号' },
-  { name: '路通轮胎服务站', cover: 'cards/shop-3.svg', type: '轮胎', score: null, sales: 0, address: '北京市丰台区南四环西路128号' },
-  { name: '精工汽修厂', cover: 'cards/shop-4.svg', type: '综合维修', score: 4.8, sales: 3520, address: '北京市大兴区黄村西大街16号' },
-  { name: '星途汽车美容', cover: 'cards/shop-1.svg', type: '美容洗车', score: 3.5, sales: 87, address: '北京市东城区东直门南大街3号' },
-  { name: '安驰快修保养', cover: 'cards/shop-2.svg', type: '快修保养', score: 5, sales: 642, address: '北京市西城区广安门外大街9号' },
-  { name: '恒信车业', cover: 'cards/shop-3.svg', type: '快修保养', score: 4, sales: 15, address: '北京市通州区新华西街60号' },
+  { name: '驰远汽车养护中心', cover: 'cards/shop-1.svg', type: 1, score: 4.3, sales: 1286, address: '浙江省杭州市拱墅区莫干山路218号' },
+  { name: '速洁洗车行', cover: 'cards/shop-2.svg', type: 3, score: 0, sales: 0, address: '浙江省杭州市西湖区学院路56号' },
+  { name: '路通轮胎服务站', cover: 'cards/shop-3.svg', type: 4, score: null, sales: 0, address: '浙江省杭州市滨江区江南大道1288号' },
+  { name: '精工汽修厂', cover: 'cards/shop-4.svg', type: 1, score: 4.8, sales: 3520, address: '浙江省杭州市余杭区文一西路998号' },
+  { name: '星途汽车美容', cover: 'cards/shop-1.svg', type: 3, score: 3.5, sales: 87, address: '浙江省杭州市上城区解放路138号' },
+  { name: '安驰快修保养', cover: 'cards/shop-2.svg', type: 2, score: 5, sales: 642, address: '浙江省杭州市萧山区市心中路668号' },
+  { name: '恒信车业', cover: 'cards/shop-3.svg', type: 2, score: 4, sales: 15, address: '浙江省杭州市临平区迎宾路399号' },
 ];
 
 /** Car owners who bought cards. */
@@ -141,7 +142,7 @@ export function seed(db: Db, ctx: SeedCtx): void {
     Number(
       stmt(
         db,
-        `INSERT INTO shops (id, name, logo, created_at, cover, type_name, score, sales, address)
+        `INSERT INTO shops (id, name, logo, created_at, cover, type_id, score, sales, address)
          VALUES (?, ?, '', ?, ?, ?, ?, ?, ?)`,
       ).run(OTHER_SHOP_FIRST_ID + i, s.name, now, s.cover, s.type, s.score, s.sales, s.address).lastInsertRowid,
     ),

@@ -1,12 +1,10 @@
 // Recharge cards: the shops' own cards and the marketplace's universal cards, the shops that accept a
 // universal card, the purchases of a card, and running totals for the card lists.
 //
-//   shops (columns added)  what the marketplace shows of a shop to car owners and to other shops:
-//     cover        media path of the shop's picture (empty: none)
-//     type_name    the shop's type as shown ("综合维修", "美容洗车")
+//   shops (columns added)  the marketplace's figures of a shop, shown to car owners and to other
+//                  shops beside its cover, address and type (see shopProfile.ts):
 //     score        the shop's evaluation score, 0 to 5 (null: not rated yet)
 //     sales        number of sales the marketplace counts for the shop
-//     address      the shop's address
 //   cards          one recharge card
 //     kind         'shop' (sold by shop_id, which starts and stops its sale) or 'universal' (the
 //                  marketplace's, shop_id null, accepted by the shops in card_shops)
@@ -32,11 +30,8 @@ export const migrations: Migration[] = [
   {
     id: 'cards-001',
     sql: `
-    ALTER TABLE shops ADD COLUMN cover TEXT NOT NULL DEFAULT '';
-    ALTER TABLE shops ADD COLUMN type_name TEXT NOT NULL DEFAULT '';
     ALTER TABLE shops ADD COLUMN score REAL CHECK (score IS NULL OR score BETWEEN 0 AND 5);
     ALTER TABLE shops ADD COLUMN sales INTEGER NOT NULL DEFAULT 0 CHECK (sales >= 0);
-    ALTER TABLE shops ADD COLUMN address TEXT NOT NULL DEFAULT '';
 
     CREATE TABLE cards (
       id INTEGER PRIMARY KEY,

@@ -152,10 +152,13 @@ describe('card states and lists', () => {
       `SELECT c.id FROM card_shops cs JOIN cards c ON c.id = cs.card_id WHERE cs.shop_id = 1 AND cs.status = 3
         ORDER BY cs.card_id DESC LIMIT 10 OFFSET 0`,
       `SELECT p.id FROM card_purchases p WHERE p.card_id = 1 ORDER BY p.pay_time DESC, p.id DESC LIMIT 5 OFFSET 0`,
+      `SELECT s.name FROM card_shops cs JOIN shops s ON s.id = cs.shop_id LEFT JOIN shop_types t ON t.num = s.type_id
+        WHERE cs.card_id = 1 AND cs.shop_id <> 1 ORDER BY cs.shop_id LIMIT 5 OFFSET 0`,
+      'SELECT n FROM card_totals WHERE shop_id = 1 AND kind = \'shop\' AND status = 3',
       `UPDATE cards SET status = 4 WHERE status IN (2, 3) AND stop_time IS NOT NULL AND stop_time <= '2030-01-01 00:00:00'`,
     ].map((q) => (db().prepare(`EXPLAIN QUERY PLAN ${q}`).all() as { detail: string }[]).map((r) => r.detail).join(' | '));
     for (const plan of plans) {
-      expect(plan).not.toMatch(/TEMP B-TREE/);
+      expect(plan).not.toMatch(/TEMP B-TREE|\bSCAN\b/);
       expect(plan).toMatch(/USING (COVERING )?INDEX|USING PRIMARY KEY/);
     }
   });

@@ -33,4 +33,11 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   // orders: service-code scanning
   scanCode: { load: () => import('./orders/scanCode') },
   orderCommodityDetails: { load: () => import('./orders/orderCommodityDetails') },
+  // cards
+  CarMaintenanceCard: { load: () => import('./cards/CarMaintenanceCard') },
+  Storecard: { load: () => import('./cards/Storecard') },
+  Universalcard: { load: () => import('./cards/Universalcard') },
+  ShopcardDetails: { load: () => import('./cards/ShopcardDetails'), style: { waiting: '正在加载...' } },
+  UniversalcardDetaile: { load: () => import('./cards/UniversalcardDetaile'), style: { waiting: '正在加载...' } },
+  AddShopCard: { load: () => import('./cards/AddShopCard'), style: { waiting: '正在加载...' } },
 };

@@ -5,6 +5,7 @@ import { routes as orders } from './orders';
 import { routes as staff } from './staff';
 import { routes as scan } from './scan';
 import { routes as shopProfile } from './shopProfile';
+import { routes as cards } from './cards';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'accounts', routes: accounts },
@@ -12,4 +13,5 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'staff', routes: staff },
   { name: 'scan', routes: scan },
   { name: 'shopProfile', routes: shopProfile },
+  { name: 'cards', routes: cards },
 ];

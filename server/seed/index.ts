@@ -8,6 +8,7 @@ import { seed as orders } from './orders';
 import { seed as staff } from './staff';
 import { seed as services } from './services';
 import { seed as shopProfile } from './shopProfile';
+import { seed as cards } from './cards';
 
 export interface SeedCtx {
   settings: Settings;
@@ -23,6 +24,7 @@ export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'staff', seed: staff },
   { name: 'services', seed: services },
   { name: 'shopProfile', seed: shopProfile },
+  { name: 'cards', seed: cards },
 ];
 
 export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {

@@ -6,10 +6,11 @@ import type { ShellWire } from './wire/shell';
 import type { OrdersWire } from './wire/orders';
 import type { ProfileWire } from './wire/profile';
 import type { ShopProfileWire } from './wire/shopProfile';
+import type { CardsWire } from './wire/cards';
 
 export type { NumberPageData, OffsetPageData, Num } from './wire/common';
 
-export interface WireData extends ShellWire, OrdersWire, ProfileWire, ShopProfileWire {}
+export interface WireData extends ShellWire, OrdersWire, ProfileWire, ShopProfileWire, CardsWire {}
 
 /** The `data` of an endpoint's success answer; `unknown` for a key whose shape is not written down yet. */
 export type DataOf<K extends EndpointKey> = K extends keyof WireData ? WireData[K] : unknown;

@@ -5,6 +5,7 @@ import { migrations as accounts } from './accounts';
 import { migrations as orders } from './orders';
 import { migrations as services } from './services';
 import { migrations as shopProfile } from './shopProfile';
+import { migrations as cards } from './cards';
 
 export type { Migration } from './types';
 
@@ -13,4 +14,5 @@ export const migrations: Migration[] = [
   ...orders,
   ...services,
   ...shopProfile,
+  ...cards,
 ];

@@ -3,12 +3,15 @@ import preact from '@preact/preset-vite';
 import { serviceWorker } from './scripts/swPlugin';
 import { chunkModules } from './scripts/chunksPlugin';
 import { buildSettings } from './scripts/buildSettings';
+import { compressBuild } from './scripts/compressPlugin';
+import { launchPreload } from './scripts/preloadPlugin';
 
 // The API host, the version check's address and the staff accounts' first password, checked.
 const { apiHost, updateUrl, staffDefaultPassword } = buildSettings(process.env);
 
 export default defineConfig({
-  plugins: [preact(), chunkModules(), serviceWorker()],
+  // The login screen is the launch screen: index.html names its code; every file is pre-compressed.
+  plugins: [preact(), chunkModules(), launchPreload('src/shell/login.tsx'), serviceWorker(), compressBuild()],
   define: {
     __API_HOST__: JSON.stringify(apiHost),
     __UPDATE_URL__: JSON.stringify(updateUrl),
@@ -19,6 +22,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
+    // Browsers without modulepreload fetch the launch screen's chunk when the entry imports it; the
+    // rest need no polyfill in the first bundle.
+    modulePreload: { polyfill: false },
     // .vite/manifest.json: the chunk graph the size budget reads (not served: the server hides dot folders).
     manifest: true,
   },

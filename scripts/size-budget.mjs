@@ -1,5 +1,6 @@
 // The launch path's size budget, read from the build manifest: the gzip bytes of the entry chunk, the
-// chunks it imports statically and their style sheets, all loaded before the first screen. Fails
+// chunks it imports statically and their style sheets, and what index.html preloads beside them (the
+// launch screen's chunks and style sheets), all loaded before the first screen. Fails
 // (exit 1) over the budget, when the launch path loads anything from outside the app, or when the
 // first bundle holds a source module whose first line does not say "First bundle" (so that nobody
 // grows the boot path by accident). Prints the gzip size of every chunk of the build.
@@ -48,6 +49,15 @@ const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
 for (const [, ref] of html.matchAll(/\b(?:src|href)\s*=\s*["']([^"']+)["']/gi)) {
   if (/^[a-z]+:/i.test(ref) || ref.startsWith('//')) problems.push(`index.html loads from outside the app: ${ref}`);
 }
+// The launch screen's chunks and style sheets that index.html names beside the entry: loaded at
+// launch too, though not part of the first bundle.
+const preloaded = new Set();
+for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+  if (!/\brel\s*=\s*["']?(?:modulepreload|stylesheet)\b/i.test(tag)) continue;
+  const href = /\bhref\s*=\s*["']([^"']+)["']/i.exec(tag)?.[1];
+  const file = href?.replace(/^\.?\//, '');
+  if (file && !launch.has(file) && fs.existsSync(path.join(dir, file))) preloaded.add(file);
+}
 
 // Every source module of the first bundle says so in its first line.
 for (const file of launch) {
@@ -59,12 +69,12 @@ for (const file of launch) {
 }
 
 let total = 0;
-if (!quiet) console.log('size-budget: every chunk of the build (gzip), * = launch path');
+if (!quiet) console.log('size-budget: every chunk of the build (gzip), * = first bundle, + = preloaded at launch');
 const files = [...new Set(Object.values(manifest).flatMap((c) => [c.file, ...(c.css ?? [])]))].sort();
 for (const file of files) {
   const size = gzip(file);
-  if (launch.has(file)) total += size;
-  if (!quiet) console.log(`  ${kb(size)} ${launch.has(file) ? '*' : ' '} ${file}`);
+  if (launch.has(file) || preloaded.has(file)) total += size;
+  if (!quiet) console.log(`  ${kb(size)} ${launch.has(file) ? '*' : preloaded.has(file) ? '+' : ' '} ${file}`);
 }
 for (const p of problems) console.error(`size-budget: ${p}`);
 const verdict = total <= budgetKb * 1024 && problems.length === 0 ? 'PASS' : 'FAIL';

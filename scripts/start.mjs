@@ -32,7 +32,7 @@ function buildReason() {
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) return 'dist/ is missing';
   const built = fs.statSync(index).mtimeMs;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/swPlugin.ts'].map((p) => newest(path.join(root, p)));
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/swPlugin.ts', 'scripts/preloadPlugin.ts', 'scripts/compressPlugin.ts'].map((p) => newest(path.join(root, p)));
   if (Math.max(...sources) > built) return 'the sources changed since the last build';
   const stamp = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : 'localhost:8443';
   if (stamp !== apiHost) return `the last build calls ${stamp}, not ${apiHost}`;

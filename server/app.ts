@@ -41,7 +41,8 @@ export interface BuildOptions {
 
 /** Long caching for content-hashed files, none for the pages that name them. */
 function staticHeaders(reply: FastifyReply, file: string): void {
-  const base = path.basename(file);
+  // A pre-compressed copy (index.html.br) is cached as the file it stands for.
+  const base = path.basename(file).replace(/\.(?:br|gz)$/, '');
   if (/\.(html|webmanifest)$/.test(base) || base === 'sw.js') {
     reply.header('Cache-Control', 'no-cache');
   } else if (/[.-][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(base) && file.split(path.sep).includes('assets')) {
@@ -150,6 +151,8 @@ export async function buildApp(
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       prefix: '/',
+      // The build's gzip and brotli copies (scripts/compressPlugin.ts), chosen by Accept-Encoding.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: staticHeaders,
     });

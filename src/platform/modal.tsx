@@ -4,6 +4,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { focusInto, type ModalLayer } from './layer';
+import './modal.css';
 
 export interface LayerPort {
   /** Opens a modal layer whose back behaviour is `onBack`. */

@@ -1,7 +1,7 @@
 // What the benchmarks that run on the real server share: the server started as `npm start` starts
 // it (HTTPS on a free loopback port, its own data folder, the app built for that port into a folder
 // of its own), and the summary of a series of timings.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
@@ -53,6 +53,17 @@ function startServer(port: number, dataDir: string, staticDir: string): Promise<
   });
 }
 
+/** Adds orders to the demo shop of a data folder (made and seeded first when new), as npm run seed:orders does. */
+export function seedOrders(dataDir: string, count: number): void {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'tools', 'seedOrders.ts'), '--count', String(count)],
+    { cwd: root, env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`seed:orders failed: ${run.stderr || run.stdout}`);
+}
+
 export interface BenchServer {
   port: number;
   /** The scratch folder of this run, removed by stop(). */
@@ -61,11 +72,15 @@ export interface BenchServer {
   stop(): void;
 }
 
-/** A fresh server with the demo shop; `name` names its scratch folder. */
-export async function startBenchServer(name: string): Promise<BenchServer> {
+/**
+ * A fresh server with the demo shop; `name` names its scratch folder. `orders` first adds that many
+ * orders to the demo shop with the seed tool (npm run seed:orders).
+ */
+export async function startBenchServer(name: string, options: { orders?: number } = {}): Promise<BenchServer> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), `bench-${name}-`));
   const port = await freePort();
   try {
+    if (options.orders) seedOrders(path.join(work, 'data'), options.orders);
     const child = await startServer(port, path.join(work, 'data'), path.join(work, 'dist'));
     return {
       port,

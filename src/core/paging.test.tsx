@@ -225,6 +225,24 @@ describe('page-number paging', () => {
     expect(t.rows()).toEqual(['order 1', 'order 11']);
   });
 
+  it('gives the same list props and handlers at every render, so that a memoised list area stays as it is', async () => {
+    const t = mountPaged((f) => page([Number(f.current)], Number(f.current), 3));
+    const { listProps, first } = t.paging;
+    await t.h.flush();
+    t.paging.listProps.onPullUp();
+    await t.h.flush();
+    expect(t.rows()).toEqual(['order 1', 'order 2']);
+    expect(t.paging.listProps).toBe(listProps);
+    expect(t.paging.first).toBe(first);
+    // The handlers made at the first render still page on from where the list is.
+    listProps.onPullUp();
+    await t.h.flush();
+    expect(t.rows()).toEqual(['order 1', 'order 2', 'order 3']);
+    first();
+    await t.h.flush();
+    expect(t.rows()).toEqual(['order 1']);
+  });
+
   it('waits for the caller when told not to load at start', async () => {
     const t = mountPaged(page([1], 1, 1), { auto: false });
     await t.h.flush();
@@ -282,6 +300,20 @@ function mountOffset(server: Script, opts: { auto?: boolean; endText?: string } 
 }
 
 describe('offset paging', () => {
+  it('gives the same list props and restart at every render', async () => {
+    const t = mountOffset(offsetServer(25));
+    const { listProps, restart } = t.paging;
+    await t.h.flush();
+    listProps.onPullUp();
+    await t.h.flush();
+    expect(t.count()).toBe(20);
+    expect(t.paging.listProps).toBe(listProps);
+    expect(t.paging.restart).toBe(restart);
+    restart();
+    await t.h.flush();
+    expect(t.count()).toBe(10);
+  });
+
   it('25 rows at 10 a page: offsets 0, 10, 20, then the end text and no further request', async () => {
     const t = mountOffset(offsetServer(25));
     await t.h.flush();

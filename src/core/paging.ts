@@ -8,7 +8,7 @@
 // Both hooks drop the answer of a request that a newer first load has superseded (another filter or
 // tab), so that late rows never reach the new list, and both end a pull whose request failed on the
 // way (no answer at all) as failed, so that the spinner never stays up.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useListControl, type ListControl } from '../platform/list';
 import type { EndpointKey, Envelope, FieldValue } from './api';
 import type { Frame } from './frame';
@@ -130,14 +130,23 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
     control.startFirst();
     load('first');
   }
-  const onPullDown = () => {
-    page.current = 1;
-    load('reload');
-  };
-  const onPullUp = () => {
-    page.current += 1;
-    load('next');
-  };
+  // The same functions for the life of the list (they read everything through refs), so that a list
+  // area and its rows given them do not render again when another list of the screen changes.
+  const stable = useMemo(
+    () => ({
+      first,
+      onPullDown: () => {
+        page.current = 1;
+        load('reload');
+      },
+      onPullUp: () => {
+        page.current += 1;
+        load('next');
+      },
+    }),
+    [],
+  );
+  const { onPullDown, onPullUp } = stable;
   control.bind(() => ({ onPullDown, onPullUp }));
 
   useEffect(() => {
@@ -148,13 +157,9 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
     };
   }, []);
 
-  return {
-    rows,
-    empty,
-    control,
-    listProps: { control, onPullDown, onPullUp, endText: options.endText ?? '' },
-    first,
-  };
+  const endText = options.endText ?? '';
+  const listProps = useMemo(() => ({ control, onPullDown, onPullUp, endText }), [endText]);
+  return { rows, empty, control, listProps, first: stable.first };
 }
 
 export interface OffsetReport {
@@ -214,7 +219,7 @@ export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOp
   const fields = useRef<Fields>(options.fields ?? {});
   if (options.fields !== undefined) fields.current = options.fields;
 
-  function onPullUp(): void {
+  function pullUp(): void {
     const { frame, endpoint, size } = opts.current;
     page.current += 1;
     const current = page.current;
@@ -258,8 +263,6 @@ export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOp
       },
     );
   }
-  control.bind(() => ({ onPullUp }));
-
   function restart(next?: Fields): void {
     if (next) fields.current = next;
     generation.current += 1;
@@ -279,12 +282,12 @@ export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOp
     };
   }, []);
 
-  return {
-    rows,
-    total,
-    empty,
-    control,
-    listProps: { control, onPullUp, endText: options.endText ?? '' },
-    restart,
-  };
+  // Stable for the life of the list, as in usePagePaging.
+  const stable = useMemo(() => ({ onPullUp: pullUp, restart }), []);
+  const { onPullUp } = stable;
+  control.bind(() => ({ onPullUp }));
+
+  const endText = options.endText ?? '';
+  const listProps = useMemo(() => ({ control, onPullUp, endText }), [endText]);
+  return { rows, total, empty, control, listProps, restart: stable.restart };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
+import { options } from 'preact';
 import { deferred, mountScreen, type Answer, type Script } from '../../test/harness';
 import Index from './index';
 
@@ -287,6 +288,37 @@ describe('paging', () => {
     scrollByHand(el);
     await h.flush();
     expect(h.requestsTo('shopOrderQueryNewOrder')).toHaveLength(2);
+  });
+
+  it('renders only the rows of an appended page: none of the rows shown, in none of the three lists', async () => {
+    const h = mount({
+      shopOrderQueryNewOrder: page(Array.from({ length: 10 }, (_, i) => order(100 + i, 3)), 1, 1),
+      shopOrderQueryBadOrder: page(Array.from({ length: 5 }, (_, i) => bad(200 + i)), 1, 1),
+      shopOrderQueryOrder: (f) => page(Array.from({ length: 10 }, (_, i) => order(Number(f.current) * 10 + i, 6)), Number(f.current), 3),
+    });
+    await h.flush();
+    fireEvent.click(h.view.getByRole('tab', { name: '全部订单' }));
+    await h.flush();
+    // Every row Preact diffs from now on.
+    const diffed: string[] = [];
+    const before = options.diffed;
+    options.diffed = (vnode) => {
+      const props = vnode.props as { class?: string };
+      if (vnode.type === 'button' && typeof props.class === 'string' && props.class.split(' ').includes('ix-row')) {
+        diffed.push(props.class);
+      }
+      before?.(vnode);
+    };
+    try {
+      scrollByHand(list(h, '全部订单'));
+      await h.flush();
+    } finally {
+      options.diffed = before;
+    }
+    expect(rows(h, '全部订单')).toHaveLength(20);
+    expect(diffed).toHaveLength(10);
+    expect(rows(h, '新订单')).toHaveLength(10);
+    expect(rows(h, '差评订单')).toHaveLength(5);
   });
 
   it('shows the empty state of a view whose page 1 is empty, and hides it when a pull-down brings rows', async () => {

@@ -1,13 +1,15 @@
 // The order board, the home screen after login: new orders, orders with a bad review, and all
 // orders by status, each a list of 10 rows a page. A row opens the order's details; the footer
-// leads to the scanner and to the My hub.
-import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+// leads to the scanner and to the My hub. Each view's list and each row render again only when
+// their own data change, and a long list keeps only the rows near the screen in the page.
+import type { ComponentChildren, JSX } from 'preact';
+import { useCallback, useEffect, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import type { Frame } from '../core/frame';
+import { memo } from '../core/memo';
 import { yuan } from '../core/money';
 import { orderTimeText, statusText } from '../core/orderStatus';
-import { usePagePaging } from '../core/paging';
+import { usePagePaging, type PagedListProps } from '../core/paging';
 import { record, text } from '../core/read';
 import { badAspects, oneDecimal } from '../core/score';
 import { StarBand, STARS_INDEX } from '../core/stars';
@@ -15,6 +17,7 @@ import { TabFooter } from '../core/tabFooter';
 import { Empty } from '../core/ui';
 import type { BadRow as WireBadRow, OrderRow as WireOrderRow } from '../core/wire/orders';
 import { PullList } from '../platform/list';
+import { WindowedList } from '../platform/windowed';
 import emptyNew from './img/empty-new.svg';
 import emptyBad from './img/empty-bad.svg';
 import emptyAll from './img/empty-all.svg';
@@ -54,13 +57,24 @@ function Avatar({ src }: { src?: string }) {
   return src ? <img class="ix-row__avatar" src={src} alt="" /> : <span class="ix-row__avatar" aria-hidden="true" />;
 }
 
-function OrderRowView({ row, view, onOpen }: { row: OrderRow; view: 'new' | 'all'; onOpen: () => void }) {
+/** Opens an order's details; the same function for the life of the board. */
+type OpenOrder = (orderId: unknown) => void;
+
+interface RowProps {
+  /** An element of `records`, as the server sent it. */
+  value: unknown;
+  onOpen: OpenOrder;
+}
+
+/** A row renders again only when its record or its view changes, not when a page is appended. */
+const OrderRowView = memo(function OrderRowView({ value, view, onOpen }: RowProps & { view: 'new' | 'all' }) {
+  const row = recordOf<WireOrderRow>(value);
   const status = statusText(view, row.status);
   const time = orderTimeText(view, row);
   const greyed = view === 'all' && GREYED.has(status);
   return (
-    <li>
-      <button type="button" class="ix-row" onClick={onOpen}>
+    <li class="ix-item">
+      <button type="button" class="ix-row" onClick={() => onOpen(row.id)}>
         <span class="ix-row__top">
           <Avatar src={row.avatar} />
           <span class="ix-row__name">{text(row.nickname)}</span>
@@ -74,13 +88,14 @@ function OrderRowView({ row, view, onOpen }: { row: OrderRow; view: 'new' | 'all
       </button>
     </li>
   );
-}
+});
 
-function BadRowView({ row, onOpen }: { row: BadRow; onOpen: () => void }) {
+const BadRowView = memo(function BadRowView({ value, onOpen }: RowProps) {
+  const row = recordOf<WireBadRow>(value);
   const score = oneDecimal(row.grade);
   return (
-    <li>
-      <button type="button" class="ix-row ix-bad" onClick={onOpen}>
+    <li class="ix-item ix-item--bad">
+      <button type="button" class="ix-row ix-bad" onClick={() => onOpen(row.orderId)}>
         <span class="ix-row__top">
           <Avatar src={row.avatar} />
           <span class="ix-row__name">{text(row.nickName)}</span>
@@ -102,7 +117,59 @@ function BadRowView({ row, onOpen }: { row: BadRow; onOpen: () => void }) {
       </button>
     </li>
   );
+});
+
+/** A key that stays with its row when pages are appended. */
+const rowKey = (value: unknown, field: 'id' | 'orderId', i: number) => `${text(recordOf<Record<string, unknown>>(value)[field])}-${i}`;
+
+interface ListViewProps {
+  rows: readonly unknown[];
+  empty: boolean;
+  listProps: PagedListProps;
+  onOpen: OpenOrder;
 }
+
+/** Heights (px) of a row not drawn yet, for the long lists. */
+const ORDER_ROW_PX = 124;
+const BAD_ROW_PX = 170;
+
+/** The list of one view: renders again only when its own rows or state change. */
+const OrdersList = memo(function OrdersList({
+  rows,
+  empty,
+  listProps,
+  onOpen,
+  view,
+  emptyState,
+}: ListViewProps & { view: 'new' | 'all'; emptyState: ComponentChildren }) {
+  const render = useCallback(
+    (value: unknown, i: number) => <OrderRowView key={rowKey(value, 'id', i)} value={value} view={view} onOpen={onOpen} />,
+    [view, onOpen],
+  );
+  return (
+    <PullList {...listProps} class="ix-list">
+      {empty ? emptyState : null}
+      <WindowedList class="ix-rows" items={rows} render={render} estimate={ORDER_ROW_PX} />
+    </PullList>
+  );
+});
+
+const BadList = memo(function BadList({ rows, empty, listProps, onOpen }: ListViewProps) {
+  const render = useCallback(
+    (value: unknown, i: number) => <BadRowView key={rowKey(value, 'orderId', i)} value={value} onOpen={onOpen} />,
+    [onOpen],
+  );
+  return (
+    <PullList {...listProps} class="ix-list">
+      {empty ? BAD_EMPTY : null}
+      <WindowedList class="ix-rows" items={rows} render={render} estimate={BAD_ROW_PX} />
+    </PullList>
+  );
+});
+
+const NEW_EMPTY = <Empty class="ix-empty" picture={emptyNew} title="暂无新订单" hint="你可以通过活动或店铺推广提升订单量" />;
+const BAD_EMPTY = <Empty class="ix-empty" picture={emptyBad} title="暂无差评订单" hint="店铺状态良好，请继续保持哦" />;
+const ALL_EMPTY = <Empty class="ix-empty" picture={emptyAll} title="暂无订单" />;
 
 function NewIcon() {
   return (
@@ -138,6 +205,25 @@ const VIEW_TABS: ReadonlyArray<{ view: View; label: string; icon: () => JSX.Elem
   { view: 'all', label: '全部订单', icon: AllIcon },
 ];
 
+const StatusTabs = memo(function StatusTabs({ condition, onChoose }: { condition: string; onChoose: (c: string) => void }) {
+  return (
+    <div class="ix-status" role="tablist" aria-label="订单状态">
+      {STATUS_TABS.map((tab) => (
+        <button
+          type="button"
+          role="tab"
+          key={tab.label}
+          aria-selected={condition === tab.condition}
+          class={condition === tab.condition ? 'ix-status__tab ix-status__tab--on' : 'ix-status__tab'}
+          onClick={() => onChoose(tab.condition)}
+        >
+          {tab.label}
+        </button>
+      ))}
+    </div>
+  );
+});
+
 export default function Index({ frame }: { frame: Frame }) {
   const [view, setView] = useState<View>('new');
   const [condition, setCondition] = useState('');
@@ -169,12 +255,12 @@ export default function Index({ frame }: { frame: Frame }) {
   }, []);
   useEffect(() => frame.on('refresh', () => frame.reload()), []);
 
-  const openOrder = (orderId: unknown) => frame.open('orderDetails', { extras: { orderId } });
+  const openOrder = useCallback<OpenOrder>((orderId) => frame.open('orderDetails', { extras: { orderId } }), []);
 
-  function chooseStatus(next: string): void {
+  const chooseStatus = useCallback((next: string) => {
     setCondition(next);
     allOrders.first({ condition: next });
-  }
+  }, []);
 
   return (
     <div class="ix-page">
@@ -200,54 +286,30 @@ export default function Index({ frame }: { frame: Frame }) {
 
       <main class="ix-main">
         <section class="ix-pane" role="tabpanel" aria-label="新订单" hidden={view !== 'new'}>
-          <PullList {...newOrders.listProps} class="ix-list">
-            {newOrders.empty ? (
-              <Empty class="ix-empty" picture={emptyNew} title="暂无新订单" hint="你可以通过活动或店铺推广提升订单量" />
-            ) : null}
-            <ul class="ix-rows">
-              {newOrders.rows.map((r) => recordOf<WireOrderRow>(r)).map((row, i) => (
-                <OrderRowView key={`${text(row.id)}-${i}`} row={row} view="new" onOpen={() => openOrder(row.id)} />
-              ))}
-            </ul>
-          </PullList>
+          <OrdersList
+            rows={newOrders.rows}
+            empty={newOrders.empty}
+            listProps={newOrders.listProps}
+            onOpen={openOrder}
+            view="new"
+            emptyState={NEW_EMPTY}
+          />
         </section>
 
         <section class="ix-pane" role="tabpanel" aria-label="差评订单" hidden={view !== 'bad'}>
-          <PullList {...badOrders.listProps} class="ix-list">
-            {badOrders.empty ? (
-              <Empty class="ix-empty" picture={emptyBad} title="暂无差评订单" hint="店铺状态良好，请继续保持哦" />
-            ) : null}
-            <ul class="ix-rows">
-              {badOrders.rows.map((r) => recordOf<WireBadRow>(r)).map((row, i) => (
-                <BadRowView key={`${text(row.orderId)}-${i}`} row={row} onOpen={() => openOrder(row.orderId)} />
-              ))}
-            </ul>
-          </PullList>
+          <BadList rows={badOrders.rows} empty={badOrders.empty} listProps={badOrders.listProps} onOpen={openOrder} />
         </section>
 
         <section class="ix-pane" role="tabpanel" aria-label="全部订单" hidden={view !== 'all'}>
-          <div class="ix-status" role="tablist" aria-label="订单状态">
-            {STATUS_TABS.map((tab) => (
-              <button
-                type="button"
-                role="tab"
-                key={tab.label}
-                aria-selected={condition === tab.condition}
-                class={condition === tab.condition ? 'ix-status__tab ix-status__tab--on' : 'ix-status__tab'}
-                onClick={() => chooseStatus(tab.condition)}
-              >
-                {tab.label}
-              </button>
-            ))}
-          </div>
-          <PullList {...allOrders.listProps} class="ix-list">
-            {allOrders.empty ? <Empty class="ix-empty" picture={emptyAll} title="暂无订单" /> : null}
-            <ul class="ix-rows">
-              {allOrders.rows.map((r) => recordOf<WireOrderRow>(r)).map((row, i) => (
-                <OrderRowView key={`${text(row.id)}-${i}`} row={row} view="all" onOpen={() => openOrder(row.id)} />
-              ))}
-            </ul>
-          </PullList>
+          <StatusTabs condition={condition} onChoose={chooseStatus} />
+          <OrdersList
+            rows={allOrders.rows}
+            empty={allOrders.empty}
+            listProps={allOrders.listProps}
+            onOpen={openOrder}
+            view="all"
+            emptyState={ALL_EMPTY}
+          />
         </section>
       </main>
 

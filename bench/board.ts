@@ -1,0 +1,205 @@
+// npm run bench:board: scrolling the order board's "全部订单" through 350 rows at 4x CPU throttling,
+// on the real server (HTTPS on a free loopback port, the app built for that port, as `npm start`
+// runs it) whose demo shop got 320 more orders from the seed tool, in Chromium at phone size with
+// touch. The list is scrolled in smooth wheel gestures (the list loads its next page near the end,
+// as for a merchant) until 350 rows are loaded and the list is at its end.
+//
+//   dropped frames   animation frames missed while a gesture runs (a frame interval of n vsyncs
+//                    misses n - 1), of all the frames of the gestures; goal 1 %
+//   long tasks       main-thread tasks over 50 ms while a gesture runs; goal none
+//
+// The reference is the same DOM as a static page: the board's document as it stood at the end,
+// without its scripts and with every row of the list in the page (a list that shows only the rows
+// near the screen gets them all, made from the rows it shows), served at the same address with the
+// same style sheets and scrolled the same way.
+import { pathToFileURL } from 'node:url';
+import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { chromiumPath } from '../playwright.config';
+import { startBenchServer } from './devServer';
+
+const ROWS = 350;
+const SEEDED = 320;
+const CPU_RATE = 4;
+const GESTURE_PX = 1800;
+const SPEED = 1800;
+const FRAME_MS = 1000 / 60;
+const DROPPED_GOAL = 0.01;
+const LONG_TASK_MS = 50;
+
+/** In the page: frame times while a gesture runs (one list per gesture), and long tasks. */
+const RECORDER = `(() => {
+  const rec = { windows: [], spans: [], long: [], on: false };
+  window.__scroll = rec;
+  const tick = (t) => {
+    if (rec.on) rec.windows[rec.windows.length - 1].push(t);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  rec.start = () => { rec.windows.push([]); rec.spans.push([performance.now(), Infinity]); rec.on = true; };
+  rec.stop = () => { rec.on = false; rec.spans[rec.spans.length - 1][1] = performance.now(); };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) rec.long.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+interface Recorded {
+  windows: number[][];
+  spans: Array<[number, number]>;
+  long: Array<{ start: number; ms: number }>;
+}
+
+export interface ScrollFigures {
+  rows: number;
+  gestures: number;
+  frames: number;
+  dropped: number;
+  longTasks: number[];
+}
+
+function figures(rec: Recorded, rows: number): ScrollFigures {
+  let frames = 0;
+  let dropped = 0;
+  for (const times of rec.windows) {
+    for (let i = 1; i < times.length; i += 1) {
+      const slots = Math.max(1, Math.round((times[i] - times[i - 1]) / FRAME_MS));
+      frames += slots;
+      dropped += slots - 1;
+    }
+  }
+  const during = rec.long.filter((t) => rec.spans.some(([from, to]) => t.start + t.ms >= from && t.start <= to));
+  return { rows, gestures: rec.windows.length, frames, dropped, longTasks: during.map((t) => t.ms).sort((a, b) => b - a) };
+}
+
+const listOf = (page: Page) => page.locator('[data-window="index"]:not([hidden]) section[aria-label="全部订单"] .pull-list').last();
+
+/** Scrolls the list down in touch gestures until `enough` says so; gives the number of rows then. */
+async function scrollThrough(page: Page, cdp: CDPSession, list: Locator, enough: (rows: number) => boolean): Promise<number> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not shown');
+  for (let gesture = 0; gesture < 400; gesture += 1) {
+    const state = await list.evaluate((el) => ({
+      // A long list renders the rows near the screen only; each tells the size of the whole list.
+      rows: Number(el.querySelector('.ix-rows > li[aria-setsize]')?.getAttribute('aria-setsize') ?? el.querySelectorAll('.ix-row').length),
+      atEnd: el.scrollHeight - el.scrollTop - el.clientHeight < 2,
+      loading: el.getAttribute('aria-busy') === 'true',
+    }));
+    if (state.atEnd && enough(state.rows)) return state.rows;
+    if (state.atEnd && state.loading) {
+      // The next page is on its way: the finger waits for it, as a merchant's would.
+      await page.waitForFunction((el) => el.getAttribute('aria-busy') !== 'true', await list.elementHandle(), { polling: 50 });
+      continue;
+    }
+    await page.evaluate('window.__scroll.start()');
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height * 0.75),
+      yDistance: -GESTURE_PX,
+      speed: SPEED,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    await page.evaluate('window.__scroll.stop()');
+  }
+  throw new Error('the list did not reach its end');
+}
+
+export async function runBoardBench(): Promise<{ app: ScrollFigures; reference: ScrollFigures }> {
+  const server = await startBenchServer('board', { orders: SEEDED });
+  const origin = `https://localhost:${server.port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({
+      baseURL: origin,
+      ignoreHTTPSErrors: true,
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const login = await context.request.post('/carrest/login', {
+      form: { loginName: 'demo', password: process.env.DEMO_PASSWORD || 'demo1234', loginType: '1' },
+    });
+    const answer = (await login.json()) as { code: number; message: string };
+    if (answer.code !== 200) throw new Error(`login failed: ${answer.message}`);
+    await context.addInitScript({
+      content: "localStorage.setItem('lauchFlag', 'true'); localStorage.setItem('loginFlag', 'true');",
+    });
+    await context.addInitScript({ content: RECORDER });
+
+    // The app: the board, its "全部订单" view, scrolled to 350 rows.
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.locator('[data-window="index"] .ix-row').first().waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: '全部订单' }).last().tap();
+    const list = listOf(page);
+    await list.locator('.ix-row').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const rows = await scrollThrough(page, cdp, list, (n) => n >= ROWS);
+    const app = figures((await page.evaluate('window.__scroll')) as Recorded, rows);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    // The reference: that document without its scripts, as a static page at the same address.
+    const html = await page.evaluate(() => {
+      const copy = document.documentElement.cloneNode(true) as HTMLElement;
+      for (const el of copy.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
+      // A long list shows the rows near the screen only: the static page holds every row, made
+      // from the rows shown, in place of the padding that stood for the others.
+      for (const ul of copy.querySelectorAll<HTMLElement>('.ix-rows')) {
+        const shown = [...ul.children] as HTMLElement[];
+        const total = Number(shown[0]?.getAttribute('aria-setsize') ?? 0);
+        if (!total) continue;
+        ul.removeAttribute('style');
+        ul.replaceChildren(
+          ...Array.from({ length: total }, (_, i) => {
+            const row = shown[i % shown.length].cloneNode(true) as HTMLElement;
+            row.removeAttribute('aria-setsize');
+            row.removeAttribute('aria-posinset');
+            return row;
+          }),
+        );
+      }
+      return `<!doctype html>${copy.outerHTML}`;
+    });
+    const still = await context.newPage();
+    await still.route('**/static-board.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+    await still.goto('/static-board.html');
+    const stillList = listOf(still);
+    await stillList.locator('.ix-row').first().waitFor();
+    await stillList.evaluate((el) => el.scrollTo(0, 0));
+    const stillCdp = await context.newCDPSession(still);
+    await stillCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const stillRows = await scrollThrough(still, stillCdp, stillList, () => true);
+    const reference = figures((await still.evaluate('window.__scroll')) as Recorded, stillRows);
+    await context.close();
+    return { app, reference };
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+const pct = (f: ScrollFigures) => (f.frames ? (100 * f.dropped) / f.frames : 0);
+
+export function printBoardFigures({ app, reference }: { app: ScrollFigures; reference: ScrollFigures }): void {
+  console.log(`\nScrolling "全部订单" through ${ROWS} rows at ${CPU_RATE}x CPU, wheel gestures of ${GESTURE_PX} px at ${SPEED} px/s:`);
+  for (const [name, f] of [
+    ['app', app],
+    ['reference (same DOM, static)', reference],
+  ] as const) {
+    const longest = f.longTasks.length ? `${f.longTasks.length}, longest ${f.longTasks[0].toFixed(0)} ms` : 'none';
+    console.log(
+      `  ${name.padEnd(29)} ${f.rows} rows, ${f.gestures} gestures: ${f.dropped} of ${f.frames} frames dropped (${pct(f).toFixed(2)} %); long tasks ${longest}`,
+    );
+  }
+  const dropOk = app.frames > 0 && app.dropped / app.frames <= DROPPED_GOAL;
+  const longOk = app.longTasks.every((ms) => ms <= LONG_TASK_MS);
+  console.log(`  goal ≤ ${DROPPED_GOAL * 100} % dropped: ${dropOk ? 'PASS' : 'FAIL'}; no long task over ${LONG_TASK_MS} ms: ${longOk ? 'PASS' : 'FAIL'}\n`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  runBoardBench().then(printBoardFigures, (err) => {
+    console.error(err instanceof Error ? err.stack : err);
+    process.exit(1);
+  });
+}

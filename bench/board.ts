@@ -13,11 +13,12 @@
 // near the screen gets them all, made from the rows it shows), served at the same address with the
 // same style sheets and scrolled the same way.
 import { pathToFileURL } from 'node:url';
-import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from '../playwright.config';
-import { startBenchServer } from './devServer';
+import { signedInContext, startBenchServer } from './devServer';
 
 const ROWS = 350;
+const ROUNDS = Number(process.env.BENCH_BOARD_ROUNDS || 3);
 const SEEDED = 320;
 const CPU_RATE = 4;
 const GESTURE_PX = 1800;
@@ -103,76 +104,81 @@ async function scrollThrough(page: Page, cdp: CDPSession, list: Locator, enough:
   throw new Error('the list did not reach its end');
 }
 
-export async function runBoardBench(): Promise<{ app: ScrollFigures; reference: ScrollFigures }> {
+/** One round in the app: a new board, its "全部订单" view scrolled through 350 rows; also gives that document. */
+async function appRound(context: BrowserContext): Promise<{ figures: ScrollFigures; html: string }> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.locator('[data-window="index"] .ix-row').first().waitFor({ timeout: 30_000 });
+  await page.getByRole('tab', { name: '全部订单' }).last().tap();
+  const list = listOf(page);
+  await list.locator('.ix-row').first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  const rows = await scrollThrough(page, cdp, list, (n) => n >= ROWS);
+  const result = figures((await page.evaluate('window.__scroll')) as Recorded, rows);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // The document without its scripts. A long list shows the rows near the screen only: the static
+  // page holds every row, made from the rows shown, in place of the padding that stood for the others.
+  const html = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const el of copy.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
+    for (const ul of copy.querySelectorAll<HTMLElement>('.ix-rows')) {
+      const shown = [...ul.children] as HTMLElement[];
+      const total = Number(shown[0]?.getAttribute('aria-setsize') ?? 0);
+      if (!total) continue;
+      ul.removeAttribute('style');
+      ul.replaceChildren(
+        ...Array.from({ length: total }, (_, i) => {
+          const row = shown[i % shown.length].cloneNode(true) as HTMLElement;
+          row.removeAttribute('aria-setsize');
+          row.removeAttribute('aria-posinset');
+          return row;
+        }),
+      );
+    }
+    return `<!doctype html>${copy.outerHTML}`;
+  });
+  await page.close();
+  return { figures: result, html };
+}
+
+/** One round of the reference: that document as a static page at the same address, scrolled the same way. */
+async function referenceRound(context: BrowserContext, html: string): Promise<ScrollFigures> {
+  const page = await context.newPage();
+  await page.route('**/static-board.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+  await page.goto('/static-board.html');
+  const list = listOf(page);
+  await list.locator('.ix-row').first().waitFor();
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  const rows = await scrollThrough(page, cdp, list, () => true);
+  const result = figures((await page.evaluate('window.__scroll')) as Recorded, rows);
+  await page.close();
+  return result;
+}
+
+export interface BoardFigures {
+  app: ScrollFigures[];
+  reference: ScrollFigures[];
+}
+
+export async function runBoardBench(): Promise<BoardFigures> {
   const server = await startBenchServer('board', { orders: SEEDED });
-  const origin = `https://localhost:${server.port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const context = await browser.newContext({
-      baseURL: origin,
-      ignoreHTTPSErrors: true,
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const login = await context.request.post('/carrest/login', {
-      form: { loginName: 'demo', password: process.env.DEMO_PASSWORD || 'demo1234', loginType: '1' },
-    });
-    const answer = (await login.json()) as { code: number; message: string };
-    if (answer.code !== 200) throw new Error(`login failed: ${answer.message}`);
-    await context.addInitScript({
-      content: "localStorage.setItem('lauchFlag', 'true'); localStorage.setItem('loginFlag', 'true');",
-    });
+    const context = await signedInContext(browser, server.port);
     await context.addInitScript({ content: RECORDER });
-
-    // The app: the board, its "全部订单" view, scrolled to 350 rows.
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.locator('[data-window="index"] .ix-row').first().waitFor({ timeout: 30_000 });
-    await page.getByRole('tab', { name: '全部订单' }).last().tap();
-    const list = listOf(page);
-    await list.locator('.ix-row').first().waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    const rows = await scrollThrough(page, cdp, list, (n) => n >= ROWS);
-    const app = figures((await page.evaluate('window.__scroll')) as Recorded, rows);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    // The reference: that document without its scripts, as a static page at the same address.
-    const html = await page.evaluate(() => {
-      const copy = document.documentElement.cloneNode(true) as HTMLElement;
-      for (const el of copy.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
-      // A long list shows the rows near the screen only: the static page holds every row, made
-      // from the rows shown, in place of the padding that stood for the others.
-      for (const ul of copy.querySelectorAll<HTMLElement>('.ix-rows')) {
-        const shown = [...ul.children] as HTMLElement[];
-        const total = Number(shown[0]?.getAttribute('aria-setsize') ?? 0);
-        if (!total) continue;
-        ul.removeAttribute('style');
-        ul.replaceChildren(
-          ...Array.from({ length: total }, (_, i) => {
-            const row = shown[i % shown.length].cloneNode(true) as HTMLElement;
-            row.removeAttribute('aria-setsize');
-            row.removeAttribute('aria-posinset');
-            return row;
-          }),
-        );
-      }
-      return `<!doctype html>${copy.outerHTML}`;
-    });
-    const still = await context.newPage();
-    await still.route('**/static-board.html', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
-    await still.goto('/static-board.html');
-    const stillList = listOf(still);
-    await stillList.locator('.ix-row').first().waitFor();
-    await stillList.evaluate((el) => el.scrollTo(0, 0));
-    const stillCdp = await context.newCDPSession(still);
-    await stillCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    const stillRows = await scrollThrough(still, stillCdp, stillList, () => true);
-    const reference = figures((await still.evaluate('window.__scroll')) as Recorded, stillRows);
+    const result: BoardFigures = { app: [], reference: [] };
+    let html = '';
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const run = await appRound(context);
+      result.app.push(run.figures);
+      html = run.html;
+    }
+    for (let round = 0; round < ROUNDS; round += 1) result.reference.push(await referenceRound(context, html));
     await context.close();
-    return { app, reference };
+    return result;
   } finally {
     await browser.close();
     server.stop();
@@ -180,20 +186,24 @@ export async function runBoardBench(): Promise<{ app: ScrollFigures; reference: 
 }
 
 const pct = (f: ScrollFigures) => (f.frames ? (100 * f.dropped) / f.frames : 0);
+/** The round of the median share of dropped frames. */
+const medianRound = (runs: ScrollFigures[]) => [...runs].sort((a, b) => pct(a) - pct(b))[Math.floor(runs.length / 2)];
 
-export function printBoardFigures({ app, reference }: { app: ScrollFigures; reference: ScrollFigures }): void {
-  console.log(`\nScrolling "全部订单" through ${ROWS} rows at ${CPU_RATE}x CPU, wheel gestures of ${GESTURE_PX} px at ${SPEED} px/s:`);
-  for (const [name, f] of [
+export function printBoardFigures({ app, reference }: BoardFigures): void {
+  console.log(`\nScrolling "全部订单" through ${ROWS} rows at ${CPU_RATE}x CPU, wheel gestures of ${GESTURE_PX} px at ${SPEED} px/s, ${ROUNDS} rounds:`);
+  for (const [name, runs] of [
     ['app', app],
     ['reference (same DOM, static)', reference],
   ] as const) {
-    const longest = f.longTasks.length ? `${f.longTasks.length}, longest ${f.longTasks[0].toFixed(0)} ms` : 'none';
+    const f = medianRound(runs);
+    const longest = Math.max(0, ...runs.flatMap((r) => r.longTasks));
     console.log(
-      `  ${name.padEnd(29)} ${f.rows} rows, ${f.gestures} gestures: ${f.dropped} of ${f.frames} frames dropped (${pct(f).toFixed(2)} %); long tasks ${longest}`,
+      `  ${name.padEnd(29)} ${f.rows} rows, ${f.gestures} gestures: median ${f.dropped} of ${f.frames} frames dropped (${pct(f).toFixed(2)} %; rounds ${runs.map((r) => pct(r).toFixed(2)).join(', ')} %); longest task over ${LONG_TASK_MS} ms: ${longest ? `${longest.toFixed(0)} ms` : 'none'}`,
     );
   }
-  const dropOk = app.frames > 0 && app.dropped / app.frames <= DROPPED_GOAL;
-  const longOk = app.longTasks.every((ms) => ms <= LONG_TASK_MS);
+  const f = medianRound(app);
+  const dropOk = f.frames > 0 && f.dropped / f.frames <= DROPPED_GOAL;
+  const longOk = app.every((r) => r.longTasks.every((ms) => ms <= LONG_TASK_MS));
   console.log(`  goal ≤ ${DROPPED_GOAL * 100} % dropped: ${dropOk ? 'PASS' : 'FAIL'}; no long task over ${LONG_TASK_MS} ms: ${longOk ? 'PASS' : 'FAIL'}\n`);
 }
 

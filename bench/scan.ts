@@ -9,19 +9,25 @@
 //   tap -> shown      the merchant taps the scan button of the order board until the same moment
 //                     (includes the scanner's 100 ms start delay and the camera's start)
 //
-// The first round is cold (the decoder and its WebAssembly load); the others are warm.
+// Each series (at 1x, then 4x CPU throttling) starts in a new browser context on the order board,
+// which the merchant looks at until the page is at rest (no request for half a second) before the
+// first scan; the rounds after it find the scanner's decoder as the first one left it (warm).
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { fakeCameraArgs, writeQrVideo } from '../e2e/fakeCamera';
 import { chromiumPath } from '../playwright.config';
-import { startBenchServer, summary } from './devServer';
+import { signedInContext, startBenchServer, summary } from './devServer';
 
 const ROUNDS = Number(process.env.BENCH_SCAN_ROUNDS || 10);
+/** Each series at these CPU throttling rates. */
+const CPU_RATES = [1, 4];
+const FIRST_SCAN_GOAL_MS = 100;
 const CODE = '1234567';
 export interface ScanFigures {
-  coldCameraToShown: number;
-  coldTapToShown: number;
+  cpuRate: number;
+  firstCameraToShown: number;
+  firstTapToShown: number;
   warmCameraToShown: number[];
   warmRestartToShown: number[];
 }
@@ -56,7 +62,47 @@ async function waitShown(page: Page, count: number): Promise<Marks> {
   return marksOf(page);
 }
 
-export async function runScanBench(): Promise<ScanFigures> {
+/** One series in a new browser context: the first scan after the board has been at rest, then warm rounds. */
+async function series(browser: Browser, port: number, cpuRate: number): Promise<ScanFigures> {
+  const context = await signedInContext(browser, port, { width: 375, height: 667 });
+  try {
+    await context.grantPermissions(['camera'], { origin: `https://localhost:${port}` });
+    await context.addInitScript({ content: RECORDER });
+    const page = await context.newPage();
+    await page.goto('/');
+    const scanButton = page.getByRole('button', { name: '扫码' });
+    await scanButton.waitFor({ state: 'visible', timeout: 30_000 });
+    // The merchant looks at the board a moment before the first customer comes: whatever the app
+    // does while the board is at rest is done.
+    await page.locator('[data-window="index"] .ix-row').first().waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    const cdp = await context.newCDPSession(page);
+    if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+
+    await scanButton.tap();
+    let marks = await waitShown(page, 1);
+    const figures: ScanFigures = {
+      cpuRate,
+      firstCameraToShown: marks.shown[0] - marks.camera[0],
+      firstTapToShown: marks.shown[0] - marks.taps[marks.taps.length - 1],
+      warmCameraToShown: [],
+      warmRestartToShown: [],
+    };
+    for (let round = 1; round < ROUNDS; round++) {
+      // Back from the confirmation opens a new scanner, which reads the same (unused) code.
+      const back = page.locator('[data-window="orderCommodityDetails"]:not([hidden])').last().getByRole('button', { name: '返回' });
+      await back.tap();
+      marks = await waitShown(page, round + 1);
+      figures.warmCameraToShown.push(marks.shown[round] - marks.camera[marks.camera.length - 1]);
+      figures.warmRestartToShown.push(marks.shown[round] - marks.taps[marks.taps.length - 1]);
+    }
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runScanBench(): Promise<ScanFigures[]> {
   const server = await startBenchServer('scan');
   const { port } = server;
   const video = writeQrVideo(path.join(server.dir, 'qr.y4m'), CODE);
@@ -65,61 +111,28 @@ export async function runScanBench(): Promise<ScanFigures> {
     args: fakeCameraArgs(video),
   });
   try {
-    const context = await browser.newContext({
-      baseURL: `https://localhost:${port}`,
-      ignoreHTTPSErrors: true,
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.grantPermissions(['camera'], { origin: `https://localhost:${port}` });
-    const login = await context.request.post('/carrest/login', {
-      form: { loginName: 'demo', password: process.env.DEMO_PASSWORD || 'demo1234', loginType: '1' },
-    });
-    const answer = (await login.json()) as { code: number; message: string };
-    if (answer.code !== 200) throw new Error(`login failed: ${answer.message}`);
-    await context.addInitScript({
-      content: "localStorage.setItem('lauchFlag', 'true'); localStorage.setItem('loginFlag', 'true');",
-    });
-    await context.addInitScript({ content: RECORDER });
-
-    const page = await context.newPage();
-    await page.goto('/');
-    const scanButton = page.getByRole('button', { name: '扫码' });
-    await scanButton.waitFor({ state: 'visible', timeout: 30_000 });
-
-    await scanButton.tap();
-    let marks = await waitShown(page, 1);
-    const figures: ScanFigures = {
-      coldCameraToShown: marks.shown[0] - marks.camera[0],
-      coldTapToShown: marks.shown[0] - marks.taps[marks.taps.length - 1],
-      warmCameraToShown: [],
-      warmRestartToShown: [],
-    };
-
-    for (let round = 1; round < ROUNDS; round++) {
-      // Back from the confirmation opens a new scanner, which reads the same (unused) code.
-      const back = page.locator('[data-window="orderCommodityDetails"]:not([hidden]) .oh-back').last();
-      await back.tap();
-      marks = await waitShown(page, round + 1);
-      figures.warmCameraToShown.push(marks.shown[round] - marks.camera[marks.camera.length - 1]);
-      figures.warmRestartToShown.push(marks.shown[round] - marks.taps[marks.taps.length - 1]);
-    }
-    await context.close();
-    return figures;
+    const result: ScanFigures[] = [];
+    for (const rate of CPU_RATES) result.push(await series(browser, port, rate));
+    return result;
   } finally {
     await browser.close();
     server.stop();
   }
 }
 
-export function printScanFigures(f: ScanFigures): void {
+export function printScanFigures(all: ScanFigures[]): void {
   console.log('Service-code scanner: QR code 1234567 in front of a fake camera, server on loopback');
-  const warm = `warm, ${f.warmCameraToShown.length} rounds`.padEnd(22);
-  console.log(`  ${'cold (decoder loads)'.padEnd(22)} camera -> shown ${f.coldCameraToShown.toFixed(0)} ms; scan button tap -> shown ${f.coldTapToShown.toFixed(0)} ms`);
-  console.log(`  ${warm} camera -> shown ${summary(f.warmCameraToShown)}`);
-  console.log(`  ${''.padEnd(22)} back tap -> shown ${summary(f.warmRestartToShown)}`);
+  for (const f of all) {
+    const warm = `warm, ${f.warmCameraToShown.length} rounds`.padEnd(22);
+    console.log(`  at ${f.cpuRate}x CPU`);
+    console.log(`  ${'first scan'.padEnd(22)} camera -> shown ${f.firstCameraToShown.toFixed(0)} ms; scan button tap -> shown ${f.firstTapToShown.toFixed(0)} ms`);
+    console.log(`  ${warm} camera -> shown ${summary(f.warmCameraToShown)}`);
+    console.log(`  ${''.padEnd(22)} back tap -> shown ${summary(f.warmRestartToShown)}`);
+    if (f.cpuRate === 1) {
+      const ok = f.firstCameraToShown <= FIRST_SCAN_GOAL_MS;
+      console.log(`  first scan camera -> shown, goal ${FIRST_SCAN_GOAL_MS} ms: ${ok ? 'PASS' : 'FAIL'}`);
+    }
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

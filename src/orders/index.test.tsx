@@ -1,8 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
 import { options } from 'preact';
 import { deferred, mountScreen, type Answer, type Script } from '../../test/harness';
 import Index from './index';
+
+// The code reader's warm-up, as the board asks for it: the test sees when, and when it is called off.
+const warm = vi.hoisted(() => ({ asked: 0, calledOff: 0 }));
+vi.mock('../platform/decoder', () => ({
+  warmCodeReader() {
+    warm.asked += 1;
+    return () => {
+      warm.calledOff += 1;
+    };
+  },
+}));
 
 type Rec = Record<string, unknown>;
 
@@ -87,6 +98,16 @@ describe('start', () => {
     expect(h.backHandler).not.toBeNull();
     expect(h.swipeBack).toBe(false);
     expect(h.view.getByRole('tab', { name: '新订单' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('asks for the code reader to be warmed once it has started, and calls that off when it goes', async () => {
+    const before = { ...warm };
+    const h = mount();
+    await h.flush();
+    expect(warm.asked - before.asked).toBe(1);
+    expect(warm.calledOff - before.calledOff).toBe(0);
+    h.unmount();
+    expect(warm.calledOff - before.calledOff).toBe(1);
   });
 
   it('double back within a second quits the app', async () => {

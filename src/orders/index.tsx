@@ -16,6 +16,7 @@ import { StarBand, STARS_INDEX } from '../core/stars';
 import { TabFooter } from '../core/tabFooter';
 import { Empty } from '../core/ui';
 import type { BadRow as WireBadRow, OrderRow as WireOrderRow } from '../core/wire/orders';
+import { warmCodeReader } from '../platform/decoder';
 import { PullList } from '../platform/list';
 import { WindowedList } from '../platform/windowed';
 import emptyNew from './img/empty-new.svg';
@@ -254,6 +255,9 @@ export default function Index({ frame }: { frame: Frame }) {
     return off;
   }, []);
   useEffect(() => frame.on('refresh', () => frame.reload()), []);
+  // The scanner is a tap away: its decoder loads while the board is idle, so that the first scan
+  // costs what later ones do.
+  useEffect(() => warmCodeReader(), []);
 
   const openOrder = useCallback<OpenOrder>((orderId) => frame.open('orderDetails', { extras: { orderId } }), []);
 

@@ -4,14 +4,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const made: Array<{ options: unknown }> = [];
 const prepared: Array<{ locateFile: (path: string, prefix: string) => string }> = [];
 let wasmLoads = true;
+/** The size of every picture the polyfill was given to read. */
+const read: Array<[number, number]> = [];
 
 vi.mock('barcode-detector/ponyfill', () => ({
   BarcodeDetector: class {
     constructor(options?: unknown) {
       made.push({ options });
     }
-    async detect() {
+    async detect(source: { width: number; height: number }) {
       if (!wasmLoads) throw new Error('failed to fetch zxing_reader.wasm');
+      read.push([source.width, source.height]);
       return [];
     }
   },
@@ -21,6 +24,7 @@ vi.mock('barcode-detector/ponyfill', () => ({
 }));
 
 const { bundledWasmUrl, makeDetector } = await import('./codeDetector');
+const { CAMERA_PICTURE } = await import('./decoder');
 
 /** Puts a browser BarcodeDetector in place that knows `formats` (or fails to tell). */
 function nativeDetector(formats: string[] | Error) {
@@ -43,6 +47,7 @@ function nativeDetector(formats: string[] | Error) {
 
 beforeEach(() => {
   made.length = 0;
+  read.length = 0;
   wasmLoads = true;
   if (typeof globalThis.ImageData === 'undefined') {
     (globalThis as { ImageData?: unknown }).ImageData = class {
@@ -90,5 +95,42 @@ describe('the code decoder', () => {
   it('fails when the WebAssembly cannot be loaded, so that the scanner start reports it', async () => {
     wasmLoads = false;
     await expect(makeDetector()).rejects.toThrow('zxing_reader.wasm');
+  });
+
+  describe('warmed on a picture like the camera', () => {
+    // The test document draws nothing: a canvas that records, and a picture that decodes at once.
+    let drawn: string[] = [];
+    const restore: Array<() => void> = [];
+    beforeEach(() => {
+      drawn = [];
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      const decode = HTMLImageElement.prototype.decode;
+      const context = {
+        fillRect: () => drawn.push('fill'),
+        drawImage: (image: HTMLImageElement) => drawn.push(`image ${image.src}`),
+        getImageData: (_x: number, _y: number, width: number, height: number) => ({ width, height }),
+      };
+      HTMLCanvasElement.prototype.getContext = (() => context) as unknown as typeof getContext;
+      HTMLImageElement.prototype.decode = () => Promise.resolve();
+      restore.push(() => (HTMLCanvasElement.prototype.getContext = getContext));
+      restore.push(() => (HTMLImageElement.prototype.decode = decode));
+    });
+    afterEach(() => restore.splice(0).forEach((undo) => undo()));
+
+    it('reads a picture of the size the camera gives, holding a code of our own, before it is handed out', async () => {
+      await makeDetector();
+      expect(read).toEqual([
+        [2, 2],
+        [CAMERA_PICTURE.width, CAMERA_PICTURE.height],
+      ]);
+      expect(drawn).toEqual(['fill', expect.stringMatching(/warmup-code.*\.svg$/)]);
+    });
+
+    it('hands the decoder out all the same when the warm-up cannot run', async () => {
+      HTMLImageElement.prototype.decode = () => Promise.reject(new Error('no picture'));
+      const detector = await makeDetector();
+      expect(detector).toBeTruthy();
+      expect(read).toEqual([[2, 2]]);
+    });
   });
 });

@@ -1,8 +1,11 @@
 // The camera code reader: the rear camera's picture in a given area, with a frame and a moving
 // scan line, and the codes it recognises. The decoder (and, where the browser has none, its
-// WebAssembly) arrives through import() on the first start only.
+// WebAssembly) arrives through import() on the first start, or before (platform/decoder), once.
 import './scanner.css';
 import type { Detector } from './codeDetector';
+import { CAMERA_PICTURE, loadSharedDetector } from './decoder';
+
+export { preloadCodeReader } from './decoder';
 
 /** A recognised code: its kind (as the decoder names it: "qr_code", "ean_13", ...) and its text. */
 export interface ScanMark {
@@ -41,29 +44,6 @@ export interface ReaderDeps {
 export const READS_PER_SECOND = 12;
 /** A code seen again within this time after its last sighting is not reported again. */
 export const REPEAT_AFTER_MS = 2000;
-
-let detectorPromise: Promise<Detector> | null = null;
-
-function loadSharedDetector(): Promise<Detector> {
-  // One decoder for the whole app: the second scanner starts without loading anything.
-  if (!detectorPromise) {
-    const loading = import('./codeDetector').then((m) => m.makeDetector());
-    detectorPromise = loading;
-    // A failed load is tried again by the next start.
-    loading.catch(() => {
-      if (detectorPromise === loading) detectorPromise = null;
-    });
-  }
-  return detectorPromise;
-}
-
-/**
- * Starts loading the decoder now, so that it is ready when the camera's first picture comes.
- * Failures are reported by the reader's start, not here.
- */
-export function preloadCodeReader(): void {
-  loadSharedDetector().catch(() => undefined);
-}
 
 function browserDeps(): ReaderDeps {
   return {
@@ -202,7 +182,11 @@ export function createCodeReader(
     try {
       media = await deps.getUserMedia({
         audio: false,
-        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+        video: {
+          facingMode: { ideal: 'environment' },
+          width: { ideal: CAMERA_PICTURE.width },
+          height: { ideal: CAMERA_PICTURE.height },
+        },
       });
     } catch (err) {
       close();

@@ -95,3 +95,16 @@ export async function setDeviceOnline(page: Page, online: boolean): Promise<void
     { key: OFFLINE_KEY, offline: !online },
   );
 }
+
+/** Records every Content-Security-Policy violation of the page's documents; read with `cspViolations`. */
+export async function recordCspViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __csp: string[] }).__csp = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+}
+
+export function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
+}

@@ -29,4 +29,12 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   // orders: service-code scanning
   scanCode: { load: () => import('./orders/scanCode') },
   orderCommodityDetails: { load: () => import('./orders/orderCommodityDetails') },
+  // wallet
+  wallet: { load: () => import('./wallet/wallet') },
+  walletRecord: { load: () => import('./wallet/walletRecord'), style: { animation: 'slide-in-left', waiting: true, reuse: true } },
+  walletRecordDetail: { load: () => import('./wallet/walletRecordDetail') },
+  walletRecordDetailBuy: { load: () => import('./wallet/walletRecordDetailBuy') },
+  walletWithdraw: { load: () => import('./wallet/walletWithdraw'), style: { animation: 'slide-in-left', waiting: true, reuse: true } },
+  waitAudit: { load: () => import('./wallet/waitAudit'), style: { animation: 'slide-in-left', waiting: true, reuse: true } },
+  walletWithdrawDetail: { load: () => import('./wallet/walletWithdrawDetail') },
 };

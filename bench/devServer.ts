@@ -3,6 +3,7 @@
 // of its own), and the summary of a series of timings.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -78,6 +79,39 @@ export async function startBenchServer(name: string): Promise<BenchServer> {
     fs.rmSync(work, { recursive: true, force: true });
     throw err;
   }
+}
+
+/** One form POST over HTTPS on loopback (the self-signed certificate accepted), with its answer. */
+export function request(agent: https.Agent, port: number, urlPath: string, body: string, cookie?: string) {
+  return new Promise<{ status: number; body: string; setCookie?: string[] }>((resolve, reject) => {
+    const req = https.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: urlPath,
+        method: 'POST',
+        agent,
+        rejectUnauthorized: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...(cookie ? { cookie } : {}),
+        },
+        timeout: 10000,
+      },
+      (res) => {
+        let data = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (data += c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: data, setCookie: res.headers['set-cookie'] }),
+        );
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** "median 33 ms, p90 35 ms, max 36 ms" */

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { dbPath, loadSettings } from '../config';
 import { openDatabase, type Db } from '../db/index';
 import { fenText } from '../lib/money';
-import { approveWithdrawal, LedgerError, REASON_MAX, rejectWithdrawal, STATUS_TEXT, type AuditResult } from './ledger';
+import { approveWithdrawal, LedgerError, REASON_MAX, rejectWithdrawal, type AuditResult } from './ledger';
 
 export const USAGE = [
   'Usage: npm run audit:wallet -- list',
@@ -57,7 +57,7 @@ export function runAudit(db: Db, args: string[], now: number, io: AuditOutput): 
          FROM wallet_transfers t JOIN shops s ON s.id = t.shop_id WHERE t.status = 'pending' ORDER BY t.id`,
       )
       .all() as { id: number; shop_id: number; shop: string; amount_fen: number; account_no: string; legal_person: string; applied_time: string }[];
-    if (rows.length === 0) io.out(`No withdrawal is ${STATUS_TEXT.pending}.`);
+    if (rows.length === 0) io.out('No withdrawal is under audit.');
     for (const r of rows) {
       io.out(`${r.id}\t${r.applied_time}\t${fenText(r.amount_fen)}\t${r.account_no}\t${r.legal_person}\tshop ${r.shop_id} ${r.shop}`);
     }
@@ -90,6 +90,10 @@ export function runAudit(db: Db, args: string[], now: number, io: AuditOutput): 
 }
 
 function main(): number {
+  if (!['list', 'approve', 'reject'].includes(process.argv[2] ?? '')) {
+    console.error(USAGE);
+    return 2;
+  }
   const file = dbPath(loadSettings(process.env));
   if (file !== ':memory:' && !fs.existsSync(file)) {
     console.error(`No database at ${file}: start the server once (npm start), or set DATA_DIR or DB_FILE.`);

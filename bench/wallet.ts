@@ -5,35 +5,41 @@
 // exactly as many went through as the balance allowed, that the balance is what is left, and that
 // credited = available + frozen + paid out, with the records agreeing. Loopback only, a bounded
 // number of requests, and it stops by itself.
+import fs from 'node:fs';
 import https from 'node:https';
+import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ledgerReport } from '../server/wallet/ledger';
-import { request, startBenchServer } from './devServer';
+import { percentiles, postForm, startApiServer } from './devServer';
 
 const TOTAL = Number(process.env.BENCH_REQUESTS || 10000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 50);
 const AMOUNT_FEN = 37;
 const SHOP = 1;
 
-const pct = (sorted: Float64Array, p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
 async function main(): Promise<void> {
-  const server = await startBenchServer('wallet');
-  const file = path.join(server.dir, 'data', 'app.db');
+  // The database in a folder of our own, so that the balances can be read from it at the end.
+  const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-wallet-db-'));
+  const file = path.join(dbDir, 'app.db');
+  const server = await startApiServer('wallet', { env: { DB_FILE: file } }).catch((err) => {
+    fs.rmSync(dbDir, { recursive: true, force: true });
+    throw err;
+  });
   try {
     const { port } = server;
     const agent = new https.Agent({ keepAlive: true, maxSockets: CLIENTS });
-    const login = await request(agent, port, '/carrest/login', 'loginName=demo&password=demo1234&loginType=1');
-    const cookie = login.setCookie?.find((c) => c.startsWith('sid='))?.split(';')[0];
+    const login = await postForm(agent, port, '/carrest/login', 'loginName=demo&password=demo1234&loginType=1');
+    const cookie = login.cookie;
     if (!cookie) throw new Error(`login failed: ${login.body}`);
+    const post = (urlPath: string, body: string) => postForm(agent, port, urlPath, body, { cookie });
 
     const db = new Database(file, { readonly: true });
     const start = ledgerReport(db, SHOP);
     const allowed = Math.min(TOTAL, Math.floor(start.available / AMOUNT_FEN));
 
     // Warm-up on the read path, not counted: it moves no money.
-    await Promise.all(Array.from({ length: CLIENTS }, () => request(agent, port, '/carrest/wallet/paidlist', '', cookie)));
+    await Promise.all(Array.from({ length: CLIENTS }, () => post('/carrest/wallet/paidlist', '')));
 
     const latencies = new Float64Array(TOTAL);
     const answers = new Map<string, number>();
@@ -47,7 +53,7 @@ async function main(): Promise<void> {
           const i = next++;
           const account = `139${String(i).padStart(8, '0')}`;
           const t0 = process.hrtime.bigint();
-          const r = await request(agent, port, '/carrest/wallet/submittransfer', `accountNo=${account}&amount=${amount}`, cookie);
+          const r = await post('/carrest/wallet/submittransfer', `accountNo=${account}&amount=${amount}`);
           latencies[i] = Number(process.hrtime.bigint() - t0) / 1e6;
           if (r.status !== 200) failures++;
           else {
@@ -62,19 +68,19 @@ async function main(): Promise<void> {
 
     // The lists after the run, each in one answer.
     const t0 = process.hrtime.bigint();
-    const pending = await request(agent, port, '/carrest/wallet/listtransfer', '', cookie);
+    const pending = await post('/carrest/wallet/listtransfer', '');
     const listMs = Number(process.hrtime.bigint() - t0) / 1e6;
     agent.destroy();
 
     const end = ledgerReport(db, SHOP);
     db.close();
-    const sorted = Float64Array.from(latencies).sort();
+    const { p50, p99, max } = percentiles(Array.from(latencies));
     const recorded = answers.get('200') ?? 0;
     const refused = answers.get('409') ?? 0;
     console.log(`submittransfer: ${TOTAL} withdrawals of ${amount} from ${CLIENTS} clients over keep-alive HTTPS on loopback`);
     console.log(`  time        ${seconds.toFixed(2)} s`);
     console.log(`  throughput  ${(TOTAL / seconds).toFixed(0)} requests/s`);
-    console.log(`  latency     p50 ${pct(sorted, 50).toFixed(2)} ms, p99 ${pct(sorted, 99).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`);
+    console.log(`  latency     p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${max.toFixed(2)} ms`);
     console.log(`  answers     ${recorded} recorded, ${refused} refused for want of money, ${failures} transport failures`);
     console.log(`  balance     available ${start.available} -> ${end.available} fen, frozen ${start.frozen} -> ${end.frozen} fen`);
     console.log(`  listtransfer with ${JSON.parse(pending.body).data.length} withdrawals under audit: ${listMs.toFixed(1)} ms`);
@@ -90,6 +96,7 @@ async function main(): Promise<void> {
     if (problems.length > 0 || failures > 0) process.exitCode = 1;
   } finally {
     server.stop();
+    fs.rmSync(dbDir, { recursive: true, force: true });
   }
 }
 

@@ -2,9 +2,15 @@
 // was used (what the buyer paid, at the time of use), one approved and one rejected withdrawal and
 // two under audit. The money moves through the ledger's own operations, so the demo balances are
 // what the records say. The paid orders with unused codes (among them 1234567's) await credit.
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import { parseTime } from '../lib/localTime';
-import { applyWithdrawal, approveWithdrawal, creditOrder, ensureWallet, rejectWithdrawal } from '../wallet/ledger';
+import {
+  applyWithdrawal,
+  approveWithdrawal,
+  creditOrder,
+  ensureWallet,
+  rejectWithdrawal,
+} from '../wallet/ledger';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
 
@@ -35,14 +41,13 @@ export const DEMO_WITHDRAWALS: ReadonlyArray<{
 export function seed(db: Db, ctx: SeedCtx): void {
   const shopId = DEMO_SHOP_ID;
   ensureWallet(db, shopId);
-  db.prepare('UPDATE wallets SET legal_person = ? WHERE shop_id = ?').run(DEMO_LEGAL_PERSON, shopId);
+  stmt(db, 'UPDATE wallets SET legal_person = ? WHERE shop_id = ?').run(DEMO_LEGAL_PERSON, shopId);
 
-  const used = db
-    .prepare(
-      `SELECT id, buyer_id, pay_fen, service_time FROM orders
+  const used = stmt(
+    db,
+    `SELECT id, buyer_id, pay_fen, service_time FROM orders
        WHERE shop_id = ? AND status IN (5, 6) AND service_time IS NOT NULL ORDER BY service_time, id`,
-    )
-    .all(shopId) as { id: number; buyer_id: number; pay_fen: number; service_time: string }[];
+  ).all(shopId) as { id: number; buyer_id: number; pay_fen: number; service_time: string }[];
   for (const o of used) {
     const at = parseTime(o.service_time)?.getTime() ?? ctx.now;
     creditOrder(db, { id: o.id, shopId, payFen: o.pay_fen, buyerId: o.buyer_id, at });
@@ -54,9 +59,10 @@ export function seed(db: Db, ctx: SeedCtx): void {
     if (result.outcome !== 'recorded') throw new Error(`demo withdrawal of ${w.fen} fen: ${result.outcome}`);
     if (!w.audit) continue;
     const at = applied + w.audit.afterHours * HOUR;
-    const audited = 'reason' in w.audit
-      ? rejectWithdrawal(db, result.id, w.audit.reason, at)
-      : approveWithdrawal(db, result.id, at);
+    const audited =
+      'reason' in w.audit
+        ? rejectWithdrawal(db, result.id, w.audit.reason, at)
+        : approveWithdrawal(db, result.id, at);
     if (audited.outcome !== 'done') throw new Error(`demo withdrawal ${result.id}: ${audited.outcome}`);
   }
 }

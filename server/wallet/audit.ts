@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { dbPath, loadSettings } from '../config';
-import { openDatabase, type Db } from '../db/index';
+import { openDatabase, stmt, type Db } from '../db/index';
 import { fenText } from '../lib/money';
 import { approveWithdrawal, LedgerError, REASON_MAX, rejectWithdrawal, type AuditResult } from './ledger';
 
@@ -26,7 +26,9 @@ export interface AuditOutput {
 }
 
 function parseId(text: string | undefined): number | null {
-  return text !== undefined && /^[1-9][0-9]{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
+  return text !== undefined && /^[1-9][0-9]{0,15}$/.test(text) && Number.isSafeInteger(Number(text))
+    ? Number(text)
+    : null;
 }
 
 function told(result: AuditResult, id: number, io: AuditOutput): number {
@@ -51,15 +53,24 @@ function told(result: AuditResult, id: number, io: AuditOutput): number {
 export function runAudit(db: Db, args: string[], now: number, io: AuditOutput): number {
   const [command, idText, ...rest] = args;
   if (command === 'list' && args.length === 1) {
-    const rows = db
-      .prepare(
-        `SELECT t.id, t.shop_id, s.name AS shop, t.amount_fen, t.account_no, t.legal_person, t.applied_time
+    const rows = stmt(
+      db,
+      `SELECT t.id, t.shop_id, s.name AS shop, t.amount_fen, t.account_no, t.legal_person, t.applied_time
          FROM wallet_transfers t JOIN shops s ON s.id = t.shop_id WHERE t.status = 'pending' ORDER BY t.id`,
-      )
-      .all() as { id: number; shop_id: number; shop: string; amount_fen: number; account_no: string; legal_person: string; applied_time: string }[];
+    ).all() as {
+      id: number;
+      shop_id: number;
+      shop: string;
+      amount_fen: number;
+      account_no: string;
+      legal_person: string;
+      applied_time: string;
+    }[];
     if (rows.length === 0) io.out('No withdrawal is under audit.');
     for (const r of rows) {
-      io.out(`${r.id}\t${r.applied_time}\t${fenText(r.amount_fen)}\t${r.account_no}\t${r.legal_person}\tshop ${r.shop_id} ${r.shop}`);
+      io.out(
+        `${r.id}\t${r.applied_time}\t${fenText(r.amount_fen)}\t${r.account_no}\t${r.legal_person}\tshop ${r.shop_id} ${r.shop}`,
+      );
     }
     return 0;
   }
@@ -101,7 +112,10 @@ function main(): number {
   }
   const db = openDatabase(file);
   try {
-    return runAudit(db, process.argv.slice(2), Date.now(), { out: (l) => console.log(l), err: (l) => console.error(l) });
+    return runAudit(db, process.argv.slice(2), Date.now(), {
+      out: (l) => console.log(l),
+      err: (l) => console.error(l),
+    });
   } finally {
     db.close();
   }

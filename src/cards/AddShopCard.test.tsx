@@ -281,8 +281,8 @@ describe('AddShopCard: stop time, start setting and publishing', () => {
     tap(h, '发布');
     await h.flush();
     expect(h.requestsTo('addcard')[0].form).toMatchObject({ stopType: '2', stopTime: '' });
-    // The server's refusal is shown, and the form stays as filled in.
-    expect(h.toasts).toEqual(['请选择截止时间']);
+    // The refusal shows nothing; the form stays as filled in.
+    expect(h.toasts).toEqual([]);
     expect(h.opened).toEqual([]);
     expect(value(h, '面值')).toBe('100');
 

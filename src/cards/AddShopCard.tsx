@@ -249,9 +249,7 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
       {
         check: () => cardProblem({ ...t, intro, count }),
         ok: () => frame.open('Storecard', { params: { stare_selor: sellSeting } }),
-        // What the server refuses (a stop time gone by, a name too long) is shown, so that the
-        // merchant knows why nothing was published; the form stays as filled in.
-        error: true,
+        // No error callback: a refusal shows nothing and the form stays as filled in, to be sent again.
       },
     );
   }

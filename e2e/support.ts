@@ -147,3 +147,23 @@ export async function setDeviceOnline(page: Page, online: boolean): Promise<void
     { key: OFFLINE_KEY, offline: !online },
   );
 }
+
+/**
+ * Records every toast the page shows, in order, from its next load on: a toast is replaced by the
+ * next one at once, so a journey reads them from this record (`toasts`) rather than from the screen.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      window.__toasts = [];
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) {
+          if (node.nodeType === 1 && node.classList.contains('toast')) window.__toasts.push(node.textContent);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    })();`,
+  });
+}
+
+/** The toasts recorded since the page loaded, oldest first. */
+export const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;

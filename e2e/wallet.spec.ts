@@ -10,7 +10,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from '../playwright.config';
 import { DONE_MESSAGE } from '../server/routes/scan';
 import { SUBMITTED_MESSAGE } from '../server/routes/wallet';
-import { loginAs, onTop } from './support';
+import { loginAs, onTop, recordToasts, toasts } from './support';
 
 // The scanner's window starts the camera: Chromium's fake one, showing no code.
 test.use({
@@ -24,21 +24,6 @@ test.use({
 const CODE = '2468013';
 const ORDER_FEN = 128000;
 const WITHDRAW = '12.34';
-
-/** Every toast the page shows, in order (a toast is replaced by the next one at once). */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript({
-    content: `(() => {
-      window.__toasts = [];
-      new MutationObserver((changes) => {
-        for (const change of changes) for (const node of change.addedNodes) {
-          if (node.nodeType === 1 && node.classList.contains('toast')) window.__toasts.push(node.textContent);
-        }
-      }).observe(document, { childList: true, subtree: true });
-    })();`,
-  });
-}
-const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;
 
 /** A two-decimal text of yuan in fen. */
 function fen(text: string | null): number {

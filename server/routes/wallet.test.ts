@@ -60,8 +60,9 @@ async function otherShop(fen: number): Promise<string> {
      VALUES (2, 'other', '赵六', 'owner', ?, '13700137000', 0, 1, 0, 0)`,
   ).run(hash);
   db.prepare(
-    "INSERT INTO wallets (shop_id, legal_person, credited_fen, available_fen) VALUES (2, '赵六', ?, ?)",
+    'INSERT INTO wallets (shop_id, credited_fen, available_fen) VALUES (2, ?, ?)',
   ).run(fen, fen);
+  db.prepare("UPDATE shops SET legal_person = '赵六' WHERE id = 2").run();
   // The credit behind the balance, so that the records agree with it.
   const buyer = (db.prepare('SELECT id FROM buyers LIMIT 1').get() as { id: number }).id;
   const order = db
@@ -305,7 +306,7 @@ describe('submittransfer: applying for a withdrawal', () => {
   });
 
   it('refuses a shop without a legal person on file', async () => {
-    s.app.db.prepare("UPDATE wallets SET legal_person = '' WHERE shop_id = 1").run();
+    s.app.db.prepare("UPDATE shops SET legal_person = '' WHERE id = 1").run();
     const before = expectInvariant();
     const r = await post('submittransfer', { accountNo: '13800138000', amount: '1' });
     expect(r).toMatchObject({ code: 409, message: NO_LEGAL_PERSON_MESSAGE });

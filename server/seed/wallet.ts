@@ -41,7 +41,7 @@ export const DEMO_WITHDRAWALS: ReadonlyArray<{
 export function seed(db: Db, ctx: SeedCtx): void {
   const shopId = DEMO_SHOP_ID;
   ensureWallet(db, shopId);
-  stmt(db, 'UPDATE wallets SET legal_person = ? WHERE shop_id = ?').run(DEMO_LEGAL_PERSON, shopId);
+  stmt(db, "UPDATE shops SET legal_person = ? WHERE id = ? AND legal_person = ''").run(DEMO_LEGAL_PERSON, shopId);
 
   const used = stmt(
     db,

@@ -51,7 +51,8 @@ describe('withdrawals from several processes at once', () => {
         VALUES (1, 1, 1, 'T1', 5, '普通洗车', '2026-01-01 10:00:00', 10000);
       INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time)
         VALUES (1, 'credit', 1, 10000, '2026-01-01 11:00:00');
-      INSERT INTO wallets (shop_id, legal_person, credited_fen, available_fen) VALUES (1, '测试', 10000, 10000);
+      INSERT INTO wallets (shop_id, credited_fen, available_fen) VALUES (1, 10000, 10000);
+      UPDATE shops SET legal_person = '测试' WHERE id = 1;
     `);
     const workers = 4;
     const each = 60;

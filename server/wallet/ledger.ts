@@ -43,9 +43,11 @@ interface WalletRow {
 
 /** The shop's balances in fen; all zero for a shop that has never been credited. */
 export function balance(db: Db, shopId: number): Balance {
+  // The legal person is the shop profile's: one name for the wallet, the rewards and the profile.
   const row = stmt(
     db,
-    'SELECT legal_person, credited_fen, available_fen, frozen_fen, paid_fen FROM wallets WHERE shop_id = ?',
+    `SELECT s.legal_person, w.credited_fen, w.available_fen, w.frozen_fen, w.paid_fen
+       FROM shops s LEFT JOIN wallets w ON w.shop_id = s.id WHERE s.id = ?`,
   ).get(shopId) as WalletRow | undefined;
   return {
     legalPerson: row?.legal_person ?? '',

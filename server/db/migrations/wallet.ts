@@ -1,8 +1,9 @@
 // The wallet: the money the marketplace holds for each shop, the withdrawals the shop applies for,
 // and the fund records. Every amount is whole fen.
 //
-//   wallets            one row per shop, made at the shop's first credit (or by the demo data)
-//     legal_person     the shop's legal representative, whose Alipay account receives withdrawals
+//   wallets            one row per shop, made at the shop's first credit (or by the demo data);
+//                      the shop's legal representative, whose Alipay account receives withdrawals,
+//                      is the shop profile's shops.legal_person
 //     credited_fen     everything ever credited by consumed orders
 //     available_fen    what can be withdrawn now
 //     frozen_fen       held by withdrawals under audit
@@ -32,7 +33,6 @@ export const migrations: Migration[] = [
     sql: `
     CREATE TABLE wallets (
       shop_id INTEGER PRIMARY KEY REFERENCES shops(id),
-      legal_person TEXT NOT NULL DEFAULT '',
       credited_fen INTEGER NOT NULL DEFAULT 0 CHECK (credited_fen >= 0),
       available_fen INTEGER NOT NULL DEFAULT 0 CHECK (available_fen >= 0),
       frozen_fen INTEGER NOT NULL DEFAULT 0 CHECK (frozen_fen >= 0),

@@ -4,10 +4,14 @@ import { routes as accounts } from './accounts';
 import { routes as orders } from './orders';
 import { routes as staff } from './staff';
 import { routes as scan } from './scan';
+import { routes as evaluations } from './evaluations';
+import { routes as customers } from './customers';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'accounts', routes: accounts },
   { name: 'orders', routes: orders },
   { name: 'staff', routes: staff },
   { name: 'scan', routes: scan },
+  { name: 'evaluations', routes: evaluations },
+  { name: 'customers', routes: customers },
 ];

@@ -29,4 +29,8 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   // orders: service-code scanning
   scanCode: { load: () => import('./orders/scanCode') },
   orderCommodityDetails: { load: () => import('./orders/orderCommodityDetails') },
+  // customer
+  comments: { load: () => import('./customer/comments') },
+  customer: { load: () => import('./customer/customer') },
+  customerDetails: { load: () => import('./customer/customerDetails'), style: { animation: 'slide-in-right', waiting: true } },
 };

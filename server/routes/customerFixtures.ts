@@ -1,9 +1,32 @@
 // Test fixtures of the evaluation and customer routes: a shop of its own with one owner and one
 // customer whose orders and evaluations the test lays out, to count rates exactly and to prove
 // that nothing of one shop reaches another.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { hashPasswordSync } from '../auth/passwords';
 import { formatTime } from '../lib/localTime';
-import type { TestServer } from '../testing';
+import { testServer, type TestServer } from '../testing';
+
+/** A Wednesday noon: the moment every test of these routes starts at, and the demo data is seeded at. */
+export const T0 = new Date(2026, 11, 23, 12, 0, 0).getTime();
+
+/**
+ * A fresh seeded server for each test, the clock stopped at T0, and the demo owner logged in. Read
+ * `server.s` and `server.demo` inside the tests.
+ */
+export function demoServer(): { s: TestServer; demo: string } {
+  const current = {} as { s: TestServer; demo: string };
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    current.s = await testServer();
+    current.demo = await current.s.login('demo', 'demo1234');
+  });
+  afterEach(async () => {
+    await current.s.close();
+    vi.useRealTimers();
+  });
+  return current;
+}
 
 export interface FixtureEvaluation {
   /** Hours before `now` at which it was written. */

@@ -1,26 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formatTime } from '../lib/localTime';
 import { demoOrders } from '../seed/orders';
 import { CUSTOMER_FLAGS, FAVOURITE_ONLY } from '../seed/customer';
-import { testServer, type TestServer } from '../testing';
-import { fixtureShop } from './customerFixtures';
+import { demoServer, fixtureShop, T0 } from './customerFixtures';
 import { CUSTOMER_TYPES, customerListSql, ORDERS, SORTS } from './customers';
 
-let s: TestServer;
-let demo: string;
-const T0 = new Date(2026, 11, 23, 12, 0, 0).getTime();
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-  s = await testServer();
-  demo = await s.login('demo', 'demo1234');
-});
-afterEach(async () => {
-  await s.close();
-  vi.useRealTimers();
-});
+const server = demoServer();
 
 type Customer = {
   userId: number;
@@ -32,14 +18,14 @@ type Customer = {
   numComment: number | '';
 };
 
-async function customers(fields: Record<string, string | number> = {}, cookie = demo): Promise<Customer[]> {
-  const r = await s.post('customerAllList', { offset: 1, limit: 1000, customerType: 1, order: '', sort: '', ...fields }, { cookie });
+async function customers(fields: Record<string, string | number> = {}, cookie = server.demo): Promise<Customer[]> {
+  const r = await server.s.post('customerAllList', { offset: 1, limit: 1000, customerType: 1, order: '', sort: '', ...fields }, { cookie });
   expect(r.envelope.code, r.envelope.message).toBe(200);
   return r.envelope.data;
 }
 
 const byName = async (nickname: string) => (await customers()).find((c) => c.nickname === nickname)!;
-const userIdOf = (phone: string) => (s.app.db.prepare('SELECT id FROM buyers WHERE phone = ?').get(phone) as { id: number }).id;
+const userIdOf = (phone: string) => (server.s.app.db.prepare('SELECT id FROM buyers WHERE phone = ?').get(phone) as { id: number }).id;
 
 describe('the customer list', () => {
   it('holds the buyers who ordered and those who keep the shop as a favourite, latest first', async () => {
@@ -113,9 +99,9 @@ describe('the customer list', () => {
     ['a page of more than 1000', { limit: 1001 }, '每页条数应在1到1000之间'],
     ['page 0', { offset: 0 }, '页码应在1到1000000之间'],
   ])('refuses %s with a message', async (_l, fields, message) => {
-    const r = await s.post('customerAllList', { offset: 1, limit: 1000, customerType: 1, ...fields }, { cookie: demo });
+    const r = await server.s.post('customerAllList', { offset: 1, limit: 1000, customerType: 1, ...fields }, { cookie: server.demo });
     expect(r.envelope).toMatchObject({ code: 400, message });
-    expect(s.app.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: demoOrders.length });
+    expect(server.s.app.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: demoOrders.length });
   });
 
   it('pages with `offset` as the page number', async () => {
@@ -128,7 +114,7 @@ describe('the customer list', () => {
     for (const type of CUSTOMER_TYPES) {
       for (const sort of [...SORTS, 'recent' as const]) {
         for (const order of ORDERS) {
-          const plan = (s.app.db.prepare(`EXPLAIN QUERY PLAN ${customerListSql(type, sort, order)}`).all(1, 10, 0) as { detail: string }[])
+          const plan = (server.s.app.db.prepare(`EXPLAIN QUERY PLAN ${customerListSql(type, sort, order)}`).all(1, 10, 0) as { detail: string }[])
             .map((r) => r.detail)
             .join(' | ');
           expect(plan, `${type} ${sort} ${order}`).not.toMatch(/TEMP B-TREE/);
@@ -139,7 +125,7 @@ describe('the customer list', () => {
   });
 
   it('a new order makes its buyer a customer, and counts it', async () => {
-    const db = s.app.db;
+    const db = server.s.app.db;
     const buyer = Number(db.prepare("INSERT INTO buyers (nickname, avatar, phone) VALUES ('新客', '', '')").run().lastInsertRowid);
     db.prepare(
       `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time) VALUES (1, ?, 'NEW-1', 1, '洗车', ?)`,
@@ -151,14 +137,14 @@ describe('the customer list', () => {
 describe('one customer', () => {
   it('answers the record of the list for a customer of the shop', async () => {
     const li = await byName('李先生');
-    const r = await s.post('customerDetails', { userId: li.userId }, { cookie: demo });
+    const r = await server.s.post('customerDetails', { userId: li.userId }, { cookie: server.demo });
     expect(r.envelope).toMatchObject({ code: 200, data: li });
   });
 
   it('lists the purchases newest first in every status, as many as it counts', async () => {
     const statuses = new Set<number>();
     for (const c of await customers()) {
-      const r = await s.post('customerPurchase', { userId: c.userId }, { cookie: demo });
+      const r = await server.s.post('customerPurchase', { userId: c.userId }, { cookie: server.demo });
       const rows = r.envelope.data as { sub_service_name: string; status: number; created_time: string; sum_price: string }[];
       expect(rows).toHaveLength(Number(c.numBuy || 0));
       const times = rows.map((p) => p.created_time);
@@ -175,14 +161,14 @@ describe('one customer', () => {
   it('answers the amount of a purchase in yuan with two decimals', async () => {
     const zhou = await byName('周先生');
     const orders = demoOrders.filter((o) => o.buyer === 6);
-    const r = await s.post('customerPurchase', { userId: zhou.userId }, { cookie: demo });
+    const r = await server.s.post('customerPurchase', { userId: zhou.userId }, { cookie: server.demo });
     const amounts = orders.map((o) => ((o.fen + (o.goods ?? []).reduce((n, g) => n + g.fen, 0)) / 100).toFixed(2)).sort();
     expect(r.envelope.data.map((p: { sum_price: string }) => p.sum_price).sort()).toEqual(amounts);
   });
 
   it('lists the evaluations the customer wrote, as many as it counts, with pictures and no paging', async () => {
     const zhou = await byName('周先生');
-    const r = await s.post('customerComment', { userId: zhou.userId }, { cookie: demo });
+    const r = await server.s.post('customerComment', { userId: zhou.userId }, { cookie: server.demo });
     const rows = r.envelope.data.records;
     expect(rows).toHaveLength(Number(zhou.numComment));
     expect(rows.map((e: { imgpathList: string }) => e.imgpathList)).toContain('customer/photo-battery.svg,customer/photo-shop.svg');
@@ -191,8 +177,8 @@ describe('one customer', () => {
 
   it('answers an empty purchase and evaluation list for a customer who has not ordered', async () => {
     const wu = await byName('吴先生');
-    expect((await s.post('customerPurchase', { userId: wu.userId }, { cookie: demo })).envelope).toMatchObject({ code: 200, data: [] });
-    expect((await s.post('customerComment', { userId: wu.userId }, { cookie: demo })).envelope).toMatchObject({
+    expect((await server.s.post('customerPurchase', { userId: wu.userId }, { cookie: server.demo })).envelope).toMatchObject({ code: 200, data: [] });
+    expect((await server.s.post('customerComment', { userId: wu.userId }, { cookie: server.demo })).envelope).toMatchObject({
       code: 200,
       data: { records: [] },
     });
@@ -201,18 +187,18 @@ describe('one customer', () => {
   it.each(['customerDetails', 'customerPurchase', 'customerComment'] as const)(
     '%s refuses "null", a buyer who is no customer and a customer of another shop',
     async (key) => {
-      const other = await fixtureShop(s, 3, T0, [{ hoursAgo: 1, grade: 5 }]);
-      expect((await s.post(key, { userId: 'null' }, { cookie: demo })).envelope).toMatchObject({ code: 400, message: '客户编号必须是整数' });
-      expect((await s.post(key, {}, { cookie: demo })).envelope).toMatchObject({ code: 400, message: '请输入客户编号' });
-      expect((await s.post(key, { userId: other.buyer }, { cookie: demo })).envelope).toEqual({ code: 404, message: '客户不存在', data: null });
-      expect((await s.post(key, { userId: 999999 }, { cookie: demo })).envelope).toMatchObject({ code: 404, message: '客户不存在' });
+      const other = await fixtureShop(server.s, 3, T0, [{ hoursAgo: 1, grade: 5 }]);
+      expect((await server.s.post(key, { userId: 'null' }, { cookie: server.demo })).envelope).toMatchObject({ code: 400, message: '客户编号必须是整数' });
+      expect((await server.s.post(key, {}, { cookie: server.demo })).envelope).toMatchObject({ code: 400, message: '请输入客户编号' });
+      expect((await server.s.post(key, { userId: other.buyer }, { cookie: server.demo })).envelope).toEqual({ code: 404, message: '客户不存在', data: null });
+      expect((await server.s.post(key, { userId: 999999 }, { cookie: server.demo })).envelope).toMatchObject({ code: 404, message: '客户不存在' });
       // Their own owner sees them.
-      expect((await s.post(key, { userId: other.buyer }, { cookie: other.cookie })).envelope.code).toBe(200);
+      expect((await server.s.post(key, { userId: other.buyer }, { cookie: other.cookie })).envelope.code).toBe(200);
     },
   );
 
   it('lists another shop\'s customers to that shop only', async () => {
-    const other = await fixtureShop(s, 3, T0, [{ hoursAgo: 1, grade: 5 }]);
+    const other = await fixtureShop(server.s, 3, T0, [{ hoursAgo: 1, grade: 5 }]);
     expect((await customers({}, other.cookie)).map((c) => c.userId)).toEqual([other.buyer]);
     expect((await customers()).map((c) => c.userId)).not.toContain(other.buyer);
   });
@@ -223,21 +209,21 @@ describe('following', () => {
     const zhou = await byName('周先生');
     expect(zhou.isAttention).toBe(0);
     for (let i = 0; i < 2; i++) {
-      const r = await s.post('customerFocus', { userId: zhou.userId, isAttention: 1 }, { cookie: demo });
+      const r = await server.s.post('customerFocus', { userId: zhou.userId, isAttention: 1 }, { cookie: server.demo });
       expect(r.envelope).toMatchObject({ code: 200, message: '关注成功' });
       expect((await byName('周先生')).isAttention).toBe(1);
     }
     expect((await customers({ customerType: 2 })).map((c) => c.userId)).toContain(zhou.userId);
     for (let i = 0; i < 2; i++) {
-      const r = await s.post('customerFocus', { userId: zhou.userId, isAttention: 0 }, { cookie: demo });
+      const r = await server.s.post('customerFocus', { userId: zhou.userId, isAttention: 0 }, { cookie: server.demo });
       expect(r.envelope).toMatchObject({ code: 200, message: '已取消关注' });
       expect((await byName('周先生')).isAttention).toBe(0);
     }
   });
 
   it('refuses a customer of another shop and leaves it as it was', async () => {
-    const other = await fixtureShop(s, 3, T0, []);
-    const r = await s.post('customerFocus', { userId: other.buyer, isAttention: 1 }, { cookie: demo });
+    const other = await fixtureShop(server.s, 3, T0, []);
+    const r = await server.s.post('customerFocus', { userId: other.buyer, isAttention: 1 }, { cookie: server.demo });
     expect(r.envelope).toMatchObject({ code: 404, message: '客户不存在' });
     expect((await customers({}, other.cookie))[0].isAttention).toBe(0);
   });
@@ -246,7 +232,7 @@ describe('following', () => {
     ['a state that is neither 0 nor 1', { isAttention: 2 }, '关注状态取值无效'],
     ['no state', {}, '请输入关注状态'],
   ])('refuses %s', async (_l, fields, message) => {
-    const r = await s.post('customerFocus', { userId: userIdOf('17700177007'), ...fields }, { cookie: demo });
+    const r = await server.s.post('customerFocus', { userId: userIdOf('17700177007'), ...fields }, { cookie: server.demo });
     expect(r.envelope).toMatchObject({ code: 400, message });
   });
 });

@@ -1,37 +1,23 @@
 // @vitest-environment node
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoOrders } from '../seed/orders';
 import { EVALUATION_PICTURES } from '../seed/customer';
-import { testServer, type TestServer } from '../testing';
-import { fixtureShop } from './customerFixtures';
+import { demoServer, fixtureShop, T0 } from './customerFixtures';
 import { averageOneDecimal, CATEGORIES, EVALUATION_LIST_SQL, IMG_HOST } from './evaluations';
 import { mediaUrl } from '../lib/media';
 
-let s: TestServer;
-let demo: string;
-const T0 = new Date(2026, 11, 23, 12, 0, 0).getTime();
+const server = demoServer();
 const HOUR = 3600_000;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-  s = await testServer();
-  demo = await s.login('demo', 'demo1234');
-});
-afterEach(async () => {
-  await s.close();
-  vi.useRealTimers();
-});
 
 const evaluated = demoOrders.flatMap((o, i) => (o.evaluation ? [{ ...o.evaluation, code: `DD${20000001 + i}` }] : []));
 const category = (grade: number) => (grade >= 4 ? 1 : grade >= 3 ? 2 : 3);
 const pictured = new Set(EVALUATION_PICTURES.map((p) => p.code));
 
 type Rec = Record<string, any>;
-async function records(code: number | string, cookie = demo, size: number | string = 10000): Promise<Rec[]> {
-  const r = await s.post('comment-detail', { code, current: 1, size }, { cookie });
+async function records(code: number | string, cookie = server.demo, size: number | string = 10000): Promise<Rec[]> {
+  const r = await server.s.post('comment-detail', { code, current: 1, size }, { cookie });
   expect(r.envelope.code, r.envelope.message).toBe(200);
   return r.envelope.data.records;
 }
@@ -46,13 +32,13 @@ describe('categories', () => {
     // Every category holds evaluations on a fresh database.
     for (const n of expected) expect(n).toBeGreaterThan(0);
     const counts: number[] = [];
-    for (const code of CATEGORIES) counts.push((await s.post('comment-parts', { code }, { cookie: demo })).envelope.data);
+    for (const code of CATEGORIES) counts.push((await server.s.post('comment-parts', { code }, { cookie: server.demo })).envelope.data);
     expect(counts).toEqual(expected);
   });
 
   it.each([0, 1, 2, 3, 4])('lists category %i whole, newest first, with the fields of a row', async (code) => {
     const rows = await records(code);
-    expect(rows).toHaveLength((await s.post('comment-parts', { code }, { cookie: demo })).envelope.data);
+    expect(rows).toHaveLength((await server.s.post('comment-parts', { code }, { cookie: server.demo })).envelope.data);
     const times = rows.map((r) => r.created_time);
     expect([...times].sort().reverse()).toEqual(times);
     for (const r of rows) {
@@ -83,7 +69,7 @@ describe('categories', () => {
     for (const r of withPictures) {
       for (const piece of r.imgpathList.split(',')) {
         expect(r.imgHost + piece).toBe(mediaUrl(piece));
-        expect(fs.existsSync(path.join(s.app.settings.mediaDir, piece)), piece).toBe(true);
+        expect(fs.existsSync(path.join(server.s.app.settings.mediaDir, piece)), piece).toBe(true);
       }
     }
     expect(IMG_HOST).toBe('/media/');
@@ -94,21 +80,21 @@ describe('categories', () => {
     ['SQL in the code', { code: '0 OR 1=1' }, '评价类别取值无效'],
     ['a page larger than a category may be', { code: 0, size: 10001 }, '每页条数应在1到10000之间'],
   ])('refuses %s', async (_l, fields, message) => {
-    const r = await s.post('comment-detail', { current: 1, size: 10, ...fields }, { cookie: demo });
+    const r = await server.s.post('comment-detail', { current: 1, size: 10, ...fields }, { cookie: server.demo });
     expect(r.envelope).toMatchObject({ code: 400, message });
   });
 
   it('pages a category: a page past the end is empty', async () => {
     const all = await records(0);
-    const first = await s.post('comment-detail', { code: 0, current: 1, size: 5 }, { cookie: demo });
+    const first = await server.s.post('comment-detail', { code: 0, current: 1, size: 5 }, { cookie: server.demo });
     expect(first.envelope.data).toMatchObject({ current: 1, pages: 2 });
     expect(first.envelope.data.records).toEqual(all.slice(0, 5));
-    const past = await s.post('comment-detail', { code: 0, current: 100, size: 5 }, { cookie: demo });
+    const past = await server.s.post('comment-detail', { code: 0, current: 100, size: 5 }, { cookie: server.demo });
     expect(past.envelope.data.records).toEqual([]);
   });
 
   it.each(CATEGORIES.map((c) => [c]))('the list of category %s walks an index in its order: no sort, no scan', (code) => {
-    const plan = (s.app.db.prepare(`EXPLAIN QUERY PLAN ${EVALUATION_LIST_SQL[code]}`).all(1, 10, 0) as { detail: string }[])
+    const plan = (server.s.app.db.prepare(`EXPLAIN QUERY PLAN ${EVALUATION_LIST_SQL[code]}`).all(1, 10, 0) as { detail: string }[])
       .map((r) => r.detail)
       .join(' | ');
     expect(plan).not.toMatch(/TEMP B-TREE/);
@@ -119,7 +105,7 @@ describe('categories', () => {
 describe('scores', () => {
   it('answers the averages of the demo evaluations with one decimal', async () => {
     const avg = (values: number[]) => averageOneDecimal(values.reduce((n, v) => n + Math.round(v * 10), 0), values.length);
-    const r = await s.post('comment-store', {}, { cookie: demo });
+    const r = await server.s.post('comment-store', {}, { cookie: server.demo });
     expect(r.envelope.data).toEqual({
       scores: avg(evaluated.map((e) => e.grade)),
       attitudeScore: avg(evaluated.map((e) => e.attitude)),
@@ -139,19 +125,19 @@ describe('scores', () => {
   });
 
   it('answers the empty text, zero counts and rates of 0 for a shop without evaluations', async () => {
-    const shop = await fixtureShop(s, 3, T0, []);
-    expect((await s.post('comment-store', {}, { cookie: shop.cookie })).envelope).toMatchObject({ code: 200, data: '' });
+    const shop = await fixtureShop(server.s, 3, T0, []);
+    expect((await server.s.post('comment-store', {}, { cookie: shop.cookie })).envelope).toMatchObject({ code: 200, data: '' });
     for (const code of CATEGORIES) {
-      expect((await s.post('comment-parts', { code }, { cookie: shop.cookie })).envelope.data).toBe(0);
+      expect((await server.s.post('comment-parts', { code }, { cookie: shop.cookie })).envelope.data).toBe(0);
       expect(await records(code, shop.cookie)).toEqual([]);
     }
     for (const key of ['replyRate', 'badReplyRate'] as const) {
-      expect((await s.post(key, { days: 7 }, { cookie: shop.cookie })).envelope).toMatchObject({ code: 200, data: 0 });
+      expect((await server.s.post(key, { days: 7 }, { cookie: shop.cookie })).envelope).toMatchObject({ code: 200, data: 0 });
     }
   });
 
   it('keeps the shop totals equal to its evaluations through every change', async () => {
-    const db = s.app.db;
+    const db = server.s.app.db;
     const totals = () => db.prepare('SELECT * FROM evaluation_stats WHERE shop_id = 1').get();
     const counted = () =>
       db
@@ -200,9 +186,9 @@ describe('reply rates', () => {
   ];
 
   it('are the replied share of the last days, and of the bad evaluations only for badReplyRate', async () => {
-    const shop = await fixtureShop(s, 3, T0, [...week, ...older]);
+    const shop = await fixtureShop(server.s, 3, T0, [...week, ...older]);
     const ask = async (key: 'replyRate' | 'badReplyRate', days: number) =>
-      (await s.post(key, { days }, { cookie: shop.cookie })).envelope.data;
+      (await server.s.post(key, { days }, { cookie: shop.cookie })).envelope.data;
     expect(await ask('replyRate', 7)).toBeCloseTo(6 / 7, 12);
     expect(await ask('replyRate', 100)).toBeCloseTo(6 / 8, 12);
     expect(await ask('replyRate', 365)).toBeCloseTo(8 / 10, 12);
@@ -212,7 +198,7 @@ describe('reply rates', () => {
     expect(await ask('badReplyRate', 1)).toBe(0);
 
     // A reply moves both rates at once.
-    const r = await s.post('reply', { orderId: shop.orders[6], reply: '非常抱歉，已改进' }, { cookie: shop.cookie });
+    const r = await server.s.post('reply', { orderId: shop.orders[6], reply: '非常抱歉，已改进' }, { cookie: shop.cookie });
     expect(r.envelope.code).toBe(200);
     expect(await ask('replyRate', 7)).toBe(1);
     expect(await ask('badReplyRate', 7)).toBe(1);
@@ -224,7 +210,7 @@ describe('reply rates', () => {
     ['zero days', { days: 0 }, '天数应在1到3650之间'],
   ])('refuse %s', async (_l, fields, message) => {
     for (const key of ['replyRate', 'badReplyRate'] as const) {
-      expect((await s.post(key, fields, { cookie: demo })).envelope).toMatchObject({ code: 400, message });
+      expect((await server.s.post(key, fields, { cookie: server.demo })).envelope).toMatchObject({ code: 400, message });
     }
   });
 });
@@ -234,23 +220,23 @@ describe('the reply from the evaluations screen', () => {
 
   it('is stored once, shows in the lists, and a second reply is refused with a message', async () => {
     const target = await unreplied();
-    const first = await s.post('reply', { orderId: target.orderId, reply: '感谢您的评价' }, { cookie: demo });
+    const first = await server.s.post('reply', { orderId: target.orderId, reply: '感谢您的评价' }, { cookie: server.demo });
     expect(first.envelope).toMatchObject({ code: 200, message: '回复成功' });
     expect((await records(0)).find((r) => r.orderId === target.orderId)!.businessCom).toBe('感谢您的评价');
-    const second = await s.post('reply', { orderId: target.orderId, reply: '再回一次' }, { cookie: demo });
+    const second = await server.s.post('reply', { orderId: target.orderId, reply: '再回一次' }, { cookie: server.demo });
     expect(second.envelope).toMatchObject({ code: 409, message: '该评价已回复，不能重复回复' });
     expect((await records(0)).find((r) => r.orderId === target.orderId)!.businessCom).toBe('感谢您的评价');
   });
 
   it.each(['', '   ', '\n\t', '　　'])('refuses the blank reply %j and leaves the reply icon', async (reply) => {
     const target = await unreplied();
-    const r = await s.post('reply', { orderId: target.orderId, reply }, { cookie: demo });
+    const r = await server.s.post('reply', { orderId: target.orderId, reply }, { cookie: server.demo });
     expect(r.envelope).toMatchObject({ code: 400, message: '请输入回复内容' });
     expect('businessCom' in (await records(0)).find((x) => x.orderId === target.orderId)!).toBe(false);
   });
 
   it('can never store a blank reply, whoever writes it', () => {
-    const db = s.app.db;
+    const db = server.s.app.db;
     const { id } = db.prepare('SELECT id FROM evaluations WHERE reply IS NULL LIMIT 1').get() as { id: number };
     for (const blank of ['', '  ', '　\n']) {
       expect(() => db.prepare('UPDATE evaluations SET reply = ? WHERE id = ?').run(blank, id)).toThrow(/blank/);
@@ -259,8 +245,8 @@ describe('the reply from the evaluations screen', () => {
   });
 
   it('refuses an evaluation of another shop like a missing order, and leaves it unreplied', async () => {
-    const other = await fixtureShop(s, 3, T0, [{ hoursAgo: 2, grade: 1 }]);
-    const r = await s.post('reply', { orderId: other.orders[0], reply: '谢谢' }, { cookie: demo });
+    const other = await fixtureShop(server.s, 3, T0, [{ hoursAgo: 2, grade: 1 }]);
+    const r = await server.s.post('reply', { orderId: other.orders[0], reply: '谢谢' }, { cookie: server.demo });
     expect(r.envelope).toMatchObject({ code: 404, message: '订单不存在' });
     expect('businessCom' in (await records(0, other.cookie))[0]).toBe(false);
   });
@@ -268,33 +254,33 @@ describe('the reply from the evaluations screen', () => {
 
 describe('scoping to the session shop', () => {
   it('keeps scores, counts, rates and lists to the shop of the session', async () => {
-    const other = await fixtureShop(s, 3, T0, [{ hoursAgo: 2, grade: 1, pictures: 'customer/photo-wash.svg' }]);
+    const other = await fixtureShop(server.s, 3, T0, [{ hoursAgo: 2, grade: 1, pictures: 'customer/photo-wash.svg' }]);
     const theirs = await records(0, other.cookie);
     expect(theirs.map((r) => r.orderId)).toEqual(other.orders);
-    expect((await s.post('comment-store', {}, { cookie: other.cookie })).envelope.data).toEqual({
+    expect((await server.s.post('comment-store', {}, { cookie: other.cookie })).envelope.data).toEqual({
       scores: 1,
       attitudeScore: 3,
       envirScore: 3,
       techSore: 3,
     });
-    expect((await s.post('comment-parts', { code: 4 }, { cookie: other.cookie })).envelope.data).toBe(1);
+    expect((await server.s.post('comment-parts', { code: 4 }, { cookie: other.cookie })).envelope.data).toBe(1);
     expect((await records(0)).map((r) => r.orderId)).not.toContain(other.orders[0]);
-    expect((await s.post('comment-parts', { code: 0 }, { cookie: demo })).envelope.data).toBe(evaluated.length);
+    expect((await server.s.post('comment-parts', { code: 0 }, { cookie: server.demo })).envelope.data).toBe(evaluated.length);
   });
 
   it.each(['comment-store', 'replyRate', 'badReplyRate', 'comment-parts', 'comment-detail'] as const)(
     '%s answers 291 without a session',
     async (key) => {
-      const r = await s.post(key, { days: 7, code: 0 });
+      const r = await server.s.post(key, { days: 7, code: 0 });
       expect(r.envelope.code).toBe(291);
     },
   );
 });
 
 it('evaluations written an hour ago count in the last day', async () => {
-  const shop = await fixtureShop(s, 3, T0, [{ hoursAgo: 1, grade: 5, reply: '谢谢' }, { hoursAgo: 25, grade: 5 }]);
-  expect((await s.post('replyRate', { days: 1 }, { cookie: shop.cookie })).envelope.data).toBe(1);
+  const shop = await fixtureShop(server.s, 3, T0, [{ hoursAgo: 1, grade: 5, reply: '谢谢' }, { hoursAgo: 25, grade: 5 }]);
+  expect((await server.s.post('replyRate', { days: 1 }, { cookie: shop.cookie })).envelope.data).toBe(1);
   vi.setSystemTime(T0 + 24 * HOUR);
-  const cookie = await s.login('shop3', 'other1234');
-  expect((await s.post('replyRate', { days: 1 }, { cookie })).envelope.data).toBe(0);
+  const cookie = await server.s.login('shop3', 'other1234');
+  expect((await server.s.post('replyRate', { days: 1 }, { cookie })).envelope.data).toBe(0);
 });

@@ -13,6 +13,7 @@ import type { EvaluationRecord, ShopScores } from '../core/wire/customer';
 import { Modal } from '../platform/modal';
 import { Avatar } from './parts/customerFill';
 import { AspectLabels, percentText, Pictures, useReveal } from './parts/evaluation';
+import { ReplyIcon } from './parts/icons';
 import emptyComments from './img/empty-comments.svg';
 import './comments.css';
 
@@ -79,21 +80,6 @@ function EvaluationRow({ row, onReply }: { row: Row; onReply: () => void }) {
         </p>
       ) : null}
     </li>
-  );
-}
-
-function ReplyIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
-      <path
-        d="M4 5.5h16v10.5H10l-4.5 3.5V16H4z"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-        stroke-linejoin="round"
-      />
-      <path d="M8 9.5h8M8 12.5h5" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
-    </svg>
   );
 }
 

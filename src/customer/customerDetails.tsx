@@ -18,6 +18,7 @@ import {
   useFollow,
 } from './parts/customerFill';
 import { AspectLabels, Pictures, useReveal } from './parts/evaluation';
+import { CouponIcon, MessageIcon } from './parts/icons';
 import './customerDetails.css';
 
 type Tab = 'buy' | 'comment';
@@ -75,29 +76,6 @@ function CommentRow({ row }: { row: Partial<EvaluationRecord> }) {
       <Pictures list={row.imgpathList} host={row.imgHost} />
       <AspectLabels record={row} />
     </li>
-  );
-}
-
-function MessageIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
-      <path d="M4 6h16v11H9l-4 3v-3H4z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />
-    </svg>
-  );
-}
-
-function CouponIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
-      <path
-        d="M3.5 7h17v3a2 2 0 0 0 0 4v3h-17v-3a2 2 0 0 0 0-4z"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-        stroke-linejoin="round"
-      />
-      <path d="M14 7.5v9" stroke="currentColor" stroke-width="1.6" stroke-dasharray="1.5 1.5" />
-    </svg>
   );
 }
 

@@ -3,6 +3,7 @@
 // that nothing of one shop reaches another.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { hashPasswordSync } from '../auth/passwords';
+import { stmt } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { testServer, type TestServer } from '../testing';
 
@@ -60,17 +61,17 @@ export async function fixtureShop(
   const db = s.app.db;
   const at = (hoursAgo: number) => formatTime(new Date(now - hoursAgo * 3600_000));
   const login = `shop${shopId}`;
-  db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (?, '别家车行', '', 0)").run(shopId);
-  db.prepare(
+  stmt(db, "INSERT INTO shops (id, name, logo, created_at) VALUES (?, '别家车行', '', 0)").run(shopId);
+  stmt(db, 
     `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
      VALUES (?, ?, '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`,
   ).run(shopId, login, hashPasswordSync('other1234'));
-  const buyer = Number(db.prepare("INSERT INTO buyers (nickname, avatar, phone) VALUES ('外人', '', '')").run().lastInsertRowid);
-  const insertOrder = db.prepare(
+  const buyer = Number(stmt(db, "INSERT INTO buyers (nickname, avatar, phone) VALUES ('外人', '', '')").run().lastInsertRowid);
+  const insertOrder = stmt(db, 
     `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, price_fen, sum_fen, pay_fen, created_time, comment_time)
      VALUES (?, ?, ?, ?, '洗车', 1000, 1000, 1000, ?, ?)`,
   );
-  const insertEvaluation = db.prepare(
+  const insertEvaluation = stmt(db, 
     `INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude, reply, pictures)
      VALUES (?, ?, '评价', ?, ?, ?, ?, ?)`,
   );

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formatTime } from '../lib/localTime';
 import { demoOrders } from '../seed/orders';
 import { CUSTOMER_FLAGS, FAVOURITE_ONLY } from '../seed/customer';
@@ -156,6 +156,17 @@ describe('one customer', () => {
       }
     }
     expect([...statuses].sort()).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('shows an order past its payment deadline as cancelled', async () => {
+    const li = await byName('李先生');
+    const statuses = async (cookie: string) =>
+      ((await server.s.post('customerPurchase', { userId: li.userId }, { cookie })).envelope.data as { status: number }[]).map((p) => p.status);
+    expect(await statuses(server.demo)).toContain(1);
+    vi.setSystemTime(T0 + 25 * 3600_000);
+    const later = await statuses(await server.s.login('demo', 'demo1234'));
+    expect(later).not.toContain(1);
+    expect(later.filter((x) => x === 2)).toHaveLength(1);
   });
 
   it('answers the amount of a purchase in yuan with two decimals', async () => {

@@ -12,10 +12,11 @@
 // A customer who has not ordered yet has empty counts (the empty text on the wire).
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
+import { formatTime } from '../lib/localTime';
 import { mediaUrl } from '../lib/media';
 import { fenText } from '../lib/money';
 import { t } from '../schema';
-import { closeOverdue } from './orders';
+import { asOf } from './orders';
 import { CUSTOMER_EVALUATIONS_SQL, evaluationRecord, type EvaluationRow } from './evaluations';
 import { route, type RouteModule } from './types';
 import type { CustomerRecord } from '../../src/core/wire/customer';
@@ -79,6 +80,15 @@ function customerRecord(r: CustomerRow): CustomerRecord {
   };
 }
 
+interface PurchaseRow {
+  sub_service_name: string;
+  status: number;
+  created_time: string;
+  sum_fen: number;
+  cancel_time: string | null;
+  pay_deadline: string | null;
+}
+
 /** The customer of the shop, or a refusal as for a missing one. */
 function customerOf(db: Db, shopId: number, userId: number): CustomerRow {
   const row = stmt(db, `${CUSTOMER_SELECT} WHERE c.shop_id = ? AND c.buyer_id = ?`).get(shopId, userId) as
@@ -125,20 +135,18 @@ const purchases = route({
   handler(ctx, f) {
     const shop = ctx.session.shopId;
     customerOf(ctx.db, shop, f.userId);
-    closeOverdue(ctx.db, shop, ctx.now());
+    const now = formatTime(new Date(ctx.now()));
     const rows = stmt(
       ctx.db,
-      `SELECT sub_service_name, status, created_time, sum_fen FROM orders
+      `SELECT sub_service_name, status, created_time, sum_fen, cancel_time, pay_deadline FROM orders
         WHERE shop_id = ? AND buyer_id = ? ORDER BY created_time DESC, id DESC LIMIT ?`,
-    ).all(shop, f.userId, CUSTOMER_RECORDS_MAX) as
-      { sub_service_name: string; status: number; created_time: string; sum_fen: number }[];
+    ).all(shop, f.userId, CUSTOMER_RECORDS_MAX) as PurchaseRow[];
+    // An order past its payment deadline shows as cancelled, whether or not the timer has closed it yet.
     return ctx.ok(
-      rows.map((r) => ({
-        sub_service_name: r.sub_service_name,
-        status: r.status,
-        created_time: r.created_time,
-        sum_price: fenText(r.sum_fen),
-      })),
+      rows.map((row) => {
+        const r = asOf(row, now);
+        return { sub_service_name: r.sub_service_name, status: r.status, created_time: r.created_time, sum_price: fenText(r.sum_fen) };
+      }),
     );
   },
 });

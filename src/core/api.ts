@@ -1,4 +1,4 @@
-// The request wrapper and the endpoint registry. Every screen talks to the server through one
+// First bundle (boot path). The request wrapper and the endpoint registry. Every screen talks to the server through one
 // `Api` made for its own window, so each window has its own `currentAjax`.
 import { uri, type EndpointKey } from './endpoints';
 import type { DataOf } from './wire';

@@ -5,11 +5,13 @@ import type { EndpointKey } from './endpoints';
 import type { ShellWire } from './wire/shell';
 import type { OrdersWire } from './wire/orders';
 import type { ProfileWire } from './wire/profile';
+import type { ShopProfileWire } from './wire/shopProfile';
+import type { CardsWire } from './wire/cards';
 import type { CustomerWire } from './wire/customer';
 
 export type { NumberPageData, OffsetPageData, Num } from './wire/common';
 
-export interface WireData extends ShellWire, OrdersWire, ProfileWire, CustomerWire {}
+export interface WireData extends ShellWire, OrdersWire, ProfileWire, ShopProfileWire, CardsWire, CustomerWire {}
 
 /** The `data` of an endpoint's success answer; `unknown` for a key whose shape is not written down yet. */
 export type DataOf<K extends EndpointKey> = K extends keyof WireData ? WireData[K] : unknown;

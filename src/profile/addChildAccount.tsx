@@ -1,8 +1,9 @@
 // Create a staff account. Its first password is the shop's default staff password, a build-time
 // setting; the employee replaces it at the first login.
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { Bar } from '../core/ui';
+import { useSubmit } from '../core/submit';
+import { Bar, MainButton } from '../core/ui';
 import './addChildAccount.css';
 
 declare const __STAFF_DEFAULT_PASSWORD__: string;
@@ -44,29 +45,23 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
   const [name, setName] = useState('');
   const [plain, setPlain] = useState(false);
   const [ticked, setTicked] = useState<boolean[]>(OPTIONAL_MENUS.map(() => false));
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const submit = useSubmit(frame);
 
   function swiftview(): void {
     setPlain(!plain);
   }
 
   function save(): void {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
     const menuIds = OPTIONAL_MENUS.filter((_, i) => ticked[i]).map((m) => m.id).join(',');
-    frame.api.iajax(
-      frame.api.getUrl('addChildAccount'),
+    submit.send(
+      'addChildAccount',
       { name, account, password: DEFAULT_PASSWORD, menuIds },
-      (env) => {
-        frame.toast(env.message ?? '');
-        frame.fire(frame.find('childAccountManage'), 'doit');
-        frame.back();
-      },
-      () => {
-        savingNow.current = false;
-        setSaving(false);
+      {
+        toastOk: true,
+        ok: () => {
+          frame.fire(frame.find('childAccountManage'), 'doit');
+          frame.back();
+        },
       },
     );
   }
@@ -144,9 +139,9 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
           </ul>
         </div>
       </div>
-      <button type="button" class="aca-save" disabled={saving} onClick={save}>
+      <MainButton class="aca-save" disabled={submit.busy} onClick={save}>
         保存
-      </button>
+      </MainButton>
     </div>
   );
 }

@@ -91,6 +91,15 @@ describe('rows', () => {
     expect(q(h, '.cu-row__collected')!.textContent).toBe('未收藏本店铺');
   });
 
+  it('draws a long list a screenful at a time, more as it is scrolled', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ ...ZHOU, userId: i + 1, nickname: `客${i}` }));
+    const h = mount({ customerAllList: ok(many) });
+    await h.flush();
+    expect(rows(h)).toHaveLength(30);
+    fireEvent.scroll(q(h, '.cu-body')!);
+    expect(rows(h)).toHaveLength(40);
+  });
+
   it('shows "暂无客户" and the no-customer picture for an empty answer', async () => {
     const h = mount({ customerAllList: ok([]) });
     await h.flush();

@@ -17,6 +17,7 @@ import {
   nicknameText,
   useFollow,
 } from './parts/customerFill';
+import { useReveal } from './parts/evaluation';
 import emptyCustomers from './img/empty-customers.svg';
 import './customer.css';
 
@@ -78,6 +79,7 @@ export default function Customer({ frame }: { frame: Frame }) {
   /** Which list request is the latest: the answer of an earlier one is dropped. */
   const latest = useRef(0);
   const follow = useFollow(frame);
+  const reveal = useReveal(rows);
 
   function load(customerType: number, sort: SortChoice | null): void {
     const ticket = ++latest.current;
@@ -134,10 +136,10 @@ export default function Customer({ frame }: { frame: Frame }) {
           </button>
         ))}
       </div>
-      <div class="cu-body">
+      <div class="cu-body" onScroll={reveal.onScroll}>
         {rows !== null && rows.length === 0 ? <Empty picture={emptyCustomers} title="暂无客户" /> : null}
         <ul class="cu-list">
-          {(rows ?? []).map((row, i) => {
+          {(rows ?? []).slice(0, reveal.count).map((row, i) => {
             const followed = isFollowed(row.isAttention);
             return (
               <li key={i} class="cu-row">

@@ -39,6 +39,7 @@ export function Avatar({ src, class: cls }: { src: unknown; class: string }) {
       class={cls}
       src={url}
       alt=""
+      loading="lazy"
       onError={(e) => {
         if (e.currentTarget.getAttribute('src') !== defaultAvatar) e.currentTarget.src = defaultAvatar;
       }}

@@ -75,6 +75,20 @@ describe('categories', () => {
     expect(IMG_HOST).toBe('/media/');
   });
 
+  it('seeds every category with and without pictures, replied and not, and every aspect grade from 1 to 5', async () => {
+    const rows = await records(0);
+    for (const c of [1, 2, 3]) {
+      const of = rows.filter((r) => category(r.grade) === c);
+      expect(of.some((r) => r.imgpathList !== ''), `pictures in ${c}`).toBe(true);
+      expect(of.some((r) => r.imgpathList === ''), `no pictures in ${c}`).toBe(true);
+      expect(of.some((r) => !('businessCom' in r)), `unreplied in ${c}`).toBe(true);
+    }
+    expect(rows.some((r) => r.imgpathList !== '' && 'businessCom' in r)).toBe(true);
+    for (const field of ['service_attitude', 'shop_envir', 'tech_ability']) {
+      expect(new Set(rows.map((r) => r[field])), field).toEqual(new Set([1, 2, 3, 4, 5]));
+    }
+  });
+
   it.each([
     ['a code that is no category', { code: 5 }, '评价类别取值无效'],
     ['SQL in the code', { code: '0 OR 1=1' }, '评价类别取值无效'],

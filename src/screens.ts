@@ -48,4 +48,8 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   walletWithdraw: { load: () => import('./wallet/walletWithdraw'), style: { animation: 'slide-in-left', waiting: true, reuse: true } },
   waitAudit: { load: () => import('./wallet/waitAudit'), style: { animation: 'slide-in-left', waiting: true, reuse: true } },
   walletWithdrawDetail: { load: () => import('./wallet/walletWithdrawDetail') },
+  // customer
+  comments: { load: () => import('./customer/comments') },
+  customer: { load: () => import('./customer/customer') },
+  customerDetails: { load: () => import('./customer/customerDetails'), style: { animation: 'slide-in-right', waiting: true } },
 };

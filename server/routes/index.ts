@@ -7,6 +7,8 @@ import { routes as scan } from './scan';
 import { routes as shopProfile } from './shopProfile';
 import { routes as cards } from './cards';
 import { routes as wallet } from './wallet';
+import { routes as evaluations } from './evaluations';
+import { routes as customers } from './customers';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'accounts', routes: accounts },
@@ -16,4 +18,6 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'shopProfile', routes: shopProfile },
   { name: 'cards', routes: cards },
   { name: 'wallet', routes: wallet },
+  { name: 'evaluations', routes: evaluations },
+  { name: 'customers', routes: customers },
 ];

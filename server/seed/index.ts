@@ -10,6 +10,7 @@ import { seed as services } from './services';
 import { seed as shopProfile } from './shopProfile';
 import { seed as cards } from './cards';
 import { seed as wallet } from './wallet';
+import { seed as customer } from './customer';
 
 export interface SeedCtx {
   settings: Settings;
@@ -27,6 +28,7 @@ export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'shopProfile', seed: shopProfile },
   { name: 'cards', seed: cards },
   { name: 'wallet', seed: wallet },
+  { name: 'customer', seed: customer },
 ];
 
 export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {

@@ -7,6 +7,7 @@ import { migrations as services } from './services';
 import { migrations as shopProfile } from './shopProfile';
 import { migrations as cards } from './cards';
 import { migrations as wallet } from './wallet';
+import { migrations as customer } from './customer';
 
 export type { Migration } from './types';
 
@@ -17,4 +18,5 @@ export const migrations: Migration[] = [
   ...shopProfile,
   ...cards,
   ...wallet,
+  ...customer,
 ];

@@ -248,7 +248,7 @@ test.describe('offline after the first visit', () => {
     await expect(screen).toContainText('找回密码');
     await expect(screen.getByPlaceholder('请输入您绑定的手机号')).toBeVisible();
     // With its style sheet (the credential pages' header bar).
-    await expect(screen.locator('.cred-header')).toHaveCSS('border-bottom-color', 'rgb(230, 230, 230)');
+    await expect(screen.locator('.bar')).toHaveCSS('border-bottom-color', 'rgb(235, 235, 235)');
 
     // Still offline, the app itself starts again: index.html from the worker's cache (the server never
     // sees the request, as it saw the first one), its code from the cache. The device is offline, so

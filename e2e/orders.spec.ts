@@ -4,7 +4,7 @@
 // its own session). Changes exactly one thing: the reply to the completed order of 李先生 for
 // 四轮定位 (DD20000019), which no other spec file touches.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { notFirstStart, onTop } from './support';
+import { notFirstStart, onTop, scrollListToEnd } from './support';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 
@@ -67,18 +67,8 @@ test('the "待评价" tab lists only orders awaiting evaluation, and pages to th
   // Back to all orders, scrolled to the bottom page by page, until the end text.
   await all.getByRole('tab', { name: '全部', exact: true }).tap();
   await expect(all.locator('.ix-row')).toHaveCount(10);
-  // Each scroll waits for its page to arrive (more rows) or for the end text, however long the
-  // server takes; the demo shop has at most a handful of pages.
   const list = all.locator('.pull-list');
-  const end = list.getByText('-- 无更多数据 --');
-  for (let pages = 1; !(await end.isVisible()); pages++) {
-    expect(pages).toBeLessThan(10);
-    const shown = await all.locator('.ix-row').count();
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect
-      .poll(async () => (await end.isVisible()) || (await all.locator('.ix-row').count()) > shown)
-      .toBe(true);
-  }
+  await scrollListToEnd(page, list, '-- 无更多数据 --');
   expect(await all.locator('.ix-row').count()).toBeGreaterThanOrEqual(25);
 });
 
@@ -117,9 +107,9 @@ test('an order row opens its details; a reply to a completed order takes the pla
   await expect(details.getByRole('button', { name: '回复', exact: true })).toHaveCount(0);
 
   // The header's heading shows once the content is scrolled down.
-  await expect(details.locator('.oh-title')).toBeHidden();
-  await details.locator('.od-content').evaluate((el) => el.scrollTo(0, 200));
-  await expect(details.locator('.oh-title')).toHaveText('订单已完成');
+  await expect(details.locator('.bar-title')).toBeHidden();
+  await details.locator('.page-body').evaluate((el) => el.scrollTo(0, 200));
+  await expect(details.locator('.bar-title')).toHaveText('订单已完成');
 });
 
 test('the My tab shows the shop name and the figures the server computes', async ({ page }) => {

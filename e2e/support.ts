@@ -65,6 +65,58 @@ export async function notFirstStart(page: Page): Promise<void> {
   });
 }
 
+/** The demo accounts' passwords, as the server's settings give them. */
+export const PASSWORDS: Record<string, string> = {
+  demo: process.env.DEMO_PASSWORD || 'demo1234',
+  staff01: process.env.STAFF_PASSWORD || 'staff1234',
+};
+
+/**
+ * Starts the app (the guide seen before), logs in with an account past its first login and waits
+ * for the order board on top. Gives the board.
+ */
+export async function loginAs(page: Page, account = 'demo', password = PASSWORDS[account]): Promise<Locator> {
+  if (password === undefined) throw new Error(`no password known for ${account}`);
+  await notFirstStart(page);
+  await page.goto('/');
+  const form = await onTop(page, 'launch');
+  await form.getByPlaceholder('请输入账号').fill(account);
+  await form.getByPlaceholder('请输入密码').fill(password);
+  await form.getByRole('button', { name: '登录', exact: true }).tap();
+  return onTop(page, 'index');
+}
+
+/**
+ * From the order board on top: the footer's "我的", then the My hub's entry named `entry` (a tile, a
+ * row, or the shop name), and waits for the window `id` on top. Gives that window.
+ */
+export async function openFromMy(page: Page, entry: string, id: string): Promise<Locator> {
+  const board = await onTop(page, 'index');
+  await board.getByRole('button', { name: '我的', exact: true }).tap();
+  const my = await onTop(page, 'my');
+  await my.getByRole('button', { name: entry, exact: true }).first().tap();
+  return onTop(page, id);
+}
+
+/**
+ * Scrolls a paged list to its end as the merchant does (the wheel over it, which the list takes as
+ * a gesture), page by page, until `endText` shows. Waits for each page's rows, never for time.
+ */
+export async function scrollListToEnd(page: Page, list: Locator, endText: string, maxPages = 20): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < maxPages; i++) {
+    if (await list.getByText(endText).isVisible()) return;
+    const before = await list.evaluate((el) => el.scrollHeight);
+    await page.mouse.wheel(0, before);
+    await expect
+      .poll(async () => (await list.getByText(endText).isVisible()) || (await list.evaluate((el) => el.scrollHeight)) > before)
+      .toBe(true);
+  }
+  await expect(list.getByText(endText)).toBeVisible();
+}
+
 const OFFLINE_KEY = 'e2e-offline';
 
 /**
@@ -108,3 +160,23 @@ export async function recordCspViolations(page: Page): Promise<void> {
 export function cspViolations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
 }
+
+/**
+ * Records every toast the page shows, in order, from its next load on: a toast is replaced by the
+ * next one at once, so a journey reads them from this record (`toasts`) rather than from the screen.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      window.__toasts = [];
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) {
+          if (node.nodeType === 1 && node.classList.contains('toast')) window.__toasts.push(node.textContent);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    })();`,
+  });
+}
+
+/** The toasts recorded since the page loaded, oldest first. */
+export const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;

@@ -19,8 +19,8 @@ const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'server-app-'));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 describe('route mounting', () => {
-  const a = route({ access: 'public', fields: {}, handler: (ctx) => ctx.ok('a') });
-  const b = route({ access: 'public', fields: {}, handler: (ctx) => ctx.ok('b') });
+  const a = route({ access: 'public', fields: {}, handler: (ctx) => ctx.ok(null, 'a') });
+  const b = route({ access: 'public', fields: {}, handler: (ctx) => ctx.ok(null, 'b') });
 
   // Mounted on a bare app, so that no real module's keys get in the way.
   const bare = (modules: Parameters<typeof mountRoutes>[1]) => {
@@ -50,7 +50,7 @@ describe('route mounting', () => {
     const keys = mountedKeys(app);
     expect([...keys].sort()).toEqual(['reply', 'shopOrderReply']);
     const r = await app.inject({ method: 'POST', url: '/carrest/shopOrder/reply' });
-    expect(r.json().data).toBe('a');
+    expect(r.json().message).toBe('a');
   });
 
   it('refuses a key that is not in the endpoint table', () => {

@@ -25,6 +25,7 @@ import { MAX_BODY_BYTES, parseForm } from './lib/form';
 import { API_PREFIX, mountRoutes } from './routes/mount';
 import { limitConnections, registerSecurityHeaders } from './security';
 import { routeModules } from './routes/index';
+import { closeAllOverdue, CLOSE_OVERDUE_EVERY_MS } from './routes/orders';
 import { registerUpdateCheck } from './routes/update';
 import type { RouteModule } from './routes/types';
 import { runSeeders } from './seed/index';
@@ -137,8 +138,21 @@ export async function buildApp(
     10 * 60 * 1000,
   );
   purge.unref();
+  // Orders awaiting payment close at their deadline: written by this timer, shown so by every answer
+  // in between (routes/orders.ts).
+  const closeOverdue = () => {
+    try {
+      closeAllOverdue(db, Date.now());
+    } catch (err) {
+      app.log.error({ err }, 'closing overdue orders failed');
+    }
+  };
+  closeOverdue();
+  const overdue = setInterval(closeOverdue, CLOSE_OVERDUE_EVERY_MS);
+  overdue.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    clearInterval(overdue);
     db.close();
   });
 

@@ -42,3 +42,51 @@ describe('mountScreen', () => {
     expect(h.container.textContent).toBe('卡 1');
   });
 });
+
+function Late({ frame }: { frame: Frame }) {
+  useEffect(() => {
+    frame.api.iajax(
+      frame.api.getUrl('myInfo'),
+      {},
+      () => frame.toast('ok'),
+      () => frame.toast('done'),
+    );
+  }, []);
+  return <p>late</p>;
+}
+
+describe('answers after the screen has gone', () => {
+  it.each(['unmount', 'reload'] as const)('after %s, the earlier answer runs no callback', async (how) => {
+    let answer!: (env: unknown) => void;
+    const h = mountScreen(Late, {
+      server: { myInfo: () => new Promise((resolve) => (answer = resolve as (env: unknown) => void)) },
+    });
+    await h.flush();
+    const first = answer;
+    if (how === 'unmount') h.unmount();
+    else h.reload();
+    await h.flush();
+    first({ code: 200, message: '', data: {} });
+    await h.flush();
+    // After a reload the new screen asked again; only its answer may run callbacks.
+    expect(h.toasts).toEqual([]);
+    if (how === 'reload') {
+      answer({ code: 200, message: '', data: {} });
+      await h.flush();
+      expect(h.toasts).toEqual(['ok', 'done']);
+    }
+  });
+
+  it('a toast with an empty text shows no bubble', async () => {
+    const h = mountScreen(({ frame }) => {
+      useEffect(() => {
+        frame.toast('');
+        frame.toast('  ');
+        frame.toast('已保存');
+      }, []);
+      return <p />;
+    });
+    await h.flush();
+    expect(h.toasts).toEqual(['已保存']);
+  });
+});

@@ -27,8 +27,10 @@
  *
  * Recorded: requests, toasts, opened, preloaded, fired, closed, shown, hidden, quit, loginExpired,
  * logs, storage, dialogs (press a button with `dialog.press(i)`), waits, dialed, external,
- * splashClosed, fullscreen, swipeBack, backHandler, reloads, picks (answer with `pick.choose(value)` or
- * `pick.cancel()`).
+ * splashClosed, fullscreen, swipeBack, backHandler (the top of the window's back stack), layers (the
+ * modal layers open now), reloads, picks (answer with `pick.choose(value)` or `pick.cancel()`).
+ * As in the app, the answers to requests of a screen that has been reloaded or unmounted run no
+ * callback, and a toast with an empty text shows no bubble (it is not recorded).
  * Driving: pressBack(), emit(event, detail), setOnline(v), setKeyboard(v), reload(), flush(), unmount().
  * `container` and the @testing-library queries of the render are there as `view`.
  * Members of the frame that the harness lacks can be given with the `frame` option.
@@ -37,6 +39,7 @@ import { act, render, type RenderResult } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { createApi, wPath, type Envelope } from '../src/core/api';
 import { uri } from '../src/core/endpoints';
+import type { ModalLayer } from '../src/platform/layer';
 import type {
   AddressParams,
   PickOptions,
@@ -46,6 +49,7 @@ import type {
   Screen,
   StorageKey,
   Waiting,
+  WindowId,
   WindowRef,
 } from '../src/core/frame';
 import { encodeParams, readParam } from '../src/core/params';
@@ -108,7 +112,7 @@ export interface Picked {
 }
 
 export interface MountOptions {
-  id?: string;
+  id?: WindowId;
   extras?: Record<string, unknown>;
   params?: AddressParams;
   server?: Record<string, Script>;
@@ -149,6 +153,8 @@ export interface ScreenHarness {
   dialed: string[];
   external: string[];
   readonly backHandler: (() => void) | null;
+  /** How many modal layers are open. */
+  readonly layers: number;
   readonly swipeBack: boolean;
   /** The ids that frame.find() finds now. */
   readonly windows: string[];
@@ -188,7 +194,7 @@ function jsonResponse(envelope: Envelope<any>): Response {
 }
 
 export function mountScreen(ScreenComponent: Screen, options: MountOptions = {}): ScreenHarness {
-  const id = options.id ?? 'test';
+  const id: WindowId = options.id ?? ('test' as WindowId);
   const server = options.server ?? {};
   const store = new Map<string, string>(Object.entries(options.storage ?? {}) as [string, string][]);
   const refs = new Map<string, WindowRef>();
@@ -205,7 +211,11 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
   const keyboardListeners = new Set<(visible: boolean) => void>();
   let online = options.online ?? true;
   let keyboard = options.keyboard ?? false;
-  let backHandler: (() => void) | null = null;
+  const backs: Array<() => void> = [];
+  const layerStack: Array<{ back: () => void; close: () => void }> = [];
+  /** Which mount of the screen is current; answers of an earlier one are dropped. */
+  let generation = 0;
+  let unmounted = false;
   let swipeBack = true;
   let quit = 0;
   let loginExpired = 0;
@@ -264,22 +274,37 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     return jsonResponse(answer);
   }
 
-  const api = createApi({
-    fetch: scriptedFetch,
-    toast: (text) => toasts.push(text),
-    log: (...args) => logs.push(args),
-    loginExpired: () => {
-      store.delete('loginFlag');
-      loginExpired += 1;
-    },
-  });
+  const toast = (text: string) => {
+    if (text.trim() !== '') toasts.push(text);
+  };
+  // One request wrapper per mount of the screen, as each instance has its own in the app.
+  const apis = new Map<number, ReturnType<typeof createApi>>();
+  const apiOf = (gen: number) => {
+    let a = apis.get(gen);
+    if (!a) {
+      a = createApi({
+        fetch: scriptedFetch,
+        toast,
+        log: (...args) => logs.push(args),
+        loginExpired: () => {
+          store.delete('loginFlag');
+          loginExpired += 1;
+        },
+        alive: () => gen === generation && !unmounted,
+      });
+      apis.set(gen, a);
+    }
+    return a;
+  };
   const search = options.params ? encodeParams(options.params) : '';
 
   const base = {
     id,
     extras: Object.freeze({ ...(options.extras ?? {}) }),
     param: (name: string) => readParam(search, name),
-    api,
+    get api() {
+      return apiOf(generation);
+    },
     open(winId: string, opts?: OpenOptions) {
       opened.push({
         id: winId,
@@ -316,11 +341,39 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       windows.delete(closedId);
     },
     back() {
-      if (backHandler) backHandler();
+      const handler = backs[backs.length - 1];
+      if (handler) handler();
       else base.close();
     },
-    setBack(handler: (() => void) | null) {
-      backHandler = handler;
+    pushBack(handler: () => void) {
+      const entry = () => handler();
+      backs.push(entry);
+      return () => {
+        const at = backs.indexOf(entry);
+        if (at >= 0) backs.splice(at, 1);
+      };
+    },
+    modalLayer(onBack: () => void): ModalLayer {
+      let open = true;
+      const entry = {
+        back() {
+          if (!open) return;
+          entry.close();
+          onBack();
+        },
+        close() {
+          if (!open) return;
+          open = false;
+          layerStack.splice(layerStack.indexOf(entry), 1);
+        },
+      };
+      layerStack.push(entry);
+      return {
+        get open() {
+          return open;
+        },
+        close: () => entry.close(),
+      };
     },
     setSwipeBack(enabled: boolean) {
       swipeBack = enabled;
@@ -328,7 +381,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     reload() {
       reloads += 1;
       handlers.clear();
-      backHandler = null;
+      backs.length = 0;
       remount?.();
     },
     quit() {
@@ -339,7 +392,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       set: (key: StorageKey, value: string) => void store.set(key, String(value)),
       remove: (key: StorageKey) => void store.delete(key),
     },
-    toast: (text: string) => void toasts.push(text),
+    toast,
     confirm(message: string, title: string, buttons: [string, string], handler: (index: number) => void) {
       const dialog: Dialog = {
         kind: 'confirm',
@@ -419,9 +472,12 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
   const frame = Object.assign(base, options.frame ?? {}) as unknown as Frame;
 
   function Host() {
-    const [generation, setGeneration] = useState(0);
-    remount = () => setGeneration((g) => g + 1);
-    return <ScreenComponent key={generation} frame={frame} />;
+    const [mounted, setMounted] = useState(0);
+    remount = () => {
+      generation += 1;
+      setMounted(generation);
+    };
+    return <ScreenComponent key={mounted} frame={frame} />;
   }
 
   const view = render(<Host />);
@@ -468,7 +524,10 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     dialed,
     external,
     get backHandler() {
-      return backHandler;
+      return backs[backs.length - 1] ?? null;
+    },
+    get layers() {
+      return layerStack.length;
     },
     get swipeBack() {
       return swipeBack;
@@ -476,7 +535,13 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     get windows() {
       return [...windows];
     },
-    pressBack: () => act(() => frame.back()),
+    // The back key: the top modal layer first, else the window's back behaviour.
+    pressBack: () =>
+      act(() => {
+        const layer = layerStack[layerStack.length - 1];
+        if (layer) layer.back();
+        else frame.back();
+      }),
     emit(event, detail = {}) {
       act(() => {
         for (const handler of [...(handlers.get(event) ?? [])]) handler(detail);
@@ -499,6 +564,9 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
         });
       }
     },
-    unmount: () => view.unmount(),
+    unmount: () => {
+      unmounted = true;
+      view.unmount();
+    },
   };
 }

@@ -19,12 +19,12 @@ function sourceFiles(dir: string): string[] {
 }
 
 /**
- * The keys the screens name: `getUrl('key')`, an `endpoint` given to a shared piece (paged lists, the
+ * The keys the screens name: `getUrl('key')`, `send('key', ...)`, an `endpoint` given to a shared piece (paged lists, the
  * SMS-code button), and the keys of a table of actions (`key: 'key'`) that are endpoint keys.
  */
 function keysTheAppCalls(): Map<string, string> {
   const found = new Map<string, string>();
-  const patterns = [/getUrl\(\s*'([^']+)'/g, /\bendpoint(?:=|:\s*)["']([^"']+)["']/g, /\bkey:\s*'([^']+)'/g];
+  const patterns = [/getUrl\(\s*'([^']+)'/g, /\bsend(?:Held)?\(\s*'([^']+)'/g, /\bendpoint(?:=|:\s*)["']([^"']+)["']/g, /\bkey:\s*'([^']+)'/g];
   for (const file of sourceFiles(src)) {
     const text = fs.readFileSync(file, 'utf8');
     for (const pattern of patterns) {

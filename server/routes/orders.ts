@@ -15,15 +15,17 @@
 // order it sorts by (migrations/orders.ts) and counts nothing.
 //
 // An order awaiting payment closes by itself at its payment deadline: it is then cancelled
-// (status 2) with the deadline as its cancel time. Every query of this module closes the shop's
-// overdue orders first, so that no list shows a payment window that has run out.
+// (status 2) with the deadline as its cancel time. A timer of the server closes the overdue orders of
+// every shop (`closeAllOverdue`, walking a partial index of the open orders); between two runs every
+// answer shows an overdue order as it will be (`asOf`), without a write on the read path.
 //
 // The figures of the My hub: `orderCount` all orders of the shop; `sumPrice` the amount paid of the
 // orders that were paid and not refunded (status 3, 5, 6); `sumWeekPrice` the same for the orders
-// paid since Monday 00:00 of this week.
+// paid since Monday 00:00 of this week. They are read from running totals that triggers keep in
+// step with every change of an order (migration orders-003), so they cost a handful of rows.
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
-import { formatTime, startOfWeek } from '../lib/localTime';
+import { formatTime, fromWallClock, startOfWeek } from '../lib/localTime';
 import { mediaUrl } from '../lib/media';
 import { fenYuan as yuan } from '../lib/money';
 import { numberPage, pageFields } from '../lib/paging';
@@ -38,13 +40,30 @@ const DAY = 24 * 3600_000;
 
 const paging = pageFields(PAGE_SIZE_DEFAULT);
 
-/** Cancels the shop's orders whose payment deadline has passed. */
-export function closeOverdue(db: Db, shopId: number, now: number): void {
-  stmt(
+/** Cancels the orders of every shop whose payment deadline has passed; gives how many. */
+export function closeAllOverdue(db: Db, now: number): number {
+  return stmt(
     db,
     `UPDATE orders SET status = 2, cancel_time = pay_deadline
-      WHERE shop_id = ? AND status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?`,
-  ).run(shopId, formatTime(new Date(now)));
+      WHERE status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?`,
+  ).run(formatTime(new Date(now))).changes;
+}
+
+/** How often the server closes overdue orders. */
+export const CLOSE_OVERDUE_EVERY_MS = 15_000;
+
+/**
+ * An order's status and cancel time as of `now`: one awaiting payment past its deadline is cancelled
+ * at the deadline, whether or not the timer has written it yet.
+ */
+export function asOf<R extends { status: number; cancel_time: string | null; pay_deadline?: string | null }>(
+  row: R,
+  now: string,
+): R {
+  if (row.status === 1 && row.pay_deadline && row.pay_deadline <= now) {
+    return { ...row, status: 2, cancel_time: row.pay_deadline };
+  }
+  return row;
 }
 
 /** The time left to pay, as the details show it after "剩": "23小时5分钟", "12分钟". */
@@ -52,7 +71,7 @@ export function remainText(deadline: string | null, now: number): string {
   if (!deadline) return '';
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(deadline);
   if (!m) return '';
-  const end = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime();
+  const end = fromWallClock(+m[1], +m[2], +m[3], +m[4], +m[5], +m[6]).getTime();
   const minutes = Math.max(0, Math.ceil((end - now) / 60_000));
   const hours = Math.floor(minutes / 60);
   return hours > 0 ? `${hours}小时${minutes % 60}分钟` : `${minutes}分钟`;
@@ -69,13 +88,14 @@ interface OrderListRow {
   cancel_time: string | null;
   service_time: string | null;
   comment_time: string | null;
+  pay_deadline: string | null;
   sum_fen: number;
   code: string;
 }
 
 const ORDER_LIST_SELECT = `
   SELECT o.id, b.avatar, b.nickname, o.status, o.sub_service_name, o.created_time, o.pay_time,
-         o.cancel_time, o.service_time, o.comment_time, o.sum_fen, o.code
+         o.cancel_time, o.service_time, o.comment_time, o.pay_deadline, o.sum_fen, o.code
     FROM orders o JOIN buyers b ON b.id = o.buyer_id`;
 
 function orderRecord(r: OrderListRow) {
@@ -121,10 +141,10 @@ const queryNewOrder = route({
   fields: paging,
   handler(ctx, f) {
     const shop = ctx.session.shopId;
-    closeOverdue(ctx.db, shop, ctx.now());
     const since = formatTime(new Date(ctx.now() - NEW_ORDER_DAYS * DAY));
     const p = numberPage<OrderListRow>(stmt(ctx.db, LIST_SQL.newOrders), [shop, since], f.current, f.size);
-    return ctx.ok({ ...p, records: p.records.map(orderRecord) });
+    const now = formatTime(new Date(ctx.now()));
+    return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
   },
 });
 
@@ -136,7 +156,6 @@ const queryOrder = route({
   },
   handler(ctx, f) {
     const shop = ctx.session.shopId;
-    closeOverdue(ctx.db, shop, ctx.now());
     const p =
       f.condition === undefined
         ? numberPage<OrderListRow>(stmt(ctx.db, LIST_SQL.allOrders), [shop], f.current, f.size)
@@ -146,7 +165,8 @@ const queryOrder = route({
             f.current,
             f.size,
           );
-    return ctx.ok({ ...p, records: p.records.map(orderRecord) });
+    const now = formatTime(new Date(ctx.now()));
+    return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
   },
 });
 
@@ -207,8 +227,7 @@ interface DetailRow {
 
 /** One order in full, as `shopOrderQueryOrderDetail` answers it; null when the shop has no such order. */
 export function orderDetail(db: Db, shopId: number, orderId: number, now: number) {
-  closeOverdue(db, shopId, now);
-  const r = stmt(
+  const found = stmt(
     db,
     `SELECT o.id, o.status, o.code, o.order_type, o.sub_service_name, o.price_fen, o.sum_fen,
               o.card_fen, o.card_name, o.pay_fen, o.pay_deadline, o.created_time, o.pay_time,
@@ -222,7 +241,8 @@ export function orderDetail(db: Db, shopId: number, orderId: number, now: number
          LEFT JOIN evaluations e ON e.order_id = o.id
         WHERE o.id = ? AND o.shop_id = ?`,
   ).get(orderId, shopId) as DetailRow | undefined;
-  if (!r) return null;
+  if (!found) return null;
+  const r = asOf(found, formatTime(new Date(now)));
   const goods = stmt(db, 'SELECT picture, prod_name, num, price_fen FROM order_goods WHERE order_id = ? ORDER BY id').all(
     r.id,
   ) as { picture: string | null; prod_name: string; num: number; price_fen: number }[];
@@ -304,19 +324,19 @@ const myIndex = route({
   handler(ctx) {
     const { db } = ctx;
     const shop = ctx.session.shopId;
-    closeOverdue(db, shop, ctx.now());
     const info = stmt(db, 'SELECT name, logo FROM shops WHERE id = ?').get(shop) as
       | { name: string; logo: string }
       | undefined;
     if (!info) throw new Refusal(Codes.notFound, '店铺不存在');
-    const weekStart = formatTime(startOfWeek(new Date(ctx.now())));
-    const figures = stmt(
+    const weekStart = formatTime(startOfWeek(new Date(ctx.now()))).slice(0, 10);
+    const totals = stmt(db, 'SELECT orders, paid_fen FROM shop_order_totals WHERE shop_id = ?').get(shop) as
+      | { orders: number; paid_fen: number }
+      | undefined;
+    const week = stmt(
       db,
-      `SELECT count(*) AS orderCount,
-              coalesce(sum(CASE WHEN status IN (3, 5, 6) THEN pay_fen END), 0) AS sumFen,
-              coalesce(sum(CASE WHEN status IN (3, 5, 6) AND pay_time >= ? THEN pay_fen END), 0) AS weekFen
-         FROM orders WHERE shop_id = ?`,
-    ).get(weekStart, shop) as { orderCount: number; sumFen: number; weekFen: number };
+      'SELECT coalesce(sum(paid_fen), 0) AS fen FROM shop_paid_days WHERE shop_id = ? AND day >= ?',
+    ).get(shop, weekStart) as { fen: number };
+    const figures = { orderCount: totals?.orders ?? 0, sumFen: totals?.paid_fen ?? 0, weekFen: week.fen };
     return ctx.ok({
       shopName: info.name,
       logoUrl: mediaUrl(info.logo),

@@ -4,6 +4,7 @@ import { uri } from '../../src/core/endpoints';
 import { defaultSettings } from '../config';
 import { testServer, type TestServer } from '../testing';
 import { DONE_MESSAGE, USED_MESSAGE } from './scan';
+import { onConsume } from '../lib/consume';
 
 let server: TestServer;
 let owner: string;
@@ -161,5 +162,38 @@ describe('useservicecode: consuming a code', () => {
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
     expect(answers.filter((a) => a.code === 409 && a.message === USED_MESSAGE)).toHaveLength(19);
     expect(orderById(paid.id).status).toBe(5);
+  });
+});
+
+describe('the steps that follow a consumption', () => {
+  // Registered once for the whole file; they act only on the orders a test names.
+  const seen: Array<{ id: number; payFen: number; inTransaction: boolean }> = [];
+  const failFor = new Set<number>();
+  onConsume('test-observer', (db, order) => {
+    if (failFor.has(order.id)) throw new Error('a later step failed');
+    seen.push({ id: order.id, payFen: order.payFen, inTransaction: db.inTransaction });
+  });
+
+  it('run once, inside the transaction of the status change; a second consume runs none', async () => {
+    const order = orderByCode('1234567');
+    seen.length = 0;
+    const first = await server.post('useservicecode', { orderId: order.id }, { cookie: owner });
+    expect(first.envelope.code).toBe(200);
+    const again = await server.post('useservicecode', { orderId: order.id }, { cookie: owner });
+    expect(again.envelope.code).not.toBe(200);
+    const paid = server.app.db.prepare('SELECT pay_fen FROM orders WHERE id = ?').get(order.id) as { pay_fen: number };
+    expect(seen).toEqual([{ id: order.id, payFen: paid.pay_fen, inTransaction: true }]);
+  });
+
+  it('a step that fails undoes the consumption: the code stays unused and the answer is a failure', async () => {
+    const order = orderByCode('1234567');
+    failFor.add(order.id);
+    try {
+      const r = await server.post('useservicecode', { orderId: order.id }, { cookie: owner });
+      expect(r.envelope.code).toBe(500);
+      expect(orderById(order.id)).toMatchObject({ status: 3, service_time: null });
+    } finally {
+      failFor.delete(order.id);
+    }
   });
 });

@@ -8,6 +8,7 @@
 // refused. Nothing is read first and written later.
 import { stmt } from '../db/index';
 import { formatTime } from '../lib/localTime';
+import { runConsumeSteps } from '../lib/consume';
 import { Codes } from '../envelope';
 import { t } from '../schema';
 import { route, type RouteModule } from './types';
@@ -52,12 +53,25 @@ export const routes: RouteModule = {
     fields: { orderId: t.int({ label: '订单', min: 1, max: Number.MAX_SAFE_INTEGER }) },
     handler(ctx, f) {
       const { db, session } = ctx;
-      const used = stmt(
-        db,
-        `UPDATE orders SET status = 5, service_time = ?
-         WHERE id = ? AND shop_id = ? AND status = 3 AND service_code IS NOT NULL`,
-      ).run(formatTime(new Date(ctx.now())), f.orderId, session.shopId);
-      if (used.changes === 1) return ctx.ok(null, DONE_MESSAGE);
+      const now = ctx.now();
+      // The status change and everything that follows from it (credit, rewards) in one transaction.
+      const consumed = db.transaction(() => {
+        const used = stmt(
+          db,
+          `UPDATE orders SET status = 5, service_time = ?
+           WHERE id = ? AND shop_id = ? AND status = 3 AND service_code IS NOT NULL`,
+        ).run(formatTime(new Date(now)), f.orderId, session.shopId);
+        if (used.changes !== 1) return false;
+        const order = stmt(db, 'SELECT id, shop_id, pay_fen, buyer_id FROM orders WHERE id = ?').get(f.orderId) as {
+          id: number;
+          shop_id: number;
+          pay_fen: number;
+          buyer_id: number;
+        };
+        runConsumeSteps(db, { id: order.id, shopId: order.shop_id, payFen: order.pay_fen, buyerId: order.buyer_id, at: now });
+        return true;
+      })();
+      if (consumed) return ctx.ok(null, DONE_MESSAGE);
 
       // Refused: say why. An order of another shop is answered like one that does not exist.
       const row = stmt(db, 'SELECT status FROM orders WHERE id = ? AND shop_id = ?').get(f.orderId, session.shopId) as { status: number } | undefined;

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { EndpointKey } from '../../src/core/endpoints';
+import type { DataOf } from '../../src/core/wire';
 import type { Settings } from '../config';
 import type { Envelope } from '../envelope';
 import type { Fields, Schema } from '../schema';
@@ -54,18 +55,21 @@ export interface HandlerCtx<A extends Access = Access> {
   sendSms(phone: string, code: string, purpose: string): void;
 }
 
-export interface RouteDef<A extends Access = Access, S extends Schema = Schema> {
+export interface RouteDef<A extends Access = Access, S extends Schema = Schema, D = unknown> {
   access: A;
   fields: S;
   /** Also answer GET with the same fields in the query. Only for endpoints that change nothing. */
   allowGet?: boolean;
-  handler(ctx: HandlerCtx<A>, fields: Fields<S>): Envelope<unknown> | Promise<Envelope<unknown>>;
+  handler(ctx: HandlerCtx<A>, fields: Fields<S>): Envelope<D> | Promise<Envelope<D>>;
 }
 
-/** Declares a route with its field types inferred from its schema. */
-export function route<A extends Access, S extends Schema>(def: RouteDef<A, S>): RouteDef<any, any> {
-  return def as RouteDef<any, any>;
+/**
+ * Declares a route with its field types inferred from its schema. What it answers is checked where it
+ * is put in a RouteModule, against the wire map's shape for that key.
+ */
+export function route<A extends Access, S extends Schema, D>(def: RouteDef<A, S, D>): RouteDef<any, any, D> {
+  return def as RouteDef<any, any, D>;
 }
 
-/** A subsystem's routes, keyed by endpoint key. */
-export type RouteModule = Partial<Record<EndpointKey, RouteDef<any, any>>>;
+/** A subsystem's routes, keyed by endpoint key; each answers the `data` the wire map gives its key. */
+export type RouteModule = { [K in EndpointKey]?: RouteDef<any, any, DataOf<K> | null | never> };

@@ -6,6 +6,11 @@ import { stmt, type Db } from '../db/index';
 import { seed as accounts } from './accounts';
 import { seed as orders } from './orders';
 import { seed as staff } from './staff';
+import { seed as services } from './services';
+import { seed as shopProfile } from './shopProfile';
+import { seed as cards } from './cards';
+import { seed as wallet } from './wallet';
+import { seed as customer } from './customer';
 
 export interface SeedCtx {
   settings: Settings;
@@ -19,6 +24,11 @@ export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'accounts', seed: accounts },
   { name: 'orders', seed: orders },
   { name: 'staff', seed: staff },
+  { name: 'services', seed: services },
+  { name: 'shopProfile', seed: shopProfile },
+  { name: 'cards', seed: cards },
+  { name: 'wallet', seed: wallet },
+  { name: 'customer', seed: customer },
 ];
 
 export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { API_HOST, createApi, MAX_REISSUES, wPath, type ApiDeps } from './api';
+import type { EndpointKey } from './endpoints';
 
 type Scripted = Response | Error | 'hang';
 
@@ -201,10 +202,90 @@ describe('getUrl', () => {
     ['', prefix],
   ])('%s → %s', (key, url) => {
     expect(wPath.getUrl(key)).toBe(url);
-    expect(createApi({ fetch: vi.fn(), toast: vi.fn(), log: vi.fn(), loginExpired: vi.fn() }).getUrl(key)).toBe(url);
+    expect(createApi({ fetch: vi.fn(), toast: vi.fn(), log: vi.fn(), loginExpired: vi.fn() }).getUrl(key as EndpointKey)).toBe(url);
   });
 
   it('builds the prefix from the scheme and the host setting', () => {
     expect(wPath.getPrefix()).toBe(prefix);
+  });
+});
+
+describe('send: the typed form, and when a request has ended for good', () => {
+  async function sendRun(script: Scripted[]) {
+    const r = rig(script);
+    r.api.send(
+      'login',
+      { loginName: 'shop01' },
+      {
+        ok: r.callbacks.succ,
+        complete: r.callbacks.complete,
+        error: r.callbacks.error,
+        settled: () => r.seen.push('settled'),
+      },
+    );
+    await vi.waitFor(() => expect(r.seen).toContain('settled'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return r;
+  }
+  const ok = { code: 200, message: '成功', data: null };
+
+  it('goes to the key’s address with the same form as iajax', async () => {
+    const r = await sendRun([json(ok)]);
+    expect(r.calls[0].url).toBe(wPath.getUrl('login'));
+    expect(r.calls[0].init.body).toBe('loginName=shop01');
+    expect(r.seen).toEqual(['fetch', `succ:${JSON.stringify(ok)}`, 'complete', 'settled']);
+  });
+
+  it('after a 290, settles once, after the re-issued request’s answer, not after the first completion', async () => {
+    const r = await sendRun([json({ code: 290, message: '' }), json(ok)]);
+    expect(r.seen).toEqual(['fetch', 'fetch', 'complete', `succ:${JSON.stringify(ok)}`, 'complete', 'settled']);
+  });
+
+  it.each([
+    ['a refusal', [json({ code: 409, message: '已存在' })] as Scripted[], ['fetch', 'toast:已存在', 'error:', 'complete', 'settled']],
+    ['a transport failure', [new TypeError('offline')] as Scripted[], ['fetch', 'log:', 'complete', 'settled']],
+  ])('settles after %s', async (_name, script, expected) => {
+    const r = await sendRun(script);
+    expect(r.seen.map((s) => s.replace(/^(error|log):.*/, '$1:'))).toEqual(expected);
+  });
+});
+
+describe('direct: a request beside the wrapper', () => {
+  async function directRun(script: Scripted[]) {
+    const r = rig(script);
+    r.api.direct('customerComment', { userId: 7 }, {
+      ok: r.callbacks.succ,
+      complete: r.callbacks.complete,
+      settled: () => r.seen.push('settled'),
+    });
+    await vi.waitFor(() => expect(r.seen).toContain('settled'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return r;
+  }
+  const ok = { code: 200, message: '', data: { records: [] } };
+
+  it('posts the same form with the same cookies to the key’s address', async () => {
+    const r = await directRun([json(ok)]);
+    expect(r.calls[0].url).toBe(wPath.getUrl('customerComment'));
+    expect(r.calls[0].init).toMatchObject({ method: 'POST', credentials: 'include', body: 'userId=7' });
+    expect(r.seen).toEqual(['fetch', `succ:${JSON.stringify(ok)}`, 'complete', 'settled']);
+  });
+
+  it.each<[string, Scripted[], string[]]>([
+    ['290 then 200: re-issued', [json({ code: 290 }), json(ok)], ['fetch', 'fetch', 'complete', `succ:${JSON.stringify(ok)}`, 'complete', 'settled']],
+    ['291: the login ends', [json({ code: 291, message: '登录已失效' })], ['fetch', 'loginExpired', 'complete', 'settled']],
+    ['a refusal: only logged, never toasted', [json({ code: 404, message: '客户不存在' })], ['fetch', 'log:客户不存在', 'complete', 'settled']],
+    ['a transport failure', [new TypeError('offline')], ['fetch', 'log:', 'complete', 'settled']],
+  ])('%s', async (_name, script, expected) => {
+    const r = await directRun(script);
+    expect(r.seen.map((s) => s.replace(/^log:request failed.*/, 'log:'))).toEqual(expected);
+  });
+
+  it('is not the window’s currentAjax: cancelling that leaves a direct request alone', async () => {
+    const r = rig(['hang']);
+    r.api.direct('customerComment', { userId: 7 });
+    await vi.waitFor(() => expect(r.fetch).toHaveBeenCalledTimes(1));
+    expect(r.api.currentAjax).toBeNull();
+    expect(r.calls[0].init.signal?.aborted).toBe(false);
   });
 });

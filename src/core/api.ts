@@ -1,6 +1,9 @@
-// The request wrapper and the endpoint registry. Every screen talks to the server through one
+// First bundle (boot path). The request wrapper and the endpoint registry. Every screen talks to the server through one
 // `Api` made for its own window, so each window has its own `currentAjax`.
 import { uri, type EndpointKey } from './endpoints';
+import type { DataOf } from './wire';
+
+export type { EndpointKey };
 
 declare const __API_HOST__: string;
 
@@ -45,7 +48,10 @@ export interface ApiDeps {
   fetch: (url: string, init: RequestInit) => Promise<Response>;
   toast: (text: string) => void;
   log: (...args: unknown[]) => void;
-  /** Code 291: the login is no longer valid. The window shows the login screen. */
+  /**
+   * Code 291: the login is no longer valid. The window shows the login screen; also called when the
+   * window that asked has gone meanwhile, since the login has ended whichever window asked.
+   */
   loginExpired: () => void;
   /**
    * Whether the window that asked still runs the screen that asked. When a window is closed or
@@ -54,7 +60,33 @@ export interface ApiDeps {
   alive?: () => boolean;
 }
 
+/** What `send` calls back, by outcome. */
+export interface SendHandlers<D> {
+  /** Code 200, with the whole envelope. */
+  ok?: (envelope: Envelope<D>) => void;
+  /** A failure code; with this handler given, the server's `message` is toasted first. */
+  error?: (envelope: Envelope<any>) => void;
+  /** Once per request, whatever its outcome (a re-issued request has its own). */
+  complete?: () => void;
+  /** Once the request has ended for good: after the last re-issue's answer, or a transport failure. */
+  settled?: () => void;
+}
+
+/** What a direct request calls back: it has no error callback, a refusal is only logged. */
+export type DirectHandlers<D> = Omit<SendHandlers<D>, 'error'>;
+
 export interface Api {
+  /**
+   * The typed form of `iajax` for an endpoint key: the same request, branches and completion, and
+   * one more callback, `settled`, when the request and all its re-issues have ended.
+   */
+  send<K extends EndpointKey>(key: K, postData: PostData, handlers?: SendHandlers<DataOf<K>>): void;
+  /**
+   * A request sent directly, beside the wrapper: the same POST, fields and cookies, code 290 re-issued
+   * and code 291 ending the login as the wrapper does; any other failure is only logged, never
+   * toasted. It is not this window's `currentAjax`, so it cannot be cancelled through it.
+   */
+  direct<K extends EndpointKey>(key: K, postData: PostData, handlers?: DirectHandlers<DataOf<K>>): void;
   iajax(
     url: string,
     postData?: PostData,
@@ -64,7 +96,7 @@ export interface Api {
     type?: string,
     dataType?: string,
   ): void;
-  getUrl(key: string): string;
+  getUrl(key: EndpointKey): string;
   /** The handle of the request this window issued last, re-issues included; null before any. */
   readonly currentAjax: AjaxHandle | null;
 }
@@ -102,9 +134,11 @@ export function createApi(deps: ApiDeps): Api {
     type: string,
     dataType: string,
     reissues: number,
+    settled?: () => void,
+    direct = false,
   ): void {
     const controller = new AbortController();
-    currentAjax = { abort: () => controller.abort() };
+    if (!direct) currentAjax = { abort: () => controller.abort() };
     const method = type.toUpperCase();
     const body = encodeFields(postData);
     const init: RequestInit = {
@@ -140,33 +174,37 @@ export function createApi(deps: ApiDeps): Api {
 
       if (deps.alive && !deps.alive()) {
         deps.log('the window that asked is gone; answer dropped', target);
+        // The login has ended all the same, whichever window asked.
+        if (envelope && envelope.code === 291) deps.loginExpired();
         return;
       }
-      if (envelope) {
+      let reissued = false;
+      try {
+        if (envelope) reissued = answer(envelope);
+      } finally {
         try {
-          answer(envelope);
-        } finally {
           complete?.();
+        } finally {
+          if (!reissued) settled?.();
         }
-      } else {
-        complete?.();
       }
     })();
 
-    function answer(env: Envelope): void {
+    /** Handles an answer; true when the request was sent again. */
+    function answer(env: Envelope): boolean {
       if (codeIs(env.code, 200)) {
         succ?.(env);
-        return;
+        return false;
       }
       if (codeIs(env.code, 290)) {
         if (reissues < MAX_REISSUES) {
-          send(url, postData, succ, complete, error, type, dataType, reissues + 1);
-          return;
+          send(url, postData, succ, complete, error, type, dataType, reissues + 1, settled, direct);
+          return true;
         }
         deps.log(`code 290 answered ${MAX_REISSUES + 1} times in a row; giving up`, url);
       } else if (env.code === 291) {
         deps.loginExpired();
-        return;
+        return false;
       }
       if (error) {
         deps.toast(env.message ?? '');
@@ -174,10 +212,38 @@ export function createApi(deps: ApiDeps): Api {
       } else {
         deps.log(env.message ? env.message : '获取接口数据失败');
       }
+      return false;
     }
   }
 
   return {
+    send(key, postData, handlers = {}) {
+      send(
+        wPath.getUrl(key),
+        postData,
+        handlers.ok as SuccCallback,
+        handlers.complete,
+        handlers.error,
+        'POST',
+        'json',
+        0,
+        handlers.settled,
+      );
+    },
+    direct(key, postData, handlers = {}) {
+      send(
+        wPath.getUrl(key),
+        postData,
+        handlers.ok as SuccCallback,
+        handlers.complete,
+        null,
+        'POST',
+        'json',
+        0,
+        handlers.settled,
+        true,
+      );
+    },
     iajax(url, postData, succCallback, completeCallback, errorCallback, type = 'POST', dataType = 'json') {
       send(url, postData, succCallback, completeCallback, errorCallback, type, dataType, 0);
     },

@@ -5,10 +5,10 @@ export const DOUBLE_BACK_MS = 1000;
 export const DOUBLE_BACK_TOAST = '再按一次退出应用';
 
 /** Makes the back key of this window quit on a double press. Returns the way to take it off again. */
-export function installDoubleBack(frame: Pick<Frame, 'setBack' | 'toast' | 'quit'>): () => void {
+export function installDoubleBack(frame: Pick<Frame, 'pushBack' | 'toast' | 'quit'>): () => void {
   let firstPress: number | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  frame.setBack(() => {
+  const release = frame.pushBack(() => {
     const now = Date.now();
     if (firstPress === null) {
       firstPress = now;
@@ -22,6 +22,6 @@ export function installDoubleBack(frame: Pick<Frame, 'setBack' | 'toast' | 'quit
   });
   return () => {
     clearTimeout(timer);
-    frame.setBack(null);
+    release();
   };
 }

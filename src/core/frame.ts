@@ -5,8 +5,10 @@ import type { ComponentType } from 'preact';
 import type { Api } from './api';
 import type { OpenStyle } from '../platform/windows';
 import type { PickOptions } from '../platform/picker';
+import type { ModalLayer } from '../platform/layer';
+import type { EventName, ScreenId, WindowId } from './ids';
 
-export type { OpenStyle, PickOptions };
+export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId };
 
 /** A window on the stack, as screens see it: an opaque reference with its id. */
 export interface WindowRef {
@@ -41,7 +43,7 @@ export interface Waiting {
 
 export interface Frame {
   /** This window's id. */
-  readonly id: string;
+  readonly id: WindowId;
   /** Named values set by the opener; read once, when the screen starts. */
   readonly extras: Extras;
   /** An address parameter, decoded; the text "null" when it is missing. */
@@ -54,23 +56,32 @@ export interface Frame {
    * Opens a screen by window id on top of the stack, in the style the window table gives it
    * (new window, or reusing an open one). An id that is not in the table is logged and opens nothing.
    */
-  open(id: string, options?: OpenOptions): WindowRef | null;
+  open(id: ScreenId, options?: OpenOptions): WindowRef | null;
   /** Makes a window hidden, ready to be shown; nothing when one with that id is already open. */
-  preload(id: string): WindowRef | null;
+  preload(id: ScreenId): WindowRef | null;
   /** An open window with that id (one of them, when the id was opened twice), or null. */
-  find(id: string): WindowRef | null;
+  find(id: WindowId): WindowRef | null;
   /** Delivers a named event to a window; with null nothing happens. */
-  fire(win: WindowRef | null, event: string, detail?: EventDetail): void;
+  fire(win: WindowRef | null, event: EventName, detail?: EventDetail): void;
   /** Listens for a named event fired at this window. Returns the way to stop listening. */
-  on(event: string, handler: (detail: EventDetail) => void): () => void;
+  on(event: EventName, handler: (detail: EventDetail) => void): () => void;
   show(win: WindowRef): void;
   hide(win: WindowRef): void;
   /** Closes a window (this one when none is given); its state is lost. */
   close(win?: WindowRef): void;
   /** Runs this window's back behaviour (the back arrows call this). */
   back(): void;
-  /** Replaces the default back behaviour of this window; null restores the default. */
-  setBack(handler: (() => void) | null): void;
+  /**
+   * Puts a back behaviour on top of this window's own stack of them: the back key and the back
+   * arrows run the top one, or the default (close) when there is none. Returns the release, which
+   * takes this one off again wherever it is in the stack.
+   */
+  pushBack(handler: () => void): () => void;
+  /**
+   * A modal layer over this window (a dialog, sheet or menu): it holds its own history entry, so the
+   * back key runs `onBack` instead of this window's back behaviour; closing it gives the focus back.
+   */
+  modalLayer(onBack: () => void): ModalLayer;
   /** Switches the swipe-from-the-left-edge gesture of this window on or off. */
   setSwipeBack(enabled: boolean): void;
   /** Restarts this window's screen with the same inputs. */

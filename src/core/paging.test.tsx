@@ -203,6 +203,28 @@ describe('page-number paging', () => {
     expect(t.rows()).toEqual(['order 50']);
   });
 
+  it('holds a pull-up while a first load runs, so that page 1 never wipes a page 2 that came first', async () => {
+    const first = deferred<Answer>();
+    const answers: (Answer | Promise<Answer>)[] = [page([1], 1, 3), first.promise, page([11], 2, 3)];
+    const t = mountPaged(() => answers.shift()!);
+    await t.h.flush();
+    t.paging.first();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.sent()).toHaveLength(2);
+    first.resolve(page([1], 1, 3));
+    await t.h.flush();
+    expect(t.rows()).toEqual(['order 1']);
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.sent()[2]).toEqual([
+      ['current', '2'],
+      ['size', '10'],
+      ['condition', ''],
+    ]);
+    expect(t.rows()).toEqual(['order 1', 'order 11']);
+  });
+
   it('waits for the caller when told not to load at start', async () => {
     const t = mountPaged(page([1], 1, 1), { auto: false });
     await t.h.flush();

@@ -10,7 +10,7 @@
 // way (no answer at all) as failed, so that the spinner never stays up.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useListControl, type ListControl } from '../platform/list';
-import type { Envelope, FieldValue } from './api';
+import type { EndpointKey, Envelope, FieldValue } from './api';
 import type { Frame } from './frame';
 
 export type Fields = Record<string, FieldValue>;
@@ -35,7 +35,7 @@ export interface PageComplete {
 export interface PagePagingOptions {
   frame: Frame;
   /** The endpoint key of the list. */
-  endpoint: string;
+  endpoint: EndpointKey;
   /** Rows per page, sent as `size`. */
   size: number;
   /** Fields sent after `current` and `size` (e.g. `condition`). The latest given are used. */
@@ -102,14 +102,15 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
         if (mode === 'next') setRows((old) => old.concat(records));
         else setRows(records);
         ended = true;
-        if (mode === 'first') control.reset();
-        else if (mode === 'reload') control.endPullDown(more);
-        else control.endPullUp(!more);
+        if (mode === 'reload') control.endPullDown(more);
+        else if (mode === 'next') control.endPullUp(!more);
       },
       () => {
         if (stale()) return;
+        // The new list's pulls were held until its first page had an answer (or none came).
+        if (mode === 'first') control.endFirst();
         // No answer at all (the network failed): end the pull all the same.
-        if (!ended && mode !== 'first') control.fail();
+        else if (!ended) control.fail();
         opts.current.onComplete?.({ mode, page: current, envelope: answered });
       },
       () => {
@@ -125,6 +126,8 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
     generation.current += 1;
     if (control.state.down === 'loading' || control.state.up === 'loading') control.fail();
     page.current = 1;
+    // Clears the end mark and holds every pull until this first page has an answer.
+    control.startFirst();
     load('first');
   }
   const onPullDown = () => {
@@ -166,7 +169,7 @@ export interface OffsetReport {
 
 export interface OffsetPagingOptions {
   frame: Frame;
-  endpoint: string;
+  endpoint: EndpointKey;
   /** Rows per page, sent as `limit`. */
   size: number;
   /** Fields sent after `offset` and `limit`. The latest given are used. */

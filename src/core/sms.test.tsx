@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, TRANSPORT_FAILURE, type Script } from '../../test/harness';
 import type { Frame } from './frame';
+import type { EndpointKey } from './api';
 import { SmsCodeButton } from './sms';
 
 function Form({
@@ -12,7 +13,7 @@ function Form({
   onSent,
 }: {
   frame: Frame;
-  endpoint: string;
+  endpoint: EndpointKey;
   field?: string;
   onSent?: boolean;
 }) {
@@ -35,7 +36,7 @@ function Form({
   );
 }
 
-function mount(answer: Script, props: { endpoint?: string; field?: string; onSent?: boolean } = {}) {
+function mount(answer: Script, props: { endpoint?: EndpointKey; field?: string; onSent?: boolean } = {}) {
   const endpoint = props.endpoint ?? 'msgLogin';
   const h = mountScreen(
     ({ frame }) => <Form frame={frame} endpoint={endpoint} field={props.field} onSent={props.onSent} />,
@@ -131,6 +132,28 @@ describe('SMS-code button', () => {
     answer(ok);
     await h.flush();
     expect(button().textContent).toBe('60秒后重新获取');
+  });
+
+  it('after a re-issue (code 290) stays taken until the re-issued answer: one more request, one countdown', async () => {
+    let calls = 0;
+    let second!: (env: typeof ok) => void;
+    const { h, button, type } = mount(() =>
+      ++calls === 1 ? { code: 290, message: '' } : new Promise((resolve) => (second = resolve)),
+    );
+    type('13812345678');
+    fireEvent.click(button());
+    await h.flush();
+    expect(h.requests).toHaveLength(2);
+    // The first request has completed; the re-issue is still on its way.
+    fireEvent.click(button());
+    await h.flush();
+    expect(h.requests).toHaveLength(2);
+    second(ok);
+    await h.flush();
+    expect(button().textContent).toBe('60秒后重新获取');
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(button().textContent).toBe('55秒后重新获取');
   });
 
   it('sends its own endpoint and field, and can toast the answer before the countdown', async () => {

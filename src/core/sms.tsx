@@ -1,7 +1,7 @@
 // The SMS-code button: checks the mobile number, asks the server to send a code, then counts down
 // 60 seconds before another code can be asked for. Each credential screen passes its own endpoint.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Envelope } from './api';
+import type { EndpointKey, Envelope } from './api';
 import type { Frame } from './frame';
 import { isMobile, MOBILE_FORMAT_ERROR } from './rules';
 
@@ -12,7 +12,7 @@ export const SMS_COUNTING_SUFFIX = '秒后重新获取';
 
 export interface SmsCodeOptions {
   /** The endpoint key that sends the code, e.g. `msgLogin`. */
-  endpoint: string;
+  endpoint: EndpointKey;
   /** The field that carries the number; `phone` unless told otherwise. */
   field?: string;
   /** Runs on a successful answer, before the countdown starts (e.g. to toast the server's message). */
@@ -37,35 +37,33 @@ export function useSmsCode(frame: Frame, options: SmsCodeOptions): SmsCode {
   const [counting, setCounting] = useState(false);
   const [asked, setAsked] = useState(false);
   const [sending, setSending] = useState(false);
+  // One request and one countdown at a time: set at the tap, lifted when the countdown ends or when
+  // the request ends for good without a code sent.
   const busy = useRef(false);
-  const alive = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const opts = useRef(options);
   opts.current = options;
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      // The countdown ends with the window.
-      alive.current = false;
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
-    };
-  }, []);
+  function stopTimer(): void {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }
+
+  // The countdown ends with the window.
+  useEffect(() => stopTimer, []);
 
   function startCountdown(): void {
+    stopTimer();
     let left = SMS_COUNTDOWN;
     setCount(left);
     setCounting(true);
     timer.current = setInterval(() => {
-      if (!alive.current) return;
       if (left > 1) {
         left -= 1;
         setCount(left);
         return;
       }
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
+      stopTimer();
       busy.current = false;
       setCounting(false);
       setAsked(true);
@@ -83,20 +81,21 @@ export function useSmsCode(frame: Frame, options: SmsCodeOptions): SmsCode {
     busy.current = true;
     setSending(true);
     let started = false;
-    frame.api.iajax(
-      frame.api.getUrl(endpoint),
+    frame.api.send(
+      endpoint,
       { [field]: phone },
-      (envelope) => {
-        if (!alive.current) return;
-        opts.current.onSent?.(envelope);
-        started = true;
-        startCountdown();
-      },
-      () => {
-        if (!alive.current) return;
-        setSending(false);
-        // A failure shows nothing and starts no countdown: the button can be pressed again.
-        if (!started) busy.current = false;
+      {
+        ok(envelope) {
+          opts.current.onSent?.(envelope);
+          started = true;
+          startCountdown();
+        },
+        // After a re-issue (code 290) only the last answer counts: the button stays taken till then.
+        settled() {
+          setSending(false);
+          // A failure shows nothing and starts no countdown: the button can be pressed again.
+          if (!started) busy.current = false;
+        },
       },
     );
   }
@@ -127,8 +126,8 @@ export function SmsCodeButton({ frame, phone, class: cls, ...options }: SmsCodeB
         padding: '0 10px',
         minHeight: '32px',
         whiteSpace: 'nowrap',
-        color: '#fff',
-        background: sms.counting ? 'var(--sms-counting-color, #c8c8c8)' : 'var(--sms-color, #ff8a00)',
+        color: 'var(--on-accent)',
+        background: sms.counting ? 'var(--sms-counting-color, var(--text-4))' : 'var(--sms-color, var(--accent))',
       }}
     >
       {sms.label}

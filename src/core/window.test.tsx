@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect, useState } from 'preact/hooks';
 import type { HistoryPort } from '../platform/back';
 import type { WindowTable } from '../platform/windows';
-import type { Frame } from './frame';
+import type { Frame, ScreenId } from './frame';
+import type { EndpointKey } from './api';
 import { createStorage } from '../platform/storage';
 import { createRuntime, LAUNCH_ID, NO_NETWORK_ID, OFFLINE_DELAY_MS, type Runtime } from './window';
 import { installDoubleBack } from './doubleBack';
+import { Modal } from '../platform/modal';
 
 /** Session history as a browser keeps it: entries, a current index, popstate as a later task. */
 class FakeHistory implements HistoryPort {
@@ -76,6 +78,34 @@ function QuitsOnDoubleBack({ frame }: { frame: Frame }) {
   return <div class="double">订单</div>;
 }
 
+/** A screen with a sheet of its own over a double-back home screen, like the order board's menus. */
+function WithSheet({ frame }: { frame: Frame }) {
+  const [open, setOpen] = useState(false);
+  const [closes, setCloses] = useState(0);
+  useState(() => installDoubleBack(frame));
+  return (
+    <div class="sheet-screen">
+      <span class="closes">{closes}</span>
+      <button type="button" onClick={() => setOpen(true)}>
+        打开
+      </button>
+      {open ? (
+        <Modal
+          frame={frame}
+          kind="sheet"
+          label="菜单"
+          onClose={() => {
+            setOpen(false);
+            setCloses((n) => n + 1);
+          }}
+        >
+          <button type="button">第一项</button>
+        </Modal>
+      ) : null}
+    </div>
+  );
+}
+
 /** When the launch screen's start-up effects ran (Date.now()), null before. */
 let launcherStarted: number | null = null;
 
@@ -102,6 +132,7 @@ const table: WindowTable = {
   index: { load: async () => ({ default: QuitsOnDoubleBack }) },
   a: { load: probe },
   b: { load: probe },
+  sheet: { load: async () => ({ default: WithSheet }) },
   guide: { load: probe, noApi: true },
   launcher: { load: async () => ({ default: Launcher }) },
   // A screen whose code has to be fetched: offline the fetch fails.
@@ -148,7 +179,7 @@ function topText(): string {
 }
 async function opened(id: string, options?: Parameters<Frame['open']>[1]) {
   const from = rt.frameOf(rt.windows.top()) ?? null;
-  const win = from ? from.open(id, options) : rt.windows.open(id);
+  const win = from ? from.open(id as ScreenId, options) : rt.windows.open(id);
   if (win) await rt.windows.ready(win as never);
   await settle();
   return win;
@@ -184,15 +215,49 @@ describe('the window stack', () => {
     expect(second).not.toBe(rt.windows.find('a'));
   });
 
+  it('a reused window given other extras starts again with them; given none, it keeps its state', async () => {
+    const first = rt.windows.open('a', { extras: { x: 1 } })!;
+    await rt.windows.ready(first);
+    await settle();
+    (first.content.querySelector('button') as HTMLButtonElement).click();
+    await settle();
+    expect(first.content.querySelector('.count')!.textContent).toBe('1');
+    await opened('b');
+    await opened('a', { style: { reuse: true } });
+    expect(rt.windows.top()).toBe(first);
+    expect(first.content.querySelector('.count')!.textContent).toBe('1');
+    await opened('b');
+    await opened('a', { style: { reuse: true }, extras: { x: 1 } });
+    expect(first.content.querySelector('.count')!.textContent).toBe('1');
+    await opened('b');
+    const again = await opened('a', { style: { reuse: true }, extras: { x: 2 } });
+    expect(again).toBe(first);
+    await settle();
+    expect(first.content.querySelector('.extra')!.textContent).toBe('2');
+    expect(first.content.querySelector('.count')!.textContent).toBe('0');
+  });
+
+  it('paints a window opened while a toast shows above the others, and the toast above every window', async () => {
+    await opened('a');
+    rt.frameOf(rt.windows.top())!.toast('已保存');
+    await opened('b');
+    await opened('a');
+    const order = () => [...root.children].map((c) => (c as HTMLElement).dataset.window ?? c.className);
+    expect(order()).toEqual(['a', 'b', 'a', 'toast']);
+    expect(root.lastElementChild!.previousElementSibling).toBe(rt.windows.top()!.element);
+    await opened('b', { style: { reuse: true } });
+    expect(order()).toEqual(['a', 'a', 'b', 'toast']);
+  });
+
   it('preloads hidden and mounted; show puts it on top; a second preload makes nothing new', async () => {
     await opened('a');
     const frame = rt.frameOf(rt.windows.top())!;
-    const pre = frame.preload('b')!;
+    const pre = frame.preload('b' as ScreenId)!;
     await rt.windows.ready(pre as never);
     expect(shown()).toEqual(['a']);
     expect(rt.windows.find('b')).toBe(pre);
     expect((pre as never as { element: HTMLElement }).element.hidden).toBe(true);
-    expect(frame.preload('b')).toBe(pre);
+    expect(frame.preload('b' as ScreenId)).toBe(pre);
     expect(rt.windows.list()).toHaveLength(2);
 
     frame.show(pre);
@@ -210,14 +275,14 @@ describe('the window stack', () => {
     await opened('b');
     const bFrame = rt.frameOf(rt.windows.top())!;
 
-    bFrame.fire(bFrame.find('a'), 'refresh', { productTypeId: 7 });
+    bFrame.fire(bFrame.find('a' as ScreenId), 'refresh', { productTypeId: 7 });
     expect(got).toEqual([]);
     await settle();
     expect(got).toEqual([{ productTypeId: 7 }]);
 
     bFrame.close(a);
     bFrame.fire(a, 'refresh', { productTypeId: 8 });
-    bFrame.fire(bFrame.find('a'), 'refresh');
+    bFrame.fire(bFrame.find('a' as ScreenId), 'refresh');
     await settle();
     expect(got).toHaveLength(1);
   });
@@ -285,7 +350,7 @@ describe('the window stack', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await opened('a');
     const frame = rt.frameOf(rt.windows.top())!;
-    expect(frame.open('noSuchScreen', { extras: { x: 1 } })).toBeNull();
+    expect(frame.open('noSuchScreen' as ScreenId, { extras: { x: 1 } })).toBeNull();
     expect(errors).toHaveBeenCalledWith('[app]', expect.stringContaining('noSuchScreen'));
     expect(rt.windows.list().map((w) => w.id)).toEqual(['a']);
   });
@@ -301,7 +366,7 @@ describe('opening styles', () => {
     rt = createRuntime({ root, table: slow, history, popTarget: history.target, online: () => true });
     await rt.windows.ready(rt.windows.open('a')!);
     const frame = rt.frameOf(rt.windows.top())!;
-    const win = frame.open('slow', { style: { waiting: '正在加载...', animation: 'slide-in-left' } })!;
+    const win = frame.open('slow' as ScreenId, { style: { waiting: '正在加载...', animation: 'slide-in-left' } })!;
     await settle();
     expect(root.querySelector('[role="status"]')!.textContent).toBe('正在加载...');
     expect((win as never as { element: HTMLElement }).element.className).toContain('win-in-left');
@@ -321,7 +386,7 @@ describe('opening styles', () => {
     document.body.appendChild(root);
     rt = createRuntime({ root, table: broken, history, popTarget: history.target, online: () => true });
     await rt.windows.ready(rt.windows.open('a')!);
-    const win = rt.frameOf(rt.windows.top())!.open('broken', { style: { waiting: true } })!;
+    const win = rt.frameOf(rt.windows.top())!.open('broken' as ScreenId, { style: { waiting: true } })!;
     await rt.windows.ready(win as never);
     await settle();
     expect(shown()).toEqual(['a']);
@@ -356,7 +421,7 @@ describe('the back key', () => {
     // A screen's own back behaviour runs instead of the default, and its entry comes back.
     const frame = rt.frameOf(rt.windows.top())!;
     const presses: number[] = [];
-    frame.setBack(() => presses.push(1));
+    frame.pushBack(() => presses.push(1));
     history.back();
     await settle();
     expect(presses).toEqual([1]);
@@ -368,7 +433,7 @@ describe('the back key', () => {
     await opened('a');
     const aFrame = rt.frameOf(rt.windows.top())!;
     const below: number[] = [];
-    aFrame.setBack(() => below.push(1));
+    aFrame.pushBack(() => below.push(1));
     await opened('b');
     await opened('b');
     expect(history.index).toBe(3);
@@ -412,6 +477,76 @@ describe('the back key', () => {
     expect(shown()).toEqual(['a']);
   });
 
+});
+
+describe('modal layers of a screen', () => {
+  it('a sheet holds its own history entry: back closes it and leaves the screen’s double back alone', async () => {
+    await opened('a');
+    await opened('sheet');
+    expect(history.index).toBe(2);
+    const opener = [...root.querySelectorAll<HTMLButtonElement>('.sheet-screen button')].find((b) => b.textContent === '打开')!;
+    opener.focus();
+    opener.click();
+    await vi.waitFor(() => expect(history.index).toBe(3));
+    const dialog = root.querySelector('[role="dialog"][aria-label="菜单"]')!;
+    expect(dialog).not.toBeNull();
+    // The focus moved into the sheet, on its first control.
+    expect(document.activeElement?.textContent).toBe('第一项');
+
+    history.back();
+    await vi.waitFor(() => expect(root.querySelector('[role="dialog"]')).toBeNull());
+    expect(root.querySelector('.closes')!.textContent).toBe('1');
+    expect(shown()).toEqual(['a', 'sheet']);
+    expect(history.index).toBe(2);
+    // The focus came back to the control that opened it.
+    expect(document.activeElement).toBe(opener);
+    // No "press again to quit" came with the back that closed the sheet: the screen's own back runs now.
+    expect(root.querySelector('.toast')).toBeNull();
+    history.back();
+    await settle();
+    expect(root.querySelector('.toast')!.textContent).toBe('再按一次退出应用');
+  });
+
+  it('a tap on the mask closes the sheet and takes its entry back; a tap inside does not', async () => {
+    await opened('sheet');
+    (root.querySelector('.sheet-screen button') as HTMLButtonElement).click();
+    await settle();
+    (root.querySelector('.modal') as HTMLElement).click();
+    await settle();
+    expect(root.querySelector('[role="dialog"]')).not.toBeNull();
+    (root.querySelector('.modal-mask') as HTMLElement).click();
+    await vi.waitFor(() => expect(history.index).toBe(1));
+    expect(root.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('a window closed while its sheet is open takes the sheet’s entry with it', async () => {
+    await opened('a');
+    await opened('sheet');
+    (root.querySelector('.sheet-screen button') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(history.index).toBe(3));
+    rt.frameOf(rt.windows.top())!.close();
+    await vi.waitFor(() => expect(history.index).toBe(1));
+    expect(shown()).toEqual(['a']);
+  });
+});
+
+describe('back behaviours as a stack', () => {
+  it('the newest runs; releasing it brings back the one below, whatever the order of release', async () => {
+    await opened('a');
+    await opened('b');
+    const frame = rt.frameOf(rt.windows.top())!;
+    const ran: string[] = [];
+    const releaseOuter = frame.pushBack(() => ran.push('outer'));
+    const releaseInner = frame.pushBack(() => ran.push('inner'));
+    rt.back.press();
+    releaseOuter();
+    rt.back.press();
+    releaseInner();
+    rt.back.press();
+    await settle();
+    expect(ran).toEqual(['inner', 'inner']);
+    expect(shown()).toEqual(['a']);
+  });
 });
 
 describe('pickers', () => {
@@ -459,7 +594,7 @@ describe('swipe-back', () => {
     await opened('b');
     const top = rt.windows.top()!;
     let ranOwnBack = false;
-    rt.frameOf(top)!.setBack(() => (ranOwnBack = true));
+    rt.frameOf(top)!.pushBack(() => (ranOwnBack = true));
     swipe(from(), to());
     await settle();
     expect(shown()).toEqual(closes ? ['a'] : ['a', 'b']);
@@ -523,7 +658,7 @@ describe('the online check', () => {
     rt.windows.hide(rt.windows.find(NO_NETWORK_ID)!);
     expect(shown()).toEqual([LAUNCH_ID]);
 
-    const win = rt.frameOf(rt.windows.find(LAUNCH_ID))!.open('fetched')!;
+    const win = rt.frameOf(rt.windows.find(LAUNCH_ID))!.open('fetched' as ScreenId)!;
     await rt.windows.ready(win as never);
     await settle();
     expect(shown()).toEqual([LAUNCH_ID, NO_NETWORK_ID]);
@@ -535,7 +670,7 @@ describe('the online check', () => {
     await settle();
     expect(shown()).toEqual([LAUNCH_ID]);
     offline = false;
-    await rt.windows.ready(rt.frameOf(rt.windows.find(LAUNCH_ID))!.open('fetched') as never);
+    await rt.windows.ready(rt.frameOf(rt.windows.find(LAUNCH_ID))!.open('fetched' as ScreenId) as never);
     await settle();
     expect(shown()).toEqual([LAUNCH_ID, 'fetched']);
   });
@@ -597,11 +732,11 @@ describe('requests of a window that went away', () => {
     const seen: string[] = [];
     const call = () =>
       aFrame.api.iajax(
-        aFrame.api.getUrl('setpassword'),
+        aFrame.api.getUrl('setpassword' as EndpointKey),
         {},
         () => {
           seen.push('ok');
-          aFrame.open('b');
+          aFrame.open('b' as ScreenId);
         },
         () => seen.push('done'),
         () => seen.push('error'),
@@ -649,6 +784,26 @@ describe('an expired login (code 291)', () => {
   });
 });
 
+describe('an expired login answered after its window went away', () => {
+  it.each(['close', 'reload'] as const)('after %s, the login still ends: loginFlag goes, no window changes', async (how) => {
+    store.set('loginFlag', 'true');
+    let answer!: (r: Response) => void;
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
+    await opened('a');
+    const aFrame = rt.frameOf(rt.windows.top())!;
+    const seen: string[] = [];
+    aFrame.api.iajax(aFrame.api.getUrl('myInfo'), {}, () => seen.push('ok'), () => seen.push('done'));
+    if (how === 'close') aFrame.close();
+    else aFrame.reload();
+    await settle();
+    answer(new Response(JSON.stringify({ code: 291, message: '请重新登录' })));
+    await settle(10);
+    expect(store.has('loginFlag')).toBe(false);
+    expect(seen).toEqual([]);
+    expect(root.textContent).not.toContain('登录 a');
+  });
+});
+
 // Last in the file: once the app has quit, the document swallows every input, in the tests too.
 describe('quitting', () => {
   it.each([
@@ -687,7 +842,7 @@ describe('quitting', () => {
     history.back();
     await settle();
     expect(seen).toEqual([]);
-    expect(frame.open('b')).toBeNull();
+    expect(frame.open('b' as ScreenId)).toBeNull();
     expect(root.textContent).toBe('已退出');
   });
 });

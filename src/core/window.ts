@@ -2,12 +2,13 @@
 // its own request wrapper. Also the online check and the way the app boots.
 import { h, render, type ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
-import type { EventDetail, Frame, OpenOptions, Screen, StorageKey, WindowRef } from './frame';
+import type { EventDetail, Frame, OpenOptions, Screen, StorageKey, WindowId, WindowRef } from './frame';
 import { createApi } from './api';
 import { encodeParams, readParam } from './params';
 import { createBackStack, type BackStack, type HistoryPort } from '../platform/back';
 import { createWindows, type AppWindow, type Instance, type WindowTable, type Windows } from '../platform/windows';
 import { createDialogs, type Dialogs } from '../platform/dialogs';
+import { openLayer } from '../platform/layer';
 import { createStorage, type KeyValueStore } from '../platform/storage';
 import { httpFetch, online as deviceOnline } from '../platform/net';
 import { createKeyboard, type Keyboard } from '../platform/keyboard';
@@ -126,11 +127,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       alive: () => instance.alive && win.state !== 'closed',
     });
     const frame: Frame = {
-      id: win.id,
+      id: win.id as WindowId,
       extras: win.inputs.extras,
       param: (name) => readParam(win.inputs.search, name),
       api,
-      open(id: string, opts: OpenOptions = {}) {
+      open(id, opts: OpenOptions = {}) {
         if (!Object.prototype.hasOwnProperty.call(table, id)) {
           logError(`open: no window "${id}" in the window table`);
           return null;
@@ -170,9 +171,16 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       back() {
         if (instance.alive) windows.back(win);
       },
-      setBack(handler) {
-        if (instance.alive) instance.back = handler;
+      pushBack(handler) {
+        if (!instance.alive) return () => {};
+        const entry = () => handler();
+        instance.backs.push(entry);
+        return () => {
+          const at = instance.backs.indexOf(entry);
+          if (at >= 0) instance.backs.splice(at, 1);
+        };
       },
+      modalLayer: (onBack) => openLayer(back, onBack, root.ownerDocument),
       setSwipeBack(enabled) {
         if (instance.alive) instance.swipeBack = enabled;
       },

@@ -60,6 +60,13 @@ const rows = (h: H, name: '新订单' | '差评订单' | '全部订单') =>
   [...pane(h, name).querySelectorAll('.ix-rows > li')] as HTMLElement[];
 const list = (h: H, name: '新订单' | '差评订单' | '全部订单') => pane(h, name).querySelector('.pull-list') as HTMLElement;
 
+/** The merchant scrolls a list to its end: a finger on it, then the scroll it makes. */
+function scrollByHand(el: HTMLElement) {
+  fireEvent.touchStart(el, { touches: [{ clientY: 400 }] });
+  fireEvent.touchEnd(el, { touches: [] });
+  fireEvent.scroll(el);
+}
+
 /** A pull-down on a list: touch at the top, drag well past the threshold, let go. */
 function pullDown(el: HTMLElement) {
   fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
@@ -208,7 +215,7 @@ describe('views and status tabs', () => {
     });
     await h.flush();
     fireEvent.click(h.view.getByRole('tab', { name: '全部订单' }));
-    fireEvent.scroll(list(h, '全部订单'));
+    scrollByHand(list(h, '全部订单'));
     await h.flush();
     expect(rows(h, '全部订单')).toHaveLength(4);
 
@@ -219,6 +226,26 @@ describe('views and status tabs', () => {
     expect(rows(h, '全部订单').map((r) => r.querySelector('.ix-row__status')!.textContent)).toEqual(['待评价']);
     expect(h.view.getByRole('tab', { name: '待评价' }).getAttribute('aria-selected')).toBe('true');
     expect(h.view.getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('false');
+  });
+
+  it('a status tap on a scrolled list asks for page 1 only, though the shorter answer moves the list near its end', async () => {
+    const h = mount({
+      shopOrderQueryOrder: (f) =>
+        f.condition === '5' ? page([order(50, 5)]) : page([order(1, 1), order(2, 3)], Number(f.current), 3),
+    });
+    await h.flush();
+    fireEvent.click(h.view.getByRole('tab', { name: '全部订单' }));
+    scrollByHand(list(h, '全部订单'));
+    await h.flush();
+    const before = h.requestsTo('shopOrderQueryOrder').length;
+    fireEvent.click(h.view.getByRole('tab', { name: '待评价' }));
+    await h.flush();
+    // The browser clamps the scroll position of the shorter list: a scroll event, but no gesture.
+    fireEvent.scroll(list(h, '全部订单'));
+    await h.flush();
+    expect(h.requestsTo('shopOrderQueryOrder').slice(before).map((r) => [r.form.current, r.form.condition])).toEqual([
+      ['1', '5'],
+    ]);
   });
 
   it('fills the list with the tab chosen last, even when the answer for the tab before comes later', async () => {
@@ -251,13 +278,13 @@ describe('paging', () => {
     await h.flush();
     const el = list(h, '新订单');
     expect(el.textContent).not.toContain('-- 无更多数据 --');
-    fireEvent.scroll(el);
+    scrollByHand(el);
     await h.flush();
     expect(h.requestsTo('shopOrderQueryNewOrder').map((r) => r.form.current)).toEqual(['1', '2']);
     expect(rows(h, '新订单')).toHaveLength(12);
     expect(el.textContent).toContain('-- 无更多数据 --');
     // The end is the end: no further page is asked for.
-    fireEvent.scroll(el);
+    scrollByHand(el);
     await h.flush();
     expect(h.requestsTo('shopOrderQueryNewOrder')).toHaveLength(2);
   });
@@ -288,8 +315,8 @@ describe('paging', () => {
     await h.flush();
     const empty = pane(h, name).querySelector('.ix-empty')!;
     expect(empty.querySelector('img')).not.toBeNull();
-    expect(empty.querySelector('.ix-empty__title')!.textContent).toBe(title);
-    expect(empty.querySelector('.ix-empty__hint')?.textContent ?? null).toBe(hint);
+    expect(empty.querySelector('.empty-title')!.textContent).toBe(title);
+    expect(empty.querySelector('.empty-hint')?.textContent ?? null).toBe(hint);
   });
 
   it('keeps the rows and stops the spinner when a pull-up is refused, with the message toasted', async () => {
@@ -298,7 +325,7 @@ describe('paging', () => {
         f.current === '1' ? page([order(1, 3)], 1, 3) : { code: 500, message: '服务器繁忙，请稍后再试' },
     });
     await h.flush();
-    fireEvent.scroll(list(h, '新订单'));
+    scrollByHand(list(h, '新订单'));
     await h.flush();
     expect(h.toasts).toEqual(['服务器繁忙，请稍后再试']);
     expect(rows(h, '新订单')).toHaveLength(1);

@@ -4,19 +4,20 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Frame, WindowRef } from '../core/frame';
 import { statusCode } from '../core/orderStatus';
+import { present, text as textOf } from '../core/read';
+import { aspectLabels } from '../core/score';
 import { StarBand, STARS_ORDER_COMMODITY_DETAILS } from '../core/stars';
+import { useSubmit } from '../core/submit';
+import { MainButton, Page } from '../core/ui';
 import {
-  aspectLabels,
   BuyerRow,
   isCompleted,
   OrderInfo,
   OrderMoney,
   PaymentBanner,
-  present,
   useOrderDetail,
   type OrderRecord,
-} from './orderFill';
-import { OrdersHeader } from './header';
+} from './parts/orderFill';
 import './orderCommodityDetails.css';
 
 /** The reply area: its button, the field being typed in, or sent (the replied line shown). */
@@ -29,7 +30,7 @@ const NO_ORDER: OrderRecord = Object.freeze({});
 
 /** The score as the server sent it (not reduced to one decimal); nothing when there is none. */
 function gradeText(grade: OrderRecord['grade']): string {
-  return present(grade) ? String(grade) : '';
+  return textOf(grade);
 }
 
 function Evaluation(props: {
@@ -56,7 +57,7 @@ function Evaluation(props: {
         <StarBand score={score} constants={STARS_ORDER_COMMODITY_DETAILS} />
         <span class="ocd-evaluation__grade">{score}</span>
       </div>
-      <p class="ocd-evaluation__text">{present(order.carOwnerCom) ? String(order.carOwnerCom) : ''}</p>
+      <p class="ocd-evaluation__text">{textOf(order.carOwnerCom)}</p>
       <ul class="ocd-aspects">
         {aspectLabels(order).map((label) => (
           <li key={label.aspect} class="ocd-aspect">
@@ -88,7 +89,7 @@ function Evaluation(props: {
         </div>
       ) : null}
       {replied || reply === 'sent' ? (
-        <p class="ocd-replied">{`回复：${replied ? String(order.businessCom) : ''}`}</p>
+        <p class="ocd-replied">{`回复：${replied ? textOf(order.businessCom) : ''}`}</p>
       ) : null}
     </section>
   );
@@ -101,11 +102,9 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
   const shown = useRef(false);
   const [reply, setReply] = useState<ReplyState>('button');
   const [text, setText] = useState('');
-  const [using, setUsing] = useState(false);
+  const use = useSubmit(frame);
   // The reply goes once: after it the reply area does not come back.
   const replySent = useRef(false);
-  // Set at the tap itself, not at the next render: a second tap in the same moment sends nothing.
-  const usingNow = useRef(false);
 
   // Hidden until the order has loaded: meanwhile the scanner below stays in view.
   useLayoutEffect(() => {
@@ -119,11 +118,13 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
     if (self.current) frame.show(self.current);
   });
 
-  useEffect(() => {
-    frame.setBack(() => {
-      frame.open('scanCode');
-    });
-  }, []);
+  useEffect(
+    () =>
+      frame.pushBack(() => {
+        frame.open('scanCode');
+      }),
+    [],
+  );
 
   function openReply(): void {
     setText('');
@@ -138,56 +139,45 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
     }
     replySent.current = true;
     setReply('sent');
-    frame.api.iajax(frame.api.getUrl('shopOrderReply'), { orderId, reply: text }, (envelope) => {
-      frame.toast(envelope.message ?? '');
-      reload();
-    });
+    frame.api.send(
+      'shopOrderReply',
+      { orderId, reply: text },
+      {
+        ok(envelope) {
+          frame.toast(envelope.message ?? '');
+          reload();
+        },
+      },
+    );
   }
 
   function confirmUse(): void {
-    if (usingNow.current) return;
-    usingNow.current = true;
-    setUsing(true);
-    frame.api.iajax(
-      frame.api.getUrl('useservicecode'),
-      { orderId },
-      (envelope) => {
-        frame.toast(envelope.message ?? '');
-        frame.open('scanCode');
-      },
-      () => {
-        usingNow.current = false;
-        setUsing(false);
-      },
-    );
+    use.send('useservicecode', { orderId }, { toastOk: true, ok: () => frame.open('scanCode') });
   }
 
   const status = order ? statusCode(order.status) : null;
 
   return (
-    <div class="ocd-page">
-      <OrdersHeader frame={frame} />
-      <div class="ocd-content">
-        {order && status === 1 ? <PaymentBanner heading="等待买家付款" order={order} /> : null}
-        <BuyerRow frame={frame} order={order ?? NO_ORDER} />
-        {order && isCompleted(order) ? (
-          <Evaluation
-            order={order}
-            reply={reply}
-            text={text}
-            onOpen={openReply}
-            onType={setText}
-            onAction={replyAction}
-          />
-        ) : null}
-        <OrderMoney order={order ?? NO_ORDER} />
-        <OrderInfo order={order ?? NO_ORDER} />
-        <div class="ocd-use">
-          <button type="button" class="ocd-use__button" disabled={using} onClick={confirmUse}>
-            确认使用
-          </button>
-        </div>
+    <Page frame={frame} class="ocd-page">
+      {order && status === 1 ? <PaymentBanner heading="等待买家付款" order={order} /> : null}
+      <BuyerRow frame={frame} order={order ?? NO_ORDER} />
+      {order && isCompleted(order) ? (
+        <Evaluation
+          order={order}
+          reply={reply}
+          text={text}
+          onOpen={openReply}
+          onType={setText}
+          onAction={replyAction}
+        />
+      ) : null}
+      <OrderMoney order={order ?? NO_ORDER} />
+      <OrderInfo order={order ?? NO_ORDER} />
+      <div class="ocd-use">
+        <MainButton class="ocd-use__button" disabled={use.busy} onClick={confirmUse}>
+          确认使用
+        </MainButton>
       </div>
-    </div>
+    </Page>
   );
 }

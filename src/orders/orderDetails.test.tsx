@@ -100,7 +100,7 @@ describe('status', () => {
     const h = mount({ ...COMPLETED, status });
     await h.flush();
     expect(txt(h, '.od-status__heading')).toBe(heading);
-    expect(txt(h, '.oh-title')).toBe(heading);
+    expect(txt(h, '.bar-title')).toBe(heading);
     expect(q(h, '.of-banner')).toBeNull();
     expect(txt(h, '.of-amount__label')).toBe(label);
     expect(txt(h, '.of-amount__value')).toBe('¥199.00');
@@ -114,7 +114,7 @@ describe('status', () => {
     expect(q(h, '.od-status')).toBeNull();
     expect(txt(h, '.of-banner__heading')).toBe('订单待支付');
     expect(txt(h, '.of-banner__time')).toBe('剩23小时59分钟自动关闭');
-    expect(txt(h, '.oh-title')).toBe('订单待支付');
+    expect(txt(h, '.bar-title')).toBe('订单待支付');
     expect(txt(h, '.of-amount__label')).toBe('待支付');
   });
 });
@@ -293,8 +293,8 @@ describe('header heading', () => {
   it('appears once the content is scrolled more than 26 px down and goes at 26 px or less', async () => {
     const h = mount(PAID);
     await h.flush();
-    const content = q(h, '.od-content')!;
-    const title = q(h, '.oh-title')!;
+    const content = q(h, '.page-body')!;
+    const title = q(h, '.bar-title')!;
     expect(title.hidden).toBe(true);
     const scrollTo = (y: number) => {
       content.scrollTop = y;

@@ -1,11 +1,11 @@
 // The service-code scanner: reads the customer's code with the camera, or takes it typed in, asks
 // the server for the order behind it, refuses malformed and used codes, and opens the scanned
 // order's confirmation. Every visit is a new window; back opens a new order board.
+import { Bar } from '../core/ui';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { isUsedStatus } from '../core/orderStatus';
 import { createCodeReader, preloadCodeReader, type CodeReader } from '../platform/scanner';
-import { OrdersHeader } from './header';
 import './scanCode.css';
 
 /** The camera starts this long after the screen. */
@@ -150,7 +150,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
     // code, so that its window does not stand empty over the scanner while it arrives.
     preloadCodeReader();
     import('./orderCommodityDetails').catch(() => undefined);
-    frame.setBack(() => {
+    const releaseBack = frame.pushBack(() => {
       left.current = true;
       closeScanner();
       frame.open('index');
@@ -159,6 +159,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
     const stopWatching = frame.keyboard.subscribe((visible) => setKeyboardUp(visible));
     return () => {
       left.current = true;
+      releaseBack();
       stopWatching();
       closeScanner();
     };
@@ -200,7 +201,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
 
   return (
     <div class="sc-page">
-      <OrdersHeader frame={frame} title="" />
+      <Bar frame={frame} />
 
       <main class="sc-main">
         <div class="sc-area" ref={areaRef} hidden={mode !== 2} data-testid="scanner-area" />

@@ -1,6 +1,7 @@
 // First bundle (boot path). Toasts, confirm and alert dialogs, and the waiting indicator, drawn in the app root. Dialogs are
 // modal layers on the back stack: the back key closes them.
-import type { BackStack, Layer } from './back';
+import type { BackStack } from './back';
+import { focusInto, openLayer, type ModalLayer } from './layer';
 
 export const TOAST_MS = 2000;
 
@@ -18,7 +19,7 @@ export function createDialogs(root: HTMLElement, back: BackStack): Dialogs {
   const doc = root.ownerDocument;
   let toastEl: HTMLElement | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
-  const open = new Set<{ el: HTMLElement; layer: Layer }>();
+  const open = new Set<{ el: HTMLElement; layer: ModalLayer }>();
 
   function el(tag: string, className: string, text?: string): HTMLElement {
     const node = doc.createElement(tag);
@@ -45,15 +46,11 @@ export function createDialogs(root: HTMLElement, back: BackStack): Dialogs {
     }
     box.appendChild(el('div', 'dlg-msg', message));
     const row = el('div', 'dlg-btns');
-    const entry = {
-      el: mask,
-      layer: { back: () => finish(-1) },
-    };
     function finish(index: number): void {
       if (!open.has(entry)) return;
       open.delete(entry);
       mask.remove();
-      back.remove(entry.layer);
+      entry.layer.close();
       onClose(index);
     }
     buttons.forEach((label, index) => {
@@ -65,13 +62,18 @@ export function createDialogs(root: HTMLElement, back: BackStack): Dialogs {
     box.appendChild(row);
     mask.appendChild(box);
     root.appendChild(mask);
+    const entry = { el: mask, layer: openLayer(back, () => finish(-1), doc) };
     open.add(entry);
-    back.add(entry.layer);
-    (row.lastElementChild as HTMLElement | null)?.focus?.();
+    // The focus goes to the last button (the one that goes on), and back where it was after.
+    const last = row.lastElementChild as HTMLElement | null;
+    if (last) last.setAttribute('data-autofocus', '');
+    focusInto(box);
   }
 
   return {
     toast(text) {
+      // An empty text (a refusal without a message, say) shows no bubble at all.
+      if (!text || !text.trim()) return;
       if (toastEl) toastEl.remove();
       clearTimeout(toastTimer);
       const t = el('div', 'toast', text);
@@ -103,7 +105,7 @@ export function createDialogs(root: HTMLElement, back: BackStack): Dialogs {
     closeAll() {
       for (const entry of open) {
         entry.el.remove();
-        back.remove(entry.layer);
+        entry.layer.close();
       }
       open.clear();
       toastEl?.remove();

@@ -2,7 +2,7 @@ import { act, fireEvent, render } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { createListControl, PullList, type ListControl } from './list';
 
-function setup(props: { auto?: boolean; down?: boolean; up?: boolean; endText?: string } = {}) {
+function setup(props: { auto?: boolean; down?: boolean; up?: boolean; endText?: string; loadingText?: boolean } = {}) {
   const control = createListControl();
   const onPullDown = vi.fn();
   const onPullUp = vi.fn();
@@ -12,6 +12,7 @@ function setup(props: { auto?: boolean; down?: boolean; up?: boolean; endText?: 
       onPullDown={props.down === false ? undefined : onPullDown}
       onPullUp={props.up === false ? undefined : onPullUp}
       endText={props.endText ?? '-- 无更多数据 --'}
+      loadingText={props.loadingText}
       auto={props.auto}
     >
       <p>row</p>
@@ -33,7 +34,12 @@ function setup(props: { auto?: boolean; down?: boolean; up?: boolean; endText?: 
       fireEvent.touchMove(list, { touches: [{ clientY: from + ((to - from) * i) / steps }] });
   };
   const release = () => fireEvent.touchEnd(list, { touches: [] });
-  return { control, onPullDown, onPullUp, list, geometry, text, drag, release };
+  /** The merchant's finger on the list: a swipe up that scrolls it (by momentum, no pull). */
+  const touch = () => {
+    fireEvent.touchStart(list, { touches: [{ clientY: 400 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+  };
+  return { control, onPullDown, onPullUp, list, geometry, text, drag, release, touch };
 }
 
 const act_ = (fn: () => void) => act(fn);
@@ -64,6 +70,7 @@ describe('PullList', () => {
 
   it('scrolling near the bottom loads the next page once, with the loading text', () => {
     const t = setup();
+    t.touch();
     t.geometry.scrollTop = 300;
     fireEvent.scroll(t.list);
     expect(t.onPullUp).not.toHaveBeenCalled();
@@ -72,6 +79,51 @@ describe('PullList', () => {
     fireEvent.scroll(t.list);
     expect(t.onPullUp).toHaveBeenCalledTimes(1);
     expect(t.text('up')).toBe('正在加载...');
+  });
+
+  it('a list that loads silently shows no loading line, and still loads', () => {
+    const t = setup({ loadingText: false, endText: '' });
+    t.touch();
+    t.geometry.scrollTop = 360;
+    fireEvent.scroll(t.list);
+    expect(t.onPullUp).toHaveBeenCalledTimes(1);
+    expect(t.control.state.up).toBe('loading');
+    expect(t.text('up')).toBe('');
+    act_(() => t.control.endPullUp(true));
+    expect(t.text('up')).toBe('');
+  });
+
+  it('a list that moves by itself never pulls itself up: only the merchant’s scrolling does', () => {
+    const t = setup();
+    // The answer of another tab is shorter: the browser moves the scroll position near the end.
+    t.geometry.scrollTop = 380;
+    fireEvent.scroll(t.list);
+    expect(t.onPullUp).not.toHaveBeenCalled();
+    t.touch();
+    fireEvent.scroll(t.list);
+    expect(t.onPullUp).toHaveBeenCalledTimes(1);
+    act_(() => t.control.endPullUp(false));
+    // A new list (another status tab): the scrolling of the old one no longer counts.
+    act_(() => t.control.startFirst());
+    act_(() => t.control.endFirst());
+    fireEvent.scroll(t.list);
+    expect(t.onPullUp).toHaveBeenCalledTimes(1);
+    fireEvent.wheel(t.list);
+    fireEvent.scroll(t.list);
+    expect(t.onPullUp).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds every pull while a new list’s first load runs', () => {
+    const t = setup();
+    act_(() => t.control.startFirst());
+    act_(() => t.control.pullUp());
+    t.drag(100, 300);
+    t.release();
+    expect(t.onPullUp).not.toHaveBeenCalled();
+    expect(t.onPullDown).not.toHaveBeenCalled();
+    act_(() => t.control.endFirst());
+    act_(() => t.control.pullUp());
+    expect(t.onPullUp).toHaveBeenCalledTimes(1);
   });
 
   it('a pull past the bottom of a short list loads the next page', () => {
@@ -87,6 +139,7 @@ describe('PullList', () => {
     act_(() => t.control.pullUp());
     act_(() => t.control.endPullUp(true));
     expect(t.text('up')).toBe('-- 无更多数据 --');
+    t.touch();
     t.geometry.scrollTop = 400;
     fireEvent.scroll(t.list);
     expect(t.onPullUp).toHaveBeenCalledTimes(1);

@@ -13,6 +13,10 @@ export interface ListState {
   readonly up: LoadState;
   /** The end-of-list mark: no more pages; the end text shows and pull-ups load nothing. */
   readonly ended: boolean;
+  /** The first load of a new list (another tab or filter): no pull runs until it has ended. */
+  readonly first: LoadState;
+  /** Counts the new lists; the list area forgets the merchant's scrolling at each. */
+  readonly generation: number;
 }
 
 export interface ListHandlers {
@@ -35,22 +39,32 @@ export interface ListControl {
   fail(): void;
   /** Clears the end mark, so that the next pull-up loads again. */
   reset(): void;
+  /** A new list's first load starts (end mark cleared); pulls are held until `endFirst`. */
+  startFirst(): void;
+  endFirst(): void;
   /** Used by the list area to hand over its handlers. */
   bind(handlers: () => ListHandlers): void;
 }
 
 export function createListControl(): ListControl {
-  let state: ListState = { down: 'idle', up: 'idle', ended: false };
+  let state: ListState = { down: 'idle', up: 'idle', ended: false, first: 'idle', generation: 0 };
   let handlers: () => ListHandlers = () => ({});
   const listeners = new Set<() => void>();
 
   function set(next: Partial<ListState>): void {
     const merged = { ...state, ...next };
-    if (merged.down === state.down && merged.up === state.up && merged.ended === state.ended) return;
+    if (
+      merged.down === state.down &&
+      merged.up === state.up &&
+      merged.ended === state.ended &&
+      merged.first === state.first &&
+      merged.generation === state.generation
+    )
+      return;
     state = merged;
     for (const listener of [...listeners]) listener();
   }
-  const busy = () => state.down === 'loading' || state.up === 'loading';
+  const busy = () => state.down === 'loading' || state.up === 'loading' || state.first === 'loading';
 
   return {
     get state() {
@@ -84,6 +98,12 @@ export function createListControl(): ListControl {
     reset() {
       set({ ended: false });
     },
+    startFirst() {
+      set({ first: 'loading', ended: false, generation: state.generation + 1 });
+    },
+    endFirst() {
+      set({ first: 'idle' });
+    },
     bind(next) {
       handlers = next;
     },
@@ -110,6 +130,8 @@ export interface PullListProps extends ListHandlers {
   control: ListControl;
   /** Shown under the rows once the list has ended; empty for none. */
   endText?: string;
+  /** Show the loading line while the next page loads (default true); false for a list that loads silently. */
+  loadingText?: boolean;
   /** Load the first page by itself, as a pull-up, when the list appears. */
   auto?: boolean;
   /** Let the rows follow the finger past the bottom edge and spring back. */
@@ -148,12 +170,12 @@ const lineStyle: JSX.CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   gap: '6px',
-  color: '#999',
+  color: 'var(--text-3)',
   fontSize: '13px',
 };
 
 export function PullList(props: PullListProps) {
-  const { control, endText = '', auto = false, bounce = false, children } = props;
+  const { control, endText = '', loadingText = true, auto = false, bounce = false, children } = props;
   const latest = useRef(props);
   latest.current = props;
   const [, setTick] = useState(0);
@@ -181,6 +203,19 @@ export function PullList(props: PullListProps) {
     let startY = 0;
     let tracking: 'none' | 'pending' | 'down' | 'up' = 'none';
     let pulled = 0;
+    // Scrolling near the end loads the next page only when the merchant scrolled: a list that moves
+    // by itself (a shorter new list, rows replaced) never pulls itself up. Each new list starts unarmed.
+    let armed = false;
+    let generation = control.state.generation;
+    const arm = () => {
+      armed = true;
+    };
+    const offGeneration = control.subscribe(() => {
+      if (control.state.generation !== generation) {
+        generation = control.state.generation;
+        armed = false;
+      }
+    });
 
     const atTop = () => el.scrollTop <= 0;
     const atBottom = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -198,6 +233,7 @@ export function PullList(props: PullListProps) {
     };
 
     const onStart = (e: TouchEvent) => {
+      arm();
       if (e.touches.length !== 1) return;
       const s = control.state;
       if (s.down === 'loading' || s.up === 'loading') return;
@@ -258,6 +294,7 @@ export function PullList(props: PullListProps) {
       pulled = 0;
     };
     const onScroll = () => {
+      if (!armed) return;
       if (el.scrollHeight - el.scrollTop - el.clientHeight <= NEAR_BOTTOM) control.pullUp();
     };
 
@@ -266,7 +303,14 @@ export function PullList(props: PullListProps) {
     el.addEventListener('touchend', onEnd);
     el.addEventListener('touchcancel', onEnd);
     el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('wheel', arm, { passive: true });
+    el.addEventListener('pointerdown', arm, { passive: true });
+    el.addEventListener('keydown', arm);
     return () => {
+      offGeneration();
+      el.removeEventListener('wheel', arm);
+      el.removeEventListener('pointerdown', arm);
+      el.removeEventListener('keydown', arm);
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);
@@ -291,7 +335,7 @@ export function PullList(props: PullListProps) {
   else if (phase === 'pull') downText = PULL_DOWN_TEXT;
 
   let upText: ComponentChildren = null;
-  if (up === 'loading') upText = [<Spinner key="s" />, PULL_UP_LOADING_TEXT];
+  if (up === 'loading') upText = loadingText ? [<Spinner key="s" />, PULL_UP_LOADING_TEXT] : null;
   else if (ended && endText) upText = endText;
 
   return (

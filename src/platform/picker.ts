@@ -6,6 +6,7 @@
 // checked on the texts themselves; a browser without a native input of the kind shows a text field
 // and the same check applies to what is typed.
 import type { BackStack } from './back';
+import { focusInto, openLayer } from './layer';
 
 export type PickerKind = 'date' | 'time' | 'month' | 'datetime';
 
@@ -111,12 +112,11 @@ export function showPicker(root: HTMLElement, back: BackStack, options: PickOpti
   mask.appendChild(box);
 
   let open = true;
-  const layer = { back: () => finish(null) };
   function finish(value: string | null): void {
     if (!open) return;
     open = false;
     mask.remove();
-    back.remove(layer);
+    layer.close();
     handler(value);
   }
   cancel.addEventListener('click', () => finish(null));
@@ -133,6 +133,6 @@ export function showPicker(root: HTMLElement, back: BackStack, options: PickOpti
   input.addEventListener('input', () => input.removeAttribute('aria-invalid'));
 
   root.appendChild(mask);
-  back.add(layer);
-  input.focus?.();
+  const layer = openLayer(back, () => finish(null), doc);
+  focusInto(box);
 }

@@ -120,7 +120,7 @@ describe('leaving the app', () => {
 describe('the on-screen keyboard', () => {
   it('is seen when the visual viewport shrinks well below the layout height, and followed', () => {
     const viewport = Object.assign(new EventTarget(), { height: 812 });
-    const win = { innerHeight: 812, visualViewport: viewport } as unknown as Window;
+    const win = { innerHeight: 812, innerWidth: 375, visualViewport: viewport } as unknown as Window;
     const kb = createKeyboard(win);
     const seen: boolean[] = [];
     const stop = kb.subscribe((v) => seen.push(v));
@@ -135,6 +135,31 @@ describe('the on-screen keyboard', () => {
     stop();
     viewport.height = 400;
     viewport.dispatchEvent(new Event('resize'));
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('is seen too when the whole window shrinks with it, as in webviews that resize their content', () => {
+    const target = new EventTarget();
+    const win = Object.assign(target, { innerHeight: 812, innerWidth: 375, visualViewport: null }) as unknown as Window & {
+      innerHeight: number;
+      innerWidth: number;
+    };
+    const kb = createKeyboard(win);
+    const seen: boolean[] = [];
+    kb.subscribe((v) => seen.push(v));
+    win.innerHeight = 760; // the address bar coming back
+    target.dispatchEvent(new Event('resize'));
+    expect(kb.visible()).toBe(false);
+    win.innerHeight = 500;
+    target.dispatchEvent(new Event('resize'));
+    expect(kb.visible()).toBe(true);
+    win.innerHeight = 812;
+    target.dispatchEvent(new Event('resize'));
+    // Turned sideways: a new, lower height is the window's own, not a keyboard.
+    win.innerWidth = 812;
+    win.innerHeight = 375;
+    target.dispatchEvent(new Event('resize'));
+    expect(kb.visible()).toBe(false);
     expect(seen).toEqual([true, false]);
   });
 });

@@ -25,7 +25,7 @@ export interface WindowEntry {
   style?: OpenStyle;
 }
 
-export type WindowTable = Readonly<Record<string, WindowEntry>>;
+export type WindowTable = Readonly<Record<string, WindowEntry | undefined>>;
 
 export interface WindowInputs {
   readonly extras: Readonly<Record<string, unknown>>;
@@ -38,8 +38,8 @@ export type WindowState = 'visible' | 'hidden' | 'closed';
 /** One mounted screen. A reload or a replacement makes a new one; the old one is then dead. */
 export interface Instance {
   readonly alive: boolean;
-  /** The screen's own back behaviour, instead of the default. */
-  back: (() => void) | null;
+  /** The screen's own back behaviours, newest last: the last one runs instead of the default. */
+  readonly backs: Array<() => void>;
   swipeBack: boolean;
   on(event: string, handler: (detail: Record<string, unknown>) => void): () => void;
 }
@@ -129,7 +129,7 @@ class Win implements AppWindow {
   constructor(
     readonly id: string,
     public screen: string,
-    readonly inputs: WindowInputs,
+    public inputs: WindowInputs,
     readonly element: HTMLElement,
     readonly content: HTMLElement,
     readonly preloaded: boolean,
@@ -141,7 +141,7 @@ class Win implements AppWindow {
 
 class InstanceImpl implements Instance {
   alive = true;
-  back: (() => void) | null = null;
+  readonly backs: Array<() => void> = [];
   swipeBack = true;
   readonly handlers = new Map<string, Set<(detail: Record<string, unknown>) => void>>();
 
@@ -154,6 +154,12 @@ class InstanceImpl implements Instance {
     set.add(handler);
     return () => set.delete(handler);
   }
+}
+
+function sameInputs(inputs: WindowInputs, extras: Record<string, unknown>, search: string): boolean {
+  const a = Object.keys(inputs.extras);
+  const b = Object.keys(extras);
+  return inputs.search === search && a.length === b.length && b.every((k) => Object.is(inputs.extras[k], extras[k]));
 }
 
 export function createWindows(options: WindowsOptions): Windows {
@@ -272,11 +278,11 @@ export function createWindows(options: WindowsOptions): Windows {
       stack.splice(at, 1);
       stack.push(win);
     }
-    // The newest window is painted on top: keep the DOM in stack order.
-    if (win.element !== root.lastElementChild) {
-      const after = stack[stack.indexOf(win) + 1];
-      root.insertBefore(win.element, after ? after.element : firstOverlay());
-    }
+    // The newest window is painted on top: keep the DOM in stack order, every window under the
+    // toasts, dialogs and indicators (a window made while a toast shows is appended after it).
+    const after = stack[stack.indexOf(win) + 1];
+    const anchor = after ? after.element : firstOverlay();
+    if (win.element.nextElementSibling !== anchor) root.insertBefore(win.element, anchor);
     win.state = 'visible';
     win.element.hidden = false;
     win.element.removeAttribute('aria-hidden');
@@ -348,9 +354,16 @@ export function createWindows(options: WindowsOptions): Windows {
       const screen = request.screen ?? id;
       const style: OpenStyle = { ...table[screen]?.style, ...request.style };
       if (style.reuse) {
-        const existing = api.find(id);
+        const existing = own(api.find(id) as AppWindow);
         if (existing) {
           api.show(existing);
+          // Reused with other inputs (another order, say): the screen starts again with them.
+          const extras = request.extras ?? {};
+          const search = request.search ?? '';
+          if ((Object.keys(extras).length > 0 || search !== '') && !sameInputs(existing.inputs, extras, search)) {
+            existing.inputs = { extras: Object.freeze({ ...extras }), search };
+            api.reload(existing);
+          }
           return existing;
         }
       }
@@ -404,7 +417,8 @@ export function createWindows(options: WindowsOptions): Windows {
     back(target) {
       const win = own(target);
       if (!win || quitted) return;
-      const handler = win.instance?.back;
+      const backs = win.instance?.backs;
+      const handler = backs && backs.length > 0 ? backs[backs.length - 1] : null;
       if (handler) handler();
       else api.defaultBack(win);
     },

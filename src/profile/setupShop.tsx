@@ -1,7 +1,8 @@
 // "开店须知": what opening a shop on the marketplace takes, and the hotline to call. Read-only.
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { BackButton } from './pageHeader';
+import { Logo } from '../core/icons';
+import { Bar, MainButton } from '../core/ui';
 import './setupShop.css';
 
 /** Past this scroll offset the logo has gone under the header, which then turns into an opaque bar. */
@@ -10,17 +11,17 @@ const SOLID_AFTER = 110;
 function Picture({ kind }: { kind: 'customers' | 'money' }) {
   return (
     <svg class="ss-pic" viewBox="0 0 140 90" aria-hidden="true">
-      <rect width="140" height="90" rx="8" fill={kind === 'customers' ? '#fff3e6' : '#eaf6ff'} />
+      <rect width="140" height="90" rx="8" style={{ fill: kind === 'customers' ? 'var(--accent-soft)' : 'var(--info-soft)' }} />
       {kind === 'customers' ? (
-        <g fill="#f68a6f">
+        <g style={{ fill: 'var(--warm)' }}>
           <circle cx="48" cy="36" r="12" />
           <circle cx="92" cy="36" r="12" />
           <path d="M26 72c2-12 11-18 22-18s20 6 22 18Zm44 0c2-12 11-18 22-18s20 6 22 18Z" />
         </g>
       ) : (
-        <g fill="#3d9be9">
+        <g style={{ fill: 'var(--info)' }}>
           <rect x="36" y="24" width="68" height="44" rx="6" />
-          <circle cx="70" cy="46" r="11" fill="#eaf6ff" />
+          <circle cx="70" cy="46" r="11" style={{ fill: 'var(--info-soft)' }} />
         </g>
       )}
     </svg>
@@ -40,20 +41,14 @@ export default function SetupShop({ frame }: { frame: Frame }) {
 
   return (
     <div class="ss-page">
-      <header class={`ss-header${solid ? ' ss-solid' : ''}`}>
-        <BackButton frame={frame} />
-        <h1 class="ss-title">开店须知</h1>
-      </header>
+      <Bar frame={frame} title="开店须知" overlay solid={solid} class="ss-header" />
       <div
         class="ss-scroll"
         onScroll={(e) => setSolid((e.currentTarget as HTMLElement).scrollTop > SOLID_AFTER)}
       >
         <div class="ss-banner">
           <div class="ss-brand">
-            <svg viewBox="0 0 72 72" width="64" height="64" aria-hidden="true">
-              <rect x="2" y="2" width="68" height="68" rx="16" fill="#fff" />
-              <path d="M18 22h9l9 22 9-22h9L40 54h-8Z" style={{ fill: 'var(--accent, #f36b4c)' }} />
-            </svg>
+            <Logo size={64} />
             <p class="ss-product">Velutra</p>
           </div>
         </div>
@@ -94,9 +89,9 @@ export default function SetupShop({ frame }: { frame: Frame }) {
         </p>
       </div>
       <footer class="ss-footer">
-        <button type="button" class="ss-call" onClick={() => line && frame.dial(line)}>
+        <MainButton class="ss-call" onClick={() => line && frame.dial(line)}>
           拨打电话
-        </button>
+        </MainButton>
       </footer>
     </div>
   );

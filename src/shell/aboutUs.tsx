@@ -1,21 +1,17 @@
 // About the marketplace: fixed text, no request.
 import type { Frame } from '../core/frame';
-import { BackArrow } from './credForm';
-import { VelutraLogo } from './logo';
+import { Logo } from '../core/icons';
+import { Page } from '../core/ui';
 import './aboutUs.css';
 
 const SERVICES = ['汽车保养', '汽车美容', '轮胎服务', '维修救援', '加油服务', '钣金喷漆', '汽车用品'];
 
 export default function AboutUs({ frame }: { frame: Frame }) {
   return (
-    <div class="au-page">
-      <header class="au-header">
-        <BackArrow frame={frame} />
-        <h1 class="au-title">关于我们</h1>
-      </header>
+    <Page frame={frame} title="关于我们" class="au-page">
       <div class="au-body">
         <div class="au-brand">
-          <VelutraLogo />
+          <Logo size={72} />
           <p class="au-name">Velutra</p>
         </div>
         <p class="au-intro">
@@ -37,6 +33,6 @@ export default function AboutUs({ frame }: { frame: Frame }) {
           <li>在Velutra车主端选择门店与服务，在线支付后凭服务码到店</li>
         </ul>
       </div>
-    </div>
+    </Page>
   );
 }

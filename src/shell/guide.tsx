@@ -21,10 +21,11 @@ export default function Guide({ frame }: { frame: Frame }) {
 
   useEffect(() => {
     // The back key does nothing on the guide.
-    frame.setBack(() => {});
+    const releaseBack = frame.pushBack(() => {});
     // Full screen is not asked for here: browsers grant it only in answer to a tap, and iPhone
     // browsers not at all, so the guide simply fills the window.
     frame.splash.close();
+    return releaseBack;
   }, []);
 
   function leave(): void {

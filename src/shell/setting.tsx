@@ -1,9 +1,11 @@
 // The settings window: the settings list and, as a second page in the same window, the merchant's
 // own account ("我的账号").
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { BackIcon } from '../core/backButton';
 import type { Frame } from '../core/frame';
-import { BackArrow } from './credForm';
+import { BackIcon } from '../core/icons';
+import { record, text } from '../core/read';
+import { useSubmit } from '../core/submit';
+import { Bar, MainButton, Row } from '../core/ui';
 import './setting.css';
 
 declare const __UPDATE_URL__: string;
@@ -35,18 +37,6 @@ interface UpdateAnswer {
   url?: unknown;
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function Chevron() {
-  return (
-    <svg class="st-chevron" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-    </svg>
-  );
-}
-
 export default function Setting({ frame }: { frame: Frame }) {
   const [page, setPage] = useState<'list' | 'account'>('list');
   const [account, setAccount] = useState<Account | null>(null);
@@ -54,7 +44,7 @@ export default function Setting({ frame }: { frame: Frame }) {
   const [push, setPush] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const loggingOut = useRef(false);
-  const contacting = useRef(false);
+  const contact = useSubmit(frame);
   const checking = useRef(false);
   const loads = useRef(0);
 
@@ -95,17 +85,14 @@ export default function Setting({ frame }: { frame: Frame }) {
 
   function contactUs(): void {
     // A second tap while the line is on its way would dial twice.
-    if (contacting.current) return;
-    contacting.current = true;
-    frame.api.iajax(
-      frame.api.getUrl('contactUs'),
+    contact.send(
+      'contactUs',
       {},
-      (env) => {
-        const line = text((env.data as { line?: unknown } | null | undefined)?.line);
-        if (line) frame.dial(line);
-      },
-      () => {
-        contacting.current = false;
+      {
+        ok: (env) => {
+          const line = text(record<{ line: unknown }>(env.data).line);
+          if (line) frame.dial(line);
+        },
       },
     );
   }
@@ -115,24 +102,29 @@ export default function Setting({ frame }: { frame: Frame }) {
     if (checking.current) return;
     checking.current = true;
     // A browser has no device identifier, so imei goes empty.
-    frame.getJson(UPDATE_URL, { appid: APP_ID, version: APP_VERSION, imei: '' }, (answer) => {
-      // Anything but an object is no answer at all: a failed check shows nothing.
-      if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-        frame.log('version check: not an answer', answer);
-        return;
-      }
-      const info = answer as UpdateAnswer;
-      if (info.status === true) {
-        frame.confirm(text(info.note), text(info.title), ['立即更新', '取　　消'], (index) => {
-          const url = text(info.url);
-          if (index === 0 && /^https?:\/\//i.test(url)) frame.openExternal(url);
-        });
-      } else {
-        frame.toast('当前已是最新版本~');
-      }
-    }, () => {
-      checking.current = false;
-    });
+    frame.getJson(
+      UPDATE_URL,
+      { appid: APP_ID, version: APP_VERSION, imei: '' },
+      (answer) => {
+        // Anything but an object is no answer at all: a failed check shows nothing.
+        if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+          frame.log('version check: not an answer', answer);
+          return;
+        }
+        const info = answer as UpdateAnswer;
+        if (info.status === true) {
+          frame.confirm(text(info.note), text(info.title), ['立即更新', '取　　消'], (index) => {
+            const url = text(info.url);
+            if (index === 0 && /^https?:\/\//i.test(url)) frame.openExternal(url);
+          });
+        } else {
+          frame.toast('当前已是最新版本~');
+        }
+      },
+      () => {
+        checking.current = false;
+      },
+    );
   }
 
   function logout(): void {
@@ -158,41 +150,33 @@ export default function Setting({ frame }: { frame: Frame }) {
   if (page === 'account') {
     return (
       <div class="st-page">
-        <header class="st-header">
-          <button type="button" class="st-back-text" onClick={() => setPage('list')}>
-            <BackIcon size={20} />
-            设置
-          </button>
-          <h1 class="st-title">我的账号</h1>
-        </header>
+        <Bar
+          frame={frame}
+          title="我的账号"
+          left={
+            <button type="button" class="st-back-text" onClick={() => setPage('list')}>
+              <BackIcon size={20} />
+              设置
+            </button>
+          }
+        />
         {account ? (
-          <ul class="st-group" aria-label="我的账号">
-            <li class="st-row">
-              <span class="st-label">账户名</span>
-              <span class="st-value">{text(account.account)}</span>
-            </li>
-            <li class="st-row">
-              <span class="st-label">姓名</span>
-              <span class="st-value">{text(account.name)}</span>
-            </li>
-            <li class="st-row">
-              <span class="st-label">账号类型</span>
-              <span class="st-value">{text(account.level)}</span>
-            </li>
-            <li>
-              <button type="button" class="st-row st-tap" onClick={() => frame.open('changePwd', { extras: { refresh: 'YES' } })}>
-                <span class="st-label">修改密码</span>
-                <Chevron />
-              </button>
-            </li>
-            <li>
-              <button type="button" class="st-row st-tap" onClick={() => frame.open('changePhone')}>
-                <span class="st-label">手机号</span>
-                <span class="st-value">{text(account.phone)}</span>
-                <Chevron />
-              </button>
-            </li>
-          </ul>
+          <div class="st-group" role="list" aria-label="我的账号">
+            <Row class="st-row" label="账户名" value={text(account.account)} />
+            <Row class="st-row" label="姓名" value={text(account.name)} />
+            <Row class="st-row" label="账号类型" value={text(account.level)} />
+            <Row
+              class="st-row"
+              label="修改密码"
+              onClick={() => frame.open('changePwd', { extras: { refresh: 'YES' } })}
+            />
+            <Row
+              class="st-row"
+              label="手机号"
+              value={text(account.phone)}
+              onClick={() => frame.open('changePhone')}
+            />
+          </div>
         ) : null}
         {loadFailed ? <p class="st-failed">账号信息加载失败</p> : null}
       </div>
@@ -201,29 +185,18 @@ export default function Setting({ frame }: { frame: Frame }) {
 
   return (
     <div class="st-page">
-      <header class="st-header">
-        <BackArrow frame={frame} />
-        <h1 class="st-title">设置</h1>
-      </header>
-      <ul class="st-group">
-        <li>
-          <button type="button" class="st-row st-tap" onClick={() => setPage('account')}>
-            <span class="st-label">我的账号</span>
-            <Chevron />
-          </button>
-        </li>
+      <Bar frame={frame} title="设置" />
+      <div class="st-group">
+        <Row class="st-row" label="我的账号" onClick={() => setPage('account')} />
         {isStaff ? null : (
-          <li>
-            <button type="button" class="st-row st-tap" onClick={() => frame.open('childAccountManage')}>
-              <span class="st-label">子账号管理</span>
-              <Chevron />
-            </button>
-          </li>
+          <Row class="st-row" label="子账号管理" onClick={() => frame.open('childAccountManage')} />
         )}
-      </ul>
-      <ul class="st-group">
-        <li class="st-row">
-          <span class="st-label" aria-hidden="true">设置推送开关</span>
+      </div>
+      <div class="st-group">
+        <div class="row st-row">
+          <span class="row-label" aria-hidden="true">
+            设置推送开关
+          </span>
           <button
             type="button"
             role="switch"
@@ -234,30 +207,14 @@ export default function Setting({ frame }: { frame: Frame }) {
           >
             <span class="st-knob" />
           </button>
-        </li>
-        <li>
-          <button type="button" class="st-row st-tap" onClick={contactUs}>
-            <span class="st-label">联系我们</span>
-            <Chevron />
-          </button>
-        </li>
-        <li>
-          <button type="button" class="st-row st-tap" onClick={() => frame.open('aboutUs')}>
-            <span class="st-label">关于我们</span>
-            <Chevron />
-          </button>
-        </li>
-        <li>
-          <button type="button" class="st-row st-tap" onClick={checkUpdate}>
-            <span class="st-label">版本更新</span>
-            <span class="st-value">{LISTED_VERSION}</span>
-            <Chevron />
-          </button>
-        </li>
-      </ul>
-      <button type="button" class="st-logout" onClick={logout}>
+        </div>
+        <Row class="st-row" label="联系我们" onClick={contactUs} />
+        <Row class="st-row" label="关于我们" onClick={() => frame.open('aboutUs')} />
+        <Row class="st-row" label="版本更新" value={LISTED_VERSION} onClick={checkUpdate} />
+      </div>
+      <MainButton class="st-logout" onClick={logout}>
         安全退出
-      </button>
+      </MainButton>
     </div>
   );
 }

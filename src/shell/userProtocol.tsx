@@ -1,15 +1,11 @@
 // The merchant settlement agreement that the bind-phone screen links to: fixed text, no request.
 import type { Frame } from '../core/frame';
-import { BackArrow } from './credForm';
+import { Page } from '../core/ui';
 import './userProtocol.css';
 
 export default function UserProtocol({ frame }: { frame: Frame }) {
   return (
-    <div class="up-page">
-      <header class="up-header">
-        <BackArrow frame={frame} />
-        <h1 class="up-title">Ondrix-商家入驻协议</h1>
-      </header>
+    <Page frame={frame} title="Ondrix-商家入驻协议" class="up-page">
       <ol class="up-body">
         <li>
           <h2>第一条{"\u3000"}协议的订立</h2>
@@ -39,6 +35,6 @@ export default function UserProtocol({ frame }: { frame: Frame }) {
         </li>
       </ol>
       <p class="up-contact">入驻咨询请联系平台招商客服，或在"设置"中点击"联系我们"拨打服务热线。</p>
-    </div>
+    </Page>
   );
 }

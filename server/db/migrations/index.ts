@@ -3,10 +3,20 @@
 import type { Migration } from './types';
 import { migrations as accounts } from './accounts';
 import { migrations as orders } from './orders';
+import { migrations as services } from './services';
+import { migrations as shopProfile } from './shopProfile';
+import { migrations as cards } from './cards';
+import { migrations as wallet } from './wallet';
+import { migrations as customer } from './customer';
 
 export type { Migration } from './types';
 
 export const migrations: Migration[] = [
   ...accounts,
   ...orders,
+  ...services,
+  ...shopProfile,
+  ...cards,
+  ...wallet,
+  ...customer,
 ];

@@ -1,0 +1,56 @@
+// Dialogs and sheets drawn by a screen (price dialogs, reply panels, menus, the share panel): a mask
+// over the window and a box, on a modal layer of its own. The back key, a tap on the mask and the
+// screen's own close control all end in `onClose`; the screen then stops rendering the modal.
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { focusInto, type ModalLayer } from './layer';
+
+export interface LayerPort {
+  /** Opens a modal layer whose back behaviour is `onBack`. */
+  modalLayer(onBack: () => void): ModalLayer;
+}
+
+export interface ModalProps {
+  frame: LayerPort;
+  /** The back key, a tap on the mask (unless `closeOnMask` is false) and Escape. */
+  onClose: () => void;
+  /** 'dialog': a box in the middle; 'sheet': a panel along the bottom edge. */
+  kind?: 'dialog' | 'sheet';
+  /** The accessible name of the dialog. */
+  label: string;
+  closeOnMask?: boolean;
+  /** The screen's own class on the box. */
+  class?: string;
+  children?: ComponentChildren;
+}
+
+export function Modal({ frame, onClose, kind = 'dialog', label, closeOnMask = true, class: cls, children }: ModalProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  useEffect(() => {
+    const layer = frame.modalLayer(() => close.current());
+    if (box.current) focusInto(box.current);
+    return () => layer.close();
+  }, []);
+
+  return (
+    <div
+      class={`modal-mask modal-mask--${kind}`}
+      onClick={(e) => {
+        if (closeOnMask && e.target === e.currentTarget) close.current();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') {
+          e.stopPropagation();
+          close.current();
+        }
+      }}
+    >
+      <div ref={box} class={`modal modal--${kind}${cls ? ` ${cls}` : ''}`} role="dialog" aria-modal="true" aria-label={label}>
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -15,6 +15,7 @@ import { Codes, fail } from './envelope';
 import { API_PREFIX, mountRoutes } from './routes/mount';
 import { routeModules } from './routes/index';
 import { registerUpdateCheck } from './routes/update';
+import { registerInvitePage } from './routes/rewards';
 import type { RouteModule } from './routes/types';
 import { runSeeders } from './seed/index';
 
@@ -91,6 +92,7 @@ export async function buildApp(
   });
 
   registerUpdateCheck(app, settings);
+  registerInvitePage(app, db);
 
   // Malformed bodies, unsupported content types and anything else that fails before a handler:
   // under the API prefix always an envelope over HTTP 200, never a stack trace.

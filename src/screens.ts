@@ -29,4 +29,14 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   // orders: service-code scanning
   scanCode: { load: () => import('./orders/scanCode') },
   orderCommodityDetails: { load: () => import('./orders/orderCommodityDetails') },
+  // rewards
+  invite: { load: () => import('./rewards/invite') },
+  invite_share: { load: () => import('./rewards/invite_share'), style: { animation: 'panel-bottom', height: 140 } },
+  invite_qrcode: { load: () => import('./rewards/invite_qrcode') },
+  Carfriendsunion: { load: () => import('./rewards/Carfriendsunion') },
+  CarfriendDetails: { load: () => import('./rewards/CarfriendDetails'), style: { animation: 'default', waiting: true } },
+  bounty: { load: () => import('./rewards/bounty') },
+  bountyWithdraw: { load: () => import('./rewards/bountyWithdraw'), style: { animation: 'default', waiting: true } },
+  wallet_audited: { load: () => import('./rewards/wallet_audited'), style: { animation: 'default', waiting: true } },
+  wallet_audited_details: { load: () => import('./rewards/wallet_audited_details'), style: { animation: 'default', waiting: true } },
 };

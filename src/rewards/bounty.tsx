@@ -5,10 +5,9 @@ import type { Frame } from '../core/frame';
 import { ChevronIcon } from '../core/icons';
 import { record, text } from '../core/read';
 import { BarAction, Page } from '../core/ui';
-import { DatePane } from './parts/datePane';
-import { CalendarIcon } from './parts/icons';
+import { DatePane, RecordBar, usePeriodChoice } from './parts/datePane';
 import { useBackLayer } from './parts/layer';
-import { applyChoice, OPENING_LABEL, OPENING_PERIOD, todayChoice, type DateChoice } from './parts/period';
+import { OPENING_PERIOD } from './parts/period';
 import { RecordList, recordFields, useRecords, type RecordFilter, type RecType } from './parts/records';
 import './bounty.css';
 
@@ -47,11 +46,12 @@ function KindMenu(props: { frame: Frame; current: RecType; onChoose: (recType: R
 export default function Bounty({ frame }: { frame: Frame }) {
   const [balance, setBalance] = useState<{ brokerage?: unknown; frozenBro?: unknown }>({});
   const [filter, setFilter] = useState<RecordFilter>({ consumerId: '', recType: '', period: OPENING_PERIOD });
-  const [label, setLabel] = useState(OPENING_LABEL);
-  const [choice, setChoice] = useState<DateChoice>(() => todayChoice());
-  const [pane, setPane] = useState(false);
   const [menu, setMenu] = useState(false);
   const paging = useRecords(frame, filter);
+  const period = usePeriodChoice(frame, (fields) => {
+    setMenu(false);
+    reload({ ...filter, period: fields });
+  });
 
   useEffect(() => {
     frame.api.send('getBrokerage', {}, { ok: (env) => setBalance(record(env.data)) });
@@ -65,14 +65,6 @@ export default function Bounty({ frame }: { frame: Frame }) {
   function chooseKind(recType: RecType): void {
     setMenu(false);
     reload({ ...filter, recType });
-  }
-
-  function apply(): void {
-    const applied = applyChoice(choice);
-    setLabel(applied.label);
-    setPane(false);
-    setMenu(false);
-    reload({ ...filter, period: applied.fields });
   }
 
   const kind = KINDS.find((k) => k.recType === filter.recType) ?? KINDS[0];
@@ -100,11 +92,7 @@ export default function Bounty({ frame }: { frame: Frame }) {
         <span class="bn-frozen-value">{money(balance.frozenBro)}</span>
         <ChevronIcon class="row-chevron" />
       </button>
-      <div class="rw-bar">
-        <button type="button" class="rw-bar-calendar" aria-label="选择日期" onClick={() => setPane(true)}>
-          <CalendarIcon />
-        </button>
-        <span class="rw-bar-period">{label}</span>
+      <RecordBar period={period}>
         <button
           type="button"
           class={`rw-bar-kind bn-kind${menu ? ' bn-kind--open' : ''}`}
@@ -116,12 +104,12 @@ export default function Bounty({ frame }: { frame: Frame }) {
           {kind.label}
           <ChevronIcon class="bn-kind-arrow" />
         </button>
-      </div>
+      </RecordBar>
       <div class="bn-records">
         <RecordList paging={paging} />
         {menu ? <KindMenu frame={frame} current={filter.recType} onChoose={chooseKind} onClose={() => setMenu(false)} /> : null}
       </div>
-      {pane ? <DatePane frame={frame} choice={choice} onChange={setChoice} onApply={apply} onClose={() => setPane(false)} /> : null}
+      {period.pane ? <DatePane {...period.pane} /> : null}
     </Page>
   );
 }

@@ -1,11 +1,23 @@
 // The date choice pane of the reward records: over the whole screen, by month or by a first and a
 // last day, each picked with the frame's picker (nothing earlier than February 2013). "确定" applies
 // the choice; the back arrow and the back key return to the records without applying anything.
-import { useRef } from 'preact/hooks';
+// With it, the record bar over the records and the date choice state of a records screen.
+import type { ComponentChildren } from 'preact';
+import { useRef, useState } from 'preact/hooks';
 import type { Frame } from '../../core/frame';
 import { Bar, MainButton, Tabs } from '../../core/ui';
 import { useBackLayer } from './layer';
-import { EARLIEST_DAY, EARLIEST_MONTH, type DateChoice, type DateMode } from './period';
+import { CalendarIcon } from './icons';
+import {
+  applyChoice,
+  EARLIEST_DAY,
+  EARLIEST_MONTH,
+  OPENING_LABEL,
+  todayChoice,
+  type DateChoice,
+  type DateMode,
+  type PeriodFields,
+} from './period';
 import './datePane.css';
 
 export interface DatePaneProps {
@@ -71,6 +83,56 @@ export function DatePane({ frame, choice, onChange, onApply, onClose }: DatePane
         )}
       </div>
       <MainButton onClick={onApply}>确定</MainButton>
+    </div>
+  );
+}
+
+export interface PeriodChoice {
+  /** The period label of the record bar: "本月" until a choice is applied. */
+  label: string;
+  /** The date pane, while it is open; else null. */
+  pane: DatePaneProps | null;
+  openPane(): void;
+}
+
+/**
+ * The date choice of a records screen: its state (the current month and today at opening), the pane,
+ * and "确定", which gives the applied period fields to `onApply` (the screen loads its list again).
+ */
+export function usePeriodChoice(frame: DatePaneProps['frame'], onApply: (fields: PeriodFields) => void): PeriodChoice {
+  const [label, setLabel] = useState(OPENING_LABEL);
+  const [choice, setChoice] = useState<DateChoice>(() => todayChoice());
+  const [open, setOpen] = useState(false);
+  const close = () => setOpen(false);
+  return {
+    label,
+    openPane: () => setOpen(true),
+    pane: open
+      ? {
+          frame,
+          choice,
+          onChange: setChoice,
+          onClose: close,
+          onApply() {
+            const applied = applyChoice(choice);
+            setLabel(applied.label);
+            close();
+            onApply(applied.fields);
+          },
+        }
+      : null,
+  };
+}
+
+/** The record bar: the calendar that opens the pane, the period label, and the kind at the right. */
+export function RecordBar({ period, children }: { period: PeriodChoice; children: ComponentChildren }) {
+  return (
+    <div class="rw-bar">
+      <button type="button" class="rw-bar-calendar" aria-label="选择日期" onClick={period.openPane}>
+        <CalendarIcon />
+      </button>
+      <span class="rw-bar-period">{period.label}</span>
+      {children}
     </div>
   );
 }

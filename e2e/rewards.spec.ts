@@ -3,7 +3,7 @@
 // under audit. Changes one thing only: a withdrawal of 6.66 to an account of this file's own, from
 // the demo shop's reward money, which no other spec file reads.
 import { expect, test } from '@playwright/test';
-import { loginAs, onTop, openFromMy } from './support';
+import { loginAs, onTop, openFromMy, top } from './support';
 
 const ACCOUNT = 'e2e-rewards@example.com';
 const AMOUNT = '6.66';
@@ -31,8 +31,21 @@ test('邀请有礼 → 立即邀请 → the QR picture → back → 查看详情
   expect(Math.round(box.width)).toBe(375);
   expect(await panel.locator('.win-shade').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.5)');
 
+  // Anywhere on the dimmed screen, the header bar of invite too, the shade takes the tap and the panel goes.
+  for (const [x, y] of [
+    [187, 300],
+    [20, 20],
+  ]) {
+    await page.touchscreen.tap(x, y);
+    await onTop(page, 'invite');
+    await expect(page.locator('#app > .win-panel')).toHaveCount(0);
+    await page.locator('#app > .win[data-window="invite"]').getByRole('button', { name: '立即邀请', exact: true }).tap();
+    await onTop(page, 'invite_share');
+  }
+  await expect(page.locator('#app > .win[data-window="invite"]')).toHaveCount(1);
+
   // The QR picture, drawn by the server, on top; the panel has gone.
-  await panel.getByRole('button', { name: '二维码' }).tap();
+  await top(page).getByRole('button', { name: '二维码' }).tap();
   const qr = await onTop(page, 'invite_qrcode');
   const picture = qr.getByRole('img', { name: '邀请二维码' });
   await expect(picture).toHaveJSProperty('complete', true);

@@ -23,7 +23,7 @@ import {
 } from '../lib/rewards';
 import { DEMO_FRIENDS, DEMO_SETTLE_NAME, DEMO_SUB_FRIENDS } from '../seed/rewards';
 import { testServer, type TestServer } from '../testing';
-import { APPLIED, NO_FRIEND, NO_WITHDRAWAL, WITHDRAWAL_NAME } from './rewards';
+import { APPLIED, NO_FRIEND, NO_WITHDRAWAL, RECORD_SQL, WITHDRAWAL_NAME } from './rewards';
 
 const DEMO_SHOP = 1;
 /** A second shop of the marketplace, made for each test. */
@@ -449,15 +449,22 @@ describe('the car-friend union', () => {
   });
 
   it('walks an index in the list’s order for every list (no sort of its own)', () => {
-    const plans = [
-      `SELECT * FROM bro_records r LEFT JOIN buyers b ON b.id = r.consumer_id WHERE r.shop_id = 1 AND r.created_time >= 'a' AND r.created_time <= 'b' ORDER BY r.created_time DESC, r.id DESC LIMIT 14`,
-      `SELECT * FROM bro_records r LEFT JOIN buyers b ON b.id = r.consumer_id WHERE r.shop_id = 1 AND r.kind = 1 AND r.created_time >= 'a' AND r.created_time <= 'b' ORDER BY r.created_time DESC, r.id DESC LIMIT 14`,
-      `SELECT * FROM bro_records r LEFT JOIN buyers b ON b.id = r.consumer_id WHERE r.shop_id = 1 AND r.consumer_id = 5 AND r.created_time >= 'a' AND r.created_time <= 'b' ORDER BY r.created_time DESC, r.id DESC LIMIT 14`,
-      `SELECT * FROM invitees i JOIN buyers b ON b.id = i.buyer_id WHERE i.shop_id = 1 AND i.level = 1 ORDER BY i.registered_time DESC, i.buyer_id DESC LIMIT 14`,
-    ].map((sql) => (stmt(db, `EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((r) => r.detail).join(' | '));
-    for (const plan of plans) {
-      expect(plan).not.toContain('TEMP B-TREE');
-      expect(plan).toMatch(/USING INDEX (bro_records_|invitees_)/);
+    const plan = (sql: string, params: unknown[]) =>
+      (stmt(db, `EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ');
+    const range = ['2019-01-01 00:00:00', '2019-12-31 23:59:59', 14, 0];
+    const plans: Array<[string, string]> = [
+      [plan(RECORD_SQL.all, [1, ...range]), 'bro_records_shop'],
+      [plan(RECORD_SQL.kind, [1, 1, ...range]), 'bro_records_shop_kind'],
+      [plan(RECORD_SQL.consumer, [1, 5, ...range]), 'bro_records_consumer'],
+      [
+        plan(`SELECT * FROM invitees i JOIN buyers b ON b.id = i.buyer_id WHERE i.shop_id = 1 AND i.level = 1
+          ORDER BY i.registered_time DESC, i.buyer_id DESC LIMIT 14`, []),
+        'invitees_shop_level',
+      ],
+    ];
+    for (const [detail, index] of plans) {
+      expect(detail).not.toContain('TEMP B-TREE');
+      expect(detail).toContain(`USING INDEX ${index} `);
     }
   });
 });

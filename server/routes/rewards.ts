@@ -159,15 +159,18 @@ function recordRow(r: RecordDbRow): BroRecord {
   };
 }
 
-const RECORD_SELECT = `SELECT r.kind, r.created_time, b.nickname, b.avatar, r.trans_fen, r.credit_fen, r.debit_fen, r.wd_status
-  FROM bro_records r LEFT JOIN buyers b ON b.id = r.consumer_id`;
+const recordSelect = (index: string) => `SELECT r.kind, r.created_time, b.nickname, b.avatar, r.trans_fen, r.credit_fen,
+  r.debit_fen, r.wd_status FROM bro_records r INDEXED BY ${index} LEFT JOIN buyers b ON b.id = r.consumer_id`;
 const RECORD_ORDER = 'AND r.created_time >= ? AND r.created_time <= ? ORDER BY r.created_time DESC, r.id DESC LIMIT ? OFFSET ?';
 
-/** One statement per filter, each walking its own index in the list's order. */
-const RECORD_SQL = {
-  all: `${RECORD_SELECT} WHERE r.shop_id = ? ${RECORD_ORDER}`,
-  kind: `${RECORD_SELECT} WHERE r.shop_id = ? AND r.kind = ? ${RECORD_ORDER}`,
-  consumer: `${RECORD_SELECT} WHERE r.shop_id = ? AND r.consumer_id = ? ${RECORD_ORDER}`,
+/**
+ * One statement per filter, each walking its own index in the list's order. The index is named: the
+ * planner, knowing nothing of how the rows spread, would walk the shop's index for one friend too.
+ */
+export const RECORD_SQL = {
+  all: `${recordSelect('bro_records_shop')} WHERE r.shop_id = ? ${RECORD_ORDER}`,
+  kind: `${recordSelect('bro_records_shop_kind')} WHERE r.shop_id = ? AND r.kind = ? ${RECORD_ORDER}`,
+  consumer: `${recordSelect('bro_records_consumer')} WHERE r.shop_id = ? AND r.consumer_id = ? ${RECORD_ORDER}`,
 };
 const DAY_COUNT_SQL = `SELECT COALESCE(SUM(n), 0) AS n FROM bro_record_days
   WHERE shop_id = ? AND consumer_id = ? AND kind = ? AND day >= ? AND day <= ?`;

@@ -1,13 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { serviceWorker } from './scripts/swPlugin';
+import { chunkModules } from './scripts/chunksPlugin';
 import { buildSettings } from './scripts/buildSettings';
 
 // The API host, the version check's address and the staff accounts' first password, checked.
 const { apiHost, updateUrl, staffDefaultPassword } = buildSettings(process.env);
 
 export default defineConfig({
-  plugins: [preact(), serviceWorker()],
+  plugins: [preact(), chunkModules(), serviceWorker()],
   define: {
     __API_HOST__: JSON.stringify(apiHost),
     __UPDATE_URL__: JSON.stringify(updateUrl),
@@ -18,6 +19,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
+    // .vite/manifest.json: the chunk graph the size budget reads (not served: the server hides dot folders).
+    manifest: true,
   },
   test: {
     environment: 'happy-dom',

@@ -2,7 +2,7 @@ import { act, fireEvent, render } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { createListControl, PullList, type ListControl } from './list';
 
-function setup(props: { auto?: boolean; down?: boolean; up?: boolean; endText?: string; loadingLine?: boolean } = {}) {
+function setup(props: { auto?: boolean; down?: boolean; up?: boolean; endText?: string; loadingText?: boolean } = {}) {
   const control = createListControl();
   const onPullDown = vi.fn();
   const onPullUp = vi.fn();
@@ -12,8 +12,8 @@ function setup(props: { auto?: boolean; down?: boolean; up?: boolean; endText?: 
       onPullDown={props.down === false ? undefined : onPullDown}
       onPullUp={props.up === false ? undefined : onPullUp}
       endText={props.endText ?? '-- 无更多数据 --'}
+      loadingText={props.loadingText}
       auto={props.auto}
-      loadingLine={props.loadingLine}
     >
       <p>row</p>
     </PullList>,
@@ -81,8 +81,8 @@ describe('PullList', () => {
     expect(t.text('up')).toBe('正在加载...');
   });
 
-  it('a list without a loading line loads the next page showing nothing under the rows', () => {
-    const t = setup({ loadingLine: false, endText: '' });
+  it('a list that loads silently shows no loading line, and still loads', () => {
+    const t = setup({ loadingText: false, endText: '' });
     t.touch();
     t.geometry.scrollTop = 360;
     fireEvent.scroll(t.list);

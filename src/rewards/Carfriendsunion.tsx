@@ -57,7 +57,7 @@ export default function Carfriendsunion({ frame }: { frame: Frame }) {
 
   return (
     <Page frame={frame} title="车友联盟" class="cu-page" body="fill">
-      <PullList {...paging.listProps} loadingLine={false} class="cu-list">
+      <PullList {...paging.listProps} loadingText={false} class="cu-list">
         {paging.total === 0 ? <Empty picture={emptyPicture} title="您还没有邀请的车友" /> : null}
         <ul class="cu-rows">
           {paging.rows.map((f, i) => {

@@ -96,7 +96,7 @@ function RecordRow({ r, friend }: { r: RewardRecord; friend: boolean }) {
 /** The records area: the list, with "暂无记录" in place of the rows while the total is 0. */
 export function RecordList({ paging, friend = false }: { paging: OffsetPaging<RewardRecord>; friend?: boolean }) {
   return (
-    <PullList {...paging.listProps} loadingLine={false} class="rw-records">
+    <PullList {...paging.listProps} loadingText={false} class="rw-records">
       {paging.empty ? <Empty picture={emptyPicture} title="暂无记录" /> : null}
       <ul class="rw-rec-list">
         {paging.rows.filter(shown).map((r, i) => (

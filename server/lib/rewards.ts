@@ -33,8 +33,13 @@ export interface BroAccount {
   brokerage_fen: number;
   frozen_fen: number;
   paid_fen: number;
-  settle_name: string;
   last_account_no: string;
+}
+
+/** The shop's legal person, the holder of the account a withdrawal is paid to (the shop profile's). */
+export function legalPerson(db: Db, shopId: number): string {
+  const row = stmt(db, 'SELECT legal_person FROM shops WHERE id = ?').get(shopId) as { legal_person: string } | undefined;
+  return row?.legal_person ?? '';
 }
 
 /** The shop's reward account, made (with a fresh invitation code) the first time it is needed. */
@@ -153,17 +158,21 @@ export function creditConsumedOrder(db: Db, order: ConsumedOrder): void {
 }
 
 export const DUPLICATE_MESSAGE = '该笔提现申请正在审核中，请勿重复提交';
+export const NO_LEGAL_PERSON_MESSAGE = '店铺尚未登记法人信息，暂不能提现';
 export const EMPTY_MESSAGE = '暂无可提现的奖励金';
 export const TOO_MUCH_MESSAGE = '提现金额不能大于可提现奖励金';
 
 /**
  * Files a withdrawal: moves the amount from available to frozen (never below zero) and records the
  * application, all or nothing. Refuses an amount above what is available, and a second
- * application for the same account and amount while the first is under audit.
+ * application for the same account and amount while the first is under audit, and a shop without a
+ * legal person on file.
  */
 export function applyWithdrawal(db: Db, shopId: number, accountNo: string, amountFen: number, now: number): number {
   return db.transaction(() => {
     const acc = account(db, shopId);
+    const name = legalPerson(db, shopId);
+    if (name === '') throw new Refusal(Codes.conflict, NO_LEGAL_PERSON_MESSAGE);
     const pending = stmt(
       db,
       'SELECT 1 FROM bro_settlements WHERE shop_id = ? AND account_no = ? AND amount_fen = ? AND status = 1',
@@ -179,7 +188,7 @@ export function applyWithdrawal(db: Db, shopId: number, accountNo: string, amoun
       db,
       `INSERT INTO bro_settlements (shop_id, account_no, name, amount_fen, status, created_time)
        VALUES (?, ?, ?, ?, 1, ?)`,
-    ).run(shopId, accountNo, acc.settle_name, amountFen, formatTime(now));
+    ).run(shopId, accountNo, name, amountFen, formatTime(now));
     return Number(filed.lastInsertRowid);
   })();
 }

@@ -17,13 +17,18 @@ import {
   credit,
   creditConsumedOrder,
   DUPLICATE_MESSAGE,
+  NO_LEGAL_PERSON_MESSAGE,
   registerInvitee,
   rewardFen,
   TOO_MUCH_MESSAGE,
 } from '../lib/rewards';
-import { DEMO_FRIENDS, DEMO_SETTLE_NAME, DEMO_SUB_FRIENDS } from '../seed/rewards';
+import { DEMO_FRIENDS, DEMO_SUB_FRIENDS } from '../seed/rewards';
+import { DEMO_PROFILE } from '../seed/shopProfile';
+
+const DEMO_SETTLE_NAME = DEMO_PROFILE.legalPerson;
 import { testServer, type TestServer } from '../testing';
 import { APPLIED, NO_FRIEND, NO_WITHDRAWAL, RECORD_SQL, WITHDRAWAL_NAME } from './rewards';
+import { ACCOUNT_MESSAGE } from './wallet';
 
 const DEMO_SHOP = 1;
 /** A second shop of the marketplace, made for each test. */
@@ -210,14 +215,18 @@ describe('applyWithdraw', () => {
 
   it.each([
     ['', '1.00', 400, '请输入支付宝账号'],
-    ['a@b.c', '', 400, '请输入提现金额'],
-    ['a@b.c', '0', 400, '提现金额不能小于0.01'],
-    ['a@b.c', '0.00', 400, '提现金额不能小于0.01'],
-    ['a@b.c', '-1', 400, '提现金额应为不超过两位小数的金额'],
-    ['a@b.c', '1.234', 400, '提现金额应为不超过两位小数的金额'],
-    ['a@b.c', '1e3', 400, '提现金额应为不超过两位小数的金额'],
-    ['a@b.c', 'abc', 400, '提现金额应为不超过两位小数的金额'],
-    ['a@b.c', '99999999', 409, TOO_MUCH_MESSAGE],
+    ['pay@example.com', '', 400, '请输入提现金额'],
+    ['pay@example.com', '0', 400, '提现金额不能小于0.01'],
+    ['pay@example.com', '0.00', 400, '提现金额不能小于0.01'],
+    ['pay@example.com', '-1', 400, '提现金额应为不超过两位小数的金额'],
+    ['pay@example.com', '1.234', 400, '提现金额应为不超过两位小数的金额'],
+    ['pay@example.com', '1e3', 400, '提现金额应为不超过两位小数的金额'],
+    ['pay@example.com', 'abc', 400, '提现金额应为不超过两位小数的金额'],
+    ['pay@example.com', '99999999', 409, TOO_MUCH_MESSAGE],
+    ['1380013800', '1.00', 400, ACCOUNT_MESSAGE],
+    ['pay@example', '1.00', 400, ACCOUNT_MESSAGE],
+    ['支付宝', '1.00', 400, ACCOUNT_MESSAGE],
+    [`${'a'.repeat(95)}@example.com`, '1.00', 400, '支付宝账号不能超过100个字符'],
   ])('refuses account "%s" and amount "%s" (%i %s) and moves nothing', async (accountNo, amount, code, message) => {
     const before = account(db, DEMO_SHOP);
     expect(await post('applyWithdraw', { accountNo, amount })).toMatchObject({ code, message });
@@ -225,25 +234,27 @@ describe('applyWithdraw', () => {
   });
 
   it('refuses a second application for the same account and amount while the first is under audit', async () => {
-    expect((await post('applyWithdraw', { accountNo: 'a@b.c', amount: '1.00' })).code).toBe(200);
+    expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' })).code).toBe(200);
     const held = account(db, DEMO_SHOP);
-    expect(await post('applyWithdraw', { accountNo: 'a@b.c', amount: '1' })).toMatchObject({ code: 409, message: DUPLICATE_MESSAGE });
+    expect(await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1' })).toMatchObject({ code: 409, message: DUPLICATE_MESSAGE });
     expect(account(db, DEMO_SHOP)).toEqual(held);
     // Another amount is another application.
-    expect((await post('applyWithdraw', { accountNo: 'a@b.c', amount: '1.01' })).code).toBe(200);
+    expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.01' })).code).toBe(200);
     checkLedger(DEMO_SHOP);
   });
 
-  it('refuses a staff account, a request without a session, and a shop with nothing to withdraw', async () => {
+  it('refuses a staff account, a request without a session, a shop without a legal person and a shop with nothing to withdraw', async () => {
     const staff = await server.login('staff01', defaultSettings.staffPassword);
     const before = account(db, DEMO_SHOP);
-    expect((await post('applyWithdraw', { accountNo: 'a@b.c', amount: '1.00' }, staff)).code).toBe(403);
-    expect((await post('applyWithdraw', { accountNo: 'a@b.c', amount: '1.00' }, null)).code).toBe(291);
+    expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' }, staff)).code).toBe(403);
+    expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' }, null)).code).toBe(291);
     for (const key of ['getBrokerage', 'getlistWdRecords', 'getLastSettleAcc', 'userInvite/getInviteProfit'] as const) {
       expect((await post(key, {}, staff)).code, key).toBe(403);
     }
     expect(account(db, DEMO_SHOP)).toEqual(before);
-    expect(() => applyWithdrawal(db, OTHER_SHOP, 'a@b.c', 1, Date.now())).toThrow('暂无可提现的奖励金');
+    expect(() => applyWithdrawal(db, OTHER_SHOP, 'pay@example.com', 1, Date.now())).toThrow(NO_LEGAL_PERSON_MESSAGE);
+    db.prepare("UPDATE shops SET legal_person = '李四' WHERE id = ?").run(OTHER_SHOP);
+    expect(() => applyWithdrawal(db, OTHER_SHOP, 'pay@example.com', 1, Date.now())).toThrow('暂无可提现的奖励金');
   });
 
   it('never takes the balance below zero when 20 applications arrive at the same time over HTTP', async () => {
@@ -274,7 +285,7 @@ describe('applyWithdraw', () => {
 
 describe('the audit of a withdrawal', () => {
   it('pays out once: the withdrawal leaves the audit list and becomes a success record', async () => {
-    const { data } = await post('applyWithdraw', { accountNo: 'a@b.c', amount: '7.77' });
+    const { data } = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '7.77' });
     const before = account(db, DEMO_SHOP);
     auditWithdrawal(db, data.settleId, true, Date.now());
     expect(() => auditWithdrawal(db, data.settleId, true, Date.now())).toThrow('audited before');
@@ -290,7 +301,7 @@ describe('the audit of a withdrawal', () => {
   });
 
   it('refused, gives the money back to the available balance and records a failure', async () => {
-    const { data } = await post('applyWithdraw', { accountNo: 'a@b.c', amount: '8.88' });
+    const { data } = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '8.88' });
     const before = account(db, DEMO_SHOP);
     auditWithdrawal(db, data.settleId, false, Date.now());
     const after = account(db, DEMO_SHOP);
@@ -299,7 +310,7 @@ describe('the audit of a withdrawal', () => {
     const newest = (await post('getlistBroRecords', { offset: 0, limit: 14 })).data.rows[0];
     expect(newest).toMatchObject({ isProfit: false, debitAmount: '8.88', wdStatus: 3 });
     // The same application may be filed again now.
-    expect((await post('applyWithdraw', { accountNo: 'a@b.c', amount: '8.88' })).code).toBe(200);
+    expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '8.88' })).code).toBe(200);
     checkLedger(DEMO_SHOP);
   });
 
@@ -372,7 +383,7 @@ describe('getlistBroRecords filters', () => {
   });
 
   it('keeps incomes and withdrawals apart by recType, newest first', async () => {
-    const { data } = await post('applyWithdraw', { accountNo: 'a@b.c', amount: '1.00' });
+    const { data } = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' });
     auditWithdrawal(db, data.settleId, true, Date.now());
     const range = { dateType: 2, startDate: '2000-01-01', endDate: '2100-12-31' };
     const all = await allRecords({ ...range, recType: '' });
@@ -443,7 +454,8 @@ describe('the car-friend union', () => {
       expect(await post('getlistBroRecords', { offset: 0, limit: 14, consumerId: id, recType: 1 })).toMatchObject({ code: 404, message: NO_FRIEND });
     }
     credit(db, { shopId: OTHER_SHOP, consumerId: theirs, orderId: null, transFen: 10000, creditFen: 500, time: '2024-01-02 00:00:00' });
-    const theirSettlement = applyWithdrawal(db, OTHER_SHOP, 'x@y.z', 100, Date.now());
+    db.prepare("UPDATE shops SET legal_person = '李四' WHERE id = ?").run(OTHER_SHOP);
+    const theirSettlement = applyWithdrawal(db, OTHER_SHOP, 'other@example.com', 100, Date.now());
     expect(await post('getdetailWd', { settleId: theirSettlement })).toMatchObject({ code: 404, message: NO_WITHDRAWAL });
     expect((await post('getlistWdRecords')).data.map((p: { id: number }) => p.id)).not.toContain(theirSettlement);
   });

@@ -23,10 +23,19 @@ import { wallClock } from '../lib/localTime';
 import { mediaUrl } from '../lib/media';
 import { fenText } from '../lib/money';
 import { offsetFields, offsetPage } from '../lib/paging';
-import { account, applyWithdrawal, creditConsumedOrder, KIND, pendingWithdrawals, type Settlement } from '../lib/rewards';
+import {
+  account,
+  applyWithdrawal,
+  creditConsumedOrder,
+  KIND,
+  legalPerson,
+  pendingWithdrawals,
+  type Settlement,
+} from '../lib/rewards';
 import { t } from '../schema';
 import type { BroRecord, InviteeRow, SubInviteeRow } from '../../src/core/wire/rewards';
 import { route, type RouteModule } from './types';
+import { ACCOUNT_MAX, ACCOUNT_MESSAGE, accountShaped } from './wallet';
 
 onConsume('rewards', creditConsumedOrder);
 
@@ -306,17 +315,19 @@ export const routes: RouteModule = {
     fields: {},
     handler(ctx) {
       const acc = account(ctx.db, ctx.session.shopId);
-      return ctx.ok({ name: acc.settle_name, brokerage: fenText(acc.brokerage_fen) });
+      return ctx.ok({ name: legalPerson(ctx.db, ctx.session.shopId), brokerage: fenText(acc.brokerage_fen) });
     },
   }),
 
   applyWithdraw: route({
     access: 'owner',
     fields: {
-      accountNo: t.text({ label: '支付宝账号', max: 64 }),
+      accountNo: t.text({ label: '支付宝账号', max: ACCOUNT_MAX }),
       amount: t.fen({ label: '提现金额', min: 1 }),
     },
     handler(ctx, f) {
+      // The account as the wallet takes it: trimmed, a mobile number or an e-mail address.
+      if (!accountShaped(f.accountNo)) return ctx.fail(Codes.badInput, ACCOUNT_MESSAGE);
       const settleId = applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now());
       return ctx.ok({ settleId }, APPLIED);
     },

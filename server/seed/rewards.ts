@@ -1,7 +1,7 @@
 // Demo invitations and reward money of the demo shop: 32 car friends it invited (six of them with
 // friends of their own, ranked), incomes from their purchases over the last five months (the
-// current one included), one withdrawal paid out, one refused, and two under audit; the legal
-// representative's name for the withdrawal form. The car friends are buyers of their own, so that
+// current one included), one withdrawal paid out, one refused, and two under audit (paid to the
+// legal person of the shop profile). The car friends are buyers of their own, so that
 // consuming the orders other code relies on (service code 1234567) credits no reward. Their
 // purchases were made at other shops of the marketplace, so the incomes name no order here.
 import type { Db } from '../db/index';
@@ -11,7 +11,6 @@ import { stmt } from '../db/index';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
 
-export const DEMO_SETTLE_NAME = '王建国';
 export const DEMO_SETTLE_ACCOUNT = '13800138000';
 
 const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜';
@@ -37,7 +36,6 @@ export function seed(db: Db, ctx: SeedCtx): void {
 export function seedRewards(db: Db, shopId: number, now: number): void {
   if (stmt(db, 'SELECT 1 FROM invitees WHERE shop_id = ? LIMIT 1').get(shopId)) return;
   account(db, shopId);
-  stmt(db, 'UPDATE bro_accounts SET settle_name = ? WHERE shop_id = ?').run(DEMO_SETTLE_NAME, shopId);
   const insertBuyer = stmt(db, 'INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?)');
   const buyer = (n: number) =>
     Number(

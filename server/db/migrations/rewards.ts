@@ -15,9 +15,9 @@
 //     invitee_count  level-1 invitees, kept with every registration
 //     credited_fen   everything ever credited; always brokerage + frozen + paid out (CHECK)
 //     brokerage_fen  available; frozen_fen tied up in withdrawals under audit; paid_fen paid out
-//     settle_name    the name of the shop's legal representative, the holder of the account paid to
 //     last_account_no  the account of the last withdrawal applied for
-//   bro_settlements  a withdrawal of reward money
+//   (the holder of the account paid to is the shop's legal person, shops.legal_person, as in the wallet)
+//   bro_settlements  a withdrawal of reward money; `name` is the legal person when it was applied for
 //     status         1 under audit, 2 paid out (success), 3 refused (failure: the money went back)
 //     Only one application under audit per shop, account and amount (a repeated tap files nothing).
 //   bro_records      what the records list shows: an income (kind 1) per consumed order of a level-1
@@ -55,7 +55,6 @@ export const migrations: Migration[] = [
       brokerage_fen INTEGER NOT NULL DEFAULT 0 CHECK (brokerage_fen >= 0),
       frozen_fen INTEGER NOT NULL DEFAULT 0 CHECK (frozen_fen >= 0),
       paid_fen INTEGER NOT NULL DEFAULT 0 CHECK (paid_fen >= 0),
-      settle_name TEXT NOT NULL DEFAULT '',
       last_account_no TEXT NOT NULL DEFAULT '',
       CHECK (credited_fen = brokerage_fen + frozen_fen + paid_fen)
     );

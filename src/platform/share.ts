@@ -1,3 +1,4 @@
+// First bundle (boot path): sharing must start within the tap, so it cannot wait for a module to load.
 // Sharing a web link: the phone's share sheet (Web Share) where the browser has one, otherwise the
 // link copied to the clipboard. Call it straight from the tap: browsers open the sheet and write the
 // clipboard only while a tap is fresh.

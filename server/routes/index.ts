@@ -9,6 +9,7 @@ import { routes as cards } from './cards';
 import { routes as wallet } from './wallet';
 import { routes as evaluations } from './evaluations';
 import { routes as customers } from './customers';
+import { routes as rewards } from './rewards';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'accounts', routes: accounts },
@@ -20,4 +21,5 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'wallet', routes: wallet },
   { name: 'evaluations', routes: evaluations },
   { name: 'customers', routes: customers },
+  { name: 'rewards', routes: rewards },
 ];

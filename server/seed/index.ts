@@ -11,6 +11,7 @@ import { seed as shopProfile } from './shopProfile';
 import { seed as cards } from './cards';
 import { seed as wallet } from './wallet';
 import { seed as customer } from './customer';
+import { seed as rewards } from './rewards';
 
 export interface SeedCtx {
   settings: Settings;
@@ -29,6 +30,7 @@ export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'cards', seed: cards },
   { name: 'wallet', seed: wallet },
   { name: 'customer', seed: customer },
+  { name: 'rewards', seed: rewards },
 ];
 
 export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {

@@ -9,10 +9,11 @@ import type { ShopProfileWire } from './wire/shopProfile';
 import type { CardsWire } from './wire/cards';
 import type { WalletWire } from './wire/wallet';
 import type { CustomerWire } from './wire/customer';
+import type { RewardsWire } from './wire/rewards';
 
 export type { NumberPageData, OffsetPageData, Num } from './wire/common';
 
-export interface WireData extends ShellWire, OrdersWire, ProfileWire, ShopProfileWire, CardsWire, WalletWire, CustomerWire {}
+export interface WireData extends ShellWire, OrdersWire, ProfileWire, ShopProfileWire, CardsWire, WalletWire, CustomerWire, RewardsWire {}
 
 /** The `data` of an endpoint's success answer; `unknown` for a key whose shape is not written down yet. */
 export type DataOf<K extends EndpointKey> = K extends keyof WireData ? WireData[K] : unknown;

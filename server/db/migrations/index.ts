@@ -8,6 +8,7 @@ import { migrations as shopProfile } from './shopProfile';
 import { migrations as cards } from './cards';
 import { migrations as wallet } from './wallet';
 import { migrations as customer } from './customer';
+import { migrations as rewards } from './rewards';
 
 export type { Migration } from './types';
 
@@ -19,4 +20,5 @@ export const migrations: Migration[] = [
   ...cards,
   ...wallet,
   ...customer,
+  ...rewards,
 ];

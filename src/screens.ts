@@ -29,4 +29,6 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   // orders: service-code scanning
   scanCode: { load: () => import('./orders/scanCode') },
   orderCommodityDetails: { load: () => import('./orders/orderCommodityDetails') },
+  // operating
+  operatingData: { load: () => import('./operating/operatingData') },
 };

@@ -111,7 +111,7 @@ export default function OperatingData({ frame }: { frame: Frame }) {
       return;
     }
     const rect = switchButton.current?.getBoundingClientRect();
-    setMenu({ top: rect ? rect.bottom : 0, left: rect ? rect.left : 0 });
+    setMenu({ top: rect ? rect.bottom : 0, left: rect ? rect.left + 8 : 0 });
   };
 
   const choose = (period: (typeof PERIODS)[number]) => {

@@ -61,4 +61,18 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'localStorage', 'history', 'fetch', 'navigator', 'sessionStorage'],
     },
   },
+  {
+    // The server runs every statement through the cached stmt() of server/db/index.ts.
+    files: ['server/**/*.ts'],
+    ignores: ['server/db/index.ts', '**/*.test.ts', 'server/testing.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'Run SQL through stmt(db, sql) of server/db/index.ts: prepared once, cached.',
+        },
+      ],
+    },
+  },
 );

@@ -2,11 +2,15 @@
 // together in one transaction; the names of those that ran are recorded. Add one line per
 // subsystem; a seeder may use the ids that earlier seeders export.
 import type { Settings } from '../config';
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import { seed as accounts } from './accounts';
 import { seed as orders } from './orders';
 import { seed as staff } from './staff';
 import { seed as services } from './services';
+import { seed as shopProfile } from './shopProfile';
+import { seed as cards } from './cards';
+import { seed as wallet } from './wallet';
+import { seed as customer } from './customer';
 import { seed as operating } from './operating';
 
 export interface SeedCtx {
@@ -20,20 +24,25 @@ export type Seeder = (db: Db, ctx: SeedCtx) => void;
 export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'accounts', seed: accounts },
   { name: 'orders', seed: orders },
+  // The operating figures' orders, before the seeders that build on the demo orders (the wallet's credits).
+  { name: 'operating', seed: operating },
   { name: 'staff', seed: staff },
   { name: 'services', seed: services },
-  { name: 'operating', seed: operating },
+  { name: 'shopProfile', seed: shopProfile },
+  { name: 'cards', seed: cards },
+  { name: 'wallet', seed: wallet },
+  { name: 'customer', seed: customer },
 ];
 
 export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set((db.prepare('SELECT name FROM seeds_applied').all() as { name: string }[]).map((r) => r.name));
+  const done = new Set((stmt(db, 'SELECT name FROM seeds_applied').all() as { name: string }[]).map((r) => r.name));
   const ran: string[] = [];
   db.transaction(() => {
     for (const s of list) {
       if (done.has(s.name)) continue;
       s.seed(db, ctx);
-      db.prepare('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)').run(s.name, ctx.now);
+      stmt(db, 'INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)').run(s.name, ctx.now);
       ran.push(s.name);
     }
   })();

@@ -56,12 +56,11 @@ export function seed(db: Db, ctx: SeedCtx): void {
 
 /** Adds the orders described above to a shop that has demo orders; returns how many it added. */
 export function seedOperatingOrders(db: Db, shop: number, now: number): number {
-  const buyers = db
-    .prepare(
-      `SELECT buyer_id, car_id FROM orders WHERE shop_id = ? AND car_id IS NOT NULL
-        GROUP BY buyer_id ORDER BY buyer_id`,
-    )
-    .all(shop) as { buyer_id: number; car_id: number }[];
+  const buyers = stmt(
+    db,
+    `SELECT buyer_id, car_id FROM orders WHERE shop_id = ? AND car_id IS NOT NULL
+      GROUP BY buyer_id ORDER BY buyer_id`,
+  ).all(shop) as { buyer_id: number; car_id: number }[];
   if (buyers.length === 0) return 0;
 
   const today = startOfDay(now).getTime();
@@ -142,7 +141,7 @@ function insertPlanned(
   buyers: { buyer_id: number; car_id: number }[],
 ): void {
   const taken = new Set(
-    (db.prepare('SELECT service_code FROM orders WHERE service_code IS NOT NULL').all() as { service_code: string }[]).map(
+    (stmt(db, 'SELECT service_code FROM orders WHERE service_code IS NOT NULL').all() as { service_code: string }[]).map(
       (r) => r.service_code,
     ),
   );
@@ -153,14 +152,17 @@ function insertPlanned(
     taken.add(String(code));
     return String(code);
   };
-  const insert = db.prepare(`
+  const insert = stmt(
+    db,
+    `
     INSERT INTO orders (shop_id, buyer_id, car_id, code, status, order_type, service_name,
       sub_service_name, price_fen, goods_fen, sum_fen, card_fen, card_name, pay_fen, service_code,
       created_time, pay_deadline, pay_time, cancel_time, service_time, comment_time)
     VALUES (@shop_id, @buyer_id, @car_id, @code, @status, 0, @service_name, @sub_service_name,
       @fen, 0, @fen, 0, NULL, @fen, @service_code, @created_time, NULL, @pay_time, @cancel_time,
-      @service_time, NULL)`);
-  const numbered = db.prepare("SELECT count(*) AS n FROM orders WHERE code LIKE 'DD3%'").get() as { n: number };
+      @service_time, NULL)`,
+  );
+  const numbered = stmt(db, "SELECT count(*) AS n FROM orders WHERE code LIKE 'DD3%'").get() as { n: number };
   plan
     .sort((a, b) => a.paid - b.paid)
     .forEach((o, i) => {

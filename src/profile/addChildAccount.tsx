@@ -3,7 +3,7 @@
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useSubmit } from '../core/submit';
-import { Bar } from '../core/ui';
+import { Bar, MainButton } from '../core/ui';
 import './addChildAccount.css';
 
 declare const __STAFF_DEFAULT_PASSWORD__: string;
@@ -139,9 +139,9 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
           </ul>
         </div>
       </div>
-      <button type="button" class="aca-save" disabled={submit.busy} onClick={save}>
+      <MainButton class="aca-save" disabled={submit.busy} onClick={save}>
         保存
-      </button>
+      </MainButton>
     </div>
   );
 }

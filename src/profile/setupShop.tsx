@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { Logo } from '../core/icons';
-import { Bar } from '../core/ui';
+import { Bar, MainButton } from '../core/ui';
 import './setupShop.css';
 
 /** Past this scroll offset the logo has gone under the header, which then turns into an opaque bar. */
@@ -89,9 +89,9 @@ export default function SetupShop({ frame }: { frame: Frame }) {
         </p>
       </div>
       <footer class="ss-footer">
-        <button type="button" class="ss-call" onClick={() => line && frame.dial(line)}>
+        <MainButton class="ss-call" onClick={() => line && frame.dial(line)}>
           拨打电话
-        </button>
+        </MainButton>
       </footer>
     </div>
   );

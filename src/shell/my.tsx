@@ -6,6 +6,7 @@ import { installDoubleBack } from '../core/doubleBack';
 import type { Frame, ScreenId } from '../core/frame';
 import { record, text } from '../core/read';
 import { TabFooter } from '../core/tabFooter';
+import { Bar, BarAction } from '../core/ui';
 import './my.css';
 
 interface ShopInfo {
@@ -186,12 +187,12 @@ export default function My({ frame }: { frame: Frame }) {
   return (
     <div class="my-page">
       <header class="my-header">
-        <div class="my-header__bar">
-          <button type="button" class="my-gear" aria-label="设置" onClick={() => open('setting')}>
-            <Gear />
-          </button>
-          <h1 class="my-title">我的</h1>
-        </div>
+        <Bar
+          frame={frame}
+          title="我的"
+          class="my-bar"
+          left={<BarAction label="设置" icon={<Gear />} class="my-gear" onClick={() => open('setting')} />}
+        />
         <button
           type="button"
           class="my-shop"

@@ -5,7 +5,7 @@ import type { Frame } from '../core/frame';
 import { BackIcon } from '../core/icons';
 import { record, text } from '../core/read';
 import { useSubmit } from '../core/submit';
-import { Bar, Row } from '../core/ui';
+import { Bar, MainButton, Row } from '../core/ui';
 import './setting.css';
 
 declare const __UPDATE_URL__: string;
@@ -212,9 +212,9 @@ export default function Setting({ frame }: { frame: Frame }) {
         <Row class="st-row" label="关于我们" onClick={() => frame.open('aboutUs')} />
         <Row class="st-row" label="版本更新" value={LISTED_VERSION} onClick={checkUpdate} />
       </div>
-      <button type="button" class="st-logout" onClick={logout}>
+      <MainButton class="st-logout" onClick={logout}>
         安全退出
-      </button>
+      </MainButton>
     </div>
   );
 }

@@ -15,7 +15,7 @@ import { chromiumPath } from '../playwright.config';
 import { hashPasswordSync } from '../server/auth/passwords';
 import { formatTime } from '../server/lib/localTime';
 import { testServer } from '../server/testing';
-import { startBenchServer } from './devServer';
+import { demoContext, startBenchServer } from './devServer';
 
 const MOVES = Number(process.env.BENCH_OPERATING_MOVES || 200);
 const CPU_SLOWDOWN = 4;
@@ -52,22 +52,7 @@ export async function readoutFigures(): Promise<Spread> {
   const server = await startBenchServer('operating');
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const context = await browser.newContext({
-      baseURL: `https://localhost:${server.port}`,
-      ignoreHTTPSErrors: true,
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const login = await context.request.post('/carrest/login', {
-      form: { loginName: 'demo', password: process.env.DEMO_PASSWORD || 'demo1234', loginType: '1' },
-    });
-    const answer = (await login.json()) as { code: number; message: string };
-    if (answer.code !== 200) throw new Error(`login failed: ${answer.message}`);
-    await context.addInitScript({
-      content: "localStorage.setItem('lauchFlag', 'true'); localStorage.setItem('loginFlag', 'true');",
-    });
+    const context = await demoContext(browser, server.port);
     await context.addInitScript({ content: RECORDER });
     const page = await context.newPage();
     await page.goto('/');

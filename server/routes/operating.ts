@@ -84,89 +84,67 @@ function serviceMix(db: Db, shop: number, days: string[]) {
   return { name: rows.map((r) => r.name || NO_CATEGORY), count: rows.map((r) => r.n) };
 }
 
-const yesterdayAndToday = (now: number) => lastDays(now, 2);
-const dayAfter = (now: number) => lastDays(now + 24 * 3600_000, 1)[0];
+/** A figure of the session's shop at this moment: no fields, any live session. */
+const figure = <D>(answer: (db: Db, shop: number, now: number) => D) =>
+  route({
+    access: 'session',
+    fields: {},
+    handler: (ctx) => ctx.ok(answer(ctx.db, ctx.session.shopId, ctx.now())),
+  });
+
+/** Last month's first day, this month's, next month's. */
+function monthBounds(now: number): [string, string, string] {
+  const [last, current, next] = [-1, 0, 1].map((k) => formatDate(startOfMonth(now, k)));
+  return [last, current, next];
+}
+
+/** Yesterday, today, tomorrow. */
+function dayBounds(now: number): [string, string, string] {
+  const [yesterday, today] = lastDays(now, 2);
+  return [yesterday, today, lastDays(now + 24 * 3600_000, 1)[0]];
+}
+
+/** One period's figures against the period before it: `bounds` gives their first days and the day after. */
+const periodFigures = (bounds: (now: number) => [string, string, string]) =>
+  figure((db, shop, now) => {
+    const [before, current, after] = bounds(now);
+    return against(totals(db, shop, current, after), totals(db, shop, before, current));
+  });
+
+function dayTrend(db: Db, shop: number, now: number) {
+  const [today] = lastDays(now, 1);
+  const rows = stmt(
+    db,
+    `SELECT hour, sum(orders) AS n, sum(fen) AS fen FROM sales_hours
+      WHERE shop_id = ? AND day = ? GROUP BY hour`,
+  ).all(shop, today) as { hour: number; n: number; fen: number }[];
+  const fen = SLOT_LABELS.map(() => 0);
+  const orders = SLOT_LABELS.map(() => 0);
+  for (const r of rows) {
+    fen[slotOfHour(r.hour)] += r.fen;
+    orders[slotOfHour(r.hour)] += r.n;
+  }
+  return { prices: fen.map(fenYuan), orders, times: [...SLOT_LABELS] };
+}
+
+/** The last `n` days' labels ("MM-DD") and amounts. */
+function sales(db: Db, shop: number, now: number, n: number) {
+  const days = lastDays(now, n);
+  return { labels: days.map((d) => d.slice(5)), amounts: perDay(db, shop, days).map(fenYuan) };
+}
 
 export const routes: RouteModule = {
-  shopMgrAPIGetMonthData: route({
-    access: 'session',
-    fields: {},
-    handler(ctx) {
-      const now = ctx.now();
-      const [last, current, next] = [-1, 0, 1].map((k) => formatDate(startOfMonth(now, k)));
-      const shop = ctx.session.shopId;
-      return ctx.ok(against(totals(ctx.db, shop, current, next), totals(ctx.db, shop, last, current)));
-    },
+  shopMgrAPIGetMonthData: periodFigures(monthBounds),
+  shopMgrAPIGetDayData: periodFigures(dayBounds),
+  shopMgrAPIGetDayDataTrend: figure(dayTrend),
+  shopMgrAPIGetSalesLast7Days: figure((db, shop, now) => {
+    const { labels, amounts } = sales(db, shop, now, 7);
+    return { days: labels, prices: amounts };
   }),
-
-  shopMgrAPIGetDayData: route({
-    access: 'session',
-    fields: {},
-    handler(ctx) {
-      const now = ctx.now();
-      const [yesterday, today] = yesterdayAndToday(now);
-      const shop = ctx.session.shopId;
-      return ctx.ok(against(totals(ctx.db, shop, today, dayAfter(now)), totals(ctx.db, shop, yesterday, today)));
-    },
+  shopMgrAPIGetSalesLast30Days: figure((db, shop, now) => {
+    const { labels, amounts } = sales(db, shop, now, 30);
+    return { days: labels, price: amounts };
   }),
-
-  shopMgrAPIGetDayDataTrend: route({
-    access: 'session',
-    fields: {},
-    handler(ctx) {
-      const [today] = lastDays(ctx.now(), 1);
-      const rows = stmt(
-        ctx.db,
-        `SELECT hour, sum(orders) AS n, sum(fen) AS fen FROM sales_hours
-          WHERE shop_id = ? AND day = ? GROUP BY hour`,
-      ).all(ctx.session.shopId, today) as { hour: number; n: number; fen: number }[];
-      const fen = SLOT_LABELS.map(() => 0);
-      const orders = SLOT_LABELS.map(() => 0);
-      for (const r of rows) {
-        fen[slotOfHour(r.hour)] += r.fen;
-        orders[slotOfHour(r.hour)] += r.n;
-      }
-      return ctx.ok({ prices: fen.map(fenYuan), orders, times: [...SLOT_LABELS] });
-    },
-  }),
-
-  shopMgrAPIGetSalesLast7Days: route({
-    access: 'session',
-    fields: {},
-    handler(ctx) {
-      const days = lastDays(ctx.now(), 7);
-      return ctx.ok({
-        days: days.map((d) => d.slice(5)),
-        prices: perDay(ctx.db, ctx.session.shopId, days).map(fenYuan),
-      });
-    },
-  }),
-
-  shopMgrAPIGetSalesLast30Days: route({
-    access: 'session',
-    fields: {},
-    handler(ctx) {
-      const days = lastDays(ctx.now(), 30);
-      return ctx.ok({
-        days: days.map((d) => d.slice(5)),
-        price: perDay(ctx.db, ctx.session.shopId, days).map(fenYuan),
-      });
-    },
-  }),
-
-  shopMgrAPIGetSerTypeCountLast7Days: route({
-    access: 'session',
-    fields: {},
-    handler(ctx) {
-      return ctx.ok(serviceMix(ctx.db, ctx.session.shopId, lastDays(ctx.now(), 7)));
-    },
-  }),
-
-  shopMgrAPIGetSerTypeCountLast30Days: route({
-    access: 'session',
-    fields: {},
-    handler(ctx) {
-      return ctx.ok(serviceMix(ctx.db, ctx.session.shopId, lastDays(ctx.now(), 30)));
-    },
-  }),
+  shopMgrAPIGetSerTypeCountLast7Days: figure((db, shop, now) => serviceMix(db, shop, lastDays(now, 7))),
+  shopMgrAPIGetSerTypeCountLast30Days: figure((db, shop, now) => serviceMix(db, shop, lastDays(now, 30))),
 };

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { num, record, text } from '../core/read';
+import { ChevronIcon } from '../core/icons';
 import { Page } from '../core/ui';
 import { Modal } from '../platform/modal';
 import { onDrag, screenWidth, useSurface } from '../platform/surface';
@@ -19,7 +20,7 @@ import {
   type Readout,
 } from './parts/draw';
 import { RING_HEIGHT, VALUE_HEIGHT } from './parts/geometry';
-import { Caret, TrendArrow } from './parts/icons';
+import { TrendArrow } from './parts/icons';
 import './operatingData.css';
 
 export const PERIODS = [
@@ -151,7 +152,7 @@ export default function OperatingData({ frame }: { frame: Frame }) {
           onClick={turnoverChange}
         >
           {title}
-          <Caret up={menu !== null} />
+          <ChevronIcon class={menu ? 'opd-caret opd-caret--up' : 'opd-caret'} />
         </button>
         {menu ? (
           <Modal frame={frame} label="选择时段" class="opd-menu" style={{ top: `${menu.top}px`, left: `${menu.left}px` }} onClose={() => setMenu(null)}>

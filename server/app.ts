@@ -16,6 +16,7 @@ import { API_PREFIX, mountRoutes } from './routes/mount';
 import { routeModules } from './routes/index';
 import { closeAllOverdue, CLOSE_OVERDUE_EVERY_MS } from './routes/orders';
 import { registerUpdateCheck } from './routes/update';
+import { registerInvitePage } from './routes/rewards';
 import type { RouteModule } from './routes/types';
 import { runSeeders } from './seed/index';
 
@@ -119,6 +120,7 @@ export async function buildApp(
   });
 
   registerUpdateCheck(app, settings);
+  registerInvitePage(app, db);
 
   // Malformed bodies, unsupported content types and anything else that fails before a handler:
   // under the API prefix always an envelope over HTTP 200, never a stack trace.

@@ -9,6 +9,7 @@ import { routes as cards } from './cards';
 import { routes as wallet } from './wallet';
 import { routes as evaluations } from './evaluations';
 import { routes as customers } from './customers';
+import { routes as rewards } from './rewards';
 import { routes as operating } from './operating';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
@@ -21,5 +22,6 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'wallet', routes: wallet },
   { name: 'evaluations', routes: evaluations },
   { name: 'customers', routes: customers },
+  { name: 'rewards', routes: rewards },
   { name: 'operating', routes: operating },
 ];

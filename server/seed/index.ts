@@ -11,6 +11,7 @@ import { seed as shopProfile } from './shopProfile';
 import { seed as cards } from './cards';
 import { seed as wallet } from './wallet';
 import { seed as customer } from './customer';
+import { seed as rewards } from './rewards';
 import { seed as operating } from './operating';
 
 export interface SeedCtx {
@@ -32,6 +33,7 @@ export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'cards', seed: cards },
   { name: 'wallet', seed: wallet },
   { name: 'customer', seed: customer },
+  { name: 'rewards', seed: rewards },
 ];
 
 export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {

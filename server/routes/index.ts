@@ -10,6 +10,7 @@ import { routes as wallet } from './wallet';
 import { routes as evaluations } from './evaluations';
 import { routes as customers } from './customers';
 import { routes as rewards } from './rewards';
+import { routes as operating } from './operating';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'accounts', routes: accounts },
@@ -22,4 +23,5 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'evaluations', routes: evaluations },
   { name: 'customers', routes: customers },
   { name: 'rewards', routes: rewards },
+  { name: 'operating', routes: operating },
 ];

@@ -47,6 +47,8 @@ export interface Settings {
   logLevel: string;
   /** Log one line per request (method, address, status, time); off by default. */
   logRequests: boolean;
+  /** Serve a list page asked again from the kept answer while the shop's data is unchanged. */
+  keepListAnswers: boolean;
   /** Seed the demo data into a new database. */
   seed: boolean;
   /** Passwords of the seeded demo accounts. */
@@ -79,6 +81,7 @@ export const defaultSettings: Settings = {
   serviceLine: '400-820-8820',
   logLevel: 'info',
   logRequests: false,
+  keepListAnswers: true,
   seed: true,
   demoPassword: 'demo1234',
   freshPassword: 'fresh1234',
@@ -155,6 +158,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     serviceLine: text(env.SERVICE_LINE, defaultSettings.serviceLine),
     logLevel: text(env.LOG_LEVEL, defaultSettings.logLevel),
     logRequests: bool(env.LOG_REQUESTS, defaultSettings.logRequests),
+    keepListAnswers: bool(env.KEEP_LIST_ANSWERS, defaultSettings.keepListAnswers),
     seed: bool(env.SEED, defaultSettings.seed),
     demoPassword: text(env.DEMO_PASSWORD, defaultSettings.demoPassword),
     freshPassword: text(env.FRESH_PASSWORD, defaultSettings.freshPassword),

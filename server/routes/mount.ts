@@ -10,7 +10,7 @@ import { COOKIE_NAME, createSession, deleteSession, endOtherSessions, findSessio
 import type { SmsSink } from '../auth/sms';
 import type { Settings } from '../config';
 import type { Db } from '../db/index';
-import { Codes, fail, isEnvelope, ok, Refusal, type Envelope } from '../envelope';
+import { Codes, fail, isEnvelope, ok, Refusal, type Envelope, jsonTextOf } from '../envelope';
 import { parseFields } from '../schema';
 import type { Access, HandlerCtx, RouteDef, RouteModule, Session } from './types';
 
@@ -94,7 +94,7 @@ function originAllowed(request: FastifyRequest, settings: Settings): boolean {
 
 function sendEnvelope(reply: FastifyReply, envelope: Envelope<unknown>): FastifyReply {
   reply.header('Cache-Control', 'no-store');
-  return reply.code(200).type('application/json; charset=utf-8').send(envelope);
+  return reply.code(200).type('application/json; charset=utf-8').send(jsonTextOf(envelope) ?? envelope);
 }
 
 /** The check before the body: origin, session, access level. Answers the refusals itself. */

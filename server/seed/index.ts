@@ -7,6 +7,7 @@ import { seed as accounts } from './accounts';
 import { seed as orders } from './orders';
 import { seed as staff } from './staff';
 import { seed as services } from './services';
+import { seed as catalogue } from './catalogue';
 
 export interface SeedCtx {
   settings: Settings;
@@ -21,6 +22,7 @@ export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'orders', seed: orders },
   { name: 'staff', seed: staff },
   { name: 'services', seed: services },
+  { name: 'catalogue', seed: catalogue },
 ];
 
 export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {

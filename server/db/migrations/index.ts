@@ -4,6 +4,7 @@ import type { Migration } from './types';
 import { migrations as accounts } from './accounts';
 import { migrations as orders } from './orders';
 import { migrations as services } from './services';
+import { migrations as catalogue } from './catalogue';
 
 export type { Migration } from './types';
 
@@ -11,4 +12,5 @@ export const migrations: Migration[] = [
   ...accounts,
   ...orders,
   ...services,
+  ...catalogue,
 ];

@@ -29,4 +29,6 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   // orders: service-code scanning
   scanCode: { load: () => import('./orders/scanCode') },
   orderCommodityDetails: { load: () => import('./orders/orderCommodityDetails') },
+  // catalogue
+  commodity: { load: () => import('./catalogue/commodity') },
 };

@@ -31,4 +31,8 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   orderCommodityDetails: { load: () => import('./orders/orderCommodityDetails') },
   // catalogue
   commodity: { load: () => import('./catalogue/commodity') },
+  commodityDetail: { load: () => import('./catalogue/commodityDetail') },
+  addGoods: { load: () => import('./catalogue/addGoods'), style: { animation: 'slide-in-left', waiting: true } },
+  screenCommodity: { load: () => import('./catalogue/screenCommodity'), style: { animation: 'slide-in-left', waiting: true } },
+  screenGoods: { load: () => import('./catalogue/screenGoods') },
 };

@@ -29,7 +29,7 @@ const inRow = (h: H, index: number, name: string) =>
   )!;
 
 /** A server that answers each tab with its own goods, paged by five. */
-function byTab(counts: Record<string, number>): Script {
+function byTab(counts: Record<string, number>): (f: Record<string, string>) => Answer {
   return (f) => {
     const all = Array.from({ length: counts[f.bigTypeId] ?? 0 }, (_, i) => shopGood(Number(f.bigTypeId) * 100 + i + 1));
     const current = Number(f.current);
@@ -195,7 +195,7 @@ describe('search and filter', () => {
   it('drops the answer of a tab the merchant has left, so its rows never get the new tab’s actions', async () => {
     const first = deferred<Answer>();
     let calls = 0;
-    const h = mount((f) => (++calls === 1 ? first.promise : byTab({ 1: 1 })(f, null as never)));
+    const h = mount((f) => (++calls === 1 ? first.promise : byTab({ 1: 1 })(f)));
     await h.flush();
     tap(h, '已上架');
     await h.flush();
@@ -207,7 +207,7 @@ describe('search and filter', () => {
 
   it('drops a next page of the list it replaced', async () => {
     const late = deferred<Answer>();
-    const h = mount((f) => (f.current === '2' ? late.promise : byTab({ 2: 12, 1: 1 })(f, null as never)));
+    const h = mount((f) => (f.current === '2' ? late.promise : byTab({ 2: 12, 1: 1 })(f)));
     await h.flush();
     scrollToEnd(h);
     await h.flush();

@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+const SUBSYSTEMS = ['shell', 'orders', 'catalogue', 'customer', 'operating', 'profile', 'wallet', 'cards', 'rewards'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -18,12 +20,59 @@ export default tseslint.config(
     },
   },
   {
+    // The layers: the runtime knows no business code and no screen; the app's shared code knows no
+    // screen; a subsystem's screens know no other subsystem's (what two share lives in core/).
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/core/*', '**/core', ...SUBSYSTEMS.map((s) => `**/${s}/*`)], message: 'The runtime is given what it needs; it imports no app code.' }] }],
+    },
+  },
+  {
+    files: ['src/core/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: SUBSYSTEMS.map((s) => `**/${s}/*`), message: 'Shared code imports no screen.' }] }],
+    },
+  },
+  ...SUBSYSTEMS.map((sub) => ({
+    files: [`src/${sub}/**`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: SUBSYSTEMS.filter((other) => other !== sub).map((other) => `**/${other}/*`),
+              message: 'A subsystem imports no other subsystem; what two share moves to core/.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
     // Screens reach the browser only through their frame.
     files: ['src/shell/**', 'src/orders/**', 'src/catalogue/**', 'src/customer/**', 'src/operating/**',
       'src/profile/**', 'src/wallet/**', 'src/cards/**', 'src/rewards/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'history', 'fetch', 'navigator', 'sessionStorage'],
+    },
+  },
+  {
+    // The server runs every statement through the cached stmt() of server/db/index.ts.
+    files: ['server/**/*.ts'],
+    ignores: ['server/db/index.ts', '**/*.test.ts', 'server/testing.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'Run SQL through stmt(db, sql) of server/db/index.ts: prepared once, cached.',
+        },
+      ],
     },
   },
 );

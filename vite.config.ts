@@ -1,17 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { serviceWorker } from './scripts/swPlugin';
+import { chunkModules } from './scripts/chunksPlugin';
+import { buildSettings } from './scripts/buildSettings';
 
-const apiHost = process.env.API_HOST || 'localhost:8443';
-// The version check's address (settings screen); by default the development server's own.
-const updateUrl = process.env.UPDATE_URL || `https://${apiHost}/app/update`;
-if (!/^https?:\/\//i.test(updateUrl)) throw new Error(`UPDATE_URL must be an http or https address: ${updateUrl}`);
-// The first password of every staff account created in the app: six letters and digits.
-const staffDefaultPassword = process.env.STAFF_DEFAULT_PASSWORD || 'abc123';
-if (!/^[A-Za-z0-9]{6}$/.test(staffDefaultPassword)) throw new Error('STAFF_DEFAULT_PASSWORD must be six letters and digits');
+// The API host, the version check's address and the staff accounts' first password, checked.
+const { apiHost, updateUrl, staffDefaultPassword } = buildSettings(process.env);
 
 export default defineConfig({
-  plugins: [preact(), serviceWorker()],
+  plugins: [preact(), chunkModules(), serviceWorker()],
   define: {
     __API_HOST__: JSON.stringify(apiHost),
     __UPDATE_URL__: JSON.stringify(updateUrl),
@@ -22,6 +19,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 0,
+    // .vite/manifest.json: the chunk graph the size budget reads (not served: the server hides dot folders).
+    manifest: true,
   },
   test: {
     environment: 'happy-dom',

@@ -3,6 +3,7 @@
 // of its own), and the summary of a series of timings.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -78,6 +79,123 @@ export async function startBenchServer(name: string): Promise<BenchServer> {
     fs.rmSync(work, { recursive: true, force: true });
     throw err;
   }
+}
+
+export interface ApiServer {
+  port: number;
+  /** Stops the server and removes its data folder. */
+  stop(): void;
+}
+
+/**
+ * The development server alone (no app build: the API and its demo data), HTTPS on a free loopback
+ * port with a fresh data folder. `fileLimit` runs it under that many open files (`ulimit -n`), as on
+ * a small machine; `env` adds settings.
+ */
+export async function startApiServer(
+  name: string,
+  options: { env?: Record<string, string>; fileLimit?: number } = {},
+): Promise<ApiServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `bench-${name}-`));
+  const port = await freePort();
+  const node = [process.execPath, '--import', 'tsx', path.join(root, 'server', 'server.ts')];
+  const quoted = node.map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ');
+  const [command, args] = options.fileLimit
+    ? ['sh', ['-c', `ulimit -n ${Math.floor(options.fileLimit)} && exec ${quoted}`]]
+    : [node[0], node.slice(1)];
+  const child = spawn(command, args as string[], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...options.env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = () => {
+    child.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
+      let out = '';
+      child.stdout!.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (out.includes('listening on https://')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the server exited (${code})`));
+      });
+    });
+  } catch (err) {
+    stop();
+    throw err;
+  }
+  // Keep reading its output, so that a full pipe never stalls it.
+  child.stdout!.resume();
+  return { port, stop };
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+  /** The session cookie the answer set ("sid=..."), if any. */
+  cookie?: string;
+}
+
+/**
+ * POSTs a form body to the server on loopback over the agent's connections. `localAddress` sends
+ * from another loopback address (127.0.0.2, ...), as another client would.
+ */
+export function postForm(
+  agent: https.Agent,
+  port: number,
+  urlPath: string,
+  body: string,
+  options: { cookie?: string; localAddress?: string; timeoutMs?: number } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: urlPath,
+        method: 'POST',
+        agent,
+        rejectUnauthorized: false,
+        ...(options.localAddress ? { localAddress: options.localAddress } : {}),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...(options.cookie ? { cookie: options.cookie } : {}),
+        },
+        timeout: options.timeoutMs ?? 10_000,
+      },
+      (res) => {
+        let data = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (data += c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: data,
+            cookie: res.headers['set-cookie']?.find((c) => c.startsWith('sid='))?.split(';')[0],
+          }),
+        );
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Percentiles of a series of timings, in ms. */
+export function percentiles(values: number[]): { p50: number; p99: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+  return { p50: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1] ?? NaN };
 }
 
 /** "median 33 ms, p90 35 ms, max 36 ms" */

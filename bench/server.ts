@@ -2,101 +2,24 @@
 // folder, logs in once, then sends 20,000 myAccount requests from 50 concurrent clients over
 // keep-alive HTTPS connections and prints throughput and latency percentiles. Loopback only,
 // a bounded number of requests, and it stops by itself.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import https from 'node:https';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { percentiles, postForm, startApiServer } from './devServer';
 
 const TOTAL = Number(process.env.BENCH_REQUESTS || 20000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 50);
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function request(agent: https.Agent, port: number, urlPath: string, body: string, cookie?: string) {
-  return new Promise<{ status: number; body: string; setCookie?: string[] }>((resolve, reject) => {
-    const req = https.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: urlPath,
-        method: 'POST',
-        agent,
-        rejectUnauthorized: false,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          ...(cookie ? { cookie } : {}),
-        },
-        timeout: 10000,
-      },
-      (res) => {
-        let data = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (data += c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: data, setCookie: res.headers['set-cookie'] }),
-        );
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'server.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const cleanup = () => {
-    child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
+  const server = await startApiServer('server');
   try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60000);
-      let out = '';
-      child.stdout!.on('data', (c: Buffer) => {
-        out += c.toString();
-        if (out.includes('listening on https://')) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
-    });
-
     const agent = new https.Agent({ keepAlive: true, maxSockets: CLIENTS });
-    const login = await request(
-      agent,
-      port,
-      '/carrest/login',
-      'loginName=demo&password=demo1234&loginType=1',
-    );
-    const cookie = login.setCookie?.find((c) => c.startsWith('sid='))?.split(';')[0];
+    const login = await postForm(agent, server.port, '/carrest/login', 'loginName=demo&password=demo1234&loginType=1');
+    const cookie = login.cookie;
     if (!cookie) throw new Error(`login failed: ${login.body}`);
 
     // Warm-up, not counted.
     await Promise.all(
       Array.from({ length: CLIENTS }, () =>
-        request(agent, port, '/carrest/shopUserMgrAPI/getMyAccountInfo', '', cookie),
+        postForm(agent, server.port, '/carrest/shopUserMgrAPI/getMyAccountInfo', '', { cookie }),
       ),
     );
 
@@ -109,7 +32,7 @@ async function main(): Promise<void> {
         while (next < TOTAL) {
           const i = next++;
           const t0 = process.hrtime.bigint();
-          const r = await request(agent, port, '/carrest/shopUserMgrAPI/getMyAccountInfo', '', cookie);
+          const r = await postForm(agent, server.port, '/carrest/shopUserMgrAPI/getMyAccountInfo', '', { cookie });
           latencies[i] = Number(process.hrtime.bigint() - t0) / 1e6;
           if (r.status !== 200 || JSON.parse(r.body).code !== 200) failures++;
         }
@@ -117,18 +40,15 @@ async function main(): Promise<void> {
     );
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
     agent.destroy();
-    const sorted = Array.from(latencies).sort((a, b) => a - b);
-    const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+    const p = percentiles(Array.from(latencies));
     console.log(`myAccount: ${TOTAL} requests from ${CLIENTS} clients over keep-alive HTTPS on loopback`);
     console.log(`  time        ${seconds.toFixed(2)} s`);
     console.log(`  throughput  ${(TOTAL / seconds).toFixed(0)} requests/s`);
-    console.log(
-      `  latency     p50 ${pct(50).toFixed(2)} ms, p99 ${pct(99).toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`,
-    );
+    console.log(`  latency     p50 ${p.p50.toFixed(2)} ms, p99 ${p.p99.toFixed(2)} ms, max ${p.max.toFixed(2)} ms`);
     console.log(`  failures    ${failures}`);
     if (failures > 0) process.exitCode = 1;
   } finally {
-    cleanup();
+    server.stop();
   }
 }
 

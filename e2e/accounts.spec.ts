@@ -163,7 +163,9 @@ test('logout leads to the login form, and the next start shows the form, not the
   await page.reload();
   const form = await onTop(page, 'launch');
   await expect(form.getByPlaceholder('请输入账号')).toHaveValue('demo');
-  await page.waitForTimeout(500);
+  // The launch screen closes the splash only when it has decided to wait for a login (a remembered
+  // one opens the board and leaves the splash up): once it is gone, the decision is made.
+  await expect(page.locator('#splash:not(.splash-out)')).toHaveCount(0);
   expect(await topId(page)).toBe('launch');
   expect(await page.locator('#app > .win[data-window="index"]').count()).toBe(0);
 });

@@ -2,7 +2,7 @@
 // back key (browser back button, phone back gesture) goes through the app's back stack.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { notFirstStart, serverLog, topId } from './support';
+import { explicitOnlineState, notFirstStart, serverLog, setDeviceOnline, topId } from './support';
 
 /** The window ids registered in the window table, read from its source. */
 const registered = new Set(
@@ -55,6 +55,13 @@ test('the page is an installable app at phone size', async ({ page, request }) =
   const icon = await request.get(new URL(manifest.icons[0].src, new URL(href!, page.url())).href);
   expect(icon.status()).toBe(200);
   expect(await icon.text()).toContain('<svg');
+  // Every icon listed is served with the type the manifest gives; a maskable one is among them.
+  for (const { src, type } of manifest.icons as { src: string; type: string }[]) {
+    const answer = await request.get(new URL(src, new URL(href!, page.url())).href);
+    expect(answer.status(), src).toBe(200);
+    expect(answer.headers()['content-type'], src).toContain(type);
+  }
+  expect(manifest.icons.map((i: { purpose: string }) => i.purpose)).toContain('maskable');
   expect(await page.evaluate(() => window.innerWidth)).toBe(375);
 });
 
@@ -120,9 +127,11 @@ test.describe('the back key', () => {
     await expect.poll(() => topId(page)).toBe('launch');
     await expect.poll(() => depth(page)).toBe(before);
 
-    // The launch window switched swipe-back off: the same swipe leaves it alone.
+    // The launch window switched swipe-back off: the same swipe leaves it alone. The touch handlers
+    // have run once the last touch is delivered: no back ran (no warning, no entry taken).
     await swipeFromLeft(page);
-    await page.waitForTimeout(200);
+    expect(await depth(page)).toBe(before);
+    await expect(page.locator('.toast')).toHaveCount(0);
     await expect(page.locator('#app > .win[data-window="launch"]')).toBeVisible();
 
     // Still in line: the next back press reaches the launch window (its double back warns).
@@ -172,9 +181,10 @@ test.describe('the online check', () => {
     // A browser without service workers, or a first visit cut off before the worker kept the files.
     test.use({ serviceWorkers: 'block' });
 
-    test('offline, a screen whose code is not fetched yet brings the notice instead of nothing', async ({ page, context }) => {
+    test('offline, a screen whose code is not fetched yet brings the notice instead of nothing', async ({ page }) => {
       const errors = watchErrors(page);
       await notFirstStart(page);
+      await explicitOnlineState(page);
       await page.goto('/');
       await expect.poll(() => topId(page)).toBe('launch');
       const launch = page.locator('#app > .win[data-window="launch"]');
@@ -183,7 +193,7 @@ test.describe('the online check', () => {
       await expect(page.locator('#app > .win[data-window="No-Network"]')).toBeHidden();
       await expect(page.locator('#app > .win[data-window="No-Network"]')).toContainText('无网络状态');
 
-      await context.setOffline(true);
+      await setDeviceOnline(page, false);
       await launch.getByRole('button', { name: '我要开店' }).tap();
       await expect.poll(() => topId(page)).toBe('No-Network');
       await expect(page.locator('#app > .win[data-window="setupShop"]')).toHaveCount(0);
@@ -200,9 +210,10 @@ test.describe('the online check', () => {
 test.describe('offline after the first visit', () => {
   test.skip(!registered.has('findpassword'), 'the password recovery screen has not landed in the window table yet');
 
-  test('the first start keeps every file: offline, a screen never opened before opens, under the notice', async ({ page, context }) => {
+  test('the first start keeps every file: offline, a screen never opened before opens, under the notice', async ({ page }) => {
     const errors = watchErrors(page);
     await notFirstStart(page);
+    await explicitOnlineState(page);
     await page.goto('/?online-start');
     await expect.poll(() => topId(page)).toBe('launch');
     const launch = page.locator('#app > .win[data-window="launch"]');
@@ -220,7 +231,7 @@ test.describe('offline after the first visit', () => {
     // The page itself never fetched the screen's code.
     expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => /findpassword/.test(e.name)))).toBe(false);
 
-    await context.setOffline(true);
+    await setDeviceOnline(page, false);
     await launch.getByRole('button', { name: '忘记密码' }).tap();
     // The screen starts, offline: the runtime's notice comes over it, as over any screen started offline.
     await expect.poll(() => topId(page)).toBe('No-Network');
@@ -236,11 +247,16 @@ test.describe('offline after the first visit', () => {
     await expect(screen.locator('.bar')).toHaveCSS('border-bottom-color', 'rgb(235, 235, 235)');
 
     // Still offline, the app itself starts again: index.html from the worker's cache (the server never
-    // sees the request, as it saw the first one), its code from the cache, the login form up.
+    // sees the request, as it saw the first one), its code from the cache. The device is offline, so
+    // the no-network notice comes over the login form, as at any launch while offline; back
+    // uncovers the form.
     await page.goto('/?offline-start');
+    await expect.poll(() => topId(page)).toBe('No-Network');
+    await expect(notice).toContainText('无网络状态');
+    await expect(page.locator('#splash:not(.splash-out)')).toHaveCount(0);
+    await notice.getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => topId(page)).toBe('launch');
     await expect(page.locator('#app > .win[data-window="launch"]').getByRole('button', { name: '登录', exact: true })).toBeVisible();
-    await expect(page.locator('#splash:not(.splash-out)')).toHaveCount(0);
     expect(serverLog()).toContain('online-start');
     expect(serverLog()).not.toContain('offline-start');
 

@@ -17,7 +17,7 @@ async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   // The finger moves over 160 ms and rests 200 ms before it is lifted, so that no fling follows
   // (a tap during a fling only stops it).
   let t = Date.now() / 1000;
-  const touch = (type: string, at: number | null) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number | null) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === null ? [] : [{ x: at, y }], timestamp: t });
   await touch('touchStart', x);
   for (let i = 1; i <= 10; i++) {

@@ -48,6 +48,8 @@ export default async function globalSetup(): Promise<void> {
       DATA_DIR: dataDir,
       STATIC_DIR: staticDir,
       API_HOST: `localhost:${E2E_PORT}`,
+      // The journeys read the requests the server saw (and the SMS lines) from its log.
+      LOG_REQUESTS: '1',
     },
     stdio: ['ignore', out, out],
     detached: false,

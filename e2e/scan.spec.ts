@@ -10,7 +10,7 @@ import path from 'node:path';
 import config, { chromiumPath } from '../playwright.config';
 import { DONE_MESSAGE } from '../server/routes/scan';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
-import { onTop, top, topId } from './support';
+import { onTop, recordToasts, toasts, top, topId } from './support';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 const USED = '无效券，该券或已被使用';
@@ -52,25 +52,6 @@ async function cameraPage(args: string[], baseURL: string): Promise<Page> {
 async function windowsWithId(page: Page, id: string): Promise<number> {
   return page.locator(`#app > .win[data-window="${id}"]`).count();
 }
-
-/**
- * Every toast the page shows, in order: a toast is replaced by the next one at once, and the
- * scanner may toast again within a moment, so the journey reads them from this record.
- */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript({
-    content: `(() => {
-      window.__toasts = [];
-      new MutationObserver((changes) => {
-        for (const change of changes) for (const node of change.addedNodes) {
-          if (node.nodeType === 1 && node.classList.contains('toast')) window.__toasts.push(node.textContent);
-        }
-      }).observe(document, { childList: true, subtree: true });
-    })();`,
-  });
-}
-
-const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;
 
 /**
  * Counts the painted frames in which a confirmation window is on screen before its screen is

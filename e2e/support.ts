@@ -116,3 +116,54 @@ export async function scrollListToEnd(page: Page, list: Locator, endText: string
   }
   await expect(list.getByText(endText)).toBeVisible();
 }
+
+const OFFLINE_KEY = 'e2e-offline';
+
+/**
+ * From now on, `navigator.onLine` in this page tells the state the journey gave the device with
+ * `setDeviceOnline`, on every document the page loads, rather than whatever a Chromium version
+ * makes of the context's emulated network at a navigation.
+ */
+export async function explicitOnlineState(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => {
+        try {
+          return sessionStorage.getItem(key) !== '1';
+        } catch {
+          return true;
+        }
+      },
+    });
+  }, OFFLINE_KEY);
+}
+
+/** Cuts the device's network (or gives it back): the context's connection and what the page reads. */
+export async function setDeviceOnline(page: Page, online: boolean): Promise<void> {
+  await page.context().setOffline(!online);
+  await page.evaluate(
+    ({ key, offline }) => (offline ? sessionStorage.setItem(key, '1') : sessionStorage.removeItem(key)),
+    { key: OFFLINE_KEY, offline: !online },
+  );
+}
+
+/**
+ * Records every toast the page shows, in order, from its next load on: a toast is replaced by the
+ * next one at once, so a journey reads them from this record (`toasts`) rather than from the screen.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      window.__toasts = [];
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) {
+          if (node.nodeType === 1 && node.classList.contains('toast')) window.__toasts.push(node.textContent);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    })();`,
+  });
+}
+
+/** The toasts recorded since the page loaded, oldest first. */
+export const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;

@@ -1,56 +1,72 @@
-// The launch path's size budget: the gzip bytes of the scripts, style sheets and module preloads
-// that index.html loads before the first screen. Fails (exit 1) over the budget.
-// Usage: node scripts/size-budget.mjs [build folder, default dist] [budget in KB, default 40]
+// The launch path's size budget, read from the build manifest: the gzip bytes of the entry chunk, the
+// chunks it imports statically and their style sheets, all loaded before the first screen. Fails
+// (exit 1) over the budget, when the launch path loads anything from outside the app, or when the
+// first bundle holds a source module whose first line does not say "First bundle" (so that nobody
+// grows the boot path by accident). Prints the gzip size of every chunk of the build.
+// Usage: node scripts/size-budget.mjs [--quiet] [build folder, default dist] [budget in KB, default 40]
+// (--quiet: only the verdict and the problems, for the test command; `npm run size` prints the table.)
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-const dir = path.resolve(process.argv[2] || 'dist');
-const budgetKb = Number(process.argv[3] || 40);
-const indexFile = path.join(dir, 'index.html');
-if (!fs.existsSync(indexFile)) {
-  console.error(`size-budget: ${indexFile} is missing; build first`);
-  process.exit(1);
-}
-const html = fs.readFileSync(indexFile, 'utf8');
+const args = process.argv.slice(2);
+const quiet = args.includes('--quiet');
+const [dirArg, budgetArg] = args.filter((a) => a !== '--quiet');
+const dir = path.resolve(dirArg || 'dist');
+const budgetKb = Number(budgetArg || 40);
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
-const refs = new Set();
-const attr = (tag, name) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`, 'i').exec(tag)?.[1];
-for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
-  const src = attr(tag, 'src');
-  if (src) refs.add(src);
-}
-for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
-  const rel = (attr(tag, 'rel') || '').toLowerCase().split(/\s+/);
-  const href = attr(tag, 'href');
-  if (href && (rel.includes('stylesheet') || rel.includes('modulepreload'))) refs.add(href);
-}
-
-// A script's own static imports load before it runs: follow them too (dynamic import() is not).
-const files = new Map();
-function visit(ref, from) {
-  if (/^[a-z]+:/i.test(ref) || ref.startsWith('//')) {
-    console.error(`size-budget: the launch path loads from outside the app: ${ref}`);
+function readJson(file) {
+  const full = path.join(dir, file);
+  if (!fs.existsSync(full)) {
+    console.error(`size-budget: ${full} is missing; build first`);
     process.exit(1);
   }
-  const file = path.resolve(from, ref.replace(/^\//, ''));
-  if (files.has(file) || !fs.existsSync(file)) return;
-  const body = fs.readFileSync(file);
-  files.set(file, zlib.gzipSync(body, { level: 9 }).length);
-  if (file.endsWith('.js')) {
-    const text = body.toString('utf8');
-    for (const m of text.matchAll(/(?:^|[;\s}])import\s*(?:[\w*{}\s,$]+from\s*)?["']([^"']+)["']/g)) {
-      visit(m[1], path.dirname(file));
-    }
+  return JSON.parse(fs.readFileSync(full, 'utf8'));
+}
+
+const manifest = readJson('.vite/manifest.json');
+const modules = readJson('.vite/modules.json');
+const gzip = (file) => zlib.gzipSync(fs.readFileSync(path.join(dir, file)), { level: 9 }).length;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1).padStart(6)} KB`;
+const problems = [];
+
+// The launch path: the entry and what it imports statically, with their style sheets.
+const launch = new Set();
+function visit(key) {
+  const chunk = manifest[key];
+  if (!chunk || launch.has(chunk.file)) return;
+  launch.add(chunk.file);
+  for (const css of chunk.css ?? []) launch.add(css);
+  for (const imported of chunk.imports ?? []) visit(imported);
+}
+const entries = Object.entries(manifest).filter(([, c]) => c.isEntry);
+if (entries.length === 0) problems.push('the manifest names no entry');
+for (const [key] of entries) visit(key);
+
+const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+for (const [, ref] of html.matchAll(/\b(?:src|href)\s*=\s*["']([^"']+)["']/gi)) {
+  if (/^[a-z]+:/i.test(ref) || ref.startsWith('//')) problems.push(`index.html loads from outside the app: ${ref}`);
+}
+
+// Every source module of the first bundle says so in its first line.
+for (const file of launch) {
+  for (const mod of modules[file] ?? []) {
+    if (!mod.startsWith('src/')) continue;
+    const first = fs.readFileSync(path.join(root, mod), 'utf8').split('\n')[0];
+    if (!/First bundle/.test(first)) problems.push(`${mod} is in the first bundle (${file}) without a "First bundle" first line`);
   }
 }
-for (const ref of refs) visit(ref, dir);
 
 let total = 0;
-for (const [file, size] of files) {
-  total += size;
-  console.log(`  ${(size / 1024).toFixed(1).padStart(6)} KB  ${path.relative(dir, file)}`);
+if (!quiet) console.log('size-budget: every chunk of the build (gzip), * = launch path');
+const files = [...new Set(Object.values(manifest).flatMap((c) => [c.file, ...(c.css ?? [])]))].sort();
+for (const file of files) {
+  const size = gzip(file);
+  if (launch.has(file)) total += size;
+  if (!quiet) console.log(`  ${kb(size)} ${launch.has(file) ? '*' : ' '} ${file}`);
 }
-const verdict = total <= budgetKb * 1024 ? 'PASS' : 'FAIL';
+for (const p of problems) console.error(`size-budget: ${p}`);
+const verdict = total <= budgetKb * 1024 && problems.length === 0 ? 'PASS' : 'FAIL';
 console.log(`size-budget: launch path ${(total / 1024).toFixed(1)} KB gzip, budget ${budgetKb} KB: ${verdict}`);
 process.exit(verdict === 'PASS' ? 0 : 1);

@@ -25,7 +25,9 @@ export interface BuiltFile {
 export function precacheList(files: readonly BuiltFile[]): string[] {
   const names = files
     .map((f) => f.name)
-    .filter((name) => name !== SW_FILE && !name.endsWith('.map') && !name.endsWith('.wasm'));
+    .filter(
+      (name) => name !== SW_FILE && !name.endsWith('.map') && !name.endsWith('.wasm') && !name.startsWith('.vite/'),
+    );
   return [...new Set(names)].sort();
 }
 

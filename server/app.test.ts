@@ -153,6 +153,36 @@ describe('other origins (APP_ORIGINS)', () => {
   });
 });
 
+describe('the log', () => {
+  async function logged(settings: Record<string, unknown>): Promise<string[]> {
+    const lines: string[] = [];
+    const s = await testServer(
+      { logLevel: 'info', ...settings },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+    await s.post('contactUs');
+    await s.app.inject({ method: 'GET', url: '/app/update?version=1.0.0&look-for-me=1' });
+    await s.close();
+    return lines;
+  }
+
+  it('holds no line per request by default, at level info', async () => {
+    const lines = await logged({});
+    expect(lines.filter((l) => /getServiceLine|look-for-me|incoming request|request completed/.test(l))).toEqual([]);
+  });
+
+  it('holds one line per request with LOG_REQUESTS: method, address, status', async () => {
+    const lines = (await logged({ logRequests: true })).map((l) => JSON.parse(l));
+    const requests = lines.filter((l) => l.msg === 'request');
+    expect(requests).toEqual([
+      expect.objectContaining({ method: 'POST', url: '/carrest/shopMgrAPI/getServiceLine', status: 200 }),
+      expect.objectContaining({ method: 'GET', url: '/app/update?version=1.0.0&look-for-me=1', status: 200 }),
+    ]);
+    expect(loadSettings({ LOG_REQUESTS: '1' }).logRequests).toBe(true);
+    expect(loadSettings({}).logRequests).toBe(false);
+  });
+});
+
 describe('database', () => {
   it('keeps data across restarts and seeds only once', async () => {
     const dataDir = path.join(tmp, 'persist');

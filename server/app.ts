@@ -2,7 +2,7 @@
 // listens over HTTPS, and tests call the built app with inject().
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -14,6 +14,7 @@ import { openDatabase, type Db } from './db/index';
 import { Codes, fail } from './envelope';
 import { API_PREFIX, mountRoutes } from './routes/mount';
 import { routeModules } from './routes/index';
+import { closeAllOverdue, CLOSE_OVERDUE_EVERY_MS } from './routes/orders';
 import { registerUpdateCheck } from './routes/update';
 import type { RouteModule } from './routes/types';
 import { runSeeders } from './seed/index';
@@ -34,6 +35,8 @@ export interface BuildOptions {
   extraRoutes?: { name: string; routes: RouteModule }[];
   /** Certificate and key: the app then serves HTTPS (server.ts); without them, plain (inject). */
   https?: { cert: string; key: string };
+  /** Where the log goes; standard output by default (for tests). */
+  logStream?: { write(line: string): void };
 }
 
 /** Long caching for content-hashed files, none for the pages that name them. */
@@ -55,7 +58,10 @@ export async function buildApp(
   const settings = resolveSettings(overrides);
   const app = Fastify({
     ...(options.https ? { https: options.https } : {}),
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    // One line per request only when asked for (LOG_REQUESTS): by default the log holds what needs
+    // attention, and the SMS lines a developer looks for stand out.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
@@ -76,10 +82,32 @@ export async function buildApp(
     10 * 60 * 1000,
   );
   purge.unref();
+  // Orders awaiting payment close at their deadline: written by this timer, shown so by every answer
+  // in between (routes/orders.ts).
+  const closeOverdue = () => {
+    try {
+      closeAllOverdue(db, Date.now());
+    } catch (err) {
+      app.log.error({ err }, 'closing overdue orders failed');
+    }
+  };
+  closeOverdue();
+  const overdue = setInterval(closeOverdue, CLOSE_OVERDUE_EVERY_MS);
+  overdue.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    clearInterval(overdue);
     db.close();
   });
+
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request',
+      );
+    });
+  }
 
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 1024 * 1024 });

@@ -29,6 +29,8 @@ export interface Settings {
   serviceLine: string;
   /** Fastify log level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
+  /** Log one line per request (method, address, status, time); off by default. */
+  logRequests: boolean;
   /** Seed the demo data into a new database. */
   seed: boolean;
   /** Passwords of the seeded demo accounts. */
@@ -50,6 +52,7 @@ export const defaultSettings: Settings = {
   appOrigins: [],
   serviceLine: '400-820-8820',
   logLevel: 'info',
+  logRequests: false,
   seed: true,
   demoPassword: 'demo1234',
   freshPassword: 'fresh1234',
@@ -105,6 +108,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     appOrigins: origins,
     serviceLine: text(env.SERVICE_LINE, defaultSettings.serviceLine),
     logLevel: text(env.LOG_LEVEL, defaultSettings.logLevel),
+    logRequests: bool(env.LOG_REQUESTS, defaultSettings.logRequests),
     seed: bool(env.SEED, defaultSettings.seed),
     demoPassword: text(env.DEMO_PASSWORD, defaultSettings.demoPassword),
     freshPassword: text(env.FRESH_PASSWORD, defaultSettings.freshPassword),

@@ -23,12 +23,35 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   childAccountManage: { load: () => import('./profile/childAccountManage') },
   childAccountDetails: { load: () => import('./profile/childAccountDetails') },
   addChildAccount: { load: () => import('./profile/addChildAccount') },
+  shopDetails: { load: () => import('./profile/shopDetails') },
+  shopOfficeTelphone: { load: () => import('./profile/shopOfficeTelphone') },
+  shopOfficePhone: { load: () => import('./profile/shopOfficePhone') },
+  shopDescription: { load: () => import('./profile/shopDescription') },
   // orders
   index: { load: () => import('./orders/index') },
   orderDetails: { load: () => import('./orders/orderDetails') },
   // orders: service-code scanning
   scanCode: { load: () => import('./orders/scanCode') },
   orderCommodityDetails: { load: () => import('./orders/orderCommodityDetails') },
+  // cards
+  CarMaintenanceCard: { load: () => import('./cards/CarMaintenanceCard') },
+  Storecard: { load: () => import('./cards/Storecard') },
+  Universalcard: { load: () => import('./cards/Universalcard') },
+  ShopcardDetails: { load: () => import('./cards/ShopcardDetails'), style: { waiting: '正在加载...' } },
+  UniversalcardDetaile: { load: () => import('./cards/UniversalcardDetaile'), style: { waiting: '正在加载...' } },
+  AddShopCard: { load: () => import('./cards/AddShopCard'), style: { waiting: '正在加载...' } },
+  // wallet
+  wallet: { load: () => import('./wallet/wallet') },
+  walletRecord: { load: () => import('./wallet/walletRecord'), style: { animation: 'slide-in-left', waiting: true, reuse: true } },
+  walletRecordDetail: { load: () => import('./wallet/walletRecordDetail') },
+  walletRecordDetailBuy: { load: () => import('./wallet/walletRecordDetailBuy') },
+  walletWithdraw: { load: () => import('./wallet/walletWithdraw'), style: { animation: 'slide-in-left', waiting: true, reuse: true } },
+  waitAudit: { load: () => import('./wallet/waitAudit'), style: { animation: 'slide-in-left', waiting: true, reuse: true } },
+  walletWithdrawDetail: { load: () => import('./wallet/walletWithdrawDetail') },
+  // customer
+  comments: { load: () => import('./customer/comments') },
+  customer: { load: () => import('./customer/customer') },
+  customerDetails: { load: () => import('./customer/customerDetails'), style: { animation: 'slide-in-right', waiting: true } },
   // catalogue
   commodity: { load: () => import('./catalogue/commodity') },
   commodityDetail: { load: () => import('./catalogue/commodityDetail') },

@@ -16,8 +16,25 @@ export function smsLine(phone: string, code: string, purpose: string): string {
 
 export type SmsSink = (phone: string, code: string, purpose: string) => void;
 
+/**
+ * The SMS line as printed: plain, or bold yellow on a terminal that takes colour (a terminal, and
+ * no NO_COLOR in the environment), so that it stands out among the log's lines. The text between
+ * the colour codes is the plain line, whole.
+ */
+export function printedSmsLine(
+  phone: string,
+  code: string,
+  purpose: string,
+  out: { isTTY?: boolean } = process.stdout,
+  env: Record<string, string | undefined> = process.env,
+): string {
+  const line = smsLine(phone, code, purpose);
+  const colour = out.isTTY === true && !env.NO_COLOR;
+  return (colour ? `\x1b[1;33m${line}\x1b[0m` : line) + '\n';
+}
+
 export const stdoutSms: SmsSink = (phone, code, purpose) => {
-  process.stdout.write(smsLine(phone, code, purpose) + '\n');
+  process.stdout.write(printedSmsLine(phone, code, purpose));
 };
 
 function hashCode(phone: string, code: string): string {

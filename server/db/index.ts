@@ -42,9 +42,9 @@ export function migrate(db: Db, migrations: Migration[]): string[] {
     seen.add(m.id);
   }
   const applied = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
+    (stmt(db, 'SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
   );
-  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
+  const record = stmt(db, 'INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
   const done: string[] = [];
   for (const m of migrations) {
     if (applied.has(m.id)) continue;

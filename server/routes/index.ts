@@ -4,6 +4,11 @@ import { routes as accounts } from './accounts';
 import { routes as orders } from './orders';
 import { routes as staff } from './staff';
 import { routes as scan } from './scan';
+import { routes as shopProfile } from './shopProfile';
+import { routes as cards } from './cards';
+import { routes as wallet } from './wallet';
+import { routes as evaluations } from './evaluations';
+import { routes as customers } from './customers';
 import { routes as goods } from './goods';
 import { routes as services } from './services';
 
@@ -12,6 +17,11 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'orders', routes: orders },
   { name: 'staff', routes: staff },
   { name: 'scan', routes: scan },
+  { name: 'shopProfile', routes: shopProfile },
+  { name: 'cards', routes: cards },
+  { name: 'wallet', routes: wallet },
+  { name: 'evaluations', routes: evaluations },
+  { name: 'customers', routes: customers },
   { name: 'goods', routes: goods },
   { name: 'services', routes: services },
 ];

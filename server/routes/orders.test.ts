@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashPasswordSync } from '../auth/passwords';
 import { formatTime } from '../lib/localTime';
 import { demoOrders } from '../seed/orders';
-import { BAD_REVIEW } from './orders';
+import { BAD_REVIEW, closeAllOverdue, LIST_SQL } from './orders';
 import { testServer, type TestServer } from '../testing';
 
 let s: TestServer;
@@ -55,7 +55,8 @@ describe('order lists', () => {
     const total = demoOrders.length;
     const p1 = await s.post('shopOrderQueryOrder', { current: 1, size: 10, condition: '' }, { cookie: demo });
     expect(p1.envelope.code).toBe(200);
-    expect(p1.envelope.data).toMatchObject({ current: 1, pages: Math.ceil(total / 10), total });
+    // Another page follows: one more page is known to exist.
+    expect(p1.envelope.data).toMatchObject({ current: 1, pages: 2, size: 10 });
     const rows = p1.envelope.data.records;
     expect(rows).toHaveLength(10);
     const times = rows.map((r: { created_time: string }) => r.created_time);
@@ -72,6 +73,43 @@ describe('order lists', () => {
     expect(last.envelope.data.records).toHaveLength(total - 30);
     const past = await s.post('shopOrderQueryOrder', { current: 5, size: 10 }, { cookie: demo });
     expect(past.envelope.data.records).toEqual([]);
+    expect(past.envelope.data.current < past.envelope.data.pages).toBe(false);
+  });
+
+  it.each([
+    ['all orders', 'shopOrderQueryOrder', {}, demoOrders.length],
+    ['one status', 'shopOrderQueryOrder', { condition: '6' }, demoOrders.filter((o) => o.status === 6).length],
+    ['new orders', 'shopOrderQueryNewOrder', {}, demoOrders.filter((o) => o.ageHours < 7 * 24).length],
+  ] as const)('%s: the app, asking while current < pages, gets every row once and no empty page', async (_l, key, extra, n) => {
+    const seen: number[] = [];
+    let answer;
+    let current = 0;
+    do {
+      current += 1;
+      answer = (await s.post(key, { current, size: 4, ...extra }, { cookie: demo })).envelope.data;
+      expect(answer.current).toBe(current);
+      expect(answer.records.length).toBeGreaterThan(0);
+      seen.push(...answer.records.map((r: { id: number }) => r.id));
+    } while (answer.current < answer.pages);
+    expect(seen).toHaveLength(n);
+    expect(new Set(seen).size).toBe(n);
+    expect(current).toBe(Math.ceil(n / 4));
+  });
+
+  it.each([
+    ['newOrders', 'orders_shop_created'],
+    ['allOrders', 'orders_shop_created'],
+    ['ordersOfStatus', 'orders_shop_status'],
+    ['badReviews', 'orders_shop_comment'],
+  ] as const)('the %s list walks %s in its order: no sort, no scan', (name, index) => {
+    const sql = LIST_SQL[name];
+    const params = sql.split('?').length - 1;
+    const plan = (s.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(params).fill(1)) as { detail: string }[])
+      .map((r) => r.detail)
+      .join(' | ');
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+    expect(plan).not.toMatch(/\bSCAN\b/);
+    expect(plan).toMatch(new RegExp(`SEARCH o USING (COVERING )?INDEX ${index} \\(shop_id=\\?`));
   });
 
   it.each([1, 2, 3, 4, 5, 6])('lists only the orders of status %i under that condition', async (status) => {
@@ -91,7 +129,7 @@ describe('order lists', () => {
     const r = await s.post('shopOrderQueryNewOrder', { current: 1, size: 100 }, { cookie: demo });
     const expected = demoOrders.filter((o) => o.ageHours < 7 * 24).length;
     expect(r.envelope.data.records).toHaveLength(expected);
-    expect(r.envelope.data).toMatchObject({ current: 1, pages: 1, total: expected });
+    expect(r.envelope.data).toMatchObject({ current: 1, pages: 1 });
     const weekAgo = formatTime(new Date(T0 - 7 * 24 * 3600_000));
     for (const o of r.envelope.data.records) expect(o.created_time >= weekAgo).toBe(true);
 
@@ -189,6 +227,32 @@ describe('order details', () => {
     vi.setSystemTime(T0 + 25 * 3600_000);
     const after = await s.post('shopOrderQueryOrderDetail', { orderId: id }, { cookie: demo });
     expect(after.envelope.data).toMatchObject({ status: 2, remainTime: '', cancel_time: expect.any(String) });
+  });
+
+  it('shows an order past its deadline as cancelled in the lists before the timer writes it, and the timer then does', async () => {
+    const index = demoOrders.findIndex((o) => o.status === 1);
+    const id = idOf(`DD${20000001 + index}`);
+    vi.setSystemTime(T0 + 25 * 3600_000);
+    const listed = await s.post('shopOrderQueryOrder', { current: 1, size: 100, condition: '' }, { cookie: demo });
+    const row = listed.envelope.data.records.find((o: { id: number }) => o.id === id);
+    expect(row).toMatchObject({ status: 2, cancel_time: expect.stringMatching(/^\d{4}-/) });
+    // Nothing was written on the way: the database still holds it open until the timer runs.
+    const stored = () => s.app.db.prepare('SELECT status, cancel_time, pay_deadline FROM orders WHERE id = ?').get(id) as Record<string, unknown>;
+    expect(stored().status).toBe(1);
+    expect(closeAllOverdue(s.app.db, Date.now())).toBeGreaterThanOrEqual(1);
+    expect(stored()).toMatchObject({ status: 2, cancel_time: stored().pay_deadline });
+    expect(closeAllOverdue(s.app.db, Date.now())).toBe(0);
+  });
+
+  it('the timer walks the index of open orders, not the whole table', () => {
+    const plan = (
+      s.app.db
+        .prepare(`EXPLAIN QUERY PLAN UPDATE orders SET status = 2 WHERE status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?`)
+        .all('2026-12-24 00:00:00') as { detail: string }[]
+    )
+      .map((r) => r.detail)
+      .join(' | ');
+    expect(plan).toMatch(/orders_open_deadline/);
   });
 
   it('seeds the demo shop with every status, goods orders, a card deduction, and bad reviews replied and not', () => {
@@ -289,5 +353,73 @@ describe('My hub', () => {
     const staff = await s.login('staff01', 'staff1234');
     const r = await s.post('myInfo', {}, { cookie: staff });
     expect(r.envelope.data.accountLevel).toBe('子账号');
+  });
+});
+
+describe('the running totals of the My hub', () => {
+  /** The figures counted the slow way, from the orders themselves. */
+  function recount(shop: number, weekStart: string) {
+    return s.app.db
+      .prepare(
+        `SELECT count(*) AS orderCount,
+                coalesce(sum(CASE WHEN status IN (3, 5, 6) THEN pay_fen END), 0) AS sumFen,
+                coalesce(sum(CASE WHEN status IN (3, 5, 6) AND pay_time >= ? THEN pay_fen END), 0) AS weekFen
+           FROM orders WHERE shop_id = ?`,
+      )
+      .get(weekStart, shop) as { orderCount: number; sumFen: number; weekFen: number };
+  }
+  async function hub() {
+    const d = (await s.post('myInfo', {}, { cookie: demo })).envelope.data;
+    return { orderCount: d.orderCount, weekFen: Math.round(d.sumWeekPrice * 100), sumFen: Math.round(d.sumPrice * 100) };
+  }
+
+  it('agree with a recount after orders are added, paid, consumed, refunded, moved and removed', async () => {
+    const db = s.app.db;
+    const weekStart = '2026-12-21 00:00:00';
+    const check = async () => {
+      const slow = recount(1, weekStart);
+      expect(await hub()).toEqual(slow);
+    };
+    await check();
+    const buyer = (db.prepare('SELECT id FROM buyers LIMIT 1').get() as { id: number }).id;
+    const add = db.prepare(
+      `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, price_fen, sum_fen, pay_fen, created_time, pay_time)
+       VALUES (1, ?, ?, ?, '洗车', ?, ?, ?, ?, ?)`,
+    );
+    const now = formatTime(new Date(T0));
+    const a = Number(add.run(buyer, 'TT1', 1, 5000, 5000, 5000, now, null).lastInsertRowid);
+    const b = Number(add.run(buyer, 'TT2', 3, 7000, 7000, 7000, now, now).lastInsertRowid);
+    const c = Number(add.run(buyer, 'TT3', 6, 900, 900, 900, '2026-11-02 10:00:00', '2026-11-02 10:06:00').lastInsertRowid);
+    await check();
+    db.prepare("UPDATE orders SET status = 3, pay_time = ? WHERE id = ?").run(now, a);
+    await check();
+    db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(b);
+    await check();
+    db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(b);
+    await check();
+    db.prepare('UPDATE orders SET pay_fen = 1200 WHERE id = ?').run(c);
+    await check();
+    db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家车行', '', 0)").run();
+    db.prepare('UPDATE orders SET shop_id = 2 WHERE id = ?').run(a);
+    await check();
+    db.prepare('DELETE FROM orders WHERE id = ?').run(c);
+    await check();
+    const other = recount(2, weekStart);
+    const kept = db.prepare('SELECT orders, paid_fen FROM shop_order_totals WHERE shop_id = 2').get();
+    expect(kept).toEqual({ orders: other.orderCount, paid_fen: other.sumFen });
+  });
+
+  it('are read from a handful of rows: no scan of the orders', () => {
+    for (const sql of [
+      'SELECT orders, paid_fen FROM shop_order_totals WHERE shop_id = ?',
+      'SELECT coalesce(sum(paid_fen), 0) AS fen FROM shop_paid_days WHERE shop_id = ? AND day >= ?',
+    ]) {
+      const params = sql.split('?').length - 1;
+      const plan = (s.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(params).fill(1)) as { detail: string }[])
+        .map((r) => r.detail)
+        .join(' | ');
+      expect(plan).toMatch(/SEARCH/);
+      expect(plan).not.toMatch(/\bSCAN\b|orders/);
+    }
   });
 });

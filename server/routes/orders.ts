@@ -9,62 +9,61 @@
 //     rate one of the three aspects (environment, technique, service) 2 or lower: the same line at
 //     which the screens show "环境差", "技术差", "服务差"; newest evaluation first;
 //   - all orders (`shopOrderQueryOrder`): every order, or those of one status (`condition` 1 to 6).
-// Page-number paging: `current` (from 1) and `size` in; `records`, `current`, `pages` (and
-// `total`, `size`) out. A page past the last answers no records.
+// Page-number paging (lib/paging.ts): `current` (from 1) and `size` in; `records`, `current`,
+// `pages` and `size` out, where `pages` is the number of pages known to exist: `current` + 1 while
+// another page follows. A page past the last answers no records. Each list walks an index in the
+// order it sorts by (migrations/orders.ts) and counts nothing.
 //
 // An order awaiting payment closes by itself at its payment deadline: it is then cancelled
-// (status 2) with the deadline as its cancel time. Every query of this module closes the shop's
-// overdue orders first, so that no list shows a payment window that has run out.
+// (status 2) with the deadline as its cancel time. A timer of the server closes the overdue orders of
+// every shop (`closeAllOverdue`, walking a partial index of the open orders); between two runs every
+// answer shows an overdue order as it will be (`asOf`), without a write on the read path.
 //
 // The figures of the My hub: `orderCount` all orders of the shop; `sumPrice` the amount paid of the
 // orders that were paid and not refunded (status 3, 5, 6); `sumWeekPrice` the same for the orders
-// paid since Monday 00:00 of this week.
-import type { Db } from '../db/index';
+// paid since Monday 00:00 of this week. They are read from running totals that triggers keep in
+// step with every change of an order (migration orders-003), so they cost a handful of rows.
+import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { formatTime, fromWallClock, startOfWeek } from '../lib/localTime';
+import { mediaUrl } from '../lib/media';
+import { fenYuan as yuan } from '../lib/money';
+import { numberPage, pageFields } from '../lib/paging';
 import { t } from '../schema';
 import { route, type RouteModule } from './types';
 
 export const PAGE_SIZE_DEFAULT = 10;
-export const PAGE_SIZE_MAX = 100;
 export const NEW_ORDER_DAYS = 7;
 export const REPLY_MAX = 500;
 
 const DAY = 24 * 3600_000;
 
-/** Pictures are served by this server under /media/. */
-export function mediaUrl(path: string | null | undefined): string {
-  return path ? `/media/${path}` : '';
-}
+const paging = pageFields(PAGE_SIZE_DEFAULT);
 
-const yuan = (fen: number | null | undefined) => Math.round(fen ?? 0) / 100;
-
-const paging = {
-  current: t.int({ label: '页码', min: 1, max: 1_000_000 }).default(1),
-  size: t.int({ label: '每页条数', min: 1, max: PAGE_SIZE_MAX }).default(PAGE_SIZE_DEFAULT),
-};
-
-export interface Page<R> {
-  records: R[];
-  current: number;
-  pages: number;
-  total: number;
-  size: number;
-}
-
-/** One page of a query: `sql` selects the rows (without LIMIT), `countSql` counts them. */
-function page<R>(db: Db, sql: string, countSql: string, params: unknown[], current: number, size: number): Page<R> {
-  const { n } = db.prepare(countSql).get(...params) as { n: number };
-  const records = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, size, (current - 1) * size) as R[];
-  return { records, current, pages: Math.ceil(n / size), total: n, size };
-}
-
-/** Cancels the shop's orders whose payment deadline has passed. */
-export function closeOverdue(db: Db, shopId: number, now: number): void {
-  db.prepare(
+/** Cancels the orders of every shop whose payment deadline has passed; gives how many. */
+export function closeAllOverdue(db: Db, now: number): number {
+  return stmt(
+    db,
     `UPDATE orders SET status = 2, cancel_time = pay_deadline
-      WHERE shop_id = ? AND status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?`,
-  ).run(shopId, formatTime(new Date(now)));
+      WHERE status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?`,
+  ).run(formatTime(new Date(now))).changes;
+}
+
+/** How often the server closes overdue orders. */
+export const CLOSE_OVERDUE_EVERY_MS = 15_000;
+
+/**
+ * An order's status and cancel time as of `now`: one awaiting payment past its deadline is cancelled
+ * at the deadline, whether or not the timer has written it yet.
+ */
+export function asOf<R extends { status: number; cancel_time: string | null; pay_deadline?: string | null }>(
+  row: R,
+  now: string,
+): R {
+  if (row.status === 1 && row.pay_deadline && row.pay_deadline <= now) {
+    return { ...row, status: 2, cancel_time: row.pay_deadline };
+  }
+  return row;
 }
 
 /** The time left to pay, as the details show it after "剩": "23小时5分钟", "12分钟". */
@@ -89,13 +88,14 @@ interface OrderListRow {
   cancel_time: string | null;
   service_time: string | null;
   comment_time: string | null;
+  pay_deadline: string | null;
   sum_fen: number;
   code: string;
 }
 
 const ORDER_LIST_SELECT = `
   SELECT o.id, b.avatar, b.nickname, o.status, o.sub_service_name, o.created_time, o.pay_time,
-         o.cancel_time, o.service_time, o.comment_time, o.sum_fen, o.code
+         o.cancel_time, o.service_time, o.comment_time, o.pay_deadline, o.sum_fen, o.code
     FROM orders o JOIN buyers b ON b.id = o.buyer_id`;
 
 function orderRecord(r: OrderListRow) {
@@ -118,22 +118,33 @@ function orderRecord(r: OrderListRow) {
 /** The condition on an evaluation that makes it a bad review (table alias `e`). */
 export const BAD_REVIEW = '(e.grade < 3 OR e.shop_envir <= 2 OR e.tech_ability <= 2 OR e.service_attitude <= 2)';
 
+/**
+ * The statements of the lists, each ending in `LIMIT ? OFFSET ?` for numberPage. One statement per
+ * filter: with or without a status, so that each walks its own index.
+ */
+export const LIST_SQL = {
+  newOrders: `${ORDER_LIST_SELECT} WHERE o.shop_id = ? AND o.created_time >= ?
+    ORDER BY o.created_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+  allOrders: `${ORDER_LIST_SELECT} WHERE o.shop_id = ?
+    ORDER BY o.created_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+  ordersOfStatus: `${ORDER_LIST_SELECT} WHERE o.shop_id = ? AND o.status = ?
+    ORDER BY o.created_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+  badReviews: `SELECT o.id AS orderId, b.avatar, b.nickname AS nickName, o.service_time, o.sub_service_name,
+         e.grade, e.content, e.shop_envir, e.tech_ability, e.service_attitude, o.comment_time
+    FROM orders o JOIN evaluations e ON e.order_id = o.id JOIN buyers b ON b.id = o.buyer_id
+   WHERE o.shop_id = ? AND ${BAD_REVIEW}
+   ORDER BY o.comment_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+} as const;
+
 const queryNewOrder = route({
   access: 'session',
   fields: paging,
   handler(ctx, f) {
     const shop = ctx.session.shopId;
-    closeOverdue(ctx.db, shop, ctx.now());
     const since = formatTime(new Date(ctx.now() - NEW_ORDER_DAYS * DAY));
-    const p = page<OrderListRow>(
-      ctx.db,
-      `${ORDER_LIST_SELECT} WHERE o.shop_id = ? AND o.created_time >= ? ORDER BY o.created_time DESC, o.id DESC`,
-      'SELECT count(*) AS n FROM orders WHERE shop_id = ? AND created_time >= ?',
-      [shop, since],
-      f.current,
-      f.size,
-    );
-    return ctx.ok({ ...p, records: p.records.map(orderRecord) });
+    const p = numberPage<OrderListRow>(stmt(ctx.db, LIST_SQL.newOrders), [shop, since], f.current, f.size);
+    const now = formatTime(new Date(ctx.now()));
+    return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
   },
 });
 
@@ -145,18 +156,17 @@ const queryOrder = route({
   },
   handler(ctx, f) {
     const shop = ctx.session.shopId;
-    closeOverdue(ctx.db, shop, ctx.now());
-    const status = f.condition === undefined ? null : Number(f.condition);
-    const p = page<OrderListRow>(
-      ctx.db,
-      `${ORDER_LIST_SELECT} WHERE o.shop_id = ? AND (? IS NULL OR o.status = ?)
-        ORDER BY o.created_time DESC, o.id DESC`,
-      'SELECT count(*) AS n FROM orders WHERE shop_id = ? AND (? IS NULL OR status = ?)',
-      [shop, status, status],
-      f.current,
-      f.size,
-    );
-    return ctx.ok({ ...p, records: p.records.map(orderRecord) });
+    const p =
+      f.condition === undefined
+        ? numberPage<OrderListRow>(stmt(ctx.db, LIST_SQL.allOrders), [shop], f.current, f.size)
+        : numberPage<OrderListRow>(
+            stmt(ctx.db, LIST_SQL.ordersOfStatus),
+            [shop, Number(f.condition)],
+            f.current,
+            f.size,
+          );
+    const now = formatTime(new Date(ctx.now()));
+    return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
   },
 });
 
@@ -179,19 +189,7 @@ const queryBadOrder = route({
   fields: paging,
   handler(ctx, f) {
     const shop = ctx.session.shopId;
-    const p = page<BadRow>(
-      ctx.db,
-      `SELECT o.id AS orderId, b.avatar, b.nickname AS nickName, o.service_time, o.sub_service_name,
-              e.grade, e.content, e.shop_envir, e.tech_ability, e.service_attitude, o.comment_time
-         FROM orders o JOIN evaluations e ON e.order_id = o.id JOIN buyers b ON b.id = o.buyer_id
-        WHERE o.shop_id = ? AND ${BAD_REVIEW}
-        ORDER BY o.comment_time DESC, o.id DESC`,
-      `SELECT count(*) AS n FROM orders o JOIN evaluations e ON e.order_id = o.id
-        WHERE o.shop_id = ? AND ${BAD_REVIEW}`,
-      [shop],
-      f.current,
-      f.size,
-    );
+    const p = numberPage<BadRow>(stmt(ctx.db, LIST_SQL.badReviews), [shop], f.current, f.size);
     return ctx.ok({ ...p, records: p.records.map((r) => ({ ...r, avatar: mediaUrl(r.avatar) })) });
   },
 });
@@ -229,10 +227,9 @@ interface DetailRow {
 
 /** One order in full, as `shopOrderQueryOrderDetail` answers it; null when the shop has no such order. */
 export function orderDetail(db: Db, shopId: number, orderId: number, now: number) {
-  closeOverdue(db, shopId, now);
-  const r = db
-    .prepare(
-      `SELECT o.id, o.status, o.code, o.order_type, o.sub_service_name, o.price_fen, o.sum_fen,
+  const found = stmt(
+    db,
+    `SELECT o.id, o.status, o.code, o.order_type, o.sub_service_name, o.price_fen, o.sum_fen,
               o.card_fen, o.card_name, o.pay_fen, o.pay_deadline, o.created_time, o.pay_time,
               o.cancel_time, o.service_time, o.comment_time,
               b.avatar, b.nickname, b.phone,
@@ -243,12 +240,12 @@ export function orderDetail(db: Db, shopId: number, orderId: number, now: number
          LEFT JOIN cars c ON c.id = o.car_id
          LEFT JOIN evaluations e ON e.order_id = o.id
         WHERE o.id = ? AND o.shop_id = ?`,
-    )
-    .get(orderId, shopId) as DetailRow | undefined;
-  if (!r) return null;
-  const goods = db
-    .prepare('SELECT picture, prod_name, num, price_fen FROM order_goods WHERE order_id = ? ORDER BY id')
-    .all(r.id) as { picture: string | null; prod_name: string; num: number; price_fen: number }[];
+  ).get(orderId, shopId) as DetailRow | undefined;
+  if (!found) return null;
+  const r = asOf(found, formatTime(new Date(now)));
+  const goods = stmt(db, 'SELECT picture, prod_name, num, price_fen FROM order_goods WHERE order_id = ? ORDER BY id').all(
+    r.id,
+  ) as { picture: string | null; prod_name: string; num: number; price_fen: number }[];
   const evaluated = r.grade !== null;
   return {
     id: r.id,
@@ -302,17 +299,18 @@ const reply = route({
   handler(ctx, f) {
     const { db } = ctx;
     db.transaction(() => {
-      const row = db
-        .prepare(
-          `SELECT e.id, e.reply FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id
-            WHERE o.id = ? AND o.shop_id = ?`,
-        )
-        .get(f.orderId, ctx.session.shopId) as { id: number | null; reply: string | null } | undefined;
+      const row = stmt(
+        db,
+        `SELECT e.id, e.reply FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id
+          WHERE o.id = ? AND o.shop_id = ?`,
+      ).get(f.orderId, ctx.session.shopId) as { id: number | null; reply: string | null } | undefined;
       if (!row) throw new Refusal(Codes.notFound, '订单不存在');
       if (row.id === null) throw new Refusal(Codes.conflict, '该订单还没有评价，不能回复');
-      const done = db
-        .prepare('UPDATE evaluations SET reply = ?, reply_time = ? WHERE id = ? AND reply IS NULL')
-        .run(f.reply, formatTime(new Date(ctx.now())), row.id);
+      const done = stmt(db, 'UPDATE evaluations SET reply = ?, reply_time = ? WHERE id = ? AND reply IS NULL').run(
+        f.reply,
+        formatTime(new Date(ctx.now())),
+        row.id,
+      );
       if (done.changes === 0) throw new Refusal(Codes.conflict, '该评价已回复，不能重复回复');
     })();
     return ctx.ok(null, '回复成功');
@@ -326,20 +324,19 @@ const myIndex = route({
   handler(ctx) {
     const { db } = ctx;
     const shop = ctx.session.shopId;
-    closeOverdue(db, shop, ctx.now());
-    const info = db.prepare('SELECT name, logo FROM shops WHERE id = ?').get(shop) as
+    const info = stmt(db, 'SELECT name, logo FROM shops WHERE id = ?').get(shop) as
       | { name: string; logo: string }
       | undefined;
     if (!info) throw new Refusal(Codes.notFound, '店铺不存在');
-    const weekStart = formatTime(startOfWeek(new Date(ctx.now())));
-    const figures = db
-      .prepare(
-        `SELECT count(*) AS orderCount,
-                coalesce(sum(CASE WHEN status IN (3, 5, 6) THEN pay_fen END), 0) AS sumFen,
-                coalesce(sum(CASE WHEN status IN (3, 5, 6) AND pay_time >= ? THEN pay_fen END), 0) AS weekFen
-           FROM orders WHERE shop_id = ?`,
-      )
-      .get(weekStart, shop) as { orderCount: number; sumFen: number; weekFen: number };
+    const weekStart = formatTime(startOfWeek(new Date(ctx.now()))).slice(0, 10);
+    const totals = stmt(db, 'SELECT orders, paid_fen FROM shop_order_totals WHERE shop_id = ?').get(shop) as
+      | { orders: number; paid_fen: number }
+      | undefined;
+    const week = stmt(
+      db,
+      'SELECT coalesce(sum(paid_fen), 0) AS fen FROM shop_paid_days WHERE shop_id = ? AND day >= ?',
+    ).get(shop, weekStart) as { fen: number };
+    const figures = { orderCount: totals?.orders ?? 0, sumFen: totals?.paid_fen ?? 0, weekFen: week.fen };
     return ctx.ok({
       shopName: info.name,
       logoUrl: mediaUrl(info.logo),

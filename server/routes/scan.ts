@@ -6,6 +6,7 @@
 // shop, still paid and unused). SQLite applies writes one at a time, so of any number of requests
 // for one order racing each other exactly one changes the row; the others find it changed and are
 // refused. Nothing is read first and written later.
+import { stmt } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { runConsumeSteps } from '../lib/consume';
 import { Codes } from '../envelope';
@@ -36,12 +37,10 @@ export const routes: RouteModule = {
     access: 'session',
     fields: { serviceCode: t.digits({ label: '服务码', length: 7 }) },
     handler(ctx, f) {
-      const row = ctx.db
-        .prepare(
-          `SELECT id, status, code, sub_service_name FROM orders
-           WHERE service_code = ? AND shop_id = ?`,
-        )
-        .get(f.serviceCode, ctx.session.shopId) as CodeRow | undefined;
+      const row = stmt(
+        ctx.db,
+        'SELECT id, status, code, sub_service_name FROM orders WHERE service_code = ? AND shop_id = ?',
+      ).get(f.serviceCode, ctx.session.shopId) as CodeRow | undefined;
       if (!row) return ctx.fail(Codes.notFound, '无效券，没有找到该服务码的订单');
       return ctx.ok({
         order: { id: row.id, status: row.status, code: row.code, sub_service_name: row.sub_service_name },
@@ -57,25 +56,25 @@ export const routes: RouteModule = {
       const now = ctx.now();
       // The status change and everything that follows from it (credit, rewards) in one transaction.
       const consumed = db.transaction(() => {
-        const used = db
-          .prepare(
-            `UPDATE orders SET status = 5, service_time = ?
-             WHERE id = ? AND shop_id = ? AND status = 3 AND service_code IS NOT NULL`,
-          )
-          .run(formatTime(new Date(now)), f.orderId, session.shopId);
+        const used = stmt(
+          db,
+          `UPDATE orders SET status = 5, service_time = ?
+           WHERE id = ? AND shop_id = ? AND status = 3 AND service_code IS NOT NULL`,
+        ).run(formatTime(new Date(now)), f.orderId, session.shopId);
         if (used.changes !== 1) return false;
-        const order = db
-          .prepare('SELECT id, shop_id, pay_fen, buyer_id FROM orders WHERE id = ?')
-          .get(f.orderId) as { id: number; shop_id: number; pay_fen: number; buyer_id: number };
+        const order = stmt(db, 'SELECT id, shop_id, pay_fen, buyer_id FROM orders WHERE id = ?').get(f.orderId) as {
+          id: number;
+          shop_id: number;
+          pay_fen: number;
+          buyer_id: number;
+        };
         runConsumeSteps(db, { id: order.id, shopId: order.shop_id, payFen: order.pay_fen, buyerId: order.buyer_id, at: now });
         return true;
       })();
       if (consumed) return ctx.ok(null, DONE_MESSAGE);
 
       // Refused: say why. An order of another shop is answered like one that does not exist.
-      const row = db
-        .prepare('SELECT status FROM orders WHERE id = ? AND shop_id = ?')
-        .get(f.orderId, session.shopId) as { status: number } | undefined;
+      const row = stmt(db, 'SELECT status FROM orders WHERE id = ? AND shop_id = ?').get(f.orderId, session.shopId) as { status: number } | undefined;
       if (!row) return ctx.fail(Codes.notFound, '订单不存在');
       return ctx.fail(Codes.conflict, REFUSED_BY_STATUS[row.status] ?? '该订单当前状态不能使用服务码');
     },

@@ -8,8 +8,8 @@
 //   cancel      not activated or frozen -> cancelled
 // A cancelled account is gone for the app: it is listed nowhere and cannot be looked up. Frozen and
 // cancelled accounts cannot log in, and their sessions end (auth/sessions.ts).
-import type Database from 'better-sqlite3';
 import { hashPassword, passwordProblem } from '../auth/passwords';
+import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { t } from '../schema';
 import { route, type RouteModule } from './types';
@@ -61,13 +61,12 @@ interface StaffRow {
 
 const NOT_FOUND = '子账号不存在';
 
-function findStaff(db: Database.Database, shopId: number, userId: number): StaffRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, login_name, name, mobile, status, menu_ids FROM accounts
-       WHERE id = ? AND shop_id = ? AND level = 'staff' AND status <> 3`,
-    )
-    .get(userId, shopId) as StaffRow | undefined;
+function findStaff(db: Db, shopId: number, userId: number): StaffRow | undefined {
+  return stmt(
+    db,
+    `SELECT id, login_name, name, mobile, status, menu_ids FROM accounts
+     WHERE id = ? AND shop_id = ? AND level = 'staff' AND status <> 3`,
+  ).get(userId, shopId) as StaffRow | undefined;
 }
 
 /** The menu names of a staff account: the base ones, then the optional ones it was given. */
@@ -109,9 +108,9 @@ function changeState(kind: keyof typeof TRANSITIONS) {
         if (!tr.from.includes(row.status)) {
           return ctx.fail(Codes.conflict, tr.refused[row.status] ?? '该账号当前状态不能进行此操作');
         }
-        db.prepare('UPDATE accounts SET status = ?, updated_at = ? WHERE id = ?').run(tr.to, ctx.now(), row.id);
+        stmt(db, 'UPDATE accounts SET status = ?, updated_at = ? WHERE id = ?').run(tr.to, ctx.now(), row.id);
         if (tr.to === STATUS.frozen || tr.to === STATUS.cancelled) {
-          db.prepare('DELETE FROM sessions WHERE account_id = ?').run(row.id);
+          stmt(db, 'DELETE FROM sessions WHERE account_id = ?').run(row.id);
         }
         return ctx.ok(null, tr.done);
       })();
@@ -126,18 +125,16 @@ export const routes: RouteModule = {
     handler(ctx, f) {
       const rows = (
         f.status === undefined
-          ? ctx.db
-              .prepare(
-                `SELECT id, login_name, status, mobile FROM accounts
-                 WHERE shop_id = ? AND level = 'staff' AND status <> 3 ORDER BY id DESC`,
-              )
-              .all(ctx.session.shopId)
-          : ctx.db
-              .prepare(
-                `SELECT id, login_name, status, mobile FROM accounts
-                 WHERE shop_id = ? AND level = 'staff' AND status = ? ORDER BY id DESC`,
-              )
-              .all(ctx.session.shopId, Number(f.status))
+          ? stmt(
+              ctx.db,
+              `SELECT id, login_name, status, mobile FROM accounts
+               WHERE shop_id = ? AND level = 'staff' AND status <> 3 ORDER BY id DESC`,
+            ).all(ctx.session.shopId)
+          : stmt(
+              ctx.db,
+              `SELECT id, login_name, status, mobile FROM accounts
+               WHERE shop_id = ? AND level = 'staff' AND status = ? ORDER BY id DESC`,
+            ).all(ctx.session.shopId, Number(f.status))
       ) as Pick<StaffRow, 'id' | 'login_name' | 'status' | 'mobile'>[];
       return ctx.ok(
         rows.map((r) => ({ id: r.id, account: r.login_name, status: r.status, phone: r.mobile ?? '' })),
@@ -178,18 +175,17 @@ export const routes: RouteModule = {
       const hash = await hashPassword(f.password);
       const { db, session } = ctx;
       return db.transaction(() => {
-        const taken = db.prepare('SELECT 1 FROM accounts WHERE login_name = ?').get(f.account);
+        const taken = stmt(db, 'SELECT 1 FROM accounts WHERE login_name = ?').get(f.account);
         if (taken) return ctx.fail(Codes.conflict, '该账户名已被使用');
         const now = ctx.now();
         // A new staff account is usable at once, and its first login leads through binding a
         // mobile number and choosing its own password.
-        const info = db
-          .prepare(
-            `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login,
-               status, menu_ids, created_at, updated_at)
-             VALUES (?, ?, ?, 'staff', ?, NULL, 1, ?, ?, ?, ?)`,
-          )
-          .run(session.shopId, f.account, f.name, hash, STATUS.normal, menus, now, now);
+        const info = stmt(
+          db,
+          `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login,
+             status, menu_ids, created_at, updated_at)
+           VALUES (?, ?, ?, 'staff', ?, NULL, 1, ?, ?, ?, ?)`,
+        ).run(session.shopId, f.account, f.name, hash, STATUS.normal, menus, now, now);
         return ctx.ok({ id: Number(info.lastInsertRowid) }, '创建成功');
       })();
     },

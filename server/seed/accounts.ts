@@ -1,6 +1,6 @@
 // The demo shop and its accounts. Other seeders attach their data to DEMO_SHOP_ID.
 import { hashPasswordSync } from '../auth/passwords';
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import type { SeedCtx } from './index';
 
 export const DEMO_SHOP_ID = 1;
@@ -16,13 +16,14 @@ export const STAFF_MOBILE = '13800138001';
 
 export function seed(db: Db, ctx: SeedCtx): void {
   const { settings, now } = ctx;
-  db.prepare('INSERT INTO shops (id, name, logo, created_at) VALUES (?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO shops (id, name, logo, created_at) VALUES (?, ?, ?, ?)').run(
     DEMO_SHOP_ID,
     DEMO_SHOP_NAME,
     '',
     now,
   );
-  const insert = db.prepare(
+  const insert = stmt(
+    db,
     `INSERT INTO accounts (id, shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
      VALUES (@id, @shop, @login, @name, @level, @hash, @mobile, @first, @status, @menus, @now, @now)`,
   );

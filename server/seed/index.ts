@@ -2,11 +2,15 @@
 // together in one transaction; the names of those that ran are recorded. Add one line per
 // subsystem; a seeder may use the ids that earlier seeders export.
 import type { Settings } from '../config';
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import { seed as accounts } from './accounts';
 import { seed as orders } from './orders';
 import { seed as staff } from './staff';
 import { seed as services } from './services';
+import { seed as shopProfile } from './shopProfile';
+import { seed as cards } from './cards';
+import { seed as wallet } from './wallet';
+import { seed as customer } from './customer';
 import { seed as catalogue } from './catalogue';
 
 export interface SeedCtx {
@@ -22,18 +26,22 @@ export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'orders', seed: orders },
   { name: 'staff', seed: staff },
   { name: 'services', seed: services },
+  { name: 'shopProfile', seed: shopProfile },
+  { name: 'cards', seed: cards },
+  { name: 'wallet', seed: wallet },
+  { name: 'customer', seed: customer },
   { name: 'catalogue', seed: catalogue },
 ];
 
 export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set((db.prepare('SELECT name FROM seeds_applied').all() as { name: string }[]).map((r) => r.name));
+  const done = new Set((stmt(db, 'SELECT name FROM seeds_applied').all() as { name: string }[]).map((r) => r.name));
   const ran: string[] = [];
   db.transaction(() => {
     for (const s of list) {
       if (done.has(s.name)) continue;
       s.seed(db, ctx);
-      db.prepare('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)').run(s.name, ctx.now);
+      stmt(db, 'INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)').run(s.name, ctx.now);
       ran.push(s.name);
     }
   })();

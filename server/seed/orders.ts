@@ -7,7 +7,8 @@
 //   - the paid order (status 3) with service code 1234567, code DD20000002
 //   - the used order (status 5) with service code 7654321, code DD20000011
 //   - unreplied completed orders DD20000019 and DD20000020
-import type { Db } from '../db/index';
+//   - the paid order (status 3) with service code 2468013, code DD20000033 (the wallet's journey)
+import { stmt, type Db } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
@@ -121,6 +122,9 @@ const ORDERS: DemoOrder[] = [
   { status: 6, buyer: 4, car: 4, service: '洗车', sub: '精致洗车', fen: 5800, ageHours: 1100,
     evaluation: { grade: 3.5, content: '还行，下次再来。', envir: 4, tech: 4, attitude: 3 } },
   { status: 2, buyer: 5, car: 5, service: '轮胎', sub: '四轮定位', fen: 16800, ageHours: 1200 },
+  // Paid, its code unused: the order e2e/wallet.spec.ts consumes to see the wallet credited.
+  { status: 3, buyer: 7, car: 7, service: '美容', sub: '贴膜', fen: 128000, ageHours: 1300,
+    serviceCode: '2468013' },
 ];
 
 /** The demo orders in the order they are inserted; exported so that tests can reason about them. */
@@ -132,19 +136,18 @@ const HOUR = 3600_000;
 export const DEMO_SHOP_LOGO = 'shops/demo-logo.svg';
 
 export function seed(db: Db, ctx: SeedCtx): void {
-  db.prepare("UPDATE shops SET logo = ? WHERE id = ? AND logo = ''").run(DEMO_SHOP_LOGO, DEMO_SHOP_ID);
+  stmt(db, "UPDATE shops SET logo = ? WHERE id = ? AND logo = ''").run(DEMO_SHOP_LOGO, DEMO_SHOP_ID);
   seedOrders(db, DEMO_SHOP_ID, new Date(ctx.now));
 }
 
 /** Seeds the demo orders of a shop; does nothing when the shop has orders already. */
 export function seedOrders(db: Db, shopId: number, now: Date = new Date()): void {
-  const has = db.prepare('SELECT 1 FROM orders WHERE shop_id = ? LIMIT 1').get(shopId);
+  const has = stmt(db, 'SELECT 1 FROM orders WHERE shop_id = ? LIMIT 1').get(shopId);
   if (has) return;
 
-  const insertBuyer = db.prepare('INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?)');
-  const insertCar = db.prepare(
-    'INSERT INTO cars (buyer_id, name, description, image_url) VALUES (?, ?, ?, ?)');
-  const insertOrder = db.prepare(`
+  const insertBuyer = stmt(db, 'INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?)');
+  const insertCar = stmt(db, 'INSERT INTO cars (buyer_id, name, description, image_url) VALUES (?, ?, ?, ?)');
+  const insertOrder = stmt(db, `
     INSERT INTO orders (shop_id, buyer_id, car_id, code, status, order_type, service_name,
       sub_service_name, price_fen, goods_fen, sum_fen, card_fen, card_name, pay_fen, service_code,
       created_time, pay_deadline, pay_time, cancel_time, service_time, comment_time)
@@ -152,9 +155,11 @@ export function seedOrders(db: Db, shopId: number, now: Date = new Date()): void
       @sub_service_name, @price_fen, @goods_fen, @sum_fen, @card_fen, @card_name, @pay_fen,
       @service_code, @created_time, @pay_deadline, @pay_time, @cancel_time, @service_time,
       @comment_time)`);
-  const insertGood = db.prepare(
-    'INSERT INTO order_goods (order_id, picture, prod_name, num, price_fen) VALUES (?, ?, ?, ?, ?)');
-  const insertEvaluation = db.prepare(`
+  const insertGood = stmt(
+    db,
+    'INSERT INTO order_goods (order_id, picture, prod_name, num, price_fen) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertEvaluation = stmt(db, `
     INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude,
       reply, reply_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
 

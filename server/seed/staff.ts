@@ -5,7 +5,7 @@
 //   staff04  cancelled (listed nowhere)
 //   staff05  normal, past its first login, customer permission only
 import { hashPasswordSync } from '../auth/passwords';
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
 
@@ -18,7 +18,8 @@ export const DEMO_STAFF = [
 
 export function seed(db: Db, ctx: SeedCtx): void {
   const hash = hashPasswordSync(ctx.settings.staffPassword);
-  const insert = db.prepare(
+  const insert = stmt(
+    db,
     `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status,
        menu_ids, created_at, updated_at)
      VALUES (?, ?, ?, 'staff', ?, ?, ?, ?, ?, ?, ?)`,

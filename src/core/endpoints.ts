@@ -1,4 +1,4 @@
-// The wire vocabulary: every endpoint key and its path under the server prefix.
+// First bundle (boot path). The wire vocabulary: every endpoint key and its path under the server prefix.
 // The app builds its request addresses from this table and the development server mounts its
 // handlers from it, so a key is spelled exactly once. Keys are opaque texts, looked up exactly.
 export const uri = {

@@ -45,6 +45,26 @@ export function ScanIcon(props: IconProps) {
   );
 }
 
+/** The footer's orders tab. */
+export function OrdersIcon(props: IconProps) {
+  return (
+    <Svg size={24} {...props}>
+      <rect x="5" y="3.5" width="14" height="17" rx="2" {...stroke} stroke-width={1.8} />
+      <path d="M8.5 8.5h7M8.5 12h7M8.5 15.5h4" {...stroke} stroke-width={1.8} />
+    </Svg>
+  );
+}
+
+/** The footer's My tab. */
+export function MyIcon(props: IconProps) {
+  return (
+    <Svg size={24} {...props}>
+      <circle cx="12" cy="8.5" r="4" {...stroke} stroke-width={1.8} />
+      <path d="M4.5 20.5c.8-4 3.8-6.5 7.5-6.5s6.7 2.5 7.5 6.5" {...stroke} stroke-width={1.8} />
+    </Svg>
+  );
+}
+
 /** The cross that closes a dialog or panel. */
 export function CloseIcon(props: IconProps) {
   return (

@@ -1,4 +1,4 @@
-// Address parameters: named values carried after a screen's address. Each value is percent-encoded
+// First bundle (boot path). Address parameters: named values carried after a screen's address. Each value is percent-encoded
 // twice on the way in and decoded twice on the way out; a missing parameter reads as "null".
 
 export type ParamRecord = Record<string, string | number | boolean | null | undefined>;

@@ -237,6 +237,18 @@ describe('the window stack', () => {
     expect(first.content.querySelector('.count')!.textContent).toBe('0');
   });
 
+  it('paints a window opened while a toast shows above the others, and the toast above every window', async () => {
+    await opened('a');
+    rt.frameOf(rt.windows.top())!.toast('已保存');
+    await opened('b');
+    await opened('a');
+    const order = () => [...root.children].map((c) => (c as HTMLElement).dataset.window ?? c.className);
+    expect(order()).toEqual(['a', 'b', 'a', 'toast']);
+    expect(root.lastElementChild!.previousElementSibling).toBe(rt.windows.top()!.element);
+    await opened('b', { style: { reuse: true } });
+    expect(order()).toEqual(['a', 'a', 'b', 'toast']);
+  });
+
   it('preloads hidden and mounted; show puts it on top; a second preload makes nothing new', async () => {
     await opened('a');
     const frame = rt.frameOf(rt.windows.top())!;

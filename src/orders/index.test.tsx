@@ -315,8 +315,8 @@ describe('paging', () => {
     await h.flush();
     const empty = pane(h, name).querySelector('.ix-empty')!;
     expect(empty.querySelector('img')).not.toBeNull();
-    expect(empty.querySelector('.ix-empty__title')!.textContent).toBe(title);
-    expect(empty.querySelector('.ix-empty__hint')?.textContent ?? null).toBe(hint);
+    expect(empty.querySelector('.empty-title')!.textContent).toBe(title);
+    expect(empty.querySelector('.empty-hint')?.textContent ?? null).toBe(hint);
   });
 
   it('keeps the rows and stops the spinner when a pull-up is refused, with the message toasted', async () => {

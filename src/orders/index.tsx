@@ -5,11 +5,15 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import type { Frame } from '../core/frame';
-import { changeTwoDecimal_f } from '../core/money';
+import { yuan } from '../core/money';
 import { orderTimeText, statusText } from '../core/orderStatus';
 import { usePagePaging } from '../core/paging';
+import { record, text } from '../core/read';
+import { badAspects, oneDecimal } from '../core/score';
 import { StarBand, STARS_INDEX } from '../core/stars';
 import { TabFooter } from '../core/tabFooter';
+import { Empty } from '../core/ui';
+import type { BadRow as WireBadRow, OrderRow as WireOrderRow } from '../core/wire/orders';
 import { PullList } from '../platform/list';
 import emptyNew from './img/empty-new.svg';
 import emptyBad from './img/empty-bad.svg';
@@ -21,34 +25,10 @@ export const END_TEXT = '-- 无更多数据 --';
 
 type View = 'new' | 'bad' | 'all';
 
-/** An element of `records` of the new-orders and all-orders lists. */
-export interface OrderRow {
-  id?: number | string;
-  avatar?: string;
-  nickname?: string;
-  status?: number | string;
-  sub_service_name?: string;
-  created_time?: string;
-  pay_time?: string;
-  cancel_time?: string;
-  service_time?: string;
-  comment_time?: string;
-  sum_price?: number | string;
-}
-
-/** An element of `records` of the bad-review list. */
-export interface BadRow {
-  orderId?: number | string;
-  avatar?: string;
-  nickName?: string;
-  service_time?: string;
-  sub_service_name?: string;
-  grade?: number | string;
-  content?: string;
-  shop_envir?: number | string;
-  tech_ability?: number | string;
-  service_attitude?: number | string;
-}
+/** A row of the new-orders and all-orders lists, as the screen reads it: any field may be missing. */
+export type OrderRow = Partial<WireOrderRow>;
+/** A row of the bad-review list. */
+export type BadRow = Partial<WireBadRow>;
 
 /** The status tabs of the all-orders view and the `condition` each sends. */
 export const STATUS_TABS: ReadonlyArray<{ label: string; condition: string }> = [
@@ -67,29 +47,8 @@ export function monthDay(time: unknown): string {
   return typeof time === 'string' ? time.substring(5, 10) : '';
 }
 
-/** A score with one decimal ("5.0"); nothing for a score that does not read as a number. */
-export function oneDecimal(grade: unknown): string {
-  if (grade === null || grade === undefined || grade === '') return '';
-  const n = Number(grade);
-  return Number.isFinite(n) ? n.toFixed(1) : '';
-}
-
-/** The bad aspects of a review, in the order environment, technique, service (a rating of 2 or less). */
-export function badAspects(row: BadRow): string[] {
-  const bad = (v: unknown) => v !== null && v !== undefined && v !== '' && Number(v) <= 2;
-  const labels: string[] = [];
-  if (bad(row.shop_envir)) labels.push('环境差');
-  if (bad(row.tech_ability)) labels.push('技术差');
-  if (bad(row.service_attitude)) labels.push('服务差');
-  return labels;
-}
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 /** A row as the list builds it: an element of `records` that is not a record shows as an empty row. */
-function recordOf<R extends object>(value: R | null | undefined): R {
-  return typeof value === 'object' && value !== null ? value : ({} as R);
-}
+const recordOf = <R extends object>(value: unknown): Partial<R> => record<R>(value);
 
 function Avatar({ src }: { src?: string }) {
   return src ? <img class="ix-row__avatar" src={src} alt="" /> : <span class="ix-row__avatar" aria-hidden="true" />;
@@ -110,7 +69,7 @@ function OrderRowView({ row, view, onOpen }: { row: OrderRow; view: 'new' | 'all
         <span class="ix-row__service">{text(row.sub_service_name)}</span>
         <span class="ix-row__bottom">
           <span class="ix-row__time">{time ?? ''}</span>
-          <span class="ix-row__price">{`¥${changeTwoDecimal_f(row.sum_price)}`}</span>
+          <span class="ix-row__price">{yuan(row.sum_price) || '¥'}</span>
         </span>
       </button>
     </li>
@@ -142,16 +101,6 @@ function BadRowView({ row, onOpen }: { row: BadRow; onOpen: () => void }) {
         </span>
       </button>
     </li>
-  );
-}
-
-function Empty({ picture, title, hint }: { picture: string; title: string; hint?: string }) {
-  return (
-    <div class="ix-empty">
-      <img class="ix-empty__picture" src={picture} alt="" />
-      <p class="ix-empty__title">{title}</p>
-      {hint ? <p class="ix-empty__hint">{hint}</p> : null}
-    </div>
   );
 }
 
@@ -253,10 +202,10 @@ export default function Index({ frame }: { frame: Frame }) {
         <section class="ix-pane" role="tabpanel" aria-label="新订单" hidden={view !== 'new'}>
           <PullList {...newOrders.listProps} class="ix-list">
             {newOrders.empty ? (
-              <Empty picture={emptyNew} title="暂无新订单" hint="你可以通过活动或店铺推广提升订单量" />
+              <Empty class="ix-empty" picture={emptyNew} title="暂无新订单" hint="你可以通过活动或店铺推广提升订单量" />
             ) : null}
             <ul class="ix-rows">
-              {newOrders.rows.map(recordOf).map((row, i) => (
+              {newOrders.rows.map((r) => recordOf<WireOrderRow>(r)).map((row, i) => (
                 <OrderRowView key={`${text(row.id)}-${i}`} row={row} view="new" onOpen={() => openOrder(row.id)} />
               ))}
             </ul>
@@ -266,10 +215,10 @@ export default function Index({ frame }: { frame: Frame }) {
         <section class="ix-pane" role="tabpanel" aria-label="差评订单" hidden={view !== 'bad'}>
           <PullList {...badOrders.listProps} class="ix-list">
             {badOrders.empty ? (
-              <Empty picture={emptyBad} title="暂无差评订单" hint="店铺状态良好，请继续保持哦" />
+              <Empty class="ix-empty" picture={emptyBad} title="暂无差评订单" hint="店铺状态良好，请继续保持哦" />
             ) : null}
             <ul class="ix-rows">
-              {badOrders.rows.map(recordOf).map((row, i) => (
+              {badOrders.rows.map((r) => recordOf<WireBadRow>(r)).map((row, i) => (
                 <BadRowView key={`${text(row.orderId)}-${i}`} row={row} onOpen={() => openOrder(row.orderId)} />
               ))}
             </ul>
@@ -292,9 +241,9 @@ export default function Index({ frame }: { frame: Frame }) {
             ))}
           </div>
           <PullList {...allOrders.listProps} class="ix-list">
-            {allOrders.empty ? <Empty picture={emptyAll} title="暂无订单" /> : null}
+            {allOrders.empty ? <Empty class="ix-empty" picture={emptyAll} title="暂无订单" /> : null}
             <ul class="ix-rows">
-              {allOrders.rows.map(recordOf).map((row, i) => (
+              {allOrders.rows.map((r) => recordOf<WireOrderRow>(r)).map((row, i) => (
                 <OrderRowView key={`${text(row.id)}-${i}`} row={row} view="all" onOpen={() => openOrder(row.id)} />
               ))}
             </ul>

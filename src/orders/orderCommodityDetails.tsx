@@ -8,7 +8,7 @@ import { present, text as textOf } from '../core/read';
 import { aspectLabels } from '../core/score';
 import { StarBand, STARS_ORDER_COMMODITY_DETAILS } from '../core/stars';
 import { useSubmit } from '../core/submit';
-import { Page } from '../core/ui';
+import { MainButton, Page } from '../core/ui';
 import {
   BuyerRow,
   isCompleted,
@@ -174,9 +174,9 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
       <OrderMoney order={order ?? NO_ORDER} />
       <OrderInfo order={order ?? NO_ORDER} />
       <div class="ocd-use">
-        <button type="button" class="ocd-use__button" disabled={use.busy} onClick={confirmUse}>
+        <MainButton class="ocd-use__button" disabled={use.busy} onClick={confirmUse}>
           确认使用
-        </button>
+        </MainButton>
       </div>
     </Page>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, render } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { createListControl, PullList, type ListControl } from './list';
 
-function setup(props: { auto?: boolean; down?: boolean; up?: boolean; endText?: string } = {}) {
+function setup(props: { auto?: boolean; down?: boolean; up?: boolean; endText?: string; loadingText?: boolean } = {}) {
   const control = createListControl();
   const onPullDown = vi.fn();
   const onPullUp = vi.fn();
@@ -12,6 +12,7 @@ function setup(props: { auto?: boolean; down?: boolean; up?: boolean; endText?: 
       onPullDown={props.down === false ? undefined : onPullDown}
       onPullUp={props.up === false ? undefined : onPullUp}
       endText={props.endText ?? '-- 无更多数据 --'}
+      loadingText={props.loadingText}
       auto={props.auto}
     >
       <p>row</p>
@@ -78,6 +79,18 @@ describe('PullList', () => {
     fireEvent.scroll(t.list);
     expect(t.onPullUp).toHaveBeenCalledTimes(1);
     expect(t.text('up')).toBe('正在加载...');
+  });
+
+  it('a list that loads silently shows no loading line, and still loads', () => {
+    const t = setup({ loadingText: false, endText: '' });
+    t.touch();
+    t.geometry.scrollTop = 360;
+    fireEvent.scroll(t.list);
+    expect(t.onPullUp).toHaveBeenCalledTimes(1);
+    expect(t.control.state.up).toBe('loading');
+    expect(t.text('up')).toBe('');
+    act_(() => t.control.endPullUp(true));
+    expect(t.text('up')).toBe('');
   });
 
   it('a list that moves by itself never pulls itself up: only the merchant’s scrolling does', () => {

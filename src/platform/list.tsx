@@ -130,6 +130,8 @@ export interface PullListProps extends ListHandlers {
   control: ListControl;
   /** Shown under the rows once the list has ended; empty for none. */
   endText?: string;
+  /** Show the loading line while the next page loads (default true); false for a list that loads silently. */
+  loadingText?: boolean;
   /** Load the first page by itself, as a pull-up, when the list appears. */
   auto?: boolean;
   /** Let the rows follow the finger past the bottom edge and spring back. */
@@ -168,12 +170,12 @@ const lineStyle: JSX.CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   gap: '6px',
-  color: '#999',
+  color: 'var(--text-3)',
   fontSize: '13px',
 };
 
 export function PullList(props: PullListProps) {
-  const { control, endText = '', auto = false, bounce = false, children } = props;
+  const { control, endText = '', loadingText = true, auto = false, bounce = false, children } = props;
   const latest = useRef(props);
   latest.current = props;
   const [, setTick] = useState(0);
@@ -333,7 +335,7 @@ export function PullList(props: PullListProps) {
   else if (phase === 'pull') downText = PULL_DOWN_TEXT;
 
   let upText: ComponentChildren = null;
-  if (up === 'loading') upText = [<Spinner key="s" />, PULL_UP_LOADING_TEXT];
+  if (up === 'loading') upText = loadingText ? [<Spinner key="s" />, PULL_UP_LOADING_TEXT] : null;
   else if (ended && endText) upText = endText;
 
   return (

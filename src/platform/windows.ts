@@ -278,11 +278,11 @@ export function createWindows(options: WindowsOptions): Windows {
       stack.splice(at, 1);
       stack.push(win);
     }
-    // The newest window is painted on top: keep the DOM in stack order.
-    if (win.element !== root.lastElementChild) {
-      const after = stack[stack.indexOf(win) + 1];
-      root.insertBefore(win.element, after ? after.element : firstOverlay());
-    }
+    // The newest window is painted on top: keep the DOM in stack order, every window under the
+    // toasts, dialogs and indicators (a window made while a toast shows is appended after it).
+    const after = stack[stack.indexOf(win) + 1];
+    const anchor = after ? after.element : firstOverlay();
+    if (win.element.nextElementSibling !== anchor) root.insertBefore(win.element, anchor);
     win.state = 'visible';
     win.element.hidden = false;
     win.element.removeAttribute('aria-hidden');

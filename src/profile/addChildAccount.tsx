@@ -1,8 +1,9 @@
 // Create a staff account. Its first password is the shop's default staff password, a build-time
 // setting; the employee replaces it at the first login.
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { Bar } from '../core/ui';
+import { useSubmit } from '../core/submit';
+import { Bar, MainButton } from '../core/ui';
 import './addChildAccount.css';
 
 declare const __STAFF_DEFAULT_PASSWORD__: string;
@@ -22,8 +23,8 @@ function ClearButton({ onClear }: { onClear: () => void }) {
   return (
     <button type="button" class="aca-clear" aria-label="清除" onClick={onClear}>
       <svg viewBox="0 0 20 20" width="18" height="18" aria-hidden="true">
-        <circle cx="10" cy="10" r="9" fill="#ccc" />
-        <path d="m6.5 6.5 7 7m0-7-7 7" stroke="#fff" stroke-width="1.8" stroke-linecap="round" />
+        <circle cx="10" cy="10" r="9" style={{ fill: 'var(--text-4)' }} />
+        <path d="m6.5 6.5 7 7m0-7-7 7" stroke-width="1.8" stroke-linecap="round" style={{ stroke: 'var(--surface)' }} />
       </svg>
     </button>
   );
@@ -44,29 +45,23 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
   const [name, setName] = useState('');
   const [plain, setPlain] = useState(false);
   const [ticked, setTicked] = useState<boolean[]>(OPTIONAL_MENUS.map(() => false));
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const submit = useSubmit(frame);
 
   function swiftview(): void {
     setPlain(!plain);
   }
 
   function save(): void {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
     const menuIds = OPTIONAL_MENUS.filter((_, i) => ticked[i]).map((m) => m.id).join(',');
-    frame.api.iajax(
-      frame.api.getUrl('addChildAccount'),
+    submit.send(
+      'addChildAccount',
       { name, account, password: DEFAULT_PASSWORD, menuIds },
-      (env) => {
-        frame.toast(env.message ?? '');
-        frame.fire(frame.find('childAccountManage'), 'doit');
-        frame.back();
-      },
-      () => {
-        savingNow.current = false;
-        setSaving(false);
+      {
+        toastOk: true,
+        ok: () => {
+          frame.fire(frame.find('childAccountManage'), 'doit');
+          frame.back();
+        },
       },
     );
   }
@@ -136,7 +131,7 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
             {DEFAULT_MENUS.map((m) => (
               <li key={m}>
                 <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-                  <path d="m3 8.5 3 3 7-7" fill="none" style={{ stroke: 'var(--accent, #f36b4c)' }} stroke-width="2" stroke-linecap="round" />
+                  <path d="m3 8.5 3 3 7-7" fill="none" style={{ stroke: 'var(--accent)' }} stroke-width="2" stroke-linecap="round" />
                 </svg>
                 {m}
               </li>
@@ -144,9 +139,9 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
           </ul>
         </div>
       </div>
-      <button type="button" class="aca-save" disabled={saving} onClick={save}>
+      <MainButton class="aca-save" disabled={submit.busy} onClick={save}>
         保存
-      </button>
+      </MainButton>
     </div>
   );
 }

@@ -1,6 +1,8 @@
 // One staff account, with the actions its state allows.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { text } from '../core/read';
+import { useSubmit } from '../core/submit';
 import { Bar } from '../core/ui';
 import './childAccountDetails.css';
 
@@ -34,17 +36,12 @@ export const ACTIONS_BY_STATUS: Record<string, Action[]> = {
 /** An answer without data makes the screen load again; this many loads, then we stop. */
 export const MAX_DETAIL_LOADS = 3;
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 export default function ChildAccountDetails({ frame }: { frame: Frame }) {
   const userId = frame.extras.pageId as string | number | undefined;
   const [details, setDetails] = useState<Details | null>(null);
-  const [acting, setActing] = useState(false);
   const [failed, setFailed] = useState(false);
   const loads = useRef(0);
-  const actingNow = useRef(false);
+  const submit = useSubmit(frame);
 
   function loadDetails(): void {
     loads.current += 1;
@@ -68,17 +65,16 @@ export default function ChildAccountDetails({ frame }: { frame: Frame }) {
   }, []);
 
   function act(action: Action): void {
-    if (actingNow.current) return;
-    actingNow.current = true;
-    setActing(true);
-    frame.api.iajax(
-      frame.api.getUrl(action.key),
+    submit.send(
+      action.key,
       { userId },
-      (env) => frame.toast(env.message ?? ''),
-      () => {
+      {
+        toastOk: true,
         // Whatever the answer, the list screen re-reads the states and this screen closes.
-        frame.fire(frame.find('childAccountManage'), 'doit');
-        frame.back();
+        done: () => {
+          frame.fire(frame.find('childAccountManage'), 'doit');
+          frame.back();
+        },
       },
     );
   }
@@ -115,7 +111,7 @@ export default function ChildAccountDetails({ frame }: { frame: Frame }) {
                 type="button"
                 key={a.key}
                 class={`cad-btn cad-${a.style}`}
-                disabled={acting}
+                disabled={submit.busy}
                 onClick={() => act(a)}
               >
                 {a.text}

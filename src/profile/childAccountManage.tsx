@@ -1,17 +1,14 @@
 // Staff accounts under four tabs by state. The four lists load one after another; a `doit` from the
 // details or the create screen reloads them all.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { list as listOf, text } from '../core/read';
+import type { StaffRow as WireStaffRow } from '../core/wire/profile';
 import { AddIcon } from '../core/icons';
 import { Bar, BarAction } from '../core/ui';
 import './childAccountManage.css';
 
-interface StaffRow {
-  id?: unknown;
-  account?: unknown;
-  status?: unknown;
-  phone?: unknown;
-}
+type StaffRow = WireStaffRow;
 
 interface Tab {
   title: string;
@@ -28,18 +25,14 @@ const TABS: Tab[] = [
 ];
 
 /** null: not answered (or refused); an array: what the server listed. */
-type Lists = (StaffRow[] | null)[];
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+type Lists = (Partial<StaffRow>[] | null)[];
 
 function NoAccountPicture() {
   return (
     <svg class="cam-empty-pic" viewBox="0 0 96 96" width="96" height="96" aria-hidden="true">
-      <circle cx="48" cy="48" r="46" fill="#f2f2f2" />
-      <circle cx="48" cy="38" r="14" fill="none" stroke="#c8c8c8" stroke-width="4" />
-      <path d="M22 74c4-14 14-20 26-20s22 6 26 20" fill="none" stroke="#c8c8c8" stroke-width="4" stroke-linecap="round" />
+      <circle cx="48" cy="48" r="46" style={{ fill: 'var(--bg)' }} />
+      <circle cx="48" cy="38" r="14" fill="none" stroke-width="4" style={{ stroke: 'var(--text-4)' }} />
+      <path d="M22 74c4-14 14-20 26-20s22 6 26 20" fill="none" stroke-width="4" stroke-linecap="round" style={{ stroke: 'var(--text-4)' }} />
     </svg>
   );
 }
@@ -47,31 +40,24 @@ function NoAccountPicture() {
 export default function ChildAccountManage({ frame }: { frame: Frame }) {
   const [tab, setTab] = useState(0);
   const [lists, setLists] = useState<Lists>([null, null, null, null]);
-  const alive = useRef(true);
 
+  // The lists load one after another; a closed window's answers run no callback, so the chain ends with it.
   function load(index: number): void {
-    if (index >= TABS.length || !alive.current) return;
-    frame.api.iajax(
-      frame.api.getUrl('subAccount'),
+    if (index >= TABS.length) return;
+    frame.api.send(
+      'subAccount',
       { status: TABS[index].status },
-      (env) => {
+      {
         // A record that is not an object becomes an empty row rather than breaking the screen.
-        const rows = Array.isArray(env.data)
-          ? (env.data as unknown[]).map((r): StaffRow => (typeof r === 'object' && r !== null ? r : {}))
-          : [];
-        setLists((old) => old.map((list, i) => (i === index ? rows : list)));
+        ok: (env) => setLists((old) => old.map((l, i) => (i === index ? listOf<StaffRow>(env.data) : l))),
+        complete: () => load(index + 1),
       },
-      () => load(index + 1),
     );
   }
 
   useEffect(() => {
     load(0);
-    const off = frame.on('doit', () => frame.reload());
-    return () => {
-      alive.current = false;
-      off();
-    };
+    return frame.on('doit', () => frame.reload());
   }, []);
 
   const list = lists[tab];

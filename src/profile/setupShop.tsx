@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { Logo } from '../core/icons';
-import { Bar } from '../core/ui';
+import { Bar, MainButton } from '../core/ui';
 import './setupShop.css';
 
 /** Past this scroll offset the logo has gone under the header, which then turns into an opaque bar. */
@@ -11,17 +11,17 @@ const SOLID_AFTER = 110;
 function Picture({ kind }: { kind: 'customers' | 'money' }) {
   return (
     <svg class="ss-pic" viewBox="0 0 140 90" aria-hidden="true">
-      <rect width="140" height="90" rx="8" fill={kind === 'customers' ? '#fff3e6' : '#eaf6ff'} />
+      <rect width="140" height="90" rx="8" style={{ fill: kind === 'customers' ? 'var(--accent-soft)' : 'var(--info-soft)' }} />
       {kind === 'customers' ? (
-        <g fill="#f68a6f">
+        <g style={{ fill: 'var(--warm)' }}>
           <circle cx="48" cy="36" r="12" />
           <circle cx="92" cy="36" r="12" />
           <path d="M26 72c2-12 11-18 22-18s20 6 22 18Zm44 0c2-12 11-18 22-18s20 6 22 18Z" />
         </g>
       ) : (
-        <g fill="#3d9be9">
+        <g style={{ fill: 'var(--info)' }}>
           <rect x="36" y="24" width="68" height="44" rx="6" />
-          <circle cx="70" cy="46" r="11" fill="#eaf6ff" />
+          <circle cx="70" cy="46" r="11" style={{ fill: 'var(--info-soft)' }} />
         </g>
       )}
     </svg>
@@ -89,9 +89,9 @@ export default function SetupShop({ frame }: { frame: Frame }) {
         </p>
       </div>
       <footer class="ss-footer">
-        <button type="button" class="ss-call" onClick={() => line && frame.dial(line)}>
+        <MainButton class="ss-call" onClick={() => line && frame.dial(line)}>
           拨打电话
-        </button>
+        </MainButton>
       </footer>
     </div>
   );

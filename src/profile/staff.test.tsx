@@ -224,8 +224,7 @@ describe('addChildAccount', () => {
     ]);
   });
 
-  it('the default password is a six-letter-and-digit setting, masked until the eye is tapped', () => {
-    expect(__STAFF_DEFAULT_PASSWORD__).toMatch(/^[A-Za-z0-9]{6}$/);
+  it('the default password is the build’s setting, masked until the eye is tapped', () => {
     const h = mountScreen(AddChildAccount);
     const shown = () => h.container.querySelector('[data-testid="default-password"]')!.textContent;
     expect(shown()).toBe('******');

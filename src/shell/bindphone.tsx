@@ -2,6 +2,7 @@
 // agreement. The login password arrives as the extra `oldPwd` and is only handed on to setpassword.
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useSubmit } from '../core/submit';
 import { SmsCodeButton } from '../core/sms';
 import { CredPage, Field, MainButton } from './parts/credForm';
 import './bindphone.css';
@@ -10,7 +11,7 @@ export default function Bindphone({ frame }: { frame: Frame }) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const submit = useSubmit(frame);
 
   useEffect(() => frame.on('refresh', () => frame.reload()), []);
 
@@ -23,24 +24,31 @@ export default function Bindphone({ frame }: { frame: Frame }) {
       frame.toast('同意《用户协议》才能完成登录');
       return;
     }
-    setBusy(true);
-    frame.api.iajax(
-      frame.api.getUrl('bindPhone'),
+    submit.send(
+      'bindPhone',
       { phone, verifCode: code },
-      (env) => {
-        const bound = (env.data as { phone?: unknown } | null | undefined)?.phone;
-        if (bound !== null && bound !== undefined) frame.storage.set('phone', String(bound));
-        frame.toast(env.message ?? '');
-        frame.open('setpassword', { extras: { oldPwd: frame.extras.oldPwd } });
+      {
+        error: true,
+        ok: (env) => {
+          const bound = (env.data as { phone?: unknown } | null | undefined)?.phone;
+          if (bound !== null && bound !== undefined) frame.storage.set('phone', String(bound));
+          frame.toast(env.message ?? '');
+          frame.open('setpassword', { extras: { oldPwd: frame.extras.oldPwd } });
+        },
       },
-      () => setBusy(false),
-      () => setBusy(false),
     );
   }
 
   return (
     <CredPage frame={frame} heading="绑定手机号">
-      <Field label="手机号" placeholder="请输入您要绑定的手机号" type="tel" inputMode="numeric" value={phone} onInput={setPhone} />
+      <Field
+        label="手机号"
+        placeholder="请输入您要绑定的手机号"
+        type="tel"
+        inputMode="numeric"
+        value={phone}
+        onInput={setPhone}
+      />
       <Field label="验证码" placeholder="请输入验证码" inputMode="numeric" value={code} onInput={setCode}>
         <SmsCodeButton frame={frame} endpoint="msgBindPhone" phone={phone} />
       </Field>
@@ -54,14 +62,20 @@ export default function Bindphone({ frame }: { frame: Frame }) {
           onClick={() => setAgreed(!agreed)}
         >
           <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
-            <path d="m3 8.5 3 3 7-7" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
+            <path
+              d="m3 8.5 3 3 7-7"
+              fill="none"
+              stroke="currentColor"
+              stroke-width="2.2"
+              stroke-linecap="round"
+            />
           </svg>
         </button>
         <button type="button" class="bp-link" onClick={() => frame.open('userProtocol')}>
           我已阅读并同意《用户协议》
         </button>
       </div>
-      <MainButton text="下一步" disabled={busy} onClick={next} />
+      <MainButton text="下一步" disabled={submit.busy} onClick={next} />
     </CredPage>
   );
 }

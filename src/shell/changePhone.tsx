@@ -1,6 +1,7 @@
 // Change the bound mobile number, confirmed by an SMS code sent to the new number.
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useSubmit } from '../core/submit';
 import { isMobile, MOBILE_FORMAT_ERROR } from '../core/rules';
 import { SmsCodeButton } from '../core/sms';
 import { CredPage, Field, MainButton } from './parts/credForm';
@@ -10,7 +11,7 @@ export default function ChangePhone({ frame }: { frame: Frame }) {
   const [current] = useState(() => frame.storage.get('phone') ?? '');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
+  const submit = useSubmit(frame);
 
   function confirm(): void {
     if (code === '') {
@@ -25,18 +26,18 @@ export default function ChangePhone({ frame }: { frame: Frame }) {
       frame.toast('请输入与当前手机号不一样的手机号');
       return;
     }
-    setBusy(true);
-    frame.api.iajax(
-      frame.api.getUrl('changePhone'),
+    submit.send(
+      'changePhone',
       { phone, verifCode: code },
-      (env) => {
-        frame.toast(env.message ?? '');
-        frame.storage.set('phone', phone);
-        frame.fire(frame.find('setting'), 'back', { refresh: 'true' });
-        frame.back();
+      {
+        error: true,
+        ok: (env) => {
+          frame.toast(env.message ?? '');
+          frame.storage.set('phone', phone);
+          frame.fire(frame.find('setting'), 'back', { refresh: 'true' });
+          frame.back();
+        },
       },
-      () => setBusy(false),
-      () => setBusy(false),
     );
   }
 
@@ -45,7 +46,14 @@ export default function ChangePhone({ frame }: { frame: Frame }) {
       <p class="cp-note">
         更换手机号后，下次登录可使用新手机号登录，当前手机号：<span class="cp-current">{current}</span>
       </p>
-      <Field label="手机号" placeholder="请输入您绑定的手机号" type="tel" inputMode="numeric" value={phone} onInput={setPhone} />
+      <Field
+        label="手机号"
+        placeholder="请输入您绑定的手机号"
+        type="tel"
+        inputMode="numeric"
+        value={phone}
+        onInput={setPhone}
+      />
       <Field label="验证码" placeholder="请输入验证码" inputMode="numeric" value={code} onInput={setCode}>
         <SmsCodeButton
           frame={frame}
@@ -54,7 +62,7 @@ export default function ChangePhone({ frame }: { frame: Frame }) {
           onSent={(env) => frame.toast(env.message ?? '')}
         />
       </Field>
-      <MainButton text="确认修改" disabled={busy} onClick={confirm} />
+      <MainButton text="确认修改" disabled={submit.busy} onClick={confirm} />
     </CredPage>
   );
 }

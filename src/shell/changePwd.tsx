@@ -1,6 +1,7 @@
 // Change the password, given the old one. Opened from the My account view of the settings.
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useSubmit } from '../core/submit';
 import { CredPage, Field, MainButton } from './parts/credForm';
 
 export default function ChangePwd({ frame }: { frame: Frame }) {
@@ -9,7 +10,7 @@ export default function ChangePwd({ frame }: { frame: Frame }) {
   const [oldPwd, setOldPwd] = useState('');
   const [newPwd, setNewPwd] = useState('');
   const [rePwd, setRePwd] = useState('');
-  const [busy, setBusy] = useState(false);
+  const submit = useSubmit(frame);
 
   function confirm(): void {
     if (oldPwd === '' || newPwd === '' || rePwd === '') {
@@ -20,28 +21,53 @@ export default function ChangePwd({ frame }: { frame: Frame }) {
       frame.toast('请确保两次输入密码相同');
       return;
     }
-    setBusy(true);
-    frame.api.iajax(
-      frame.api.getUrl('changePwd'),
+    submit.send(
+      'changePwd',
       { oldPwd, newPwd, rePwd },
-      (env) => {
-        frame.toast(env.message ?? '');
-        frame.back();
+      {
+        error: true,
+        ok: (env) => {
+          frame.toast(env.message ?? '');
+          frame.back();
+        },
       },
-      () => setBusy(false),
-      () => setBusy(false),
     );
   }
 
   return (
     <CredPage frame={frame} heading="设置密码">
-      <Field label="旧密码" placeholder="请输入原密码" masked noAutofill={fresh} value={oldPwd} onInput={setOldPwd} />
-      <Field label="新密码" placeholder="请输入新密码" masked noAutofill={fresh} value={newPwd} onInput={setNewPwd} />
-      <Field label="确认密码" placeholder="请确认密码" masked noAutofill={fresh} value={rePwd} onInput={setRePwd} />
-      <button type="button" class="cred-link cred-forgot" onClick={() => frame.open('findpassword', { extras: { refresh: 'YES' } })}>
+      <Field
+        label="旧密码"
+        placeholder="请输入原密码"
+        masked
+        noAutofill={fresh}
+        value={oldPwd}
+        onInput={setOldPwd}
+      />
+      <Field
+        label="新密码"
+        placeholder="请输入新密码"
+        masked
+        noAutofill={fresh}
+        value={newPwd}
+        onInput={setNewPwd}
+      />
+      <Field
+        label="确认密码"
+        placeholder="请确认密码"
+        masked
+        noAutofill={fresh}
+        value={rePwd}
+        onInput={setRePwd}
+      />
+      <button
+        type="button"
+        class="cred-link cred-forgot"
+        onClick={() => frame.open('findpassword', { extras: { refresh: 'YES' } })}
+      >
         忘记密码
       </button>
-      <MainButton text="确认" disabled={busy} onClick={confirm} />
+      <MainButton text="确认" disabled={submit.busy} onClick={confirm} />
     </CredPage>
   );
 }

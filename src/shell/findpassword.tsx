@@ -1,6 +1,7 @@
 // Recover a forgotten password with the bound mobile number and an SMS code.
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useSubmit } from '../core/submit';
 import { SmsCodeButton } from '../core/sms';
 import { CredPage, Field, MainButton } from './parts/credForm';
 
@@ -11,7 +12,7 @@ export default function Findpassword({ frame }: { frame: Frame }) {
   const [code, setCode] = useState('');
   const [newPwd, setNewPwd] = useState('');
   const [rePwd, setRePwd] = useState('');
-  const [busy, setBusy] = useState(false);
+  const submit = useSubmit(frame);
 
   function confirm(): void {
     if (phone === '' || code === '' || newPwd === '' || rePwd === '') {
@@ -22,28 +23,57 @@ export default function Findpassword({ frame }: { frame: Frame }) {
       frame.toast('请确保两次输入密码相同');
       return;
     }
-    setBusy(true);
-    frame.api.iajax(
-      frame.api.getUrl('backPwd'),
+    submit.send(
+      'backPwd',
       { phone, verifCode: code, newPwd, rePwd },
-      (env) => {
-        frame.toast(env.message ?? '');
-        frame.close();
+      {
+        error: true,
+        ok: (env) => {
+          frame.toast(env.message ?? '');
+          frame.close();
+        },
       },
-      () => setBusy(false),
-      () => setBusy(false),
     );
   }
 
   return (
     <CredPage frame={frame} heading="找回密码">
-      <Field label="手机号" placeholder="请输入您绑定的手机号" type="tel" inputMode="numeric" noAutofill={fresh} value={phone} onInput={setPhone} />
-      <Field label="验证码" placeholder="请输入验证码" inputMode="numeric" noAutofill={fresh} value={code} onInput={setCode}>
+      <Field
+        label="手机号"
+        placeholder="请输入您绑定的手机号"
+        type="tel"
+        inputMode="numeric"
+        noAutofill={fresh}
+        value={phone}
+        onInput={setPhone}
+      />
+      <Field
+        label="验证码"
+        placeholder="请输入验证码"
+        inputMode="numeric"
+        noAutofill={fresh}
+        value={code}
+        onInput={setCode}
+      >
         <SmsCodeButton frame={frame} endpoint="msgBackPwd" phone={phone} />
       </Field>
-      <Field label="密码" placeholder="请输入新密码" masked noAutofill={fresh} value={newPwd} onInput={setNewPwd} />
-      <Field label="确认密码" placeholder="请确认密码" masked noAutofill={fresh} value={rePwd} onInput={setRePwd} />
-      <MainButton text="确认" disabled={busy} onClick={confirm} />
+      <Field
+        label="密码"
+        placeholder="请输入新密码"
+        masked
+        noAutofill={fresh}
+        value={newPwd}
+        onInput={setNewPwd}
+      />
+      <Field
+        label="确认密码"
+        placeholder="请确认密码"
+        masked
+        noAutofill={fresh}
+        value={rePwd}
+        onInput={setRePwd}
+      />
+      <MainButton text="确认" disabled={submit.busy} onClick={confirm} />
     </CredPage>
   );
 }

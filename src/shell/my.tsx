@@ -4,7 +4,9 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import type { Frame, ScreenId } from '../core/frame';
+import { record, text } from '../core/read';
 import { TabFooter } from '../core/tabFooter';
+import { Bar, BarAction } from '../core/ui';
 import './my.css';
 
 interface ShopInfo {
@@ -31,14 +33,31 @@ const TILES: ReadonlyArray<{ label: string; target: ScreenId; icon: JSX.Element 
   {
     label: '服务',
     target: 'service',
-    icon: icon(<path d="M14.5 6.5a4 4 0 0 0-5 5L4 17l3 3 5.5-5.5a4 4 0 0 0 5-5L15 12l-3-3z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />),
+    icon: icon(
+      <path
+        d="M14.5 6.5a4 4 0 0 0-5 5L4 17l3 3 5.5-5.5a4 4 0 0 0 5-5L15 12l-3-3z"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.8"
+        stroke-linejoin="round"
+      />,
+    ),
   },
   {
     label: '钱包',
     target: 'wallet',
     icon: icon(
       <>
-        <rect x="3.5" y="6" width="17" height="13" rx="2" fill="none" stroke="currentColor" stroke-width="1.8" />
+        <rect
+          x="3.5"
+          y="6"
+          width="17"
+          height="13"
+          rx="2"
+          fill="none"
+          stroke="currentColor"
+          stroke-width="1.8"
+        />
         <path d="M15 12.5h5.5" stroke="currentColor" stroke-width="1.8" />
         <path d="M6 6l9-3 1 3" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />
       </>,
@@ -50,7 +69,13 @@ const TILES: ReadonlyArray<{ label: string; target: ScreenId; icon: JSX.Element 
     icon: icon(
       <>
         <circle cx="9" cy="8.5" r="3.5" fill="none" stroke="currentColor" stroke-width="1.8" />
-        <path d="M3 19.5c.6-3.5 3-5.5 6-5.5s5.4 2 6 5.5M15.5 5.5a3.5 3.5 0 0 1 0 6.5M18 14.5c1.5.8 2.6 2.5 3 5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
+        <path
+          d="M3 19.5c.6-3.5 3-5.5 6-5.5s5.4 2 6 5.5M15.5 5.5a3.5 3.5 0 0 1 0 6.5M18 14.5c1.5.8 2.6 2.5 3 5"
+          fill="none"
+          stroke="currentColor"
+          stroke-width="1.8"
+          stroke-linecap="round"
+        />
       </>,
     ),
   },
@@ -59,8 +84,20 @@ const TILES: ReadonlyArray<{ label: string; target: ScreenId; icon: JSX.Element 
     target: 'commodity',
     icon: icon(
       <>
-        <path d="M4 8l8-4 8 4v9l-8 4-8-4z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />
-        <path d="M4 8l8 4 8-4M12 12v9" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />
+        <path
+          d="M4 8l8-4 8 4v9l-8 4-8-4z"
+          fill="none"
+          stroke="currentColor"
+          stroke-width="1.8"
+          stroke-linejoin="round"
+        />
+        <path
+          d="M4 8l8 4 8-4M12 12v9"
+          fill="none"
+          stroke="currentColor"
+          stroke-width="1.8"
+          stroke-linejoin="round"
+        />
       </>,
     ),
   },
@@ -76,7 +113,14 @@ const ENTRIES: ReadonlyArray<{ label: string; target: ScreenId }> = [
 function Arrow() {
   return (
     <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
+      <path
+        d="M9 5l7 7-7 7"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
     </svg>
   );
 }
@@ -98,34 +142,41 @@ function Gear() {
 
 export default function My({ frame }: { frame: Frame }) {
   const [shop, setShop] = useState<ShopInfo | null>(null);
-  const [figures, setFigures] = useState<Record<Figure, string>>({ orderCount: '0', sumWeekPrice: '0', sumPrice: '0' });
+  const [figures, setFigures] = useState<Record<Figure, string>>({
+    orderCount: '0',
+    sumWeekPrice: '0',
+    sumPrice: '0',
+  });
 
   useEffect(() => {
-    let alive = true;
     // `myInfo` and `shopMgrAPIIndex` are one path: one answer carries the shop and the figures.
     // No error callback: a refusal leaves the shop area empty and the figures at "0".
-    frame.api.iajax(frame.api.getUrl('myInfo'), {}, (env) => {
-      if (!alive) return;
-      const data = (typeof env.data === 'object' && env.data !== null ? env.data : {}) as Record<string, unknown>;
-      setShop({
-        logoUrl: typeof data.logoUrl === 'string' ? data.logoUrl : '',
-        shopName: data.shopName === null || data.shopName === undefined ? '' : String(data.shopName),
-        accountLevel: data.accountLevel === null || data.accountLevel === undefined ? '' : String(data.accountLevel),
-      });
-      setFigures((old) => {
-        const next = { ...old };
-        for (const { field } of FIGURES) {
-          const v = data[field];
-          if (v !== null && v !== undefined) next[field] = String(v);
-        }
-        return next;
-      });
-    });
+    frame.api.send(
+      'myInfo',
+      {},
+      {
+        ok: (env) => {
+          const data = record<Record<string, unknown>>(env.data);
+          setShop({
+            logoUrl: typeof data.logoUrl === 'string' ? data.logoUrl : '',
+            shopName: text(data.shopName),
+            accountLevel: text(data.accountLevel),
+          });
+          setFigures((old) => {
+            const next = { ...old };
+            for (const { field } of FIGURES) {
+              const v = data[field];
+              if (v !== null && v !== undefined) next[field] = String(v);
+            }
+            return next;
+          });
+        },
+      },
+    );
     const offBack = installDoubleBack(frame);
     frame.setSwipeBack(false);
     const offRefresh = frame.on('refreshMyView', () => frame.reload());
     return () => {
-      alive = false;
       offBack();
       offRefresh();
     };
@@ -136,16 +187,25 @@ export default function My({ frame }: { frame: Frame }) {
   return (
     <div class="my-page">
       <header class="my-header">
-        <div class="my-header__bar">
-          <button type="button" class="my-gear" aria-label="设置" onClick={() => open('setting')}>
-            <Gear />
-          </button>
-          <h1 class="my-title">我的</h1>
-        </div>
-        <button type="button" class="my-shop" aria-label={shop?.shopName ? undefined : '店铺信息'} onClick={() => open('shopDetails')}>
+        <Bar
+          frame={frame}
+          title="我的"
+          class="my-bar"
+          left={<BarAction label="设置" icon={<Gear />} class="my-gear" onClick={() => open('setting')} />}
+        />
+        <button
+          type="button"
+          class="my-shop"
+          aria-label={shop?.shopName ? undefined : '店铺信息'}
+          onClick={() => open('shopDetails')}
+        >
           {shop ? (
             <>
-              {shop.logoUrl ? <img class="my-shop__logo" src={shop.logoUrl} alt="" /> : <span class="my-shop__logo" aria-hidden="true" />}
+              {shop.logoUrl ? (
+                <img class="my-shop__logo" src={shop.logoUrl} alt="" />
+              ) : (
+                <span class="my-shop__logo" aria-hidden="true" />
+              )}
               <span class="my-shop__text">
                 <span class="my-shop__name">{shop.shopName}</span>
                 <span class="my-shop__level">{shop.accountLevel}</span>

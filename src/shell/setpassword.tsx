@@ -2,12 +2,13 @@
 // merchant's own. The old password arrives as the extra `oldPwd` and lives only in this window.
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useSubmit } from '../core/submit';
 import { CredPage, Field, MainButton } from './parts/credForm';
 
 export default function Setpassword({ frame }: { frame: Frame }) {
   const [newPwd, setNewPwd] = useState('');
   const [rePwd, setRePwd] = useState('');
-  const [busy, setBusy] = useState(false);
+  const submit = useSubmit(frame);
 
   function confirm(): void {
     if (newPwd === '' || rePwd === '') {
@@ -19,17 +20,17 @@ export default function Setpassword({ frame }: { frame: Frame }) {
       return;
     }
     const oldPwd = typeof frame.extras.oldPwd === 'string' ? frame.extras.oldPwd : '';
-    setBusy(true);
-    frame.api.iajax(
-      frame.api.getUrl('changePwd'),
+    submit.send(
+      'changePwd',
       { oldPwd, newPwd, rePwd },
-      (env) => {
-        frame.toast(env.message ?? '');
-        frame.fire(frame.find('index'), 'refresh');
-        frame.open('index');
+      {
+        error: true,
+        ok: (env) => {
+          frame.toast(env.message ?? '');
+          frame.fire(frame.find('index'), 'refresh');
+          frame.open('index');
+        },
       },
-      () => setBusy(false),
-      () => setBusy(false),
     );
   }
 
@@ -37,7 +38,7 @@ export default function Setpassword({ frame }: { frame: Frame }) {
     <CredPage frame={frame} heading="设置密码">
       <Field label="新密码" placeholder="请输入新密码" masked noAutofill value={newPwd} onInput={setNewPwd} />
       <Field label="确认密码" placeholder="请确认密码" masked noAutofill value={rePwd} onInput={setRePwd} />
-      <MainButton text="确认" disabled={busy} onClick={confirm} />
+      <MainButton text="确认" disabled={submit.busy} onClick={confirm} />
     </CredPage>
   );
 }

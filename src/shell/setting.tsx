@@ -3,8 +3,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { BackIcon } from '../core/icons';
-import { text } from '../core/read';
-import { Bar, Row } from '../core/ui';
+import { record, text } from '../core/read';
+import { useSubmit } from '../core/submit';
+import { Bar, MainButton, Row } from '../core/ui';
 import './setting.css';
 
 declare const __UPDATE_URL__: string;
@@ -43,7 +44,7 @@ export default function Setting({ frame }: { frame: Frame }) {
   const [push, setPush] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const loggingOut = useRef(false);
-  const contacting = useRef(false);
+  const contact = useSubmit(frame);
   const checking = useRef(false);
   const loads = useRef(0);
 
@@ -84,17 +85,14 @@ export default function Setting({ frame }: { frame: Frame }) {
 
   function contactUs(): void {
     // A second tap while the line is on its way would dial twice.
-    if (contacting.current) return;
-    contacting.current = true;
-    frame.api.iajax(
-      frame.api.getUrl('contactUs'),
+    contact.send(
+      'contactUs',
       {},
-      (env) => {
-        const line = text((env.data as { line?: unknown } | null | undefined)?.line);
-        if (line) frame.dial(line);
-      },
-      () => {
-        contacting.current = false;
+      {
+        ok: (env) => {
+          const line = text(record<{ line: unknown }>(env.data).line);
+          if (line) frame.dial(line);
+        },
       },
     );
   }
@@ -104,24 +102,29 @@ export default function Setting({ frame }: { frame: Frame }) {
     if (checking.current) return;
     checking.current = true;
     // A browser has no device identifier, so imei goes empty.
-    frame.getJson(UPDATE_URL, { appid: APP_ID, version: APP_VERSION, imei: '' }, (answer) => {
-      // Anything but an object is no answer at all: a failed check shows nothing.
-      if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-        frame.log('version check: not an answer', answer);
-        return;
-      }
-      const info = answer as UpdateAnswer;
-      if (info.status === true) {
-        frame.confirm(text(info.note), text(info.title), ['立即更新', '取　　消'], (index) => {
-          const url = text(info.url);
-          if (index === 0 && /^https?:\/\//i.test(url)) frame.openExternal(url);
-        });
-      } else {
-        frame.toast('当前已是最新版本~');
-      }
-    }, () => {
-      checking.current = false;
-    });
+    frame.getJson(
+      UPDATE_URL,
+      { appid: APP_ID, version: APP_VERSION, imei: '' },
+      (answer) => {
+        // Anything but an object is no answer at all: a failed check shows nothing.
+        if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+          frame.log('version check: not an answer', answer);
+          return;
+        }
+        const info = answer as UpdateAnswer;
+        if (info.status === true) {
+          frame.confirm(text(info.note), text(info.title), ['立即更新', '取　　消'], (index) => {
+            const url = text(info.url);
+            if (index === 0 && /^https?:\/\//i.test(url)) frame.openExternal(url);
+          });
+        } else {
+          frame.toast('当前已是最新版本~');
+        }
+      },
+      () => {
+        checking.current = false;
+      },
+    );
   }
 
   function logout(): void {
@@ -162,8 +165,17 @@ export default function Setting({ frame }: { frame: Frame }) {
             <Row class="st-row" label="账户名" value={text(account.account)} />
             <Row class="st-row" label="姓名" value={text(account.name)} />
             <Row class="st-row" label="账号类型" value={text(account.level)} />
-            <Row class="st-row" label="修改密码" onClick={() => frame.open('changePwd', { extras: { refresh: 'YES' } })} />
-            <Row class="st-row" label="手机号" value={text(account.phone)} onClick={() => frame.open('changePhone')} />
+            <Row
+              class="st-row"
+              label="修改密码"
+              onClick={() => frame.open('changePwd', { extras: { refresh: 'YES' } })}
+            />
+            <Row
+              class="st-row"
+              label="手机号"
+              value={text(account.phone)}
+              onClick={() => frame.open('changePhone')}
+            />
           </div>
         ) : null}
         {loadFailed ? <p class="st-failed">账号信息加载失败</p> : null}
@@ -176,7 +188,9 @@ export default function Setting({ frame }: { frame: Frame }) {
       <Bar frame={frame} title="设置" />
       <div class="st-group">
         <Row class="st-row" label="我的账号" onClick={() => setPage('account')} />
-        {isStaff ? null : <Row class="st-row" label="子账号管理" onClick={() => frame.open('childAccountManage')} />}
+        {isStaff ? null : (
+          <Row class="st-row" label="子账号管理" onClick={() => frame.open('childAccountManage')} />
+        )}
       </div>
       <div class="st-group">
         <div class="row st-row">
@@ -198,9 +212,9 @@ export default function Setting({ frame }: { frame: Frame }) {
         <Row class="st-row" label="关于我们" onClick={() => frame.open('aboutUs')} />
         <Row class="st-row" label="版本更新" value={LISTED_VERSION} onClick={checkUpdate} />
       </div>
-      <button type="button" class="st-logout" onClick={logout}>
+      <MainButton class="st-logout" onClick={logout}>
         安全退出
-      </button>
+      </MainButton>
     </div>
   );
 }

@@ -4,6 +4,10 @@ import type { Migration } from './types';
 import { migrations as accounts } from './accounts';
 import { migrations as orders } from './orders';
 import { migrations as services } from './services';
+import { migrations as shopProfile } from './shopProfile';
+import { migrations as cards } from './cards';
+import { migrations as wallet } from './wallet';
+import { migrations as customer } from './customer';
 import { migrations as catalogue } from './catalogue';
 
 export type { Migration } from './types';
@@ -12,5 +16,9 @@ export const migrations: Migration[] = [
   ...accounts,
   ...orders,
   ...services,
+  ...shopProfile,
+  ...cards,
+  ...wallet,
+  ...customer,
   ...catalogue,
 ];

@@ -26,6 +26,12 @@
 //     id, order_id -> orders (unique), grade (0 to 5, one decimal), content,
 //     shop_envir, tech_ability, service_attitude (each 1 to 5),
 //     reply         the shop's reply (null until replied; a reply is written once), reply_time
+//
+// Each list walks an index in the order it sorts by (newest first, the id breaking ties), so that a
+// page costs a page whatever the size of the shop:
+//   orders_shop_created   all orders and the new orders
+//   orders_shop_status    the orders of one status
+//   orders_shop_comment   the bad reviews, newest evaluation first
 import type { Migration } from './types';
 
 export const migrations: Migration[] = [
@@ -91,6 +97,79 @@ export const migrations: Migration[] = [
       reply TEXT,
       reply_time TEXT
     );
+  `,
+  },
+  {
+    id: 'orders-002',
+    sql: `
+    DROP INDEX orders_shop_status;
+    CREATE INDEX orders_shop_status ON orders (shop_id, status, created_time DESC, id DESC);
+    CREATE INDEX orders_shop_comment ON orders (shop_id, comment_time DESC, id DESC);
+  `,
+  },
+  {
+    // Running totals of each shop's orders, kept by triggers in the same statement (and so the same
+    // transaction) as every change of an order, so that the My hub's figures never scan the orders:
+    //   shop_order_totals   shop_id, orders (all orders), paid_fen (orders paid and not refunded:
+    //                       status 3, 5 or 6)
+    //   shop_paid_days      shop_id, day ("YYYY-MM-DD" of pay_time), paid_fen and paid_orders of the
+    //                       orders paid that day and still counted as paid
+    // Unpaid orders awaiting payment that pass their deadline are closed by a timer of the server
+    // (see server/routes/orders.ts), not on the read path.
+    id: 'orders-003',
+    sql: `
+    CREATE TABLE shop_order_totals (
+      shop_id INTEGER PRIMARY KEY REFERENCES shops(id),
+      orders INTEGER NOT NULL DEFAULT 0,
+      paid_fen INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE shop_paid_days (
+      shop_id INTEGER NOT NULL REFERENCES shops(id),
+      day TEXT NOT NULL,
+      paid_fen INTEGER NOT NULL DEFAULT 0,
+      paid_orders INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (shop_id, day)
+    ) WITHOUT ROWID;
+    CREATE INDEX orders_open_deadline ON orders (pay_deadline) WHERE status = 1;
+
+    CREATE TRIGGER orders_totals_insert AFTER INSERT ON orders BEGIN
+      INSERT INTO shop_order_totals (shop_id, orders, paid_fen)
+        VALUES (NEW.shop_id, 1, CASE WHEN NEW.status IN (3, 5, 6) THEN NEW.pay_fen ELSE 0 END)
+        ON CONFLICT (shop_id) DO UPDATE SET orders = orders + 1, paid_fen = paid_fen + excluded.paid_fen;
+      INSERT INTO shop_paid_days (shop_id, day, paid_fen, paid_orders)
+        SELECT NEW.shop_id, substr(NEW.pay_time, 1, 10), NEW.pay_fen, 1
+         WHERE NEW.status IN (3, 5, 6) AND NEW.pay_time IS NOT NULL
+        ON CONFLICT (shop_id, day) DO UPDATE SET paid_fen = paid_fen + excluded.paid_fen, paid_orders = paid_orders + 1;
+    END;
+
+    CREATE TRIGGER orders_totals_delete AFTER DELETE ON orders BEGIN
+      UPDATE shop_order_totals
+         SET orders = orders - 1, paid_fen = paid_fen - CASE WHEN OLD.status IN (3, 5, 6) THEN OLD.pay_fen ELSE 0 END
+       WHERE shop_id = OLD.shop_id;
+      UPDATE shop_paid_days SET paid_fen = paid_fen - OLD.pay_fen, paid_orders = paid_orders - 1
+       WHERE OLD.status IN (3, 5, 6) AND OLD.pay_time IS NOT NULL AND shop_id = OLD.shop_id AND day = substr(OLD.pay_time, 1, 10);
+    END;
+
+    CREATE TRIGGER orders_totals_update AFTER UPDATE OF shop_id, status, pay_fen, pay_time ON orders BEGIN
+      UPDATE shop_order_totals
+         SET orders = orders - 1, paid_fen = paid_fen - CASE WHEN OLD.status IN (3, 5, 6) THEN OLD.pay_fen ELSE 0 END
+       WHERE shop_id = OLD.shop_id;
+      UPDATE shop_paid_days SET paid_fen = paid_fen - OLD.pay_fen, paid_orders = paid_orders - 1
+       WHERE OLD.status IN (3, 5, 6) AND OLD.pay_time IS NOT NULL AND shop_id = OLD.shop_id AND day = substr(OLD.pay_time, 1, 10);
+      INSERT INTO shop_order_totals (shop_id, orders, paid_fen)
+        VALUES (NEW.shop_id, 1, CASE WHEN NEW.status IN (3, 5, 6) THEN NEW.pay_fen ELSE 0 END)
+        ON CONFLICT (shop_id) DO UPDATE SET orders = orders + 1, paid_fen = paid_fen + excluded.paid_fen;
+      INSERT INTO shop_paid_days (shop_id, day, paid_fen, paid_orders)
+        SELECT NEW.shop_id, substr(NEW.pay_time, 1, 10), NEW.pay_fen, 1
+         WHERE NEW.status IN (3, 5, 6) AND NEW.pay_time IS NOT NULL
+        ON CONFLICT (shop_id, day) DO UPDATE SET paid_fen = paid_fen + excluded.paid_fen, paid_orders = paid_orders + 1;
+    END;
+
+    INSERT INTO shop_order_totals (shop_id, orders, paid_fen)
+      SELECT shop_id, count(*), coalesce(sum(CASE WHEN status IN (3, 5, 6) THEN pay_fen END), 0) FROM orders GROUP BY shop_id;
+    INSERT INTO shop_paid_days (shop_id, day, paid_fen, paid_orders)
+      SELECT shop_id, substr(pay_time, 1, 10), sum(pay_fen), count(*) FROM orders
+       WHERE status IN (3, 5, 6) AND pay_time IS NOT NULL GROUP BY shop_id, substr(pay_time, 1, 10);
   `,
   },
 ];

@@ -2,7 +2,7 @@
 // wide button at the bottom.
 import type { ComponentChildren, JSX } from 'preact';
 import type { Frame } from '../../core/frame';
-import { Page } from '../../core/ui';
+import { MainButton as SharedMainButton, Page } from '../../core/ui';
 import './credForm.css';
 
 export function CredPage(props: { frame: Frame; heading?: string; class?: string; children: ComponentChildren }) {
@@ -50,8 +50,8 @@ export function Field(props: FieldProps) {
 
 export function MainButton(props: { text: string; disabled: boolean; onClick: () => void }) {
   return (
-    <button type="button" class="cred-main" disabled={props.disabled} onClick={props.onClick}>
+    <SharedMainButton class="cred-main" disabled={props.disabled} onClick={props.onClick}>
       {props.text}
-    </button>
+    </SharedMainButton>
   );
 }

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EndpointKey } from '../src/core/endpoints';
-import { DEMO_MOBILE, STAFF_ACCOUNT_ID } from './seed/accounts';
-import { testServer, type TestServer } from './testing';
-import { route } from './routes/types';
+import type { EndpointKey } from '../../src/core/endpoints';
+import { DEMO_MOBILE, STAFF_ACCOUNT_ID } from '../seed/accounts';
+import { testServer, type TestServer } from '../testing';
+import { route } from './types';
 
 let s: TestServer;
 const T0 = new Date('2026-03-02T09:00:00Z').getTime();

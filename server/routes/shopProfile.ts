@@ -1,0 +1,199 @@
+// The shop's profile: reading it with the shop types to choose from, and the changes the app may
+// make (type, opening hours, business mobile proven by an SMS code, business telephone,
+// introduction). Name, address, legal person and pictures are not changed here. Every change is
+// for the shop's owner account and touches only the session's shop.
+import { consumeCode, issueCode } from '../auth/sms';
+import { stmt, type Db } from '../db/index';
+import { Codes, Refusal } from '../envelope';
+import { mediaUrl } from '../lib/media';
+import { t, type FieldRule } from '../schema';
+import { route, type RouteModule } from './types';
+
+/** The purpose of the codes that prove a new business mobile. */
+export const OFFICE_MOBILE_PURPOSE = 'msgChangeOfficeTelPhone';
+export const INTRO_MAX = 500;
+export const OFFICE_PHONE_MAX = 40;
+
+const SHOP_GONE = '店铺不存在';
+
+/** A time of day "H:mm" or "HH:mm", 0:00 to 23:59. */
+const TIME = '(?:[01]?[0-9]|2[0-3]):[0-5][0-9]';
+const OFFICE_TIME = new RegExp(`^(${TIME})-(${TIME})$`);
+
+/** Opening hours as the app sends them: "9:00-20:30", no spaces. Gives the two times. */
+export function parseOfficeTime(raw: string): { begin: string; end: string } | null {
+  const m = OFFICE_TIME.exec(raw);
+  return m ? { begin: m[1], end: m[2] } : null;
+}
+
+/**
+ * A text kept exactly as typed: white space is not trimmed and the empty text is a value. Only a
+ * missing field is refused, so that a request that lost its field never clears what the shop wrote.
+ */
+function typedText(label: string, max: number): FieldRule<string> {
+  const self: FieldRule<string> = {
+    parse(raw) {
+      if (raw === undefined) throw new Refusal(Codes.badInput, `请输入${label}`);
+      if ([...raw].length > max) throw new Refusal(Codes.badInput, `${label}不能超过${max}个字符`);
+      return raw;
+    },
+    optional: () => self,
+    default: () => self,
+  };
+  return self;
+}
+
+const officeTimeField: FieldRule<{ begin: string; end: string }> = {
+  parse(raw) {
+    if (raw === undefined || raw.trim() === '') throw new Refusal(Codes.badInput, '请选择营业时间');
+    const hours = parseOfficeTime(raw);
+    if (!hours) throw new Refusal(Codes.badInput, '营业时间格式错误，应为“9:00-20:30”的形式');
+    return hours;
+  },
+  optional: () => officeTimeField,
+  default: () => officeTimeField,
+};
+
+interface ShopRow {
+  name: string;
+  logo: string;
+  cover: string;
+  legal_person: string;
+  address: string;
+  type_id: number | null;
+  begin_time: string;
+  end_time: string;
+  office_mobile: string | null;
+  office_phone: string;
+  agent_phone: string;
+  intro: string;
+}
+
+/** Changes one shop's columns; the shop must be there. */
+function updateShop(db: Db, shopId: number, set: string, values: unknown[]): void {
+  const done = stmt(db, `UPDATE shops SET ${set} WHERE id = ?`).run(...values, shopId);
+  if (done.changes !== 1) throw new Refusal(Codes.notFound, SHOP_GONE);
+}
+
+/** A change of one text of the profile, kept as typed. */
+function textChange(field: string, label: string, max: number, column: 'office_phone' | 'intro') {
+  return route({
+    access: 'owner',
+    fields: { [field]: typedText(label, max) },
+    handler(ctx, f) {
+      updateShop(ctx.db, ctx.session.shopId, `${column} = ?`, [f[field]]);
+      return ctx.ok(null, `${label}修改成功`);
+    },
+  });
+}
+
+export const routes: RouteModule = {
+  shopMgrAPIGetShopInfo: route({
+    access: 'session',
+    fields: {},
+    handler(ctx) {
+      const row = stmt(
+        ctx.db,
+        `SELECT name, logo, cover, legal_person, address, type_id, begin_time, end_time, office_mobile,
+                office_phone, agent_phone, intro
+           FROM shops WHERE id = ?`,
+      ).get(ctx.session.shopId) as ShopRow | undefined;
+      if (!row) throw new Refusal(Codes.notFound, SHOP_GONE);
+      return ctx.ok({
+        cover: mediaUrl(row.cover),
+        shopLogo: mediaUrl(row.logo),
+        legalPerson: row.legal_person,
+        name: row.name,
+        address: row.address,
+        typeId: row.type_id,
+        beginTime: row.begin_time,
+        endTime: row.end_time,
+        officeTelphone: row.office_mobile ?? '',
+        officePhone: row.office_phone,
+        agentBusinessPhone: row.agent_phone,
+        detail: row.intro,
+      });
+    },
+  }),
+
+  shopMgrAPIGetShopTypeList: route({
+    access: 'session',
+    fields: {},
+    handler(ctx) {
+      const rows = stmt(ctx.db, 'SELECT num, name FROM shop_types ORDER BY sort, num').all() as {
+        num: number;
+        name: string;
+      }[];
+      return ctx.ok(rows.map((r) => ({ num: r.num, name: r.name })));
+    },
+  }),
+
+  shopMgrAPIUpdateShopType: route({
+    access: 'owner',
+    fields: { typeId: t.int({ label: '门店类型', min: 1, max: Number.MAX_SAFE_INTEGER }) },
+    handler(ctx, f) {
+      const { db } = ctx;
+      return db.transaction(() => {
+        const known = stmt(db, 'SELECT 1 FROM shop_types WHERE num = ?').get(f.typeId);
+        if (!known) throw new Refusal(Codes.badInput, '门店类型不存在');
+        updateShop(db, ctx.session.shopId, 'type_id = ?', [f.typeId]);
+        return ctx.ok(null, '门店类型修改成功');
+      })();
+    },
+  }),
+
+  shopMgrAPIUpdateShopOfficeTime: route({
+    access: 'owner',
+    fields: { officeTime: officeTimeField },
+    handler(ctx, f) {
+      updateShop(ctx.db, ctx.session.shopId, 'begin_time = ?, end_time = ?', [f.officeTime.begin, f.officeTime.end]);
+      return ctx.ok(null, '营业时间修改成功');
+    },
+  }),
+
+  msgChangeOfficeTelPhone: route({
+    access: 'owner',
+    fields: { phone: t.mobile() },
+    handler(ctx, f) {
+      const code = issueCode(ctx.db, {
+        phone: f.phone,
+        purpose: OFFICE_MOBILE_PURPOSE,
+        accountId: ctx.session.accountId,
+        now: ctx.now(),
+      });
+      ctx.sendSms(f.phone, code, OFFICE_MOBILE_PURPOSE);
+      return ctx.ok(null, '验证码已发送');
+    },
+  }),
+
+  shopMgrAPIUpdateShopOfficeTelphone: route({
+    access: 'owner',
+    fields: { phone: t.mobile(), verifCode: t.digits({ label: '验证码', length: 6 }) },
+    handler(ctx, f) {
+      const { db } = ctx;
+      // The code is used up together with the change it proves, in one transaction. A refused code
+      // still commits what the refusal wrote (the failure that counts towards the lock-out).
+      const refused = db.transaction((): Refusal | null => {
+        try {
+          consumeCode(db, {
+            phone: f.phone,
+            purpose: OFFICE_MOBILE_PURPOSE,
+            accountId: ctx.session.accountId,
+            code: f.verifCode,
+            now: ctx.now(),
+          });
+        } catch (err) {
+          if (err instanceof Refusal) return err;
+          throw err;
+        }
+        updateShop(db, ctx.session.shopId, 'office_mobile = ?', [f.phone]);
+        return null;
+      })();
+      if (refused) throw refused;
+      return ctx.ok(null, '营业手机修改成功');
+    },
+  }),
+
+  shopMgrAPIUpdateShopOfficePhone: textChange('officePhone', '营业电话', OFFICE_PHONE_MAX, 'office_phone'),
+  shopMgrAPIUpdateShopIntro: textChange('intro', '店铺介绍', INTRO_MAX, 'intro'),
+};

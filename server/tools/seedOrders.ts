@@ -1,0 +1,157 @@
+// npm run seed:orders -- --count N [--shop ID]: adds N realistic orders to a shop (the demo shop
+// unless told otherwise) in the database of DATA_DIR (or DB_FILE), for benchmarks and for trying the
+// app with a big shop: every status, service and goods orders, evaluations good and bad (some with
+// pictures, some replied), recharge-card deductions, spread over the last year, newest last. The
+// orders' buyers and cars are the shop's own. One transaction; 100,000 orders take a few seconds.
+import { loadSettings, dbPath } from '../config';
+import { openDatabase, stmt, type Db } from '../db/index';
+import { formatTime } from '../lib/localTime';
+import { SERVICE_CATALOGUE } from '../seed/services';
+import { DEMO_SHOP_ID } from '../seed/accounts';
+import { runSeeders } from '../seed/index';
+
+const HOUR = 3600_000;
+const YEAR = 365 * 24 * HOUR;
+
+/** A small, fast, seeded random source, so that a run can be repeated. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const CONTENTS = ['服务很专业，下次还来', '速度快，态度好', '还可以', '等太久了', '价格有点贵', '环境一般', '技师很耐心'];
+const GOODS = [
+  { picture: 'goods/oil.svg', name: '全合成机油 5W-30 4L', fen: 32800 },
+  { picture: 'goods/filter.svg', name: '机油滤清器', fen: 4500 },
+  { picture: 'goods/tyre.svg', name: '静音轮胎 205/55 R16', fen: 45900 },
+  { picture: 'goods/wiper.svg', name: '无骨雨刮', fen: 8800 },
+];
+/** Statuses in proportion: most orders are done, a few open, cancelled or refunded. */
+const STATUSES = [6, 6, 6, 6, 6, 5, 5, 5, 3, 3, 2, 4, 1];
+
+export interface SeedManyOptions {
+  count: number;
+  shopId?: number;
+  now?: number;
+  seed?: number;
+}
+
+/** Adds the orders; gives the id of the first one added. */
+export function seedManyOrders(db: Db, options: SeedManyOptions): number {
+  const shopId = options.shopId ?? DEMO_SHOP_ID;
+  const now = options.now ?? Date.now();
+  const rand = random(options.seed ?? 20261224);
+  const pick = <T,>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
+  const buyers = stmt(db, 'SELECT DISTINCT buyer_id AS id, car_id AS car FROM orders WHERE shop_id = ?').all(shopId) as {
+    id: number;
+    car: number | null;
+  }[];
+  if (buyers.length === 0) throw new Error(`shop ${shopId} has no orders to take buyers from`);
+  const services = SERVICE_CATALOGUE.flatMap((c) => c.types.map((t) => ({ category: c.name, ...t })));
+  const insertOrder = stmt(
+    db,
+    `INSERT INTO orders (shop_id, buyer_id, car_id, code, status, order_type, service_name, sub_service_name,
+       price_fen, goods_fen, sum_fen, card_fen, card_name, pay_fen, service_code, created_time, pay_deadline,
+       pay_time, cancel_time, service_time, comment_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertGood = stmt(db, 'INSERT INTO order_goods (order_id, picture, prod_name, num, price_fen) VALUES (?, ?, ?, ?, ?)');
+  const insertEvaluation = stmt(
+    db,
+    `INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude, reply, reply_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const usedCodes = new Set(
+    (stmt(db, 'SELECT service_code AS c FROM orders WHERE service_code IS NOT NULL').all() as { c: string }[]).map((r) => r.c),
+  );
+  const serial = (stmt(db, 'SELECT count(*) AS n FROM orders').get() as { n: number }).n;
+  let first = 0;
+  db.transaction(() => {
+    for (let i = 0; i < options.count; i++) {
+      // Spread over the last year, oldest first, so that ids follow the time of ordering.
+      const created = now - YEAR + Math.floor(((i + rand()) / options.count) * (YEAR - 2 * HOUR));
+      const at = (hours: number) => formatTime(new Date(created + hours * HOUR));
+      const status = pick(STATUSES);
+      const s = pick(services);
+      const priceFen = (s.min + Math.floor(rand() * (s.max - s.min + 1))) * 100;
+      const goods = rand() < 0.25 ? [pick(GOODS)] : [];
+      const goodsFen = goods.reduce((n, g) => n + g.fen, 0);
+      const sumFen = priceFen + goodsFen;
+      const cardFen = rand() < 0.1 ? Math.min(sumFen, 5000) : 0;
+      const paid = status >= 3;
+      let code: string | null = null;
+      if (paid) {
+        do code = String(1000000 + Math.floor(rand() * 9000000));
+        while (usedCodes.has(code));
+        usedCodes.add(code);
+      }
+      const buyer = pick(buyers);
+      const id = Number(
+        insertOrder.run(
+          shopId,
+          buyer.id,
+          buyer.car,
+          `BK${String(serial + i + 1).padStart(9, '0')}`,
+          status,
+          goods.length ? 1 : 0,
+          s.category,
+          s.name,
+          priceFen,
+          goodsFen,
+          sumFen,
+          cardFen,
+          cardFen ? '保养卡' : null,
+          sumFen - cardFen,
+          code,
+          at(0),
+          status === 1 ? at(24) : null,
+          paid ? at(0.1) : null,
+          status === 2 ? at(0.5) : status === 4 ? at(3) : null,
+          status >= 5 ? at(20) : null,
+          status === 6 ? at(30) : null,
+        ).lastInsertRowid,
+      );
+      if (i === 0) first = id;
+      for (const g of goods) insertGood.run(id, g.picture, g.name, 1, g.fen);
+      if (status === 6) {
+        const bad = rand() < 0.15;
+        const rate = () => (bad ? 1 + Math.floor(rand() * 3) : 3 + Math.floor(rand() * 3));
+        const grade = bad ? Math.round((1 + rand() * 1.9) * 10) / 10 : Math.round((3.5 + rand() * 1.5) * 10) / 10;
+        const replied = rand() < 0.4;
+        insertEvaluation.run(id, grade, pick(CONTENTS), rate(), rate(), rate(), replied ? '感谢您的反馈' : null, replied ? at(40) : null);
+      }
+    }
+  })();
+  return first;
+}
+
+function main(): void {
+  const args = process.argv.slice(2);
+  const value = (name: string) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : undefined;
+  };
+  const count = Number(value('--count') ?? '');
+  if (!Number.isSafeInteger(count) || count < 1 || count > 10_000_000) {
+    console.error('usage: npm run seed:orders -- --count N [--shop ID]   (N from 1 to 10,000,000)');
+    process.exit(2);
+  }
+  const shopId = value('--shop') === undefined ? DEMO_SHOP_ID : Number(value('--shop'));
+  const settings = loadSettings(process.env);
+  const file = dbPath(settings);
+  const db = openDatabase(file);
+  // A data folder the server has not started on yet gets its demo data first, as at a first start.
+  if (settings.seed) runSeeders(db, { settings, now: Date.now() });
+  const started = Date.now();
+  seedManyOrders(db, { count, shopId });
+  db.close();
+  console.log(`seed:orders: ${count} orders added to shop ${shopId} in ${file} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
+
+if (process.argv[1] && /seedOrders\.ts$/.test(process.argv[1])) main();

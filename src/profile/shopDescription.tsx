@@ -1,0 +1,23 @@
+// "店铺介绍": the shop's introduction, sent as typed. Opened from the shop details with the extra
+// `intro` (the introduction as last loaded).
+import { useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import { text } from '../core/read';
+import { EditPage, useSave } from './parts/editPage';
+
+export default function ShopDescription({ frame }: { frame: Frame }) {
+  const [intro, setIntro] = useState(() => text(frame.extras.intro));
+  const { busy, send } = useSave(frame);
+
+  return (
+    <EditPage frame={frame} title="店铺介绍" busy={busy} onConfirm={() => send('shopMgrAPIUpdateShopIntro', { intro })}>
+      <textarea
+        class="pe-text"
+        aria-label="店铺介绍"
+        rows={8}
+        value={intro}
+        onInput={(e) => setIntro(e.currentTarget.value)}
+      />
+    </EditPage>
+  );
+}

@@ -1,0 +1,32 @@
+// "修改营业电话": the shop's business telephone, any text as typed (the empty one too). Opened from
+// the shop details with the extras `officePhone` and `agentBusinessPhone`.
+import { useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import { text } from '../core/read';
+import { AgentNote, agentPhone, EditPage, EditRow, useSave } from './parts/editPage';
+
+export default function ShopOfficePhone({ frame }: { frame: Frame }) {
+  const [agent] = useState(() => agentPhone(frame));
+  const [officePhone, setOfficePhone] = useState(() => text(frame.extras.officePhone));
+  const { busy, send } = useSave(frame);
+
+  return (
+    <EditPage
+      frame={frame}
+      title="修改营业电话"
+      note={<AgentNote frame={frame} number={agent} />}
+      busy={busy}
+      onConfirm={() => send('shopMgrAPIUpdateShopOfficePhone', { officePhone })}
+    >
+      <EditRow label="营业电话">
+        <input
+          class="pe-input"
+          type="tel"
+          autocomplete="off"
+          value={officePhone}
+          onInput={(e) => setOfficePhone(e.currentTarget.value)}
+        />
+      </EditRow>
+    </EditPage>
+  );
+}

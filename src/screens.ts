@@ -58,4 +58,8 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   addGoods: { load: () => import('./catalogue/addGoods'), style: { animation: 'slide-in-left', waiting: true } },
   screenCommodity: { load: () => import('./catalogue/screenCommodity'), style: { animation: 'slide-in-left', waiting: true } },
   screenGoods: { load: () => import('./catalogue/screenGoods') },
+  service: { load: () => import('./catalogue/service') },
+  addService: { load: () => import('./catalogue/addService') },
+  searchService: { load: () => import('./catalogue/searchService') },
+  checkGoods: { load: () => import('./catalogue/checkGoods') },
 };

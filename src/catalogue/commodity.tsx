@@ -14,10 +14,10 @@ import { BarAction, Empty, MainButton, Page, Tabs } from '../core/ui';
 import type { ShopGoodRow, ShopGoodsPage } from '../core/wire/catalogue';
 import { PullList, useListControl } from '../platform/list';
 import { SwipeGroup, SwipeRow, type SwipeAction } from '../platform/swipe';
-import { GoodsPicture, Prices, Tags } from './parts/goods';
+import { GoodsPicture, Prices, SALE_TABS, Tags, type SaleState } from './parts/goods';
 import { FilterIcon } from './parts/icons';
 import { useKeyboardUp } from './parts/keyboard';
-import { PriceDialog, suggestion } from './parts/priceDialog';
+import { PriceDialog } from './parts/priceDialog';
 import { SearchField } from './parts/search';
 import emptyGoods from './img/empty-goods.svg';
 import './commodity.css';
@@ -28,13 +28,7 @@ export const OFFLINE_TEXT = '似乎已断开与互联网的连接';
 /** The page count assumed before the first answer. */
 const PAGES_AT_START = 10;
 
-type State = 2 | 1 | 0;
-
-export const TABS: ReadonlyArray<{ key: State; label: string }> = [
-  { key: 2, label: '最近添加' },
-  { key: 1, label: '已上架' },
-  { key: 0, label: '已下架' },
-];
+type State = SaleState;
 
 type Row = Partial<ShopGoodRow>;
 
@@ -232,7 +226,7 @@ export default function Commodity({ frame }: { frame: Frame }) {
         )
       }
     >
-      <Tabs tabs={TABS} selected={tab} onSelect={chooseTab} label="商品状态" />
+      <Tabs tabs={SALE_TABS} selected={tab} onSelect={chooseTab} label="商品状态" />
       <PullList control={control} onPullUp={onPullUp} endText={END_TEXT} class="cm-list">
         {empty ? <Empty picture={emptyGoods} title="暂无商品" /> : null}
         <SwipeGroup>
@@ -280,8 +274,8 @@ export default function Commodity({ frame }: { frame: Frame }) {
       {pricing ? (
         <PriceDialog
           frame={frame}
-          onlinePlaceholder={suggestion(pricing.row.min_price, pricing.row.max_price)}
-          initial={pricing.filled ? { online: text(pricing.row.online_price), shop: text(pricing.row.shop_price) } : undefined}
+          item={pricing.row}
+          filled={pricing.filled}
           busy={saving.busy}
           onSave={savePrice}
           onClose={() => setPricing(null)}

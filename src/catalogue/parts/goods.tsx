@@ -5,6 +5,16 @@ import { text } from '../../core/read';
 import { EditIcon } from './icons';
 import './goods.css';
 
+/** The sale state of a shop's good, as the lists send it in `bigTypeId`. */
+export type SaleState = 2 | 1 | 0;
+
+/** The tabs of the goods lists, one per sale state, in screen order. */
+export const SALE_TABS: ReadonlyArray<{ key: SaleState; label: string }> = [
+  { key: 2, label: '最近添加' },
+  { key: 1, label: '已上架' },
+  { key: 0, label: '已下架' },
+];
+
 /** The tags of a `labels` text: its comma-separated pieces, blank ones left out. */
 export function tagsOf(labels: unknown): string[] {
   return text(labels)

@@ -12,12 +12,20 @@ export function suggestion(min: unknown, max: unknown): string {
   return `建议价格${text(min)}-${text(max)}元`;
 }
 
+/** What is priced: a good or a service as the lists send it. */
+export interface Priced {
+  online_price?: unknown;
+  shop_price?: unknown;
+  min_price?: unknown;
+  max_price?: unknown;
+}
+
 export interface PriceDialogProps {
   frame: Pick<Frame, 'modalLayer'>;
-  /** The online price's placeholder (the suggested range). */
-  onlinePlaceholder: string;
-  /** The fields' texts at opening; empty when not given. */
-  initial?: { online: string; shop: string };
+  /** Its suggested range is the online price's placeholder. */
+  item: Priced;
+  /** The fields start with the item's prices (else empty). */
+  filled: boolean;
   /** "保存" is disabled (its request is on its way). */
   busy?: boolean;
   onSave: (online: string, shop: string) => void;
@@ -26,9 +34,10 @@ export interface PriceDialogProps {
 
 let dialogs = 0;
 
-export function PriceDialog({ frame, onlinePlaceholder, initial, busy, onSave, onClose }: PriceDialogProps) {
-  const [online, setOnline] = useState(initial?.online ?? '');
-  const [shop, setShop] = useState(initial?.shop ?? '');
+export function PriceDialog({ frame, item, filled, busy, onSave, onClose }: PriceDialogProps) {
+  const [online, setOnline] = useState(filled ? text(item.online_price) : '');
+  const [shop, setShop] = useState(filled ? text(item.shop_price) : '');
+  const onlinePlaceholder = suggestion(item.min_price, item.max_price);
   const ids = useMemo(() => {
     dialogs += 1;
     return { online: `price-online-${dialogs}`, shop: `price-shop-${dialogs}` };

@@ -98,3 +98,51 @@ test('goods details: the pictures of a good loop, and back returns to the list',
   await detail.getByRole('button', { name: '返回' }).tap();
   await onTop(page, 'commodity');
 });
+
+test('services: a service newly offered shows unpriced, is priced and put on sale', async ({ page }) => {
+  await loginAs(page);
+  const services = await openFromMy(page, '服务', 'service');
+  await expect(services.getByRole('heading', { name: '全部服务' })).toBeVisible();
+  await expect(services.locator('.sv-entry').first()).toBeVisible();
+
+  await services.getByRole('button', { name: '添加/管理服务' }).tap();
+  const choose = await onTop(page, 'addService');
+  await choose.getByRole('button', { name: '维修' }).tap();
+  const battery = choose.getByRole('checkbox', { name: '电瓶更换' });
+  await expect(battery).not.toBeChecked();
+  await battery.tap();
+  await expect(battery).toBeChecked();
+  await choose.getByRole('button', { name: '保存' }).tap();
+  await expect(toast(page)).toHaveText('保存成功');
+
+  const again = await onTop(page, 'service');
+  await again.getByRole('button', { name: /^维修/ }).tap();
+  const entry = again.locator('.sv-entry').filter({ hasText: '电瓶更换' });
+  await expect(entry.getByRole('button')).toHaveText(['设定价格']);
+  await entry.getByRole('button', { name: '设定价格' }).tap();
+  const dialog = again.getByRole('dialog', { name: '设定价格' });
+  await expect(dialog.getByLabel('线上价格')).toHaveAttribute('placeholder', '建议价格300-1200元');
+  await dialog.getByLabel('线上价格').fill('388');
+  await dialog.getByLabel('门店价格').fill('428');
+  await dialog.getByRole('button', { name: '保存' }).tap();
+  await expect(toast(page)).toHaveText('价格设置成功');
+  await expect(dialog).toHaveCount(0);
+
+  // The category in view stays in view across the reload of the list.
+  await expect(entry.locator('.sv-entry__online')).toHaveText('¥388.00');
+  // The shop sells batteries: the goods of the service are offered too.
+  await expect(entry.getByRole('button')).toHaveText(['上架', '修改价格', '查看商品']);
+  await entry.getByRole('button', { name: '上架' }).tap();
+  await expect(toast(page)).toHaveText('上架成功');
+  await expect(entry.getByRole('button', { name: '下架' })).toBeVisible();
+  await expect(entry.locator('.sv-entry__online')).toHaveClass(/sv-entry__online--on/);
+
+  await entry.getByRole('button', { name: '查看商品' }).tap();
+  const goods = await onTop(page, 'checkGoods');
+  await expect(goods.getByRole('button', { name: '蓄电池' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(goods.getByRole('tab', { name: '已上架' })).toHaveAttribute('aria-selected', 'true');
+  await expect(goods.locator('.cg-row')).toHaveCount(1);
+  await expect(goods.locator('.cg-row')).toContainText('瓦尔塔蓝标蓄电池');
+  await goods.getByRole('tab', { name: '最近添加' }).tap();
+  await expect(goods.locator('.cg-row')).toContainText('风帆蓄电池');
+});

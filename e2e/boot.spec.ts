@@ -46,7 +46,11 @@ test('the first start opens the launch window and its first screen becomes inter
 });
 
 test('the page is an installable app at phone size', async ({ page, request }) => {
-  await page.goto('/');
+  const response = await page.goto('/');
+  // Served under the app's Content-Security-Policy (its inline style allowed by hash: no errors below).
+  const csp = response?.headers()['content-security-policy'] ?? '';
+  expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(csp).toMatch(/style-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
   expect(viewport).toContain('viewport-fit=cover');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');

@@ -10,7 +10,7 @@ import path from 'node:path';
 import config, { chromiumPath } from '../playwright.config';
 import { DONE_MESSAGE } from '../server/routes/scan';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
-import { onTop, recordToasts, toasts, top, topId } from './support';
+import { cspViolations, onTop, recordCspViolations, recordToasts, toasts, top, topId } from './support';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 const USED = '无效券，该券或已被使用';
@@ -149,6 +149,7 @@ test.describe('with a QR code in front of the camera', () => {
 
     await recordBlankConfirmations(page);
     await recordCameras(page);
+    await recordCspViolations(page);
     const board = await toBoard(page);
     await slowNetwork(page, 150);
     await board.getByRole('button', { name: '扫码' }).tap();
@@ -186,13 +187,15 @@ test.describe('with a QR code in front of the camera', () => {
     await expect(page.locator('video')).toHaveCount(0);
     expect(await cameras(page)).toEqual({ opened: 2, live: 0 });
 
-    // The decoder's WebAssembly (when the browser has no decoder of its own) came from our server.
+    // The decoder's WebAssembly (when the browser has no decoder of its own) came from our server,
+    // and ran under the server's Content-Security-Policy, as did everything else.
     const native = await page.evaluate(() => 'BarcodeDetector' in window);
     if (!native) {
       expect(wasm.length).toBeGreaterThan(0);
       for (const line of wasm) expect(line.startsWith(`200 ${baseURL}`)).toBe(true);
     }
     expect(outside).toEqual([]);
+    expect(await cspViolations(page)).toEqual([]);
   });
 });
 

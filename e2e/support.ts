@@ -148,6 +148,19 @@ export async function setDeviceOnline(page: Page, online: boolean): Promise<void
   );
 }
 
+/** Records every Content-Security-Policy violation of the page's documents; read with `cspViolations`. */
+export async function recordCspViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __csp: string[] }).__csp = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+}
+
+export function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
+}
+
 /**
  * Records every toast the page shows, in order, from its next load on: a toast is replaced by the
  * next one at once, so a journey reads them from this record (`toasts`) rather than from the screen.

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
 import { buildApp, mountedKeys } from './app';
+import { HashGate, KeyedLock } from './auth/gate';
 import { mountRoutes } from './routes/mount';
 import { openDatabase, migrate } from './db/index';
 import { runSeeders } from './seed/index';
@@ -25,7 +26,13 @@ describe('route mounting', () => {
   const bare = (modules: Parameters<typeof mountRoutes>[1]) => {
     const app = Fastify();
     app.register(cookie);
-    mountRoutes(app, modules, { db: openDatabase(':memory:'), settings: resolveSettings(), sms: () => {} });
+    mountRoutes(app, modules, {
+      db: openDatabase(':memory:'),
+      settings: resolveSettings(),
+      sms: () => {},
+      gate: new HashGate(),
+      locks: new KeyedLock(),
+    });
     return app;
   };
 
@@ -187,18 +194,21 @@ describe('database', () => {
   it('keeps data across restarts and seeds only once', async () => {
     const dataDir = path.join(tmp, 'persist');
     const settings = { dataDir, logLevel: 'silent', staticDir: '/nonexistent' };
+    const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+    const formType = { 'content-type': 'application/x-www-form-urlencoded' };
     let app = await buildApp(settings, { sms: () => {} });
     const login = await app.inject({
       method: 'POST',
       url: '/carrest/login',
-      payload: { loginName: 'demo', password: 'demo1234', loginType: '1' },
+      headers: formType,
+      payload: form({ loginName: 'demo', password: 'demo1234', loginType: '1' }),
     });
     const cookie = `sid=${login.cookies.find((c) => c.name === 'sid')!.value}`;
     const change = await app.inject({
       method: 'POST',
       url: '/carrest/changePwd',
-      headers: { cookie },
-      payload: { oldPwd: 'demo1234', newPwd: 'later99', rePwd: 'later99' },
+      headers: { cookie, ...formType },
+      payload: form({ oldPwd: 'demo1234', newPwd: 'later99', rePwd: 'later99' }),
     });
     expect(change.json().code).toBe(200);
     await app.close();
@@ -208,7 +218,8 @@ describe('database', () => {
     const again = await app.inject({
       method: 'POST',
       url: '/carrest/login',
-      payload: { loginName: 'demo', password: 'later99', loginType: '1' },
+      headers: formType,
+      payload: form({ loginName: 'demo', password: 'later99', loginType: '1' }),
     });
     expect(again.json().code).toBe(200);
     // The session of before the restart still works.

@@ -52,6 +52,16 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   comments: { load: () => import('./customer/comments') },
   customer: { load: () => import('./customer/customer') },
   customerDetails: { load: () => import('./customer/customerDetails'), style: { animation: 'slide-in-right', waiting: true } },
+  // rewards
+  invite: { load: () => import('./rewards/invite') },
+  invite_share: { load: () => import('./rewards/invite_share'), style: { animation: 'panel-bottom', height: 140 } },
+  invite_qrcode: { load: () => import('./rewards/invite_qrcode') },
+  Carfriendsunion: { load: () => import('./rewards/Carfriendsunion') },
+  CarfriendDetails: { load: () => import('./rewards/CarfriendDetails'), style: { animation: 'default', waiting: true } },
+  bounty: { load: () => import('./rewards/bounty') },
+  bountyWithdraw: { load: () => import('./rewards/bountyWithdraw'), style: { animation: 'default', waiting: true } },
+  wallet_audited: { load: () => import('./rewards/wallet_audited'), style: { animation: 'default', waiting: true } },
+  wallet_audited_details: { load: () => import('./rewards/wallet_audited_details'), style: { animation: 'default', waiting: true } },
   // catalogue
   commodity: { load: () => import('./catalogue/commodity') },
   commodityDetail: { load: () => import('./catalogue/commodityDetail') },

@@ -26,7 +26,8 @@
  * `unscripted`.
  *
  * Recorded: requests, toasts (`topToasts`: those shown at the top of the screen), opened, preloaded, fired, closed, shown, hidden, quit, loginExpired,
- * logs, storage, dialogs (press a button with `dialog.press(i)`), waits, dialed, external,
+ * logs, storage, dialogs (press a button with `dialog.press(i)`), waits, dialed, external, shares (each
+ * answered with the `share` option's outcome, 'shared' unless given),
  * splashClosed, fullscreen, swipeBack, backHandler (the top of the window's back stack), layers (the
  * modal layers open now), reloads, picks (answer with `pick.choose(value)` or `pick.cancel()`).
  * As in the app, the answers to requests of a screen that has been reloaded or unmounted run no
@@ -47,6 +48,8 @@ import type {
   Frame,
   OpenOptions,
   Screen,
+  ShareOutcome,
+  ShareRequest,
   StorageKey,
   Waiting,
   WindowId,
@@ -121,6 +124,8 @@ export interface MountOptions {
   keyboard?: boolean;
   /** Ids of the windows that are open besides this one (for frame.find). */
   windows?: string[];
+  /** What `frame.share` gives: an outcome, or a function of the request (default 'shared'). */
+  share?: ShareOutcome | ((request: ShareRequest) => ShareOutcome | Promise<ShareOutcome>);
   /** Frame members to add or replace. */
   frame?: Partial<Frame> & Record<string, unknown>;
 }
@@ -154,6 +159,7 @@ export interface ScreenHarness {
   waits: { text?: string; closed: boolean }[];
   dialed: string[];
   external: string[];
+  shares: ShareRequest[];
   readonly backHandler: (() => void) | null;
   /** How many modal layers are open. */
   readonly layers: number;
@@ -241,6 +247,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
   const picks: Picked[] = [];
   const waits: { text?: string; closed: boolean }[] = [];
   const dialed: string[] = [];
+  const shares: ShareRequest[] = [];
   const external: string[] = [];
 
   async function scriptedFetch(url: string, init: RequestInit): Promise<Response> {
@@ -470,6 +477,11 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       fullscreen = on;
     },
     dial: (number: string) => void dialed.push(number),
+    async share(request: ShareRequest): Promise<ShareOutcome> {
+      shares.push({ ...request });
+      const outcome = options.share ?? 'shared';
+      return typeof outcome === 'function' ? outcome(request) : outcome;
+    },
     openExternal: (url: string) => void external.push(url),
     log: (...args: unknown[]) => void logs.push(args),
   } satisfies Partial<Frame>;
@@ -528,6 +540,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     picks,
     waits,
     dialed,
+    shares,
     external,
     get backHandler() {
       return backs[backs.length - 1] ?? null;

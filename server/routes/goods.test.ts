@@ -361,11 +361,4 @@ describe('goods types and brands', () => {
     expect(await call('shopProductQueryServiceProductTypeList', { subserviceId: serviceId('小保养') })).toEqual(['机油', '机油滤清器']);
     expect(await call('shopProductQueryServiceProductTypeList', { subserviceId: serviceId('普通洗车') })).toEqual([]);
   });
-
-  it('gives the parent of a type', async () => {
-    const r = await s.post('shopProductQueryProductTypePidById', { id: typeId('机油') }, { cookie: demo });
-    expect(r.envelope.data).toEqual({ pid: typeId('保养配件') });
-    const top = await s.post('shopProductQueryProductTypePidById', { id: typeId('保养配件') }, { cookie: demo });
-    expect(top.envelope.data).toEqual({ pid: 0 });
-  });
 });

@@ -416,18 +416,6 @@ const queryProductTypeList = route({
   },
 });
 
-const queryProductTypePidById = route({
-  access: 'session',
-  fields: { id: idRule('商品分类') },
-  handler(ctx, f) {
-    const row = stmt(ctx.db, 'SELECT parent_id FROM product_types WHERE id = ?').get(f.id) as
-      | { parent_id: number | null }
-      | undefined;
-    if (!row) return ctx.fail(Codes.notFound, '商品分类不存在');
-    return ctx.ok({ pid: row.parent_id ?? 0 });
-  },
-});
-
 const bandList = route({
   access: 'session',
   fields: { productTypeId: idRule('商品分类') },
@@ -470,7 +458,6 @@ export const routes: RouteModule = {
   shopProductQueryProductList: queryProductList,
   shopProductAddShopProductList: addShopProductList,
   shopProductQueryProductTypeList: queryProductTypeList,
-  shopProductQueryProductTypePidById: queryProductTypePidById,
   shopProductBandList: bandList,
   shopProductQueryServiceProductTypeList: queryServiceProductTypeList,
 };

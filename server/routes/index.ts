@@ -9,6 +9,7 @@ import { routes as cards } from './cards';
 import { routes as wallet } from './wallet';
 import { routes as evaluations } from './evaluations';
 import { routes as customers } from './customers';
+import { routes as rewards } from './rewards';
 import { routes as goods } from './goods';
 import { routes as services } from './services';
 
@@ -22,6 +23,7 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'wallet', routes: wallet },
   { name: 'evaluations', routes: evaluations },
   { name: 'customers', routes: customers },
+  { name: 'rewards', routes: rewards },
   { name: 'goods', routes: goods },
   { name: 'services', routes: services },
 ];

@@ -11,6 +11,7 @@ import { seed as shopProfile } from './shopProfile';
 import { seed as cards } from './cards';
 import { seed as wallet } from './wallet';
 import { seed as customer } from './customer';
+import { seed as rewards } from './rewards';
 import { seed as catalogue } from './catalogue';
 
 export interface SeedCtx {
@@ -30,6 +31,7 @@ export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'cards', seed: cards },
   { name: 'wallet', seed: wallet },
   { name: 'customer', seed: customer },
+  { name: 'rewards', seed: rewards },
   { name: 'catalogue', seed: catalogue },
 ];
 

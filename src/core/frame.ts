@@ -7,9 +7,10 @@ import type { OpenStyle } from '../platform/windows';
 import type { PickOptions } from '../platform/picker';
 import type { ModalLayer } from '../platform/layer';
 import type { ToastPlace } from '../platform/dialogs';
+import type { ShareOutcome, ShareRequest } from '../platform/share';
 import type { EventName, ScreenId, WindowId } from './ids';
 
-export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId, ToastPlace };
+export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId, ToastPlace, ShareOutcome, ShareRequest };
 
 /** A window on the stack, as screens see it: an opaque reference with its id. */
 export interface WindowRef {
@@ -120,6 +121,11 @@ export interface Frame {
   dial(number: string): void;
   /** Opens an http or https address outside the app; any other address is refused. */
   openExternal(url: string): void;
+  /**
+   * Shares a web link: the phone's share sheet where there is one, else the link copied to the
+   * clipboard. Call it from the tap itself. Gives what happened.
+   */
+  share(request: ShareRequest): Promise<ShareOutcome>;
   /**
    * One GET with query fields to an address outside the endpoint table (the version check), without
    * cookies. `done` gets the parsed JSON answer; a failure of any kind is only logged. `ended` runs

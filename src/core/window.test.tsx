@@ -405,6 +405,42 @@ describe('opening styles', () => {
     await settle();
     expect(shown()).toEqual(['a']);
   });
+
+  it('a bottom panel of a given height sits on the bottom edge, slides in over 300 ms, and opens once at a time', async () => {
+    vi.useFakeTimers();
+    try {
+      await opened('a');
+      const from = rt.frameOf(rt.windows.top())!;
+      const panel = from.open('b' as ScreenId, { style: { animation: 'panel-bottom', height: 140 } })!;
+      // A fast second tap: the open panel, no second one.
+      expect(from.open('b' as ScreenId, { style: { animation: 'panel-bottom', height: 140 } })).toBe(panel);
+      expect(root.querySelectorAll('.win-panel')).toHaveLength(1);
+      const el = (panel as never as { element: HTMLElement }).element;
+      const body = el.querySelector<HTMLElement>('.win-panel-body')!;
+      expect(body.style.height).toBe('calc(140px + var(--safe-bottom))');
+      expect(el.classList.contains('win-in-panel')).toBe(true);
+      await settle(200);
+      expect(el.classList.contains('win-in-panel')).toBe(true);
+      await settle(200);
+      expect(el.classList.contains('win-in-panel')).toBe(false);
+
+      // Closed, the next opening makes a new panel.
+      from.close(panel);
+      await settle();
+      const again = from.open('b' as ScreenId, { style: { animation: 'panel-bottom', height: 140 } });
+      expect(again).not.toBe(panel);
+      expect(root.querySelectorAll('.win-panel')).toHaveLength(1);
+      // Other windows of an id are not panels: each opening makes one.
+      await settle(400);
+      rt.frameOf(again)!.close();
+      await settle();
+      const c1 = from.open('b' as ScreenId);
+      const c2 = from.open('b' as ScreenId);
+      expect(c1).not.toBe(c2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('the back key', () => {

@@ -15,6 +15,7 @@ import { createKeyboard, type Keyboard } from '../platform/keyboard';
 import { closeSplash } from '../platform/splash';
 import { setFullscreen } from '../platform/fullscreen';
 import { dial, openExternal } from '../platform/device';
+import { shareLink } from '../platform/share';
 import { debug, error as logError } from '../platform/log';
 import { showEnded } from '../platform/ended';
 
@@ -214,6 +215,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       openExternal: (url) => {
         openExternal(url);
       },
+      share: (request) => shareLink(request),
       getJson(url, query, done, ended) {
         const fields = new URLSearchParams(query).toString();
         const target = fields ? url + (url.includes('?') ? '&' : '?') + fields : url;

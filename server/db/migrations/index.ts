@@ -8,6 +8,7 @@ import { migrations as shopProfile } from './shopProfile';
 import { migrations as cards } from './cards';
 import { migrations as wallet } from './wallet';
 import { migrations as customer } from './customer';
+import { migrations as rewards } from './rewards';
 import { migrations as catalogue } from './catalogue';
 
 export type { Migration } from './types';
@@ -20,5 +21,6 @@ export const migrations: Migration[] = [
   ...cards,
   ...wallet,
   ...customer,
+  ...rewards,
   ...catalogue,
 ];

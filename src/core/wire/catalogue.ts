@@ -110,7 +110,6 @@ export interface CatalogueWire {
   shopProductQueryProductList: NumberPageData<CatalogueRow> & { size: number };
   shopProductAddShopProductList: null;
   shopProductQueryProductTypeList: NamedEntry[];
-  shopProductQueryProductTypePidById: { pid: number };
   shopProductBandList: NamedEntry[];
   shopProductQueryServiceProductTypeList: NamedEntry[];
   serviceTypePublishedlist: ShopServiceCategory[];

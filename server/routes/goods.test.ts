@@ -144,7 +144,7 @@ describe("the shop's goods list", () => {
 });
 
 describe('one good in full', () => {
-  it('gives pictures, tags and the specification lines in order, units empty where there are none', async () => {
+  it('gives pictures, tags and the parameter lines in order, units empty where there are none', async () => {
     const r = await s.post('detail', { shopProId: goodOf('美孚1号全合成机油')!.id }, { cookie: demo });
     expect(r.envelope.data).toEqual({
       imgHost: '/media/',

@@ -19,7 +19,7 @@ describe('the demo catalogue', () => {
     expect(by[0]).toBeGreaterThanOrEqual(3);
   });
 
-  it('has goods without tags, with no, one and three pictures, and specification lines without a unit', () => {
+  it('has goods without tags, with no, one and three pictures, and parameter lines without a unit', () => {
     const pictures = s.app.db
       .prepare(
         `SELECT (SELECT count(*) FROM product_pictures x WHERE x.product_id = g.product_id) AS n

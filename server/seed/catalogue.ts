@@ -3,7 +3,7 @@
 //   - six top-level goods types, one without sub-types ("车载用品"); sub-types with brands and one
 //     without ("轮毂"); 36 catalogue products, 12 of them engine oils ("机油", a type of "小保养");
 //   - 24 of them in the demo shop: 13 added and unpriced, 7 on sale, 4 off sale; goods without tags,
-//     with no, one and three pictures, and specification lines without a unit;
+//     with no, one and three pictures, and parameter lines without a unit;
 //   - offers of services in every state (unpriced, on sale, off sale), with and without goods, one
 //     without a sales count, a category entirely on sale ("洗车"), services with no goods types, and
 //     service types the shop does not offer ("变速箱油更换", "镀晶", "补胎", "电瓶更换").

@@ -30,7 +30,7 @@ const lines = (h: H) =>
   [...h.container.querySelectorAll('.cd-spec__line')].map((l) => [l.querySelector('dt')!.textContent, l.querySelector('dd')!.textContent]);
 
 describe('the goods details', () => {
-  it('asks once for the good, then shows its pictures in order, name, tags and specification', async () => {
+  it('asks once for the good, then shows its pictures in order, name, tags and parameters', async () => {
     const h = mount();
     await h.flush();
     expect(h.requestsTo('detail').map((r) => r.fields)).toEqual([[['shopProId', '14']]]);

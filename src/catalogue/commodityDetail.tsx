@@ -1,5 +1,5 @@
 // One of the shop's goods in full: its pictures in a looping carousel, name and tags, and its
-// specification. It only reads; a failed request leaves it without content.
+// parameters ("规格参数"). It only reads; a failed request leaves it without content.
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { list, record, text } from '../core/read';

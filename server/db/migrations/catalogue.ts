@@ -9,7 +9,7 @@
 //                        the list picture, '' for none), brief (short introduction),
 //                        min_fen / max_fen: the suggested price range, in fen
 //   product_pictures     the pictures of a product's details, in `sort` order (media paths)
-//   product_properties   the specification lines of a product: name, value, unit ('' for none)
+//   product_properties   the parameter lines of a product ("规格参数"): name, value, unit ('' for none)
 //   shop_goods           a catalogue product the shop sells: state 2 added and not yet priced ("最近添加"),
 //                        0 priced and off sale, 1 on sale; online_fen / shop_fen its prices (both NULL
 //                        exactly in state 2); added_at, and state_at: when it came into its state

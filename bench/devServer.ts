@@ -8,6 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext } from '@playwright/test';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -204,4 +205,28 @@ export function summary(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
   return `median ${at(0.5).toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`;
+}
+
+/**
+ * A phone-sized context of the browser (touch, pixel ratio 2) logged in as the demo owner on the
+ * server at `port`, whose app starts on the order board (guide seen, login remembered).
+ */
+export async function demoContext(browser: Browser, port: number, height = 812): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: `https://localhost:${port}`,
+    ignoreHTTPSErrors: true,
+    viewport: { width: 375, height },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const login = await context.request.post('/carrest/login', {
+    form: { loginName: 'demo', password: process.env.DEMO_PASSWORD || 'demo1234', loginType: '1' },
+  });
+  const answer = (await login.json()) as { code: number; message: string };
+  if (answer.code !== 200) throw new Error(`login failed: ${answer.message}`);
+  await context.addInitScript({
+    content: "localStorage.setItem('lauchFlag', 'true'); localStorage.setItem('loginFlag', 'true');",
+  });
+  return context;
 }

@@ -15,7 +15,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { fakeCameraArgs, writeQrVideo } from '../e2e/fakeCamera';
 import { chromiumPath } from '../playwright.config';
-import { startBenchServer, summary } from './devServer';
+import { demoContext, startBenchServer, summary } from './devServer';
 
 const ROUNDS = Number(process.env.BENCH_SCAN_ROUNDS || 10);
 const CODE = '1234567';
@@ -65,23 +65,8 @@ export async function runScanBench(): Promise<ScanFigures> {
     args: fakeCameraArgs(video),
   });
   try {
-    const context = await browser.newContext({
-      baseURL: `https://localhost:${port}`,
-      ignoreHTTPSErrors: true,
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await demoContext(browser, port, 667);
     await context.grantPermissions(['camera'], { origin: `https://localhost:${port}` });
-    const login = await context.request.post('/carrest/login', {
-      form: { loginName: 'demo', password: process.env.DEMO_PASSWORD || 'demo1234', loginType: '1' },
-    });
-    const answer = (await login.json()) as { code: number; message: string };
-    if (answer.code !== 200) throw new Error(`login failed: ${answer.message}`);
-    await context.addInitScript({
-      content: "localStorage.setItem('lauchFlag', 'true'); localStorage.setItem('loginFlag', 'true');",
-    });
     await context.addInitScript({ content: RECORDER });
 
     const page = await context.newPage();

@@ -62,6 +62,8 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   bountyWithdraw: { load: () => import('./rewards/bountyWithdraw'), style: { animation: 'default', waiting: true } },
   wallet_audited: { load: () => import('./rewards/wallet_audited'), style: { animation: 'default', waiting: true } },
   wallet_audited_details: { load: () => import('./rewards/wallet_audited_details'), style: { animation: 'default', waiting: true } },
+  // operating
+  operatingData: { load: () => import('./operating/operatingData') },
   // catalogue
   commodity: { load: () => import('./catalogue/commodity') },
   commodityDetail: { load: () => import('./catalogue/commodityDetail') },

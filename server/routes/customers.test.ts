@@ -24,6 +24,13 @@ async function customers(fields: Record<string, string | number> = {}, cookie = 
   return r.envelope.data;
 }
 
+/** A buyer's orders at the demo shop as seeded (every seeder that adds some), with whether each was evaluated. */
+const seededOf = (buyer: number) =>
+  server.s.app.db
+    .prepare('SELECT o.sum_fen, e.id IS NOT NULL AS evaluated FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id WHERE o.shop_id = 1 AND o.buyer_id = ?')
+    .all(buyer) as { sum_fen: number; evaluated: number }[];
+const orderCount = () => server.s.app.db.prepare('SELECT count(*) AS n FROM orders').get();
+
 const byName = async (nickname: string) => (await customers()).find((c) => c.nickname === nickname)!;
 const userIdOf = (phone: string) => (server.s.app.db.prepare('SELECT id FROM buyers WHERE phone = ?').get(phone) as { id: number }).id;
 
@@ -45,10 +52,11 @@ describe('the customer list', () => {
 
   it('counts purchases and comments from the orders, and leaves them empty for a customer who has not ordered', async () => {
     const li = await byName('李先生');
-    const liOrders = demoOrders.filter((o) => o.buyer === 0);
+    const liOrders = seededOf(li.userId);
+    expect(liOrders.length).toBeGreaterThanOrEqual(demoOrders.filter((o) => o.buyer === 0).length);
     expect(li).toMatchObject({
       numBuy: liOrders.length,
-      numComment: liOrders.filter((o) => o.evaluation).length,
+      numComment: liOrders.filter((o) => o.evaluated).length,
       isAttention: 1,
       isCollected: 'true',
       avatar: '/media/avatars/buyer-1.svg',
@@ -99,9 +107,10 @@ describe('the customer list', () => {
     ['a page of more than 1000', { limit: 1001 }, '每页条数应在1到1000之间'],
     ['page 0', { offset: 0 }, '页码应在1到1000000之间'],
   ])('refuses %s with a message', async (_l, fields, message) => {
+    const before = orderCount();
     const r = await server.s.post('customerAllList', { offset: 1, limit: 1000, customerType: 1, ...fields }, { cookie: server.demo });
     expect(r.envelope).toMatchObject({ code: 400, message });
-    expect(server.s.app.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: demoOrders.length });
+    expect(orderCount()).toEqual(before);
   });
 
   it('pages with `offset` as the page number', async () => {
@@ -171,9 +180,10 @@ describe('one customer', () => {
 
   it('answers the amount of a purchase in yuan with two decimals', async () => {
     const zhou = await byName('周先生');
-    const orders = demoOrders.filter((o) => o.buyer === 6);
+    const orders = seededOf(zhou.userId);
+    expect(orders.length).toBeGreaterThanOrEqual(demoOrders.filter((o) => o.buyer === 6).length);
     const r = await server.s.post('customerPurchase', { userId: zhou.userId }, { cookie: server.demo });
-    const amounts = orders.map((o) => ((o.fen + (o.goods ?? []).reduce((n, g) => n + g.fen, 0)) / 100).toFixed(2)).sort();
+    const amounts = orders.map((o) => (o.sum_fen / 100).toFixed(2)).sort();
     expect(r.envelope.data.map((p: { sum_price: string }) => p.sum_price).sort()).toEqual(amounts);
   });
 

@@ -10,6 +10,7 @@ import { routes as wallet } from './wallet';
 import { routes as evaluations } from './evaluations';
 import { routes as customers } from './customers';
 import { routes as rewards } from './rewards';
+import { routes as operating } from './operating';
 import { routes as goods } from './goods';
 import { routes as services } from './services';
 
@@ -24,6 +25,7 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'evaluations', routes: evaluations },
   { name: 'customers', routes: customers },
   { name: 'rewards', routes: rewards },
+  { name: 'operating', routes: operating },
   { name: 'goods', routes: goods },
   { name: 'services', routes: services },
 ];

@@ -12,6 +12,7 @@ import { seed as cards } from './cards';
 import { seed as wallet } from './wallet';
 import { seed as customer } from './customer';
 import { seed as rewards } from './rewards';
+import { seed as operating } from './operating';
 import { seed as catalogue } from './catalogue';
 
 export interface SeedCtx {
@@ -25,6 +26,8 @@ export type Seeder = (db: Db, ctx: SeedCtx) => void;
 export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'accounts', seed: accounts },
   { name: 'orders', seed: orders },
+  // The operating figures' orders, before the seeders that build on the demo orders (the wallet's credits).
+  { name: 'operating', seed: operating },
   { name: 'staff', seed: staff },
   { name: 'services', seed: services },
   { name: 'shopProfile', seed: shopProfile },

@@ -9,6 +9,7 @@ import { migrations as cards } from './cards';
 import { migrations as wallet } from './wallet';
 import { migrations as customer } from './customer';
 import { migrations as rewards } from './rewards';
+import { migrations as operating } from './operating';
 import { migrations as catalogue } from './catalogue';
 
 export type { Migration } from './types';
@@ -22,5 +23,6 @@ export const migrations: Migration[] = [
   ...wallet,
   ...customer,
   ...rewards,
+  ...operating,
   ...catalogue,
 ];

@@ -64,4 +64,14 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   wallet_audited_details: { load: () => import('./rewards/wallet_audited_details'), style: { animation: 'default', waiting: true } },
   // operating
   operatingData: { load: () => import('./operating/operatingData') },
+  // catalogue
+  commodity: { load: () => import('./catalogue/commodity') },
+  commodityDetail: { load: () => import('./catalogue/commodityDetail') },
+  addGoods: { load: () => import('./catalogue/addGoods'), style: { animation: 'slide-in-left', waiting: true } },
+  screenCommodity: { load: () => import('./catalogue/screenCommodity'), style: { animation: 'slide-in-left', waiting: true } },
+  screenGoods: { load: () => import('./catalogue/screenGoods') },
+  service: { load: () => import('./catalogue/service') },
+  addService: { load: () => import('./catalogue/addService') },
+  searchService: { load: () => import('./catalogue/searchService') },
+  checkGoods: { load: () => import('./catalogue/checkGoods') },
 };

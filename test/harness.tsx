@@ -25,7 +25,7 @@
  * A request to a key that has no script gets no answer (a transport failure) and is listed in
  * `unscripted`.
  *
- * Recorded: requests, toasts, opened, preloaded, fired, closed, shown, hidden, quit, loginExpired,
+ * Recorded: requests, toasts (`topToasts`: those shown at the top of the screen), opened, preloaded, fired, closed, shown, hidden, quit, loginExpired,
  * logs, storage, dialogs (press a button with `dialog.press(i)`), waits, dialed, external, shares (each
  * answered with the `share` option's outcome, 'shared' unless given),
  * splashClosed, fullscreen, swipeBack, backHandler (the top of the window's back stack), layers (the
@@ -138,6 +138,8 @@ export interface ScreenHarness {
   requestsTo(key: string): RecordedRequest[];
   unscripted: RecordedRequest[];
   toasts: string[];
+  /** The toasts shown at the top of the screen (they are in `toasts` too). */
+  topToasts: string[];
   opened: Opened[];
   preloaded: string[];
   fired: Fired[];
@@ -233,6 +235,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
   const requests: RecordedRequest[] = [];
   const unscripted: RecordedRequest[] = [];
   const toasts: string[] = [];
+  const topToasts: string[] = [];
   const opened: Opened[] = [];
   const preloaded: string[] = [];
   const fired: Fired[] = [];
@@ -281,8 +284,10 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     return jsonResponse(answer);
   }
 
-  const toast = (text: string) => {
-    if (text.trim() !== '') toasts.push(text);
+  const toast = (text: string, place?: 'bottom' | 'top') => {
+    if (text.trim() === '') return;
+    toasts.push(text);
+    if (place === 'top') topToasts.push(text);
   };
   // One request wrapper per mount of the screen, as each instance has its own in the app.
   const apis = new Map<number, ReturnType<typeof createApi>>();
@@ -505,6 +510,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     },
     unscripted,
     toasts,
+    topToasts,
     opened,
     preloaded,
     fired,

@@ -11,6 +11,8 @@ import { routes as evaluations } from './evaluations';
 import { routes as customers } from './customers';
 import { routes as rewards } from './rewards';
 import { routes as operating } from './operating';
+import { routes as goods } from './goods';
+import { routes as services } from './services';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'accounts', routes: accounts },
@@ -24,4 +26,6 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'customers', routes: customers },
   { name: 'rewards', routes: rewards },
   { name: 'operating', routes: operating },
+  { name: 'goods', routes: goods },
+  { name: 'services', routes: services },
 ];

@@ -13,6 +13,7 @@ import { seed as wallet } from './wallet';
 import { seed as customer } from './customer';
 import { seed as rewards } from './rewards';
 import { seed as operating } from './operating';
+import { seed as catalogue } from './catalogue';
 
 export interface SeedCtx {
   settings: Settings;
@@ -34,6 +35,7 @@ export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'wallet', seed: wallet },
   { name: 'customer', seed: customer },
   { name: 'rewards', seed: rewards },
+  { name: 'catalogue', seed: catalogue },
 ];
 
 export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {

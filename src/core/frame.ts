@@ -6,10 +6,11 @@ import type { Api } from './api';
 import type { OpenStyle } from '../platform/windows';
 import type { PickOptions } from '../platform/picker';
 import type { ModalLayer } from '../platform/layer';
+import type { ToastPlace } from '../platform/dialogs';
 import type { ShareOutcome, ShareRequest } from '../platform/share';
 import type { EventName, ScreenId, WindowId } from './ids';
 
-export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId, ShareOutcome, ShareRequest };
+export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId, ToastPlace, ShareOutcome, ShareRequest };
 
 /** A window on the stack, as screens see it: an opaque reference with its id. */
 export interface WindowRef {
@@ -91,7 +92,8 @@ export interface Frame {
   quit(): void;
 
   readonly storage: Storage;
-  toast(text: string): void;
+  /** A short text over the screen; at the bottom, or at the top with 'top'. */
+  toast(text: string, place?: ToastPlace): void;
   /** A modal dialog with two buttons; the handler learns the index of the pressed button. */
   confirm(message: string, title: string, buttons: [string, string], handler: (index: number) => void): void;
   /** A modal dialog with one button. */

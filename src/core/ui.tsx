@@ -105,6 +105,7 @@ export function Page(props: PageProps) {
         title={props.title}
         titleHidden={props.titleHidden}
         back={props.back}
+        left={props.left}
         right={props.right}
         class={props.barClass}
         overlay={props.overlay}

@@ -194,7 +194,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         set: (key: StorageKey, value: string) => storage.set(key, value),
         remove: (key: StorageKey) => storage.remove(key),
       },
-      toast: (text) => dialogs.toast(text),
+      toast: (text, place) => (place ? dialogs.toast(text, place) : dialogs.toast(text)),
       confirm: (message, title, buttons, handler) => dialogs.confirm(message, title, buttons, handler),
       alert: (message, title, handler) => dialogs.alert(message, title, handler),
       waiting: (text) => dialogs.waiting(text),

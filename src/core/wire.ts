@@ -11,10 +11,11 @@ import type { WalletWire } from './wire/wallet';
 import type { CustomerWire } from './wire/customer';
 import type { RewardsWire } from './wire/rewards';
 import type { OperatingWire } from './wire/operating';
+import type { CatalogueWire } from './wire/catalogue';
 
 export type { NumberPageData, OffsetPageData, Num } from './wire/common';
 
-export interface WireData extends ShellWire, OrdersWire, ProfileWire, ShopProfileWire, CardsWire, WalletWire, CustomerWire, RewardsWire, OperatingWire {}
+export interface WireData extends ShellWire, OrdersWire, ProfileWire, ShopProfileWire, CardsWire, WalletWire, CustomerWire, RewardsWire, OperatingWire, CatalogueWire {}
 
 /** The `data` of an endpoint's success answer; `unknown` for a key whose shape is not written down yet. */
 export type DataOf<K extends EndpointKey> = K extends keyof WireData ? WireData[K] : unknown;

@@ -5,8 +5,11 @@ import { focusInto, openLayer, type ModalLayer } from './layer';
 
 export const TOAST_MS = 2000;
 
+/** Where a toast shows: near the bottom (the default) or near the top of the screen. */
+export type ToastPlace = 'bottom' | 'top';
+
 export interface Dialogs {
-  toast(text: string): void;
+  toast(text: string, place?: ToastPlace): void;
   /** The handler learns the index of the pressed button, or -1 when back dismissed the dialog. */
   confirm(message: string, title: string, buttons: readonly [string, string], handler?: (index: number) => void): void;
   alert(message: string, title?: string, handler?: () => void): void;
@@ -71,12 +74,12 @@ export function createDialogs(root: HTMLElement, back: BackStack): Dialogs {
   }
 
   return {
-    toast(text) {
+    toast(text, place = 'bottom') {
       // An empty text (a refusal without a message, say) shows no bubble at all.
       if (!text || !text.trim()) return;
       if (toastEl) toastEl.remove();
       clearTimeout(toastTimer);
-      const t = el('div', 'toast', text);
+      const t = el('div', place === 'top' ? 'toast toast--top' : 'toast', text);
       t.setAttribute('role', 'status');
       root.appendChild(t);
       toastEl = t;

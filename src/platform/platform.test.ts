@@ -66,6 +66,14 @@ describe('dialogs', () => {
     expect(root.querySelector('.toast')).toBeNull();
   });
 
+  it('shows a toast at the top of the screen when asked, else at the bottom', () => {
+    const { root, dialogs } = setup();
+    dialogs.toast('似乎已断开与互联网的连接', 'top');
+    expect(root.querySelector('.toast')!.className).toBe('toast toast--top');
+    dialogs.toast('修改成功');
+    expect(root.querySelector('.toast')!.className).toBe('toast');
+  });
+
   it('an alert is a modal layer with one real button; its text is shown as text', () => {
     const { root, back, dialogs } = setup();
     const done = vi.fn();

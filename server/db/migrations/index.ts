@@ -10,6 +10,7 @@ import { migrations as wallet } from './wallet';
 import { migrations as customer } from './customer';
 import { migrations as rewards } from './rewards';
 import { migrations as operating } from './operating';
+import { migrations as catalogue } from './catalogue';
 
 export type { Migration } from './types';
 
@@ -23,4 +24,5 @@ export const migrations: Migration[] = [
   ...customer,
   ...rewards,
   ...operating,
+  ...catalogue,
 ];

@@ -72,7 +72,7 @@ describe('route mounting', () => {
         throw new Error('SQLITE_CONSTRAINT secret detail');
       },
     });
-    const s = await testServer({}, { extraRoutes: [{ name: 'x', routes: { userShopProdlist: boom } }] });
+    const s = await testServer({}, { extraRoutes: [{ name: 'x', replaces: true, routes: { userShopProdlist: boom } }] });
     const r = await s.post('userShopProdlist');
     expect(r.response.statusCode).toBe(200);
     expect(r.envelope).toEqual({ code: 500, message: '服务器繁忙，请稍后再试', data: null });
@@ -95,7 +95,7 @@ describe('route mounting', () => {
         return ctx.ok(null);
       },
     });
-    const s = await testServer({}, { extraRoutes: [{ name: 'x', routes: { userShopProddetial: echo } }] });
+    const s = await testServer({}, { extraRoutes: [{ name: 'x', replaces: true, routes: { userShopProddetial: echo } }] });
     const cases: [Record<string, string>, string | null][] = [
       [{ n: '5', code: '0123456' }, null],
       [{ n: '0', code: '0123456' }, '数量应在1到99之间'],

@@ -28,7 +28,7 @@ import { routeModules } from './routes/index';
 import { closeAllOverdue, CLOSE_OVERDUE_EVERY_MS } from './routes/orders';
 import { registerUpdateCheck } from './routes/update';
 import { registerInvitePage } from './routes/rewards';
-import type { RouteModule } from './routes/types';
+import type { ProbeModule, RouteModule } from './routes/types';
 import { runSeeders } from './seed/index';
 
 export { mountedKeys } from './routes/mount';
@@ -44,7 +44,8 @@ export interface BuildOptions {
   /** Where SMS codes go; by default one line on standard output (see auth/sms.ts). */
   sms?: SmsSink;
   /** Extra route modules mounted after the app's own (for tests). */
-  extraRoutes?: { name: string; routes: RouteModule }[];
+  /** Routes mounted after the app's own (tests' probes); `replaces` lets them take the place of the app's. */
+  extraRoutes?: { name: string; routes: RouteModule | ProbeModule; replaces?: boolean }[];
   /** Certificate and key: the app then serves HTTPS (server.ts); without them, plain (inject). */
   https?: { cert: string; key: string };
   /** Where the log goes; standard output by default (for tests). */

@@ -279,7 +279,7 @@ describe('staff accounts', () => {
   it('shows a staff session as 子账号 and refuses it owner-only endpoints', async () => {
     await s.close();
     const ownerOnly = route({ access: 'owner', fields: {}, handler: (ctx) => ctx.ok({ done: true }) });
-    s = await testServer({}, { extraRoutes: [{ name: 'probe', routes: { userShopProdlist: ownerOnly } }] });
+    s = await testServer({}, { extraRoutes: [{ name: 'probe', replaces: true, routes: { userShopProdlist: ownerOnly } }] });
     const staff = await s.login('staff01', 'staff1234');
     expect((await s.post('myAccount', {}, { cookie: staff })).envelope.data).toMatchObject({
       account: 'staff01',

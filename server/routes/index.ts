@@ -13,6 +13,7 @@ import { routes as rewards } from './rewards';
 import { routes as operating } from './operating';
 import { routes as goods } from './goods';
 import { routes as services } from './services';
+import { routes as marketplace } from './marketplace';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'accounts', routes: accounts },
@@ -28,4 +29,5 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'operating', routes: operating },
   { name: 'goods', routes: goods },
   { name: 'services', routes: services },
+  { name: 'marketplace', routes: marketplace },
 ];

@@ -12,7 +12,7 @@ import type { Settings } from '../config';
 import type { Db } from '../db/index';
 import { Codes, fail, isEnvelope, ok, Refusal, type Envelope, jsonTextOf } from '../envelope';
 import { parseFields } from '../schema';
-import type { Access, HandlerCtx, RouteDef, RouteModule, Session } from './types';
+import type { Access, HandlerCtx, ProbeModule, RouteDef, RouteModule, Session } from './types';
 
 export const API_PREFIX = '/carrest';
 
@@ -169,7 +169,7 @@ function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
  */
 export function mountRoutes(
   app: FastifyInstance,
-  modules: { name: string; routes: RouteModule }[],
+  modules: { name: string; routes: RouteModule | ProbeModule; replaces?: boolean }[],
   deps: MountDeps,
 ): void {
   const byPath = new Map<string, { key: string; module: string; def: RouteDef<any, any> }>();
@@ -179,7 +179,8 @@ export function mountRoutes(
       if (!isEndpointKey(key)) throw new Error(`Route module ${mod.name}: "${key}" is not an endpoint key`);
       const path = uri[key];
       const seen = byPath.get(path);
-      if (seen) {
+      // A module that says so (a test's probe) takes the place of the handlers before it.
+      if (seen && !mod.replaces) {
         if (seen.def !== def) {
           throw new Error(`Path ${path} has two handlers: ${seen.module}.${seen.key} and ${mod.name}.${key}`);
         }

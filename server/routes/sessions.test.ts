@@ -119,7 +119,9 @@ describe('the first-login chain', () => {
     const chain = route({ access: 'chain', fields: {}, handler: (ctx) => ctx.ok('chain') });
     const owner = route({ access: 'owner', fields: {}, handler: (ctx) => ctx.ok('owner') });
     s = await testServer({}, {
-      extraRoutes: [{ name: 'probe', routes: { userShopProdlist: done, userShopProddetial: chain, shopProductQueryProductTypePidById: owner } }],
+      extraRoutes: [
+        { name: 'probe', replaces: true, routes: { userShopProdlist: done, userShopProddetial: chain, shopProductQueryProductTypePidById: owner } },
+      ],
     });
     const fresh = await s.login('fresh', 'fresh1234');
     const staff = await s.login('staff01', 'staff1234');

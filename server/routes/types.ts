@@ -71,5 +71,8 @@ export function route<A extends Access, S extends Schema, D>(def: RouteDef<A, S,
   return def as RouteDef<any, any, D>;
 }
 
+/** Routes a test mounts in place of the app's own, answering whatever the test needs. */
+export type ProbeModule = { [K in EndpointKey]?: RouteDef<any, any, any> };
+
 /** A subsystem's routes, keyed by endpoint key; each answers the `data` the wire map gives its key. */
 export type RouteModule = { [K in EndpointKey]?: RouteDef<any, any, DataOf<K> | null | never> };

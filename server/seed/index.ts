@@ -14,6 +14,7 @@ import { seed as customer } from './customer';
 import { seed as rewards } from './rewards';
 import { seed as operating } from './operating';
 import { seed as catalogue } from './catalogue';
+import { seed as marketplace } from './marketplace';
 
 export interface SeedCtx {
   settings: Settings;
@@ -36,6 +37,7 @@ export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'customer', seed: customer },
   { name: 'rewards', seed: rewards },
   { name: 'catalogue', seed: catalogue },
+  { name: 'marketplace', seed: marketplace },
 ];
 
 export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {

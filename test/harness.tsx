@@ -56,6 +56,7 @@ import type {
   WindowRef,
 } from '../src/core/frame';
 import { encodeParams, readParam } from '../src/core/params';
+import { listenForScannedCodes } from '../src/platform/keyScanner';
 
 /** A scripted answer that never comes: the request fails on the way, as with no network. */
 export const TRANSPORT_FAILURE: unique symbol = Symbol('transport failure');
@@ -457,6 +458,9 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
           wait.closed = true;
         },
       };
+    },
+    onScannedCode(handler: (digits: string) => void) {
+      return listenForScannedCodes(document, (digits) => act(() => handler(digits)));
     },
     online: () => online,
     keyboard: {

@@ -106,6 +106,11 @@ export interface Frame {
    */
   pick(options: PickOptions, handler: (value: string | null) => void): void;
 
+  /**
+   * Codes typed by a handheld barcode scanner (a fast burst of digits ended by Enter, outside any
+   * text field) while this window's screen runs. Returns the way to stop listening.
+   */
+  onScannedCode(handler: (digits: string) => void): () => void;
   /** Whether the device has a network connection. */
   online(): boolean;
   /** Whether the on-screen keyboard is up, and a way to follow it. */

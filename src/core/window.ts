@@ -207,6 +207,25 @@ export function createRuntime(options: RuntimeOptions): Runtime {
           (err: unknown) => logError('the picker failed to load', err),
         );
       },
+      onScannedCode(handler) {
+        // Loaded with the first screen that listens (the scanner), not with the boot path. Only
+        // while this screen is the one on top: a scan is meant for what the merchant sees.
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        import('../platform/keyScanner').then(
+          (m) => {
+            if (stopped) return;
+            stop = m.listenForScannedCodes(root.ownerDocument, (digits) => {
+              if (instance.alive && windows.top() === win) handler(digits);
+            });
+          },
+          (err: unknown) => logError('the barcode scanner input failed to load', err),
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
       online: () => isOnline(),
       keyboard,
       splash: { close: () => closeSplash(root.ownerDocument) },

@@ -3,7 +3,7 @@
 // Changes only what no other spec file touches: the demo shop's good "博世前刹车片" and its offer of
 // the service "电瓶更换"; everything else here is only read.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { loginAs, onTop, openFromMy } from './support';
+import { expectAccessible, loginAs, onTop, openFromMy } from './support';
 
 /** A finger on the element, moved by dx pixels to the left or right, then lifted (real touch events). */
 async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
@@ -38,10 +38,13 @@ test('goods: a price for a good just added moves it to 已下架; put on sale, i
   await expect(goods.getByRole('tab', { name: '最近添加' })).toHaveAttribute('aria-selected', 'true');
   const good = '博世前刹车片';
   const row = (win: Locator) => win.locator('.cm-rows > li').filter({ hasText: good });
+  await expect(row(goods)).toHaveCount(1);
+  await expectAccessible(page);
 
   await row(goods).getByRole('button', { name: '设定价格' }).tap();
   const dialog = goods.getByRole('dialog', { name: '设定价格' });
   await expect(dialog.getByLabel('线上价格')).toHaveAttribute('placeholder', '建议价格180-350元');
+  await expectAccessible(page);
   await dialog.getByLabel('线上价格').fill('268');
   await dialog.getByRole('button', { name: '保存' }).tap();
   await expect(toast(page)).toHaveText('价格不能为空');
@@ -61,6 +64,7 @@ test('goods: a price for a good just added moves it to 已下架; put on sale, i
   await expect(offSale.locator('.goods-prices__online')).toHaveText('¥268.00');
   await expect(offSale.locator('.goods-prices__shop')).toHaveText('门店价¥299.50');
   await expect(offSale.locator('.goods-pic__badge')).toHaveText('已下架');
+  await expectAccessible(page);
 
   // A swipe to the left reveals "删除" and "上架".
   await swipe(page, offSale.locator('.swipe-row__content'), -200);
@@ -68,6 +72,7 @@ test('goods: a price for a good just added moves it to 已下架; put on sale, i
   await offSale.getByRole('button', { name: '上架' }).tap();
   const confirm = page.getByRole('alertdialog');
   await expect(confirm).toContainText('确认上架该条记录？');
+  await expectAccessible(page);
   await confirm.getByRole('button', { name: '确认' }).tap();
   await expect(toast(page)).toHaveText('上架成功');
   await expect(row(again)).toHaveCount(0);
@@ -77,6 +82,7 @@ test('goods: a price for a good just added moves it to 已下架; put on sale, i
   await expect(onSale).toContainText(good);
   await expect(onSale.locator('.goods-prices__online')).toHaveText('¥268.00');
   await expect(onSale.locator('.swipe-row__action')).toHaveText(['下架']);
+  await expectAccessible(page);
 });
 
 test('goods details: the pictures of a good loop, and back returns to the list', async ({ page }) => {
@@ -90,6 +96,7 @@ test('goods details: the pictures of a good loop, and back returns to the list',
   await expect(dots).toHaveCount(3);
   await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
   await expect(detail.locator('.cd-spec__line').filter({ hasText: '容量：' })).toContainText('4L');
+  await expectAccessible(page);
   // Back from the first picture shows the last.
   await swipe(page, detail.locator('.carousel__viewport'), 220);
   await expect(dots.nth(2)).toHaveAttribute('aria-current', 'true');
@@ -104,12 +111,14 @@ test('services: a service newly offered shows unpriced, is priced and put on sal
   const services = await openFromMy(page, '服务', 'service');
   await expect(services.getByRole('heading', { name: '全部服务' })).toBeVisible();
   await expect(services.locator('.sv-entry').first()).toBeVisible();
+  await expectAccessible(page);
 
   await services.getByRole('button', { name: '添加/管理服务' }).tap();
   const choose = await onTop(page, 'addService');
   await choose.getByRole('button', { name: '维修' }).tap();
   const battery = choose.getByRole('checkbox', { name: '电瓶更换' });
   await expect(battery).not.toBeChecked();
+  await expectAccessible(page);
   await battery.tap();
   await expect(battery).toBeChecked();
   await choose.getByRole('button', { name: '保存' }).tap();
@@ -122,6 +131,7 @@ test('services: a service newly offered shows unpriced, is priced and put on sal
   await entry.getByRole('button', { name: '设定价格' }).tap();
   const dialog = again.getByRole('dialog', { name: '设定价格' });
   await expect(dialog.getByLabel('线上价格')).toHaveAttribute('placeholder', '建议价格300-1200元');
+  await expectAccessible(page);
   await dialog.getByLabel('线上价格').fill('388');
   await dialog.getByLabel('门店价格').fill('428');
   await dialog.getByRole('button', { name: '保存' }).tap();
@@ -136,6 +146,7 @@ test('services: a service newly offered shows unpriced, is priced and put on sal
   await expect(toast(page)).toHaveText('上架成功');
   await expect(entry.getByRole('button', { name: '下架' })).toBeVisible();
   await expect(entry.locator('.sv-entry__online')).toHaveClass(/sv-entry__online--on/);
+  await expectAccessible(page);
 
   await entry.getByRole('button', { name: '查看商品' }).tap();
   const goods = await onTop(page, 'checkGoods');
@@ -143,6 +154,7 @@ test('services: a service newly offered shows unpriced, is priced and put on sal
   await expect(goods.getByRole('tab', { name: '已上架' })).toHaveAttribute('aria-selected', 'true');
   await expect(goods.locator('.cg-row')).toHaveCount(1);
   await expect(goods.locator('.cg-row')).toContainText('瓦尔塔蓝标蓄电池');
+  await expectAccessible(page);
   await goods.getByRole('tab', { name: '最近添加' }).tap();
   await expect(goods.locator('.cg-row')).toContainText('风帆蓄电池');
 });

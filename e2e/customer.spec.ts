@@ -3,7 +3,7 @@
 // customer's details. Changes exactly two things, which no other spec file touches: the reply to the
 // evaluation of 周先生 for 电瓶更换 (order DD20000025), and the follow flag of 周先生.
 import { expect, test } from '@playwright/test';
-import { loginAs, onTop, openFromMy } from './support';
+import { expectAccessible, loginAs, onTop, openFromMy } from './support';
 
 const REPLY = '感谢周先生的肯定，电瓶质保两年，欢迎常来';
 
@@ -14,6 +14,7 @@ test('evaluations: a reply takes the place of the reply icon; customers: follow 
   await expect(comments.locator('.cm-shop__figure')).toHaveText(/^\d\.\d$/);
   await expect(comments.locator('.cm-rate dd').first()).toHaveText(/^\d+%$/);
   await expect(comments.getByRole('tab', { name: /^有图\(\d+\)$/ })).toBeVisible();
+  await expectAccessible(page);
 
   // The unreplied evaluation with pictures, under "有图".
   await comments.getByRole('tab', { name: /^有图/ }).tap();
@@ -24,9 +25,12 @@ test('evaluations: a reply takes the place of the reply icon; customers: follow 
   await expect(pictures).toHaveCount(2);
   await expect(pictures.first()).toHaveJSProperty('complete', true);
   expect(await pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expectAccessible(page);
 
   await row.getByRole('button', { name: '回复', exact: true }).tap();
   const dialog = page.getByRole('dialog', { name: '回复评价' });
+  await expect(dialog).toBeVisible();
+  await expectAccessible(page);
   await dialog.getByRole('textbox', { name: '回复内容' }).fill(REPLY);
   await dialog.getByRole('button', { name: '发布' }).tap();
   await expect(page.locator('.toast')).toHaveText('回复成功');
@@ -51,6 +55,7 @@ test('evaluations: a reply takes the place of the reply icon; customers: follow 
   const zhou = customers.locator('.cu-row').filter({ hasText: '周先生' });
   await expect(zhou).toHaveCount(1);
   await expect(zhou.locator('.cf-follow')).toHaveText('关注');
+  await expectAccessible(page);
   await zhou.locator('.cf-follow').tap();
   await expect(page.locator('.toast')).toHaveText('关注成功');
   const reloaded = await onTop(page, 'customer');
@@ -58,6 +63,8 @@ test('evaluations: a reply takes the place of the reply icon; customers: follow 
 
   // A followed customer shows under "已关注".
   await reloaded.getByRole('button', { name: /^综合排序/ }).tap();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('menu').getByRole('menuitem', { name: '已关注' }).tap();
   await expect(reloaded.locator('.cu-head__label').first()).toHaveText('已关注');
   await expect(reloaded.locator('.cu-row').filter({ hasText: '周先生' })).toHaveCount(1);
@@ -72,10 +79,12 @@ test('evaluations: a reply takes the place of the reply icon; customers: follow 
   const bought = await details.locator('.cd-buy').count();
   await expect(details.locator('.cd-customer__figures')).toContainText(`购买次数 ${bought}`);
   await expect(details.locator('.cd-buy__price').first()).toHaveText(/^¥ \d+\.\d{2}$/);
+  await expectAccessible(page);
 
   await details.getByRole('tab', { name: '评价记录' }).tap();
   await expect(details.locator('.cd-buy')).toHaveCount(0);
   const evaluation = details.locator('.cd-comment').filter({ hasText: '电瓶换得很快' });
   await expect(evaluation).toHaveCount(1);
   await expect(evaluation.locator('.ev-picture')).toHaveCount(2);
+  await expectAccessible(page);
 });

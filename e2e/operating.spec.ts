@@ -2,7 +2,7 @@
 // screen got fill the month figures, and each chart's pixels are where those answers put them.
 // Reads the demo shop's figures only; changes nothing.
 import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
-import { loginAs, onTop, openFromMy } from './support';
+import { expectAccessible, loginAs, onTop, openFromMy } from './support';
 
 type Rgba = [number, number, number, number];
 
@@ -59,6 +59,8 @@ test('the figures and the four charts drawn from the answers, the period switch 
   const { win, month, trend, week, mix, thirty } = await openScreen(page);
   expect(await page.evaluate(() => [window.innerWidth, window.devicePixelRatio])).toEqual([W, 2]);
   await expect(win.locator('.bar-title')).toHaveText('经营数据');
+  await expect(win.locator('.opd-figure__number').first()).not.toBeEmpty();
+  await expectAccessible(page);
 
   // The month figures, as sent, with the arrows of their changes.
   const figures = win.locator('.opd-figure');
@@ -106,11 +108,14 @@ test('the figures and the four charts drawn from the answers, the period switch 
 
   // The period switch: the 30 days, drawn already, and the read-out over them.
   await win.getByRole('button', { name: '近七日营业额 (元)' }).tap();
+  await expect(page.getByRole('dialog', { name: '选择时段' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('dialog', { name: '选择时段' }).getByRole('button', { name: '近三十日营业额 (元)' }).tap();
   await expect(win.getByRole('button', { name: '近三十日营业额 (元)' })).toBeVisible();
   await expect(win.locator('canvas[aria-label="近七日营业额"]')).toBeHidden();
   const monthCanvas = win.locator('canvas[aria-label="近三十日营业额"]');
   await expect(monthCanvas).toBeVisible();
+  await expectAccessible(page);
 
   const monthTop = top(thirty.price, 2500, true);
   const dayStep = (W - 67) / 29;

@@ -3,7 +3,7 @@
 // under audit. Changes one thing only: a withdrawal of 6.66 to an account of this file's own, from
 // the demo shop's reward money, which no other spec file reads.
 import { expect, test } from '@playwright/test';
-import { loginAs, onTop, openFromMy, top } from './support';
+import { expectAccessible, loginAs, onTop, openFromMy, top } from './support';
 
 const ACCOUNT = 'e2e-rewards@example.com';
 const AMOUNT = '6.66';
@@ -13,6 +13,7 @@ test('邀请有礼 → 立即邀请 → the QR picture → back → 查看详情
   const invite = await openFromMy(page, '邀请有礼', 'invite');
   await expect(invite.locator('.iv-figure').first()).toHaveText(/^已获得奖励\d+\.\d{2}元$/);
   await expect(invite.locator('.iv-figure').nth(1)).toHaveText(/^已邀请好友\d+人$/);
+  await expectAccessible(page);
 
   // Two quick taps: one panel, 140 high, on the bottom edge, over a half-opacity shade.
   // Both taps land before anything can cover the button.
@@ -30,6 +31,7 @@ test('邀请有礼 → 立即邀请 → the QR picture → back → 查看详情
   expect(Math.round(box.y + box.height)).toBe(812);
   expect(Math.round(box.width)).toBe(375);
   expect(await panel.locator('.win-shade').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.5)');
+  await expectAccessible(page);
 
   // Anywhere on the dimmed screen, the header bar of invite too, the shade takes the tap and the panel goes.
   for (const [x, y] of [
@@ -51,6 +53,7 @@ test('邀请有礼 → 立即邀请 → the QR picture → back → 查看详情
   await expect(picture).toHaveJSProperty('complete', true);
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100);
   await expect(page.locator('#app > .win-panel')).toHaveCount(0);
+  await expectAccessible(page);
 
   await qr.getByRole('button', { name: '返回' }).tap();
   const back = await onTop(page, 'invite');
@@ -59,10 +62,12 @@ test('邀请有礼 → 立即邀请 → the QR picture → back → 查看详情
   await expect(bounty.locator('.bn-amount')).toHaveText(/^\d+\.\d{2}$/);
   await expect(bounty.locator('.bn-amount')).not.toHaveText('0.00');
   await expect(bounty.locator('.rw-rec').first()).toBeVisible();
+  await expectAccessible(page);
 
   await bounty.getByRole('button', { name: '提现', exact: true }).tap();
   const form = await onTop(page, 'bountyWithdraw');
   await expect(form.locator('.bw-input--amount')).toHaveAttribute('placeholder', /^可提现金额\d+\.\d{2}元$/);
+  await expectAccessible(page);
   await form.getByPlaceholder('请输入账号').fill(ACCOUNT);
   await form.locator('.bw-input--amount').fill(AMOUNT);
   await form.getByRole('button', { name: '确定提现' }).tap();
@@ -77,8 +82,10 @@ test('邀请有礼 → 立即邀请 → the QR picture → back → 查看详情
   const row = audit.locator('.wa-row', { hasText: `${AMOUNT}元` });
   await expect(row).toHaveCount(1);
   await expect(row.locator('.wa-state')).toHaveText('审核中');
+  await expectAccessible(page);
   await row.tap();
   const detail = await onTop(page, 'wallet_audited_details');
   await expect(detail.locator('.wad-row').nth(1)).toHaveText(`支付宝账户${ACCOUNT}`);
   await expect(detail.locator('.wad-row').nth(2)).toHaveText(`提现金额${AMOUNT}`);
+  await expectAccessible(page);
 });

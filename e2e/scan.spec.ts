@@ -10,7 +10,7 @@ import path from 'node:path';
 import config, { chromiumPath } from '../playwright.config';
 import { DONE_MESSAGE } from '../server/routes/scan';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
-import { cspViolations, onTop, recordCspViolations, recordToasts, toasts, top, topId } from './support';
+import { cspViolations, expectAccessible, onTop, recordCspViolations, recordToasts, toasts, top, topId } from './support';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 const USED = '无效券，该券或已被使用';
@@ -167,6 +167,7 @@ test.describe('with a QR code in front of the camera', () => {
     // The scanner below gave its camera back when it opened the confirmation.
     await expect(page.locator('video')).toHaveCount(0);
     expect(await cameras(page)).toEqual({ opened: 1, live: 0 });
+    await expectAccessible(page);
 
     await confirmation.getByRole('button', { name: '确认使用' }).tap();
     await expect.poll(() => toasts(page)).toContain(DONE_MESSAGE);
@@ -179,6 +180,7 @@ test.describe('with a QR code in front of the camera', () => {
     expect(seen.slice(seen.indexOf(DONE_MESSAGE))).toEqual([DONE_MESSAGE, USED]);
     expect(await topId(page)).toBe('scanCode');
     expect(await windowsWithId(page, 'orderCommodityDetails')).toBe(1);
+    await expectAccessible(page);
 
     // Back from the scanner stops its camera and opens a new order board.
     expect(await cameras(page)).toEqual({ opened: 2, live: 1 });
@@ -207,11 +209,13 @@ test.describe('typing the code', () => {
     await board.getByRole('button', { name: '扫码' }).tap();
     const scanner = await onTop(page, 'scanCode');
     await expect(scanner.locator('video')).toHaveCount(1);
+    await expectAccessible(page);
 
     await scanner.getByRole('button', { name: '手动输入' }).tap();
     await expect(scanner.getByRole('heading', { name: '请输入券码' })).toBeVisible();
     await expect(scanner.locator('video')).toHaveCount(0);
     expect(await cameras(page)).toEqual({ opened: 1, live: 0 });
+    await expectAccessible(page);
 
     const field = scanner.getByRole('textbox', { name: '券码' });
     await field.tap();

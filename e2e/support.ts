@@ -180,3 +180,5 @@ export async function recordToasts(page: Page): Promise<void> {
 
 /** The toasts recorded since the page loaded, oldest first. */
 export const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;
+
+export { expectAccessible } from './accessibility';

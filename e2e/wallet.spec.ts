@@ -10,7 +10,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from '../playwright.config';
 import { DONE_MESSAGE } from '../server/routes/scan';
 import { SUBMITTED_MESSAGE } from '../server/routes/wallet';
-import { loginAs, onTop, recordToasts, toasts } from './support';
+import { expectAccessible, loginAs, onTop, recordToasts, toasts } from './support';
 
 // The scanner's window starts the camera: Chromium's fake one, showing no code.
 test.use({
@@ -68,9 +68,11 @@ test('a consumed code credits the wallet; part of it withdrawn waits under 待�
   await expect(ownRow(wallet)).toHaveCount(1);
   await expect(ownRow(wallet).locator('.wl-order__price')).toHaveText('¥1280.00');
   const before = await figures(wallet);
+  await expectAccessible(page);
   await ownRow(wallet).tap();
   const details = await onTop(page, 'orderDetails');
   await expect(details.getByText('DD20000033')).toBeVisible();
+  await expectAccessible(page);
   await details.getByRole('button', { name: '返回' }).tap();
   wallet = await onTop(page, 'wallet');
 
@@ -86,6 +88,7 @@ test('a consumed code credits the wallet; part of it withdrawn waits under 待�
   await scanner.getByRole('button', { name: '确认' }).tap();
   const confirmation = await onTop(page, 'orderCommodityDetails');
   await expect(confirmation.getByText('DD20000033')).toBeVisible();
+  await expectAccessible(page);
   await confirmation.getByRole('button', { name: '确认使用' }).tap();
   await expect.poll(() => toasts(page)).toContain(DONE_MESSAGE);
   await onTop(page, 'scanCode');
@@ -103,6 +106,7 @@ test('a consumed code credits the wallet; part of it withdrawn waits under 待�
   await wallet.getByRole('button', { name: '提现', exact: true }).tap();
   const form = await onTop(page, 'walletWithdraw');
   await expect(form.getByText('王建国')).toBeVisible();
+  await expectAccessible(page);
   const amount = form.getByRole('textbox', { name: '提现金额' });
   await expect(amount).toHaveAttribute('placeholder', /^可提现金额\d+\.\d{2}元$/);
   await form.getByRole('textbox', { name: '支付宝账号' }).fill('13800138000');
@@ -118,10 +122,12 @@ test('a consumed code credits the wallet; part of it withdrawn waits under 待�
   await expect(row).toHaveCount(1);
   const applied = await row.locator('.wa-row__time').textContent();
   expect(applied).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  await expectAccessible(page);
   await row.tap();
   const detail = await onTop(page, 'walletWithdrawDetail');
   await expect(detail.getByText('提现审核大约需要1-7个工作日，请耐心等待！')).toBeVisible();
   await expect(detail.locator('.wd-row__value')).toHaveText(['王建国', '13800138000', `${WITHDRAW}元`, applied!]);
+  await expectAccessible(page);
 
   // The wallet opened anew holds the withdrawal under audit.
   await detail.getByRole('button', { name: '返回' }).tap();

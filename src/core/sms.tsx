@@ -127,7 +127,7 @@ export function SmsCodeButton({ frame, phone, class: cls, ...options }: SmsCodeB
         minHeight: '32px',
         whiteSpace: 'nowrap',
         color: 'var(--on-accent)',
-        background: sms.counting ? 'var(--sms-counting-color, var(--text-4))' : 'var(--sms-color, var(--accent))',
+        background: sms.counting ? 'var(--sms-counting-color, var(--text-4))' : 'var(--sms-color, var(--accent-fill))',
       }}
     >
       {sms.label}

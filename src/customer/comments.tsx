@@ -179,11 +179,13 @@ export default function Comments({ frame }: { frame: Frame }) {
           label: code === 0 ? label : `${label}(${counts[code as Counted]})`,
         }))}
       />
-      <ul class="cm-list" id="cm-list" role="tabpanel" aria-label={CATEGORY_TABS[tab].label}>
-        {rows.slice(0, reveal.count).map((row, i) => (
-          <EvaluationRow key={`${tab}-${i}`} row={row} onReply={() => openReply(row.orderId)} />
-        ))}
-      </ul>
+      <div id="cm-list" role="tabpanel" aria-label={CATEGORY_TABS[tab].label}>
+        <ul class="cm-list">
+          {rows.slice(0, reveal.count).map((row, i) => (
+            <EvaluationRow key={`${tab}-${i}`} row={row} onReply={() => openReply(row.orderId)} />
+          ))}
+        </ul>
+      </div>
       {replyTo !== null ? (
         <Modal frame={frame} kind="sheet" label="回复评价" class="cm-reply" onClose={() => setReplyTo(null)}>
           <textarea

@@ -162,11 +162,13 @@ export default function CustomerDetails({ frame }: { frame: Frame }) {
         </div>
       </section>
       <Tabs label="客户记录" class="cd-tabs" tabs={TABS} selected={tab} onSelect={select} controls={() => 'cd-list'} />
-      <ul class="cd-list" id="cd-list" role="tabpanel" aria-label={TABS.find((t) => t.key === tab)!.label}>
-        {shown.tab === 'buy'
-          ? shown.rows.slice(0, reveal.count).map((row, i) => <PurchaseRow key={`b${i}`} row={row} />)
-          : shown.rows.slice(0, reveal.count).map((row, i) => <CommentRow key={`c${i}`} row={row} />)}
-      </ul>
+      <div id="cd-list" role="tabpanel" aria-label={TABS.find((t) => t.key === tab)!.label}>
+        <ul class="cd-list">
+          {shown.tab === 'buy'
+            ? shown.rows.slice(0, reveal.count).map((row, i) => <PurchaseRow key={`b${i}`} row={row} />)
+            : shown.rows.slice(0, reveal.count).map((row, i) => <CommentRow key={`c${i}`} row={row} />)}
+        </ul>
+      </div>
     </Page>
   );
 }

@@ -295,8 +295,8 @@ export function createWindows(options: WindowsOptions): Windows {
     if (win.element.nextElementSibling !== anchor) root.insertBefore(win.element, anchor);
     win.state = 'visible';
     win.element.hidden = false;
-    win.element.removeAttribute('aria-hidden');
-    for (const other of stack) if (other !== win && other.state === 'visible') other.element.setAttribute('aria-hidden', 'true');
+    uncover(win);
+    for (const other of stack) if (other !== win && other.state === 'visible') cover(other);
     backStack.add(win.layer);
   }
 
@@ -311,9 +311,23 @@ export function createWindows(options: WindowsOptions): Windows {
     return null;
   }
 
+  /**
+   * A window under the top one is out of reach: hidden from assistive technology, and inert, so
+   * that neither the keyboard's focus nor a screen reader's cursor lands in what cannot be seen.
+   */
+  function cover(win: Win): void {
+    win.element.setAttribute('aria-hidden', 'true');
+    win.element.inert = true;
+  }
+
+  function uncover(win: Win): void {
+    win.element.removeAttribute('aria-hidden');
+    win.element.inert = false;
+  }
+
   function uncoverTop(): void {
     const top = topVisible();
-    if (top) top.element.removeAttribute('aria-hidden');
+    if (top) uncover(top);
   }
 
   function own(win: AppWindow): Win | null {

@@ -161,7 +161,7 @@ export default function Setting({ frame }: { frame: Frame }) {
           }
         />
         {account ? (
-          <div class="st-group" role="list" aria-label="我的账号">
+          <div class="st-group" role="group" aria-label="我的账号">
             <Row class="st-row" label="账户名" value={text(account.account)} />
             <Row class="st-row" label="姓名" value={text(account.name)} />
             <Row class="st-row" label="账号类型" value={text(account.level)} />

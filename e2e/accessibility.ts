@@ -128,7 +128,7 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<Findin
 
     /** A link or button in a sentence: laid out inline, with text of the sentence beside it. */
     function inRunningText(el: HTMLElement): boolean {
-      if (getComputedStyle(el).display !== 'inline') return false;
+      if (!/^inline(-block)?$/.test(getComputedStyle(el).display)) return false;
       const parent = el.parentElement;
       if (!parent) return false;
       return [...parent.childNodes].some((n) => n !== el && n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
@@ -151,7 +151,8 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<Findin
     const found: { target: string; size: string }[] = [];
     const width = document.documentElement.clientWidth;
     const height = document.documentElement.clientHeight;
-    const offsets = [-(side / 2 - 0.5), -side / 4, 0, side / 4, side / 2 - 0.5];
+    // Probes a pixel inside the square's edges: a fractional layout rounds a 44 px box to 43.x.
+    const offsets = [-(side / 2 - 1), -side / 4, 0, side / 4, side / 2 - 1];
     for (const el of controls) {
       const style = getComputedStyle(el);
       if (el.getClientRects().length === 0 || style.visibility === 'hidden') continue;

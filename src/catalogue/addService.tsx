@@ -124,14 +124,16 @@ export default function AddService({ frame }: { frame: Frame }) {
                     {category.name}
                   </button>
                   {i === active ? (
-                    <input
-                      type="checkbox"
-                      class="as-box"
-                      aria-label="全选"
-                      checked={marked}
-                      disabled={open.length === 0}
-                      onChange={() => toggleAll(category)}
-                    />
+                    <label class="as-all">
+                      <input
+                        type="checkbox"
+                        class="as-box"
+                        aria-label="全选"
+                        checked={marked}
+                        disabled={open.length === 0}
+                        onChange={() => toggleAll(category)}
+                      />
+                    </label>
                   ) : (
                     <span class="as-cat__count">{category.types.length}</span>
                   )}

@@ -117,7 +117,7 @@ export function SmsCodeButton({ frame, phone, class: cls, ...options }: SmsCodeB
   return (
     <button
       type="button"
-      class={`sms-code${sms.counting ? ' sms-code--counting' : ''}${cls ? ` ${cls}` : ''}`}
+      class={`sms-code hit${sms.counting ? ' sms-code--counting' : ''}${cls ? ` ${cls}` : ''}`}
       disabled={sms.disabled}
       onClick={() => sms.request(phone)}
       style={{

@@ -119,7 +119,7 @@ export function CardList({ frame, kind, initial }: CardListProps) {
                   {action ? (
                     <button
                       type="button"
-                      class={`cl-sale cl-sale--${action}`}
+                      class={`cl-sale cl-sale--${action} hit`}
                       disabled={submit.busy}
                       onClick={() => (action === 'start' ? start(card) : stop(card))}
                     >

@@ -80,7 +80,7 @@ export function FollowButton({
   return (
     <button
       type="button"
-      class={`${cls} ${followed ? `${cls}--on` : `${cls}--off`}`}
+      class={`${cls} ${followed ? `${cls}--on` : `${cls}--off`} hit`}
       disabled={busy}
       onClick={(e) => {
         e.stopPropagation();

@@ -8,13 +8,15 @@ const FRESH_PASSWORD = process.env.FRESH_PASSWORD || 'fresh1234';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 const STAFF_PASSWORD = process.env.STAFF_PASSWORD || 'staff1234';
 
-async function accountLogin(page: Page, account: string, password: string): Promise<void> {
+/** Logs in from the launch window, with the button or with Enter in the password field. */
+async function accountLogin(page: Page, account: string, password: string, by: 'button' | 'enter' = 'button'): Promise<void> {
   const form = await onTop(page, 'launch');
   await expect(form.getByPlaceholder('请输入账号')).toBeVisible();
   await expectAccessible(page);
   await form.getByPlaceholder('请输入账号').fill(account);
   await form.getByPlaceholder('请输入密码').fill(password);
-  await form.getByRole('button', { name: '登录', exact: true }).click();
+  if (by === 'enter') await form.getByPlaceholder('请输入密码').press('Enter');
+  else await form.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 async function toSettings(page: Page): Promise<Locator> {
@@ -65,7 +67,8 @@ test('first login: bind a number, set a password, the board; then the new passwo
   await expectAccessible(page);
   await set.getByPlaceholder('请输入新密码').fill(newPassword);
   await set.getByPlaceholder('请确认密码').fill(newPassword);
-  await set.getByRole('button', { name: '确认' }).click();
+  // Enter in the last field does what the button does.
+  await set.getByPlaceholder('请确认密码').press('Enter');
   await onTop(page, 'index');
   await expectAccessible(page);
 
@@ -168,9 +171,16 @@ test('an owner creates a staff account, freezes it and finds it under "冻结"',
 });
 
 test('logout leads to the login form, and the next start shows the form, not the board', async ({ page }) => {
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/login')) logins.push(r.url());
+  });
   await page.goto('/');
-  await accountLogin(page, 'demo', DEMO_PASSWORD);
+  await accountLogin(page, 'demo', DEMO_PASSWORD, 'enter');
   await onTop(page, 'index');
+  // Enter sent the login once, and the page stayed the app (no form submitted by the browser).
+  expect(logins).toHaveLength(1);
+  expect(new URL(page.url()).search).toBe('');
   // A remembered login goes straight to the board at the next start.
   await page.reload();
   const settings = await toSettings(page);

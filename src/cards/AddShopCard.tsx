@@ -113,7 +113,7 @@ function ChooserButton({
   return (
     <button
       type="button"
-      class="asc-chooser hit"
+      class="asc-chooser"
       aria-label={`${kind}：${shown}`}
       aria-haspopup="listbox"
       aria-expanded={open}
@@ -144,7 +144,7 @@ function Choice<V extends string>({ label, value, options, onChoose, beside }: C
             type="button"
             role="radio"
             aria-checked={value === o.value}
-            class={value === o.value ? 'asc-option asc-option--on hit' : 'asc-option hit'}
+            class={value === o.value ? 'asc-option asc-option--on' : 'asc-option'}
             onClick={() => onChoose(o.value)}
           >
             <span class="asc-dot" aria-hidden="true" />

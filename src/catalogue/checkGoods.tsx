@@ -136,7 +136,7 @@ export default function CheckGoods({ frame }: { frame: Frame }) {
             <button
               type="button"
               key={`${id}-${i}`}
-              class={id === typeId ? 'cg-type cg-type--on hit' : 'cg-type hit'}
+              class={id === typeId ? 'cg-type cg-type--on' : 'cg-type'}
               aria-pressed={id === typeId}
               onClick={() => chooseType(id)}
             >

@@ -248,7 +248,7 @@ export default function Commodity({ frame }: { frame: Frame }) {
                       {rowsTab === 2 ? (
                         <button
                           type="button"
-                          class="cm-row__price-btn hit"
+                          class="cm-row__price-btn"
                           onClick={(e) => {
                             e.stopPropagation();
                             setPricing({ row, filled: false });

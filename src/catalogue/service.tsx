@@ -163,21 +163,21 @@ export default function Service({ frame }: { frame: Frame }) {
                   ) : null}
                   <div class="sv-entry__actions">
                     {!isPriced ? (
-                      <button type="button" class="sv-btn hit" onClick={() => setPricing({ entry: e, filled: false })}>
+                      <button type="button" class="sv-btn" onClick={() => setPricing({ entry: e, filled: false })}>
                         设定价格
                       </button>
                     ) : (
                       <>
-                        <button type="button" class="sv-btn hit" disabled={publishing === id} onClick={() => publish(e, !on)}>
+                        <button type="button" class="sv-btn" disabled={publishing === id} onClick={() => publish(e, !on)}>
                           {on ? '下架' : '上架'}
                         </button>
-                        <button type="button" class="sv-btn hit" onClick={() => setPricing({ entry: e, filled: true })}>
+                        <button type="button" class="sv-btn" onClick={() => setPricing({ entry: e, filled: true })}>
                           修改价格
                         </button>
                         {Number(e.haveProduct) === 1 ? (
                           <button
                             type="button"
-                            class="sv-btn hit"
+                            class="sv-btn"
                             onClick={() => frame.open('checkGoods', { extras: { subserviceId: e.subServiceTypeId } })}
                           >
                             查看商品

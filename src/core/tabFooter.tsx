@@ -24,7 +24,7 @@ export function TabFooter({ frame, current }: { frame: Frame; current: HomeTab }
   return (
     <nav class="tab-footer">
       {tab('orders', '订单', 'index', <OrdersIcon />)}
-      <button type="button" class="tab-footer__scan hit" aria-label="扫码" onClick={() => frame.open('scanCode')}>
+      <button type="button" class="tab-footer__scan" aria-label="扫码" onClick={() => frame.open('scanCode')}>
         <ScanIcon />
       </button>
       {tab('my', '我的', 'my', <MyIcon />)}

@@ -211,7 +211,7 @@ describe('the window stack', () => {
     const again = await opened('a', { style: { reuse: true } });
     expect(again).toBe(first);
     expect(shown()).toEqual(['b', 'b', 'a']);
-    expect(root.lastElementChild).toBe(first.element);
+    expect([...root.querySelectorAll(':scope > .win')].pop()).toBe(first.element);
     expect(second).not.toBe(rt.windows.find('a'));
   });
 
@@ -237,12 +237,28 @@ describe('the window stack', () => {
     expect(first.content.querySelector('.count')!.textContent).toBe('0');
   });
 
+  it('only the window on top is within reach: the ones under it are inert until it goes', async () => {
+    const a = (await opened('a'))!;
+    const b = (await opened('b'))!;
+    const el = (w: unknown) => (w as { element: HTMLElement }).element;
+    expect([el(a).inert, el(b).inert]).toEqual([true, false]);
+    rt.windows.close(b as never);
+    expect(el(a).inert).toBe(false);
+    const c = (await opened('b'))!;
+    rt.windows.hide(c as never);
+    expect(el(a).inert).toBe(false);
+    rt.windows.show(c as never);
+    expect([el(a).inert, el(c).inert]).toEqual([true, false]);
+  });
+
   it('paints a window opened while a toast shows above the others, and the toast above every window', async () => {
     await opened('a');
     rt.frameOf(rt.windows.top())!.toast('已保存');
     await opened('b');
     await opened('a');
-    const order = () => [...root.children].map((c) => (c as HTMLElement).dataset.window ?? c.className);
+    // The toasts' live region, with the toast in it, after every window.
+    const order = () =>
+      [...root.children].map((c) => (c as HTMLElement).dataset.window ?? [...c.children].map((t) => t.className).join());
     expect(order()).toEqual(['a', 'b', 'a', 'toast']);
     expect(root.lastElementChild!.previousElementSibling).toBe(rt.windows.top()!.element);
     await opened('b', { style: { reuse: true } });
@@ -368,13 +384,13 @@ describe('opening styles', () => {
     const frame = rt.frameOf(rt.windows.top())!;
     const win = frame.open('slow' as ScreenId, { style: { waiting: '正在加载...', animation: 'slide-in-left' } })!;
     await settle();
-    expect(root.querySelector('[role="status"]')!.textContent).toBe('正在加载...');
+    expect(root.querySelector('.wait[role="status"]')!.textContent).toBe('正在加载...');
     expect((win as never as { element: HTMLElement }).element.className).toContain('win-in-left');
 
     arrive({ default: Probe });
     await rt.windows.ready(win as never);
     await settle();
-    expect(root.querySelector('[role="status"]')).toBeNull();
+    expect(root.querySelector('.wait[role="status"]')).toBeNull();
     expect(topText()).toContain('加一');
   });
 
@@ -390,7 +406,7 @@ describe('opening styles', () => {
     await rt.windows.ready(win as never);
     await settle();
     expect(shown()).toEqual(['a']);
-    expect(root.querySelector('[role="status"]')).toBeNull();
+    expect(root.querySelector('.wait[role="status"]')).toBeNull();
     expect(errors).toHaveBeenCalledWith('[app]', expect.stringContaining('broken'), expect.any(Error));
     expect(history.index).toBe(1);
   });

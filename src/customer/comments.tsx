@@ -68,7 +68,7 @@ function EvaluationRow({ row, onReply }: { row: Row; onReply: () => void }) {
       <div class="cm-row__foot">
         <AspectLabels record={row} />
         {replied ? null : (
-          <button type="button" class="cm-row__reply hit" aria-label="回复" onClick={onReply}>
+          <button type="button" class="cm-row__reply" aria-label="回复" onClick={onReply}>
             <ReplyIcon />
           </button>
         )}

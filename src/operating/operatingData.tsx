@@ -146,7 +146,7 @@ export default function OperatingData({ frame }: { frame: Frame }) {
         <button
           type="button"
           ref={switchButton}
-          class="opd-switch hit"
+          class="opd-switch"
           aria-haspopup="dialog"
           aria-expanded={menu !== null}
           onClick={turnoverChange}

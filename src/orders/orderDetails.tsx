@@ -50,7 +50,7 @@ function Evaluation({ order, onReply }: { order: Partial<OrderRecord>; onReply: 
         {replied ? (
           <p class="od-reply__text">{text(order.businessCom)}</p>
         ) : (
-          <button type="button" class="od-reply__button hit" onClick={onReply}>
+          <button type="button" class="od-reply__button" onClick={onReply}>
             回复
           </button>
         )}

@@ -23,6 +23,11 @@ export function createDialogs(root: HTMLElement, back: BackStack): Dialogs {
   let toastEl: HTMLElement | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   const open = new Set<{ el: HTMLElement; layer: ModalLayer }>();
+  // Every toast goes into one live region that is there from the start, so that a screen reader
+  // reads it out (a region that arrives together with its text is not reliably read).
+  const toasts = doc.createElement('div');
+  toasts.setAttribute('role', 'status');
+  root.appendChild(toasts);
 
   function el(tag: string, className: string, text?: string): HTMLElement {
     const node = doc.createElement(tag);
@@ -80,8 +85,7 @@ export function createDialogs(root: HTMLElement, back: BackStack): Dialogs {
       if (toastEl) toastEl.remove();
       clearTimeout(toastTimer);
       const t = el('div', place === 'top' ? 'toast toast--top' : 'toast', text);
-      t.setAttribute('role', 'status');
-      root.appendChild(t);
+      toasts.appendChild(t);
       toastEl = t;
       toastTimer = setTimeout(() => {
         t.remove();

@@ -295,8 +295,10 @@ export function createWindows(options: WindowsOptions): Windows {
     if (win.element.nextElementSibling !== anchor) root.insertBefore(win.element, anchor);
     win.state = 'visible';
     win.element.hidden = false;
-    uncover(win);
-    for (const other of stack) if (other !== win && other.state === 'visible') cover(other);
+    // A window under the top one is inert: out of reach of the keyboard's focus and of assistive
+    // technology, which might otherwise land in what cannot be seen.
+    win.element.inert = false;
+    for (const other of stack) if (other !== win && other.state === 'visible') other.element.inert = true;
     backStack.add(win.layer);
   }
 
@@ -311,23 +313,9 @@ export function createWindows(options: WindowsOptions): Windows {
     return null;
   }
 
-  /**
-   * A window under the top one is out of reach: hidden from assistive technology, and inert, so
-   * that neither the keyboard's focus nor a screen reader's cursor lands in what cannot be seen.
-   */
-  function cover(win: Win): void {
-    win.element.setAttribute('aria-hidden', 'true');
-    win.element.inert = true;
-  }
-
-  function uncover(win: Win): void {
-    win.element.removeAttribute('aria-hidden');
-    win.element.inert = false;
-  }
-
   function uncoverTop(): void {
     const top = topVisible();
-    if (top) uncover(top);
+    if (top) top.element.inert = false;
   }
 
   function own(win: AppWindow): Win | null {

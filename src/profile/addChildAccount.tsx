@@ -101,7 +101,7 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
           </span>
           <button
             type="button"
-            class="aca-eye hit"
+            class="aca-eye"
             aria-label={plain ? '隐藏密码' : '显示密码'}
             aria-pressed={plain}
             onClick={swiftview}

@@ -189,7 +189,7 @@ export default function ShopDetails({ frame }: { frame: Frame }) {
               <button
                 type="button"
                 key={t.num}
-                class={on ? 'sd-type sd-type--on hit' : 'sd-type hit'}
+                class={on ? 'sd-type sd-type--on' : 'sd-type'}
                 aria-pressed={on}
                 aria-disabled={!ready || typeSubmit.busy}
                 onClick={() => chooseType(t.num)}
@@ -214,7 +214,7 @@ export default function ShopDetails({ frame }: { frame: Frame }) {
               ) : null}
               <button
                 type="button"
-                class="sd-time hit"
+                class="sd-time"
                 aria-label={`${TITLES[which]} ${hours[which]}`}
                 disabled={!info || hoursSubmit.busy}
                 onClick={() => pickTime(which)}

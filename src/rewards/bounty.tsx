@@ -81,7 +81,7 @@ export default function Bounty({ frame }: { frame: Frame }) {
       <section class="bn-top">
         <div class="bn-balance">
           <span class="bn-amount">{money(balance.brokerage)}</span>
-          <button type="button" class="bn-withdraw hit" onClick={() => frame.open('bountyWithdraw')}>
+          <button type="button" class="bn-withdraw" onClick={() => frame.open('bountyWithdraw')}>
             提现
           </button>
         </div>

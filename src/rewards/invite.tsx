@@ -56,7 +56,7 @@ export default function Invite({ frame }: { frame: Frame }) {
             </span>
           </div>
         </div>
-        <button type="button" class="iv-more hit" onClick={() => frame.open('bounty')}>
+        <button type="button" class="iv-more" onClick={() => frame.open('bounty')}>
           查看详情
         </button>
       </section>

@@ -58,7 +58,7 @@ export default function Bindphone({ frame }: { frame: Frame }) {
           role="checkbox"
           aria-checked={agreed}
           aria-label="同意用户协议"
-          class={`bp-tick hit${agreed ? ' bp-tick-on' : ''}`}
+          class={`bp-tick${agreed ? ' bp-tick-on' : ''}`}
           onClick={() => setAgreed(!agreed)}
         >
           <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">

@@ -64,7 +64,7 @@ export default function Guide({ frame }: { frame: Frame }) {
           </section>
         ))}
       </div>
-      <button type="button" class="gd-skip hit" onClick={leave}>
+      <button type="button" class="gd-skip" onClick={leave}>
         跳过
       </button>
       <div class="gd-dots" aria-hidden="true">

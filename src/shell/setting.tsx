@@ -202,7 +202,7 @@ export default function Setting({ frame }: { frame: Frame }) {
             role="switch"
             aria-checked={push}
             aria-label="设置推送开关"
-            class={`st-switch hit${push ? ' st-switch-on' : ''}`}
+            class={`st-switch${push ? ' st-switch-on' : ''}`}
             onClick={() => setPush(!push)}
           >
             <span class="st-knob" />

@@ -55,7 +55,7 @@ export default function Wallet({ frame }: { frame: Frame }) {
       <section class="wl-balance" aria-label="可用余额（元）">
         <div class="wl-balance__line">
           <p class="wl-balance__amount">{amount}</p>
-          <button type="button" class="wl-balance__withdraw hit" onClick={() => frame.open('walletWithdraw')}>
+          <button type="button" class="wl-balance__withdraw" onClick={() => frame.open('walletWithdraw')}>
             提现
           </button>
         </div>

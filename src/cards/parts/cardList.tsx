@@ -119,7 +119,7 @@ export function CardList({ frame, kind, initial }: CardListProps) {
                   {action ? (
                     <button
                       type="button"
-                      class={`cl-sale cl-sale--${action} hit`}
+                      class={`cl-sale cl-sale--${action}`}
                       disabled={submit.busy}
                       onClick={() => (action === 'start' ? start(card) : stop(card))}
                     >

@@ -63,7 +63,7 @@ export function Prices({ online, shop, onEdit, accent = true }: PricesProps) {
       <span class={accent ? 'goods-prices__online goods-prices__online--accent' : 'goods-prices__online'}>{`¥${text(online)}`}</span>
       <button
         type="button"
-        class="goods-prices__edit hit"
+        class="goods-prices__edit"
         aria-label="修改价格"
         onClick={(e) => {
           e.stopPropagation();

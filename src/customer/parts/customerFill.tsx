@@ -80,7 +80,7 @@ export function FollowButton({
   return (
     <button
       type="button"
-      class={`${cls} ${followed ? `${cls}--on` : `${cls}--off`} hit`}
+      class={`${cls} ${followed ? `${cls}--on` : `${cls}--off`}`}
       disabled={busy}
       onClick={(e) => {
         e.stopPropagation();

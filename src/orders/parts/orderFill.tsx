@@ -128,7 +128,7 @@ export function BuyerRow({ frame, order }: { frame: Frame; order: OrderRecord })
       <span class="of-buyer__name">{text(order.nickname)}</span>
       <button
         type="button"
-        class="of-buyer__call hit"
+        class="of-buyer__call"
         aria-label="拨打电话"
         onClick={() => {
           if (present(order.phone)) frame.dial(String(order.phone));

@@ -63,7 +63,8 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
     );
     return results.flatMap((r) =>
       r.violations
-        .filter((v) => failing.includes(v.impact ?? ''))
+        // A page that cannot be zoomed fails whatever impact this axe version gives it.
+        .filter((v) => failing.includes(v.impact ?? '') || v.id === 'meta-viewport')
         .map((v) => ({
           rule: v.id,
           impact: v.impact ?? '',
@@ -199,11 +200,6 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<Findin
 /** Fails the journey on any serious or critical axe violation, or any control too small to hit. */
 export async function expectAccessible(page: Page, where = ''): Promise<void> {
   const findings = [...(await axeFindings(page)), ...(await smallTargets(page))];
-  if (process.env.A11Y_COLLECT) {
-    const { appendFileSync } = await import('node:fs');
-    appendFileSync(process.env.A11Y_COLLECT, JSON.stringify({ where: where || (await topName(page)), findings }) + '\n');
-    return;
-  }
   const text = findings.map((f) => `${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n');
   expect(findings, `accessibility of ${where || (await topName(page))}:\n${text}`).toEqual([]);
 }

@@ -74,7 +74,7 @@ export default function SearchService({ frame }: { frame: Frame }) {
             {texts.map((t, i) => (
               <li key={`${i}-${t}`}>
                 <button type="button" class="ss-chip" onClick={() => choose(t)}>
-                  {t}
+                  <span class="ss-chip__text">{t}</span>
                 </button>
               </li>
             ))}

@@ -83,11 +83,12 @@ function connect(cookie: string | null, lastEventId?: string): Promise<Opened> {
           const event: Event = { id: '', type: 'message', data: '' };
           let fields = 0;
           for (const line of block.split('\n')) {
-            if (line.startsWith(':')) opened.comments += 1;
-            else if (line.startsWith('retry: ')) opened.retry = Number(line.slice(7));
-            else if (line.startsWith('id: ')) (event.id = line.slice(4)), fields++;
-            else if (line.startsWith('event: ')) (event.type = line.slice(7)), fields++;
-            else if (line.startsWith('data: ')) (event.data = line.slice(6)), fields++;
+            const [name, value] = line.startsWith(':') ? [':', ''] : [line.slice(0, line.indexOf(': ')), line.slice(line.indexOf(': ') + 2)];
+            if (name === ':') opened.comments += 1;
+            else if (name === 'retry') opened.retry = Number(value);
+            else if (name === 'id' || name === 'data') event[name] = value;
+            else if (name === 'event') event.type = value;
+            if (name === 'id' || name === 'event' || name === 'data') fields++;
           }
           if (fields > 0) opened.events.push(event);
         }

@@ -16,8 +16,8 @@
 //     had (Last-Event-ID): the new stream starts with the shop's orders after that one, so that an
 //     order placed during the reconnect is not lost.
 //   - A stream ends when its session does: logout, a password or number change on another device,
-//     expiry, a frozen or closed account (checked every second). Listening is not a use: a stream
-//     neither renews its session nor keeps it alive.
+//     expiry, a frozen or closed account (checked every second). Opening a stream is a use of the
+//     session, like any request; an open stream, only listening, neither renews it nor keeps it alive.
 //
 // New orders are noticed whoever writes them: this server, or another process on the same database
 // file (npm run demo:order). While any stream is open the newest order id is looked up every 250 ms

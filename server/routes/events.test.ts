@@ -324,6 +324,27 @@ describe('GET /events/orders with a live session', () => {
     expect(stream.events[0].id).toBe(String(placed.id));
   });
 
+  it('the connection cap of an address refuses connections beyond it and leaves an open stream alone', async () => {
+    const s = await start({ maxConnectionsPerAddress: 2 });
+    const cookie = await s.login('demo', 'demo1234');
+    const stream = await connect(cookie);
+    const closedAt: number[] = [];
+    const sockets = [0, 1].map(() => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.on('close', () => closedAt.push(Date.now()));
+      socket.on('error', () => {});
+      return socket;
+    });
+    // The stream and the first socket make two: the second is over the cap.
+    await until('the connection over the cap to be closed', () => closedAt.length === 1);
+    expect(sockets[0].destroyed).toBe(false);
+    const placed = placeDemoOrder(s.app.db);
+    await until('the order', () => stream.events.length === 1);
+    expect(stream.events[0].id).toBe(String(placed.id));
+    expect(stream.ended).toBe(false);
+    for (const socket of sockets) socket.destroy();
+  });
+
   it('reads new orders along the end of the primary key, never a shop’s whole index', async () => {
     const s = await start();
     const plan = (sql: string, args: number[]) =>

@@ -243,3 +243,26 @@ test.describe('typing the code', () => {
     expect(await windowsWithId(page, 'scanCode')).toBe(1);
   });
 });
+
+test.describe('a handheld barcode scanner at the counter', () => {
+  test('its code, typed as one fast burst ended by Enter, is checked as the camera’s would be', async ({ baseURL }) => {
+    const page = await cameraPage(PLAIN_CAMERA, baseURL!);
+    const board = await toBoard(page);
+    await board.getByRole('button', { name: '扫码' }).tap();
+    const scanner = await onTop(page, 'scanCode');
+    await expect(scanner.locator('video')).toHaveCount(1);
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/carrest/scan/scan')) requests.push(r.postData() ?? '');
+    });
+    // The scanner types its seven digits and Enter at once, outside any field (one burst in the page).
+    await page.evaluate(() => {
+      for (const key of [...'7654321', 'Enter']) {
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      }
+    });
+    await expect.poll(() => toasts(page)).toContain(USED);
+    expect(requests).toEqual(['serviceCode=7654321']);
+    expect(await topId(page)).toBe('scanCode');
+  });
+});

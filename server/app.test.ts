@@ -188,6 +188,13 @@ describe('the log', () => {
     expect(loadSettings({ LOG_REQUESTS: '1' }).logRequests).toBe(true);
     expect(loadSettings({}).logRequests).toBe(false);
   });
+
+  it('is quiet by default (warn), and LOG_REQUESTS brings the request lines even then', async () => {
+    expect(loadSettings({}).logLevel).toBe('warn');
+    const lines = (await logged({ logLevel: 'warn', logRequests: true })).map((l) => JSON.parse(l));
+    expect(lines.filter((l) => l.msg === 'request')).toHaveLength(2);
+    expect((await logged({ logLevel: 'warn' })).filter((l) => /"level":30/.test(l))).toEqual([]);
+  });
 });
 
 describe('database', () => {

@@ -94,6 +94,14 @@ function staticHeaders(reply: FastifyReply, file: string): void {
   }
 }
 
+const LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+/** LOG_LEVEL, lowered to info when LOG_REQUESTS asks for the request lines (they are info lines). */
+export function effectiveLogLevel(settings: Pick<Settings, 'logLevel' | 'logRequests'>): string {
+  const at = LEVELS.indexOf(settings.logLevel);
+  return settings.logRequests && at > LEVELS.indexOf('info') ? 'info' : settings.logLevel;
+}
+
 export async function buildApp(
   overrides: Partial<Settings> = {},
   options: BuildOptions = {},
@@ -111,7 +119,7 @@ export async function buildApp(
     ...(options.https
       ? { https: { ...options.https, ...serverOptions, handshakeTimeout: settings.handshakeTimeoutMs } }
       : { http: serverOptions }),
-    logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: { level: effectiveLogLevel(settings), ...(options.logStream ? { stream: options.logStream } : {}) },
     // One line per request only when asked for (LOG_REQUESTS): by default the log holds what needs
     // attention, and the SMS lines a developer looks for stand out.
     logController: new LogController({ disableRequestLogging: true }),

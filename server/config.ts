@@ -86,7 +86,7 @@ export const defaultSettings: Settings = {
   handshakeTimeoutMs: 10_000,
   appOrigins: [],
   serviceLine: '400-820-8820',
-  logLevel: 'info',
+  logLevel: 'warn',
   logRequests: false,
   keepListAnswers: true,
   eventStreamsPerShop: 20,

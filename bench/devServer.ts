@@ -84,6 +84,9 @@ export async function startBenchServer(name: string): Promise<BenchServer> {
 
 export interface ApiServer {
   port: number;
+  /** The server's process (for its memory and CPU time) and its data folder (DATA_DIR). */
+  pid: number;
+  dataDir: string;
   /** Stops the server and removes its data folder. */
   stop(): void;
 }
@@ -135,7 +138,7 @@ export async function startApiServer(
   }
   // Keep reading its output, so that a full pipe never stalls it.
   child.stdout!.resume();
-  return { port, stop };
+  return { port, pid: child.pid!, dataDir: options.env?.DATA_DIR || dataDir, stop };
 }
 
 export interface Answer {

@@ -28,6 +28,7 @@ import { routeModules } from './routes/index';
 import { closeAllOverdue, CLOSE_OVERDUE_EVERY_MS } from './routes/orders';
 import { registerUpdateCheck } from './routes/update';
 import { registerInvitePage } from './routes/rewards';
+import { registerOrderEvents } from './routes/events';
 import type { ProbeModule, RouteModule } from './routes/types';
 import { runSeeders } from './seed/index';
 
@@ -192,6 +193,8 @@ export async function buildApp(
 
   registerUpdateCheck(app, settings);
   registerInvitePage(app, db);
+  // New orders as an event stream, beside the API (routes/events.ts).
+  registerOrderEvents(app, db, settings);
 
   // Malformed bodies, unsupported content types and anything else that fails before a handler:
   // under the API prefix always an envelope over HTTP 200, never a stack trace.

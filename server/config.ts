@@ -49,6 +49,13 @@ export interface Settings {
   logRequests: boolean;
   /** Serve a list page asked again from the kept answer while the shop's data is unchanged. */
   keepListAnswers: boolean;
+  /** Open new-order streams (GET /events/orders) at most per shop. */
+  eventStreamsPerShop: number;
+  /** New-order streams, in ms: how often the newest order is looked at while a stream is open, the
+   *  heartbeat of every stream, and how often each stream's session is checked. */
+  eventPollMs: number;
+  eventHeartbeatMs: number;
+  eventSessionCheckMs: number;
   /** Seed the demo data into a new database. */
   seed: boolean;
   /** Passwords of the seeded demo accounts. */
@@ -82,6 +89,10 @@ export const defaultSettings: Settings = {
   logLevel: 'warn',
   logRequests: false,
   keepListAnswers: true,
+  eventStreamsPerShop: 20,
+  eventPollMs: 250,
+  eventHeartbeatMs: 15_000,
+  eventSessionCheckMs: 1000,
   seed: true,
   demoPassword: 'demo1234',
   freshPassword: 'fresh1234',
@@ -159,6 +170,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     logLevel: text(env.LOG_LEVEL, defaultSettings.logLevel),
     logRequests: bool(env.LOG_REQUESTS, defaultSettings.logRequests),
     keepListAnswers: bool(env.KEEP_LIST_ANSWERS, defaultSettings.keepListAnswers),
+    eventStreamsPerShop: int(env.EVENT_STREAMS_PER_SHOP, defaultSettings.eventStreamsPerShop, 'EVENT_STREAMS_PER_SHOP', 1, 100_000),
+    eventPollMs: defaultSettings.eventPollMs,
+    eventHeartbeatMs: defaultSettings.eventHeartbeatMs,
+    eventSessionCheckMs: defaultSettings.eventSessionCheckMs,
     seed: bool(env.SEED, defaultSettings.seed),
     demoPassword: text(env.DEMO_PASSWORD, defaultSettings.demoPassword),
     freshPassword: text(env.FRESH_PASSWORD, defaultSettings.freshPassword),

@@ -64,6 +64,29 @@ interface SessionRow {
   first_login: number;
 }
 
+/** Whether a session has ended by its lifetimes or by its account (frozen, cancelled). */
+function ended(row: { created_at: number; last_seen: number; status: number }, now: number, life: Lifetimes): boolean {
+  return (
+    now - row.last_seen > life.ttl * 1000 ||
+    now - row.created_at > life.maxAge * 1000 ||
+    row.status === 2 ||
+    row.status === 3
+  );
+}
+
+/**
+ * Whether the session with this id hash is still live, without counting this as a use (an open
+ * event stream only listens: it neither renews the session nor ends it).
+ */
+export function sessionIsLive(db: Db, idHash: string, now: number, life: Lifetimes): boolean {
+  const row = stmt(
+    db,
+    `SELECT s.created_at, s.last_seen, a.status FROM sessions s JOIN accounts a ON a.id = s.account_id
+      WHERE s.id_hash = ?`,
+  ).get(idHash) as { created_at: number; last_seen: number; status: number } | undefined;
+  return row !== undefined && !ended(row, now, life);
+}
+
 /**
  * The live session behind a cookie id, or null. Refreshes its last use; `onTouch` runs when the
  * last use was written, so that the caller can renew the cookie's lifetime too.
@@ -84,12 +107,7 @@ export function findSession(
        FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.id_hash = ?`,
   ).get(key) as SessionRow | undefined;
   if (!row) return null;
-  if (
-    now - row.last_seen > life.ttl * 1000 ||
-    now - row.created_at > life.maxAge * 1000 ||
-    row.status === 2 ||
-    row.status === 3
-  ) {
+  if (ended(row, now, life)) {
     stmt(db, 'DELETE FROM sessions WHERE id_hash = ?').run(key);
     return null;
   }

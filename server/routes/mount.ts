@@ -57,7 +57,7 @@ export function accessRefusal(access: Access, session: Session | null): Envelope
 }
 
 /** What the check before the body found, for the handler. */
-interface Checked {
+export interface Checked {
   session: Session | null;
   cookieId: string | undefined;
 }
@@ -97,6 +97,25 @@ function sendEnvelope(reply: FastifyReply, envelope: Envelope<unknown>): Fastify
   return reply.code(200).type('application/json; charset=utf-8').send(jsonTextOf(envelope) ?? envelope);
 }
 
+/**
+ * The caller's live session by its cookie, or null. A use renews the cookie's lifetime with the
+ * session's; a cookie of no live session is cleared.
+ */
+export function sessionOf(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  db: Db,
+  settings: Settings,
+): Checked {
+  const cookieId = request.cookies?.[COOKIE_NAME];
+  const life = { ttl: settings.sessionTtl, maxAge: settings.sessionMaxAge };
+  const session = findSession(db, cookieId, Date.now(), life, () =>
+    reply.setCookie(COOKIE_NAME, cookieId!, cookieOptions(settings)),
+  );
+  if (!session && cookieId) reply.clearCookie(COOKIE_NAME, cookieOptions(settings));
+  return { session, cookieId };
+}
+
 /** The check before the body: origin, session, access level. Answers the refusals itself. */
 function makeGuard(def: RouteDef<any, any>, deps: MountDeps) {
   const { db, settings } = deps;
@@ -105,12 +124,7 @@ function makeGuard(def: RouteDef<any, any>, deps: MountDeps) {
     if (!originAllowed(request, settings)) {
       return sendEnvelope(reply, fail(Codes.forbidden, '请求来源不被允许'));
     }
-    const cookieId = request.cookies?.[COOKIE_NAME];
-    const life = { ttl: settings.sessionTtl, maxAge: settings.sessionMaxAge };
-    const session = findSession(db, cookieId, Date.now(), life, () =>
-      reply.setCookie(COOKIE_NAME, cookieId!, cookieOptions(settings)),
-    );
-    if (!session && cookieId) reply.clearCookie(COOKIE_NAME, cookieOptions(settings));
+    const { session, cookieId } = sessionOf(request, reply, db, settings);
     const refusal = accessRefusal(def.access, session);
     if (refusal) return sendEnvelope(reply, refusal);
     checked.set(request, { session, cookieId });

@@ -36,8 +36,11 @@ export interface Storage {
   remove(key: StorageKey): void;
 }
 
-/** The complete set of keys the app keeps in local storage. */
-export type StorageKey = 'lauchFlag' | 'loginFlag' | 'account' | 'phone' | 'historyStr';
+/**
+ * The complete set of keys the app keeps in local storage. `pushFlag`: the settings switch
+ * "设置推送开关", the new-order alert's ("false" off; absent or anything else on, see push.ts).
+ */
+export type StorageKey = 'lauchFlag' | 'loginFlag' | 'account' | 'phone' | 'historyStr' | 'pushFlag';
 
 export interface Waiting {
   close(): void;

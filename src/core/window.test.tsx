@@ -898,3 +898,33 @@ describe('quitting', () => {
     expect(root.textContent).toBe('已退出');
   });
 });
+
+describe('watching the runtime', () => {
+  it('tells its watchers of every storage write, every screen start and the end of the app, until they stop', async () => {
+    const seen: string[] = [];
+    const stop = rt.watch(() => seen.push(`${rt.windows.top()?.id ?? '-'} ${store.get('loginFlag') ?? '-'}`));
+    await opened('a');
+    const frame = rt.frameOf(rt.windows.top())!;
+    frame.storage.set('loginFlag', 'true');
+    frame.storage.remove('loginFlag');
+    await opened('b');
+    expect(seen).toEqual(['a -', 'a true', 'a -', 'b -']);
+    rt.windows.quit();
+    expect(seen).toHaveLength(5);
+    stop();
+    rt.storage.set('loginFlag', 'true');
+    expect(seen).toHaveLength(5);
+  });
+
+  it('a watcher that throws is logged and the others still hear', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heard = vi.fn();
+    rt.watch(() => {
+      throw new Error('broken');
+    });
+    rt.watch(heard);
+    rt.storage.set('phone', '13800138000');
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.get('phone')).toBe('13800138000');
+  });
+});

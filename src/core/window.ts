@@ -53,6 +53,13 @@ export interface Runtime {
   readonly windows: Windows;
   readonly back: BackStack;
   readonly dialogs: Dialogs;
+  /** Local storage, as every window's frame writes it. */
+  readonly storage: KeyValueStore;
+  /**
+   * Runs the listener after every change of local storage, every screen start in any window and the
+   * end of the app (what app-wide services such as the new-order alert follow). Returns the way to stop.
+   */
+  watch(listener: () => void): () => void;
   /** Opens the launch window with the login screen. */
   launch(): AppWindow | null;
   /** The frame of the screen now shown in a window. */
@@ -61,7 +68,28 @@ export interface Runtime {
 
 export function createRuntime(options: RuntimeOptions): Runtime {
   const { root, table } = options;
-  const storage = options.storage ?? createStorage();
+  const watchers = new Set<() => void>();
+  const changed = () => {
+    for (const listener of [...watchers]) {
+      try {
+        listener();
+      } catch (err) {
+        logError('a runtime watcher failed', err);
+      }
+    }
+  };
+  const backing = options.storage ?? createStorage();
+  const storage: KeyValueStore = {
+    get: (key) => backing.get(key),
+    set(key, value) {
+      backing.set(key, value);
+      changed();
+    },
+    remove(key) {
+      backing.remove(key);
+      changed();
+    },
+  };
   const isOnline = options.online ?? deviceOnline;
   const doFetch = options.fetch ?? httpFetch;
   const keyboard = options.keyboard ?? createKeyboard();
@@ -78,6 +106,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     onQuit: () => {
       dialogs.closeAll();
       showEnded(root);
+      changed();
     },
     // Offline, a screen whose code has not been fetched yet cannot start at all: the merchant sees
     // the no-network notice, as over a screen that started offline, instead of nothing.
@@ -97,6 +126,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       win.content,
     );
     options.onScreenStarted?.(win);
+    changed();
     return () => render(null, win.content);
   }
 
@@ -262,6 +292,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     windows,
     back,
     dialogs,
+    storage,
+    watch(listener) {
+      watchers.add(listener);
+      return () => watchers.delete(listener);
+    },
     launch() {
       if (!table.login) {
         logError('the window table has no login screen');

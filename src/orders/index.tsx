@@ -2,7 +2,7 @@
 // orders by status, each a list of 10 rows a page. A row opens the order's details; the footer
 // leads to the scanner and to the My hub.
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import type { Frame } from '../core/frame';
 import { yuan } from '../core/money';
@@ -168,6 +168,11 @@ export default function Index({ frame }: { frame: Frame }) {
     return off;
   }, []);
   useEffect(() => frame.on('refresh', () => frame.reload()), []);
+  // A new order of the shop (the new-order alert): the new orders load their first page again when
+  // they are the view shown.
+  const shown = useRef(view);
+  shown.current = view;
+  useEffect(() => frame.on('newOrder', () => shown.current === 'new' && newOrders.first()), []);
 
   const openOrder = (orderId: unknown) => frame.open('orderDetails', { extras: { orderId } });
 

@@ -11,7 +11,7 @@ import { openDatabase, type Db } from '../server/db/index';
 import { fenText } from '../server/lib/money';
 import { DEMO_SHOP_ID } from '../server/seed/accounts';
 import { placeDemoOrder } from '../server/tools/demoOrder';
-import { loginAs, onTop } from './support';
+import { expectAccessible, loginAs, onTop } from './support';
 
 const LOGIN = 'alerts01';
 const PASSWORD = 'alerts1234';
@@ -65,6 +65,7 @@ test('a new order reaches the board as a banner within moments; a tap opens it; 
     await expect(banner.locator('.alert-banner__title')).toHaveText('您有新订单');
     await expect(banner.locator('.alert-banner__service')).toHaveText(order.service);
     await expect(banner.locator('.alert-banner__amount')).toHaveText(amount);
+    await expectAccessible(page);
 
     // The board shows it already, under the banner.
     const row = newOrders.locator('.ix-row').filter({ hasText: order.service });
@@ -72,6 +73,7 @@ test('a new order reaches the board as a banner within moments; a tap opens it; 
 
     await banner.getByRole('button', { name: /^您有新订单/ }).tap();
     const details = await onTop(page, 'orderDetails');
+    await expectAccessible(page);
     await expect(banner).toHaveCount(0);
     await expect(details.locator('.od-status__heading')).toHaveText('订单已支付');
     await expect(details.locator('.of-service__name')).toHaveText(order.service);

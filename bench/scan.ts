@@ -52,7 +52,12 @@ type Marks = { camera: number[]; shown: number[]; taps: number[] };
 const marksOf = (page: Page) => page.evaluate('window.__scanMarks') as Promise<Marks>;
 
 async function waitShown(page: Page, count: number): Promise<Marks> {
-  await page.waitForFunction(`window.__scanMarks.shown.length >= ${count}`, null, { timeout: 30_000 });
+  // A function, not a text: the app's Content-Security-Policy allows no eval of a text.
+  await page.waitForFunction(
+    (count) => (window as unknown as { __scanMarks: { shown: unknown[] } }).__scanMarks.shown.length >= count,
+    count,
+    { timeout: 30_000 },
+  );
   return marksOf(page);
 }
 

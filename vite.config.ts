@@ -25,6 +25,9 @@ export default defineConfig({
     // Browsers without modulepreload fetch the launch screen's chunk when the entry imports it; the
     // rest need no polyfill in the first bundle.
     modulePreload: { polyfill: false },
+    // Terser takes the launch path's scripts half a kilobyte below esbuild's minification (brotli).
+    minify: 'terser',
+    terserOptions: { ecma: 2020, module: true, compress: { passes: 2 } },
     // .vite/manifest.json: the chunk graph the size budget reads (not served: the server hides dot folders).
     manifest: true,
   },

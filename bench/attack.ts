@@ -15,9 +15,9 @@ import net from 'node:net';
 import tls from 'node:tls';
 import { percentiles, postForm, startApiServer, type Answer } from './devServer';
 
-const FLOOD = Number(process.env.BENCH_FLOOD || 4000);
+const FLOOD = Number(process.env.BENCH_FLOOD || 40000);
 const FLOOD_CLIENTS = 400;
-const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS || 20);
+const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS || 10);
 const SLOW = Number(process.env.BENCH_SLOW || 1000);
 const SLOW_SECONDS = Number(process.env.BENCH_SLOW_SECONDS || 40);
 const FILE_LIMIT = 1024;

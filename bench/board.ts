@@ -15,7 +15,7 @@
 import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from '../playwright.config';
-import { signedInContext, startBenchServer } from './devServer';
+import { demoContext, startBenchServer } from './devServer';
 
 const ROWS = 350;
 const ROUNDS = Number(process.env.BENCH_BOARD_ROUNDS || 3);
@@ -167,7 +167,7 @@ export async function runBoardBench(): Promise<BoardFigures> {
   const server = await startBenchServer('board', { orders: SEEDED });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const context = await signedInContext(browser, server.port);
+    const context = await demoContext(browser, server.port);
     await context.addInitScript({ content: RECORDER });
     const result: BoardFigures = { app: [], reference: [] };
     let html = '';

@@ -99,6 +99,9 @@ export async function startBenchServer(name: string, options: { orders?: number 
 
 export interface ApiServer {
   port: number;
+  /** The server's process (for its memory and CPU time) and its data folder (DATA_DIR). */
+  pid: number;
+  dataDir: string;
   /** Stops the server and removes its data folder. */
   stop(): void;
 }
@@ -150,7 +153,7 @@ export async function startApiServer(
   }
   // Keep reading its output, so that a full pipe never stalls it.
   child.stdout!.resume();
-  return { port, stop };
+  return { port, pid: child.pid!, dataDir: options.env?.DATA_DIR || dataDir, stop };
 }
 
 export interface Answer {
@@ -223,18 +226,14 @@ export function summary(values: number[]): string {
 }
 
 /**
- * A browser context at phone size with touch, signed in as the demo owner on the bench server, whose
- * pages start on the order board (the guide seen, the login remembered).
+ * A phone-sized context of the browser (touch, pixel ratio 2) logged in as the demo owner on the
+ * server at `port`, whose app starts on the order board (guide seen, login remembered).
  */
-export async function signedInContext(
-  browser: Browser,
-  port: number,
-  viewport: { width: number; height: number } = { width: 375, height: 812 },
-): Promise<BrowserContext> {
+export async function demoContext(browser: Browser, port: number, height = 812): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: `https://localhost:${port}`,
     ignoreHTTPSErrors: true,
-    viewport,
+    viewport: { width: 375, height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -96,7 +96,11 @@ async function launchOnce(browser: Browser, origin: string, ready: string, slow:
     cdp.on('Network.loadingFinished', (e) => finished.push({ id: e.requestId, at: e.timestamp, bytes: e.encodedDataLength }));
 
     await page.goto(origin + '/', { waitUntil: 'commit' });
-    await page.waitForFunction('window.__usableAt !== undefined', null, { timeout: 60_000, polling: 50 });
+    // A function, not a text: the app's Content-Security-Policy allows no eval of a text.
+    await page.waitForFunction(() => (window as { __usableAt?: number }).__usableAt !== undefined, null, {
+      timeout: 60_000,
+      polling: 50,
+    });
     const { usableAt, fetchStart } = (await page.evaluate(
       '({ usableAt: window.__usableAt, fetchStart: performance.getEntriesByType("navigation")[0].fetchStart })',
     )) as { usableAt: number; fetchStart: number };

@@ -2,7 +2,8 @@
 //   1. Every list endpoint of the order board and the My hub's figures, p50 and p90 of 200 requests
 //      in a row on one keep-alive connection, first on the demo data, then after seed:orders has
 //      added BENCH_ORDERS orders (default 100,000) to the demo shop: each must stay within 5 ms p50
-//      and within 2x of its demo figure.
+//      and within 2x of its demo figure. Twice: with the kept answers off (KEEP_LIST_ANSWERS=0, every
+//      answer computed), and on (the same page served again while nothing changes).
 //   2. queryOrder page 1 under 50 keep-alive clients against a bare Fastify on the same machine
 //      answering the same bytes (bench/bareFastify.ts): our throughput must be at least 50 % of it.
 // Loopback only; the servers are processes of their own and stop at the end.
@@ -43,8 +44,9 @@ async function oneConnection(port: number): Promise<Map<string, { p50: number; p
     for (let i = 0; i < 20; i++) await postForm(agent, port, list.path, list.body, { cookie });
     const times: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      const body = list.body;
       const t0 = process.hrtime.bigint();
-      const r = await postForm(agent, port, list.path, list.body, { cookie });
+      const r = await postForm(agent, port, list.path, body, { cookie });
       times.push(Number(process.hrtime.bigint() - t0) / 1e6);
       if (JSON.parse(r.body).code !== 200) throw new Error(`${list.name}: ${r.body.slice(0, 200)}`);
     }
@@ -91,8 +93,8 @@ function startBare(bodyFile: string, port: number): Promise<() => void> {
   });
 }
 
-async function withServer<T>(dataDir: string, run: (server: ApiServer) => Promise<T>): Promise<T> {
-  const server = await startApiServer('lists', { env: { DATA_DIR: dataDir } });
+async function withServer<T>(dataDir: string, run: (server: ApiServer) => Promise<T>, env: Record<string, string> = {}): Promise<T> {
+  const server = await startApiServer('lists', { env: { DATA_DIR: dataDir, ...env } });
   try {
     return await run(server);
   } finally {
@@ -104,15 +106,19 @@ async function withServer<T>(dataDir: string, run: (server: ApiServer) => Promis
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lists-'));
   try {
-    const small = await withServer(dataDir, (s) => oneConnection(s.port));
+    const small = {
+      fresh: await withServer(dataDir, (s) => oneConnection(s.port), { KEEP_LIST_ANSWERS: '0' }),
+      kept: await withServer(dataDir, (s) => oneConnection(s.port)),
+    };
     const seeded = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'tools', 'seedOrders.ts'), '--count', String(ORDERS)], {
       cwd: root,
       env: { ...process.env, DATA_DIR: dataDir },
       stdio: 'inherit',
     });
     await new Promise((resolve, reject) => seeded.once('exit', (code) => (code === 0 ? resolve(null) : reject(new Error(`seed:orders exited ${code}`)))));
+    const bigFresh = await withServer(dataDir, (s) => oneConnection(s.port), { KEEP_LIST_ANSWERS: '0' });
     const { big, load, page } = await withServer(dataDir, async (s) => {
-      const big = await oneConnection(s.port);
+      const big = { fresh: bigFresh, kept: await oneConnection(s.port) };
       const agent = new https.Agent({ keepAlive: true, maxSockets: 1 });
       const cookie = await login(s.port, agent);
       const page = (await postForm(agent, s.port, '/carrest/shopOrder/queryOrder', 'current=1&size=10&condition=', { cookie })).body;
@@ -121,16 +127,20 @@ async function main(): Promise<void> {
       return { big, load, page };
     });
 
-    console.log(`List endpoints on one connection, ${ROUNDS} requests each (demo data -> +${ORDERS.toLocaleString('en')} orders):`);
     let ok = true;
-    for (const { name } of LISTS) {
-      const a = small.get(name)!;
-      const b = big.get(name)!;
-      const pass = b.p50 <= 5 && b.p50 <= 2 * Math.max(a.p50, 0.5);
-      ok &&= pass;
+    for (const mode of ['fresh', 'kept'] as const) {
       console.log(
-        `  ${name.padEnd(22)} p50 ${a.p50.toFixed(2).padStart(6)} -> ${b.p50.toFixed(2).padStart(6)} ms   p90 ${a.p90.toFixed(2).padStart(6)} -> ${b.p90.toFixed(2).padStart(6)} ms   ${pass ? 'PASS' : 'FAIL'}`,
+        `List endpoints on one connection, ${ROUNDS} requests each, ${mode === 'fresh' ? 'every answer computed' : 'answers kept while nothing changes'} (demo data -> +${ORDERS.toLocaleString('en')} orders):`,
       );
+      for (const { name } of LISTS) {
+        const a = small[mode].get(name)!;
+        const b = big[mode].get(name)!;
+        const pass = b.p50 <= 5 && b.p50 <= 2 * Math.max(a.p50, 0.5);
+        ok &&= pass;
+        console.log(
+          `  ${name.padEnd(22)} p50 ${a.p50.toFixed(2).padStart(6)} -> ${b.p50.toFixed(2).padStart(6)} ms   p90 ${a.p90.toFixed(2).padStart(6)} -> ${b.p90.toFixed(2).padStart(6)} ms   ${pass ? 'PASS' : 'FAIL'}`,
+        );
+      }
     }
 
     const bodyFile = path.join(dataDir, 'page.json');

@@ -54,7 +54,12 @@ type Marks = { taps: number[]; rows: number[]; filled: number[] };
 const marksOf = (page: Page) => page.evaluate('window.__ordersMarks') as Promise<Marks>;
 
 async function waitMark(page: Page, list: 'rows' | 'filled', count: number): Promise<Marks> {
-  await page.waitForFunction(`window.__ordersMarks.${list}.length >= ${count}`, null, { timeout: 30_000 });
+  // A function, not a text: the app's Content-Security-Policy allows no eval of a text.
+  await page.waitForFunction(
+    ({ list, count }) => (window as unknown as { __ordersMarks: Record<string, unknown[]> }).__ordersMarks[list].length >= count,
+    { list, count },
+    { timeout: 30_000 },
+  );
   return marksOf(page);
 }
 

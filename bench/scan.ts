@@ -17,7 +17,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { fakeCameraArgs, writeQrVideo } from '../e2e/fakeCamera';
 import { chromiumPath } from '../playwright.config';
-import { signedInContext, startBenchServer, summary } from './devServer';
+import { demoContext, startBenchServer, summary } from './devServer';
 
 const ROUNDS = Number(process.env.BENCH_SCAN_ROUNDS || 10);
 /** Each series at these CPU throttling rates. */
@@ -58,13 +58,18 @@ type Marks = { camera: number[]; shown: number[]; taps: number[] };
 const marksOf = (page: Page) => page.evaluate('window.__scanMarks') as Promise<Marks>;
 
 async function waitShown(page: Page, count: number): Promise<Marks> {
-  await page.waitForFunction(`window.__scanMarks.shown.length >= ${count}`, null, { timeout: 30_000 });
+  // A function, not a text: the app's Content-Security-Policy allows no eval of a text.
+  await page.waitForFunction(
+    (count) => (window as unknown as { __scanMarks: { shown: unknown[] } }).__scanMarks.shown.length >= count,
+    count,
+    { timeout: 30_000 },
+  );
   return marksOf(page);
 }
 
 /** One series in a new browser context: the first scan after the board has been at rest, then warm rounds. */
 async function series(browser: Browser, port: number, cpuRate: number): Promise<ScanFigures> {
-  const context = await signedInContext(browser, port, { width: 375, height: 667 });
+  const context = await demoContext(browser, port, 667);
   try {
     await context.grantPermissions(['camera'], { origin: `https://localhost:${port}` });
     await context.addInitScript({ content: RECORDER });

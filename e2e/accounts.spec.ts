@@ -2,25 +2,34 @@
 // Accounts used here and by no other spec file: fresh (first login), staff05 (mobile change),
 // demo only to create and freeze a staff account of its own and to log out.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { nextSmsCode, notFirstStart, onTop, serverLog, smsCodes, topId } from './support';
+import { expectAccessible, nextSmsCode, notFirstStart, onTop, serverLog, smsCodes, topId } from './support';
 
 const FRESH_PASSWORD = process.env.FRESH_PASSWORD || 'fresh1234';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 const STAFF_PASSWORD = process.env.STAFF_PASSWORD || 'staff1234';
 
-async function accountLogin(page: Page, account: string, password: string): Promise<void> {
+/** Logs in from the launch window, with the button or with Enter in the password field. */
+async function accountLogin(page: Page, account: string, password: string, by: 'button' | 'enter' = 'button'): Promise<void> {
   const form = await onTop(page, 'launch');
+  await expect(form.getByPlaceholder('请输入账号')).toBeVisible();
+  await expectAccessible(page);
   await form.getByPlaceholder('请输入账号').fill(account);
   await form.getByPlaceholder('请输入密码').fill(password);
-  await form.getByRole('button', { name: '登录', exact: true }).click();
+  if (by === 'enter') await form.getByPlaceholder('请输入密码').press('Enter');
+  else await form.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 async function toSettings(page: Page): Promise<Locator> {
   const board = await onTop(page, 'index');
   await board.getByRole('button', { name: '我的' }).click();
   const my = await onTop(page, 'my');
+  await expect(my.locator('.my-shop__name')).not.toBeEmpty();
+  await expectAccessible(page);
   await my.getByRole('button', { name: '设置' }).click();
-  return onTop(page, 'setting');
+  const settings = await onTop(page, 'setting');
+  await expect(settings.getByRole('button', { name: '安全退出' })).toBeVisible();
+  await expectAccessible(page);
+  return settings;
 }
 
 async function smsCodeFor(win: Locator, phone: string): Promise<string> {
@@ -42,20 +51,26 @@ test('first login: bind a number, set a password, the board; then the new passwo
 
   const bind = await onTop(page, 'bindphone');
   await expect(bind.getByRole('heading', { name: '绑定手机号' })).toBeVisible();
+  await expectAccessible(page);
   await bind.getByPlaceholder('请输入您要绑定的手机号').fill(phone);
   const code = await smsCodeFor(bind, phone);
   await bind.getByPlaceholder('请输入验证码').fill(code);
   // Without the agreement nothing is sent.
   await bind.getByRole('button', { name: '下一步' }).click();
   await expect(page.locator('.toast')).toHaveText('同意《用户协议》才能完成登录');
+  await expectAccessible(page);
   await bind.getByRole('checkbox', { name: '同意用户协议' }).click();
   await bind.getByRole('button', { name: '下一步' }).click();
 
   const set = await onTop(page, 'setpassword');
+  await expect(set.getByPlaceholder('请输入新密码')).toBeVisible();
+  await expectAccessible(page);
   await set.getByPlaceholder('请输入新密码').fill(newPassword);
   await set.getByPlaceholder('请确认密码').fill(newPassword);
-  await set.getByRole('button', { name: '确认' }).click();
+  // Enter in the last field does what the button does.
+  await set.getByPlaceholder('请确认密码').press('Enter');
   await onTop(page, 'index');
+  await expectAccessible(page);
 
   const stored = await page.evaluate(() => Object.entries(localStorage));
   expect(Object.fromEntries(stored)).toMatchObject({ loginFlag: 'true', account: 'fresh', phone });
@@ -96,9 +111,12 @@ test('a new mobile number shows in My account and in the login form after logout
   await settings.getByRole('button', { name: '我的账号' }).click();
   await expect(settings.getByText('账号类型')).toBeVisible();
   await expect(settings.getByText('子账号', { exact: true })).toBeVisible();
+  await expectAccessible(page);
   await settings.getByRole('button', { name: /^手机号/ }).click();
 
   const change = await onTop(page, 'changePhone');
+  await expect(change.getByPlaceholder('请输入您绑定的手机号')).toBeVisible();
+  await expectAccessible(page);
   await change.getByPlaceholder('请输入您绑定的手机号').fill(newPhone);
   const code = await smsCodeFor(change, newPhone);
   await change.getByPlaceholder('请输入验证码').fill(code);
@@ -113,6 +131,7 @@ test('a new mobile number shows in My account and in the login form after logout
   const login = await onTop(page, 'login');
   await login.getByText('手机验证码', { exact: true }).click();
   await expect(login.getByPlaceholder('请输入手机号码')).toHaveValue(newPhone);
+  await expectAccessible(page);
 });
 
 test('an owner creates a staff account, freezes it and finds it under "冻结"', async ({ page }) => {
@@ -123,8 +142,12 @@ test('an owner creates a staff account, freezes it and finds it under "冻结"',
   await settings.getByRole('button', { name: '子账号管理' }).click();
 
   let manage = await onTop(page, 'childAccountManage');
+  await expect(manage.getByRole('tab', { name: '正常' })).toBeVisible();
+  await expectAccessible(page);
   await manage.getByRole('button', { name: '创建子账号' }).click();
   const add = await onTop(page, 'addChildAccount');
+  await expect(add.getByPlaceholder('5-25个字符')).toBeVisible();
+  await expectAccessible(page);
   await add.getByPlaceholder('5-25个字符').fill(account);
   await add.getByPlaceholder('真实姓名').fill('测试员');
   await add.getByLabel('运营管理').check();
@@ -135,20 +158,29 @@ test('an owner creates a staff account, freezes it and finds it under "冻结"',
   const details = await onTop(page, 'childAccountDetails');
   await expect(details.getByText('订单管理 评价管理 运营管理')).toBeVisible();
   await expect(details.getByRole('button', { name: '注销账户' })).toHaveCount(0);
+  await expectAccessible(page);
   await details.getByRole('button', { name: '冻结账号' }).click();
 
   manage = await onTop(page, 'childAccountManage');
   await manage.getByRole('tab', { name: '冻结' }).click();
   await expect(manage.getByRole('button', { name: `${account} 2`, exact: true })).toBeVisible();
+  await expectAccessible(page);
   await manage.getByRole('tab', { name: '正常' }).click();
   await expect(manage.getByRole('tabpanel', { name: '正常' })).toContainText('staff05');
   await expect(manage.getByRole('button', { name: new RegExp(`^${account} `) })).toHaveCount(0);
 });
 
 test('logout leads to the login form, and the next start shows the form, not the board', async ({ page }) => {
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/login')) logins.push(r.url());
+  });
   await page.goto('/');
-  await accountLogin(page, 'demo', DEMO_PASSWORD);
+  await accountLogin(page, 'demo', DEMO_PASSWORD, 'enter');
   await onTop(page, 'index');
+  // Enter sent the login once, and the page stayed the app (no form submitted by the browser).
+  expect(logins).toHaveLength(1);
+  expect(new URL(page.url()).search).toBe('');
   // A remembered login goes straight to the board at the next start.
   await page.reload();
   const settings = await toSettings(page);

@@ -2,7 +2,7 @@
 // back key (browser back button, phone back gesture) goes through the app's back stack.
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { explicitOnlineState, notFirstStart, serverLog, setDeviceOnline, topId } from './support';
+import { expectAccessible, explicitOnlineState, notFirstStart, serverLog, setDeviceOnline, topId } from './support';
 
 /** The window ids registered in the window table, read from its source. */
 const registered = new Set(
@@ -40,13 +40,18 @@ test('the first start opens the launch window and its first screen becomes inter
     await expect.poll(() => topId(page)).toMatch(/^(guide|launch)$/);
     await expect(page.locator('#splash:not(.splash-out)')).toHaveCount(0);
   }
+  await expectAccessible(page);
   // Every screen arrives through import(): the window's screen rendered real content.
   expect(await page.locator('#app > .win[data-window="launch"]').evaluate((w) => w.childElementCount)).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });
 
 test('the page is an installable app at phone size', async ({ page, request }) => {
-  await page.goto('/');
+  const response = await page.goto('/');
+  // Served under the app's Content-Security-Policy (its inline style allowed by hash: no errors below).
+  const csp = response?.headers()['content-security-policy'] ?? '';
+  expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  expect(csp).toMatch(/style-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
   expect(viewport).toContain('viewport-fit=cover');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -170,6 +175,7 @@ test.describe('the online check', () => {
     await expect.poll(() => topId(page)).toBe('No-Network');
     const notice = page.locator('#app > .win[data-window="No-Network"]');
     await expect(notice).toContainText('无网络状态');
+    await expectAccessible(page);
     await page.touchscreen.tap(187, 400);
     await notice.getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => topId(page)).toBe('launch');
@@ -243,6 +249,7 @@ test.describe('offline after the first visit', () => {
     await expect.poll(() => topId(page)).toBe('findpassword');
     await expect(screen).toContainText('找回密码');
     await expect(screen.getByPlaceholder('请输入您绑定的手机号')).toBeVisible();
+    await expectAccessible(page);
     // With its style sheet (the credential pages' header bar).
     await expect(screen.locator('.bar')).toHaveCSS('border-bottom-color', 'rgb(235, 235, 235)');
 

@@ -4,7 +4,7 @@
 // its own session). Changes exactly one thing: the reply to the completed order of 李先生 for
 // 四轮定位 (DD20000019), which no other spec file touches.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { notFirstStart, onTop, scrollListToEnd } from './support';
+import { expectAccessible, notFirstStart, onTop, scrollListToEnd } from './support';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 
@@ -13,11 +13,14 @@ async function toBoard(page: Page): Promise<Locator> {
   await notFirstStart(page);
   await page.goto('/');
   const form = await onTop(page, 'launch');
+  await expect(form.getByPlaceholder('请输入账号')).toBeVisible();
+  await expectAccessible(page);
   await form.getByPlaceholder('请输入账号').fill('demo');
   await form.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await form.getByRole('button', { name: '登录', exact: true }).tap();
   const board = await onTop(page, 'index');
   await expect(board.getByRole('tabpanel', { name: '新订单' }).locator('.ix-row').first()).toBeVisible();
+  await expectAccessible(page);
   return board;
 }
 
@@ -25,9 +28,11 @@ test('first start: the guide, "跳过" leads to the login form, and the next sta
   await page.goto('/');
   const guide = await onTop(page, 'guide');
   await expect(guide.getByRole('heading', { name: '标准化服务' })).toBeVisible();
+  await expectAccessible(page);
   await guide.getByRole('button', { name: '跳过' }).tap();
   const login = await onTop(page, 'login');
   await expect(login.getByRole('tab', { name: '账号登录' })).toBeVisible();
+  await expectAccessible(page);
   // Closed; the login screen may keep a hidden one preloaded.
   await expect(page.locator('#app > .win[data-window="guide"]:not([hidden])')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('lauchFlag'))).toBe('true');
@@ -58,6 +63,7 @@ test('the "待评价" tab lists only orders awaiting evaluation, and pages to th
   await board.getByRole('tab', { name: '全部订单' }).tap();
   const all = board.getByRole('tabpanel', { name: '全部订单' });
   await expect(all.locator('.ix-row')).toHaveCount(10);
+  await expectAccessible(page);
 
   await all.getByRole('tab', { name: '待评价' }).tap();
   await expect(all.getByRole('tab', { name: '待评价' })).toHaveAttribute('aria-selected', 'true');
@@ -82,6 +88,7 @@ test('an order row opens its details; a reply to a completed order takes the pla
   let details = await onTop(page, 'orderDetails');
   await expect(details.locator('.of-buyer__name')).toHaveText(buyer ?? '');
   await expect(details.locator('.of-info__row').first()).toContainText('订单编号');
+  await expectAccessible(page);
   await details.getByRole('button', { name: '返回' }).tap();
   await onTop(page, 'index');
 
@@ -96,15 +103,19 @@ test('an order row opens its details; a reply to a completed order takes the pla
   await expect(details.locator('.od-status__heading')).toHaveText('订单已完成');
   await expect(details.locator('.od-evaluation__grade')).toHaveText('3.0');
   await expect(details.locator('.od-aspect')).toHaveText(['技术差']);
+  await expectAccessible(page);
 
   await details.getByRole('button', { name: '回复', exact: true }).tap();
   const dialog = page.getByRole('dialog', { name: '回复评价' });
+  await expect(dialog).toBeVisible();
+  await expectAccessible(page);
   await dialog.getByRole('textbox', { name: '回复内容' }).fill('感谢反馈，欢迎回店免费复检定位');
   await dialog.getByRole('button', { name: '发布' }).tap();
   await expect(page.locator('.toast')).toHaveText('回复成功');
   await expect(dialog).toHaveCount(0);
   await expect(details.locator('.od-reply__text')).toHaveText('感谢反馈，欢迎回店免费复检定位');
   await expect(details.getByRole('button', { name: '回复', exact: true })).toHaveCount(0);
+  await expectAccessible(page);
 
   // The header's heading shows once the content is scrolled down.
   await expect(details.locator('.bar-title')).toBeHidden();
@@ -126,6 +137,7 @@ test('the My tab shows the shop name and the figures the server computes', async
     String(answer.data.sumPrice),
   ]);
   expect(answer.data.orderCount).toBeGreaterThanOrEqual(25);
+  await expectAccessible(page);
 });
 
 test('two back presses within a second on the board quit the app', async ({ page }) => {

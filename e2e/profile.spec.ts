@@ -2,7 +2,7 @@
 // time and a new introduction, both there after the details reload and after the app starts again.
 // Changes the demo shop's opening hours and introduction, which no other spec file reads.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { loginAs, onTop } from './support';
+import { expectAccessible, loginAs, onTop } from './support';
 
 const NEW_INTRO = "二十年老店，原厂配件。\n周末照常营业，欢迎预约。";
 
@@ -26,11 +26,13 @@ test('My hub → shop name → new hours and introduction, both there after the 
   await expect(details.getByRole('button', { name: '快修保养店', pressed: true })).toBeVisible();
   await expect(startButton(details)).toHaveText('9:00');
   await expect(endButton(details)).toHaveText('18:30');
+  await expectAccessible(page);
 
   // The start time, in its picker with its title.
   await startButton(details).tap();
   const picker = page.getByRole('dialog', { name: '营业开始时间' });
   await expect(picker).toBeVisible();
+  await expectAccessible(page);
   await picker.getByLabel('营业开始时间').fill('08:30');
   await picker.getByRole('button', { name: '确定' }).tap();
   await expect(page.locator('.toast')).toHaveText('营业时间修改成功');
@@ -42,6 +44,7 @@ test('My hub → shop name → new hours and introduction, both there after the 
   let intro = await onTop(page, 'shopDescription');
   const box = intro.getByRole('textbox', { name: '店铺介绍' });
   await expect(box).toHaveValue(/本店专注汽车快修保养/);
+  await expectAccessible(page);
   await box.fill(NEW_INTRO);
   await intro.getByRole('button', { name: '确认修改' }).tap();
   await expect(page.locator('.toast')).toHaveText('店铺介绍修改成功');
@@ -71,6 +74,7 @@ test('the edit icon shows the agent’s telephone as a dial link; only its close
   const dialog = page.getByRole('dialog', { name: '联系代理商客服' });
   await expect(dialog).toContainText('请联系代理商客服');
   await expect(dialog.getByRole('link', { name: '400-826-1688' })).toHaveAttribute('href', 'tel:400-826-1688');
+  await expectAccessible(page);
   // A tap on the mask leaves it open.
   await page.mouse.click(5, 700);
   await expect(dialog).toBeVisible();

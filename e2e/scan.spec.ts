@@ -10,7 +10,7 @@ import path from 'node:path';
 import config, { chromiumPath } from '../playwright.config';
 import { DONE_MESSAGE } from '../server/routes/scan';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
-import { onTop, top, topId } from './support';
+import { cspViolations, expectAccessible, onTop, recordCspViolations, recordToasts, toasts, top, topId } from './support';
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 const USED = '无效券，该券或已被使用';
@@ -52,25 +52,6 @@ async function cameraPage(args: string[], baseURL: string): Promise<Page> {
 async function windowsWithId(page: Page, id: string): Promise<number> {
   return page.locator(`#app > .win[data-window="${id}"]`).count();
 }
-
-/**
- * Every toast the page shows, in order: a toast is replaced by the next one at once, and the
- * scanner may toast again within a moment, so the journey reads them from this record.
- */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript({
-    content: `(() => {
-      window.__toasts = [];
-      new MutationObserver((changes) => {
-        for (const change of changes) for (const node of change.addedNodes) {
-          if (node.nodeType === 1 && node.classList.contains('toast')) window.__toasts.push(node.textContent);
-        }
-      }).observe(document, { childList: true, subtree: true });
-    })();`,
-  });
-}
-
-const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;
 
 /**
  * Counts the painted frames in which a confirmation window is on screen before its screen is
@@ -168,6 +149,7 @@ test.describe('with a QR code in front of the camera', () => {
 
     await recordBlankConfirmations(page);
     await recordCameras(page);
+    await recordCspViolations(page);
     const board = await toBoard(page);
     await slowNetwork(page, 150);
     await board.getByRole('button', { name: '扫码' }).tap();
@@ -185,6 +167,7 @@ test.describe('with a QR code in front of the camera', () => {
     // The scanner below gave its camera back when it opened the confirmation.
     await expect(page.locator('video')).toHaveCount(0);
     expect(await cameras(page)).toEqual({ opened: 1, live: 0 });
+    await expectAccessible(page);
 
     await confirmation.getByRole('button', { name: '确认使用' }).tap();
     await expect.poll(() => toasts(page)).toContain(DONE_MESSAGE);
@@ -197,6 +180,7 @@ test.describe('with a QR code in front of the camera', () => {
     expect(seen.slice(seen.indexOf(DONE_MESSAGE))).toEqual([DONE_MESSAGE, USED]);
     expect(await topId(page)).toBe('scanCode');
     expect(await windowsWithId(page, 'orderCommodityDetails')).toBe(1);
+    await expectAccessible(page);
 
     // Back from the scanner stops its camera and opens a new order board.
     expect(await cameras(page)).toEqual({ opened: 2, live: 1 });
@@ -205,13 +189,15 @@ test.describe('with a QR code in front of the camera', () => {
     await expect(page.locator('video')).toHaveCount(0);
     expect(await cameras(page)).toEqual({ opened: 2, live: 0 });
 
-    // The decoder's WebAssembly (when the browser has no decoder of its own) came from our server.
+    // The decoder's WebAssembly (when the browser has no decoder of its own) came from our server,
+    // and ran under the server's Content-Security-Policy, as did everything else.
     const native = await page.evaluate(() => 'BarcodeDetector' in window);
     if (!native) {
       expect(wasm.length).toBeGreaterThan(0);
       for (const line of wasm) expect(line.startsWith(`200 ${baseURL}`)).toBe(true);
     }
     expect(outside).toEqual([]);
+    expect(await cspViolations(page)).toEqual([]);
   });
 });
 
@@ -223,11 +209,13 @@ test.describe('typing the code', () => {
     await board.getByRole('button', { name: '扫码' }).tap();
     const scanner = await onTop(page, 'scanCode');
     await expect(scanner.locator('video')).toHaveCount(1);
+    await expectAccessible(page);
 
     await scanner.getByRole('button', { name: '手动输入' }).tap();
     await expect(scanner.getByRole('heading', { name: '请输入券码' })).toBeVisible();
     await expect(scanner.locator('video')).toHaveCount(0);
     expect(await cameras(page)).toEqual({ opened: 1, live: 0 });
+    await expectAccessible(page);
 
     const field = scanner.getByRole('textbox', { name: '券码' });
     await field.tap();
@@ -257,5 +245,28 @@ test.describe('typing the code', () => {
     expect(await cameras(page)).toEqual({ opened: 2, live: 0 });
     expect(await windowsWithId(page, 'index')).toBe(2);
     expect(await windowsWithId(page, 'scanCode')).toBe(1);
+  });
+});
+
+test.describe('a handheld barcode scanner at the counter', () => {
+  test('its code, typed as one fast burst ended by Enter, is checked as the camera’s would be', async ({ baseURL }) => {
+    const page = await cameraPage(PLAIN_CAMERA, baseURL!);
+    const board = await toBoard(page);
+    await board.getByRole('button', { name: '扫码' }).tap();
+    const scanner = await onTop(page, 'scanCode');
+    await expect(scanner.locator('video')).toHaveCount(1);
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/carrest/scan/scan')) requests.push(r.postData() ?? '');
+    });
+    // The scanner types its seven digits and Enter at once, outside any field (one burst in the page).
+    await page.evaluate(() => {
+      for (const key of [...'7654321', 'Enter']) {
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      }
+    });
+    await expect.poll(() => toasts(page)).toContain(USED);
+    expect(requests).toEqual(['serviceCode=7654321']);
+    expect(await topId(page)).toBe('scanCode');
   });
 });

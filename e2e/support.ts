@@ -147,3 +147,38 @@ export async function setDeviceOnline(page: Page, online: boolean): Promise<void
     { key: OFFLINE_KEY, offline: !online },
   );
 }
+
+/** Records every Content-Security-Policy violation of the page's documents; read with `cspViolations`. */
+export async function recordCspViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __csp: string[] }).__csp = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+}
+
+export function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []);
+}
+
+/**
+ * Records every toast the page shows, in order, from its next load on: a toast is replaced by the
+ * next one at once, so a journey reads them from this record (`toasts`) rather than from the screen.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      window.__toasts = [];
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) {
+          if (node.nodeType === 1 && node.classList.contains('toast')) window.__toasts.push(node.textContent);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    })();`,
+  });
+}
+
+/** The toasts recorded since the page loaded, oldest first. */
+export const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;
+
+export { expectAccessible } from './accessibility';

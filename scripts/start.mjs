@@ -46,13 +46,15 @@ if (port === '0' && !process.env.API_HOST) {
   process.exit(2);
 }
 
+console.log('[1/3] npm packages');
 ensureDeps();
 
 const reason = buildReason();
 if (reason) {
-  console.log(`Building the app (${reason}) ...`);
+  console.log(`[2/3] Building the app (${reason}) ...`);
+  const started = Date.now();
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const built = spawnSync(process.execPath, [vite, 'build', '--outDir', dist, '--emptyOutDir'], {
+  const built = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, API_HOST: apiHost },
@@ -62,7 +64,11 @@ if (reason) {
     process.exit(built.status ?? 1);
   }
   fs.writeFileSync(stampFile, apiHost + '\n');
+  console.log(`      built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+} else {
+  console.log('[2/3] The app is built');
 }
+console.log('[3/3] Starting the server ...');
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'server.ts')], {
   cwd: root,

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
 import { buildApp, mountedKeys } from './app';
+import { HashGate, KeyedLock } from './auth/gate';
 import { mountRoutes } from './routes/mount';
 import { openDatabase, migrate } from './db/index';
 import { runSeeders } from './seed/index';
@@ -25,7 +26,13 @@ describe('route mounting', () => {
   const bare = (modules: Parameters<typeof mountRoutes>[1]) => {
     const app = Fastify();
     app.register(cookie);
-    mountRoutes(app, modules, { db: openDatabase(':memory:'), settings: resolveSettings(), sms: () => {} });
+    mountRoutes(app, modules, {
+      db: openDatabase(':memory:'),
+      settings: resolveSettings(),
+      sms: () => {},
+      gate: new HashGate(),
+      locks: new KeyedLock(),
+    });
     return app;
   };
 
@@ -65,7 +72,7 @@ describe('route mounting', () => {
         throw new Error('SQLITE_CONSTRAINT secret detail');
       },
     });
-    const s = await testServer({}, { extraRoutes: [{ name: 'x', routes: { userShopProdlist: boom } }] });
+    const s = await testServer({}, { extraRoutes: [{ name: 'x', replaces: true, routes: { userShopProdlist: boom } }] });
     const r = await s.post('userShopProdlist');
     expect(r.response.statusCode).toBe(200);
     expect(r.envelope).toEqual({ code: 500, message: '服务器繁忙，请稍后再试', data: null });
@@ -88,7 +95,7 @@ describe('route mounting', () => {
         return ctx.ok(null);
       },
     });
-    const s = await testServer({}, { extraRoutes: [{ name: 'x', routes: { userShopProddetial: echo } }] });
+    const s = await testServer({}, { extraRoutes: [{ name: 'x', replaces: true, routes: { userShopProddetial: echo } }] });
     const cases: [Record<string, string>, string | null][] = [
       [{ n: '5', code: '0123456' }, null],
       [{ n: '0', code: '0123456' }, '数量应在1到99之间'],
@@ -181,24 +188,34 @@ describe('the log', () => {
     expect(loadSettings({ LOG_REQUESTS: '1' }).logRequests).toBe(true);
     expect(loadSettings({}).logRequests).toBe(false);
   });
+
+  it('is quiet by default (warn), and LOG_REQUESTS brings the request lines even then', async () => {
+    expect(loadSettings({}).logLevel).toBe('warn');
+    const lines = (await logged({ logLevel: 'warn', logRequests: true })).map((l) => JSON.parse(l));
+    expect(lines.filter((l) => l.msg === 'request')).toHaveLength(2);
+    expect((await logged({ logLevel: 'warn' })).filter((l) => /"level":30/.test(l))).toEqual([]);
+  });
 });
 
 describe('database', () => {
   it('keeps data across restarts and seeds only once', async () => {
     const dataDir = path.join(tmp, 'persist');
     const settings = { dataDir, logLevel: 'silent', staticDir: '/nonexistent' };
+    const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+    const formType = { 'content-type': 'application/x-www-form-urlencoded' };
     let app = await buildApp(settings, { sms: () => {} });
     const login = await app.inject({
       method: 'POST',
       url: '/carrest/login',
-      payload: { loginName: 'demo', password: 'demo1234', loginType: '1' },
+      headers: formType,
+      payload: form({ loginName: 'demo', password: 'demo1234', loginType: '1' }),
     });
     const cookie = `sid=${login.cookies.find((c) => c.name === 'sid')!.value}`;
     const change = await app.inject({
       method: 'POST',
       url: '/carrest/changePwd',
-      headers: { cookie },
-      payload: { oldPwd: 'demo1234', newPwd: 'later99', rePwd: 'later99' },
+      headers: { cookie, ...formType },
+      payload: form({ oldPwd: 'demo1234', newPwd: 'later99', rePwd: 'later99' }),
     });
     expect(change.json().code).toBe(200);
     await app.close();
@@ -208,7 +225,8 @@ describe('database', () => {
     const again = await app.inject({
       method: 'POST',
       url: '/carrest/login',
-      payload: { loginName: 'demo', password: 'later99', loginType: '1' },
+      headers: formType,
+      payload: form({ loginName: 'demo', password: 'later99', loginType: '1' }),
     });
     expect(again.json().code).toBe(200);
     // The session of before the restart still works.

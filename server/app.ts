@@ -1,22 +1,35 @@
 // Builds the development marketplace server on its database, without listening: server.ts
 // listens over HTTPS, and tests call the built app with inject().
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import { HashGate, KeyedLock } from './auth/gate';
 import { purgeExpiredSessions } from './auth/sessions';
 import { purgeOldFailures } from './auth/lockout';
 import { purgeOldCodes, stdoutSms, type SmsSink } from './auth/sms';
 import { dbPath, resolveSettings, type Settings } from './config';
 import { openDatabase, type Db } from './db/index';
-import { Codes, fail } from './envelope';
+import { Codes, fail, Refusal } from './envelope';
+import { MAX_BODY_BYTES, parseForm } from './lib/form';
 import { API_PREFIX, mountRoutes } from './routes/mount';
+import { limitConnections, registerSecurityHeaders } from './security';
 import { routeModules } from './routes/index';
 import { closeAllOverdue, CLOSE_OVERDUE_EVERY_MS } from './routes/orders';
 import { registerUpdateCheck } from './routes/update';
-import type { RouteModule } from './routes/types';
+import { registerInvitePage } from './routes/rewards';
+import { registerOrderEvents } from './routes/events';
+import type { ProbeModule, RouteModule } from './routes/types';
 import { runSeeders } from './seed/index';
 
 export { mountedKeys } from './routes/mount';
@@ -32,11 +45,41 @@ export interface BuildOptions {
   /** Where SMS codes go; by default one line on standard output (see auth/sms.ts). */
   sms?: SmsSink;
   /** Extra route modules mounted after the app's own (for tests). */
-  extraRoutes?: { name: string; routes: RouteModule }[];
+  /** Routes mounted after the app's own (tests' probes); `replaces` lets them take the place of the app's. */
+  extraRoutes?: { name: string; routes: RouteModule | ProbeModule; replaces?: boolean }[];
   /** Certificate and key: the app then serves HTTPS (server.ts); without them, plain (inject). */
   https?: { cert: string; key: string };
   /** Where the log goes; standard output by default (for tests). */
   logStream?: { write(line: string): void };
+}
+
+/** A path the router cannot even read (POST /carrest/%ff): under the API prefix an envelope too. */
+function answerFrameworkError(_error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (request.url.startsWith(API_PREFIX)) {
+    return reply
+      .code(200)
+      .header('Cache-Control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(fail(Codes.notFound, '接口不存在'));
+  }
+  return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+}
+
+/**
+ * A request the HTTP layer gives up on before any route (too slow, malformed): the connection is
+ * closed with an envelope as the body, under the status that tells why.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(fail(Codes.badInput, status === 408 ? '请求超时' : '请求格式错误'));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
 }
 
 /** Long caching for content-hashed files, none for the pages that name them. */
@@ -47,9 +90,20 @@ function staticHeaders(reply: FastifyReply, file: string): void {
     reply.header('Cache-Control', 'no-cache');
   } else if (/[.-][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(base) && file.split(path.sep).includes('assets')) {
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    // A file that never changes is never asked about again: no validators to send with it.
+    reply.removeHeader('ETag');
+    reply.removeHeader('Last-Modified');
   } else {
     reply.header('Cache-Control', 'public, max-age=3600');
   }
+}
+
+const LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+/** LOG_LEVEL, lowered to info when LOG_REQUESTS asks for the request lines (they are info lines). */
+export function effectiveLogLevel(settings: Pick<Settings, 'logLevel' | 'logRequests'>): string {
+  const at = LEVELS.indexOf(settings.logLevel);
+  return settings.logRequests && at > LEVELS.indexOf('info') ? 'info' : settings.logLevel;
 }
 
 export async function buildApp(
@@ -57,16 +111,32 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const settings = resolveSettings(overrides);
+  // Time-outs that hold slow clients to account: the headers within headersTimeoutMs and the whole
+  // request within requestTimeoutMs of the connection's start (checked every second), the TLS
+  // handshake within handshakeTimeoutMs, no more than keepAliveTimeoutMs idle between requests.
+  const serverOptions = {
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+  };
   const app = Fastify({
-    ...(options.https ? { https: options.https } : {}),
-    logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    ...(options.https
+      ? { https: { ...options.https, ...serverOptions, handshakeTimeout: settings.handshakeTimeoutMs } }
+      : { http: serverOptions }),
+    logger: { level: effectiveLogLevel(settings), ...(options.logStream ? { stream: options.logStream } : {}) },
     // One line per request only when asked for (LOG_REQUESTS): by default the log holds what needs
     // attention, and the SMS lines a developer looks for stand out.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: MAX_BODY_BYTES,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: answerFrameworkError as unknown as FastifyServerOptions['frameworkErrors'],
+    clientErrorHandler: answerClientError,
   });
+  limitConnections(app.server, settings);
 
   // Database: opened, migrated and seeded before any route is served.
   const db = openDatabase(dbPath(settings));
@@ -76,7 +146,7 @@ export async function buildApp(
   const purge = setInterval(
     () => {
       const now = Date.now();
-      purgeExpiredSessions(db, now, settings.sessionTtl);
+      purgeExpiredSessions(db, now, { ttl: settings.sessionTtl, maxAge: settings.sessionMaxAge });
       purgeOldFailures(db, now);
       purgeOldCodes(db, now);
     },
@@ -110,20 +180,32 @@ export async function buildApp(
     });
   }
 
+  registerSecurityHeaders(app, settings, API_PREFIX);
   await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  // Bodies: form-encoded only (the protocol sends nothing else), at most 64 KB and 64 fields. Every
+  // other content type is refused with an envelope (see the error handler).
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: MAX_BODY_BYTES, parser: (text) => parseForm(text) });
 
   mountRoutes(app, [...routeModules, ...(options.extraRoutes ?? [])], {
     db,
     settings,
     sms: options.sms ?? stdoutSms,
+    gate: new HashGate(),
+    locks: new KeyedLock(),
   });
 
   registerUpdateCheck(app, settings);
+  registerInvitePage(app, db);
+  // New orders as an event stream, beside the API (routes/events.ts).
+  registerOrderEvents(app, db, settings);
 
   // Malformed bodies, unsupported content types and anything else that fails before a handler:
   // under the API prefix always an envelope over HTTP 200, never a stack trace.
   app.setErrorHandler((err, request, reply) => {
+    if (err instanceof Refusal && request.url.startsWith(API_PREFIX)) {
+      return reply.code(200).header('Cache-Control', 'no-store').send(err.envelope());
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) request.log.error({ err }, 'request failed');
     if (request.url.startsWith(API_PREFIX)) {

@@ -23,6 +23,22 @@ export interface Settings {
   tlsKey: string;
   /** Idle lifetime of a session, in seconds. */
   sessionTtl: number;
+  /** Absolute lifetime of a session, in seconds, however much it is used. */
+  sessionMaxAge: number;
+  /** Host and port the built app calls (API_HOST), e.g. "localhost:8443": this server's address for the outside. */
+  publicHost: string;
+  /** The version-check address the app was built with (UPDATE_URL), when it is not this server's. */
+  updateCheckUrl: string;
+  /** Open connections at most, in all and per client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Time-outs, in ms: a whole request (headers and body), its headers, the idle time between two
+   *  requests on a connection, a connection with no traffic at all, and the TLS handshake. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  idleTimeoutMs: number;
+  handshakeTimeoutMs: number;
   /** Other origins allowed to call the API with credentials (CORS), e.g. a Vite dev server. */
   appOrigins: string[];
   /** The marketplace's service telephone line (`contactUs`). */
@@ -31,6 +47,15 @@ export interface Settings {
   logLevel: string;
   /** Log one line per request (method, address, status, time); off by default. */
   logRequests: boolean;
+  /** Serve a list page asked again from the kept answer while the shop's data is unchanged. */
+  keepListAnswers: boolean;
+  /** Open new-order streams (GET /events/orders) at most per shop. */
+  eventStreamsPerShop: number;
+  /** New-order streams, in ms: how often the newest order is looked at while a stream is open, the
+   *  heartbeat of every stream, and how often each stream's session is checked. */
+  eventPollMs: number;
+  eventHeartbeatMs: number;
+  eventSessionCheckMs: number;
   /** Seed the demo data into a new database. */
   seed: boolean;
   /** Passwords of the seeded demo accounts. */
@@ -49,10 +74,25 @@ export const defaultSettings: Settings = {
   tlsCert: '',
   tlsKey: '',
   sessionTtl: 7 * 24 * 3600,
+  sessionMaxAge: 30 * 24 * 3600,
+  publicHost: 'localhost:8443',
+  updateCheckUrl: '',
+  maxConnections: 800,
+  maxConnectionsPerAddress: 64,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 30_000,
+  idleTimeoutMs: 60_000,
+  handshakeTimeoutMs: 10_000,
   appOrigins: [],
   serviceLine: '400-820-8820',
-  logLevel: 'info',
+  logLevel: 'warn',
   logRequests: false,
+  keepListAnswers: true,
+  eventStreamsPerShop: 20,
+  eventPollMs: 250,
+  eventHeartbeatMs: 15_000,
+  eventSessionCheckMs: 1000,
   seed: true,
   demoPassword: 'demo1234',
   freshPassword: 'fresh1234',
@@ -95,8 +135,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     .split(/[\s,]+/)
     .filter(Boolean)
     .map(normaliseOrigin);
+  const port = int(env.PORT, defaultSettings.port, 'PORT', 0, 65535);
+  const updateCheckUrl = text(env.UPDATE_URL, '');
+  if (updateCheckUrl && !/^https?:\/\//i.test(updateCheckUrl)) {
+    throw new Error(`UPDATE_URL must be an http or https address, not "${updateCheckUrl}"`);
+  }
   return {
-    port: int(env.PORT, defaultSettings.port, 'PORT', 0, 65535),
+    port,
     host: text(env.HOST, defaultSettings.host),
     dataDir,
     dbFile: text(env.DB_FILE, ''),
@@ -105,10 +150,30 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     tlsCert: text(env.TLS_CERT, ''),
     tlsKey: text(env.TLS_KEY, ''),
     sessionTtl: int(env.SESSION_TTL, defaultSettings.sessionTtl, 'SESSION_TTL', 1),
+    sessionMaxAge: int(env.SESSION_MAX_AGE, defaultSettings.sessionMaxAge, 'SESSION_MAX_AGE', 1),
+    publicHost: text(env.API_HOST, `localhost:${port}`),
+    updateCheckUrl,
+    maxConnections: int(env.MAX_CONNECTIONS, defaultSettings.maxConnections, 'MAX_CONNECTIONS', 1),
+    maxConnectionsPerAddress: int(
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      defaultSettings.maxConnectionsPerAddress,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      1,
+    ),
+    requestTimeoutMs: defaultSettings.requestTimeoutMs,
+    headersTimeoutMs: defaultSettings.headersTimeoutMs,
+    keepAliveTimeoutMs: defaultSettings.keepAliveTimeoutMs,
+    idleTimeoutMs: defaultSettings.idleTimeoutMs,
+    handshakeTimeoutMs: defaultSettings.handshakeTimeoutMs,
     appOrigins: origins,
     serviceLine: text(env.SERVICE_LINE, defaultSettings.serviceLine),
     logLevel: text(env.LOG_LEVEL, defaultSettings.logLevel),
     logRequests: bool(env.LOG_REQUESTS, defaultSettings.logRequests),
+    keepListAnswers: bool(env.KEEP_LIST_ANSWERS, defaultSettings.keepListAnswers),
+    eventStreamsPerShop: int(env.EVENT_STREAMS_PER_SHOP, defaultSettings.eventStreamsPerShop, 'EVENT_STREAMS_PER_SHOP', 1, 100_000),
+    eventPollMs: defaultSettings.eventPollMs,
+    eventHeartbeatMs: defaultSettings.eventHeartbeatMs,
+    eventSessionCheckMs: defaultSettings.eventSessionCheckMs,
     seed: bool(env.SEED, defaultSettings.seed),
     demoPassword: text(env.DEMO_PASSWORD, defaultSettings.demoPassword),
     freshPassword: text(env.FRESH_PASSWORD, defaultSettings.freshPassword),

@@ -42,6 +42,18 @@ export class Refusal extends Error {
   }
 }
 
+const JSON_TEXT = Symbol('the envelope as JSON text');
+
+/** A success envelope whose JSON text is ready (an answer kept from before): it is sent as it is. */
+export function okJson<T>(json: string): Envelope<T> {
+  return Object.assign({ code: Codes.ok, message: '', data: null }, { [JSON_TEXT]: json }) as Envelope<T>;
+}
+
+/** The ready JSON text of an envelope made by okJson, if any. */
+export function jsonTextOf(envelope: Envelope<unknown>): string | undefined {
+  return (envelope as { [JSON_TEXT]?: string })[JSON_TEXT];
+}
+
 export function isEnvelope(value: unknown): value is Envelope {
   return (
     typeof value === 'object' &&

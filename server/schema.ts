@@ -53,6 +53,16 @@ export interface TextOptions {
   min?: number;
   /** Trim surrounding white space first (default true). */
   trim?: boolean;
+  /** Refuse control, zero-width, bidirectional and other invisible format characters (login names). */
+  visibleOnly?: boolean;
+}
+
+/** Control characters, format characters (zero-width spaces and joiners, bidirectional marks and
+ *  embeddings, the byte-order mark, the soft hyphen) and line or paragraph separators. */
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+export function hasHiddenChars(text: string): boolean {
+  return HIDDEN.test(text);
 }
 
 const DIGITS = /^[0-9]+$/;
@@ -65,6 +75,7 @@ export const t = {
       const v = o.trim === false ? raw : raw.trim();
       if (v === '') bad(`请输入${o.label}`);
       const len = [...v].length;
+      if (o.visibleOnly && hasHiddenChars(v)) bad(`${o.label}不能包含控制字符或不可见字符`);
       if (len > o.max) bad(`${o.label}不能超过${o.max}个字符`);
       if (o.min !== undefined && len < o.min) bad(`${o.label}不能少于${o.min}个字符`);
       return v;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The built app as the server sends it: the build's compressed copies, chosen by the request's
-// Accept-Encoding, under the caching rules of the file they stand for.
+// Accept-Encoding, under the caching rules of the file they stand for; validators only for files
+// that change; the page policy where a browser applies it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -78,6 +79,47 @@ describe('compressed files', () => {
     expect(r.headers['content-encoding']).toBeUndefined();
     expect(r.body).toBe('{}');
     expect(r.headers['cache-control']).toBe('no-cache');
+    await s.close();
+  });
+});
+
+describe('headers of the files', () => {
+  it('sends no validators with a file that never changes, and keeps them for those that do', async () => {
+    const s = await testServer({ staticDir: dist });
+    const asset = await s.app.inject({ method: 'GET', url: '/assets/index-DkQ3xY8a.js', headers: { 'accept-encoding': 'br' } });
+    expect(asset.headers.etag).toBeUndefined();
+    expect(asset.headers['last-modified']).toBeUndefined();
+    const page = await s.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(page.headers.etag).toBeTruthy();
+    // ... which answers a revalidation with 304 and nothing else.
+    const again = await s.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(page.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    await s.close();
+  });
+
+  it.each([
+    ['a script', 'script', '/assets/index-DkQ3xY8a.js', false],
+    ['a style sheet', 'style', '/assets/index-DkQ3xY8a.js', false],
+    ['a picture', 'image', '/manifest.webmanifest', false],
+    ['a font', 'font', '/manifest.webmanifest', false],
+    ['a page', 'document', '/', true],
+    ['a page for a frame', 'iframe', '/', true],
+    ['the service worker', 'serviceworker', '/sw.js', true],
+    ['a worker', 'worker', '/assets/index-DkQ3xY8a.js', true],
+    ['a fetch (the service worker keeping files)', 'empty', '/', true],
+    ['a client that does not say', undefined, '/assets/index-DkQ3xY8a.js', true],
+  ])('%s (Sec-Fetch-Dest %s) gets the policy: %s', async (_what, dest, url, policy) => {
+    const s = await testServer({ staticDir: dist });
+    const headers: Record<string, string> = { 'accept-encoding': 'gzip, br' };
+    if (dest) headers['sec-fetch-dest'] = dest;
+    const r = await s.app.inject({ method: 'GET', url, headers });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-security-policy'] !== undefined).toBe(policy);
+    // Either way the answer says what it depends on, for every cache on the way.
+    const vary = String(r.headers.vary).toLowerCase().split(/,\s*/);
+    expect(vary).toEqual(expect.arrayContaining(['accept-encoding', 'sec-fetch-dest']));
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
     await s.close();
   });
 });

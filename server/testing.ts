@@ -18,14 +18,17 @@ export interface TestServer {
   sms: SentSms[];
   /** The last code sent to a number. */
   lastCode(phone: string): string;
-  /** POSTs form fields to an endpoint; `cookie` is a "sid=..." text or null. */
+  /**
+   * POSTs form fields to an endpoint; `cookie` is a "sid=..." text or null; `address` is the client's
+   * address (127.0.0.1 by default).
+   */
   post(
     key: EndpointKey,
     fields?: Record<string, string | number>,
-    opts?: { cookie?: string | null; headers?: Record<string, string> },
+    opts?: { cookie?: string | null; headers?: Record<string, string>; address?: string },
   ): Promise<Reply>;
   /** Logs in with account and password and returns the session cookie ("sid=..."). */
-  login(loginName: string, password: string): Promise<string>;
+  login(loginName: string, password: string, address?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -54,6 +57,7 @@ export async function testServer(
     const response = await app.inject({
       method: 'POST',
       url: '/carrest' + uri[key],
+      ...(opts.address ? { remoteAddress: opts.address } : {}),
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(opts.cookie ? { cookie: opts.cookie } : {}),
@@ -72,8 +76,8 @@ export async function testServer(
       return hit.code;
     },
     post,
-    async login(loginName, password) {
-      const r = await post('login', { loginName, password, loginType: 1 });
+    async login(loginName, password, address) {
+      const r = await post('login', { loginName, password, loginType: 1 }, { address });
       if (r.envelope.code !== 200 || !r.cookie)
         throw new Error(`login ${loginName} failed: ${r.envelope.message}`);
       return r.cookie;

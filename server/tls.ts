@@ -53,7 +53,7 @@ export async function loadKeyPair(settings: Settings): Promise<KeyPair> {
       },
     ],
   } as Parameters<typeof generate>[1]);
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   fs.writeFileSync(keyFile, pems.private, { mode: 0o600 });
   fs.writeFileSync(certFile, pems.cert);
   return { cert: pems.cert, key: pems.private, source: certFile, generated: true };

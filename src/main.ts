@@ -11,6 +11,21 @@ if (root) {
   if (new URLSearchParams(location.search).has('bench')) {
     void import('./core/benchHook').then((m) => m.installBenchHook(runtime));
   }
+  // The new-order alert arrives once a login is remembered (core/alerts.tsx), and then follows the
+  // login and the settings switch by itself.
+  let alerts: Promise<unknown> | null = null;
+  const startAlerts = () => {
+    if (alerts || runtime.storage.get('loginFlag') === null) return;
+    alerts = import('./core/alerts').then(
+      (m) => m.startAlerts(runtime, { root }),
+      () => {
+        // Offline before it was ever fetched: asked again at the next change.
+        alerts = null;
+      },
+    );
+  };
+  runtime.watch(startAlerts);
+  startAlerts();
   // Production builds keep every file of the build for offline use, once the first screen is up.
   if (import.meta.env.PROD) {
     const launch = runtime.windows.find(LAUNCH_ID);

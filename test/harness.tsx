@@ -25,8 +25,9 @@
  * A request to a key that has no script gets no answer (a transport failure) and is listed in
  * `unscripted`.
  *
- * Recorded: requests, toasts, opened, preloaded, fired, closed, shown, hidden, quit, loginExpired,
- * logs, storage, dialogs (press a button with `dialog.press(i)`), waits, dialed, external,
+ * Recorded: requests, toasts (`topToasts`: those shown at the top of the screen), opened, preloaded, fired, closed, shown, hidden, quit, loginExpired,
+ * logs, storage, dialogs (press a button with `dialog.press(i)`), waits, dialed, external, shares (each
+ * answered with the `share` option's outcome, 'shared' unless given),
  * splashClosed, fullscreen, swipeBack, backHandler (the top of the window's back stack), layers (the
  * modal layers open now), reloads, picks (answer with `pick.choose(value)` or `pick.cancel()`).
  * As in the app, the answers to requests of a screen that has been reloaded or unmounted run no
@@ -47,12 +48,15 @@ import type {
   Frame,
   OpenOptions,
   Screen,
+  ShareOutcome,
+  ShareRequest,
   StorageKey,
   Waiting,
   WindowId,
   WindowRef,
 } from '../src/core/frame';
 import { encodeParams, readParam } from '../src/core/params';
+import { listenForScannedCodes } from '../src/platform/keyScanner';
 
 /** A scripted answer that never comes: the request fails on the way, as with no network. */
 export const TRANSPORT_FAILURE: unique symbol = Symbol('transport failure');
@@ -121,6 +125,8 @@ export interface MountOptions {
   keyboard?: boolean;
   /** Ids of the windows that are open besides this one (for frame.find). */
   windows?: string[];
+  /** What `frame.share` gives: an outcome, or a function of the request (default 'shared'). */
+  share?: ShareOutcome | ((request: ShareRequest) => ShareOutcome | Promise<ShareOutcome>);
   /** Frame members to add or replace. */
   frame?: Partial<Frame> & Record<string, unknown>;
 }
@@ -133,6 +139,8 @@ export interface ScreenHarness {
   requestsTo(key: string): RecordedRequest[];
   unscripted: RecordedRequest[];
   toasts: string[];
+  /** The toasts shown at the top of the screen (they are in `toasts` too). */
+  topToasts: string[];
   opened: Opened[];
   preloaded: string[];
   fired: Fired[];
@@ -152,6 +160,7 @@ export interface ScreenHarness {
   waits: { text?: string; closed: boolean }[];
   dialed: string[];
   external: string[];
+  shares: ShareRequest[];
   readonly backHandler: (() => void) | null;
   /** How many modal layers are open. */
   readonly layers: number;
@@ -227,6 +236,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
   const requests: RecordedRequest[] = [];
   const unscripted: RecordedRequest[] = [];
   const toasts: string[] = [];
+  const topToasts: string[] = [];
   const opened: Opened[] = [];
   const preloaded: string[] = [];
   const fired: Fired[] = [];
@@ -238,6 +248,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
   const picks: Picked[] = [];
   const waits: { text?: string; closed: boolean }[] = [];
   const dialed: string[] = [];
+  const shares: ShareRequest[] = [];
   const external: string[] = [];
 
   async function scriptedFetch(url: string, init: RequestInit): Promise<Response> {
@@ -274,8 +285,10 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     return jsonResponse(answer);
   }
 
-  const toast = (text: string) => {
-    if (text.trim() !== '') toasts.push(text);
+  const toast = (text: string, place?: 'bottom' | 'top') => {
+    if (text.trim() === '') return;
+    toasts.push(text);
+    if (place === 'top') topToasts.push(text);
   };
   // One request wrapper per mount of the screen, as each instance has its own in the app.
   const apis = new Map<number, ReturnType<typeof createApi>>();
@@ -446,6 +459,9 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
         },
       };
     },
+    onScannedCode(handler: (digits: string) => void) {
+      return listenForScannedCodes(document, (digits) => act(() => handler(digits)));
+    },
     online: () => online,
     keyboard: {
       visible: () => keyboard,
@@ -465,6 +481,11 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       fullscreen = on;
     },
     dial: (number: string) => void dialed.push(number),
+    async share(request: ShareRequest): Promise<ShareOutcome> {
+      shares.push({ ...request });
+      const outcome = options.share ?? 'shared';
+      return typeof outcome === 'function' ? outcome(request) : outcome;
+    },
     openExternal: (url: string) => void external.push(url),
     log: (...args: unknown[]) => void logs.push(args),
   } satisfies Partial<Frame>;
@@ -493,6 +514,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     },
     unscripted,
     toasts,
+    topToasts,
     opened,
     preloaded,
     fired,
@@ -522,6 +544,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     picks,
     waits,
     dialed,
+    shares,
     external,
     get backHandler() {
       return backs[backs.length - 1] ?? null;

@@ -47,6 +47,17 @@ export function type(h: Pick<ScreenHarness, 'container'>, label: string, value: 
   fireEvent.input(field(h, label), { target: { value } });
 }
 
+/**
+ * Scrolls a paged list (the `index`-th PullList) to its end as the merchant does: a touch on it,
+ * then the scroll that brings its end into view, which asks for the next page.
+ */
+export function pullUp(h: Pick<ScreenHarness, 'container'>, index = 0): void {
+  const list = h.container.querySelectorAll('.pull-list')[index];
+  if (!list) throw new Error(`no list ${index}`);
+  fireEvent.pointerDown(list);
+  fireEvent.scroll(list);
+}
+
 /** A success answer. */
 export function ok<T>(data: T = null as T, message = ''): Envelope<T> {
   return { code: 200, message, data };

@@ -1,35 +1,56 @@
-// Failed attempts (wrong password, wrong SMS code) per account or number: after 5 within 15
-// minutes, further attempts are refused until the oldest of those 5 leaves the window.
+// Counted failures and refusals (auth_failures), per subject: a wrong password for one account from
+// one address ('pwd:<id>@<address>'), for one account from anywhere ('pwd:<id>'), the failed logins
+// of one address ('login@<address>'), and so on (auth/limits.ts). A subject with `max` entries within
+// its window waits until the oldest of them leaves the window.
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
+import { LIMITS, LONGEST_WINDOW_MS, type Window } from './limits';
 
-export const MAX_FAILURES = 5;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** The default rule: wrong passwords for one account from one address. */
+export const MAX_FAILURES = LIMITS.passwordPerAddress.max;
+export const FAILURE_WINDOW_MS = LIMITS.passwordPerAddress.windowMs;
 
-/** Refuses with code 429 when the subject is locked out. */
-export function assertNotLocked(db: Db, subject: string, now: number): void {
-  const rows = stmt(
-    db,
-    'SELECT at FROM auth_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT ?',
-  ).all(subject, now - FAILURE_WINDOW_MS, MAX_FAILURES) as { at: number }[];
-  if (rows.length < MAX_FAILURES) return;
-  const until = rows[MAX_FAILURES - 1].at + FAILURE_WINDOW_MS;
-  const minutes = Math.max(1, Math.ceil((until - now) / 60000));
-  throw new Refusal(Codes.locked, `错误次数过多，请${minutes}分钟后再试`);
+/** The minutes until the subject is under its limit again, or 0 when it is under it now. */
+export function lockedMinutes(db: Db, subject: string, now: number, rule: Window = LIMITS.passwordPerAddress): number {
+  const rows = stmt(db, 'SELECT at FROM auth_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT ?').all(
+    subject,
+    now - rule.windowMs,
+    rule.max,
+  ) as { at: number }[];
+  if (rows.length < rule.max) return 0;
+  const until = rows[rule.max - 1].at + rule.windowMs;
+  return Math.max(1, Math.ceil((until - now) / 60000));
+}
+
+/** Refuses with code 429 when the subject has reached its limit. */
+export function assertNotLocked(
+  db: Db,
+  subject: string,
+  now: number,
+  rule: Window = LIMITS.passwordPerAddress,
+  message = (minutes: number) => `错误次数过多，请${minutes}分钟后再试`,
+): void {
+  const minutes = lockedMinutes(db, subject, now, rule);
+  if (minutes > 0) throw new Refusal(Codes.locked, message(minutes));
 }
 
 export function recordFailure(db: Db, subject: string, now: number): void {
-  db.transaction(() => {
-    stmt(db, 'DELETE FROM auth_failures WHERE subject = ? AND at <= ?').run(subject, now - FAILURE_WINDOW_MS);
-    stmt(db, 'INSERT INTO auth_failures (subject, at) VALUES (?, ?)').run(subject, now);
-  })();
+  stmt(db, 'INSERT INTO auth_failures (subject, at) VALUES (?, ?)').run(subject, now);
 }
 
 export function clearFailures(db: Db, subject: string): void {
   stmt(db, 'DELETE FROM auth_failures WHERE subject = ?').run(subject);
 }
 
-/** Drops failures that no longer count, for every subject. */
+/** Clears an account's wrong passwords, from every address and in all. */
+export function clearPasswordFailures(db: Db, accountId: number): void {
+  stmt(db, "DELETE FROM auth_failures WHERE subject = ? OR subject LIKE ? ESCAPE '\\'").run(
+    `pwd:${accountId}`,
+    `pwd:${accountId}@%`,
+  );
+}
+
+/** Drops failures that no longer count under any rule, for every subject. */
 export function purgeOldFailures(db: Db, now: number): number {
-  return stmt(db, 'DELETE FROM auth_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS).changes;
+  return stmt(db, 'DELETE FROM auth_failures WHERE at <= ?').run(now - LONGEST_WINDOW_MS).changes;
 }

@@ -19,8 +19,20 @@ export function stmt(db: Db, text: string): Database.Statement {
   return st;
 }
 
+/**
+ * Makes the folder (owner only, when it is made here) and the database file readable and writable by
+ * the owner only. SQLite gives its journal files (-wal, -shm) the database file's permissions.
+ */
+function keepPrivate(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+}
+
 export function openDatabase(file: string, migrations: Migration[] = allMigrations): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') keepPrivate(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

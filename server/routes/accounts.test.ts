@@ -157,7 +157,7 @@ describe('login with mobile number and SMS code', () => {
     expect(ok.envelope.code).toBe(200);
   });
 
-  it('locks a number out after 5 wrong codes, even for the right code', async () => {
+  it('uses a code up after 5 wrong tries, even for the right code; a new code works', async () => {
     await s.post('msgLogin', { phone: DEMO_MOBILE });
     const right = s.lastCode(DEMO_MOBILE);
     const wrong = right === '000000' ? '111111' : '000000';
@@ -166,7 +166,12 @@ describe('login with mobile number and SMS code', () => {
       expect(r.envelope).toEqual({ code: 400, message: '验证码错误', data: null });
     }
     const r = await s.post('login', { loginName: DEMO_MOBILE, verifyCode: right, loginType: 2 });
-    expect(r.envelope).toEqual({ code: 429, message: '错误次数过多，请15分钟后再试', data: null });
+    expect(r.envelope).toEqual({ code: 429, message: '验证码错误次数过多，请重新获取', data: null });
+    expect(r.cookie).toBeNull();
+    later(61_000);
+    await s.post('msgLogin', { phone: DEMO_MOBILE });
+    const next = await s.post('login', { loginName: DEMO_MOBILE, verifyCode: s.lastCode(DEMO_MOBILE), loginType: 2 });
+    expect(next.envelope.code).toBe(200);
   });
 
   it('does not accept a code sent for another purpose', async () => {
@@ -179,10 +184,11 @@ describe('login with mobile number and SMS code', () => {
     expect(r.envelope.code).toBe(400);
   });
 
-  it('sends no code to a number bound to no account', async () => {
-    const r = await s.post('msgLogin', { phone: '13700000000' });
-    expect(r.envelope).toEqual({ code: 404, message: '该手机号未绑定账号', data: null });
-    expect(s.sms).toHaveLength(0);
+  it('sends no code to a number bound to no account, and answers as if it had', async () => {
+    const bound = await s.post('msgLogin', { phone: DEMO_MOBILE });
+    const unbound = await s.post('msgLogin', { phone: '13700000000' });
+    expect(unbound.envelope).toEqual(bound.envelope);
+    expect(s.sms.map((m) => m.phone)).toEqual([DEMO_MOBILE]);
   });
 });
 
@@ -273,7 +279,7 @@ describe('staff accounts', () => {
   it('shows a staff session as 子账号 and refuses it owner-only endpoints', async () => {
     await s.close();
     const ownerOnly = route({ access: 'owner', fields: {}, handler: (ctx) => ctx.ok({ done: true }) });
-    s = await testServer({}, { extraRoutes: [{ name: 'probe', routes: { userShopProdlist: ownerOnly } }] });
+    s = await testServer({}, { extraRoutes: [{ name: 'probe', replaces: true, routes: { userShopProdlist: ownerOnly } }] });
     const staff = await s.login('staff01', 'staff1234');
     expect((await s.post('myAccount', {}, { cookie: staff })).envelope.data).toMatchObject({
       account: 'staff01',
@@ -350,11 +356,10 @@ describe('password recovery and changes', () => {
     expect((await s.post('msgChangePhone', { phone: DEMO_MOBILE }, { cookie })).envelope.message).toBe(
       '请输入与当前手机号不一样的手机号',
     );
-    // The staff account's number is taken.
-    expect((await s.post('msgChangePhone', { phone: '13800138001' }, { cookie })).envelope).toMatchObject({
-      code: 409,
-      message: '该手机号已被其他账号绑定',
-    });
+    // The staff account's number is taken: answered like a free one, and it gets no SMS.
+    const taken = await s.post('msgChangePhone', { phone: '13800138001' }, { cookie });
+    expect(taken.envelope).toEqual({ code: 200, message: '验证码已发送至新手机号', data: null });
+    expect(s.sms).toHaveLength(0);
     expect((await s.post('msgChangePhone', { phone: '15011112222' }, { cookie })).envelope.code).toBe(200);
     const r = await s.post(
       'changePhone',
@@ -363,8 +368,10 @@ describe('password recovery and changes', () => {
     );
     expect(r.envelope.code).toBe(200);
     expect((await s.post('myAccount', {}, { cookie })).envelope.data.phone).toBe('15011112222');
-    // The old number no longer logs in; the new one does.
-    expect((await s.post('msgLogin', { phone: DEMO_MOBILE })).envelope.code).toBe(404);
+    // The old number no longer logs in (it gets no code); the new one does.
+    const sent = s.sms.length;
+    expect((await s.post('msgLogin', { phone: DEMO_MOBILE })).envelope.code).toBe(200);
+    expect(s.sms).toHaveLength(sent);
     later(61_000);
     await s.post('msgLogin', { phone: '15011112222' });
     const login = await s.post('login', {
@@ -375,21 +382,20 @@ describe('password recovery and changes', () => {
     expect(login.envelope.code).toBe(200);
   });
 
-  it('refuses to bind a number to an account past its first login', async () => {
+  it('refuses to bind a number to an account past its first login, and sends it no bind code', async () => {
     const cookie = await s.login('demo', 'demo1234');
-    await s.post('msgBindPhone', { phone: '15011112222' }, { cookie });
-    const r = await s.post(
-      'bindPhone',
-      { phone: '15011112222', verifCode: s.lastCode('15011112222') },
-      { cookie },
-    );
+    const ask = await s.post('msgBindPhone', { phone: '15011112222' }, { cookie });
+    expect(ask.envelope).toMatchObject({ code: 403 });
+    expect(s.sms).toHaveLength(0);
+    const r = await s.post('bindPhone', { phone: '15011112222', verifCode: '123456' }, { cookie });
     expect(r.envelope.code).toBe(409);
   });
 
   it('does not accept a bind code asked for by another account', async () => {
     const fresh = (await s.post('login', { loginName: 'fresh', password: 'fresh1234', loginType: 1 })).cookie;
-    const staff = await s.login('staff01', 'staff1234');
-    await s.post('msgBindPhone', { phone: '15011112222' }, { cookie: staff });
+    // staff02 is at its first login too.
+    const staff = (await s.post('login', { loginName: 'staff02', password: 'staff1234', loginType: 1 })).cookie;
+    expect((await s.post('msgBindPhone', { phone: '15011112222' }, { cookie: staff })).envelope.code).toBe(200);
     const r = await s.post(
       'bindPhone',
       { phone: '15011112222', verifCode: s.lastCode('15011112222') },

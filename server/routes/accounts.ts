@@ -1,6 +1,21 @@
 // Logging in and out, SMS codes, the bound mobile number, passwords, the own account.
-import { DUMMY_HASH, hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
-import { assertNotLocked, clearFailures, recordFailure } from '../auth/lockout';
+//
+// The rules against guessing and floods (auth/limits.ts has the numbers):
+//   - a password login is checked one at a time per account (parallel guesses meet the failures
+//     counted before them; parallel right passwords all pass), through the hash gate;
+//   - wrong passwords count per account and client address, so that one address never locks out the
+//     right password from another; a slower count per account across addresses holds every address
+//     but those the account logged in from before; the failed logins of one address stop its
+//     attempts before any hash work;
+//   - SMS codes: a wrong code counts only against a live code that was sent (five tries, then the code
+//     is used up); a password lock-out never stops SMS login or the reset, nor the reverse;
+//   - code requests are answered alike whether or not the number is bound (or bound elsewhere), and
+//     an SMS goes out only where it should: to a bound, active account's number (login, reset), to a
+//     number free for the caller (binding, changing);
+//   - a password or number change ends the account's other sessions.
+import { DUMMY_HASH, passwordProblem } from '../auth/passwords';
+import { LIMITS } from '../auth/limits';
+import { assertNotLocked, clearFailures, clearPasswordFailures, recordFailure } from '../auth/lockout';
 import { consumeCode, issueCode } from '../auth/sms';
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
@@ -24,6 +39,9 @@ const STATUS_CANCELLED = 3;
 
 const LEVEL_TEXT = { owner: '主账号', staff: '子账号' } as const;
 
+export const WRONG_LOGIN = '账号或密码错误';
+export const CODE_SENT = '验证码已发送';
+
 function accountById(db: Db, id: number): AccountRow {
   const row = stmt(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
   if (!row) throw new Refusal(Codes.noSession, '登录已失效，请重新登录');
@@ -34,6 +52,8 @@ function accountByMobile(db: Db, mobile: string): AccountRow | undefined {
   return stmt(db, 'SELECT * FROM accounts WHERE mobile = ? AND status <> 3').get(mobile) as
     AccountRow | undefined;
 }
+
+const mayLogIn = (a: AccountRow) => a.status !== STATUS_FROZEN && a.status !== STATUS_CANCELLED;
 
 /** Frozen and cancelled accounts cannot log in. */
 function assertMayLogIn(a: AccountRow): void {
@@ -53,47 +73,107 @@ function checkNewPassword(newPwd: string, rePwd: string): void {
   if (problem) throw new Refusal(Codes.badInput, problem);
 }
 
-function storePassword(ctx: HandlerCtx, accountId: number, hash: string): void {
-  // Setting an own password ends the first-login chain and activates a new staff account.
+/**
+ * Stores a new password hash, in place of `expected` when given (compare and set in one statement:
+ * of parallel changes from the same old password exactly one succeeds). Setting an own password
+ * ends the first-login chain and activates a new staff account. False when the hash had changed.
+ */
+function storePassword(ctx: HandlerCtx, accountId: number, hash: string, expected: string | null): boolean {
+  const set = `UPDATE accounts SET password_hash = ?, first_login = 0,
+      status = CASE WHEN status = 0 THEN 1 ELSE status END, updated_at = ? WHERE id = ?`;
+  const done =
+    expected === null
+      ? stmt(ctx.db, set).run(hash, ctx.now(), accountId)
+      : stmt(ctx.db, `${set} AND password_hash = ?`).run(hash, ctx.now(), accountId, expected);
+  return done.changes === 1;
+}
+
+const pwdSubject = (accountId: number, address: string) => `pwd:${accountId}@${address}`;
+
+function isKnownAddress(db: Db, accountId: number, address: string, now: number): boolean {
+  return !!stmt(db, 'SELECT 1 FROM known_addresses WHERE account_id = ? AND address = ? AND last_ok > ?').get(
+    accountId,
+    address,
+    now - LIMITS.knownAddressMs,
+  );
+}
+
+function rememberAddress(db: Db, accountId: number, address: string, now: number): void {
   stmt(
-    ctx.db,
-    `UPDATE accounts SET password_hash = ?, first_login = 0,
-         status = CASE WHEN status = 0 THEN 1 ELSE status END, updated_at = ? WHERE id = ?`,
-  ).run(hash, ctx.now(), accountId);
+    db,
+    `INSERT INTO known_addresses (account_id, address, last_ok) VALUES (?, ?, ?)
+       ON CONFLICT (account_id, address) DO UPDATE SET last_ok = excluded.last_ok`,
+  ).run(accountId, address, now);
+}
+
+/** Counts a wrong password for the account from the caller's address and in all. */
+function countWrongPassword(ctx: HandlerCtx, accountId: number, now: number): void {
+  ctx.db.transaction(() => {
+    recordFailure(ctx.db, pwdSubject(accountId, ctx.address), now);
+    recordFailure(ctx.db, `pwd:${accountId}`, now);
+  })();
+}
+
+/** Asks for a code within the limits; sends it when `deliver`. Answers alike either way. */
+function requestCode(
+  ctx: HandlerCtx,
+  o: { phone: string; purpose: string; accountId: number | null; deliver: boolean },
+): void {
+  const code = issueCode(ctx.db, { ...o, address: ctx.address, now: ctx.now() });
+  if (code !== null) ctx.sendSms(o.phone, code, o.purpose);
 }
 
 // Passwords are never trimmed: they are compared as typed.
 const pwdField = (label: string) => t.text({ label, max: 100, trim: false });
 const smsCode = t.digits({ label: '验证码', length: 6 });
 
+async function passwordLogin(ctx: HandlerCtx, loginName: string, password: string) {
+  const { db } = ctx;
+  const loginSubject = `login@${ctx.address}`;
+  // Before any hash work: an address that failed too often waits.
+  assertNotLocked(db, loginSubject, ctx.now(), LIMITS.loginFailuresPerAddress);
+  const byName = stmt(db, 'SELECT * FROM accounts WHERE login_name = ?').get(loginName) as AccountRow | undefined;
+  const key = byName ? `account:${byName.id}` : `name:${loginName.toLowerCase()}`;
+  return ctx.exclusive(key, async () => {
+    const now = ctx.now();
+    assertNotLocked(db, loginSubject, now, LIMITS.loginFailuresPerAddress);
+    const account = byName ? accountById(db, byName.id) : undefined;
+    // A frozen or cancelled account says so whatever the password: the answer tells nothing of it.
+    if (account) assertMayLogIn(account);
+    if (account) {
+      assertNotLocked(db, pwdSubject(account.id, ctx.address), now);
+      if (!isKnownAddress(db, account.id, ctx.address, now)) {
+        assertNotLocked(db, `pwd:${account.id}`, now, LIMITS.passwordPerAccount);
+      }
+    }
+    const good = await ctx.hash.verify(password, account?.password_hash ?? DUMMY_HASH);
+    if (!account || !good) {
+      recordFailure(db, loginSubject, now);
+      if (account) countWrongPassword(ctx, account.id, now);
+      throw new Refusal(Codes.badInput, WRONG_LOGIN);
+    }
+    clearFailures(db, pwdSubject(account.id, ctx.address));
+    rememberAddress(db, account.id, ctx.address, now);
+    ctx.startSession(account.id);
+    const data: { phone: string; firstLogin?: boolean } = { phone: account.mobile ?? '' };
+    if (account.first_login === 1) data.firstLogin = true;
+    return ctx.ok(data, '登录成功');
+  });
+}
+
 export const routes: RouteModule = {
   login: route({
     access: 'public',
     fields: {
       loginType: t.enum({ label: '登录方式', values: ['1', '2'] as const }).default('1'),
-      loginName: t.text({ label: '账号', max: 50 }),
+      loginName: t.text({ label: '账号', max: 50, visibleOnly: true }),
       password: pwdField('密码').optional(),
       verifyCode: t.text({ label: '验证码', max: 20 }).optional(),
     },
     async handler(ctx, f) {
-      const now = ctx.now();
       if (f.loginType === '1') {
         if (f.password === undefined) throw new Refusal(Codes.badInput, '请输入密码');
-        const byName = stmt(ctx.db, 'SELECT * FROM accounts WHERE login_name = ?').get(f.loginName) as
-          AccountRow | undefined;
-        const subject = byName ? `account:${byName.id}` : `name:${f.loginName.toLowerCase()}`;
-        assertNotLocked(ctx.db, subject, now);
-        // Counted before the (slow) check, so that parallel guesses cannot pass the lock-out.
-        recordFailure(ctx.db, subject, now);
-        const good = await verifyPassword(f.password, byName?.password_hash ?? DUMMY_HASH);
-        if (!byName || !good) throw new Refusal(Codes.badInput, '账号或密码错误');
-        const account = accountById(ctx.db, byName.id);
-        assertMayLogIn(account);
-        clearFailures(ctx.db, subject);
-        ctx.startSession(account.id);
-        const data: { phone: string; firstLogin?: boolean } = { phone: account.mobile ?? '' };
-        if (account.first_login === 1) data.firstLogin = true;
-        return ctx.ok(data, '登录成功');
+        return passwordLogin(ctx, f.loginName, f.password);
       }
       // Mode 2: the login name is the bound mobile number, proven by an SMS code.
       if (!/^1[3-9][0-9]{9}$/.test(f.loginName)) throw new Refusal(Codes.badInput, '手机号格式错误');
@@ -104,8 +184,9 @@ export const routes: RouteModule = {
         purpose: 'msgLogin',
         accountId: null,
         code: f.verifyCode,
-        now,
+        now: ctx.now(),
       });
+      // Only reached with a code that was sent, so by the number's holder.
       const account = accountByMobile(ctx.db, f.loginName);
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
@@ -119,21 +200,13 @@ export const routes: RouteModule = {
     fields: { phone: t.mobile() },
     handler(ctx, f) {
       const account = accountByMobile(ctx.db, f.phone);
-      if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
-      assertMayLogIn(account);
-      const code = issueCode(ctx.db, {
-        phone: f.phone,
-        purpose: 'msgLogin',
-        accountId: null,
-        now: ctx.now(),
-      });
-      ctx.sendSms(f.phone, code, 'msgLogin');
-      return ctx.ok(null, '验证码已发送');
+      requestCode(ctx, { phone: f.phone, purpose: 'msgLogin', accountId: null, deliver: !!account && mayLogIn(account) });
+      return ctx.ok(null, CODE_SENT);
     },
   }),
 
   logout: route({
-    access: 'session',
+    access: 'chain',
     fields: {},
     handler(ctx) {
       ctx.endSession();
@@ -142,31 +215,33 @@ export const routes: RouteModule = {
   }),
 
   msgBindPhone: route({
-    access: 'session',
+    access: 'chain',
     fields: { phone: t.mobile() },
     handler(ctx, f) {
       const account = accountById(ctx.db, ctx.session.accountId);
-      assertMobileFree(ctx.db, f.phone, account.id);
-      const code = issueCode(ctx.db, {
+      if (account.first_login !== 1) {
+        throw new Refusal(Codes.forbidden, '该账号已完成首次登录，如需更换手机号请使用更换手机号');
+      }
+      const other = accountByMobile(ctx.db, f.phone);
+      requestCode(ctx, {
         phone: f.phone,
         purpose: 'msgBindPhone',
         accountId: account.id,
-        now: ctx.now(),
+        deliver: !other || other.id === account.id,
       });
-      ctx.sendSms(f.phone, code, 'msgBindPhone');
-      return ctx.ok(null, '验证码已发送');
+      return ctx.ok(null, CODE_SENT);
     },
   }),
 
   bindPhone: route({
-    access: 'session',
+    access: 'chain',
     fields: { phone: t.mobile(), verifCode: smsCode },
     handler(ctx, f) {
       const account = accountById(ctx.db, ctx.session.accountId);
       if (account.first_login !== 1 && account.mobile) {
         throw new Refusal(Codes.conflict, '该账号已绑定手机号，如需更换请使用更换手机号');
       }
-      assertMobileFree(ctx.db, f.phone, account.id);
+      // The code first: only the holder of a number that got one learns whether it is taken.
       consumeCode(ctx.db, {
         phone: f.phone,
         purpose: 'msgBindPhone',
@@ -174,11 +249,8 @@ export const routes: RouteModule = {
         code: f.verifCode,
         now: ctx.now(),
       });
-      stmt(ctx.db, 'UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(
-        f.phone,
-        ctx.now(),
-        account.id,
-      );
+      assertMobileFree(ctx.db, f.phone, account.id);
+      stmt(ctx.db, 'UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(f.phone, ctx.now(), account.id);
       return ctx.ok({ phone: f.phone }, '绑定成功');
     },
   }),
@@ -188,15 +260,8 @@ export const routes: RouteModule = {
     fields: { phone: t.mobile() },
     handler(ctx, f) {
       const account = accountByMobile(ctx.db, f.phone);
-      if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
-      const code = issueCode(ctx.db, {
-        phone: f.phone,
-        purpose: 'msgBackPwd',
-        accountId: null,
-        now: ctx.now(),
-      });
-      ctx.sendSms(f.phone, code, 'msgBackPwd');
-      return ctx.ok(null, '验证码已发送');
+      requestCode(ctx, { phone: f.phone, purpose: 'msgBackPwd', accountId: null, deliver: !!account && mayLogIn(account) });
+      return ctx.ok(null, CODE_SENT);
     },
   }),
 
@@ -210,10 +275,7 @@ export const routes: RouteModule = {
     },
     async handler(ctx, f) {
       checkNewPassword(f.newPwd, f.rePwd);
-      const account = accountByMobile(ctx.db, f.phone);
-      if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
-      assertMayLogIn(account);
-      const hash = await hashPassword(f.newPwd);
+      // The code first (cheap, and only a sent code can be right), then the hash.
       consumeCode(ctx.db, {
         phone: f.phone,
         purpose: 'msgBackPwd',
@@ -221,28 +283,46 @@ export const routes: RouteModule = {
         code: f.verifCode,
         now: ctx.now(),
       });
-      storePassword(ctx, account.id, hash);
-      clearFailures(ctx.db, `account:${account.id}`);
+      const account = accountByMobile(ctx.db, f.phone);
+      if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
+      assertMayLogIn(account);
+      const hash = await ctx.hash.make(f.newPwd);
+      await ctx.exclusive(`account:${account.id}`, async () => {
+        ctx.db.transaction(() => {
+          storePassword(ctx, account.id, hash, null);
+          clearPasswordFailures(ctx.db, account.id);
+          ctx.endOtherSessions(account.id);
+        })();
+      });
       return ctx.ok(null, '密码重置成功，请使用新密码登录');
     },
   }),
 
   changePwd: route({
-    access: 'session',
+    access: 'chain',
     fields: { oldPwd: pwdField('旧密码'), newPwd: pwdField('新密码'), rePwd: pwdField('确认密码') },
     async handler(ctx, f) {
-      const account = accountById(ctx.db, ctx.session.accountId);
-      const subject = `account:${account.id}`;
-      assertNotLocked(ctx.db, subject, ctx.now());
-      recordFailure(ctx.db, subject, ctx.now());
-      if (!(await verifyPassword(f.oldPwd, account.password_hash))) {
-        throw new Refusal(Codes.badInput, '旧密码错误');
-      }
-      clearFailures(ctx.db, subject);
-      checkNewPassword(f.newPwd, f.rePwd);
-      if (f.newPwd === f.oldPwd) throw new Refusal(Codes.badInput, '新密码不能与旧密码相同');
-      storePassword(ctx, account.id, await hashPassword(f.newPwd));
-      return ctx.ok(null, '密码修改成功');
+      const id = ctx.session.accountId;
+      return ctx.exclusive(`account:${id}`, async () => {
+        const account = accountById(ctx.db, id);
+        const now = ctx.now();
+        assertNotLocked(ctx.db, pwdSubject(id, ctx.address), now);
+        if (!(await ctx.hash.verify(f.oldPwd, account.password_hash))) {
+          countWrongPassword(ctx, id, now);
+          throw new Refusal(Codes.badInput, '旧密码错误');
+        }
+        clearFailures(ctx.db, pwdSubject(id, ctx.address));
+        checkNewPassword(f.newPwd, f.rePwd);
+        if (f.newPwd === f.oldPwd) throw new Refusal(Codes.badInput, '新密码不能与旧密码相同');
+        const hash = await ctx.hash.make(f.newPwd);
+        const changed = ctx.db.transaction(() => {
+          if (!storePassword(ctx, id, hash, account.password_hash)) return false;
+          ctx.endOtherSessions(id);
+          return true;
+        })();
+        if (!changed) throw new Refusal(Codes.badInput, '旧密码错误');
+        return ctx.ok(null, '密码修改成功');
+      });
     },
   }),
 
@@ -252,14 +332,8 @@ export const routes: RouteModule = {
     handler(ctx, f) {
       const account = accountById(ctx.db, ctx.session.accountId);
       if (account.mobile === f.phone) throw new Refusal(Codes.badInput, '请输入与当前手机号不一样的手机号');
-      assertMobileFree(ctx.db, f.phone, account.id);
-      const code = issueCode(ctx.db, {
-        phone: f.phone,
-        purpose: 'msgChangePhone',
-        accountId: account.id,
-        now: ctx.now(),
-      });
-      ctx.sendSms(f.phone, code, 'msgChangePhone');
+      const other = accountByMobile(ctx.db, f.phone);
+      requestCode(ctx, { phone: f.phone, purpose: 'msgChangePhone', accountId: account.id, deliver: !other });
       return ctx.ok(null, '验证码已发送至新手机号');
     },
   }),
@@ -270,7 +344,6 @@ export const routes: RouteModule = {
     handler(ctx, f) {
       const account = accountById(ctx.db, ctx.session.accountId);
       if (account.mobile === f.phone) throw new Refusal(Codes.badInput, '请输入与当前手机号不一样的手机号');
-      assertMobileFree(ctx.db, f.phone, account.id);
       consumeCode(ctx.db, {
         phone: f.phone,
         purpose: 'msgChangePhone',
@@ -278,11 +351,11 @@ export const routes: RouteModule = {
         code: f.verifCode,
         now: ctx.now(),
       });
-      stmt(ctx.db, 'UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(
-        f.phone,
-        ctx.now(),
-        account.id,
-      );
+      assertMobileFree(ctx.db, f.phone, account.id);
+      ctx.db.transaction(() => {
+        stmt(ctx.db, 'UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(f.phone, ctx.now(), account.id);
+        ctx.endOtherSessions(account.id);
+      })();
       return ctx.ok({ phone: f.phone }, '手机号修改成功');
     },
   }),

@@ -1,57 +1,37 @@
 // @vitest-environment node
-// Every endpoint a screen of the app calls has a handler on the development server.
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// Every key of the endpoint table answers: each path has a handler on the development server, with
+// the rules every endpoint shares (a live session, or a refusal in the envelope).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isEndpointKey } from '../../src/core/endpoints';
+import { uri, type EndpointKey } from '../../src/core/endpoints';
 import { mountedKeys } from '../app';
 import { testServer, type TestServer } from '../testing';
 
-const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src');
+/** The way in, answered without a session: logging in, the password recovery, the service line. */
+const PUBLIC = new Set<EndpointKey>(['login', 'msgLogin', 'msgBackPwd', 'backPwd', 'contactUs']);
 
-function sourceFiles(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(file);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
-  });
-}
-
-/**
- * The keys the screens name: `getUrl('key')`, `send('key', ...)`, an `endpoint` given to a shared piece (paged lists, the
- * SMS-code button), and the keys of a table of actions (`key: 'key'`) that are endpoint keys.
- */
-function keysTheAppCalls(): Map<string, string> {
-  const found = new Map<string, string>();
-  const patterns = [/getUrl\(\s*'([^']+)'/g, /\bsend(?:Held)?\(\s*'([^']+)'/g, /\bendpoint(?:=|:\s*)["']([^"']+)["']/g, /\bkey:\s*'([^']+)'/g];
-  for (const file of sourceFiles(src)) {
-    const text = fs.readFileSync(file, 'utf8');
-    for (const pattern of patterns) {
-      for (const [, key] of text.matchAll(pattern)) {
-        if (pattern.source.startsWith('\\bkey') && !isEndpointKey(key)) continue;
-        if (!found.has(key)) found.set(key, path.relative(src, file));
-      }
-    }
-  }
-  return found;
-}
-
-describe('the endpoints the app calls', () => {
+describe('the endpoint table', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await testServer();
   });
-  afterAll(() => s.app.close());
+  afterAll(() => s.close());
 
-  it('are keys of the endpoint table, each with a handler on the server', () => {
-    const called = keysTheAppCalls();
-    // The scan found the calls of every screen built so far, not an empty set.
-    for (const key of ['login', 'shopOrderQueryNewOrder', 'useservicecode', 'msgBindPhone', 'freezeChildAccount']) {
-      expect(called.has(key), key).toBe(true);
-    }
+  it('has a handler for every key', () => {
     const mounted = mountedKeys(s.app);
-    const missing = [...called].filter(([key]) => !isEndpointKey(key) || !mounted.has(key));
-    expect(missing.map(([key, file]) => `${key} (${file})`)).toEqual([]);
+    const keys = Object.keys(uri) as EndpointKey[];
+    expect(keys).toHaveLength(104);
+    expect(keys.filter((k) => !mounted.has(k))).toEqual([]);
+  });
+
+  it('answers every path with an envelope, and without a session with 291 (the way in excepted)', async () => {
+    const refusedWithoutSession: string[] = [];
+    for (const key of Object.keys(uri) as EndpointKey[]) {
+      const r = await s.post(key, {}, { cookie: null });
+      expect(r.response.statusCode, key).toBe(200);
+      expect(typeof r.envelope.code, key).toBe('number');
+      if (r.envelope.code === 291) refusedWithoutSession.push(key);
+    }
+    const expected = (Object.keys(uri) as EndpointKey[]).filter((k) => !PUBLIC.has(k));
+    expect(refusedWithoutSession.sort()).toEqual(expected.sort());
   });
 });

@@ -6,6 +6,14 @@ import { routes as staff } from './staff';
 import { routes as scan } from './scan';
 import { routes as shopProfile } from './shopProfile';
 import { routes as cards } from './cards';
+import { routes as wallet } from './wallet';
+import { routes as evaluations } from './evaluations';
+import { routes as customers } from './customers';
+import { routes as rewards } from './rewards';
+import { routes as operating } from './operating';
+import { routes as goods } from './goods';
+import { routes as services } from './services';
+import { routes as marketplace } from './marketplace';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'accounts', routes: accounts },
@@ -14,4 +22,12 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'scan', routes: scan },
   { name: 'shopProfile', routes: shopProfile },
   { name: 'cards', routes: cards },
+  { name: 'wallet', routes: wallet },
+  { name: 'evaluations', routes: evaluations },
+  { name: 'customers', routes: customers },
+  { name: 'rewards', routes: rewards },
+  { name: 'operating', routes: operating },
+  { name: 'goods', routes: goods },
+  { name: 'services', routes: services },
+  { name: 'marketplace', routes: marketplace },
 ];

@@ -1,14 +1,18 @@
 // Mounts route modules at POST /carrest + path (and GET where a route allows it), with the checks
-// every endpoint shares: the caller's origin, the session and its access level, the fields.
+// every endpoint shares: the caller's origin, the session and its access level (before the body is
+// read: a request refused there is never parsed), then the fields.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { uri, isEndpointKey, type EndpointKey } from '../../src/core/endpoints';
-import { COOKIE_NAME, createSession, deleteSession, findSession } from '../auth/sessions';
+import { clientKey } from '../auth/address';
+import type { HashGate, KeyedLock } from '../auth/gate';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { COOKIE_NAME, createSession, deleteSession, endOtherSessions, findSession } from '../auth/sessions';
 import type { SmsSink } from '../auth/sms';
 import type { Settings } from '../config';
 import type { Db } from '../db/index';
-import { Codes, fail, isEnvelope, ok, Refusal, type Envelope } from '../envelope';
+import { Codes, fail, isEnvelope, ok, Refusal, type Envelope, jsonTextOf } from '../envelope';
 import { parseFields } from '../schema';
-import type { HandlerCtx, RouteDef, RouteModule, Session } from './types';
+import type { Access, HandlerCtx, ProbeModule, RouteDef, RouteModule, Session } from './types';
 
 export const API_PREFIX = '/carrest';
 
@@ -29,7 +33,36 @@ export interface MountDeps {
   db: Db;
   settings: Settings;
   sms: SmsSink;
+  gate: HashGate;
+  locks: KeyedLock;
 }
+
+export const NO_SESSION_MESSAGE = '登录已失效，请重新登录';
+export const STAFF_REFUSED_MESSAGE = '子账号无权进行此操作';
+/**
+ * A session whose account is still in its first-login chain, on any other endpoint. Answered with
+ * the no-session code, so that the app forgets the login and shows the login form, whose next login
+ * leads through the chain again.
+ */
+export const CHAIN_MESSAGE = '请先完成首次登录：绑定手机号并设置新密码';
+
+/** Why a caller with this session may not use an endpoint of this access level, or null. */
+export function accessRefusal(access: Access, session: Session | null): Envelope<never> | null {
+  if (access === 'public') return null;
+  if (!session) return fail(Codes.noSession, NO_SESSION_MESSAGE);
+  if (access === 'chain') return null;
+  if (session.firstLogin) return fail(Codes.noSession, CHAIN_MESSAGE);
+  if (access === 'owner' && session.level !== 'owner') return fail(Codes.forbidden, STAFF_REFUSED_MESSAGE);
+  return null;
+}
+
+/** What the check before the body found, for the handler. */
+export interface Checked {
+  session: Session | null;
+  cookieId: string | undefined;
+}
+
+const checked = new WeakMap<FastifyRequest, Checked>();
 
 function cookieOptions(settings: Settings) {
   return {
@@ -61,33 +94,59 @@ function originAllowed(request: FastifyRequest, settings: Settings): boolean {
 
 function sendEnvelope(reply: FastifyReply, envelope: Envelope<unknown>): FastifyReply {
   reply.header('Cache-Control', 'no-store');
-  return reply.code(200).type('application/json; charset=utf-8').send(envelope);
+  return reply.code(200).type('application/json; charset=utf-8').send(jsonTextOf(envelope) ?? envelope);
 }
 
-function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
-  const { db, settings, sms } = deps;
+/**
+ * The caller's live session by its cookie, or null. A use renews the cookie's lifetime with the
+ * session's; a cookie of no live session is cleared.
+ */
+export function sessionOf(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  db: Db,
+  settings: Settings,
+): Checked {
+  const cookieId = request.cookies?.[COOKIE_NAME];
+  const life = { ttl: settings.sessionTtl, maxAge: settings.sessionMaxAge };
+  const session = findSession(db, cookieId, Date.now(), life, () =>
+    reply.setCookie(COOKIE_NAME, cookieId!, cookieOptions(settings)),
+  );
+  if (!session && cookieId) reply.clearCookie(COOKIE_NAME, cookieOptions(settings));
+  return { session, cookieId };
+}
+
+/** The check before the body: origin, session, access level. Answers the refusals itself. */
+function makeGuard(def: RouteDef<any, any>, deps: MountDeps) {
+  const { db, settings } = deps;
   return async (request: FastifyRequest, reply: FastifyReply) => {
     applyCors(request, reply, settings);
     if (!originAllowed(request, settings)) {
       return sendEnvelope(reply, fail(Codes.forbidden, '请求来源不被允许'));
     }
-    const now = Date.now();
-    const cookieId = request.cookies?.[COOKIE_NAME];
-    const session: Session | null = findSession(db, cookieId, now, settings.sessionTtl, () =>
-      reply.setCookie(COOKIE_NAME, cookieId!, cookieOptions(settings)),
-    );
-    if (!session && cookieId) reply.clearCookie(COOKIE_NAME, cookieOptions(settings));
-    if (def.access !== 'public' && !session) {
-      return sendEnvelope(reply, fail(Codes.noSession, '登录已失效，请重新登录'));
-    }
-    if (def.access === 'owner' && session?.level !== 'owner') {
-      return sendEnvelope(reply, fail(Codes.forbidden, '子账号无权进行此操作'));
-    }
+    const { session, cookieId } = sessionOf(request, reply, db, settings);
+    const refusal = accessRefusal(def.access, session);
+    if (refusal) return sendEnvelope(reply, refusal);
+    checked.set(request, { session, cookieId });
+  };
+}
+
+function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
+  const { db, settings, sms, gate, locks } = deps;
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const { session, cookieId } = checked.get(request) ?? { session: null, cookieId: undefined };
+    const address = clientKey(request.ip);
     const ctx: HandlerCtx<any> = {
       db,
       session,
       settings,
       log: request.log,
+      address,
+      hash: {
+        verify: (password, stored) => gate.run(address, () => verifyPassword(password, stored)),
+        make: (password) => gate.run(address, () => hashPassword(password)),
+      },
+      exclusive: (key, job) => locks.run(key, job),
       now: () => Date.now(),
       ok,
       fail,
@@ -99,6 +158,9 @@ function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
       endSession() {
         if (cookieId) deleteSession(db, cookieId);
         reply.clearCookie(COOKIE_NAME, cookieOptions(settings));
+      },
+      endOtherSessions(accountId: number) {
+        endOtherSessions(db, accountId, session?.accountId === accountId ? (cookieId ?? null) : null);
       },
       sendSms: sms,
     };
@@ -121,7 +183,7 @@ function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
  */
 export function mountRoutes(
   app: FastifyInstance,
-  modules: { name: string; routes: RouteModule }[],
+  modules: { name: string; routes: RouteModule | ProbeModule; replaces?: boolean }[],
   deps: MountDeps,
 ): void {
   const byPath = new Map<string, { key: string; module: string; def: RouteDef<any, any> }>();
@@ -131,7 +193,8 @@ export function mountRoutes(
       if (!isEndpointKey(key)) throw new Error(`Route module ${mod.name}: "${key}" is not an endpoint key`);
       const path = uri[key];
       const seen = byPath.get(path);
-      if (seen) {
+      // A module that says so (a test's probe) takes the place of the handlers before it.
+      if (seen && !mod.replaces) {
         if (seen.def !== def) {
           throw new Error(`Path ${path} has two handlers: ${seen.module}.${seen.key} and ${mod.name}.${key}`);
         }
@@ -144,6 +207,7 @@ export function mountRoutes(
     app.route({
       method: def.allowGet ? ['POST', 'GET'] : ['POST'],
       url: API_PREFIX + path,
+      onRequest: makeGuard(def, deps),
       handler: makeHandler(def, deps),
     });
   }

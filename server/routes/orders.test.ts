@@ -47,12 +47,25 @@ async function otherShop() {
   return { order, cookie: await s.login('other', 'other1234') };
 }
 
+/** The demo shop's orders as seeded (by every seeder that adds some), read before any request changes them. */
+interface SeededOrder {
+  status: number;
+  created_time: string;
+  pay_time: string | null;
+  pay_fen: number;
+}
+const seededOrders = (): SeededOrder[] =>
+  s.app.db.prepare('SELECT status, created_time, pay_time, pay_fen FROM orders WHERE shop_id = 1').all() as SeededOrder[];
+const weekAgo = () => formatTime(new Date(T0 - 7 * 24 * 3600_000));
+
 const codeOf = (id: number) => (s.app.db.prepare('SELECT code FROM orders WHERE id = ?').get(id) as { code: string }).code;
 const idOf = (code: string) => (s.app.db.prepare('SELECT id FROM orders WHERE code = ?').get(code) as { id: number }).id;
 
 describe('order lists', () => {
   it('pages all orders newest first with records, current and pages', async () => {
-    const total = demoOrders.length;
+    const total = seededOrders().length;
+    const pages = Math.ceil(total / 10);
+    expect(pages).toBeGreaterThanOrEqual(4);
     const p1 = await s.post('shopOrderQueryOrder', { current: 1, size: 10, condition: '' }, { cookie: demo });
     expect(p1.envelope.code).toBe(200);
     // Another page follows: one more page is known to exist.
@@ -68,19 +81,20 @@ describe('order lists', () => {
       sum_price: expect.any(Number),
     });
 
-    const last = await s.post('shopOrderQueryOrder', { current: 4, size: 10, condition: '' }, { cookie: demo });
-    expect(last.envelope.data).toMatchObject({ current: 4, pages: 4 });
-    expect(last.envelope.data.records).toHaveLength(total - 30);
-    const past = await s.post('shopOrderQueryOrder', { current: 5, size: 10 }, { cookie: demo });
+    const last = await s.post('shopOrderQueryOrder', { current: pages, size: 10, condition: '' }, { cookie: demo });
+    expect(last.envelope.data).toMatchObject({ current: pages, pages });
+    expect(last.envelope.data.records).toHaveLength(total - (pages - 1) * 10);
+    const past = await s.post('shopOrderQueryOrder', { current: pages + 1, size: 10 }, { cookie: demo });
     expect(past.envelope.data.records).toEqual([]);
     expect(past.envelope.data.current < past.envelope.data.pages).toBe(false);
   });
 
   it.each([
-    ['all orders', 'shopOrderQueryOrder', {}, demoOrders.length],
-    ['one status', 'shopOrderQueryOrder', { condition: '6' }, demoOrders.filter((o) => o.status === 6).length],
-    ['new orders', 'shopOrderQueryNewOrder', {}, demoOrders.filter((o) => o.ageHours < 7 * 24).length],
-  ] as const)('%s: the app, asking while current < pages, gets every row once and no empty page', async (_l, key, extra, n) => {
+    ['all orders', 'shopOrderQueryOrder', {}, () => true],
+    ['one status', 'shopOrderQueryOrder', { condition: '6' }, (o: SeededOrder) => o.status === 6],
+    ['new orders', 'shopOrderQueryNewOrder', {}, (o: SeededOrder) => o.created_time >= weekAgo()],
+  ] as const)('%s: the app, asking while current < pages, gets every row once and no empty page', async (_l, key, extra, counted) => {
+    const n = seededOrders().filter(counted).length;
     const seen: number[] = [];
     let answer;
     let current = 0;
@@ -116,7 +130,7 @@ describe('order lists', () => {
     const r = await s.post('shopOrderQueryOrder', { current: 1, size: 100, condition: status }, { cookie: demo });
     const statuses = r.envelope.data.records.map((o: { status: number }) => o.status);
     // Unpaid orders whose deadline has passed become cancelled; none has passed at T0.
-    expect(statuses).toHaveLength(demoOrders.filter((o) => o.status === status).length);
+    expect(statuses).toHaveLength(seededOrders().filter((o) => o.status === status).length);
     expect(new Set(statuses)).toEqual(new Set([status]));
   });
 
@@ -126,12 +140,12 @@ describe('order lists', () => {
   });
 
   it('counts as new the orders placed in the last seven days', async () => {
+    const expected = seededOrders().filter((o) => o.created_time >= weekAgo()).length;
+    expect(expected).toBeGreaterThanOrEqual(demoOrders.filter((o) => o.ageHours < 7 * 24).length);
     const r = await s.post('shopOrderQueryNewOrder', { current: 1, size: 100 }, { cookie: demo });
-    const expected = demoOrders.filter((o) => o.ageHours < 7 * 24).length;
     expect(r.envelope.data.records).toHaveLength(expected);
     expect(r.envelope.data).toMatchObject({ current: 1, pages: 1 });
-    const weekAgo = formatTime(new Date(T0 - 7 * 24 * 3600_000));
-    for (const o of r.envelope.data.records) expect(o.created_time >= weekAgo).toBe(true);
+    for (const o of r.envelope.data.records) expect(o.created_time >= weekAgo()).toBe(true);
 
     vi.setSystemTime(T0 + 8 * 24 * 3600_000);
     const cookie = await s.login('demo', 'demo1234');
@@ -327,12 +341,11 @@ describe('reply to an evaluation', () => {
 describe('My hub', () => {
   it('answers the shop info and figures computed from the orders, under both keys', async () => {
     const paidStatuses = [3, 5, 6];
-    const pay = (o: (typeof demoOrders)[number]) => o.fen + (o.goods ?? []).reduce((n, g) => n + g.fen, 0) - (o.card?.fen ?? 0);
-    // Orders are paid six minutes after being placed; the week began on Monday 00:00.
-    const weekStart = Date.UTC(2026, 11, 20, 16); // Monday 2026-12-21 00:00 in Shanghai
-    const paid = demoOrders.filter((o) => paidStatuses.includes(o.status));
-    const sum = paid.reduce((n, o) => n + pay(o), 0);
-    const week = paid.filter((o) => T0 - o.ageHours * 3600_000 + 360_000 >= weekStart).reduce((n, o) => n + pay(o), 0);
+    // The week began on Monday 2026-12-21 00:00 in Shanghai.
+    const seeded = seededOrders();
+    const paid = seeded.filter((o) => paidStatuses.includes(o.status));
+    const sum = paid.reduce((n, o) => n + o.pay_fen, 0);
+    const week = paid.filter((o) => o.pay_time! >= '2026-12-21 00:00:00').reduce((n, o) => n + o.pay_fen, 0);
     expect(week).toBeGreaterThan(0);
     expect(week).toBeLessThan(sum);
 
@@ -341,7 +354,7 @@ describe('My hub', () => {
       shopName: '车享汇汽车服务中心',
       logoUrl: '/media/shops/demo-logo.svg',
       accountLevel: '主账号',
-      orderCount: demoOrders.length,
+      orderCount: seeded.length,
       sumWeekPrice: week / 100,
       sumPrice: sum / 100,
     });

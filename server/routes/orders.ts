@@ -24,13 +24,15 @@
 // paid since Monday 00:00 of this week. They are read from running totals that triggers keep in
 // step with every change of an order (migration orders-003), so they cost a handful of rows.
 import { stmt, type Db } from '../db/index';
-import { Codes, Refusal } from '../envelope';
+import { Codes, okJson, Refusal, type Envelope } from '../envelope';
+import { createAnswerCache, dataVersion, type AnswerCache } from '../lib/answers';
+import type { NumberPage as NumberPageData } from '../lib/paging';
 import { formatTime, fromWallClock, startOfWeek } from '../lib/localTime';
 import { mediaUrl } from '../lib/media';
 import { fenYuan as yuan } from '../lib/money';
 import { numberPage, pageFields } from '../lib/paging';
 import { t } from '../schema';
-import { route, type RouteModule } from './types';
+import { route, type HandlerCtx, type RouteModule } from './types';
 
 export const PAGE_SIZE_DEFAULT = 10;
 export const NEW_ORDER_DAYS = 7;
@@ -136,15 +138,36 @@ export const LIST_SQL = {
    ORDER BY o.comment_time DESC, o.id DESC LIMIT ? OFFSET ?`,
 } as const;
 
+/** How long a list page's answer may be served again while the shop's data is unchanged. */
+export const LIST_ANSWER_MAX_AGE_MS = 1000;
+
+const answerCaches = new WeakMap<Db, AnswerCache>();
+
+/**
+ * A list page's answer: kept per database under the shop's data version (see lib/answers.ts), so
+ * that the same page asked again by any of the shop's accounts costs no query until an order, an
+ * evaluation or a buyer changes, or a second has passed.
+ */
+function listAnswer(ctx: HandlerCtx<'session'>, key: string, compute: () => Envelope<unknown>): string {
+  if (!ctx.settings.keepListAnswers) return JSON.stringify(compute());
+  let cache = answerCaches.get(ctx.db);
+  if (!cache) answerCaches.set(ctx.db, (cache = createAnswerCache({ maxEntries: 2000, maxAgeMs: LIST_ANSWER_MAX_AGE_MS })));
+  const shop = ctx.session.shopId;
+  return cache.get(`${shop}|${key}`, dataVersion(ctx.db, shop), ctx.now(), () => JSON.stringify(compute()));
+}
+
 const queryNewOrder = route({
   access: 'session',
   fields: paging,
   handler(ctx, f) {
-    const shop = ctx.session.shopId;
-    const since = formatTime(new Date(ctx.now() - NEW_ORDER_DAYS * DAY));
-    const p = numberPage<OrderListRow>(stmt(ctx.db, LIST_SQL.newOrders), [shop, since], f.current, f.size);
-    const now = formatTime(new Date(ctx.now()));
-    return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
+    const json = listAnswer(ctx, `new|${f.current}|${f.size}`, () => {
+      const shop = ctx.session.shopId;
+      const since = formatTime(new Date(ctx.now() - NEW_ORDER_DAYS * DAY));
+      const p = numberPage<OrderListRow>(stmt(ctx.db, LIST_SQL.newOrders), [shop, since], f.current, f.size);
+      const now = formatTime(new Date(ctx.now()));
+      return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
+    });
+    return okJson<NumberPageData<ReturnType<typeof orderRecord>>>(json);
   },
 });
 
@@ -155,18 +178,21 @@ const queryOrder = route({
     condition: t.enum({ label: '订单状态', values: ['1', '2', '3', '4', '5', '6'] as const }).optional(),
   },
   handler(ctx, f) {
-    const shop = ctx.session.shopId;
-    const p =
-      f.condition === undefined
-        ? numberPage<OrderListRow>(stmt(ctx.db, LIST_SQL.allOrders), [shop], f.current, f.size)
-        : numberPage<OrderListRow>(
-            stmt(ctx.db, LIST_SQL.ordersOfStatus),
-            [shop, Number(f.condition)],
-            f.current,
-            f.size,
-          );
-    const now = formatTime(new Date(ctx.now()));
-    return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
+    const json = listAnswer(ctx, `all|${f.condition ?? ''}|${f.current}|${f.size}`, () => {
+      const shop = ctx.session.shopId;
+      const p =
+        f.condition === undefined
+          ? numberPage<OrderListRow>(stmt(ctx.db, LIST_SQL.allOrders), [shop], f.current, f.size)
+          : numberPage<OrderListRow>(
+              stmt(ctx.db, LIST_SQL.ordersOfStatus),
+              [shop, Number(f.condition)],
+              f.current,
+              f.size,
+            );
+      const now = formatTime(new Date(ctx.now()));
+      return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
+    });
+    return okJson<NumberPageData<ReturnType<typeof orderRecord>>>(json);
   },
 });
 
@@ -188,9 +214,11 @@ const queryBadOrder = route({
   access: 'session',
   fields: paging,
   handler(ctx, f) {
-    const shop = ctx.session.shopId;
-    const p = numberPage<BadRow>(stmt(ctx.db, LIST_SQL.badReviews), [shop], f.current, f.size);
-    return ctx.ok({ ...p, records: p.records.map((r) => ({ ...r, avatar: mediaUrl(r.avatar) })) });
+    const json = listAnswer(ctx, `bad|${f.current}|${f.size}`, () => {
+      const p = numberPage<BadRow>(stmt(ctx.db, LIST_SQL.badReviews), [ctx.session.shopId], f.current, f.size);
+      return ctx.ok({ ...p, records: p.records.map((r) => ({ ...r, avatar: mediaUrl(r.avatar) })) });
+    });
+    return okJson<NumberPageData<BadRow & { avatar: string }>>(json);
   },
 });
 

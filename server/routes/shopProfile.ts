@@ -159,9 +159,11 @@ export const routes: RouteModule = {
         phone: f.phone,
         purpose: OFFICE_MOBILE_PURPOSE,
         accountId: ctx.session.accountId,
+        address: ctx.address,
         now: ctx.now(),
+        deliver: true,
       });
-      ctx.sendSms(f.phone, code, OFFICE_MOBILE_PURPOSE);
+      if (code !== null) ctx.sendSms(f.phone, code, OFFICE_MOBILE_PURPOSE);
       return ctx.ok(null, '验证码已发送');
     },
   }),
@@ -172,7 +174,7 @@ export const routes: RouteModule = {
     handler(ctx, f) {
       const { db } = ctx;
       // The code is used up together with the change it proves, in one transaction. A refused code
-      // still commits what the refusal wrote (the failure that counts towards the lock-out).
+      // still commits what the refusal wrote (the wrong try counted against that code).
       const refused = db.transaction((): Refusal | null => {
         try {
           consumeCode(db, {

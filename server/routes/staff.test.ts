@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { uri, type EndpointKey } from '../../src/core/endpoints';
 import { defaultSettings } from '../config';
+import { CHAIN_MESSAGE } from './mount';
 
 let app: FastifyInstance;
 
@@ -190,6 +191,10 @@ describe('creating a staff account', () => {
     const r = await post('login', { loginName: 'newstaff2', password: 'abc123', loginType: 1 });
     expect(r.body.code).toBe(200);
     expect(r.body.data).toHaveProperty('firstLogin');
+    // Until it has chosen its own password, the session may do nothing but the first-login chain.
+    expect((await post('myAccount', {}, r.cookie)).body).toEqual({ code: 291, message: CHAIN_MESSAGE, data: null });
+    const set = await post('changePwd', { oldPwd: 'abc123', newPwd: 'mine1234', rePwd: 'mine1234' }, r.cookie);
+    expect(set.body.code).toBe(200);
     const me = await post('myAccount', {}, r.cookie);
     expect(me.body.data.level).toBe('子账号');
   });

@@ -8,7 +8,9 @@
 //   cancel      not activated or frozen -> cancelled
 // A cancelled account is gone for the app: it is listed nowhere and cannot be looked up. Frozen and
 // cancelled accounts cannot log in, and their sessions end (auth/sessions.ts).
-import { hashPassword, passwordProblem } from '../auth/passwords';
+import { LIMITS } from '../auth/limits';
+import { assertNotLocked, recordFailure } from '../auth/lockout';
+import { passwordProblem } from '../auth/passwords';
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { t } from '../schema';
@@ -163,7 +165,7 @@ export const routes: RouteModule = {
     access: 'owner',
     fields: {
       name: t.text({ label: '姓名', max: 20 }),
-      account: t.text({ label: '账户名', min: 5, max: 25 }),
+      account: t.text({ label: '账户名', min: 5, max: 25, visibleOnly: true }),
       password: t.text({ label: '密码', max: 64, trim: false }),
       menuIds: t.text({ label: '权限', max: 100 }).optional(),
     },
@@ -172,11 +174,18 @@ export const routes: RouteModule = {
       const problem = passwordProblem(f.password);
       if (problem) return ctx.fail(Codes.badInput, problem);
       const menus = parseMenuIds(f.menuIds ?? '').join(',');
-      const hash = await hashPassword(f.password);
       const { db, session } = ctx;
+      // Login names are shared by every shop, so a taken name may be another shop's: the refusals
+      // are counted per shop, which keeps anyone from listing the names of other shops.
+      const takenSubject = `taken:${session.shopId}`;
+      assertNotLocked(db, takenSubject, ctx.now(), LIMITS.takenNamesPerShop, (m) => `已被使用的账户名尝试过多，请${m}分钟后再试`);
+      const hash = await ctx.hash.make(f.password);
       return db.transaction(() => {
         const taken = stmt(db, 'SELECT 1 FROM accounts WHERE login_name = ?').get(f.account);
-        if (taken) return ctx.fail(Codes.conflict, '该账户名已被使用');
+        if (taken) {
+          recordFailure(db, takenSubject, ctx.now());
+          return ctx.fail(Codes.conflict, '该账户名已被使用');
+        }
         const now = ctx.now();
         // A new staff account is usable at once, and its first login leads through binding a
         // mobile number and choosing its own password.

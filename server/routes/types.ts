@@ -7,14 +7,23 @@ import type { Settings } from '../config';
 import type { Envelope } from '../envelope';
 import type { Fields, Schema } from '../schema';
 
-/** Who may call an endpoint: anyone; any live session; owner accounts only (staff are refused). */
-export type Access = 'public' | 'session' | 'owner';
+/**
+ * Who may call an endpoint, checked by the mounting before the body is read:
+ *   public   anyone;
+ *   chain    any live session, also one whose account is still in its first-login chain (binding a
+ *            mobile number, setting its own password): only the steps of that chain and logout;
+ *   session  a live session past the first-login chain;
+ *   owner    as session, and the shop's owner account (staff accounts are refused).
+ */
+export type Access = 'public' | 'chain' | 'session' | 'owner';
 
 export interface Session {
   accountId: number;
   shopId: number;
   level: 'owner' | 'staff';
   loginName: string;
+  /** The account has not finished its first-login chain yet. */
+  firstLogin: boolean;
 }
 
 export interface HandlerCtx<A extends Access = Access> {
@@ -23,6 +32,15 @@ export interface HandlerCtx<A extends Access = Access> {
   session: A extends 'public' ? Session | null : Session;
   settings: Settings;
   log: FastifyBaseLogger;
+  /** The client's address as the limits count it (auth/address.ts). */
+  address: string;
+  /** Password hashing through the server's hash gate, in this client's lane (auth/gate.ts). */
+  hash: {
+    verify(password: string, stored: string): Promise<boolean>;
+    make(password: string): Promise<string>;
+  };
+  /** Runs the job after the earlier jobs of the same key (one account's password checks). */
+  exclusive<T>(key: string, job: () => Promise<T>): Promise<T>;
   /** The current time in milliseconds (Date.now, so tests can move it). */
   now(): number;
   ok<T>(data?: T, message?: string): Envelope<T>;
@@ -31,6 +49,8 @@ export interface HandlerCtx<A extends Access = Access> {
   startSession(accountId: number): void;
   /** Ends the caller's session and clears the cookie. */
   endSession(): void;
+  /** Ends every session of the account but the caller's own. */
+  endOtherSessions(accountId: number): void;
   /** Sends an SMS (in this server: one line on the log, see sms.ts). */
   sendSms(phone: string, code: string, purpose: string): void;
 }
@@ -50,6 +70,9 @@ export interface RouteDef<A extends Access = Access, S extends Schema = Schema, 
 export function route<A extends Access, S extends Schema, D>(def: RouteDef<A, S, D>): RouteDef<any, any, D> {
   return def as RouteDef<any, any, D>;
 }
+
+/** Routes a test mounts in place of the app's own, answering whatever the test needs. */
+export type ProbeModule = { [K in EndpointKey]?: RouteDef<any, any, any> };
 
 /** A subsystem's routes, keyed by endpoint key; each answers the `data` the wire map gives its key. */
 export type RouteModule = { [K in EndpointKey]?: RouteDef<any, any, DataOf<K> | null | never> };

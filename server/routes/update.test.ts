@@ -12,7 +12,11 @@ afterEach(async () => {
 
 async function ask(env: Record<string, string>, query: string, headers: Record<string, string> = {}) {
   app = Fastify();
-  registerUpdateCheck(app, resolveSettings({ appOrigins: ['https://app.test:5173'] }), loadUpdateSettings(env));
+  registerUpdateCheck(
+    app,
+    resolveSettings({ appOrigins: ['https://app.test:5173'], publicHost: 'shop.test:8443' }),
+    loadUpdateSettings(env),
+  );
   const res = await app.inject({ method: 'GET', url: `/app/update?${query}`, headers: { host: 'shop.test:8443', ...headers } });
   return res;
 }
@@ -48,8 +52,11 @@ describe('version check', () => {
     expect(res.headers['access-control-allow-origin']).toBe('https://app.test:5173');
   });
 
-  it('points at this server when no download address is set', async () => {
-    const res = await ask({ APP_LATEST_VERSION: '9.0.0' }, 'version=1.1.0');
+  it.each([
+    ['its own', 'shop.test:8443'],
+    ['a made-up', 'evil.example'],
+  ])('points at this server as configured when no download address is set, whatever %s Host says', async (_l, host) => {
+    const res = await ask({ APP_LATEST_VERSION: '9.0.0' }, 'version=1.1.0', { host });
     expect(res.json().url).toBe('https://shop.test:8443/');
   });
 

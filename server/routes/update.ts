@@ -13,7 +13,7 @@ export interface UpdateSettings {
   latestVersion: string;
   title: string;
   note: string;
-  /** Where the new version is; empty means this server's own address (the app it serves). */
+  /** Where the new version is; empty means this server's own address (API_HOST: the app it serves). */
   url: string;
 }
 
@@ -61,7 +61,8 @@ export function registerUpdateCheck(
     const query = (request.query ?? {}) as Record<string, unknown>;
     const version = typeof query.version === 'string' ? query.version.trim() : '';
     const status = isNewer(settings.latestVersion, version);
-    const url = settings.url || `https://${request.headers.host ?? 'localhost'}/`;
+    // This server's address as configured (API_HOST), never the Host header a client sends.
+    const url = settings.url || `https://${appSettings.publicHost}/`;
     reply.header('Cache-Control', 'no-store');
     return reply.type('application/json; charset=utf-8').send(
       status

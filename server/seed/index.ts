@@ -9,6 +9,12 @@ import { seed as staff } from './staff';
 import { seed as services } from './services';
 import { seed as shopProfile } from './shopProfile';
 import { seed as cards } from './cards';
+import { seed as wallet } from './wallet';
+import { seed as customer } from './customer';
+import { seed as rewards } from './rewards';
+import { seed as operating } from './operating';
+import { seed as catalogue } from './catalogue';
+import { seed as marketplace } from './marketplace';
 
 export interface SeedCtx {
   settings: Settings;
@@ -21,10 +27,17 @@ export type Seeder = (db: Db, ctx: SeedCtx) => void;
 export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'accounts', seed: accounts },
   { name: 'orders', seed: orders },
+  // The operating figures' orders, before the seeders that build on the demo orders (the wallet's credits).
+  { name: 'operating', seed: operating },
   { name: 'staff', seed: staff },
   { name: 'services', seed: services },
   { name: 'shopProfile', seed: shopProfile },
   { name: 'cards', seed: cards },
+  { name: 'wallet', seed: wallet },
+  { name: 'customer', seed: customer },
+  { name: 'rewards', seed: rewards },
+  { name: 'catalogue', seed: catalogue },
+  { name: 'marketplace', seed: marketplace },
 ];
 
 export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {

@@ -7,6 +7,7 @@
 //   - the paid order (status 3) with service code 1234567, code DD20000002
 //   - the used order (status 5) with service code 7654321, code DD20000011
 //   - unreplied completed orders DD20000019 and DD20000020
+//   - the paid order (status 3) with service code 2468013, code DD20000033 (the wallet's journey)
 import { stmt, type Db } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { DEMO_SHOP_ID } from './accounts';
@@ -121,6 +122,9 @@ const ORDERS: DemoOrder[] = [
   { status: 6, buyer: 4, car: 4, service: '洗车', sub: '精致洗车', fen: 5800, ageHours: 1100,
     evaluation: { grade: 3.5, content: '还行，下次再来。', envir: 4, tech: 4, attitude: 3 } },
   { status: 2, buyer: 5, car: 5, service: '轮胎', sub: '四轮定位', fen: 16800, ageHours: 1200 },
+  // Paid, its code unused: the order e2e/wallet.spec.ts consumes to see the wallet credited.
+  { status: 3, buyer: 7, car: 7, service: '美容', sub: '贴膜', fen: 128000, ageHours: 1300,
+    serviceCode: '2468013' },
 ];
 
 /** The demo orders in the order they are inserted; exported so that tests can reason about them. */

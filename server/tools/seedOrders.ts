@@ -14,7 +14,7 @@ const HOUR = 3600_000;
 const YEAR = 365 * 24 * HOUR;
 
 /** A small, fast, seeded random source, so that a run can be repeated. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -35,6 +35,70 @@ const GOODS = [
 /** Statuses in proportion: most orders are done, a few open, cancelled or refunded. */
 const STATUSES = [6, 6, 6, 6, 6, 5, 5, 5, 3, 3, 2, 4, 1];
 
+/** Every service of the catalogue with its category and its price range in yuan. */
+export const SERVICES = SERVICE_CATALOGUE.flatMap((c) => c.types.map((t) => ({ category: c.name, ...t })));
+
+/** A price in whole yuan within a service's range, in fen. */
+export function priceFen(service: { min: number; max: number }, rand: () => number): number {
+  return (service.min + Math.floor(rand() * (service.max - service.min + 1))) * 100;
+}
+
+/** A seven-digit service code that `taken` does not know yet. */
+export function newServiceCode(rand: () => number, taken: (code: string) => boolean): string {
+  let code: string;
+  do code = String(1000000 + Math.floor(rand() * 9000000));
+  while (taken(code));
+  return code;
+}
+
+/** One order as the tools write it: amounts in whole fen, times as local texts (null: not yet). */
+export interface OrderInsert {
+  shop_id: number;
+  buyer_id: number;
+  car_id: number | null;
+  code: string;
+  status: number;
+  order_type: 0 | 1;
+  service_name: string;
+  sub_service_name: string;
+  price_fen: number;
+  goods_fen: number;
+  sum_fen: number;
+  card_fen: number;
+  card_name: string | null;
+  pay_fen: number;
+  service_code: string | null;
+  created_time: string;
+  pay_deadline: string | null;
+  pay_time: string | null;
+  cancel_time: string | null;
+  service_time: string | null;
+  comment_time: string | null;
+}
+
+/** Writes one order; gives its id. */
+export function insertOrder(db: Db, row: OrderInsert): number {
+  return Number(
+    stmt(
+      db,
+      `INSERT INTO orders (shop_id, buyer_id, car_id, code, status, order_type, service_name, sub_service_name,
+         price_fen, goods_fen, sum_fen, card_fen, card_name, pay_fen, service_code, created_time, pay_deadline,
+         pay_time, cancel_time, service_time, comment_time)
+       VALUES (@shop_id, @buyer_id, @car_id, @code, @status, @order_type, @service_name, @sub_service_name,
+         @price_fen, @goods_fen, @sum_fen, @card_fen, @card_name, @pay_fen, @service_code, @created_time,
+         @pay_deadline, @pay_time, @cancel_time, @service_time, @comment_time)`,
+    ).run(row).lastInsertRowid,
+  );
+}
+
+/** The buyers (with the car of an order of theirs) who have ordered from the shop. */
+export function shopBuyers(db: Db, shopId: number): { id: number; car: number | null }[] {
+  return stmt(db, 'SELECT DISTINCT buyer_id AS id, car_id AS car FROM orders WHERE shop_id = ?').all(shopId) as {
+    id: number;
+    car: number | null;
+  }[];
+}
+
 export interface SeedManyOptions {
   count: number;
   shopId?: number;
@@ -48,19 +112,8 @@ export function seedManyOrders(db: Db, options: SeedManyOptions): number {
   const now = options.now ?? Date.now();
   const rand = random(options.seed ?? 20261224);
   const pick = <T,>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
-  const buyers = stmt(db, 'SELECT DISTINCT buyer_id AS id, car_id AS car FROM orders WHERE shop_id = ?').all(shopId) as {
-    id: number;
-    car: number | null;
-  }[];
+  const buyers = shopBuyers(db, shopId);
   if (buyers.length === 0) throw new Error(`shop ${shopId} has no orders to take buyers from`);
-  const services = SERVICE_CATALOGUE.flatMap((c) => c.types.map((t) => ({ category: c.name, ...t })));
-  const insertOrder = stmt(
-    db,
-    `INSERT INTO orders (shop_id, buyer_id, car_id, code, status, order_type, service_name, sub_service_name,
-       price_fen, goods_fen, sum_fen, card_fen, card_name, pay_fen, service_code, created_time, pay_deadline,
-       pay_time, cancel_time, service_time, comment_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const insertGood = stmt(db, 'INSERT INTO order_goods (order_id, picture, prod_name, num, price_fen) VALUES (?, ?, ?, ?, ?)');
   const insertEvaluation = stmt(
     db,
@@ -78,45 +131,42 @@ export function seedManyOrders(db: Db, options: SeedManyOptions): number {
       const created = now - YEAR + Math.floor(((i + rand()) / options.count) * (YEAR - 2 * HOUR));
       const at = (hours: number) => formatTime(new Date(created + hours * HOUR));
       const status = pick(STATUSES);
-      const s = pick(services);
-      const priceFen = (s.min + Math.floor(rand() * (s.max - s.min + 1))) * 100;
+      const s = pick(SERVICES);
+      const price = priceFen(s, rand);
       const goods = rand() < 0.25 ? [pick(GOODS)] : [];
       const goodsFen = goods.reduce((n, g) => n + g.fen, 0);
-      const sumFen = priceFen + goodsFen;
+      const sumFen = price + goodsFen;
       const cardFen = rand() < 0.1 ? Math.min(sumFen, 5000) : 0;
       const paid = status >= 3;
       let code: string | null = null;
       if (paid) {
-        do code = String(1000000 + Math.floor(rand() * 9000000));
-        while (usedCodes.has(code));
+        code = newServiceCode(rand, (c) => usedCodes.has(c));
         usedCodes.add(code);
       }
       const buyer = pick(buyers);
-      const id = Number(
-        insertOrder.run(
-          shopId,
-          buyer.id,
-          buyer.car,
-          `BK${String(serial + i + 1).padStart(9, '0')}`,
-          status,
-          goods.length ? 1 : 0,
-          s.category,
-          s.name,
-          priceFen,
-          goodsFen,
-          sumFen,
-          cardFen,
-          cardFen ? '保养卡' : null,
-          sumFen - cardFen,
-          code,
-          at(0),
-          status === 1 ? at(24) : null,
-          paid ? at(0.1) : null,
-          status === 2 ? at(0.5) : status === 4 ? at(3) : null,
-          status >= 5 ? at(20) : null,
-          status === 6 ? at(30) : null,
-        ).lastInsertRowid,
-      );
+      const id = insertOrder(db, {
+        shop_id: shopId,
+        buyer_id: buyer.id,
+        car_id: buyer.car,
+        code: `BK${String(serial + i + 1).padStart(9, '0')}`,
+        status,
+        order_type: goods.length ? 1 : 0,
+        service_name: s.category,
+        sub_service_name: s.name,
+        price_fen: price,
+        goods_fen: goodsFen,
+        sum_fen: sumFen,
+        card_fen: cardFen,
+        card_name: cardFen ? '保养卡' : null,
+        pay_fen: sumFen - cardFen,
+        service_code: code,
+        created_time: at(0),
+        pay_deadline: status === 1 ? at(24) : null,
+        pay_time: paid ? at(0.1) : null,
+        cancel_time: status === 2 ? at(0.5) : status === 4 ? at(3) : null,
+        service_time: status >= 5 ? at(20) : null,
+        comment_time: status === 6 ? at(30) : null,
+      });
       if (i === 0) first = id;
       for (const g of goods) insertGood.run(id, g.picture, g.name, 1, g.fen);
       if (status === 6) {

@@ -249,3 +249,43 @@ describe('send: the typed form, and when a request has ended for good', () => {
     expect(r.seen.map((s) => s.replace(/^(error|log):.*/, '$1:'))).toEqual(expected);
   });
 });
+
+describe('direct: a request beside the wrapper', () => {
+  async function directRun(script: Scripted[]) {
+    const r = rig(script);
+    r.api.direct('customerComment', { userId: 7 }, {
+      ok: r.callbacks.succ,
+      complete: r.callbacks.complete,
+      settled: () => r.seen.push('settled'),
+    });
+    await vi.waitFor(() => expect(r.seen).toContain('settled'));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return r;
+  }
+  const ok = { code: 200, message: '', data: { records: [] } };
+
+  it('posts the same form with the same cookies to the key’s address', async () => {
+    const r = await directRun([json(ok)]);
+    expect(r.calls[0].url).toBe(wPath.getUrl('customerComment'));
+    expect(r.calls[0].init).toMatchObject({ method: 'POST', credentials: 'include', body: 'userId=7' });
+    expect(r.seen).toEqual(['fetch', `succ:${JSON.stringify(ok)}`, 'complete', 'settled']);
+  });
+
+  it.each<[string, Scripted[], string[]]>([
+    ['290 then 200: re-issued', [json({ code: 290 }), json(ok)], ['fetch', 'fetch', 'complete', `succ:${JSON.stringify(ok)}`, 'complete', 'settled']],
+    ['291: the login ends', [json({ code: 291, message: '登录已失效' })], ['fetch', 'loginExpired', 'complete', 'settled']],
+    ['a refusal: only logged, never toasted', [json({ code: 404, message: '客户不存在' })], ['fetch', 'log:客户不存在', 'complete', 'settled']],
+    ['a transport failure', [new TypeError('offline')], ['fetch', 'log:', 'complete', 'settled']],
+  ])('%s', async (_name, script, expected) => {
+    const r = await directRun(script);
+    expect(r.seen.map((s) => s.replace(/^log:request failed.*/, 'log:'))).toEqual(expected);
+  });
+
+  it('is not the window’s currentAjax: cancelling that leaves a direct request alone', async () => {
+    const r = rig(['hang']);
+    r.api.direct('customerComment', { userId: 7 });
+    await vi.waitFor(() => expect(r.fetch).toHaveBeenCalledTimes(1));
+    expect(r.api.currentAjax).toBeNull();
+    expect(r.calls[0].init.signal?.aborted).toBe(false);
+  });
+});

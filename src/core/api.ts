@@ -72,12 +72,21 @@ export interface SendHandlers<D> {
   settled?: () => void;
 }
 
+/** What a direct request calls back: it has no error callback, a refusal is only logged. */
+export type DirectHandlers<D> = Omit<SendHandlers<D>, 'error'>;
+
 export interface Api {
   /**
    * The typed form of `iajax` for an endpoint key: the same request, branches and completion, and
    * one more callback, `settled`, when the request and all its re-issues have ended.
    */
   send<K extends EndpointKey>(key: K, postData: PostData, handlers?: SendHandlers<DataOf<K>>): void;
+  /**
+   * A request sent directly, beside the wrapper: the same POST, fields and cookies, code 290 re-issued
+   * and code 291 ending the login as the wrapper does; any other failure is only logged, never
+   * toasted. It is not this window's `currentAjax`, so it cannot be cancelled through it.
+   */
+  direct<K extends EndpointKey>(key: K, postData: PostData, handlers?: DirectHandlers<DataOf<K>>): void;
   iajax(
     url: string,
     postData?: PostData,
@@ -126,9 +135,10 @@ export function createApi(deps: ApiDeps): Api {
     dataType: string,
     reissues: number,
     settled?: () => void,
+    direct = false,
   ): void {
     const controller = new AbortController();
-    currentAjax = { abort: () => controller.abort() };
+    if (!direct) currentAjax = { abort: () => controller.abort() };
     const method = type.toUpperCase();
     const body = encodeFields(postData);
     const init: RequestInit = {
@@ -188,7 +198,7 @@ export function createApi(deps: ApiDeps): Api {
       }
       if (codeIs(env.code, 290)) {
         if (reissues < MAX_REISSUES) {
-          send(url, postData, succ, complete, error, type, dataType, reissues + 1, settled);
+          send(url, postData, succ, complete, error, type, dataType, reissues + 1, settled, direct);
           return true;
         }
         deps.log(`code 290 answered ${MAX_REISSUES + 1} times in a row; giving up`, url);
@@ -218,6 +228,20 @@ export function createApi(deps: ApiDeps): Api {
         'json',
         0,
         handlers.settled,
+      );
+    },
+    direct(key, postData, handlers = {}) {
+      send(
+        wPath.getUrl(key),
+        postData,
+        handlers.ok as SuccCallback,
+        handlers.complete,
+        null,
+        'POST',
+        'json',
+        0,
+        handlers.settled,
+        true,
       );
     },
     iajax(url, postData, succCallback, completeCallback, errorCallback, type = 'POST', dataType = 'json') {

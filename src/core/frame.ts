@@ -6,9 +6,11 @@ import type { Api } from './api';
 import type { OpenStyle } from '../platform/windows';
 import type { PickOptions } from '../platform/picker';
 import type { ModalLayer } from '../platform/layer';
+import type { ToastPlace } from '../platform/dialogs';
+import type { ShareOutcome, ShareRequest } from '../platform/share';
 import type { EventName, ScreenId, WindowId } from './ids';
 
-export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId };
+export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId, ToastPlace, ShareOutcome, ShareRequest };
 
 /** A window on the stack, as screens see it: an opaque reference with its id. */
 export interface WindowRef {
@@ -34,8 +36,11 @@ export interface Storage {
   remove(key: StorageKey): void;
 }
 
-/** The complete set of keys the app keeps in local storage. */
-export type StorageKey = 'lauchFlag' | 'loginFlag' | 'account' | 'phone' | 'historyStr';
+/**
+ * The complete set of keys the app keeps in local storage. `pushFlag`: the settings switch
+ * "设置推送开关", the new-order alert's ("false" off; absent or anything else on, see push.ts).
+ */
+export type StorageKey = 'lauchFlag' | 'loginFlag' | 'account' | 'phone' | 'historyStr' | 'pushFlag';
 
 export interface Waiting {
   close(): void;
@@ -90,7 +95,8 @@ export interface Frame {
   quit(): void;
 
   readonly storage: Storage;
-  toast(text: string): void;
+  /** A short text over the screen; at the bottom, or at the top with 'top'. */
+  toast(text: string, place?: ToastPlace): void;
   /** A modal dialog with two buttons; the handler learns the index of the pressed button. */
   confirm(message: string, title: string, buttons: [string, string], handler: (index: number) => void): void;
   /** A modal dialog with one button. */
@@ -103,6 +109,11 @@ export interface Frame {
    */
   pick(options: PickOptions, handler: (value: string | null) => void): void;
 
+  /**
+   * Codes typed by a handheld barcode scanner (a fast burst of digits ended by Enter, outside any
+   * text field) while this window's screen runs. Returns the way to stop listening.
+   */
+  onScannedCode(handler: (digits: string) => void): () => void;
   /** Whether the device has a network connection. */
   online(): boolean;
   /** Whether the on-screen keyboard is up, and a way to follow it. */
@@ -118,6 +129,11 @@ export interface Frame {
   dial(number: string): void;
   /** Opens an http or https address outside the app; any other address is refused. */
   openExternal(url: string): void;
+  /**
+   * Shares a web link: the phone's share sheet where there is one, else the link copied to the
+   * clipboard. Call it from the tap itself. Gives what happened.
+   */
+  share(request: ShareRequest): Promise<ShareOutcome>;
   /**
    * One GET with query fields to an address outside the endpoint table (the version check), without
    * cookies. `done` gets the parsed JSON answer; a failure of any kind is only logged. `ended` runs

@@ -34,8 +34,11 @@ export type WindowId = (typeof WINDOW_IDS)[number];
 /** The ids a screen may open: every window but the launch window, which only the runtime opens. */
 export type ScreenId = Exclude<WindowId, 'launch'>;
 
-/** The named events windows fire at each other. */
-export type EventName = 'refresh' | 'doit' | 'back' | 'addSearviceSuccess' | 'refreshMyView' | 'settingRefresh';
+/**
+ * The named events windows fire at each other. `newOrder` comes from the new-order alert (core/alerts)
+ * to every open order board, with the order's id as `orderId`.
+ */
+export type EventName = 'refresh' | 'doit' | 'back' | 'addSearviceSuccess' | 'refreshMyView' | 'settingRefresh' | 'newOrder';
 
 export function isWindowId(value: string): value is WindowId {
   return (WINDOW_IDS as readonly string[]).includes(value);

@@ -18,14 +18,14 @@ function page(ids: number[], current: number, pages: number): Answer {
   return { code: 200, message: '', data: { records: ids.map((id) => ({ id })), current, pages } };
 }
 
-function mountPaged(server: Script, opts: { auto?: boolean } = {}) {
+function mountPaged(server: Script, opts: { auto?: boolean; size?: number | null } = {}) {
   let paging!: PagePaging<Row>;
   const completes: PageComplete[] = [];
   function Board({ frame }: { frame: Frame }) {
     paging = usePagePaging<Row>({
       frame,
       endpoint: 'shopOrderQueryOrder',
-      size: 10,
+      size: opts.size === null ? undefined : (opts.size ?? 10),
       fields: { condition: '' },
       endText: END,
       auto: opts.auto,
@@ -241,6 +241,23 @@ describe('page-number paging', () => {
     first();
     await t.h.flush();
     expect(t.rows()).toEqual(['order 1']);
+  });
+
+  it('sends no size when given none, leaving the page size to the server', async () => {
+    const t = mountPaged(page([1, 2], 1, 2), { size: null });
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.sent()).toEqual([
+      [
+        ['current', '1'],
+        ['condition', ''],
+      ],
+      [
+        ['current', '2'],
+        ['condition', ''],
+      ],
+    ]);
   });
 
   it('waits for the caller when told not to load at start', async () => {

@@ -36,8 +36,8 @@ export interface PagePagingOptions {
   frame: Frame;
   /** The endpoint key of the list. */
   endpoint: EndpointKey;
-  /** Rows per page, sent as `size`. */
-  size: number;
+  /** Rows per page, sent as `size`; without it no `size` is sent and the server's default applies. */
+  size?: number;
   /** Fields sent after `current` and `size` (e.g. `condition`). The latest given are used. */
   fields?: Fields;
   /** Shown under the rows when no more pages exist. */
@@ -89,7 +89,7 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
 
     frame.api.iajax(
       frame.api.getUrl(endpoint),
-      { current, size, ...fields.current },
+      size === undefined ? { current, ...fields.current } : { current, size, ...fields.current },
       (envelope) => {
         if (stale()) return;
         answered = envelope;

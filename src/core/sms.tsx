@@ -111,7 +111,10 @@ export interface SmsCodeButtonProps extends SmsCodeOptions {
   class?: string;
 }
 
-/** The SMS-code button: orange when it can be pressed, grey while counting down. */
+/**
+ * The SMS-code button: orange when it can be pressed, grey while counting down. The button is a
+ * finger high (44 px) and see-through; the drawn button inside it is 32 px high.
+ */
 export function SmsCodeButton({ frame, phone, class: cls, ...options }: SmsCodeButtonProps) {
   const sms = useSmsCode(frame, options);
   return (
@@ -120,17 +123,20 @@ export function SmsCodeButton({ frame, phone, class: cls, ...options }: SmsCodeB
       class={`sms-code${sms.counting ? ' sms-code--counting' : ''}${cls ? ` ${cls}` : ''}`}
       disabled={sms.disabled}
       onClick={() => sms.request(phone)}
-      style={{
-        border: 'none',
-        borderRadius: '4px',
-        padding: '0 10px',
-        minHeight: '32px',
-        whiteSpace: 'nowrap',
-        color: 'var(--on-accent)',
-        background: sms.counting ? 'var(--sms-counting-color, var(--text-4))' : 'var(--sms-color, var(--accent))',
-      }}
+      style={{ display: 'flex', alignItems: 'center', minHeight: '44px', padding: 0, border: 'none', background: 'transparent' }}
     >
-      {sms.label}
+      <span
+        style={{
+          borderRadius: '4px',
+          padding: '0 10px',
+          lineHeight: '32px',
+          whiteSpace: 'nowrap',
+          color: 'var(--on-accent)',
+          background: sms.counting ? 'var(--sms-counting-color, var(--text-4))' : 'var(--sms-color, var(--accent-fill))',
+        }}
+      >
+        {sms.label}
+      </span>
     </button>
   );
 }

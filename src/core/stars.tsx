@@ -13,6 +13,8 @@ export interface StarConstants {
   stripHeight: number;
   /** The width a score of exactly 5 gives, where it differs from the formula. */
   five?: number;
+  /** Keep the band within its strip, where the formula can give more (5 × pitch above the strip). */
+  clip?: boolean;
 }
 
 /** Order board bad-review rows. */
@@ -28,8 +30,8 @@ export const STARS_ORDER_COMMODITY_DETAILS: StarConstants = {
 };
 /** Evaluations screen: the shop's overall score. */
 export const STARS_COMMENTS_SHOP: StarConstants = { pitch: 19, star: 18, stripWidth: 95, stripHeight: 15 };
-/** Evaluations screen: the three aspect scores. */
-export const STARS_COMMENTS_PARTS: StarConstants = { pitch: 17, star: 15, stripWidth: 83, stripHeight: 13 };
+/** Evaluations screen: the three aspect scores (5 × 17 would pass the 83 px strip). */
+export const STARS_COMMENTS_PARTS: StarConstants = { pitch: 17, star: 15, stripWidth: 83, stripHeight: 13, clip: true };
 /** Evaluations screen: each evaluation row. */
 export const STARS_COMMENTS_ROWS: StarConstants = { pitch: 16.55, star: 15, stripWidth: 83, stripHeight: 13 };
 /** Customer details: each evaluation row. */
@@ -47,15 +49,16 @@ function readScore(score: unknown): number | null {
 
 /**
  * The band's width in px for a score: pitch × whole part + star width × fractional part, rounded
- * to hundredths of a pixel. null when the score does not read as a number: the band keeps its width.
+ * to hundredths of a pixel (at most the strip's width where the constants clip). null when the
+ * score does not read as a number: the band keeps its width.
  */
 export function starBand(score: unknown, c: StarConstants): number | null {
   const s = readScore(score);
   if (s === null) return null;
   if (s === 5 && c.five !== undefined) return c.five;
   const whole = Math.floor(s);
-  const width = c.pitch * whole + c.star * (s - whole);
-  return Math.round(width * 100) / 100;
+  const width = Math.round((c.pitch * whole + c.star * (s - whole)) * 100) / 100;
+  return c.clip ? Math.min(width, c.stripWidth) : width;
 }
 
 /**

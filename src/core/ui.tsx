@@ -105,6 +105,7 @@ export function Page(props: PageProps) {
         title={props.title}
         titleHidden={props.titleHidden}
         back={props.back}
+        left={props.left}
         right={props.right}
         class={props.barClass}
         overlay={props.overlay}
@@ -207,6 +208,27 @@ export function Row({ label, value, onClick, chevron = !!onClick, disabled, clas
   ) : (
     <div class={cx('row', cls)}>{inner}</div>
   );
+}
+
+/**
+ * A form whose Enter, in any of its fields, presses its main button (the one of type "submit"):
+ * the very tap the merchant would make, with its once-per-tap guard, so nothing is sent twice. A
+ * disabled button takes no press. The browser never submits the form itself, and an Enter that
+ * ends an input method's composition (a Chinese word chosen) or makes a new line is left alone.
+ */
+export function Form({ class: cls, children }: { class?: string; children: ComponentChildren }) {
+  return (
+    <form class={cls} noValidate onSubmit={(e) => e.preventDefault()} onKeyDown={pressMainOnEnter}>
+      {children}
+    </form>
+  );
+}
+
+function pressMainOnEnter(e: JSX.TargetedKeyboardEvent<HTMLFormElement>): void {
+  if (e.key !== 'Enter' || e.isComposing || e.keyCode === 229) return;
+  if ((e.target as Element).tagName !== 'INPUT') return;
+  e.preventDefault();
+  e.currentTarget.querySelector<HTMLButtonElement>('button[type="submit"]')?.click();
 }
 
 export interface MainButtonProps {

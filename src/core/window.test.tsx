@@ -211,7 +211,7 @@ describe('the window stack', () => {
     const again = await opened('a', { style: { reuse: true } });
     expect(again).toBe(first);
     expect(shown()).toEqual(['b', 'b', 'a']);
-    expect(root.lastElementChild).toBe(first.element);
+    expect([...root.querySelectorAll(':scope > .win')].pop()).toBe(first.element);
     expect(second).not.toBe(rt.windows.find('a'));
   });
 
@@ -235,6 +235,34 @@ describe('the window stack', () => {
     await settle();
     expect(first.content.querySelector('.extra')!.textContent).toBe('2');
     expect(first.content.querySelector('.count')!.textContent).toBe('0');
+  });
+
+  it('only the window on top is within reach: the ones under it are inert until it goes', async () => {
+    const a = (await opened('a'))!;
+    const b = (await opened('b'))!;
+    const el = (w: unknown) => (w as { element: HTMLElement }).element;
+    expect([el(a).inert, el(b).inert]).toEqual([true, false]);
+    rt.windows.close(b as never);
+    expect(el(a).inert).toBe(false);
+    const c = (await opened('b'))!;
+    rt.windows.hide(c as never);
+    expect(el(a).inert).toBe(false);
+    rt.windows.show(c as never);
+    expect([el(a).inert, el(c).inert]).toEqual([true, false]);
+  });
+
+  it('paints a window opened while a toast shows above the others, and the toast above every window', async () => {
+    await opened('a');
+    rt.frameOf(rt.windows.top())!.toast('已保存');
+    await opened('b');
+    await opened('a');
+    // The toasts' live region, with the toast in it, after every window.
+    const order = () =>
+      [...root.children].map((c) => (c as HTMLElement).dataset.window ?? [...c.children].map((t) => t.className).join());
+    expect(order()).toEqual(['a', 'b', 'a', 'toast']);
+    expect(root.lastElementChild!.previousElementSibling).toBe(rt.windows.top()!.element);
+    await opened('b', { style: { reuse: true } });
+    expect(order()).toEqual(['a', 'a', 'b', 'toast']);
   });
 
   it('preloads hidden and mounted; show puts it on top; a second preload makes nothing new', async () => {
@@ -356,13 +384,13 @@ describe('opening styles', () => {
     const frame = rt.frameOf(rt.windows.top())!;
     const win = frame.open('slow' as ScreenId, { style: { waiting: '正在加载...', animation: 'slide-in-left' } })!;
     await settle();
-    expect(root.querySelector('[role="status"]')!.textContent).toBe('正在加载...');
+    expect(root.querySelector('.wait[role="status"]')!.textContent).toBe('正在加载...');
     expect((win as never as { element: HTMLElement }).element.className).toContain('win-in-left');
 
     arrive({ default: Probe });
     await rt.windows.ready(win as never);
     await settle();
-    expect(root.querySelector('[role="status"]')).toBeNull();
+    expect(root.querySelector('.wait[role="status"]')).toBeNull();
     expect(topText()).toContain('加一');
   });
 
@@ -378,7 +406,7 @@ describe('opening styles', () => {
     await rt.windows.ready(win as never);
     await settle();
     expect(shown()).toEqual(['a']);
-    expect(root.querySelector('[role="status"]')).toBeNull();
+    expect(root.querySelector('.wait[role="status"]')).toBeNull();
     expect(errors).toHaveBeenCalledWith('[app]', expect.stringContaining('broken'), expect.any(Error));
     expect(history.index).toBe(1);
   });
@@ -392,6 +420,42 @@ describe('opening styles', () => {
     (el.querySelector('button[aria-label="关闭"]') as HTMLButtonElement).click();
     await settle();
     expect(shown()).toEqual(['a']);
+  });
+
+  it('a bottom panel of a given height sits on the bottom edge, slides in over 300 ms, and opens once at a time', async () => {
+    vi.useFakeTimers();
+    try {
+      await opened('a');
+      const from = rt.frameOf(rt.windows.top())!;
+      const panel = from.open('b' as ScreenId, { style: { animation: 'panel-bottom', height: 140 } })!;
+      // A fast second tap: the open panel, no second one.
+      expect(from.open('b' as ScreenId, { style: { animation: 'panel-bottom', height: 140 } })).toBe(panel);
+      expect(root.querySelectorAll('.win-panel')).toHaveLength(1);
+      const el = (panel as never as { element: HTMLElement }).element;
+      const body = el.querySelector<HTMLElement>('.win-panel-body')!;
+      expect(body.style.height).toBe('calc(140px + var(--safe-bottom))');
+      expect(el.classList.contains('win-in-panel')).toBe(true);
+      await settle(200);
+      expect(el.classList.contains('win-in-panel')).toBe(true);
+      await settle(200);
+      expect(el.classList.contains('win-in-panel')).toBe(false);
+
+      // Closed, the next opening makes a new panel.
+      from.close(panel);
+      await settle();
+      const again = from.open('b' as ScreenId, { style: { animation: 'panel-bottom', height: 140 } });
+      expect(again).not.toBe(panel);
+      expect(root.querySelectorAll('.win-panel')).toHaveLength(1);
+      // Other windows of an id are not panels: each opening makes one.
+      await settle(400);
+      rt.frameOf(again)!.close();
+      await settle();
+      const c1 = from.open('b' as ScreenId);
+      const c2 = from.open('b' as ScreenId);
+      expect(c1).not.toBe(c2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -832,5 +896,35 @@ describe('quitting', () => {
     expect(seen).toEqual([]);
     expect(frame.open('b' as ScreenId)).toBeNull();
     expect(root.textContent).toBe('已退出');
+  });
+});
+
+describe('watching the runtime', () => {
+  it('tells its watchers of every storage write, every screen start and the end of the app, until they stop', async () => {
+    const seen: string[] = [];
+    const stop = rt.watch(() => seen.push(`${rt.windows.top()?.id ?? '-'} ${store.get('loginFlag') ?? '-'}`));
+    await opened('a');
+    const frame = rt.frameOf(rt.windows.top())!;
+    frame.storage.set('loginFlag', 'true');
+    frame.storage.remove('loginFlag');
+    await opened('b');
+    expect(seen).toEqual(['a -', 'a true', 'a -', 'b -']);
+    rt.windows.quit();
+    expect(seen).toHaveLength(5);
+    stop();
+    rt.storage.set('loginFlag', 'true');
+    expect(seen).toHaveLength(5);
+  });
+
+  it('a watcher that throws is logged and the others still hear', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heard = vi.fn();
+    rt.watch(() => {
+      throw new Error('broken');
+    });
+    rt.watch(heard);
+    rt.storage.set('phone', '13800138000');
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.get('phone')).toBe('13800138000');
   });
 });

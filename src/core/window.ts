@@ -15,6 +15,7 @@ import { createKeyboard, type Keyboard } from '../platform/keyboard';
 import { closeSplash } from '../platform/splash';
 import { setFullscreen } from '../platform/fullscreen';
 import { dial, openExternal } from '../platform/device';
+import { shareLink } from '../platform/share';
 import { debug, error as logError } from '../platform/log';
 import { showEnded } from '../platform/ended';
 
@@ -52,6 +53,13 @@ export interface Runtime {
   readonly windows: Windows;
   readonly back: BackStack;
   readonly dialogs: Dialogs;
+  /** Local storage, as every window's frame writes it. */
+  readonly storage: KeyValueStore;
+  /**
+   * Runs the listener after every change of local storage, every screen start in any window and the
+   * end of the app (what app-wide services such as the new-order alert follow). Returns the way to stop.
+   */
+  watch(listener: () => void): () => void;
   /** Opens the launch window with the login screen. */
   launch(): AppWindow | null;
   /** The frame of the screen now shown in a window. */
@@ -60,7 +68,28 @@ export interface Runtime {
 
 export function createRuntime(options: RuntimeOptions): Runtime {
   const { root, table } = options;
-  const storage = options.storage ?? createStorage();
+  const watchers = new Set<() => void>();
+  const changed = () => {
+    for (const listener of [...watchers]) {
+      try {
+        listener();
+      } catch (err) {
+        logError('a runtime watcher failed', err);
+      }
+    }
+  };
+  const backing = options.storage ?? createStorage();
+  const storage: KeyValueStore = {
+    get: (key) => backing.get(key),
+    set(key, value) {
+      backing.set(key, value);
+      changed();
+    },
+    remove(key) {
+      backing.remove(key);
+      changed();
+    },
+  };
   const isOnline = options.online ?? deviceOnline;
   const doFetch = options.fetch ?? httpFetch;
   const keyboard = options.keyboard ?? createKeyboard();
@@ -77,6 +106,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     onQuit: () => {
       dialogs.closeAll();
       showEnded(root);
+      changed();
     },
     // Offline, a screen whose code has not been fetched yet cannot start at all: the merchant sees
     // the no-network notice, as over a screen that started offline, instead of nothing.
@@ -96,6 +126,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       win.content,
     );
     options.onScreenStarted?.(win);
+    changed();
     return () => render(null, win.content);
   }
 
@@ -193,7 +224,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         set: (key: StorageKey, value: string) => storage.set(key, value),
         remove: (key: StorageKey) => storage.remove(key),
       },
-      toast: (text) => dialogs.toast(text),
+      toast: (text, place) => (place ? dialogs.toast(text, place) : dialogs.toast(text)),
       confirm: (message, title, buttons, handler) => dialogs.confirm(message, title, buttons, handler),
       alert: (message, title, handler) => dialogs.alert(message, title, handler),
       waiting: (text) => dialogs.waiting(text),
@@ -206,6 +237,25 @@ export function createRuntime(options: RuntimeOptions): Runtime {
           (err: unknown) => logError('the picker failed to load', err),
         );
       },
+      onScannedCode(handler) {
+        // Loaded with the first screen that listens (the scanner), not with the boot path. Only
+        // while this screen is the one on top: a scan is meant for what the merchant sees.
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        import('../platform/keyScanner').then(
+          (m) => {
+            if (stopped) return;
+            stop = m.listenForScannedCodes(root.ownerDocument, (digits) => {
+              if (instance.alive && windows.top() === win) handler(digits);
+            });
+          },
+          (err: unknown) => logError('the barcode scanner input failed to load', err),
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
       online: () => isOnline(),
       keyboard,
       splash: { close: () => closeSplash(root.ownerDocument) },
@@ -214,6 +264,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       openExternal: (url) => {
         openExternal(url);
       },
+      share: (request) => shareLink(request),
       getJson(url, query, done, ended) {
         const fields = new URLSearchParams(query).toString();
         const target = fields ? url + (url.includes('?') ? '&' : '?') + fields : url;
@@ -241,6 +292,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     windows,
     back,
     dialogs,
+    storage,
+    watch(listener) {
+      watchers.add(listener);
+      return () => watchers.delete(listener);
+    },
     launch() {
       if (!table.login) {
         logError('the window table has no login screen');

@@ -396,6 +396,27 @@ describe('footer and events', () => {
     expect(h.opened.map((o) => o.id)).toEqual(['scanCode', 'my']);
   });
 
+  it('a new order (`newOrder`) loads page 1 of the new orders again while they show, and nothing in another view', async () => {
+    let latest = [order(1, 3), order(2, 3)];
+    const h = mount({ shopOrderQueryNewOrder: (f) => (f.current === '1' ? page(latest, 1, 2) : page([order(3, 3)], 2, 2)) });
+    await h.flush();
+    scrollByHand(list(h, '新订单'));
+    await h.flush();
+    expect(rows(h, '新订单')).toHaveLength(3);
+
+    latest = [order(9, 3, { sub_service_name: '打蜡' }), order(1, 3)];
+    h.emit('newOrder', { orderId: 9 });
+    await h.flush();
+    expect(h.requestsTo('shopOrderQueryNewOrder').map((r) => r.form.current)).toEqual(['1', '2', '1']);
+    expect(rows(h, '新订单').map((r) => r.querySelector('.ix-row__service')?.textContent)).toEqual(['打蜡', '精致洗车']);
+
+    fireEvent.click(h.view.getByRole('tab', { name: '差评订单' }));
+    h.emit('newOrder', { orderId: 10 });
+    await h.flush();
+    expect(h.requestsTo('shopOrderQueryNewOrder')).toHaveLength(3);
+    expect(h.reloads).toBe(0);
+  });
+
   it('reloads itself on `refresh`', async () => {
     const h = mount();
     await h.flush();

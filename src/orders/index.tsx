@@ -3,7 +3,7 @@
 // leads to the scanner and to the My hub. Each view's list and each row render again only when
 // their own data change, and a long list keeps only the rows near the screen in the page.
 import type { ComponentChildren, JSX } from 'preact';
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import type { Frame } from '../core/frame';
 import { memo } from '../core/memo';
@@ -255,6 +255,11 @@ export default function Index({ frame }: { frame: Frame }) {
     return off;
   }, []);
   useEffect(() => frame.on('refresh', () => frame.reload()), []);
+  // A new order of the shop (the new-order alert): the new orders load their first page again when
+  // they are the view shown.
+  const shown = useRef(view);
+  shown.current = view;
+  useEffect(() => frame.on('newOrder', () => shown.current === 'new' && newOrders.first()), []);
   // The scanner is a tap away: its decoder loads while the board is idle, so that the first scan
   // costs what later ones do.
   useEffect(() => warmCodeReader(), []);

@@ -9,13 +9,19 @@ interface FakeReader {
   options: CodeReaderOptions;
   started: boolean;
   closed: boolean;
+  torch: boolean | null;
   see(text: string, kind?: string): void;
 }
 const readers: FakeReader[] = [];
 let startResult: () => Promise<void> = () => Promise.resolve();
 let createError: Error | null = null;
 
+let withTorch = false;
+
 vi.mock('../platform/scanner', () => ({
+  NoCameraError: class NoCameraError extends Error {
+    override name = 'NoCameraError';
+  },
   preloadCodeReader() {},
   createCodeReader(area: HTMLElement, options: CodeReaderOptions) {
     if (createError) throw createError;
@@ -24,6 +30,7 @@ vi.mock('../platform/scanner', () => ({
       options,
       started: false,
       closed: false,
+      torch: null,
       see(text, kind = 'qr_code') {
         if (!this.started || this.closed) throw new Error('this reader is not reading');
         act(() => options.onMarked({ kind, text }));
@@ -37,6 +44,12 @@ vi.mock('../platform/scanner', () => ({
       },
       close() {
         reader.closed = true;
+      },
+      hasTorch: () => withTorch && reader.started && !reader.closed,
+      async setTorch(on: boolean) {
+        if (!withTorch || reader.closed) return false;
+        reader.torch = on;
+        return true;
       },
     };
   },
@@ -84,6 +97,7 @@ beforeEach(() => {
   readers.length = 0;
   startResult = () => Promise.resolve();
   createError = null;
+  withTorch = false;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -96,7 +110,7 @@ describe('scanner start', () => {
     expect(readers).toHaveLength(0);
     await advance(h, 1);
     expect(live()).toHaveLength(1);
-    expect(readers[0].area).toBe(h.view.getByTestId('scanner-area'));
+    expect(h.view.getByTestId('scanner-area').contains(readers[0].area)).toBe(true);
     expect(readers[0].options).toMatchObject({ frameColor: '#29E52C', scanbarColor: '#29E52C' });
     expect(tab(h, '自动扫码').className).toContain('sc-tab--active');
     expect(tab(h, '手动输入').className).not.toContain('sc-tab--active');
@@ -288,5 +302,67 @@ describe('back', () => {
     await advance(h, 500);
     expect(readers).toHaveLength(0);
     expect(h.opened.map((o) => o.id)).toEqual(['index']);
+  });
+});
+
+describe('at the counter', () => {
+  /** A handheld scanner types the code: fast keys, then Enter, on the page (not in a field). */
+  async function scannerTypes(h: H, text: string, gap = 10) {
+    for (const key of [...text, 'Enter']) {
+      await act(async () => {
+        vi.advanceTimersByTime(gap);
+      });
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    }
+    await h.flush();
+  }
+
+  it.each([2, 1] as const)('a handheld scanner’s code is checked as the camera’s would be (mode %i)', async (mode) => {
+    const h = await scanning();
+    if (mode === 1) {
+      fireEvent.click(tab(h, '手动输入'));
+      (document.activeElement as HTMLElement | null)?.blur();
+    }
+    await scannerTypes(h, '1234567');
+    expect(h.requestsTo('scan').map((r) => r.form)).toEqual([{ serviceCode: '1234567' }]);
+    expect(h.opened).toMatchObject([{ id: 'orderCommodityDetails', extras: { orderId: 41 } }]);
+  });
+
+  it('refuses a scanned code of another length as 无效券, and leaves typing at a person’s pace alone', async () => {
+    const h = await scanning();
+    await scannerTypes(h, '12345678');
+    expect(h.toasts).toEqual(['无效券']);
+    await scannerTypes(h, '1234567', 150);
+    expect(h.requests).toEqual([]);
+  });
+
+  it('offers the torch of a camera that has one, and switches it', async () => {
+    withTorch = true;
+    const h = await scanning();
+    const torch = h.view.getByRole('button', { name: '手电筒' });
+    expect(torch.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(torch);
+    await h.flush();
+    expect(readers[0].torch).toBe(true);
+    expect(torch.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('shows no torch for a camera without one', async () => {
+    const h = await scanning();
+    expect(h.view.queryByRole('button', { name: '手电筒' })).toBeNull();
+  });
+
+  it('without a camera says so in the scanner area and offers 手动输入 there', async () => {
+    const { NoCameraError } = await import('../platform/scanner');
+    startResult = () => Promise.reject(new NoCameraError('没有找到摄像头'));
+    const h = mount();
+    await advance(h, 100);
+    const area = h.view.getByTestId('scanner-area');
+    expect(area.textContent).toContain('没有找到摄像头');
+    const manual = [...area.querySelectorAll('button')].find((b) => b.textContent === '手动输入')!;
+    fireEvent.click(manual);
+    await h.flush();
+    expect(area.hidden).toBe(true);
+    expect(h.view.getByLabelText('券码')).toBeTruthy();
   });
 });

@@ -5,7 +5,7 @@ import { Bar } from '../core/ui';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { isUsedStatus } from '../core/orderStatus';
-import { createCodeReader, preloadCodeReader, type CodeReader } from '../platform/scanner';
+import { createCodeReader, NoCameraError, preloadCodeReader, type CodeReader } from '../platform/scanner';
 import './scanCode.css';
 
 /** The camera starts this long after the screen. */
@@ -54,6 +54,10 @@ export default function ScanCode({ frame }: { frame: Frame }) {
   const [mode, setMode] = useState<Mode>(2);
   const [code, setCode] = useState('');
   const [keyboardUp, setKeyboardUp] = useState(() => frame.keyboard.visible());
+  /** Why the camera cannot read at all (a device without one); shown in the scanner area. */
+  const [noCamera, setNoCamera] = useState<string | null>(null);
+  /** The running camera's torch: null without one, else whether it is on. */
+  const [torch, setTorch] = useState<boolean | null>(null);
 
   const areaRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
@@ -76,6 +80,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
     const current = reader.current;
     reader.current = null;
     current?.close();
+    setTorch(null);
   }
 
   function startScanner(): void {
@@ -98,12 +103,20 @@ export default function ScanCode({ frame }: { frame: Frame }) {
       frame.alert(`出现错误啦:\n${errorText(err)}`);
       return;
     }
-    created.start().catch((err: unknown) => {
-      // A reader closed meanwhile (manual entry, back) has nothing left to report.
-      if (reader.current !== created) return;
-      reader.current = null;
-      frame.alert(`出现错误啦:\n${errorText(err)}`);
-    });
+    setNoCamera(null);
+    created.start().then(
+      () => {
+        if (reader.current === created && created.hasTorch()) setTorch(false);
+      },
+      (err: unknown) => {
+        // A reader closed meanwhile (manual entry, back) has nothing left to report.
+        if (reader.current !== created) return;
+        reader.current = null;
+        // Without a camera the area says so and offers the typed code, rather than staying black.
+        if (err instanceof NoCameraError) setNoCamera(err.message);
+        frame.alert(`出现错误啦:\n${errorText(err)}`);
+      },
+    );
   }
 
   function startLater(delay: number): void {
@@ -157,10 +170,14 @@ export default function ScanCode({ frame }: { frame: Frame }) {
     });
     startLater(START_DELAY_MS);
     const stopWatching = frame.keyboard.subscribe((visible) => setKeyboardUp(visible));
+    // A handheld barcode scanner at the counter types the code: checked as the camera's would be,
+    // in either mode (typing into the code field is the field's own).
+    const stopKeys = frame.onScannedCode((digits) => checkCode(digits));
     return () => {
       left.current = true;
       releaseBack();
       stopWatching();
+      stopKeys();
       closeScanner();
     };
   }, []);
@@ -204,7 +221,32 @@ export default function ScanCode({ frame }: { frame: Frame }) {
       <Bar frame={frame} />
 
       <main class="sc-main">
-        <div class="sc-area" ref={areaRef} hidden={mode !== 2} data-testid="scanner-area" />
+        <div class="sc-area" hidden={mode !== 2} data-testid="scanner-area">
+          <div class="sc-area__camera" ref={areaRef} />
+          {noCamera !== null ? (
+            <div class="sc-nocamera" role="status">
+              <p class="sc-nocamera__text">{noCamera}</p>
+              <button type="button" class="sc-nocamera__manual" onClick={toManual}>
+                手动输入
+              </button>
+            </div>
+          ) : null}
+          {torch !== null ? (
+            <button
+              type="button"
+              class={torch ? 'sc-torch sc-torch--on' : 'sc-torch'}
+              aria-pressed={torch}
+              onClick={() => {
+                const want = !torch;
+                void reader.current?.setTorch(want).then((took) => {
+                  if (took) setTorch(want);
+                });
+              }}
+            >
+              手电筒
+            </button>
+          ) : null}
+        </div>
 
         <section class="sc-manual" hidden={mode !== 1} aria-labelledby="sc-manual-heading">
           <h2 class="sc-manual__heading" id="sc-manual-heading">

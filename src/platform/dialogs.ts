@@ -5,8 +5,11 @@ import { focusInto, openLayer, type ModalLayer } from './layer';
 
 export const TOAST_MS = 2000;
 
+/** Where a toast shows: near the bottom (the default) or near the top of the screen. */
+export type ToastPlace = 'bottom' | 'top';
+
 export interface Dialogs {
-  toast(text: string): void;
+  toast(text: string, place?: ToastPlace): void;
   /** The handler learns the index of the pressed button, or -1 when back dismissed the dialog. */
   confirm(message: string, title: string, buttons: readonly [string, string], handler?: (index: number) => void): void;
   alert(message: string, title?: string, handler?: () => void): void;
@@ -20,6 +23,11 @@ export function createDialogs(root: HTMLElement, back: BackStack): Dialogs {
   let toastEl: HTMLElement | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   const open = new Set<{ el: HTMLElement; layer: ModalLayer }>();
+  // Every toast goes into one live region that is there from the start, so that a screen reader
+  // reads it out (a region that arrives together with its text is not reliably read).
+  const toasts = doc.createElement('div');
+  toasts.setAttribute('role', 'status');
+  root.appendChild(toasts);
 
   function el(tag: string, className: string, text?: string): HTMLElement {
     const node = doc.createElement(tag);
@@ -71,14 +79,13 @@ export function createDialogs(root: HTMLElement, back: BackStack): Dialogs {
   }
 
   return {
-    toast(text) {
+    toast(text, place = 'bottom') {
       // An empty text (a refusal without a message, say) shows no bubble at all.
       if (!text || !text.trim()) return;
       if (toastEl) toastEl.remove();
       clearTimeout(toastTimer);
-      const t = el('div', 'toast', text);
-      t.setAttribute('role', 'status');
-      root.appendChild(t);
+      const t = el('div', place === 'top' ? 'toast toast--top' : 'toast', text);
+      toasts.appendChild(t);
       toastEl = t;
       toastTimer = setTimeout(() => {
         t.remove();

@@ -58,6 +58,18 @@ describe('PullList', () => {
     expect(t.text('down')).toBe('');
   });
 
+  it('a second finger turns a pull into a pinch: the page may zoom, nothing reloads', () => {
+    const t = setup();
+    t.drag(100, 260);
+    expect(t.text('down')).toBe('释放立即刷新');
+    const pinch = fireEvent.touchMove(t.list, { touches: [{ clientY: 270 }, { clientY: 420 }], cancelable: true });
+    // Not held back: the browser gets the two-finger move.
+    expect(pinch).toBe(true);
+    expect(t.text('down')).toBe('');
+    t.release();
+    expect(t.onPullDown).not.toHaveBeenCalled();
+  });
+
   it('a short pull, or a pull while scrolled down, reloads nothing', () => {
     const t = setup();
     t.drag(100, 150);

@@ -243,6 +243,15 @@ export function PullList(props: PullListProps) {
     };
     const onMove = (e: TouchEvent) => {
       if (tracking === 'none') return;
+      // A second finger makes it a pinch: the page zooms, the list does not pull.
+      if (e.touches.length !== 1) {
+        if (tracking === 'down' && pulled) setIndicator(0, false);
+        if (tracking === 'up' && pulled && bounce) setShift(0, false);
+        pulled = 0;
+        tracking = 'none';
+        setPhase('none');
+        return;
+      }
       const dy = e.touches[0].clientY - startY;
       if (tracking === 'pending') {
         // The first movement decides: down at the top reloads, up at the bottom loads more.

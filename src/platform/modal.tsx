@@ -1,7 +1,7 @@
 // Dialogs and sheets drawn by a screen (price dialogs, reply panels, menus, the share panel): a mask
 // over the window and a box, on a modal layer of its own. The back key, a tap on the mask and the
 // screen's own close control all end in `onClose`; the screen then stops rendering the modal.
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { focusInto, type ModalLayer } from './layer';
 import './modal.css';
@@ -22,10 +22,12 @@ export interface ModalProps {
   closeOnMask?: boolean;
   /** The screen's own class on the box. */
   class?: string;
+  /** Where the box stands, when the screen places it (a menu under the control that opened it). */
+  style?: JSX.CSSProperties;
   children?: ComponentChildren;
 }
 
-export function Modal({ frame, onClose, kind = 'dialog', label, closeOnMask = true, class: cls, children }: ModalProps) {
+export function Modal({ frame, onClose, kind = 'dialog', label, closeOnMask = true, class: cls, style, children }: ModalProps) {
   const box = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
   close.current = onClose;
@@ -49,7 +51,14 @@ export function Modal({ frame, onClose, kind = 'dialog', label, closeOnMask = tr
         }
       }}
     >
-      <div ref={box} class={`modal modal--${kind}${cls ? ` ${cls}` : ''}`} role="dialog" aria-modal="true" aria-label={label}>
+      <div
+        ref={box}
+        class={`modal modal--${kind}${cls ? ` ${cls}` : ''}`}
+        style={style}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+      >
         {children}
       </div>
     </div>

@@ -66,6 +66,26 @@ describe('dialogs', () => {
     expect(root.querySelector('.toast')).toBeNull();
   });
 
+  it('puts every toast into one live region that was there before it, so that it is read out', () => {
+    const { root, dialogs } = setup();
+    const region = root.querySelector('[role="status"]')!;
+    expect(region.textContent).toBe('');
+    dialogs.toast('请输入所有项');
+    dialogs.toast('请输入所有项');
+    expect(root.querySelector('[role="status"]')).toBe(region);
+    expect([...region.children].map((t) => [t.className, t.textContent, t.getAttribute('role')])).toEqual([
+      ['toast', '请输入所有项', null],
+    ]);
+  });
+
+  it('shows a toast at the top of the screen when asked, else at the bottom', () => {
+    const { root, dialogs } = setup();
+    dialogs.toast('似乎已断开与互联网的连接', 'top');
+    expect(root.querySelector('.toast')!.className).toBe('toast toast--top');
+    dialogs.toast('修改成功');
+    expect(root.querySelector('.toast')!.className).toBe('toast');
+  });
+
   it('an alert is a modal layer with one real button; its text is shown as text', () => {
     const { root, back, dialogs } = setup();
     const done = vi.fn();

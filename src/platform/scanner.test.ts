@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { createCodeReader, REPEAT_AFTER_MS, type ReaderDeps, type ScanMark } from './scanner';
+import { createCodeReader, NoCameraError, REPEAT_AFTER_MS, type ReaderDeps, type ScanMark } from './scanner';
 import type { Detector } from './codeDetector';
 
 class FakeTrack {
   stopped = false;
+  /** What the camera offers; a torch only where the test says so. */
+  capabilities: Record<string, unknown> = {};
+  applied: unknown[] = [];
+  getCapabilities() {
+    return this.capabilities;
+  }
+  async applyConstraints(c: unknown) {
+    this.applied.push(c);
+  }
   private listeners: Array<() => void> = [];
   stop() {
     this.stopped = true;
@@ -193,6 +202,31 @@ describe('camera code reader', () => {
     const r = rig({ media: Promise.reject(err) });
     await expect(r.reader.start()).rejects.toThrow(text);
     expect(r.area.children.length).toBe(0);
+  });
+
+  it.each(['NotFoundError', 'OverconstrainedError'])('a device without a camera (%s) fails the start as having none', async (name) => {
+    const r = rig({ media: Promise.reject(Object.assign(new Error('none'), { name })) });
+    await expect(r.reader.start()).rejects.toBeInstanceOf(NoCameraError);
+  });
+
+  it('offers the torch of a camera that has one, and switches it', async () => {
+    const r = rig();
+    r.camera.tracks[1].capabilities = { torch: true };
+    expect(r.reader.hasTorch()).toBe(false);
+    await r.reader.start();
+    expect(r.reader.hasTorch()).toBe(true);
+    expect(await r.reader.setTorch(true)).toBe(true);
+    expect(r.camera.tracks[1].applied).toEqual([{ advanced: [{ torch: true }] }]);
+    r.reader.close();
+    expect(r.reader.hasTorch()).toBe(false);
+    expect(await r.reader.setTorch(false)).toBe(false);
+  });
+
+  it('offers no torch on a camera without one', async () => {
+    const r = rig();
+    await r.reader.start();
+    expect(r.reader.hasTorch()).toBe(false);
+    expect(await r.reader.setTorch(true)).toBe(false);
   });
 
   it('fails the start and releases the camera when the decoder cannot load', async () => {

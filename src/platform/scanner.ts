@@ -25,8 +25,15 @@ export interface CodeReaderOptions {
 }
 
 export interface CodeReader {
-  /** Turns the camera on and starts reading; rejects when the camera or the decoder cannot start. */
+  /**
+   * Turns the camera on and starts reading; rejects when the camera or the decoder cannot start.
+   * A device without a camera rejects with a `NoCameraError`.
+   */
   start(): Promise<void>;
+  /** Whether the running camera has a torch that can be switched (known once `start` has ended). */
+  hasTorch(): boolean;
+  /** Switches the torch on or off; resolves to whether it took. */
+  setTorch(on: boolean): Promise<boolean>;
   /** Stops reading and releases the camera. Safe to call more than once, and before start ends. */
   close(): void;
 }
@@ -50,7 +57,7 @@ function browserDeps(): ReaderDeps {
     getUserMedia(constraints) {
       const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
       if (!media || typeof media.getUserMedia !== 'function') {
-        return Promise.reject(new Error('此设备或浏览器无法使用摄像头'));
+        return Promise.reject(new NoCameraError('此设备或浏览器无法使用摄像头'));
       }
       return media.getUserMedia(constraints);
     },
@@ -70,9 +77,20 @@ const CAMERA_MESSAGES: Record<string, string> = {
   AbortError: '摄像头无法打开',
 };
 
+/** The device has no camera at all (or the browser offers none): a scanner can only take typed codes. */
+export class NoCameraError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoCameraError';
+  }
+}
+
 function cameraError(err: unknown): Error {
   const name = err && typeof err === 'object' && 'name' in err ? String((err as Error).name) : '';
   const text = CAMERA_MESSAGES[name];
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NoCameraError') {
+    return new NoCameraError(text ?? (err instanceof Error ? err.message : '没有找到摄像头'));
+  }
   if (text) return new Error(text);
   return err instanceof Error ? err : new Error(String(err));
 }
@@ -118,6 +136,7 @@ export function createCodeReader(
   let timer: unknown = null;
   let lastText: string | null = null;
   let lastSeen = -Infinity;
+  let torchTrack: MediaStreamTrack | null = null;
 
   function releaseCamera(): void {
     if (stream) {
@@ -200,6 +219,8 @@ export function createCodeReader(
     stream = media;
     for (const track of media.getVideoTracks()) {
       track.addEventListener('ended', () => fail(new Error('摄像头已断开')));
+      const capabilities = typeof track.getCapabilities === 'function' ? track.getCapabilities() : {};
+      if ((capabilities as { torch?: boolean }).torch) torchTrack = track;
     }
     video.srcObject = media;
     try {
@@ -219,14 +240,26 @@ export function createCodeReader(
     schedule(0);
   }
 
+  async function setTorch(on: boolean): Promise<boolean> {
+    const track = torchTrack;
+    if (!track || closed) return false;
+    try {
+      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   function close(): void {
     if (closed) return;
     closed = true;
+    torchTrack = null;
     if (timer !== null) deps.clearTimeout(timer);
     timer = null;
     releaseCamera();
     root.remove();
   }
 
-  return { start, close };
+  return { start, close, hasTorch: () => torchTrack !== null && !closed, setTorch };
 }

@@ -25,6 +25,8 @@ describe('route', () => {
     ['GET', 'cors', `${ROOT}app/update?version=1.1.0`, 'network'],
     ['GET', 'navigate', `${ROOT}app/update`, 'network'],
     ['GET', 'cors', `${ROOT}carrest`, 'network'],
+    // the new-order stream goes to the server untouched
+    ['GET', 'cors', `${ROOT}events/orders`, 'network'],
     // nothing else: other methods, other origins, files outside assets/
     ['POST', 'cors', `${ROOT}assets/login-8qcSwFbx.js`, 'network'],
     ['POST', 'navigate', ROOT, 'network'],

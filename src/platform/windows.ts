@@ -14,6 +14,11 @@ export interface OpenStyle {
   waiting?: boolean | string;
   /** Bring an open window with this id back on top instead of making a new one. */
   reuse?: boolean;
+  /**
+   * 'panel-bottom': the panel's height in CSS pixels, the safe area under it added (without: as
+   * high as its content, up to 80 % of the display).
+   */
+  height?: number;
 }
 
 export interface WindowEntry {
@@ -107,13 +112,15 @@ export interface WindowsOptions {
 }
 
 export const ANIMATION_MS = 100;
+/** A bottom panel slides in (and its shade fades in) more slowly. */
+export const PANEL_ANIMATION_MS = 300;
 
 const ANIMATION_CLASS: Record<Exclude<Animation, 'none'>, string> = {
   default: 'win-in-right',
   'slide-in-left': 'win-in-left',
   'slide-in-right': 'win-in-right',
   'slide-in-bottom': 'win-in-bottom',
-  'panel-bottom': 'win-in-bottom',
+  'panel-bottom': 'win-in-panel',
 };
 
 class Win implements AppWindow {
@@ -189,6 +196,8 @@ export function createWindows(options: WindowsOptions): Windows {
       element.appendChild(shade);
       content = doc.createElement('div');
       content.className = 'win-panel-body';
+      // Anchored to the bottom edge on every phone: the height grows by the safe area under it.
+      if (style.height !== undefined && style.height > 0) content.style.height = `calc(${style.height}px + var(--safe-bottom))`;
       element.appendChild(content);
     }
     const win = new Win(
@@ -215,7 +224,8 @@ export function createWindows(options: WindowsOptions): Windows {
       const anim = style.animation && style.animation !== 'none' ? ANIMATION_CLASS[style.animation] : null;
       if (anim) {
         element.classList.add(anim);
-        setTimeout(() => element.classList.remove(anim), ANIMATION_MS + 50);
+        const ms = style.animation === 'panel-bottom' ? PANEL_ANIMATION_MS : ANIMATION_MS;
+        setTimeout(() => element.classList.remove(anim), ms + 50);
       }
     }
     return win;
@@ -278,15 +288,17 @@ export function createWindows(options: WindowsOptions): Windows {
       stack.splice(at, 1);
       stack.push(win);
     }
-    // The newest window is painted on top: keep the DOM in stack order.
-    if (win.element !== root.lastElementChild) {
-      const after = stack[stack.indexOf(win) + 1];
-      root.insertBefore(win.element, after ? after.element : firstOverlay());
-    }
+    // The newest window is painted on top: keep the DOM in stack order, every window under the
+    // toasts, dialogs and indicators (a window made while a toast shows is appended after it).
+    const after = stack[stack.indexOf(win) + 1];
+    const anchor = after ? after.element : firstOverlay();
+    if (win.element.nextElementSibling !== anchor) root.insertBefore(win.element, anchor);
     win.state = 'visible';
     win.element.hidden = false;
-    win.element.removeAttribute('aria-hidden');
-    for (const other of stack) if (other !== win && other.state === 'visible') other.element.setAttribute('aria-hidden', 'true');
+    // A window under the top one is inert: out of reach of the keyboard's focus and of assistive
+    // technology, which might otherwise land in what cannot be seen.
+    win.element.inert = false;
+    for (const other of stack) if (other !== win && other.state === 'visible') other.element.inert = true;
     backStack.add(win.layer);
   }
 
@@ -303,7 +315,7 @@ export function createWindows(options: WindowsOptions): Windows {
 
   function uncoverTop(): void {
     const top = topVisible();
-    if (top) top.element.removeAttribute('aria-hidden');
+    if (top) top.element.inert = false;
   }
 
   function own(win: AppWindow): Win | null {
@@ -353,6 +365,11 @@ export function createWindows(options: WindowsOptions): Windows {
       if (quitted) return null;
       const screen = request.screen ?? id;
       const style: OpenStyle = { ...table[screen]?.style, ...request.style };
+      // One bottom panel of an id at a time: a second opening (a fast second tap) gives the open one.
+      if (style.animation === 'panel-bottom') {
+        const open = own(api.find(id) as AppWindow);
+        if (open && open.state === 'visible' && open.element.classList.contains('win-panel')) return open;
+      }
       if (style.reuse) {
         const existing = own(api.find(id) as AppWindow);
         if (existing) {

@@ -315,14 +315,72 @@ describe('changePhone', () => {
   });
 });
 
+const FORMS = [
+  ['bindphone', Bindphone, 'bindPhone', [['请输入您要绑定的手机号', '13912345678'], ['请输入验证码', '123456']], '下一步'],
+  ['setpassword', Setpassword, 'changePwd', [['请输入新密码', 'abc123'], ['请确认密码', 'abc123']], '确认'],
+  ['findpassword', Findpassword, 'backPwd', [['请输入您绑定的手机号', '13912345678'], ['请输入验证码', '123456'], ['请输入新密码', 'abc123'], ['请确认密码', 'abc123']], '确认'],
+  ['changePwd', ChangePwd, 'changePwd', [['请输入原密码', 'old111'], ['请输入新密码', 'abc123'], ['请确认密码', 'abc123']], '确认'],
+  ['changePhone', ChangePhone, 'changePhone', [['请输入您绑定的手机号', '15912345678'], ['请输入验证码', '123456']], '确认修改'],
+] as const;
+
+/** Enter pressed in the field with that placeholder; true when the browser may act on it itself. */
+function enter(h: ScreenHarness, placeholder: string, init: KeyboardEventInit = {}): boolean {
+  const input = h.container.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement;
+  return fireEvent.keyDown(input, { key: 'Enter', code: 'Enter', keyCode: 13, cancelable: true, ...init });
+}
+
+describe('Enter in a field', () => {
+  it.each(FORMS)('%s: presses the main button: one request, and a second Enter while it runs sends nothing more', async (_id, Screen, key, values, text) => {
+    const gate = deferred<any>();
+    const h = mountScreen(Screen, { extras: { oldPwd: 'pw', refresh: 'YES' }, storage: { phone: '13800138000' }, server: { [key]: () => gate.promise } });
+    for (const [placeholder, value] of values) type(h, placeholder, value);
+    if (Screen === Bindphone) tap(h, '同意用户协议');
+    const last = values[values.length - 1][0];
+    // Held back from the browser: the form is never submitted by the page itself.
+    expect(enter(h, last)).toBe(false);
+    enter(h, values[0][0]);
+    await h.flush();
+    expect(h.requestsTo(key)).toHaveLength(1);
+    expect(button(h, text).disabled).toBe(true);
+    gate.resolve(refused('稍后再试'));
+    await h.flush();
+    expect(h.toasts).toEqual(['稍后再试']);
+    expect(button(h, text).disabled).toBe(false);
+  });
+
+  it.each(FORMS)('%s: with a field left empty, shows the button’s own refusal and sends nothing', async (_id, Screen, key, values) => {
+    const h = mountScreen(Screen, { extras: { oldPwd: 'pw', refresh: 'YES' }, storage: { phone: '13800138000' }, server: { [key]: ok('好') } });
+    for (const [placeholder, value] of values.slice(1)) type(h, placeholder, value);
+    enter(h, values[values.length - 1][0]);
+    await h.flush();
+    expect(h.toasts).toHaveLength(1);
+    expect(h.requests).toHaveLength(0);
+  });
+
+  it('that ends an input method’s composition, or is another key, sends nothing', async () => {
+    const h = mountScreen(Setpassword, { extras: { oldPwd: 'pw' }, server: { changePwd: ok('密码设置成功') } });
+    type(h, '请输入新密码', 'abc123');
+    type(h, '请确认密码', 'abc123');
+    expect(enter(h, '请确认密码', { isComposing: true })).toBe(true);
+    expect(enter(h, '请确认密码', { keyCode: 229 })).toBe(true);
+    expect(enter(h, '请确认密码', { key: 'a', code: 'KeyA', keyCode: 65 })).toBe(true);
+    await h.flush();
+    expect(h.requests).toHaveLength(0);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('a submission of the form by the browser is held back and sends nothing', async () => {
+    const h = mountScreen(Setpassword, { extras: { oldPwd: 'pw' }, server: { changePwd: ok('密码设置成功') } });
+    type(h, '请输入新密码', 'abc123');
+    type(h, '请确认密码', 'abc123');
+    expect(fireEvent.submit(h.container.querySelector('form')!)).toBe(false);
+    await h.flush();
+    expect(h.requests).toHaveLength(0);
+  });
+});
+
 describe('main buttons', () => {
-  it.each([
-    ['bindphone', Bindphone, 'bindPhone', [['请输入您要绑定的手机号', '13912345678'], ['请输入验证码', '123456']], '下一步'],
-    ['setpassword', Setpassword, 'changePwd', [['请输入新密码', 'abc123'], ['请确认密码', 'abc123']], '确认'],
-    ['findpassword', Findpassword, 'backPwd', [['请输入您绑定的手机号', '13912345678'], ['请输入验证码', '123456'], ['请输入新密码', 'abc123'], ['请确认密码', 'abc123']], '确认'],
-    ['changePwd', ChangePwd, 'changePwd', [['请输入原密码', 'old111'], ['请输入新密码', 'abc123'], ['请确认密码', 'abc123']], '确认'],
-    ['changePhone', ChangePhone, 'changePhone', [['请输入您绑定的手机号', '15912345678'], ['请输入验证码', '123456']], '确认修改'],
-  ] as const)('%s: a second tap while the request runs sends nothing more', async (_id, Screen, key, values, text) => {
+  it.each(FORMS)('%s: a second tap while the request runs sends nothing more', async (_id, Screen, key, values, text) => {
     const gate = deferred<any>();
     const h = mountScreen(Screen, { extras: { oldPwd: 'pw', refresh: 'YES' }, storage: { phone: '13800138000' }, server: { [key]: () => gate.promise } });
     for (const [placeholder, value] of values) type(h, placeholder, value);

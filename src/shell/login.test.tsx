@@ -151,6 +151,47 @@ describe('account login', () => {
   });
 });
 
+describe('Enter in a field', () => {
+  const enter = (h: H, placeholder: string) =>
+    fireEvent.keyDown(field(h, placeholder), { key: 'Enter', code: 'Enter', keyCode: 13, cancelable: true });
+
+  it('logs in as the button does, once, however often it is pressed while the request runs', async () => {
+    const gate = deferred<Answer>();
+    const h = mount({ server: { login: () => gate.promise } });
+    await h.flush();
+    type(h, '请输入账号', 'demo');
+    type(h, '请输入密码', 'pw-1234');
+    // Taken from the browser: the page never submits the form itself.
+    expect(enter(h, '请输入密码')).toBe(false);
+    enter(h, '请输入账号');
+    fireEvent.click(loginButton(h));
+    await h.flush();
+    expect(h.requestsTo('login').map((r) => r.fields)).toEqual([
+      [['loginName', 'demo'], ['password', 'pw-1234'], ['loginType', '1']],
+    ]);
+    expect(loginButton(h).disabled).toBe(true);
+    gate.resolve(ok({ phone: '13800138000' }));
+    await h.flush();
+    expect(h.opened.map((o) => o.id)).toEqual(['index']);
+  });
+
+  it('refuses empty fields with the button’s own message; in the code mode, sends the mobile login', async () => {
+    const h = mount({ server: { login: ok() }, windows: ['index'] });
+    await h.flush();
+    enter(h, '请输入密码');
+    await h.flush();
+    expect(h.toasts).toEqual(['账号密码不能为空!']);
+    fireEvent.click(h.view.getByRole('tab', { name: '手机验证码' }));
+    type(h, '请输入手机号码', '13912345678');
+    type(h, '请输入验证码', '246810');
+    enter(h, '请输入验证码');
+    await h.flush();
+    expect(h.requestsTo('login').map((r) => r.fields)).toEqual([
+      [['loginName', '13912345678'], ['verifyCode', '246810'], ['loginType', '2']],
+    ]);
+  });
+});
+
 describe('mobile login', () => {
   it('sends `verifyCode`, remembers the number, refreshes and opens the board', async () => {
     const h = await mobileLogin(ok());

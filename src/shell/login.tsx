@@ -8,7 +8,7 @@ import { Logo } from '../core/icons';
 import { record } from '../core/read';
 import { SmsCodeButton } from '../core/sms';
 import { useSubmit } from '../core/submit';
-import { Bar, Tabs } from '../core/ui';
+import { Bar, Form, Tabs } from '../core/ui';
 import type { LoginData } from '../core/wire/shell';
 import './login.css';
 
@@ -99,7 +99,7 @@ export default function Login({ frame }: { frame: Frame }) {
   return (
     <div class="lg-page">
       <Bar frame={frame} back={false} title="登录" class="lg-header" />
-      <div class="lg-body">
+      <Form class="lg-body">
         <div class="lg-brand">
           <Logo size={64} class="lg-logo" />
           <p class="lg-brand__name">Velutra商家版</p>
@@ -179,7 +179,7 @@ export default function Login({ frame }: { frame: Frame }) {
           </div>
         </div>
 
-        <button type="button" class="lg-submit" disabled={submit.busy} onClick={loginBtnClick}>
+        <button type="submit" class="lg-submit" disabled={submit.busy} onClick={loginBtnClick}>
           登录
         </button>
         <div class="lg-links lg-links--center">
@@ -191,7 +191,7 @@ export default function Login({ frame }: { frame: Frame }) {
             我要开店
           </button>
         </div>
-      </div>
+      </Form>
     </div>
   );
 }

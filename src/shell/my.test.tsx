@@ -67,7 +67,7 @@ describe('My hub', () => {
     ['钱包', 'wallet'],
     ['客户', 'customer'],
     ['商品', 'commodity'],
-    ['经营数据 更多', 'operatingData'],
+    ['更多', 'operatingData'],
     ['评价管理', 'comments'],
     ['营销活动', 'CarMaintenanceCard'],
     ['邀请有礼', 'invite'],

@@ -227,13 +227,13 @@ export default function My({ frame }: { frame: Frame }) {
         </nav>
 
         <section class="my-figures">
-          <button type="button" class="my-figures__heading" onClick={() => open('operatingData')}>
+          <div class="my-figures__heading">
             <h2 class="my-figures__title">经营数据</h2>
-            <span class="my-figures__more">
+            <button type="button" class="my-figures__more" onClick={() => open('operatingData')}>
               更多
               <Arrow />
-            </span>
-          </button>
+            </button>
+          </div>
           <dl class="my-figures__list">
             {FIGURES.map(({ field, label }) => (
               <div class="my-figure" key={field}>

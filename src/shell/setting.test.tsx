@@ -51,12 +51,26 @@ describe('settings list', () => {
     expect(h.container.textContent).toContain('V\u00a01.0.1');
   });
 
-  it('the push switch changes only its own look', () => {
-    const { h } = mount();
+  it.each([
+    [undefined, 'true', 'false'],
+    ['true', 'true', 'false'],
+    ['false', 'false', 'true'],
+  ])('the push switch, stored %s, shows on = %s and is kept in local storage as it is turned', (stored, shown, turned) => {
+    const h = mountScreen(Setting, {
+      id: 'setting',
+      storage: { loginFlag: 'true', ...(stored === undefined ? {} : { pushFlag: stored }) },
+      server: { myAccount: account('主账号') },
+    });
     const sw = h.container.querySelector('[role="switch"]') as HTMLButtonElement;
-    expect(sw.getAttribute('aria-checked')).toBe('true');
+    expect(sw.getAttribute('aria-label')).toBe('设置推送开关');
+    expect(sw.getAttribute('aria-checked')).toBe(shown);
     fireEvent.click(sw);
-    expect(sw.getAttribute('aria-checked')).toBe('false');
+    expect(sw.getAttribute('aria-checked')).toBe(turned);
+    expect(h.storage.pushFlag).toBe(turned);
+    fireEvent.click(sw);
+    expect(sw.getAttribute('aria-checked')).toBe(shown);
+    expect(h.storage.pushFlag).toBe(shown);
+    // The switch asks nothing of the server.
     expect(h.requests.map((r) => r.key)).toEqual(['myAccount', 'myAccount']);
   });
 

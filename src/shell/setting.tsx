@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { BackIcon } from '../core/icons';
+import { PUSH_KEY, pushOn, pushValue } from '../core/push';
 import { record, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { Bar, MainButton, Row } from '../core/ui';
@@ -41,7 +42,8 @@ export default function Setting({ frame }: { frame: Frame }) {
   const [page, setPage] = useState<'list' | 'account'>('list');
   const [account, setAccount] = useState<Account | null>(null);
   const [isStaff, setIsStaff] = useState(false);
-  const [push, setPush] = useState(true);
+  // The new-order alert's switch, kept in local storage: on unless turned off.
+  const [push, setPush] = useState(() => pushOn(frame.storage.get(PUSH_KEY)));
   const [loadFailed, setLoadFailed] = useState(false);
   const loggingOut = useRef(false);
   const contact = useSubmit(frame);
@@ -161,7 +163,7 @@ export default function Setting({ frame }: { frame: Frame }) {
           }
         />
         {account ? (
-          <div class="st-group" role="list" aria-label="我的账号">
+          <div class="st-group" role="group" aria-label="我的账号">
             <Row class="st-row" label="账户名" value={text(account.account)} />
             <Row class="st-row" label="姓名" value={text(account.name)} />
             <Row class="st-row" label="账号类型" value={text(account.level)} />
@@ -203,7 +205,10 @@ export default function Setting({ frame }: { frame: Frame }) {
             aria-checked={push}
             aria-label="设置推送开关"
             class={`st-switch${push ? ' st-switch-on' : ''}`}
-            onClick={() => setPush(!push)}
+            onClick={() => {
+              frame.storage.set(PUSH_KEY, pushValue(!push));
+              setPush(!push);
+            }}
           >
             <span class="st-knob" />
           </button>

@@ -14,7 +14,16 @@
 //   sessions        id_hash (sha256 of the cookie's id), account_id, created_at, last_seen (ms)
 //   sms_codes       phone, purpose (the endpoint key that asked), account_id (when the code is
 //                   bound to a logged-in account), code_hash, created_at, expires_at, used_at
-//   auth_failures   subject ('account:<id>', 'name:<login name>', 'phone:<number>'), at (ms)
+//   auth_failures   subject, at (ms): one failure or refusal the limits of auth/limits.ts count:
+//                   'pwd:<account id>@<address>' and 'pwd:<account id>' wrong passwords,
+//                   'login@<address>' failed password logins, 'taken:<shop id>' taken staff names
+//   (accounts-002)
+//   sms_codes.attempts  wrong tries of that code so far
+//   sms_sends       every code asked for and granted: phone, purpose, account_id (asked while
+//                   logged in), address, delivered (0 when no SMS went out because the number
+//                   should not get one: unbound, frozen, bound elsewhere), at (ms). The limits on
+//                   codes count these rows, so an unbound number is answered like a bound one.
+//   known_addresses account_id, address, last_ok (ms): where the account logged in with its password
 import type { Migration } from './types';
 
 export const migrations: Migration[] = [
@@ -68,6 +77,33 @@ export const migrations: Migration[] = [
         at INTEGER NOT NULL
       );
       CREATE INDEX auth_failures_subject ON auth_failures (subject, at DESC);
+    `,
+  },
+  {
+    id: 'accounts-002',
+    sql: `
+      ALTER TABLE sms_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX sms_codes_lookup ON sms_codes (phone, purpose, created_at DESC);
+      CREATE TABLE sms_sends (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        account_id INTEGER REFERENCES accounts(id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        delivered INTEGER NOT NULL CHECK (delivered IN (0, 1)),
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_sends_phone ON sms_sends (phone, at);
+      CREATE INDEX sms_sends_address ON sms_sends (address, at);
+      CREATE INDEX sms_sends_account ON sms_sends (account_id, at) WHERE account_id IS NOT NULL;
+      CREATE INDEX sms_sends_at ON sms_sends (at);
+      CREATE TABLE known_addresses (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        last_ok INTEGER NOT NULL,
+        PRIMARY KEY (account_id, address)
+      );
+      CREATE INDEX sessions_created ON sessions (created_at);
     `,
   },
 ];

@@ -6,6 +6,11 @@ import { migrations as orders } from './orders';
 import { migrations as services } from './services';
 import { migrations as shopProfile } from './shopProfile';
 import { migrations as cards } from './cards';
+import { migrations as wallet } from './wallet';
+import { migrations as customer } from './customer';
+import { migrations as rewards } from './rewards';
+import { migrations as operating } from './operating';
+import { migrations as catalogue } from './catalogue';
 
 export type { Migration } from './types';
 
@@ -15,4 +20,9 @@ export const migrations: Migration[] = [
   ...services,
   ...shopProfile,
   ...cards,
+  ...wallet,
+  ...customer,
+  ...rewards,
+  ...operating,
+  ...catalogue,
 ];

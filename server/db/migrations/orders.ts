@@ -172,4 +172,49 @@ export const migrations: Migration[] = [
        WHERE status IN (3, 5, 6) AND pay_time IS NOT NULL GROUP BY shop_id, substr(pay_time, 1, 10);
   `,
   },
+  {
+    // A version per shop of everything the order lists show: bumped by triggers on every change of
+    // an order, of an evaluation, and (for all shops, row 0) of a buyer, in the changing statement.
+    // The lists cache their answers under it (server/lib/answers.ts).
+    //   data_versions   shop_id (0: data of every shop), version
+    id: 'orders-004',
+    sql: `
+    CREATE TABLE data_versions (
+      shop_id INTEGER PRIMARY KEY,
+      version INTEGER NOT NULL DEFAULT 0
+    );
+    INSERT INTO data_versions (shop_id, version) VALUES (0, 0);
+    CREATE TRIGGER orders_version_insert AFTER INSERT ON orders BEGIN
+      INSERT INTO data_versions (shop_id, version) VALUES (NEW.shop_id, 1)
+        ON CONFLICT (shop_id) DO UPDATE SET version = version + 1;
+    END;
+    CREATE TRIGGER orders_version_update AFTER UPDATE ON orders BEGIN
+      INSERT INTO data_versions (shop_id, version) VALUES (OLD.shop_id, 1)
+        ON CONFLICT (shop_id) DO UPDATE SET version = version + 1;
+      INSERT INTO data_versions (shop_id, version) SELECT NEW.shop_id, 1 WHERE NEW.shop_id <> OLD.shop_id
+        ON CONFLICT (shop_id) DO UPDATE SET version = version + 1;
+    END;
+    CREATE TRIGGER orders_version_delete AFTER DELETE ON orders BEGIN
+      INSERT INTO data_versions (shop_id, version) VALUES (OLD.shop_id, 1)
+        ON CONFLICT (shop_id) DO UPDATE SET version = version + 1;
+    END;
+    CREATE TRIGGER evaluations_version_insert AFTER INSERT ON evaluations BEGIN
+      UPDATE data_versions SET version = version + 1
+       WHERE shop_id = (SELECT shop_id FROM orders WHERE id = NEW.order_id);
+    END;
+    CREATE TRIGGER evaluations_version_update AFTER UPDATE ON evaluations BEGIN
+      UPDATE data_versions SET version = version + 1
+       WHERE shop_id IN (SELECT shop_id FROM orders WHERE id IN (OLD.order_id, NEW.order_id));
+    END;
+    CREATE TRIGGER evaluations_version_delete AFTER DELETE ON evaluations BEGIN
+      UPDATE data_versions SET version = version + 1
+       WHERE shop_id = (SELECT shop_id FROM orders WHERE id = OLD.order_id);
+    END;
+    CREATE TRIGGER buyers_version_update AFTER UPDATE ON buyers BEGIN
+      UPDATE data_versions SET version = version + 1 WHERE shop_id = 0;
+    END;
+    INSERT INTO data_versions (shop_id, version) SELECT DISTINCT shop_id, 1 FROM orders WHERE true
+      ON CONFLICT (shop_id) DO NOTHING;
+  `,
+  },
 ];

@@ -1,14 +1,14 @@
 // The layout shared by the credential screens: the page chrome with its title, labelled rows and one
-// wide button at the bottom.
+// wide button at the bottom, in a form whose Enter presses that button.
 import type { ComponentChildren, JSX } from 'preact';
 import type { Frame } from '../../core/frame';
-import { MainButton as SharedMainButton, Page } from '../../core/ui';
+import { Form, MainButton as SharedMainButton, Page } from '../../core/ui';
 import './credForm.css';
 
 export function CredPage(props: { frame: Frame; heading?: string; class?: string; children: ComponentChildren }) {
   return (
     <Page frame={props.frame} title={props.heading} class={`cred-page ${props.class ?? ''}`}>
-      <div class="cred-body">{props.children}</div>
+      <Form class="cred-body">{props.children}</Form>
     </Page>
   );
 }
@@ -50,7 +50,7 @@ export function Field(props: FieldProps) {
 
 export function MainButton(props: { text: string; disabled: boolean; onClick: () => void }) {
   return (
-    <SharedMainButton class="cred-main" disabled={props.disabled} onClick={props.onClick}>
+    <SharedMainButton type="submit" class="cred-main" disabled={props.disabled} onClick={props.onClick}>
       {props.text}
     </SharedMainButton>
   );

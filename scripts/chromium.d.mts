@@ -1,0 +1,3 @@
+export const INSTALL_COMMAND: string;
+export function findChromium(env?: Record<string, string | undefined>): string;
+export function ensureChromium(): void;

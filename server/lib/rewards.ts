@@ -1,0 +1,248 @@
+// The reward-money ledger of the invitations: who is in a shop's car-friend union, the credits its
+// invitees' purchases earn, withdrawals and their audit. Every amount is whole fen. A balance moves
+// only by a conditional UPDATE that must change exactly one row, and `bro_accounts` holds the
+// invariant credited = brokerage + frozen + paid out as a CHECK, so no sequence of requests can take
+// a balance below zero or lose a fen.
+//
+// The rate: a consumed order of a shop's own (level-1) invitee earns the shop REWARD_RATE_BP
+// hundredths of a percent of what the buyer paid, rounded down to the fen; an order whose reward
+// rounds to 0 fen earns nothing. Orders of level-2 invitees earn nothing.
+import { randomBytes } from 'node:crypto';
+import { stmt, type Db } from '../db/index';
+import { Codes, Refusal } from '../envelope';
+import type { ConsumedOrder } from './consume';
+import { formatTime } from './localTime';
+
+/** 500 basis points: 5 % of the amount paid. */
+export const REWARD_RATE_BP = 500;
+
+/** The reward a payment earns, in fen (rounded down). */
+export function rewardFen(payFen: number): number {
+  if (!Number.isSafeInteger(payFen) || payFen <= 0) return 0;
+  return Math.floor((payFen * REWARD_RATE_BP) / 10_000);
+}
+
+export const KIND = { income: 1, withdrawal: 2 } as const;
+export const SETTLEMENT = { pending: 1, paid: 2, refused: 3 } as const;
+
+export interface BroAccount {
+  shop_id: number;
+  invite_code: string;
+  invitee_count: number;
+  credited_fen: number;
+  brokerage_fen: number;
+  frozen_fen: number;
+  paid_fen: number;
+  last_account_no: string;
+}
+
+/** The shop's legal person, the holder of the account a withdrawal is paid to (the shop profile's). */
+export function legalPerson(db: Db, shopId: number): string {
+  const row = stmt(db, 'SELECT legal_person FROM shops WHERE id = ?').get(shopId) as { legal_person: string } | undefined;
+  return row?.legal_person ?? '';
+}
+
+/** The shop's reward account, made (with a fresh invitation code) the first time it is needed. */
+export function account(db: Db, shopId: number): BroAccount {
+  const found = stmt(db, 'SELECT * FROM bro_accounts WHERE shop_id = ?').get(shopId) as BroAccount | undefined;
+  if (found) return found;
+  stmt(db, 'INSERT OR IGNORE INTO bro_accounts (shop_id, invite_code) VALUES (?, ?)').run(
+    shopId,
+    randomBytes(12).toString('base64url'),
+  );
+  return stmt(db, 'SELECT * FROM bro_accounts WHERE shop_id = ?').get(shopId) as BroAccount;
+}
+
+/** Counts one record more (or less) on its day, for the shop and, for an income, for its invitee. */
+function countDay(db: Db, shopId: number, consumerId: number | null, kind: number, time: string): void {
+  const day = time.slice(0, 10);
+  const bump = stmt(
+    db,
+    `INSERT INTO bro_record_days (shop_id, consumer_id, kind, day, n) VALUES (?, ?, ?, ?, 1)
+     ON CONFLICT (shop_id, consumer_id, kind, day) DO UPDATE SET n = n + 1`,
+  );
+  bump.run(shopId, 0, kind, day);
+  if (consumerId !== null) bump.run(shopId, consumerId, kind, day);
+}
+
+export interface NewInvitee {
+  buyerId: number;
+  shopId: number;
+  /** The level-1 invitee who invited this buyer; none when the shop did. */
+  parentId?: number | null;
+  rank?: string;
+  registeredTime: string;
+}
+
+/**
+ * Records a registration through an invitation, with the counts it moves (the shop's invitees, the
+ * inviter's children), in one transaction. A buyer registers once; an inviter must be a level-1
+ * invitee of the same shop.
+ */
+export function registerInvitee(db: Db, n: NewInvitee): void {
+  db.transaction(() => {
+    account(db, n.shopId);
+    const parentId = n.parentId ?? null;
+    if (parentId !== null) {
+      const parent = stmt(db, 'SELECT shop_id, level FROM invitees WHERE buyer_id = ?').get(parentId) as
+        | { shop_id: number; level: number }
+        | undefined;
+      if (!parent || parent.shop_id !== n.shopId || parent.level !== 1) {
+        throw new Error(`buyer ${parentId} is not a level-1 invitee of shop ${n.shopId}`);
+      }
+    }
+    stmt(
+      db,
+      `INSERT INTO invitees (buyer_id, shop_id, parent_id, level, rank, registered_time)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(n.buyerId, n.shopId, parentId, parentId === null ? 1 : 2, parentId === null ? '' : (n.rank ?? ''), n.registeredTime);
+    if (parentId === null) {
+      stmt(db, 'UPDATE bro_accounts SET invitee_count = invitee_count + 1 WHERE shop_id = ?').run(n.shopId);
+    } else {
+      stmt(db, 'UPDATE invitees SET child_count = child_count + 1 WHERE buyer_id = ?').run(parentId);
+    }
+  })();
+}
+
+export interface Credit {
+  shopId: number;
+  consumerId: number;
+  /** The consumed order; null only for demo history. */
+  orderId: number | null;
+  transFen: number;
+  creditFen: number;
+  time: string;
+}
+
+/**
+ * Writes one income record and moves the balances and counts it touches. Gives false, and changes
+ * nothing, when the order was credited before. Run inside a transaction.
+ */
+export function credit(db: Db, c: Credit): boolean {
+  if (!Number.isSafeInteger(c.creditFen) || c.creditFen <= 0) return false;
+  const inserted = stmt(
+    db,
+    `INSERT INTO bro_records (shop_id, kind, consumer_id, order_id, trans_fen, credit_fen, created_time)
+     VALUES (?, 1, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
+  ).run(c.shopId, c.consumerId, c.orderId, c.transFen, c.creditFen, c.time);
+  if (inserted.changes !== 1) return false;
+  account(db, c.shopId);
+  const moved = stmt(
+    db,
+    `UPDATE bro_accounts SET credited_fen = credited_fen + ?, brokerage_fen = brokerage_fen + ?
+     WHERE shop_id = ?`,
+  ).run(c.creditFen, c.creditFen, c.shopId);
+  if (moved.changes !== 1) throw new Error(`no reward account for shop ${c.shopId}`);
+  stmt(db, 'UPDATE invitees SET total_bro_fen = total_bro_fen + ? WHERE buyer_id = ?').run(c.creditFen, c.consumerId);
+  countDay(db, c.shopId, c.consumerId, KIND.income, c.time);
+  return true;
+}
+
+/**
+ * The consumption step: a consumed order of a level-1 invitee credits the invitee's shop, once per
+ * order, inside the transaction that consumed the code.
+ */
+export function creditConsumedOrder(db: Db, order: ConsumedOrder): void {
+  const invitee = stmt(db, 'SELECT shop_id FROM invitees WHERE buyer_id = ? AND level = 1').get(order.buyerId) as
+    | { shop_id: number }
+    | undefined;
+  if (!invitee) return;
+  credit(db, {
+    shopId: invitee.shop_id,
+    consumerId: order.buyerId,
+    orderId: order.id,
+    transFen: order.payFen,
+    creditFen: rewardFen(order.payFen),
+    time: formatTime(order.at),
+  });
+}
+
+export const DUPLICATE_MESSAGE = '该笔提现申请正在审核中，请勿重复提交';
+export const NO_LEGAL_PERSON_MESSAGE = '店铺尚未登记法人信息，暂不能提现';
+export const EMPTY_MESSAGE = '暂无可提现的奖励金';
+export const TOO_MUCH_MESSAGE = '提现金额不能大于可提现奖励金';
+
+/**
+ * Files a withdrawal: moves the amount from available to frozen (never below zero) and records the
+ * application, all or nothing. Refuses an amount above what is available, and a second
+ * application for the same account and amount while the first is under audit, and a shop without a
+ * legal person on file.
+ */
+export function applyWithdrawal(db: Db, shopId: number, accountNo: string, amountFen: number, now: number): number {
+  return db.transaction(() => {
+    const acc = account(db, shopId);
+    const name = legalPerson(db, shopId);
+    if (name === '') throw new Refusal(Codes.conflict, NO_LEGAL_PERSON_MESSAGE);
+    const pending = stmt(
+      db,
+      'SELECT 1 FROM bro_settlements WHERE shop_id = ? AND account_no = ? AND amount_fen = ? AND status = 1',
+    ).get(shopId, accountNo, amountFen);
+    if (pending) throw new Refusal(Codes.conflict, DUPLICATE_MESSAGE);
+    const moved = stmt(
+      db,
+      `UPDATE bro_accounts SET brokerage_fen = brokerage_fen - ?, frozen_fen = frozen_fen + ?, last_account_no = ?
+       WHERE shop_id = ? AND brokerage_fen >= ?`,
+    ).run(amountFen, amountFen, accountNo, shopId, amountFen);
+    if (moved.changes !== 1) throw new Refusal(Codes.conflict, acc.brokerage_fen <= 0 ? EMPTY_MESSAGE : TOO_MUCH_MESSAGE);
+    const filed = stmt(
+      db,
+      `INSERT INTO bro_settlements (shop_id, account_no, name, amount_fen, status, created_time)
+       VALUES (?, ?, ?, ?, 1, ?)`,
+    ).run(shopId, accountNo, name, amountFen, formatTime(now));
+    return Number(filed.lastInsertRowid);
+  })();
+}
+
+export interface Settlement {
+  id: number;
+  shop_id: number;
+  account_no: string;
+  name: string;
+  amount_fen: number;
+  status: number;
+  created_time: string;
+  audited_time: string | null;
+}
+
+/**
+ * The audit of a withdrawal under audit, once: approved, the frozen amount is paid out; refused, it
+ * goes back to the available balance. Either way the withdrawal becomes a record (wd_status 2 or 3).
+ */
+export function auditWithdrawal(db: Db, settleId: number, approve: boolean, now: number): Settlement {
+  return db.transaction(() => {
+    const s = stmt(db, 'SELECT * FROM bro_settlements WHERE id = ?').get(settleId) as Settlement | undefined;
+    if (!s) throw new Refusal(Codes.notFound, `no withdrawal ${settleId}`);
+    const time = formatTime(now);
+    const status = approve ? SETTLEMENT.paid : SETTLEMENT.refused;
+    const decided = stmt(db, 'UPDATE bro_settlements SET status = ?, audited_time = ? WHERE id = ? AND status = 1').run(
+      status,
+      time,
+      settleId,
+    );
+    if (decided.changes !== 1) throw new Refusal(Codes.conflict, `withdrawal ${settleId} was audited before`);
+    const moved = stmt(
+      db,
+      approve
+        ? 'UPDATE bro_accounts SET frozen_fen = frozen_fen - ?, paid_fen = paid_fen + ? WHERE shop_id = ? AND frozen_fen >= ?'
+        : 'UPDATE bro_accounts SET frozen_fen = frozen_fen - ?, brokerage_fen = brokerage_fen + ? WHERE shop_id = ? AND frozen_fen >= ?',
+    ).run(s.amount_fen, s.amount_fen, s.shop_id, s.amount_fen);
+    if (moved.changes !== 1) throw new Error(`the frozen reward money of shop ${s.shop_id} is short of withdrawal ${settleId}`);
+    stmt(
+      db,
+      `INSERT INTO bro_records (shop_id, kind, settle_id, debit_fen, wd_status, created_time)
+       VALUES (?, 2, ?, ?, ?, ?)`,
+    ).run(s.shop_id, settleId, s.amount_fen, status, time);
+    countDay(db, s.shop_id, null, KIND.withdrawal, time);
+    return { ...s, status, audited_time: time };
+  })();
+}
+
+/** The withdrawals under audit, newest first (of one shop, or of all). */
+export function pendingWithdrawals(db: Db, shopId?: number): Settlement[] {
+  return shopId === undefined
+    ? (stmt(db, 'SELECT * FROM bro_settlements WHERE status = 1 ORDER BY created_time DESC, id DESC').all() as Settlement[])
+    : (stmt(
+        db,
+        'SELECT * FROM bro_settlements WHERE shop_id = ? AND status = 1 ORDER BY created_time DESC, id DESC',
+      ).all(shopId) as Settlement[]);
+}

@@ -1,0 +1,260 @@
+// New orders pushed to the merchant's app as Server-Sent Events, on an endpoint of our own beside the
+// API (not under /carrest): GET /events/orders, same origin, the session cookie.
+//
+//   - Without a live session (none, expired, or still in its first-login chain) the answer is the
+//     291 envelope as JSON over HTTP 200, as under /carrest. That is not an event stream, so the
+//     browser's EventSource stops for good instead of trying again every few seconds; the app opens
+//     a new stream once a login is remembered again. Over the cap of open streams of one shop
+//     (EVENT_STREAMS_PER_SHOP) the answer is a 429 envelope, likewise.
+//   - Otherwise an event stream: "retry: 3000", then one event `order` per new order of the
+//     session's shop, with the order's id as the event id and {id, sub_service_name, sum_price} as
+//     its data; a comment line every 15 s (the heartbeat) keeps the connection and the server's idle
+//     time-out awake.
+//   - One stream per session: a new one from the same session takes the place of the old one, which
+//     gets a last event `replaced` and ends (the app there stops listening instead of reconnecting).
+//   - The browser reconnects by itself after a lost connection and sends the id of the last event it
+//     had (Last-Event-ID): the new stream starts with the shop's orders after that one, so that an
+//     order placed during the reconnect is not lost.
+//   - A stream ends when its session does: logout, a password or number change on another device,
+//     expiry, a frozen or closed account (checked every second). Opening a stream is a use of the
+//     session, like any request; an open stream, only listening, neither renews it nor keeps it alive.
+//
+// New orders are noticed whoever writes them: this server, or another process on the same database
+// file (npm run demo:order). While any stream is open the newest order id is looked up every 250 ms
+// (the end of the primary key); only when it has grown are the orders after the last one seen read,
+// once for every shop. An order is announced when it was placed within the last hour: orders written
+// with older times (npm run seed:orders, an import) are listed, not announced. A shop gets at most 20
+// events at once (a burst, a reconnect's replay): the newest.
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { ORDER_EVENT, ORDER_EVENTS_PATH, REPLACED_EVENT, type NewOrderEvent } from '../../src/core/wire/alerts';
+import { hashId, sessionIsLive } from '../auth/sessions';
+import type { Settings } from '../config';
+import { stmt, type Db } from '../db/index';
+import { Codes, fail } from '../envelope';
+import { formatTime } from '../lib/localTime';
+import { fenText } from '../lib/money';
+import { accessRefusal, applyCors, sessionOf } from './mount';
+
+/** How old an order may be and still be announced. */
+export const NEW_ORDER_MAX_AGE_MS = 3600_000;
+/** Events a shop gets at once at most. */
+export const MAX_EVENTS_AT_ONCE = 20;
+/** How long the browser waits before it reconnects. */
+export const RETRY_MS = 3000;
+export const STREAMS_FULL_MESSAGE = '新订单提醒的连接已满，请稍后再试';
+/** Orders read per look at the new ones. */
+const SCAN_BATCH = 500;
+/** A replay looks at this many of the newest orders at most, whatever the id it is given. */
+const REPLAY_SCAN = 5000;
+/** A client that reads nothing: its stream is closed once this much waits to be sent. */
+const MAX_BACKLOG_BYTES = 256 * 1024;
+
+/** The statements of the watch over new orders: each walks the end of the primary key. */
+export const EVENT_SQL = {
+  newest: 'SELECT max(id) AS id FROM orders',
+  /** The orders after the cursor, of every shop. */
+  announce: `SELECT id, shop_id, sub_service_name, sum_fen, created_time FROM orders WHERE id > ? ORDER BY id LIMIT ${SCAN_BATCH}`,
+  /** One shop's orders in a span of ids, the newest first. The unary + keeps the shop's index (which
+   *  would walk all its orders) out of it. */
+  replay: `SELECT id, shop_id, sub_service_name, sum_fen, created_time FROM orders
+            WHERE id > ? AND id <= ? AND +shop_id = ? ORDER BY id DESC LIMIT ${MAX_EVENTS_AT_ONCE}`,
+};
+
+interface OrderRow {
+  id: number;
+  shop_id: number;
+  sub_service_name: string;
+  sum_fen: number;
+  created_time: string;
+}
+
+interface Stream {
+  readonly idHash: string;
+  readonly shopId: number;
+  readonly out: PassThrough;
+  closed: boolean;
+}
+
+function eventText(row: OrderRow): string {
+  const data: NewOrderEvent = { id: row.id, sub_service_name: row.sub_service_name, sum_price: fenText(row.sum_fen) };
+  return `id: ${row.id}\nevent: ${ORDER_EVENT}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/** The open streams and the watch over new orders that feeds them. */
+export class OrderEvents {
+  private readonly bySession = new Map<string, Stream>();
+  private readonly byShop = new Map<number, Set<Stream>>();
+  /** The newest order id looked at. */
+  private cursor = 0;
+  private timers: NodeJS.Timeout[] = [];
+  private lastSessionCheck = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: Settings,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Open streams, in all or of one shop. */
+  count(shopId?: number): number {
+    return shopId === undefined ? this.bySession.size : (this.byShop.get(shopId)?.size ?? 0);
+  }
+
+  /** Whether a stream of this session may open: its own older stream does not count. */
+  admits(shopId: number, idHash: string): boolean {
+    const own = this.bySession.get(idHash)?.shopId === shopId ? 1 : 0;
+    return this.count(shopId) - own < this.settings.eventStreamsPerShop;
+  }
+
+  /** Opens the session's stream (ending its older one); `lastEventId` asks for the orders after it. */
+  open(idHash: string, shopId: number, lastEventId: string | undefined): PassThrough {
+    const older = this.bySession.get(idHash);
+    if (older) this.close(older, `event: ${REPLACED_EVENT}\ndata: {}\n\n`);
+    if (this.bySession.size === 0) this.start();
+    const stream: Stream = { idHash, shopId, out: new PassThrough(), closed: false };
+    this.bySession.set(idHash, stream);
+    let shop = this.byShop.get(shopId);
+    if (!shop) this.byShop.set(shopId, (shop = new Set()));
+    shop.add(stream);
+    stream.out.on('close', () => this.close(stream));
+    this.write(stream, `retry: ${RETRY_MS}\n\n`);
+    this.replay(stream, lastEventId);
+    return stream.out;
+  }
+
+  /** Ends every stream (the server is closing). */
+  closeAll(): void {
+    for (const stream of [...this.bySession.values()]) this.close(stream);
+  }
+
+  /** One look at the orders and, every second or so, at the sessions. Runs by itself while streams are open. */
+  tick(): void {
+    const newest = this.newestId();
+    // Orders taken away at the end (a restored backup): their ids may come again.
+    if (newest < this.cursor) this.cursor = newest;
+    else if (newest > this.cursor) this.announce();
+    const now = this.now();
+    if (now - this.lastSessionCheck >= this.settings.eventSessionCheckMs) {
+      this.lastSessionCheck = now;
+      this.checkSessions(now);
+    }
+  }
+
+  private start(): void {
+    this.cursor = this.newestId();
+    this.lastSessionCheck = this.now();
+    const poll = setInterval(() => this.tick(), this.settings.eventPollMs);
+    const beat = setInterval(() => {
+      for (const stream of [...this.bySession.values()]) this.write(stream, ':\n\n');
+    }, this.settings.eventHeartbeatMs);
+    poll.unref();
+    beat.unref();
+    this.timers = [poll, beat];
+  }
+
+  private stop(): void {
+    for (const timer of this.timers) clearInterval(timer);
+    this.timers = [];
+  }
+
+  private close(stream: Stream, lastWords?: string): void {
+    if (stream.closed) return;
+    stream.closed = true;
+    if (this.bySession.get(stream.idHash) === stream) this.bySession.delete(stream.idHash);
+    const shop = this.byShop.get(stream.shopId);
+    shop?.delete(stream);
+    if (shop && shop.size === 0) this.byShop.delete(stream.shopId);
+    if (lastWords && stream.out.writable) stream.out.write(lastWords);
+    stream.out.end();
+    if (this.bySession.size === 0) this.stop();
+  }
+
+  private write(stream: Stream, text: string): void {
+    if (stream.closed) return;
+    if (stream.out.readableLength + stream.out.writableLength > MAX_BACKLOG_BYTES) {
+      stream.out.destroy();
+      return;
+    }
+    stream.out.write(text);
+  }
+
+  private newestId(): number {
+    const row = stmt(this.db, EVENT_SQL.newest).get() as { id: number | null };
+    return row.id ?? 0;
+  }
+
+  private fresh(): (row: OrderRow) => boolean {
+    const since = formatTime(this.now() - NEW_ORDER_MAX_AGE_MS);
+    return (row) => row.created_time >= since;
+  }
+
+  /** The orders after the cursor, to the streams of their shops. */
+  private announce(): void {
+    const rows = stmt(this.db, EVENT_SQL.announce).all(this.cursor) as OrderRow[];
+    if (rows.length === 0) return;
+    this.cursor = rows[rows.length - 1].id;
+    const fresh = this.fresh();
+    const byShop = new Map<number, OrderRow[]>();
+    for (const row of rows) {
+      if (!this.byShop.has(row.shop_id) || !fresh(row)) continue;
+      let list = byShop.get(row.shop_id);
+      if (!list) byShop.set(row.shop_id, (list = []));
+      list.push(row);
+    }
+    for (const [shopId, list] of byShop) {
+      const text = list.slice(-MAX_EVENTS_AT_ONCE).map(eventText).join('');
+      for (const stream of [...(this.byShop.get(shopId) ?? [])]) this.write(stream, text);
+    }
+  }
+
+  /** The shop's new orders after `lastEventId` up to the cursor (the later ones come with the next look). */
+  private replay(stream: Stream, lastEventId: string | undefined): void {
+    if (lastEventId === undefined || !/^[0-9]{1,15}$/.test(lastEventId.trim())) return;
+    const after = Math.max(Number(lastEventId.trim()), this.cursor - REPLAY_SCAN);
+    if (after >= this.cursor) return;
+    const rows = stmt(this.db, EVENT_SQL.replay).all(after, this.cursor, stream.shopId) as OrderRow[];
+    const fresh = this.fresh();
+    const text = rows.filter(fresh).reverse().map(eventText).join('');
+    if (text) this.write(stream, text);
+  }
+
+  private checkSessions(now: number): void {
+    const life = { ttl: this.settings.sessionTtl, maxAge: this.settings.sessionMaxAge };
+    for (const stream of [...this.bySession.values()]) {
+      if (!sessionIsLive(this.db, stream.idHash, now, life)) this.close(stream);
+    }
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The open new-order streams. */
+    orderEvents: OrderEvents;
+  }
+}
+
+/** Mounts GET /events/orders; gives the streams' hub (also as `app.orderEvents`). */
+export function registerOrderEvents(app: FastifyInstance, db: Db, settings: Settings): OrderEvents {
+  const hub = new OrderEvents(db, settings);
+  app.decorate('orderEvents', hub);
+  app.get(ORDER_EVENTS_PATH, async (request, reply) => {
+    applyCors(request, reply, settings);
+    reply.header('Cache-Control', 'no-store');
+    const { session, cookieId } = sessionOf(request, reply, db, settings);
+    const refusal = accessRefusal('session', session);
+    if (refusal) return reply.type('application/json; charset=utf-8').send(refusal);
+    const idHash = hashId(cookieId!);
+    if (!hub.admits(session!.shopId, idHash)) {
+      return reply.type('application/json; charset=utf-8').send(fail(Codes.locked, STREAMS_FULL_MESSAGE));
+    }
+    const header = request.headers['last-event-id'];
+    const out = hub.open(idHash, session!.shopId, Array.isArray(header) ? header[0] : header);
+    reply.raw.on('close', () => out.destroy());
+    reply.header('Content-Type', 'text/event-stream; charset=utf-8').header('X-Accel-Buffering', 'no');
+    return reply.send(out);
+  });
+  // Open streams would hold the server's closing up until their clients go.
+  app.addHook('preClose', async () => hub.closeAll());
+  return hub;
+}

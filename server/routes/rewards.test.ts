@@ -1,0 +1,510 @@
+// @vitest-environment node
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { uri } from '../../src/core/endpoints';
+import { defaultSettings } from '../config';
+import { stmt, type Db } from '../db/index';
+import { fenText } from '../lib/money';
+import {
+  account,
+  applyWithdrawal,
+  auditWithdrawal,
+  credit,
+  creditConsumedOrder,
+  DUPLICATE_MESSAGE,
+  NO_LEGAL_PERSON_MESSAGE,
+  registerInvitee,
+  rewardFen,
+  TOO_MUCH_MESSAGE,
+} from '../lib/rewards';
+import { DEMO_FRIENDS, DEMO_SUB_FRIENDS } from '../seed/rewards';
+import { DEMO_PROFILE } from '../seed/shopProfile';
+
+const DEMO_SETTLE_NAME = DEMO_PROFILE.legalPerson;
+import { testServer, type TestServer } from '../testing';
+import { APPLIED, NO_FRIEND, NO_WITHDRAWAL, RECORD_SQL, WITHDRAWAL_NAME } from './rewards';
+import { ACCOUNT_MESSAGE } from './wallet';
+
+const DEMO_SHOP = 1;
+/** A second shop of the marketplace, made for each test. */
+let OTHER_SHOP: number;
+
+let server: TestServer;
+let owner: string;
+let db: Db;
+
+beforeEach(async () => {
+  server = await testServer();
+  owner = await server.login('demo', defaultSettings.demoPassword);
+  db = server.app.db;
+  OTHER_SHOP = Number(db.prepare("INSERT INTO shops (name, logo, created_at) VALUES ('别家汽车服务', '', 0)").run().lastInsertRowid);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
+
+const post = (key: Parameters<TestServer['post']>[0], fields: Record<string, string | number> = {}, cookie: string | null = owner) =>
+  server.post(key, fields, { cookie }).then((r) => r.envelope);
+
+/** Every figure of a shop's reward money agrees with every other. */
+function checkLedger(shopId: number): void {
+  const acc = account(db, shopId);
+  const sum = (sql: string) => (db.prepare(sql).get(shopId) as { n: number | null }).n ?? 0;
+  expect(acc.credited_fen).toBe(acc.brokerage_fen + acc.frozen_fen + acc.paid_fen);
+  expect(acc.credited_fen).toBe(sum('SELECT SUM(credit_fen) AS n FROM bro_records WHERE shop_id = ? AND kind = 1'));
+  expect(acc.paid_fen).toBe(sum('SELECT SUM(debit_fen) AS n FROM bro_records WHERE shop_id = ? AND kind = 2 AND wd_status = 2'));
+  expect(acc.frozen_fen).toBe(sum('SELECT SUM(amount_fen) AS n FROM bro_settlements WHERE shop_id = ? AND status = 1'));
+  expect(acc.credited_fen).toBe(sum('SELECT SUM(total_bro_fen) AS n FROM invitees WHERE shop_id = ?'));
+  expect(sum('SELECT SUM(n) AS n FROM bro_record_days WHERE shop_id = ? AND consumer_id = 0')).toBe(
+    sum('SELECT COUNT(*) AS n FROM bro_records WHERE shop_id = ?'),
+  );
+  expect(acc.brokerage_fen).toBeGreaterThanOrEqual(0);
+  expect(acc.frozen_fen).toBeGreaterThanOrEqual(0);
+}
+
+function newBuyer(nickname = '测试车友'): number {
+  return Number(db.prepare("INSERT INTO buyers (nickname, avatar, phone) VALUES (?, 'avatars/buyer-1.svg', '')").run(nickname).lastInsertRowid);
+}
+
+function paidOrder(code: string): { id: number; buyer_id: number; pay_fen: number } {
+  return db.prepare('SELECT id, buyer_id, pay_fen FROM orders WHERE service_code = ?').get(code) as {
+    id: number;
+    buyer_id: number;
+    pay_fen: number;
+  };
+}
+
+/** A paid order of the demo shop with a service code, for a given buyer. */
+function orderFor(buyerId: number, serviceCode: string, payFen: number): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, pay_fen, sum_fen, service_code, created_time)
+         VALUES (1, ?, ?, 3, '精致洗车', ?, ?, ?, '2024-05-01 10:00:00')`,
+      )
+      .run(buyerId, `T${serviceCode}`, payFen, payFen, serviceCode).lastInsertRowid,
+  );
+}
+
+async function allRecords(fields: Record<string, string | number>): Promise<{ rows: any[]; offsets: number[]; total: number }> {
+  const rows: any[] = [];
+  const offsets: number[] = [];
+  let total = 0;
+  for (let offset = 0; ; offset += 14) {
+    offsets.push(offset);
+    const env = await post('getlistBroRecords', { offset, limit: 14, consumerId: '', recType: '', dateType: 1, monthDate: '', startDate: '', endDate: '', ...fields });
+    expect(env.code, env.message).toBe(200);
+    rows.push(...env.data.rows);
+    total = env.data.total;
+    if (rows.length >= total || env.data.rows.length === 0) break;
+  }
+  return { rows, offsets, total };
+}
+
+describe('the demo data', () => {
+  it('has 32 car friends, some with ranked friends, 20 incomes over five months and two withdrawals under audit', async () => {
+    const invitees = await post('getlistInvitees', { offset: 0, limit: 14 });
+    expect(invitees.data.total).toBe(DEMO_FRIENDS);
+    expect(DEMO_FRIENDS).toBeGreaterThanOrEqual(30);
+    const withChildren = db.prepare('SELECT COUNT(*) AS n FROM invitees WHERE shop_id = 1 AND level = 1 AND child_count > 0').get() as { n: number };
+    expect(withChildren.n).toBeGreaterThan(3);
+    const ranked = db.prepare("SELECT COUNT(*) AS n FROM invitees WHERE level = 2 AND rank <> ''").get() as { n: number };
+    expect(ranked.n).toBe(DEMO_SUB_FRIENDS);
+
+    const months = db.prepare('SELECT DISTINCT substr(created_time, 1, 7) AS m FROM bro_records WHERE shop_id = 1 AND kind = 1').all();
+    expect(months.length).toBeGreaterThanOrEqual(4);
+    const thisMonth = await post('getlistBroRecords', { offset: 0, limit: 14, recType: 1, dateType: 1 });
+    expect(thisMonth.data.total).toBeGreaterThan(0);
+    const incomes = db.prepare('SELECT COUNT(*) AS n FROM bro_records WHERE shop_id = 1 AND kind = 1').get() as { n: number };
+    expect(incomes.n).toBeGreaterThanOrEqual(20);
+
+    expect((await post('getlistWdRecords')).data).toHaveLength(2);
+    expect((await post('getLastSettleAcc')).data.name).toBe(DEMO_SETTLE_NAME);
+    checkLedger(DEMO_SHOP);
+  });
+});
+
+describe('reward money from an invitee’s consumed order', () => {
+  it('is credited once per order, in the consuming transaction, and every figure agrees', async () => {
+    const order = paidOrder('1234567');
+    registerInvitee(db, { buyerId: order.buyer_id, shopId: DEMO_SHOP, registeredTime: '2024-01-01 08:00:00' });
+    const before = account(db, DEMO_SHOP);
+    const reward = rewardFen(order.pay_fen);
+    expect(reward).toBe(Math.floor(order.pay_fen * 0.05));
+    expect(reward).toBeGreaterThan(0);
+
+    expect((await post('useservicecode', { orderId: order.id })).code).toBe(200);
+    expect((await post('useservicecode', { orderId: order.id })).code).toBe(409);
+    // Run again by hand (as a second registered step would): still one credit for the order.
+    creditConsumedOrder(db, { id: order.id, shopId: DEMO_SHOP, payFen: order.pay_fen, buyerId: order.buyer_id, at: Date.now() });
+
+    const after = account(db, DEMO_SHOP);
+    expect(after.credited_fen - before.credited_fen).toBe(reward);
+    expect(after.brokerage_fen - before.brokerage_fen).toBe(reward);
+    expect((await post('userInvite/getInviteProfit')).data.profitAmount).toBe(fenText(after.credited_fen));
+    expect((await post('getBrokerage')).data.brokerage).toBe(fenText(after.brokerage_fen));
+    expect((await post('getTotalBro', { userId: order.buyer_id })).data.totalBro).toBe(fenText(reward));
+
+    const mine = await allRecords({ consumerId: order.buyer_id, recType: 1 });
+    expect(mine.total).toBe(1);
+    expect(mine.rows).toEqual([
+      expect.objectContaining({ isProfit: true, transAmount: fenText(order.pay_fen), creditAmount: fenText(reward), wdStatus: null }),
+    ]);
+    const newest = (await post('getlistBroRecords', { offset: 0, limit: 14 })).data.rows[0];
+    expect(newest).toMatchObject({ isProfit: true, creditAmount: fenText(reward) });
+    checkLedger(DEMO_SHOP);
+  });
+
+  it('goes to the shop that invited the buyer, whichever shop sold; level-2 and uninvited buyers earn nothing', async () => {
+    const friend = newBuyer('甲');
+    const friendOfFriend = newBuyer('乙');
+    const stranger = newBuyer('丙');
+    registerInvitee(db, { buyerId: friend, shopId: OTHER_SHOP, registeredTime: '2024-01-01 08:00:00' });
+    registerInvitee(db, { buyerId: friendOfFriend, shopId: OTHER_SHOP, parentId: friend, rank: '金牌车友', registeredTime: '2024-01-02 08:00:00' });
+    const demoBefore = account(db, DEMO_SHOP);
+    const ids = [orderFor(friend, '7000001', 20000), orderFor(friendOfFriend, '7000002', 30000), orderFor(stranger, '7000003', 40000)];
+    for (const id of ids) expect((await post('useservicecode', { orderId: id })).code).toBe(200);
+
+    const other = account(db, OTHER_SHOP);
+    expect(other.credited_fen).toBe(1000);
+    expect(other.brokerage_fen).toBe(1000);
+    expect(account(db, DEMO_SHOP).credited_fen).toBe(demoBefore.credited_fen);
+    checkLedger(OTHER_SHOP);
+    checkLedger(DEMO_SHOP);
+  });
+
+  it.each([
+    [0, 0],
+    [19, 0],
+    [20, 1],
+    [19999, 999],
+    [100000, 5000],
+  ])('a payment of %i fen earns %i fen (5 %%, rounded down)', (pay, reward) => {
+    expect(rewardFen(pay)).toBe(reward);
+  });
+});
+
+describe('applyWithdraw', () => {
+  it('moves the amount from available to frozen, lists it under audit with its detail, and keeps the ledger', async () => {
+    const before = account(db, DEMO_SHOP);
+    const pendingBefore = (await post('getlistWdRecords')).data.length;
+    const r = await post('applyWithdraw', { accountNo: 'alipay@example.com', amount: '12.34' });
+    expect(r).toMatchObject({ code: 200, message: APPLIED });
+    const after = account(db, DEMO_SHOP);
+    expect(before.brokerage_fen - after.brokerage_fen).toBe(1234);
+    expect(after.frozen_fen - before.frozen_fen).toBe(1234);
+    expect((await post('getBrokerage')).data).toEqual({ brokerage: fenText(after.brokerage_fen), frozenBro: fenText(after.frozen_fen) });
+
+    const pending = (await post('getlistWdRecords')).data;
+    expect(pending).toHaveLength(pendingBefore + 1);
+    expect(pending[0]).toMatchObject({ id: r.data.settleId, amount: '12.34' });
+    expect(pending[0].createdTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const detail = await post('getdetailWd', { settleId: r.data.settleId });
+    expect(detail.data).toEqual({ name: DEMO_SETTLE_NAME, accountNo: 'alipay@example.com', amount: '12.34', createdTime: pending[0].createdTime });
+    // Under audit it is not a record.
+    const withdrawals = await allRecords({ recType: 2, dateType: 2, startDate: '2000-01-01', endDate: '2100-12-31' });
+    expect(withdrawals.rows.some((row) => row.debitAmount === '12.34')).toBe(false);
+    checkLedger(DEMO_SHOP);
+  });
+
+  it.each([
+    ['', '1.00', 400, '请输入支付宝账号'],
+    ['pay@example.com', '', 400, '请输入提现金额'],
+    ['pay@example.com', '0', 400, '提现金额不能小于0.01'],
+    ['pay@example.com', '0.00', 400, '提现金额不能小于0.01'],
+    ['pay@example.com', '-1', 400, '提现金额应为不超过两位小数的金额'],
+    ['pay@example.com', '1.234', 400, '提现金额应为不超过两位小数的金额'],
+    ['pay@example.com', '1e3', 400, '提现金额应为不超过两位小数的金额'],
+    ['pay@example.com', 'abc', 400, '提现金额应为不超过两位小数的金额'],
+    ['pay@example.com', '99999999', 409, TOO_MUCH_MESSAGE],
+    ['1380013800', '1.00', 400, ACCOUNT_MESSAGE],
+    ['pay@example', '1.00', 400, ACCOUNT_MESSAGE],
+    ['支付宝', '1.00', 400, ACCOUNT_MESSAGE],
+    [`${'a'.repeat(95)}@example.com`, '1.00', 400, '支付宝账号不能超过100个字符'],
+  ])('refuses account "%s" and amount "%s" (%i %s) and moves nothing', async (accountNo, amount, code, message) => {
+    const before = account(db, DEMO_SHOP);
+    expect(await post('applyWithdraw', { accountNo, amount })).toMatchObject({ code, message });
+    expect(account(db, DEMO_SHOP)).toEqual(before);
+  });
+
+  it('refuses a second application for the same account and amount while the first is under audit', async () => {
+    expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' })).code).toBe(200);
+    const held = account(db, DEMO_SHOP);
+    expect(await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1' })).toMatchObject({ code: 409, message: DUPLICATE_MESSAGE });
+    expect(account(db, DEMO_SHOP)).toEqual(held);
+    // Another amount is another application.
+    expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.01' })).code).toBe(200);
+    checkLedger(DEMO_SHOP);
+  });
+
+  it('refuses a staff account, a request without a session, a shop without a legal person and a shop with nothing to withdraw', async () => {
+    const staff = await server.login('staff01', defaultSettings.staffPassword);
+    const before = account(db, DEMO_SHOP);
+    expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' }, staff)).code).toBe(403);
+    expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' }, null)).code).toBe(291);
+    for (const key of ['getBrokerage', 'getlistWdRecords', 'getLastSettleAcc', 'userInvite/getInviteProfit'] as const) {
+      expect((await post(key, {}, staff)).code, key).toBe(403);
+    }
+    expect(account(db, DEMO_SHOP)).toEqual(before);
+    expect(() => applyWithdrawal(db, OTHER_SHOP, 'pay@example.com', 1, Date.now())).toThrow(NO_LEGAL_PERSON_MESSAGE);
+    db.prepare("UPDATE shops SET legal_person = '李四' WHERE id = ?").run(OTHER_SHOP);
+    expect(() => applyWithdrawal(db, OTHER_SHOP, 'pay@example.com', 1, Date.now())).toThrow('暂无可提现的奖励金');
+  });
+
+  it('never takes the balance below zero when 20 applications arrive at the same time over HTTP', async () => {
+    const available = account(db, DEMO_SHOP).brokerage_fen;
+    // Each is a third of the balance and a fen: two fit, the third does not.
+    const amount = Math.floor(available / 3) + 1;
+    expect(3 * amount).toBeGreaterThan(available);
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const send = (accountNo: string, fen: number) =>
+      fetch(`${address}/carrest${uri.applyWithdraw}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: owner },
+        body: new URLSearchParams({ accountNo, amount: fenText(fen) }).toString(),
+      }).then((res) => res.json() as Promise<{ code: number; message: string }>);
+
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => send(`acc${i}@example.com`, amount)));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(2);
+    expect(answers.filter((a) => a.code === 409 && a.message === TOO_MUCH_MESSAGE)).toHaveLength(18);
+    expect(account(db, DEMO_SHOP).brokerage_fen).toBe(available - 2 * amount);
+
+    // The same application tapped ten times at once: one is filed.
+    const same = await Promise.all(Array.from({ length: 10 }, () => send('same@example.com', 1)));
+    expect(same.filter((a) => a.code === 200)).toHaveLength(1);
+    expect(same.filter((a) => a.message === DUPLICATE_MESSAGE)).toHaveLength(9);
+    checkLedger(DEMO_SHOP);
+  });
+});
+
+describe('the audit of a withdrawal', () => {
+  it('pays out once: the withdrawal leaves the audit list and becomes a success record', async () => {
+    const { data } = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '7.77' });
+    const before = account(db, DEMO_SHOP);
+    auditWithdrawal(db, data.settleId, true, Date.now());
+    expect(() => auditWithdrawal(db, data.settleId, true, Date.now())).toThrow('audited before');
+    expect(() => auditWithdrawal(db, data.settleId, false, Date.now())).toThrow('audited before');
+    const after = account(db, DEMO_SHOP);
+    expect(before.frozen_fen - after.frozen_fen).toBe(777);
+    expect(after.paid_fen - before.paid_fen).toBe(777);
+    expect(after.brokerage_fen).toBe(before.brokerage_fen);
+    expect((await post('getlistWdRecords')).data.map((p: { id: number }) => p.id)).not.toContain(data.settleId);
+    const newest = (await post('getlistBroRecords', { offset: 0, limit: 14, recType: 2 })).data.rows[0];
+    expect(newest).toMatchObject({ isProfit: false, debitAmount: '7.77', wdStatus: 2, transUserName: WITHDRAWAL_NAME });
+    checkLedger(DEMO_SHOP);
+  });
+
+  it('refused, gives the money back to the available balance and records a failure', async () => {
+    const { data } = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '8.88' });
+    const before = account(db, DEMO_SHOP);
+    auditWithdrawal(db, data.settleId, false, Date.now());
+    const after = account(db, DEMO_SHOP);
+    expect(after.brokerage_fen - before.brokerage_fen).toBe(888);
+    expect(after.paid_fen).toBe(before.paid_fen);
+    const newest = (await post('getlistBroRecords', { offset: 0, limit: 14 })).data.rows[0];
+    expect(newest).toMatchObject({ isProfit: false, debitAmount: '8.88', wdStatus: 3 });
+    // The same application may be filed again now.
+    expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '8.88' })).code).toBe(200);
+    checkLedger(DEMO_SHOP);
+  });
+
+  it('is a command line tool on the database file, approving or refusing once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rewards-audit-'));
+    const file = path.join(dir, 'app.db');
+    const s = await testServer({ dbFile: file });
+    const cookie = await s.login('demo', defaultSettings.demoPassword);
+    const applied = (await s.post('applyWithdraw', { accountNo: 'cli@example.com', amount: '3.21' }, { cookie })).envelope;
+    await s.close();
+    const run = (...args: string[]) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/audit-bounty.ts', ...args], {
+        env: { ...process.env, DB_FILE: file },
+      }).then(
+        (r) => ({ code: 0, out: r.stdout + r.stderr }),
+        (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, out: e.stdout + e.stderr }),
+      );
+    const listed = await run('list');
+    expect(listed.code).toBe(0);
+    expect(listed.out).toContain(`${applied.data.settleId}`);
+    expect(listed.out).toContain('3.21');
+    expect((await run('approve', String(applied.data.settleId))).code).toBe(0);
+    const twice = await run('reject', String(applied.data.settleId));
+    expect(twice.code).not.toBe(0);
+    expect(twice.out).toContain('audited before');
+    const after = await testServer({ dbFile: file, seed: false });
+    const paid = after.app.db.prepare('SELECT status FROM bro_settlements WHERE id = ?').get(applied.data.settleId) as { status: number };
+    expect(paid.status).toBe(2);
+    await after.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }, 30_000);
+});
+
+describe('getlistBroRecords filters', () => {
+  let friend: number;
+  beforeEach(() => {
+    friend = newBuyer('筛选车友');
+    registerInvitee(db, { buyerId: friend, shopId: DEMO_SHOP, registeredTime: '2018-01-01 00:00:00' });
+    const at = (time: string, fen = 10000) => credit(db, { shopId: DEMO_SHOP, consumerId: friend, orderId: null, transFen: fen, creditFen: rewardFen(fen), time });
+    at('2019-03-01 00:00:00');
+    at('2019-03-31 23:59:59');
+    at('2019-04-01 00:00:00');
+    at('2019-04-15 12:00:00');
+    at('2019-04-30 23:59:59');
+    at('2019-05-01 00:00:01');
+  });
+
+  it.each([
+    [{ dateType: 1, monthDate: '2019-03' }, 2],
+    [{ dateType: 1, monthDate: '2019-04' }, 3],
+    [{ dateType: 2, startDate: '2019-03-31', endDate: '2019-04-01' }, 2],
+    [{ dateType: 2, startDate: '2019-04-01', endDate: '2019-03-31' }, 2],
+    [{ dateType: 2, startDate: '2019-04-15', endDate: '2019-04-15' }, 1],
+    [{ dateType: 2, startDate: '2019-03-01', endDate: '2019-05-01' }, 6],
+    [{ dateType: 2, startDate: '2019-06-01', endDate: '2019-06-30' }, 0],
+  ])('%o holds %i of the friend’s records, both ends included', async (filter, count) => {
+    const all = await allRecords({ consumerId: friend, recType: 1, ...filter });
+    expect(all.total).toBe(count);
+    expect(all.rows).toHaveLength(count);
+    const shop = await allRecords({ recType: '', ...filter });
+    expect(shop.rows.filter((r) => r.transUserName === '筛选车友')).toHaveLength(count);
+    expect(shop.rows).toHaveLength(shop.total);
+  });
+
+  it('takes the current month in Asia/Shanghai when no month is given', async () => {
+    // 16:30 UTC on 31 March is 00:30 on 1 April in Shanghai.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2019-03-31T16:30:00Z') });
+    const current = await allRecords({ consumerId: friend, recType: 1, dateType: 1, monthDate: '' });
+    expect(current.rows.map((r) => r.createdTime)).toEqual(['2019-04-30 23:59:59', '2019-04-15 12:00:00', '2019-04-01 00:00:00']);
+  });
+
+  it('keeps incomes and withdrawals apart by recType, newest first', async () => {
+    const { data } = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' });
+    auditWithdrawal(db, data.settleId, true, Date.now());
+    const range = { dateType: 2, startDate: '2000-01-01', endDate: '2100-12-31' };
+    const all = await allRecords({ ...range, recType: '' });
+    const incomes = await allRecords({ ...range, recType: 1 });
+    const withdrawals = await allRecords({ ...range, recType: 2 });
+    expect(incomes.rows.every((r) => r.isProfit)).toBe(true);
+    expect(withdrawals.rows.every((r) => !r.isProfit && [2, 3].includes(r.wdStatus))).toBe(true);
+    expect(incomes.total + withdrawals.total).toBe(all.total);
+    expect(all.rows).toHaveLength(all.total);
+    const times = all.rows.map((r) => r.createdTime);
+    expect([...times].sort().reverse()).toEqual(times);
+    // A friend's records hold no withdrawal.
+    expect((await allRecords({ ...range, consumerId: friend, recType: 2 })).total).toBe(0);
+  });
+
+  it('pages 30 records at offsets 0, 14 and 28', async () => {
+    for (let i = 0; i < 24; i++) credit(db, { shopId: DEMO_SHOP, consumerId: friend, orderId: null, transFen: 2000, creditFen: 100, time: `2019-06-${String(i + 1).padStart(2, '0')} 10:00:00` });
+    const june = await allRecords({ consumerId: friend, recType: 1, dateType: 2, startDate: '2019-05-01', endDate: '2019-06-30' });
+    expect(june.total).toBe(25);
+    const all = await allRecords({ consumerId: friend, recType: 1, dateType: 2, startDate: '2019-01-01', endDate: '2019-12-31' });
+    expect(all.total).toBe(30);
+    expect(all.offsets).toEqual([0, 14, 28]);
+    expect(all.rows).toHaveLength(30);
+  });
+
+  it.each([
+    [{ dateType: 1, monthDate: '2019-4' }, '月份格式应为YYYY-MM'],
+    [{ dateType: 1, monthDate: '2019-13' }, '月份格式应为YYYY-MM'],
+    [{ dateType: 2, startDate: '2019-4-1', endDate: '2019-04-02' }, '日期格式应为YYYY-MM-DD'],
+    [{ dateType: 2, startDate: '2019-02-30', endDate: '2019-03-02' }, '日期格式应为YYYY-MM-DD'],
+    [{ dateType: 2, startDate: '', endDate: '2019-03-02' }, '请选择开始日期和结束日期'],
+    [{ dateType: 3 }, '日期类型取值无效'],
+    [{ recType: 3 }, '记录类型取值无效'],
+  ])('refuses %o with "%s"', async (filter, message) => {
+    expect(await post('getlistBroRecords', { offset: 0, limit: 14, ...filter })).toMatchObject({ code: 400, message });
+  });
+});
+
+describe('the car-friend union', () => {
+  it('pages the shop’s friends newest first at offsets 0, 14, 28, each with its friends ranked', async () => {
+    const rows: any[] = [];
+    for (const offset of [0, 14, 28]) {
+      const env = await post('getlistInvitees', { offset, limit: 14 });
+      expect(env.data.total).toBe(32);
+      rows.push(...env.data.rows);
+    }
+    expect(rows).toHaveLength(32);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(32);
+    const times = rows.map((r) => r.createdTime);
+    expect([...times].sort().reverse()).toEqual(times);
+    const parent = rows.find((r) => r.childCount > 0);
+    expect(parent.avatar).toMatch(/^\/media\/avatars\/buyer-\d\.svg$/);
+    const subs = await post('getlistInviteesByPid', { pid: parent.id });
+    expect(subs.data).toHaveLength(parent.childCount);
+    expect(subs.data[0]).toEqual(expect.objectContaining({ nickname: expect.any(String), rank: expect.stringMatching(/车友$/) }));
+    const lonely = rows.find((r) => r.childCount === 0);
+    expect((await post('getlistInviteesByPid', { pid: lonely.id })).data).toEqual([]);
+    expect((await post('getTotalBro', { userId: parent.id })).data).toMatchObject({ nickname: parent.nickname, createdTime: parent.createdTime });
+  });
+
+  it('answers another shop’s friend, a buyer who is no friend and another shop’s withdrawal like missing ones', async () => {
+    const theirs = newBuyer('别家车友');
+    registerInvitee(db, { buyerId: theirs, shopId: OTHER_SHOP, registeredTime: '2024-01-01 00:00:00' });
+    const stranger = newBuyer();
+    for (const id of [theirs, stranger, 999999]) {
+      expect(await post('getlistInviteesByPid', { pid: id })).toMatchObject({ code: 404, message: NO_FRIEND });
+      expect(await post('getTotalBro', { userId: id })).toMatchObject({ code: 404, message: NO_FRIEND });
+      expect(await post('getlistBroRecords', { offset: 0, limit: 14, consumerId: id, recType: 1 })).toMatchObject({ code: 404, message: NO_FRIEND });
+    }
+    credit(db, { shopId: OTHER_SHOP, consumerId: theirs, orderId: null, transFen: 10000, creditFen: 500, time: '2024-01-02 00:00:00' });
+    db.prepare("UPDATE shops SET legal_person = '李四' WHERE id = ?").run(OTHER_SHOP);
+    const theirSettlement = applyWithdrawal(db, OTHER_SHOP, 'other@example.com', 100, Date.now());
+    expect(await post('getdetailWd', { settleId: theirSettlement })).toMatchObject({ code: 404, message: NO_WITHDRAWAL });
+    expect((await post('getlistWdRecords')).data.map((p: { id: number }) => p.id)).not.toContain(theirSettlement);
+  });
+
+  it('walks an index in the list’s order for every list (no sort of its own)', () => {
+    const plan = (sql: string, params: unknown[]) =>
+      (stmt(db, `EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ');
+    const range = ['2019-01-01 00:00:00', '2019-12-31 23:59:59', 14, 0];
+    const plans: Array<[string, string]> = [
+      [plan(RECORD_SQL.all, [1, ...range]), 'bro_records_shop'],
+      [plan(RECORD_SQL.kind, [1, 1, ...range]), 'bro_records_shop_kind'],
+      [plan(RECORD_SQL.consumer, [1, 5, ...range]), 'bro_records_consumer'],
+      [
+        plan(`SELECT * FROM invitees i JOIN buyers b ON b.id = i.buyer_id WHERE i.shop_id = 1 AND i.level = 1
+          ORDER BY i.registered_time DESC, i.buyer_id DESC LIMIT 14`, []),
+        'invitees_shop_level',
+      ],
+    ];
+    for (const [detail, index] of plans) {
+      expect(detail).not.toContain('TEMP B-TREE');
+      expect(detail).toContain(`USING INDEX ${index} `);
+    }
+  });
+});
+
+describe('the invitation link and its QR picture', () => {
+  it('is one link per shop, drawn as a QR picture that reads back as the link, opening the shop’s invitation', async () => {
+    const share = await post('userInvite/shareInfo');
+    expect(share.data.url).toMatch(/^https:\/\/localhost:8443\/invite\/[\w-]{16}$/);
+    expect((await post('userInvite/shareInfo')).data.url).toBe(share.data.url);
+
+    const info = await post('shopInvite/getInviteInfo');
+    expect(info.data.url).toBe(share.data.url);
+    const [, base64] = /^data:image\/png;base64,(.+)$/.exec(info.data.qrImageUrl) ?? [];
+    expect(base64).toBeTruthy();
+    prepareZXingModule({
+      overrides: { wasmBinary: fs.readFileSync(path.resolve('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm')).buffer as ArrayBuffer },
+      fireImmediately: true,
+    });
+    const read = await readBarcodes(new Uint8Array(Buffer.from(base64, 'base64')), { formats: ['QRCode'] });
+    expect(read.map((r) => r.text)).toEqual([share.data.url]);
+
+    const page = await server.app.inject({ method: 'GET', url: new URL(share.data.url).pathname });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('车享汇汽车服务中心邀请您加入');
+    expect((await server.app.inject({ method: 'GET', url: '/invite/nothing-like-it' })).statusCode).toBe(404);
+
+    // Another shop has a link of its own.
+    const other = `https://localhost:8443/invite/${account(db, OTHER_SHOP).invite_code}`;
+    expect(other).not.toBe(share.data.url);
+  });
+});

@@ -1,0 +1,469 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { uri, type EndpointKey } from '../../src/core/endpoints';
+import { defaultSettings } from '../config';
+import { testServer, type TestServer } from '../testing';
+import { DEMO_LEGAL_PERSON } from '../seed/wallet';
+import {
+  APPROVED_RESULT,
+  approveWithdrawal,
+  balance,
+  ledgerReport,
+  LedgerError,
+  rejectWithdrawal,
+  type Balance,
+} from '../wallet/ledger';
+import { runAudit } from '../wallet/audit';
+import { ACCOUNT_MESSAGE, DUPLICATE_MESSAGE, insufficientMessage, NO_LEGAL_PERSON_MESSAGE, SUBMITTED_MESSAGE } from './wallet';
+
+let s: TestServer;
+let owner: string;
+const SHOP = 1;
+
+beforeEach(async () => {
+  s = await testServer();
+  owner = await s.login('demo', defaultSettings.demoPassword);
+});
+afterEach(async () => {
+  await s.close();
+});
+
+/** The invariant, from the balances and from the records; checked after every operation. */
+function expectInvariant(shopId = SHOP): Balance {
+  const report = ledgerReport(s.app.db, shopId);
+  expect(report.problems).toEqual([]);
+  expect(report.credited).toBe(report.available + report.frozen + report.paid);
+  return report;
+}
+
+const post = (key: EndpointKey, fields: Record<string, string | number> = {}, cookie: string | null = owner) =>
+  s.post(key, fields, { cookie }).then((r) => r.envelope);
+
+const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+const fenOf = (text: string) => {
+  expect(text).toMatch(/^-?\d+\.\d{2}$/);
+  return Math.round(Number(text.replace('.', '')));
+};
+
+function orderByCode(serviceCode: string): { id: number; pay_fen: number; status: number } {
+  return s.app.db.prepare('SELECT id, pay_fen, status FROM orders WHERE service_code = ?').get(serviceCode) as never;
+}
+const transfers = () => s.app.db.prepare('SELECT * FROM wallet_transfers ORDER BY id').all() as Array<Record<string, unknown>>;
+
+/** A second shop with an owner, a legal person and `fen` available; gives its owner's cookie. */
+async function otherShop(fen: number): Promise<string> {
+  const db = s.app.db;
+  db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家店', '', 0)").run();
+  const hash = (db.prepare('SELECT password_hash FROM accounts WHERE login_name = ?').get('demo') as { password_hash: string }).password_hash;
+  db.prepare(
+    `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, created_at, updated_at)
+     VALUES (2, 'other', '赵六', 'owner', ?, '13700137000', 0, 1, 0, 0)`,
+  ).run(hash);
+  db.prepare(
+    'INSERT INTO wallets (shop_id, credited_fen, available_fen) VALUES (2, ?, ?)',
+  ).run(fen, fen);
+  db.prepare("UPDATE shops SET legal_person = '赵六' WHERE id = 2").run();
+  // The credit behind the balance, so that the records agree with it.
+  const buyer = (db.prepare('SELECT id FROM buyers LIMIT 1').get() as { id: number }).id;
+  const order = db
+    .prepare(
+      `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time, pay_fen, service_code)
+       VALUES (2, ?, 'XX900001', 5, '普通洗车', '2026-01-01 10:00:00', ?, '5550009')`,
+    )
+    .run(buyer, fen).lastInsertRowid;
+  db.prepare(
+    "INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time) VALUES (2, 'credit', ?, ?, '2026-01-01 11:00:00')",
+  ).run(order, fen);
+  return s.login('other', defaultSettings.demoPassword);
+}
+
+describe('the demo wallet', () => {
+  it('holds what its records say, with a legal person, pending withdrawals and orders awaiting credit', async () => {
+    const b = expectInvariant();
+    expect(b).toMatchObject({ legalPerson: DEMO_LEGAL_PERSON });
+    expect(b.available).toBeGreaterThan(0);
+    expect(b.frozen).toBeGreaterThan(0);
+    expect(b.paid).toBeGreaterThan(0);
+
+    const summary = await post('paidlist');
+    expect(summary.code).toBe(200);
+    expect(summary.data).toMatchObject({ amount: yuan(b.available), transferAmount: yuan(b.frozen) });
+    const rows = summary.data.paidOrderList as Array<Record<string, unknown>>;
+    // Every paid order of the shop whose code is unused and that was paid something, newest first.
+    const awaiting = s.app.db
+      .prepare('SELECT id, pay_fen FROM orders WHERE shop_id = 1 AND status = 3 AND pay_fen > 0 ORDER BY created_time DESC')
+      .all() as { id: number; pay_fen: number }[];
+    expect(rows.map((r) => r.orderId)).toEqual(awaiting.map((o) => o.id));
+    expect(rows.map((r) => r.orderId)).toContain(orderByCode('1234567').id);
+    expect(rows.map((r) => r.sum_price)).toEqual(awaiting.map((o) => yuan(o.pay_fen)));
+    expect(summary.data.waitAmount).toBe(yuan(awaiting.reduce((n, o) => n + o.pay_fen, 0)));
+    expect(Object.keys(rows[0]).sort()).toEqual(['avatar', 'dateTime', 'nickName', 'orderId', 'sub_service_name', 'sum_price']);
+    expect(rows[0].avatar).toMatch(/^\/media\/avatars\/.+\.svg$/);
+    expect(rows[0].dateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    // A paid order that a card paid in full credits nothing and does not wait.
+    const cardPaid = s.app.db.prepare('SELECT id FROM orders WHERE shop_id = 1 AND status = 3 AND pay_fen = 0').get() as { id: number };
+    expect(rows.map((r) => r.orderId)).not.toContain(cardPaid.id);
+
+    const basis = await post('legalpersonname');
+    expect(basis).toMatchObject({ code: 200, data: { legalPerson: DEMO_LEGAL_PERSON, amount: yuan(b.available) } });
+  });
+
+  it('lists the fund records newest first: a credit per used order, and the audited withdrawals', async () => {
+    const r = await post('moneyrecord');
+    const records = r.data as Array<Record<string, unknown>>;
+    const used = s.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = 1 AND status IN (5, 6) AND pay_fen > 0').get() as { n: number };
+    expect(records.filter((x) => 'orderId' in x)).toHaveLength(used.n);
+    const audited = records.filter((x) => !('orderId' in x));
+    expect(audited.map((x) => [x.op, x.amount])).toEqual(
+      expect.arrayContaining([
+        ['提现', '-2000.00'],
+        ['提现退回', '800.00'],
+      ]),
+    );
+    expect(audited).toHaveLength(2);
+    for (const x of audited) expect(x.transferId).toEqual(expect.any(Number));
+    for (const x of records.filter((y) => 'orderId' in y)) {
+      expect(x).not.toHaveProperty('transferId');
+      expect(x.op).toBe('订单收入');
+    }
+    const times = records.map((x) => x.createDateTime as string);
+    expect([...times].sort().reverse()).toEqual(times);
+    const credits = records.filter((x) => 'orderId' in x).reduce((n, x) => n + fenOf(x.amount as string), 0);
+    expect(credits).toBe(balance(s.app.db, SHOP).credited);
+  });
+
+  it('lists the two withdrawals under audit, newest first, and gives the detail of each record kind', async () => {
+    const list = (await post('listtransfer')).data as Array<{ id: number; dateTime: string; amount: string }>;
+    expect(list.map((x) => x.amount)).toEqual(['260.50', '500.00']);
+    const pending = await post('transferdetail', { transferId: list[0].id });
+    expect(pending.data).toEqual({
+      amount: '260.50',
+      accountNo: '13800138000',
+      dateTime: list[0].dateTime,
+      statusName: '审核中',
+      reviewResult: '',
+      reviewTime: '',
+      transferNo: '',
+      name: DEMO_LEGAL_PERSON,
+    });
+
+    const records = (await post('moneyrecord')).data as Array<Record<string, any>>;
+    const rejected = records.find((x) => x.op === '提现退回')!;
+    const detail = await post('transferdetail', { transferId: rejected.transferId });
+    expect(detail.data).toMatchObject({ amount: '800.00', statusName: '提现失败', transferNo: '' });
+    expect(detail.data.reviewResult).toContain('不一致');
+    expect(detail.data.reviewTime).toBe(rejected.createDateTime);
+    const paid = records.find((x) => x.op === '提现')!;
+    const paidDetail = await post('transferdetail', { transferId: paid.transferId });
+    expect(paidDetail.data).toMatchObject({ amount: '2000.00', statusName: '提现成功', reviewResult: APPROVED_RESULT });
+    expect(paidDetail.data.transferNo).toMatch(/^\d{22}$/);
+
+    const credit = records.find((x) => 'orderId' in x)!;
+    const funds = await post('orderdetail', { orderId: credit.orderId });
+    const order = s.app.db.prepare('SELECT code, service_time FROM orders WHERE id = ?').get(credit.orderId) as { code: string; service_time: string };
+    expect(funds.data).toEqual({ amount: credit.amount, code: order.code, dateTime: order.service_time });
+  });
+});
+
+describe('credit on consuming a service code', () => {
+  it('credits the order once: balance up, out of the orders awaiting credit, one fund record naming it', async () => {
+    const order = orderByCode('2468013');
+    const before = expectInvariant();
+    const summaryBefore = (await post('paidlist')).data;
+
+    const used = await post('useservicecode', { orderId: order.id });
+    expect(used.code).toBe(200);
+    const after = expectInvariant();
+    expect(after.available).toBe(before.available + order.pay_fen);
+    expect(after.credited).toBe(before.credited + order.pay_fen);
+    expect(after.frozen).toBe(before.frozen);
+
+    const summary = (await post('paidlist')).data;
+    expect(summary.amount).toBe(yuan(after.available));
+    expect(fenOf(summary.waitAmount)).toBe(fenOf(summaryBefore.waitAmount) - order.pay_fen);
+    expect(summary.paidOrderList.map((r: { orderId: number }) => r.orderId)).not.toContain(order.id);
+    const records = ((await post('moneyrecord')).data as Array<Record<string, unknown>>).filter((r) => r.orderId === order.id);
+    expect(records).toEqual([{ createDateTime: expect.any(String), op: '订单收入', amount: yuan(order.pay_fen), orderId: order.id }]);
+    const funds = await post('orderdetail', { orderId: order.id });
+    expect(funds.data).toMatchObject({ amount: yuan(order.pay_fen), code: 'DD20000033' });
+    expect(funds.data.dateTime).toBe(records[0].createDateTime);
+
+    // A second consume is refused and credits nothing.
+    const again = await post('useservicecode', { orderId: order.id });
+    expect(again.code).toBe(409);
+    expect(expectInvariant()).toEqual(after);
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM wallet_records WHERE order_id = ?').get(order.id)).toEqual({ n: 1 });
+  });
+
+  it('credits a staff account\'s consumption to the shop all the same', async () => {
+    const staff = await s.login('staff01', defaultSettings.staffPassword);
+    const order = orderByCode('1234567');
+    const before = expectInvariant();
+    expect((await post('useservicecode', { orderId: order.id }, staff)).code).toBe(200);
+    expect(expectInvariant().available).toBe(before.available + order.pay_fen);
+  });
+
+  it('moves no money and writes no record for an order a card paid in full', async () => {
+    const order = s.app.db.prepare('SELECT id FROM orders WHERE shop_id = 1 AND status = 3 AND pay_fen = 0').get() as { id: number };
+    const before = expectInvariant();
+    expect((await post('useservicecode', { orderId: order.id })).code).toBe(200);
+    expect(expectInvariant()).toEqual(before);
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM wallet_records WHERE order_id = ?').get(order.id)).toEqual({ n: 0 });
+  });
+
+  it('undoes the consumption when the order was somehow credited before: the code stays unused', async () => {
+    const order = orderByCode('2468013');
+    s.app.db
+      .prepare("INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time) VALUES (1, 'credit', ?, 0, '2026-01-01 00:00:00')")
+      .run(order.id);
+    const before = balance(s.app.db, SHOP);
+    const r = await post('useservicecode', { orderId: order.id });
+    expect(r.code).toBe(500);
+    expect(orderByCode('2468013').status).toBe(3);
+    expect(balance(s.app.db, SHOP)).toEqual(before);
+  });
+});
+
+describe('submittransfer: applying for a withdrawal', () => {
+  it('moves the amount from available to frozen and records it under audit, the account trimmed', async () => {
+    const before = expectInvariant();
+    const r = await post('submittransfer', { accountNo: ' 13800138000 ', amount: '100.5' });
+    expect(r).toEqual({ code: 200, message: SUBMITTED_MESSAGE, data: null });
+    const after = expectInvariant();
+    expect(after.available).toBe(before.available - 10050);
+    expect(after.frozen).toBe(before.frozen + 10050);
+    expect(after.credited).toBe(before.credited);
+
+    const list = (await post('listtransfer')).data as Array<{ id: number; amount: string; dateTime: string }>;
+    expect(list[0]).toMatchObject({ amount: '100.50', dateTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
+    const detail = await post('transferdetail', { transferId: list[0].id });
+    expect(detail.data).toMatchObject({ accountNo: '13800138000', amount: '100.50', statusName: '审核中', name: DEMO_LEGAL_PERSON });
+    expect((await post('paidlist')).data).toMatchObject({ amount: yuan(after.available), transferAmount: yuan(after.frozen) });
+    expect((await post('legalpersonname')).data.amount).toBe(yuan(after.available));
+  });
+
+  it('accepts an e-mail address as the account, and the whole available balance to the fen', async () => {
+    const { available } = expectInvariant();
+    const r = await post('submittransfer', { accountNo: 'wang.jg@example.com', amount: yuan(available) });
+    expect(r.code).toBe(200);
+    expect(expectInvariant().available).toBe(0);
+    const more = await post('submittransfer', { accountNo: '13800138000', amount: '0.01' });
+    expect(more).toMatchObject({ code: 409, message: insufficientMessage(0) });
+    expect(more.message).toBe('可提现余额不足，当前可提现0.00元');
+    expectInvariant();
+  });
+
+  it.each([
+    ['no amount', '13800138000', '', '请输入提现金额'],
+    ['a zero amount', '13800138000', '0', '提现金额不能小于0.01'],
+    ['zero with decimals', '13800138000', '0.00', '提现金额不能小于0.01'],
+    ['a negative amount', '13800138000', '-1', '提现金额应为不超过两位小数的金额'],
+    ['three decimals', '13800138000', '1.234', '提现金额应为不超过两位小数的金额'],
+    ['an exponent', '13800138000', '1e3', '提现金额应为不超过两位小数的金额'],
+    ['a text', '13800138000', '一百', '提现金额应为不超过两位小数的金额'],
+    ['blanks as the amount', '13800138000', '   ', '提现金额应为不超过两位小数的金额'],
+    ['no account', '', '10', '请输入支付宝账号'],
+    ['blanks as the account', '   ', '10', '请输入支付宝账号'],
+    ['an account of ten digits', '1380013800', '10', ACCOUNT_MESSAGE],
+    ['an account that is neither number nor address', 'wangjianguo', '10', ACCOUNT_MESSAGE],
+    ['an address without a domain', 'wang@', '10', ACCOUNT_MESSAGE],
+    ['an over-long account', `${'a'.repeat(95)}@x.com`, '10', '支付宝账号不能超过100个字符'],
+  ])('refuses %s with a message and moves nothing', async (_what, accountNo, amount, message) => {
+    const before = expectInvariant();
+    const count = transfers().length;
+    const r = await post('submittransfer', { accountNo, amount });
+    expect(r).toEqual({ code: 400, message, data: null });
+    expect(expectInvariant()).toEqual(before);
+    expect(transfers()).toHaveLength(count);
+  });
+
+  it('refuses more than the available balance, saying how much is available', async () => {
+    const before = expectInvariant();
+    const r = await post('submittransfer', { accountNo: '13800138000', amount: yuan(before.available + 1) });
+    expect(r).toEqual({ code: 409, message: insufficientMessage(before.available), data: null });
+    expect(expectInvariant()).toEqual(before);
+  });
+
+  it('records an identical application under audit once, and a different one anew', async () => {
+    const first = await post('submittransfer', { accountNo: '13800138000', amount: '88' });
+    expect(first.message).toBe(SUBMITTED_MESSAGE);
+    const after = expectInvariant();
+    const count = transfers().length;
+    // A double tap, or the same request re-issued: said so, and nothing more moves.
+    const again = await post('submittransfer', { accountNo: ' 13800138000', amount: '88.00' });
+    expect(again).toEqual({ code: 200, message: DUPLICATE_MESSAGE, data: null });
+    expect(transfers()).toHaveLength(count);
+    expect(expectInvariant()).toEqual(after);
+    // Another amount, or another account, is another application.
+    expect((await post('submittransfer', { accountNo: '13800138000', amount: '88.01' })).message).toBe(SUBMITTED_MESSAGE);
+    expect((await post('submittransfer', { accountNo: 'wang.jg@example.com', amount: '88' })).message).toBe(SUBMITTED_MESSAGE);
+    expect(transfers()).toHaveLength(count + 2);
+    // Once the first is audited, the same application is a new one.
+    const id = transfers().find((t) => t.amount_fen === 8800 && t.account_no === '13800138000')!.id as number;
+    expect(approveWithdrawal(s.app.db, id, Date.now()).outcome).toBe('done');
+    expect((await post('submittransfer', { accountNo: '13800138000', amount: '88' })).message).toBe(SUBMITTED_MESSAGE);
+    expectInvariant();
+  });
+
+  it('refuses a shop without a legal person on file', async () => {
+    s.app.db.prepare("UPDATE shops SET legal_person = '' WHERE id = 1").run();
+    const before = expectInvariant();
+    const r = await post('submittransfer', { accountNo: '13800138000', amount: '1' });
+    expect(r).toMatchObject({ code: 409, message: NO_LEGAL_PERSON_MESSAGE });
+    expect(expectInvariant()).toEqual(before);
+  });
+
+  it('lets exactly as many concurrent withdrawals through as the balance allows', async () => {
+    const db = s.app.db;
+    // Leave 10.00 available: the rest goes to a withdrawal of its own.
+    const { available } = balance(db, SHOP);
+    expect((await post('submittransfer', { accountNo: '13800138000', amount: yuan(available - 1000) })).code).toBe(200);
+    const before = expectInvariant();
+    expect(before.available).toBe(1000);
+
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const send = (i: number) =>
+      fetch(`${address}/carrest${uri.submittransfer}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: owner },
+        // Different accounts: each is an application of its own, not a repeat.
+        body: `accountNo=${13900000000 + i}&amount=1.00`,
+      }).then((res) => res.json() as Promise<{ code: number; message: string }>);
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => send(i)));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(10);
+    expect(answers.filter((a) => a.code === 409 && a.message === insufficientMessage(0))).toHaveLength(20);
+    const after = expectInvariant();
+    expect(after).toMatchObject({ available: 0, frozen: before.frozen + 1000, credited: before.credited });
+  });
+});
+
+describe('the audit', () => {
+  async function apply(amount: string): Promise<number> {
+    expect((await post('submittransfer', { accountNo: '13800138000', amount })).code).toBe(200);
+    const list = (await post('listtransfer')).data as Array<{ id: number; amount: string }>;
+    return list.find((x) => x.amount === amount)!.id;
+  }
+
+  it('approves once: frozen becomes paid out, the transfer number and time are set, a fund record appears', async () => {
+    const id = await apply('300.00');
+    const before = expectInvariant();
+    const at = Date.now();
+    const result = approveWithdrawal(s.app.db, id, at);
+    expect(result.outcome).toBe('done');
+    const after = expectInvariant();
+    expect(after).toMatchObject({ available: before.available, frozen: before.frozen - 30000, paid: before.paid + 30000 });
+
+    const detail = (await post('transferdetail', { transferId: id })).data;
+    expect(detail).toMatchObject({ statusName: '提现成功', reviewResult: APPROVED_RESULT, amount: '300.00' });
+    expect(detail.transferNo).toMatch(/^\d{14}\d{8}$/);
+    expect(detail.transferNo.endsWith(String(id).padStart(8, '0'))).toBe(true);
+    expect(detail.reviewTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(((await post('listtransfer')).data as Array<{ id: number }>).map((x) => x.id)).not.toContain(id);
+    const records = (await post('moneyrecord')).data as Array<Record<string, unknown>>;
+    expect(records[0]).toEqual({ createDateTime: detail.reviewTime, op: '提现', amount: '-300.00', transferId: id });
+
+    // Once: neither a second approval nor a rejection changes anything.
+    expect(approveWithdrawal(s.app.db, id, at + 1000).outcome).toBe('audited');
+    expect(rejectWithdrawal(s.app.db, id, '重复审核', at + 2000).outcome).toBe('audited');
+    expect(expectInvariant()).toEqual(after);
+    expect((await post('transferdetail', { transferId: id })).data).toEqual(detail);
+  });
+
+  it('rejects once with its reason: frozen goes back to available, a fund record appears', async () => {
+    const id = await apply('120.30');
+    const before = expectInvariant();
+    const result = rejectWithdrawal(s.app.db, id, '  账户信息有误  ', Date.now());
+    expect(result.outcome).toBe('done');
+    const after = expectInvariant();
+    expect(after).toMatchObject({ available: before.available + 12030, frozen: before.frozen - 12030, paid: before.paid });
+    const detail = (await post('transferdetail', { transferId: id })).data;
+    expect(detail).toMatchObject({ statusName: '提现失败', reviewResult: '账户信息有误', transferNo: '' });
+    const records = (await post('moneyrecord')).data as Array<Record<string, unknown>>;
+    expect(records[0]).toMatchObject({ op: '提现退回', amount: '120.30', transferId: id });
+
+    expect(approveWithdrawal(s.app.db, id, Date.now()).outcome).toBe('audited');
+    expect(expectInvariant()).toEqual(after);
+    expect(approveWithdrawal(s.app.db, 999999, Date.now()).outcome).toBe('missing');
+    expect(() => rejectWithdrawal(s.app.db, id, '   ', Date.now())).toThrow(LedgerError);
+  });
+
+  it('is a command on the database, not reachable over HTTP: list, approve, reject, and refusals', async () => {
+    const a = await apply('11.00');
+    const b = await apply('22.00');
+    const run = (...args: string[]) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = runAudit(s.app.db, args, Date.now(), { out: (l) => out.push(l), err: (l) => err.push(l) });
+      return { code, out, err };
+    };
+    const listed = run('list');
+    expect(listed.code).toBe(0);
+    expect(listed.out.some((l) => l.startsWith(`${a}\t`) && l.includes('\t11.00\t13800138000\t王建国\t'))).toBe(true);
+
+    expect(run('approve', String(a))).toMatchObject({ code: 0, out: [expect.stringContaining('transfer number')] });
+    expect(run('approve', String(a))).toMatchObject({ code: 1, err: [expect.stringContaining('audited already')] });
+    expect(run('reject', String(b), '法人', '姓名不符')).toMatchObject({ code: 0 });
+    expect((await post('transferdetail', { transferId: b })).data.reviewResult).toBe('法人 姓名不符');
+    expect(run('reject', String(b))).toMatchObject({ code: 2 });
+    expect(run('approve', 'x1')).toMatchObject({ code: 2 });
+    expect(run('approve', '999999')).toMatchObject({ code: 1, err: ['No withdrawal 999999.'] });
+    expect(run('remove', '1')).toMatchObject({ code: 2 });
+    expect(run('list').out.some((l) => l.startsWith(`${a}\t`) || l.startsWith(`${b}\t`))).toBe(false);
+    expectInvariant();
+  });
+});
+
+describe('who may see and move the money', () => {
+  const ENDPOINTS: Array<[EndpointKey, Record<string, string | number>]> = [
+    ['paidlist', {}],
+    ['moneyrecord', {}],
+    ['orderdetail', { orderId: 1 }],
+    ['transferdetail', { transferId: 1 }],
+    ['legalpersonname', {}],
+    ['submittransfer', { accountNo: '13800138000', amount: '1' }],
+    ['listtransfer', {}],
+  ];
+
+  it.each(ENDPOINTS)('%s: a staff account is refused with a message, and no session answers 291', async (key, fields) => {
+    const staff = await s.login('staff01', defaultSettings.staffPassword);
+    const before = expectInvariant();
+    expect(await post(key, fields, staff)).toEqual({ code: 403, message: '子账号无权进行此操作', data: null });
+    expect((await post(key, fields, null)).code).toBe(291);
+    expect(expectInvariant()).toEqual(before);
+  });
+
+  it("answers another shop's withdrawal and order like missing ones, and shows each shop only its own", async () => {
+    const other = await otherShop(5000);
+    expect((await post('submittransfer', { accountNo: '13700137000', amount: '20' }, other)).code).toBe(200);
+    const theirs = ((await post('listtransfer', {}, other)).data as Array<{ id: number }>)[0].id;
+    const theirOrder = (s.app.db.prepare("SELECT id FROM orders WHERE code = 'XX900001'").get() as { id: number }).id;
+
+    expect(await post('transferdetail', { transferId: theirs })).toMatchObject({ code: 404, data: null });
+    expect(await post('orderdetail', { orderId: theirOrder })).toMatchObject({ code: 404, data: null });
+    expect(((await post('listtransfer')).data as Array<{ id: number }>).map((x) => x.id)).not.toContain(theirs);
+    expect((await post('paidlist', {}, other)).data).toEqual({ amount: '30.00', transferAmount: '20.00', waitAmount: '0.00', paidOrderList: [] });
+    expect((await post('moneyrecord', {}, other)).data).toHaveLength(1);
+    // An order of the shop itself that has not been credited has no fund record either.
+    expect(await post('orderdetail', { orderId: orderByCode('1234567').id })).toMatchObject({ code: 404 });
+    expectInvariant();
+    expectInvariant(2);
+  });
+
+  it.each([['abc'], [''], ['0'], ['-3'], ['1.5']])('refuses the id "%s" as bad input', async (bad) => {
+    expect((await post('transferdetail', { transferId: bad })).code).toBe(400);
+    expect((await post('orderdetail', { orderId: bad })).code).toBe(400);
+  });
+
+  it('gives a shop never credited zeros, no records and no legal person', async () => {
+    const db = s.app.db;
+    db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (3, '新店', '', 0)").run();
+    db.prepare("UPDATE accounts SET shop_id = 3 WHERE login_name = 'fresh'").run();
+    db.prepare("UPDATE accounts SET first_login = 0 WHERE login_name = 'fresh'").run();
+    const fresh = await s.login('fresh', defaultSettings.freshPassword);
+    expect((await post('paidlist', {}, fresh)).data).toEqual({ amount: '0.00', transferAmount: '0.00', waitAmount: '0.00', paidOrderList: [] });
+    expect((await post('legalpersonname', {}, fresh)).data).toEqual({ legalPerson: '', amount: '0.00' });
+    expect((await post('moneyrecord', {}, fresh)).data).toEqual([]);
+    expect((await post('listtransfer', {}, fresh)).data).toEqual([]);
+    expect((await post('submittransfer', { accountNo: '13800138000', amount: '1' }, fresh)).code).toBe(409);
+  });
+});

@@ -1,0 +1,204 @@
+// The wallet: the balances, the paid orders whose money is not credited yet, the fund records, the
+// withdrawals and their detail. Every endpoint is for the shop's owner (a staff account is refused
+// by the access check) and answers only about the session's shop: an order or a withdrawal of
+// another shop is answered like one that does not exist. Amounts go out as two-decimal texts of
+// yuan; the money itself moves in ../wallet/ledger.ts.
+//
+// What the lists hold (each whole, in one answer, newest first):
+//   - the orders awaiting credit (`paidlist`): the shop's paid orders (status 3) whose service code
+//     is not used yet and for which the buyer paid something; `sum_price` is what the buyer paid,
+//     the amount the order credits when its code is used, and `waitAmount` their total;
+//   - the fund records (`moneyrecord`): each order credited, and each withdrawal once audited;
+//   - the withdrawals under audit (`listtransfer`).
+import { stmt } from '../db/index';
+import { Codes } from '../envelope';
+import { onConsume } from '../lib/consume';
+import { mediaUrl } from '../lib/media';
+import { fenText } from '../lib/money';
+import { t } from '../schema';
+import {
+  applyWithdrawal,
+  balance,
+  creditOrder,
+  OP_TEXT,
+  STATUS_TEXT,
+  type RecordKind,
+  type TransferRow,
+} from '../wallet/ledger';
+import { route, type RouteModule } from './types';
+
+// The consumption of a service code credits the order, in the same transaction.
+onConsume('wallet-credit', creditOrder);
+
+export const SUBMITTED_MESSAGE = '提现申请已提交，请等待审核';
+export const DUPLICATE_MESSAGE = '该提现申请已提交，正在审核中，请勿重复提交';
+export const NO_LEGAL_PERSON_MESSAGE = '店铺尚未登记法人信息，暂不能提现';
+export const ACCOUNT_MESSAGE = '支付宝账号应为手机号或邮箱';
+export const ACCOUNT_MAX = 100;
+
+export function insufficientMessage(availableFen: number): string {
+  return `可提现余额不足，当前可提现${fenText(availableFen)}元`;
+}
+
+const MOBILE = /^1[3-9][0-9]{9}$/;
+const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
+
+/** Whether an Alipay account (trimmed) is shaped like a mobile number or an e-mail address. */
+export function accountShaped(account: string): boolean {
+  return MOBILE.test(account) || EMAIL.test(account);
+}
+
+const id = (label: string) => t.int({ label, min: 1, max: Number.MAX_SAFE_INTEGER });
+
+interface PaidRow {
+  id: number;
+  avatar: string | null;
+  nickname: string;
+  sub_service_name: string;
+  created_time: string;
+  pay_fen: number;
+}
+
+interface RecordRow {
+  kind: RecordKind;
+  order_id: number | null;
+  transfer_id: number | null;
+  amount_fen: number;
+  created_time: string;
+}
+
+export const routes: RouteModule = {
+  paidlist: route({
+    access: 'owner',
+    fields: {},
+    handler(ctx) {
+      const { db, session } = ctx;
+      // One read transaction: the balances and the orders are of the same moment.
+      return db.transaction(() => {
+        const b = balance(db, session.shopId);
+        const rows = stmt(
+          db,
+          `SELECT o.id, b.avatar, b.nickname, o.sub_service_name, o.created_time, o.pay_fen
+           FROM orders o JOIN buyers b ON b.id = o.buyer_id
+           WHERE o.shop_id = ? AND o.status = 3 AND o.pay_fen > 0
+           ORDER BY o.created_time DESC, o.id DESC`,
+        ).all(session.shopId) as PaidRow[];
+        const waitFen = rows.reduce((sum, r) => sum + r.pay_fen, 0);
+        return ctx.ok({
+          amount: fenText(b.available),
+          transferAmount: fenText(b.frozen),
+          waitAmount: fenText(waitFen),
+          paidOrderList: rows.map((r) => ({
+            orderId: r.id,
+            avatar: mediaUrl(r.avatar),
+            nickName: r.nickname,
+            sub_service_name: r.sub_service_name,
+            dateTime: r.created_time,
+            sum_price: fenText(r.pay_fen),
+          })),
+        });
+      })();
+    },
+  }),
+
+  moneyrecord: route({
+    access: 'owner',
+    fields: {},
+    handler(ctx) {
+      const rows = stmt(
+        ctx.db,
+        `SELECT kind, order_id, transfer_id, amount_fen, created_time FROM wallet_records
+         WHERE shop_id = ? ORDER BY created_time DESC, id DESC`,
+      ).all(ctx.session.shopId) as RecordRow[];
+      return ctx.ok(
+        rows.map((r) => ({
+          createDateTime: r.created_time,
+          op: OP_TEXT[r.kind],
+          amount: fenText(r.amount_fen),
+          ...(r.order_id !== null ? { orderId: r.order_id } : { transferId: r.transfer_id! }),
+        })),
+      );
+    },
+  }),
+
+  orderdetail: route({
+    access: 'owner',
+    fields: { orderId: id('订单') },
+    handler(ctx, f) {
+      const row = stmt(
+        ctx.db,
+        `SELECT r.amount_fen, o.code, o.service_time FROM wallet_records r JOIN orders o ON o.id = r.order_id
+         WHERE r.order_id = ? AND r.shop_id = ? AND r.kind = 'credit'`,
+      ).get(f.orderId, ctx.session.shopId) as { amount_fen: number; code: string; service_time: string | null } | undefined;
+      if (!row) return ctx.fail(Codes.notFound, '没有找到该订单的资金记录');
+      return ctx.ok({ amount: fenText(row.amount_fen), code: row.code, dateTime: row.service_time ?? '' });
+    },
+  }),
+
+  transferdetail: route({
+    access: 'owner',
+    fields: { transferId: id('提现记录') },
+    handler(ctx, f) {
+      const row = stmt(ctx.db, 'SELECT * FROM wallet_transfers WHERE id = ? AND shop_id = ?').get(
+        f.transferId,
+        ctx.session.shopId,
+      ) as TransferRow | undefined;
+      if (!row) return ctx.fail(Codes.notFound, '没有找到该提现记录');
+      return ctx.ok({
+        amount: fenText(row.amount_fen),
+        accountNo: row.account_no,
+        dateTime: row.applied_time,
+        statusName: STATUS_TEXT[row.status],
+        reviewResult: row.review_result ?? '',
+        reviewTime: row.review_time ?? '',
+        transferNo: row.transfer_no ?? '',
+        name: row.legal_person,
+      });
+    },
+  }),
+
+  legalpersonname: route({
+    access: 'owner',
+    fields: {},
+    handler(ctx) {
+      const b = balance(ctx.db, ctx.session.shopId);
+      return ctx.ok({ legalPerson: b.legalPerson, amount: fenText(b.available) });
+    },
+  }),
+
+  submittransfer: route({
+    access: 'owner',
+    fields: {
+      accountNo: t.text({ label: '支付宝账号', max: ACCOUNT_MAX }),
+      amount: t.fen({ label: '提现金额', min: 1 }),
+    },
+    handler(ctx, f) {
+      if (!accountShaped(f.accountNo)) return ctx.fail(Codes.badInput, ACCOUNT_MESSAGE);
+      const result = applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now());
+      switch (result.outcome) {
+        case 'recorded':
+          return ctx.ok(null, SUBMITTED_MESSAGE);
+        case 'duplicate':
+          // A double tap or a re-issued request: the application stands once, and says so.
+          return ctx.ok(null, DUPLICATE_MESSAGE);
+        case 'insufficient':
+          return ctx.fail(Codes.conflict, insufficientMessage(result.available));
+        case 'noLegalPerson':
+          return ctx.fail(Codes.conflict, NO_LEGAL_PERSON_MESSAGE);
+      }
+    },
+  }),
+
+  listtransfer: route({
+    access: 'owner',
+    fields: {},
+    handler(ctx) {
+      const rows = stmt(
+        ctx.db,
+        `SELECT id, applied_time, amount_fen FROM wallet_transfers
+         WHERE shop_id = ? AND status = 'pending' ORDER BY id DESC`,
+      ).all(ctx.session.shopId) as { id: number; applied_time: string; amount_fen: number }[];
+      return ctx.ok(rows.map((r) => ({ id: r.id, dateTime: r.applied_time, amount: fenText(r.amount_fen) })));
+    },
+  }),
+};

@@ -1,0 +1,123 @@
+// npm run demo:order [-- --shop ID]: places one new order for the demo shop (or the shop given) in the
+// database of DATA_DIR (or DB_FILE), as a buyer would: paid just now, for one service of the
+// catalogue at a price within its range, with a fresh service code, by a buyer who has ordered from
+// the shop before. Run it while the server runs: the server notices the order by itself and the app
+// of every merchant of that shop who is logged in shows its new-order alert.
+import { dbPath, loadSettings } from '../config';
+import { openDatabase, stmt, type Db } from '../db/index';
+import { formatTime } from '../lib/localTime';
+import { fenText } from '../lib/money';
+import { DEMO_SHOP_ID } from '../seed/accounts';
+import { runSeeders } from '../seed/index';
+import { insertOrder, newServiceCode, priceFen, SERVICES, shopBuyers } from './seedOrders';
+
+export interface DemoOrderOptions {
+  /** The shop that sells (the demo shop by default). */
+  shopId?: number;
+  /** The buyer; by default one who has ordered from the shop before. */
+  buyerId?: number;
+  /** The moment of ordering (ms). */
+  now?: number;
+  /** The random source (repeatable runs in tests). */
+  rand?: () => number;
+}
+
+export interface DemoOrder {
+  id: number;
+  /** The order number shown to the merchant ("订单编号"). */
+  code: string;
+  serviceCode: string;
+  shopId: number;
+  buyerId: number;
+  service: string;
+  /** The order's total, in fen (paid in full). */
+  sumFen: number;
+  createdTime: string;
+}
+
+/** Places the order (one statement, so whole or not at all) and gives what it placed. */
+export function placeDemoOrder(db: Db, options: DemoOrderOptions = {}): DemoOrder {
+  const shopId = options.shopId ?? DEMO_SHOP_ID;
+  const now = options.now ?? Date.now();
+  const rand = options.rand ?? Math.random;
+  if (!stmt(db, 'SELECT 1 FROM shops WHERE id = ?').get(shopId)) throw new Error(`no shop ${shopId}`);
+  const pick = <T,>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
+
+  let buyer: { id: number; car: number | null };
+  if (options.buyerId !== undefined) {
+    const car = stmt(db, 'SELECT id FROM cars WHERE buyer_id = ? ORDER BY id LIMIT 1').get(options.buyerId) as
+      | { id: number }
+      | undefined;
+    if (!stmt(db, 'SELECT 1 FROM buyers WHERE id = ?').get(options.buyerId)) throw new Error(`no buyer ${options.buyerId}`);
+    buyer = { id: options.buyerId, car: car?.id ?? null };
+  } else {
+    const buyers = shopBuyers(db, shopId);
+    if (buyers.length === 0) throw new Error(`shop ${shopId} has no buyers yet (no orders to take one from)`);
+    buyer = pick(buyers);
+  }
+
+  const service = pick(SERVICES);
+  const sumFen = priceFen(service, rand);
+  const time = formatTime(now);
+  const taken = (column: 'code' | 'service_code') => (value: string) =>
+    stmt(db, `SELECT 1 FROM orders WHERE ${column} = ?`).get(value) !== undefined;
+  const serviceCode = newServiceCode(rand, taken('service_code'));
+  let code: string;
+  do code = `DM${time.replace(/\D/g, '')}${String(Math.floor(rand() * 1000)).padStart(3, '0')}`;
+  while (taken('code')(code));
+
+  const id = insertOrder(db, {
+    shop_id: shopId,
+    buyer_id: buyer.id,
+    car_id: buyer.car,
+    code,
+    status: 3,
+    order_type: 0,
+    service_name: service.category,
+    sub_service_name: service.name,
+    price_fen: sumFen,
+    goods_fen: 0,
+    sum_fen: sumFen,
+    card_fen: 0,
+    card_name: null,
+    pay_fen: sumFen,
+    service_code: serviceCode,
+    created_time: time,
+    pay_deadline: null,
+    pay_time: time,
+    cancel_time: null,
+    service_time: null,
+    comment_time: null,
+  });
+  return { id, code, serviceCode, shopId, buyerId: buyer.id, service: service.name, sumFen, createdTime: time };
+}
+
+function main(): void {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--shop');
+  const shopText = at >= 0 ? args[at + 1] : undefined;
+  const shopId = shopText === undefined ? DEMO_SHOP_ID : Number(shopText);
+  if (!Number.isSafeInteger(shopId) || shopId < 1 || args.some((a, i) => a !== '--shop' && i !== at + 1)) {
+    console.error('usage: npm run demo:order [-- --shop ID]');
+    process.exit(2);
+  }
+  const settings = loadSettings(process.env);
+  const file = dbPath(settings);
+  const db = openDatabase(file);
+  try {
+    // A data folder the server has not started on yet gets its demo data first, as at a first start.
+    if (settings.seed) runSeeders(db, { settings, now: Date.now() });
+    const order = placeDemoOrder(db, { shopId });
+    console.log(
+      `demo:order: order ${order.id} (${order.code}) for shop ${order.shopId} in ${file}: ` +
+        `${order.service} ¥${fenText(order.sumFen)}, paid, service code ${order.serviceCode}`,
+    );
+  } catch (err) {
+    console.error(`demo:order: ${err instanceof Error ? err.message : String(err)}`);
+    process.exitCode = 1;
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && /demoOrder\.ts$/.test(process.argv[1])) main();

@@ -1,0 +1,279 @@
+// The shop's money. Every change of a balance runs in one transaction whose conditional UPDATE
+// must change exactly one row (`... WHERE available_fen >= ?`), so that no interleaving of requests
+// takes a balance below zero, and every movement writes the row that explains it (a credit, a
+// withdrawal, an audit) in the same transaction. The wallets row's CHECK holds the invariant
+// credited = available + frozen + paid out; `ledgerReport` checks it against the records as well.
+//
+// How money moves:
+//   - consuming a service code credits what the buyer paid: credited and available grow, one
+//     credit record names the order (once: the record's order id is unique);
+//   - a withdrawal moves its amount from available to frozen and is recorded as pending;
+//   - approving it moves the amount from frozen to paid out and sets the transfer number;
+//     rejecting it moves the amount from frozen back to available and keeps the reason;
+//     either way the audited withdrawal becomes a fund record.
+import { stmt, type Db } from '../db/index';
+import type { ConsumedOrder } from '../lib/consume';
+import { formatTime } from '../lib/localTime';
+
+/** The fund records' names of the movements. */
+export const OP_TEXT = { credit: '订单收入', payout: '提现', return: '提现退回' } as const;
+/** The audit results as the merchant reads them. */
+export const STATUS_TEXT = { pending: '审核中', approved: '提现成功', rejected: '提现失败' } as const;
+/** The explanation of an approval. */
+export const APPROVED_RESULT = '提现成功，款项已转入支付宝账户';
+
+export type TransferStatus = keyof typeof STATUS_TEXT;
+export type RecordKind = keyof typeof OP_TEXT;
+
+export interface Balance {
+  legalPerson: string;
+  credited: number;
+  available: number;
+  frozen: number;
+  paid: number;
+}
+
+interface WalletRow {
+  legal_person: string;
+  credited_fen: number;
+  available_fen: number;
+  frozen_fen: number;
+  paid_fen: number;
+}
+
+/** The shop's balances in fen; all zero for a shop that has never been credited. */
+export function balance(db: Db, shopId: number): Balance {
+  // The legal person is the shop profile's: one name for the wallet, the rewards and the profile.
+  const row = stmt(
+    db,
+    `SELECT s.legal_person, w.credited_fen, w.available_fen, w.frozen_fen, w.paid_fen
+       FROM shops s LEFT JOIN wallets w ON w.shop_id = s.id WHERE s.id = ?`,
+  ).get(shopId) as WalletRow | undefined;
+  return {
+    legalPerson: row?.legal_person ?? '',
+    credited: row?.credited_fen ?? 0,
+    available: row?.available_fen ?? 0,
+    frozen: row?.frozen_fen ?? 0,
+    paid: row?.paid_fen ?? 0,
+  };
+}
+
+/** Makes the shop's wallet row when it has none. */
+export function ensureWallet(db: Db, shopId: number): void {
+  stmt(db, 'INSERT INTO wallets (shop_id) VALUES (?) ON CONFLICT (shop_id) DO NOTHING').run(shopId);
+}
+
+/** A balance update that did not change exactly one row: the transaction around it is undone. */
+export class LedgerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LedgerError';
+  }
+}
+
+function exactlyOne(changes: number, what: string): void {
+  if (changes !== 1) throw new LedgerError(`${what} changed ${changes} rows`);
+}
+
+/**
+ * Credits a consumed order to its shop. Runs inside the transaction that consumes the service code;
+ * an order that was paid nothing (a card paid it all) moves no money and writes no record.
+ */
+export function creditOrder(db: Db, order: ConsumedOrder): void {
+  if (!Number.isSafeInteger(order.payFen) || order.payFen < 0) throw new LedgerError(`order ${order.id}: bad amount`);
+  if (order.payFen === 0) return;
+  ensureWallet(db, order.shopId);
+  stmt(
+    db,
+    `INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time)
+     VALUES (?, 'credit', ?, ?, ?)`,
+  ).run(order.shopId, order.id, order.payFen, formatTime(order.at));
+  const credited = stmt(
+    db,
+    `UPDATE wallets SET credited_fen = credited_fen + ?, available_fen = available_fen + ?
+     WHERE shop_id = ?`,
+  ).run(order.payFen, order.payFen, order.shopId);
+  exactlyOne(credited.changes, `crediting order ${order.id}`);
+}
+
+export type ApplyResult =
+  | { outcome: 'recorded'; id: number }
+  /** The same application is under audit already; nothing new was recorded. */
+  | { outcome: 'duplicate'; id: number }
+  | { outcome: 'insufficient'; available: number }
+  | { outcome: 'noLegalPerson' };
+
+const findPending = (db: Db, shopId: number, accountNo: string, amountFen: number) =>
+  stmt(
+    db,
+    `SELECT id FROM wallet_transfers
+     WHERE shop_id = ? AND account_no = ? AND amount_fen = ? AND status = 'pending'`,
+  ).get(shopId, accountNo, amountFen) as { id: number } | undefined;
+
+/**
+ * Applies for a withdrawal: in one transaction the amount moves from available to frozen (only if
+ * the available balance covers it) and a pending withdrawal is recorded.
+ */
+export function applyWithdrawal(db: Db, shopId: number, accountNo: string, amountFen: number, now: number): ApplyResult {
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new LedgerError('a withdrawal is a positive number of fen');
+  const run = db.transaction((): ApplyResult => {
+    const same = findPending(db, shopId, accountNo, amountFen);
+    if (same) return { outcome: 'duplicate', id: same.id };
+    const { legalPerson } = balance(db, shopId);
+    if (legalPerson === '') return { outcome: 'noLegalPerson' };
+    const moved = stmt(
+      db,
+      `UPDATE wallets SET available_fen = available_fen - ?, frozen_fen = frozen_fen + ?
+       WHERE shop_id = ? AND available_fen >= ?`,
+    ).run(amountFen, amountFen, shopId, amountFen);
+    if (moved.changes !== 1) return { outcome: 'insufficient', available: balance(db, shopId).available };
+    const id = stmt(
+      db,
+      `INSERT INTO wallet_transfers (shop_id, amount_fen, account_no, legal_person, status, applied_time)
+       VALUES (?, ?, ?, ?, 'pending', ?)`,
+    ).run(shopId, amountFen, accountNo, legalPerson, formatTime(now)).lastInsertRowid;
+    return { outcome: 'recorded', id: Number(id) };
+  });
+  try {
+    // IMMEDIATE: the write lock is taken before the first read, also against other processes
+    // (the audit tool) on the same file.
+    return run.immediate();
+  } catch (err) {
+    // Another process recorded the same application between our check and our insert.
+    const same = isUniqueViolation(err) ? findPending(db, shopId, accountNo, amountFen) : undefined;
+    if (same) return { outcome: 'duplicate', id: same.id };
+    throw err;
+  }
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export interface TransferRow {
+  id: number;
+  shop_id: number;
+  amount_fen: number;
+  account_no: string;
+  legal_person: string;
+  status: TransferStatus;
+  applied_time: string;
+  review_time: string | null;
+  review_result: string | null;
+  transfer_no: string | null;
+}
+
+export function transferById(db: Db, id: number): TransferRow | undefined {
+  return stmt(db, 'SELECT * FROM wallet_transfers WHERE id = ?').get(id) as TransferRow | undefined;
+}
+
+export type AuditResult =
+  | { outcome: 'done'; transfer: TransferRow }
+  | { outcome: 'missing' }
+  /** Audited before: nothing changed. */
+  | { outcome: 'audited'; transfer: TransferRow };
+
+/** The fund serial number of an approved withdrawal: the audit's time and the withdrawal's id. */
+export function transferNumber(id: number, now: number): string {
+  return formatTime(now).replace(/\D/g, '') + String(id).padStart(8, '0');
+}
+
+function audit(db: Db, id: number, now: number, decide: (t: TransferRow, time: string) => void): AuditResult {
+  return db
+    .transaction((): AuditResult => {
+      const before = transferById(db, id);
+      if (!before) return { outcome: 'missing' };
+      if (before.status !== 'pending') return { outcome: 'audited', transfer: before };
+      decide(before, formatTime(now));
+      return { outcome: 'done', transfer: transferById(db, id)! };
+    })
+    .immediate();
+}
+
+/** Approves a pending withdrawal, once: its amount leaves frozen as paid out. */
+export function approveWithdrawal(db: Db, id: number, now: number): AuditResult {
+  return audit(db, id, now, (t, time) => {
+    const decided = stmt(
+      db,
+      `UPDATE wallet_transfers SET status = 'approved', review_time = ?, review_result = ?, transfer_no = ?
+       WHERE id = ? AND status = 'pending'`,
+    ).run(time, APPROVED_RESULT, transferNumber(t.id, now), t.id);
+    exactlyOne(decided.changes, `approving withdrawal ${t.id}`);
+    const moved = stmt(
+      db,
+      `UPDATE wallets SET frozen_fen = frozen_fen - ?, paid_fen = paid_fen + ?
+       WHERE shop_id = ? AND frozen_fen >= ?`,
+    ).run(t.amount_fen, t.amount_fen, t.shop_id, t.amount_fen);
+    exactlyOne(moved.changes, `paying out withdrawal ${t.id}`);
+    record(db, t.shop_id, 'payout', t.id, -t.amount_fen, time);
+  });
+}
+
+/** The longest reason a rejection may give. */
+export const REASON_MAX = 200;
+
+/** Rejects a pending withdrawal, once, with its reason: its amount goes back to available. */
+export function rejectWithdrawal(db: Db, id: number, reason: string, now: number): AuditResult {
+  const why = reason.trim();
+  if (why === '' || [...why].length > REASON_MAX) throw new LedgerError(`a rejection needs a reason of 1 to ${REASON_MAX} characters`);
+  return audit(db, id, now, (t, time) => {
+    const decided = stmt(
+      db,
+      `UPDATE wallet_transfers SET status = 'rejected', review_time = ?, review_result = ?
+       WHERE id = ? AND status = 'pending'`,
+    ).run(time, why, t.id);
+    exactlyOne(decided.changes, `rejecting withdrawal ${t.id}`);
+    const moved = stmt(
+      db,
+      `UPDATE wallets SET frozen_fen = frozen_fen - ?, available_fen = available_fen + ?
+       WHERE shop_id = ? AND frozen_fen >= ?`,
+    ).run(t.amount_fen, t.amount_fen, t.shop_id, t.amount_fen);
+    exactlyOne(moved.changes, `returning withdrawal ${t.id}`);
+    record(db, t.shop_id, 'return', t.id, t.amount_fen, time);
+  });
+}
+
+function record(db: Db, shopId: number, kind: RecordKind, transferId: number, amountFen: number, time: string): void {
+  stmt(
+    db,
+    `INSERT INTO wallet_records (shop_id, kind, transfer_id, amount_fen, created_time) VALUES (?, ?, ?, ?, ?)`,
+  ).run(shopId, kind, transferId, amountFen, time);
+}
+
+export interface LedgerReport extends Balance {
+  /** What the records add up to. */
+  records: { credited: number; frozen: number; paid: number; audited: number; auditRecords: number };
+  /** Every way in which the balances and the records disagree; empty when they agree. */
+  problems: string[];
+}
+
+/**
+ * The invariant, checked from both sides: the balances add up (credited = available + frozen +
+ * paid out, none below zero), and they are what the records say (the credits, the pending and the
+ * approved withdrawals; one fund record per audited withdrawal).
+ */
+export function ledgerReport(db: Db, shopId: number): LedgerReport {
+  const b = balance(db, shopId);
+  const sum = (sql: string) => (stmt(db, sql).get(shopId) as { n: number | null }).n ?? 0;
+  const records = {
+    credited: sum("SELECT SUM(amount_fen) AS n FROM wallet_records WHERE shop_id = ? AND kind = 'credit'"),
+    frozen: sum("SELECT SUM(amount_fen) AS n FROM wallet_transfers WHERE shop_id = ? AND status = 'pending'"),
+    paid: sum("SELECT SUM(amount_fen) AS n FROM wallet_transfers WHERE shop_id = ? AND status = 'approved'"),
+    audited: sum("SELECT COUNT(*) AS n FROM wallet_transfers WHERE shop_id = ? AND status <> 'pending'"),
+    auditRecords: sum("SELECT COUNT(*) AS n FROM wallet_records WHERE shop_id = ? AND kind <> 'credit'"),
+  };
+  const problems: string[] = [];
+  if (b.credited !== b.available + b.frozen + b.paid) {
+    problems.push(`credited ${b.credited} <> available ${b.available} + frozen ${b.frozen} + paid ${b.paid}`);
+  }
+  for (const [name, value] of Object.entries({ available: b.available, frozen: b.frozen, paid: b.paid })) {
+    if (value < 0) problems.push(`${name} is below zero: ${value}`);
+  }
+  if (b.credited !== records.credited) problems.push(`credited ${b.credited} <> credit records ${records.credited}`);
+  if (b.frozen !== records.frozen) problems.push(`frozen ${b.frozen} <> pending withdrawals ${records.frozen}`);
+  if (b.paid !== records.paid) problems.push(`paid ${b.paid} <> approved withdrawals ${records.paid}`);
+  if (records.audited !== records.auditRecords) {
+    problems.push(`${records.audited} audited withdrawals <> ${records.auditRecords} audit records`);
+  }
+  return { ...b, records, problems };
+}

@@ -1,0 +1,172 @@
+// The marketplace's catalogue, ten a page, to pick goods from and add them to the shop in one
+// request: the whole catalogue when opened from the shop's goods (`type` 1), else the goods of one
+// service and goods type (from the goods of a service). A search, and a filter by type and brand
+// that stays in force; after adding, the opening screen is told and this one closes.
+import { useEffect, useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import { text } from '../core/read';
+import { useSubmit } from '../core/submit';
+import { BarAction, Empty, Page } from '../core/ui';
+import type { CatalogueRow } from '../core/wire/catalogue';
+import { usePagePaging } from '../core/paging';
+import { PullList } from '../platform/list';
+import { GoodsPicture, Tags } from './parts/goods';
+import { FilterIcon } from './parts/icons';
+import { useKeyboardUp } from './parts/keyboard';
+import { wholeOrEmpty } from './parts/numbers';
+import { SearchField } from './parts/search';
+import emptyGoods from './img/empty-goods.svg';
+import './addGoods.css';
+
+export const PAGE_SIZE = 10;
+export const END_TEXT = '-- 无更多数据 --';
+
+type Row = Partial<CatalogueRow>;
+const selectable = (row: Row) => Number(row.flag) === 0;
+
+export default function AddGoods({ frame }: { frame: Frame }) {
+  const [start] = useState(() => {
+    const fromGoods = text(frame.extras.type) === '1';
+    return {
+      fromGoods,
+      subserviceId: fromGoods ? '' : wholeOrEmpty(frame.extras.subserviceId),
+      productTypeId: fromGoods ? '' : wholeOrEmpty(frame.extras.productTypeId),
+    };
+  });
+  const [keyWord, setKeyWord] = useState('');
+  const [choice, setChoice] = useState({ brandId: '', productTypeId: start.productTypeId });
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const keyboardUp = useKeyboardUp(frame);
+  const adding = useSubmit(frame);
+
+  const fieldsFor = (kw: string, c: typeof choice) => ({
+    keyWord: kw,
+    brandId: c.brandId,
+    subserviceId: start.subserviceId,
+    productTypeId: c.productTypeId,
+  });
+  const paging = usePagePaging<Row>({
+    frame,
+    endpoint: 'shopProductQueryProductList',
+    size: PAGE_SIZE,
+    fields: fieldsFor(keyWord, choice),
+    endText: END_TEXT,
+  });
+
+  // What is selected of the rows shown, in their order; the select-all mark follows the rows.
+  const rows = paging.rows;
+  const chosen = rows.filter((r) => selectable(r) && selected.has(text(r.id)));
+  const open = rows.filter(selectable);
+  const allMarked = open.length > 0 && open.every((r) => selected.has(text(r.id)));
+
+  function search(value: string): void {
+    setSelected(new Set());
+    paging.first(fieldsFor(value, choice));
+  }
+
+  useEffect(
+    () =>
+      frame.on('doit', (detail) => {
+        const next = { brandId: text(detail.brandId), productTypeId: text(detail.productTypeId) };
+        setKeyWord('');
+        setChoice(next);
+        setSelected(new Set());
+        paging.first(fieldsFor('', next));
+      }),
+    [],
+  );
+
+  function toggle(row: Row): void {
+    if (!selectable(row)) return;
+    const id = text(row.id);
+    setSelected((old) => {
+      const next = new Set(old);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  }
+
+  function toggleAll(): void {
+    setSelected(allMarked ? new Set() : new Set(open.map((r) => text(r.id))));
+  }
+
+  function openFilter(): void {
+    if (chosen.length > 0) {
+      frame.toast('已有商品被选中时，不能打开筛选');
+      return;
+    }
+    frame.open('screenGoods', { extras: { subserviceId: start.subserviceId } });
+  }
+
+  function add(): void {
+    const productIds = chosen.map((r) => text(r.id)).join(',');
+    adding.send(
+      'shopProductAddShopProductList',
+      { productIds },
+      {
+        check: () => (chosen.length === 0 ? '请选中商品' : null),
+        toastOk: true,
+        ok() {
+          frame.fire(frame.find(start.fromGoods ? 'commodity' : 'checkGoods'), 'doit', { productTypeId: choice.productTypeId });
+          frame.close();
+        },
+      },
+    );
+  }
+
+  return (
+    <Page
+      frame={frame}
+      class="ag-page"
+      body="fill"
+      barContent={<SearchField value={keyWord} placeholder="搜索商品" onInput={setKeyWord} onSearch={search} iconSearches />}
+      right={<BarAction label="筛选" icon={<FilterIcon />} onClick={openFilter} />}
+      footer={
+        keyboardUp ? null : (
+          <footer class="ag-footer">
+            <label class={paging.empty ? 'ag-all ag-all--off' : 'ag-all'}>
+              <input type="checkbox" checked={allMarked} disabled={paging.empty} onChange={toggleAll} />
+              全选
+            </label>
+            <button type="button" class="ag-footer__cancel" onClick={() => frame.back()}>
+              取消
+            </button>
+            <button type="button" class="ag-footer__add" disabled={adding.busy} onClick={add}>
+              添加
+            </button>
+          </footer>
+        )
+      }
+    >
+      <PullList {...paging.listProps} class="ag-list">
+        {paging.empty ? <Empty picture={emptyGoods} title="暂无商品" /> : null}
+        <ul class="ag-rows">
+          {rows.map((row, i) => {
+            const enabled = selectable(row);
+            return (
+              <li key={`${text(row.id)}-${i}`}>
+                <label class={enabled ? 'ag-row' : 'ag-row ag-row--off'}>
+                  <GoodsPicture src={row.picture} />
+                  <span class="ag-row__info">
+                    <span class="ag-row__name">{text(row.productName)}</span>
+                    <span class="ag-row__model">{`${text(row.brandName)}-${text(row.model)}`}</span>
+                    <Tags labels={row.labels} />
+                  </span>
+                  <input
+                    type="checkbox"
+                    class="ag-row__box"
+                    aria-label={text(row.productName)}
+                    checked={enabled && selected.has(text(row.id))}
+                    disabled={!enabled}
+                    onChange={() => toggle(row)}
+                  />
+                </label>
+              </li>
+            );
+          })}
+        </ul>
+      </PullList>
+    </Page>
+  );
+}

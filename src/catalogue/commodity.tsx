@@ -1,0 +1,286 @@
+// The shop's goods under three tabs by sale state, five a page: search by name, model or brand, a
+// filter by goods type and brand, prices, putting on and taking off sale, deletion, the details of a
+// good, and on to adding goods from the catalogue.
+//
+// One list serves the three tabs. Every fresh load (start, tab, search, filter) starts at page 1 and
+// drops whatever answers are still on their way for the list it replaces, so the rows shown are
+// always those of the tab, keyword and filter in view (and their actions those of that tab). The
+// filter chosen stays in force for every later load until the next choice.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import { num, text } from '../core/read';
+import { useSubmit } from '../core/submit';
+import { BarAction, Empty, MainButton, Page, Tabs } from '../core/ui';
+import type { ShopGoodRow, ShopGoodsPage } from '../core/wire/catalogue';
+import { PullList, useListControl } from '../platform/list';
+import { SwipeGroup, SwipeRow, type SwipeAction } from '../platform/swipe';
+import { GoodsPicture, Prices, SALE_TABS, Tags, type SaleState } from './parts/goods';
+import { FilterIcon } from './parts/icons';
+import { useKeyboardUp } from './parts/keyboard';
+import { PriceDialog } from './parts/priceDialog';
+import { SearchField } from './parts/search';
+import emptyGoods from './img/empty-goods.svg';
+import './commodity.css';
+
+export const PAGE_SIZE = 5;
+export const END_TEXT = '没有更多数据了';
+export const OFFLINE_TEXT = '似乎已断开与互联网的连接';
+/** The page count assumed before the first answer. */
+const PAGES_AT_START = 10;
+
+type State = SaleState;
+
+type Row = Partial<ShopGoodRow>;
+
+interface Query {
+  bigTypeId: State;
+  keyWord: string;
+  productTypeId: string;
+  brandId: string;
+}
+
+const CONFIRM_TITLE = '您好！ ';
+const CONFIRM_BUTTONS: [string, string] = ['确认', '取消'];
+
+export default function Commodity({ frame }: { frame: Frame }) {
+  const control = useListControl();
+  const [tab, setTab] = useState<State>(2);
+  const [field, setField] = useState('');
+  const [rows, setRows] = useState<Row[]>([]);
+  /** The tab the rows shown were loaded for. */
+  const [rowsTab, setRowsTab] = useState<State>(2);
+  const [empty, setEmpty] = useState(false);
+  const [pricing, setPricing] = useState<{ row: Row; filled: boolean } | null>(null);
+  const keyboardUp = useKeyboardUp(frame);
+  const actions = useSubmit(frame);
+  const saving = useSubmit(frame);
+  const adding = useSubmit(frame);
+
+  const query = useRef<Query>({ bigTypeId: 2, keyWord: '', productTypeId: '', brandId: '' });
+  const page = useRef(1);
+  const pages = useRef(PAGES_AT_START);
+  /** Counts the fresh loads; an answer of an earlier one is dropped. */
+  const generation = useRef(0);
+
+  function load(mode: 'fresh' | 'next'): void {
+    const q = query.current;
+    const gen = generation.current;
+    const current = page.current;
+    const stale = () => gen !== generation.current;
+    let answered = false;
+    frame.api.send(
+      'queryShopProducts',
+      { bigTypeId: q.bigTypeId, current, productTypeId: q.productTypeId, brandId: q.brandId, keyWord: q.keyWord, size: PAGE_SIZE },
+      {
+        ok(envelope) {
+          if (stale()) return;
+          answered = true;
+          const data: Partial<ShopGoodsPage> = envelope.data ?? {};
+          const records = Array.isArray(data.records) ? data.records : [];
+          pages.current = num(data.pages, pages.current);
+          if (mode === 'fresh') {
+            const none = num(data.total) === 0;
+            setEmpty(none);
+            setRows(none ? [] : records);
+            setRowsTab(q.bigTypeId);
+          } else {
+            setRows((old) => old.concat(records));
+            control.endPullUp(num(data.current) >= num(data.pages));
+          }
+        },
+        error() {
+          if (stale()) return;
+          answered = true;
+          if (mode === 'next') control.fail();
+        },
+        complete() {
+          if (stale()) return;
+          if (mode === 'fresh') control.endFirst();
+          else if (!answered) control.fail();
+        },
+      },
+    );
+  }
+
+  /** Page 1 of the list for the query as it now stands, in place of the rows shown. */
+  function fresh(change: Partial<Query> = {}): void {
+    query.current = { ...query.current, ...change };
+    generation.current += 1;
+    control.fail();
+    control.startFirst();
+    page.current = 1;
+    setRows([]);
+    setEmpty(false);
+    load('fresh');
+  }
+
+  function onPullUp(): void {
+    if (!frame.online()) {
+      frame.toast(OFFLINE_TEXT, 'top');
+      control.fail();
+      return;
+    }
+    page.current += 1;
+    if (page.current > pages.current) {
+      control.endPullUp(true);
+      return;
+    }
+    load('next');
+  }
+
+  useEffect(() => {
+    fresh();
+    return frame.on('doit', (detail) => {
+      fresh({ productTypeId: text(detail.productTypeId), brandId: text(detail.brandId) });
+    });
+  }, []);
+
+  function chooseTab(next: State): void {
+    setTab(next);
+    fresh({ bigTypeId: next });
+  }
+
+  function confirmThen(message: string, send: () => void): void {
+    if (!actions.hold()) return;
+    frame.confirm(message, CONFIRM_TITLE, CONFIRM_BUTTONS, (index) => {
+      if (index === 0) send();
+      else actions.release();
+    });
+  }
+  const removeRow = (id: unknown) => setRows((old) => old.filter((r) => r.id !== id));
+
+  function publish(row: Row, on: boolean): void {
+    confirmThen(on ? '确认上架该条记录？' : '确认下架该条记录？', () =>
+      actions.sendHeld('shopPublish', { id: text(row.id), isPublished: on ? 1 : 0 }, { toastOk: true, ok: () => removeRow(row.id) }),
+    );
+  }
+  function remove(row: Row): void {
+    confirmThen('确认删除该条记录？', () =>
+      actions.sendHeld('delete', { id: text(row.id) }, { toastOk: true, ok: () => removeRow(row.id) }),
+    );
+  }
+
+  function savePrice(online: string, shop: string): void {
+    const row = pricing?.row;
+    if (!row) return;
+    saving.send(
+      'setPrice',
+      { onlinePrice: online, shopPrice: shop, id: text(row.id) },
+      {
+        check: () => (online.trim() === '' || shop.trim() === '' ? '价格不能为空' : null),
+        ok() {
+          setPricing(null);
+          setRows((old) => old.map((r) => (r.id === row.id ? { ...r, online_price: online, shop_price: shop } : r)));
+          frame.toast('修改成功');
+          frame.reload();
+        },
+      },
+    );
+  }
+
+  function addGoods(): void {
+    adding.send('shopSvcCount', {}, {
+      ok(envelope) {
+        if (num(envelope.data) === 0) frame.toast('请先上架服务！');
+        else frame.open('addGoods', { extras: { type: 1 } });
+      },
+    });
+  }
+
+  function openGood(row: Row): void {
+    // A second tap while the details are opening opens nothing more.
+    if (frame.find('commodityDetail')) return;
+    frame.open('commodityDetail', { extras: { shopProId: row.id } });
+  }
+
+  function swipeActions(row: Row): SwipeAction[] {
+    if (rowsTab === 2) return [{ label: '删除', tone: 'danger', onAction: () => remove(row) }];
+    if (rowsTab === 1) return [{ label: '下架', onAction: () => publish(row, false) }];
+    return [
+      { label: '删除', tone: 'danger', onAction: () => remove(row) },
+      { label: '上架', onAction: () => publish(row, true) },
+    ];
+  }
+
+  return (
+    <Page
+      frame={frame}
+      class="cm-page"
+      body="fill"
+      barContent={
+        <SearchField
+          value={field}
+          placeholder="输入商品名/型号/品牌"
+          onInput={setField}
+          onSearch={(value) => fresh({ keyWord: value })}
+        />
+      }
+      right={<BarAction label="筛选" icon={<FilterIcon />} onClick={() => frame.open('screenCommodity')} />}
+      footer={
+        keyboardUp ? null : (
+          <footer class="cm-footer">
+            <MainButton onClick={addGoods} disabled={adding.busy}>
+              添加商品
+            </MainButton>
+          </footer>
+        )
+      }
+    >
+      <Tabs tabs={SALE_TABS} selected={tab} onSelect={chooseTab} label="商品状态" />
+      <PullList control={control} onPullUp={onPullUp} endText={END_TEXT} class="cm-list">
+        {empty ? <Empty picture={emptyGoods} title="暂无商品" /> : null}
+        <SwipeGroup>
+          <ul class="cm-rows" hidden={empty}>
+            {rows.map((row, i) => (
+              <li key={`${text(row.id)}-${i}`}>
+                <SwipeRow id={text(row.id)} actions={swipeActions(row)}>
+                  <div class="cm-row" onClick={() => openGood(row)}>
+                    <GoodsPicture src={row.picture} offSale={rowsTab === 0} />
+                    <div class="cm-row__info">
+                      <button type="button" class="cm-row__name">
+                        {text(row.productName)}
+                      </button>
+                      <span class="cm-row__model">
+                        <span>{text(row.brandName)}</span>
+                        <span>{text(row.model)}</span>
+                      </span>
+                      {rowsTab === 2 ? <Tags labels={row.labels} /> : <span class="goods-tags" />}
+                      {rowsTab === 2 ? (
+                        <button
+                          type="button"
+                          class="cm-row__price-btn"
+                          onClick={(e) => {
+                            e.stopPropagation();
+                            setPricing({ row, filled: false });
+                          }}
+                        >
+                          设定价格
+                        </button>
+                      ) : (
+                        <Prices
+                          online={row.online_price}
+                          shop={row.shop_price}
+                          onEdit={() => setPricing({ row, filled: true })}
+                        />
+                      )}
+                    </div>
+                  </div>
+                </SwipeRow>
+              </li>
+            ))}
+          </ul>
+        </SwipeGroup>
+      </PullList>
+      {pricing ? (
+        <PriceDialog
+          frame={frame}
+          item={pricing.row}
+          filled={pricing.filled}
+          busy={saving.busy}
+          onSave={savePrice}
+          onClose={() => setPricing(null)}
+        />
+      ) : null}
+    </Page>
+  );
+}

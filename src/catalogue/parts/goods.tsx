@@ -1,0 +1,78 @@
+// What the goods screens show of a good: its picture (with the "已下架" badge), its tags, and its two
+// prices with the pencil that opens the price dialog.
+import type { ComponentChildren } from 'preact';
+import { text } from '../../core/read';
+import { EditIcon } from './icons';
+import './goods.css';
+
+/** The sale state of a shop's good, as the lists send it in `bigTypeId`. */
+export type SaleState = 2 | 1 | 0;
+
+/** The tabs of the goods lists, one per sale state, in screen order. */
+export const SALE_TABS: ReadonlyArray<{ key: SaleState; label: string }> = [
+  { key: 2, label: '最近添加' },
+  { key: 1, label: '已上架' },
+  { key: 0, label: '已下架' },
+];
+
+/** The tags of a `labels` text: its comma-separated pieces, blank ones left out. */
+export function tagsOf(labels: unknown): string[] {
+  return text(labels)
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+/** The tag line; empty (but there) without tags. */
+export function Tags({ labels }: { labels: unknown }) {
+  return (
+    <span class="goods-tags">
+      {tagsOf(labels).map((tag, i) => (
+        <span class="goods-tag" key={`${i}-${tag}`}>
+          {tag}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+export function GoodsPicture({ src, offSale }: { src: unknown; offSale?: boolean }) {
+  const address = text(src);
+  return (
+    <span class="goods-pic">
+      {address ? <img class="goods-pic__img" src={address} alt="" loading="lazy" /> : null}
+      {offSale ? <span class="goods-pic__badge">已下架</span> : null}
+    </span>
+  );
+}
+
+export interface PricesProps {
+  online: unknown;
+  shop: unknown;
+  /** The pencil beside the online price. */
+  onEdit: () => void;
+  /** The online price in the accent colour (default true). */
+  accent?: boolean;
+  children?: ComponentChildren;
+}
+
+/** "¥30.00" with its pencil, and "门店价¥36.00" struck through; amounts as the server sent them. */
+export function Prices({ online, shop, onEdit, accent = true }: PricesProps) {
+  return (
+    <span class="goods-prices">
+      <span class={accent ? 'goods-prices__online goods-prices__online--accent' : 'goods-prices__online'}>{`¥${text(online)}`}</span>
+      <button
+        type="button"
+        class="goods-prices__edit"
+        aria-label="修改价格"
+        onClick={(e) => {
+          e.stopPropagation();
+          onEdit();
+        }}
+      >
+        <EditIcon />
+      </button>
+      <s class="goods-prices__shop">{`门店价¥${text(shop)}`}</s>
+    </span>
+  );
+}

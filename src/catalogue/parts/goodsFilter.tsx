@@ -1,0 +1,68 @@
+// The goods filter of both twin screens: top-level goods types, their sub-types and the brands of the
+// sub-type in view, side by side. Choosing a brand hands the brand and its sub-type to the screen that
+// opened the filter, and closes it. A failed request shows nothing: its column stays empty, and so do
+// the columns to its right.
+import type { Frame, WindowId } from '../../core/frame';
+import { CloseIcon } from '../../core/icons';
+import { list, text } from '../../core/read';
+import { Page } from '../../core/ui';
+import type { NamedEntry } from '../../core/wire/catalogue';
+import { CascadeColumns, useCascade, type CascadeEntry } from '../../platform/cascade';
+import './goodsFilter.css';
+
+const LABELS = ['一级分类', '二级分类', '品牌'];
+
+const entries = (data: unknown): CascadeEntry[] =>
+  list<NamedEntry>(data).map((e) => ({ id: e.id ?? '', name: text(e.name) }));
+
+export interface GoodsFilterProps {
+  frame: Frame;
+  /** Who is told the choice. */
+  target: WindowId;
+  /** Keep to the goods types of this service (sent even when empty); undefined: all types. */
+  subserviceId?: string;
+}
+
+export function GoodsFilter({ frame, target, subserviceId }: GoodsFilterProps) {
+  const cascade = useCascade({
+    depth: 3,
+    load(level, parent, answer) {
+      let done = false;
+      const ok = (data: unknown) => {
+        done = true;
+        answer(entries(data));
+      };
+      // Nothing is shown on failure; the column simply stays empty.
+      const settled = () => {
+        if (!done) answer(null);
+      };
+      if (level === 2) {
+        frame.api.send('shopProductBandList', { productTypeId: text(parent?.id) }, { ok: (e) => ok(e.data), settled });
+      } else {
+        const pid = parent ? text(parent.id) : 0;
+        const fields = subserviceId === undefined ? { pid } : { pid, subserviceId };
+        frame.api.send('shopProductQueryProductTypeList', fields, { ok: (e) => ok(e.data), settled });
+      }
+    },
+    onPick([, subType, brand]) {
+      frame.fire(frame.find(target), 'doit', { brandId: brand.id, productTypeId: subType.id });
+      frame.close();
+    },
+  });
+
+  return (
+    <Page
+      frame={frame}
+      title="筛选商品"
+      class="gf-page"
+      body="fill"
+      left={
+        <button type="button" class="bar-back" aria-label="关闭" onClick={() => frame.back()}>
+          <CloseIcon size={20} />
+        </button>
+      }
+    >
+      <CascadeColumns cascade={cascade} labels={LABELS} />
+    </Page>
+  );
+}

@@ -1,0 +1,13 @@
+// Whether the on-screen keyboard is up, followed for as long as the screen lives. The screens with a
+// search field hide their footer while it is, so that the list takes its room.
+import { useEffect, useState } from 'preact/hooks';
+import type { Frame } from '../../core/frame';
+
+export function useKeyboardUp(frame: Pick<Frame, 'keyboard'>): boolean {
+  const [up, setUp] = useState(() => frame.keyboard.visible());
+  useEffect(() => {
+    setUp(frame.keyboard.visible());
+    return frame.keyboard.subscribe(setUp);
+  }, []);
+  return up;
+}

@@ -1,0 +1,69 @@
+// The search field of the goods and services screens: the keyboard's Enter key (or, where asked, the
+// magnifier before the field) searches and closes the keyboard; the cross empties the field only.
+import { useRef } from 'preact/hooks';
+import { CloseIcon, SearchIcon } from '../../core/icons';
+import './search.css';
+
+export interface SearchFieldProps {
+  value: string;
+  placeholder: string;
+  onInput: (value: string) => void;
+  /** Enter (and the magnifier, with `iconSearches`): the field's text. */
+  onSearch: (value: string) => void;
+  /** The magnifier is a button that searches; otherwise it is only a picture. */
+  iconSearches?: boolean;
+  /** Runs after the cross has emptied the field. */
+  onClear?: () => void;
+  class?: string;
+}
+
+export function SearchField({ value, placeholder, onInput, onSearch, iconSearches, onClear, class: cls }: SearchFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const search = () => {
+    // Leaving the field puts the keyboard away.
+    input.current?.blur();
+    onSearch(input.current?.value ?? value);
+  };
+  return (
+    <form
+      class={cls ? `cat-search ${cls}` : 'cat-search'}
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        search();
+      }}
+    >
+      {iconSearches ? (
+        <button type="button" class="cat-search__icon" aria-label="搜索" onClick={search}>
+          <SearchIcon size={18} />
+        </button>
+      ) : (
+        <span class="cat-search__icon" aria-hidden="true">
+          <SearchIcon size={18} />
+        </span>
+      )}
+      <input
+        ref={input}
+        class="cat-search__input"
+        type="search"
+        enterkeyhint="search"
+        placeholder={placeholder}
+        value={value}
+        onInput={(e) => onInput(e.currentTarget.value)}
+      />
+      {value !== '' ? (
+        <button
+          type="button"
+          class="cat-search__clear"
+          aria-label="清除"
+          onClick={() => {
+            onInput('');
+            onClear?.();
+          }}
+        >
+          <CloseIcon size={14} />
+        </button>
+      ) : null}
+    </form>
+  );
+}

@@ -1,0 +1,199 @@
+// The shop's customers: one list of up to 1000, narrowed by a customer filter and sorted by
+// purchases or comments from the three header items' menus. A row opens the customer's details; its
+// button follows or stops following the customer. Opened from the My hub with no extras; the event
+// `doit` starts it again.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import { list, text } from '../core/read';
+import { Empty, Page } from '../core/ui';
+import type { CustomerRecord } from '../core/wire/customer';
+import { Modal } from '../platform/modal';
+import {
+  Avatar,
+  collectedText,
+  countText,
+  FollowButton,
+  isFollowed,
+  nicknameText,
+  useFollow,
+} from './parts/customerFill';
+import { useReveal } from './parts/evaluation';
+import emptyCustomers from './img/empty-customers.svg';
+import './customer.css';
+
+/** The list is asked for as page 1 of this many customers; it has no further pages. */
+export const CUSTOMER_LIMIT = 1000;
+
+/**
+ * The customer filters and the `customerType` each sends, with or without a sort: 1 all, 2 followed,
+ * 3 not followed, 4 keeping the shop as a favourite, 5 not.
+ */
+export const FILTERS: ReadonlyArray<{ label: string; customerType: number }> = [
+  { label: '综合排序', customerType: 1 },
+  { label: '已关注', customerType: 2 },
+  { label: '未关注', customerType: 3 },
+  { label: '已收藏', customerType: 4 },
+  { label: '未收藏', customerType: 5 },
+];
+
+export interface SortChoice {
+  label: string;
+  sort: 'num_buy' | 'num_comment';
+  order: 'asc' | 'desc';
+}
+
+type MenuId = 'filter' | 'buy' | 'comment';
+
+const SORT_MENUS: Record<'buy' | 'comment', readonly SortChoice[]> = {
+  buy: [
+    { label: '购买升序', sort: 'num_buy', order: 'asc' },
+    { label: '购买降序', sort: 'num_buy', order: 'desc' },
+  ],
+  comment: [
+    { label: '评论升序', sort: 'num_comment', order: 'asc' },
+    { label: '评论降序', sort: 'num_comment', order: 'desc' },
+  ],
+};
+
+const HEADER: ReadonlyArray<{ id: MenuId; label: string }> = [
+  { id: 'filter', label: '综合排序' },
+  { id: 'buy', label: '购买次数' },
+  { id: 'comment', label: '评论数量' },
+];
+
+type Row = Partial<CustomerRecord>;
+
+function Arrow() {
+  return (
+    <svg class="cu-head__arrow" viewBox="0 0 12 12" width="10" height="10" aria-hidden="true" focusable="false">
+      <path d="M2 4l4 4 4-4" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" />
+    </svg>
+  );
+}
+
+export default function Customer({ frame }: { frame: Frame }) {
+  const [labels, setLabels] = useState<Record<MenuId, string>>({ filter: '综合排序', buy: '购买次数', comment: '评论数量' });
+  const [menu, setMenu] = useState<MenuId | null>(null);
+  const [rows, setRows] = useState<Row[] | null>(null);
+  const filter = useRef(1);
+  /** Which list request is the latest: the answer of an earlier one is dropped. */
+  const latest = useRef(0);
+  const follow = useFollow(frame);
+  const reveal = useReveal(rows);
+
+  function load(customerType: number, sort: SortChoice | null): void {
+    const ticket = ++latest.current;
+    frame.api.send(
+      'customerAllList',
+      { offset: 1, limit: CUSTOMER_LIMIT, customerType, order: sort?.order ?? '', sort: sort?.sort ?? '' },
+      {
+        ok(env) {
+          if (ticket === latest.current) setRows(list<CustomerRecord>(env.data));
+        },
+        // The server's message is toasted; the list stays as it was.
+        error() {},
+      },
+    );
+  }
+
+  useEffect(() => {
+    load(1, null);
+    return frame.on('doit', () => frame.reload());
+  }, []);
+
+  function choose(id: MenuId, label: string, then: () => void): void {
+    setLabels((l) => ({ ...l, [id]: label }));
+    setMenu(null);
+    then();
+  }
+
+  function chooseFilter(item: (typeof FILTERS)[number]): void {
+    // A filter drops the sort in force (its header item keeps its text).
+    choose('filter', item.label, () => {
+      filter.current = item.customerType;
+      load(item.customerType, null);
+    });
+  }
+
+  function chooseSort(id: 'buy' | 'comment', item: SortChoice): void {
+    choose(id, item.label, () => load(filter.current, item));
+  }
+
+  return (
+    <Page frame={frame} title="店铺客户" class="cu-page" body="fill">
+      <div class="cu-head">
+        {HEADER.map(({ id }) => (
+          <button
+            key={id}
+            type="button"
+            class={menu === id ? 'cu-head__item cu-head__item--open' : 'cu-head__item'}
+            aria-haspopup="menu"
+            aria-expanded={menu === id}
+            onClick={() => setMenu((open) => (open === id ? null : id))}
+          >
+            <span class="cu-head__label">{labels[id]}</span>
+            <Arrow />
+          </button>
+        ))}
+      </div>
+      <div class="cu-body" onScroll={reveal.onScroll}>
+        {rows !== null && rows.length === 0 ? <Empty picture={emptyCustomers} title="暂无客户" /> : null}
+        <ul class="cu-list">
+          {(rows ?? []).slice(0, reveal.count).map((row, i) => {
+            const followed = isFollowed(row.isAttention);
+            return (
+              <li key={i} class="cu-row">
+                <button
+                  type="button"
+                  class="cu-row__open"
+                  onClick={() =>
+                    frame.open('customerDetails', { params: row.userId === undefined ? {} : { userId: text(row.userId) } })
+                  }
+                >
+                  <Avatar src={row.avatar} class="cu-row__avatar" />
+                  <span class="cu-row__main">
+                    <span class="cu-row__name">{nicknameText(row.nickname)}</span>
+                    <span class="cu-row__figures">
+                      <span class="cu-row__collected">{collectedText(row.isCollected)}</span>
+                      <span class="cu-row__buy">购买次数 {countText(row.numBuy)}</span>
+                      <span class="cu-row__comments">评论数 {countText(row.numComment)}</span>
+                    </span>
+                  </span>
+                </button>
+                <FollowButton
+                  class="cf-follow"
+                  followed={followed}
+                  busy={follow.busy}
+                  onClick={() => follow.toggle(row.userId, followed)}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+      {menu !== null ? (
+        <Modal frame={frame} label={HEADER.find((h) => h.id === menu)!.label} class="cu-menu" onClose={() => setMenu(null)}>
+          <div role="menu" class="cu-menu__items">
+            {menu === 'filter'
+              ? FILTERS.map((item) => (
+                  <button key={item.label} type="button" role="menuitem" class="cu-menu__item" onClick={() => chooseFilter(item)}>
+                    {item.label}
+                  </button>
+                ))
+              : SORT_MENUS[menu].map((item) => (
+                  <button
+                    key={item.label}
+                    type="button"
+                    role="menuitem"
+                    class="cu-menu__item"
+                    onClick={() => chooseSort(menu, item)}
+                  >
+                    {item.label}
+                  </button>
+                ))}
+          </div>
+        </Modal>
+      ) : null}
+    </Page>
+  );
+}

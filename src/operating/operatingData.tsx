@@ -1,0 +1,181 @@
+// The operating figures: this month's turnover and orders against last month, today's turnover and
+// orders by the hour, the turnover of the last 7 or 30 days (with a read-out under the finger on
+// the 30 days), and the last 7 days' orders by service category. Five requests go out at the start,
+// without waiting for one another; each answer fills its block once, and a refusal leaves the block
+// as it was (no message).
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import { num, record, text } from '../core/read';
+import { ChevronIcon } from '../core/icons';
+import { Page } from '../core/ui';
+import { Modal } from '../platform/modal';
+import { onDrag, screenWidth, useSurface } from '../platform/surface';
+import { ORDER_LINE, TURNOVER_LINE } from './parts/colours';
+import {
+  drawMaskCanvas,
+  drawProportionCanvas,
+  drawTimesCanvas,
+  drawTurnoverCanvas,
+  turnoverMonthCanvas,
+  type Readout,
+} from './parts/draw';
+import { RING_HEIGHT, VALUE_HEIGHT } from './parts/geometry';
+import { TrendArrow } from './parts/icons';
+import './operatingData.css';
+
+export const PERIODS = [
+  { days: 7, title: '近七日营业额 (元)' },
+  { days: 30, title: '近三十日营业额 (元)' },
+] as const;
+
+type Days = (typeof PERIODS)[number]['days'];
+
+interface MonthFigures {
+  sumPrice: unknown;
+  diffSumPrice: unknown;
+  orderCount: unknown;
+  diffCount: unknown;
+}
+
+/** A month figure: the value as sent, an arrow by the sign of its change, and the change as sent. */
+function Figure({ label, value, change }: { label: string; value: unknown; change: unknown }) {
+  const sign = Math.sign(num(change));
+  return (
+    <div class="opd-figure">
+      <p class="opd-figure__label">{label}</p>
+      <p class="opd-figure__value">
+        <span class="opd-figure__number">{value === undefined ? '--' : text(value)}</span>
+        {sign !== 0 ? <TrendArrow up={sign > 0} class={sign > 0 ? 'opd-rise' : 'opd-fall'} /> : null}
+      </p>
+      <p class="opd-figure__change">
+        较上月<span class="opd-figure__diff">{change === undefined ? '--' : text(change)}</span>
+      </p>
+    </div>
+  );
+}
+
+export default function OperatingData({ frame }: { frame: Frame }) {
+  const [month, setMonth] = useState<Partial<MonthFigures>>({});
+  const [days, setDays] = useState<Days>(7);
+  const [title, setTitle] = useState<string>(PERIODS[0].title);
+  const [menu, setMenu] = useState<{ top: number; left: number } | null>(null);
+  const [mixShown, setMixShown] = useState(true);
+  const switchButton = useRef<HTMLButtonElement>(null);
+  const today = useSurface(VALUE_HEIGHT);
+  const week = useSurface(VALUE_HEIGHT);
+  const month30 = useSurface(VALUE_HEIGHT);
+  const mask = useSurface(VALUE_HEIGHT);
+  const ring = useSurface(RING_HEIGHT);
+  const readout = useRef<Readout | null>(null);
+
+  useEffect(() => {
+    const send: Frame['api']['send'] = (key, fields, handlers) => frame.api.send(key, fields, handlers);
+    send('shopMgrAPIGetMonthData', {}, { ok: (env) => setMonth(record<MonthFigures>(env.data)) });
+    send('shopMgrAPIGetDayDataTrend', {}, {
+      ok: (env) => {
+        const d = record(env.data);
+        const surface = today.get();
+        if (surface) drawTimesCanvas(surface, screenWidth(), d.prices, d.orders);
+      },
+    });
+    send('shopMgrAPIGetSalesLast7Days', {}, {
+      ok: (env) => {
+        const d = record(env.data);
+        const surface = week.get();
+        if (surface) drawTurnoverCanvas(surface, screenWidth(), d.prices, d.days);
+      },
+    });
+    send('shopMgrAPIGetSerTypeCountLast7Days', {}, {
+      ok: (env) => {
+        const d = record(env.data);
+        const surface = ring.get();
+        setMixShown(surface ? drawProportionCanvas(surface, screenWidth(), d.name, d.count) : false);
+      },
+    });
+    send('shopMgrAPIGetSalesLast30Days', {}, {
+      ok: (env) => {
+        const d = record(env.data);
+        const chart = month30.get();
+        const over = mask.get();
+        if (chart) turnoverMonthCanvas(chart, screenWidth(), d.price);
+        if (over) readout.current = drawMaskCanvas(over, screenWidth(), d.price, d.days);
+      },
+    });
+    const canvas = mask.ref.current;
+    return canvas ? onDrag(canvas, (x) => readout.current?.(x)) : undefined;
+  }, []);
+
+  /** The title opens the period menu under it, or closes it again. */
+  const turnoverChange = () => {
+    if (menu) {
+      setMenu(null);
+      return;
+    }
+    const rect = switchButton.current?.getBoundingClientRect();
+    setMenu({ top: rect ? rect.bottom : 0, left: rect ? rect.left + 8 : 0 });
+  };
+
+  const choose = (period: (typeof PERIODS)[number]) => {
+    setTitle(period.title);
+    setDays(period.days);
+    setMenu(null);
+  };
+
+  return (
+    <Page frame={frame} title="经营数据" class="opd">
+      <section class="opd-month" aria-label="本月数据">
+        <Figure label="本月营业额（元）" value={month.sumPrice} change={month.diffSumPrice} />
+        <Figure label="本月订单（笔）" value={month.orderCount} change={month.diffCount} />
+      </section>
+
+      <section class="opd-block">
+        <div class="opd-legend">
+          <span class="opd-legend__item">
+            <i class="opd-legend__square" style={{ background: TURNOVER_LINE }} />
+            今日营业额（元）
+          </span>
+          <span class="opd-legend__item">
+            <i class="opd-legend__square" style={{ background: ORDER_LINE }} />
+            今日订单（笔）
+          </span>
+        </div>
+        <canvas ref={today.ref} class="opd-surface" aria-label="今日营业额与订单" role="img" />
+      </section>
+
+      <section class="opd-block">
+        <button
+          type="button"
+          ref={switchButton}
+          class="opd-switch"
+          aria-haspopup="dialog"
+          aria-expanded={menu !== null}
+          onClick={turnoverChange}
+        >
+          {title}
+          <ChevronIcon class={menu ? 'opd-caret opd-caret--up' : 'opd-caret'} />
+        </button>
+        {menu ? (
+          <Modal frame={frame} label="选择时段" class="opd-menu" style={{ top: `${menu.top}px`, left: `${menu.left}px` }} onClose={() => setMenu(null)}>
+            {PERIODS.map((p) => (
+              <button type="button" key={p.days} class="opd-menu__item" aria-pressed={p.days === days} onClick={() => choose(p)}>
+                {p.title}
+              </button>
+            ))}
+          </Modal>
+        ) : null}
+        <div class="opd-chart" hidden={days !== 7}>
+          <canvas ref={week.ref} class="opd-surface" aria-label="近七日营业额" role="img" />
+        </div>
+        <div class="opd-chart opd-chart--stack" hidden={days !== 30}>
+          <canvas ref={month30.ref} class="opd-surface" aria-label="近三十日营业额" role="img" />
+          <canvas ref={mask.ref} class="opd-surface opd-readout" aria-hidden="true" />
+        </div>
+      </section>
+
+      <section class="opd-block" hidden={!mixShown}>
+        <h2 class="opd-title">服务类别分布</h2>
+        <canvas ref={ring.ref} class="opd-surface opd-surface--ring" aria-label="服务类别分布" role="img" />
+      </section>
+    </Page>
+  );
+}

@@ -1,0 +1,53 @@
+// One car friend: its picture, name, accumulated earnings and registration, and the incomes its
+// purchases produced, by period (the date choice pane of the reward records).
+import { useEffect, useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import { record, text } from '../core/read';
+import { Page } from '../core/ui';
+import { DatePane, RecordBar, usePeriodChoice } from './parts/datePane';
+import { OPENING_PERIOD } from './parts/period';
+import { RecordList, recordFields, useRecords, type RecordFilter } from './parts/records';
+import './CarfriendDetails.css';
+
+interface Summary {
+  nickname?: unknown;
+  createdTime?: unknown;
+  totalBro?: unknown;
+  avatar?: unknown;
+}
+
+export default function CarfriendDetails({ frame }: { frame: Frame }) {
+  const userId = frame.param('userId');
+  const [summary, setSummary] = useState<Summary>({});
+  const [filter, setFilter] = useState<RecordFilter>({ consumerId: userId, recType: 1, period: OPENING_PERIOD });
+  const paging = useRecords(frame, filter);
+  const period = usePeriodChoice(frame, (fields) => {
+    const next = { ...filter, period: fields };
+    setFilter(next);
+    paging.restart(recordFields(next));
+  });
+
+  useEffect(() => {
+    frame.api.send('getTotalBro', { userId }, { ok: (env) => setSummary(record(env.data)) });
+  }, []);
+
+  return (
+    <Page frame={frame} title="车友详情" class="cd-page" body="fill">
+      <div class="cd-head">
+        <img class="cd-pic" src={text(summary.avatar)} alt="" />
+        <div class="cd-who">
+          <span class="cd-name">{text(summary.nickname)}</span>
+          <span class="cd-total">
+            累计收益<b>{text(summary.totalBro)}</b>元
+          </span>
+          <span class="cd-time">注册时间：{text(summary.createdTime)}</span>
+        </div>
+      </div>
+      <RecordBar period={period}>
+        <span class="rw-bar-kind">收益明细</span>
+      </RecordBar>
+      <RecordList paging={paging} friend />
+      {period.pane ? <DatePane {...period.pane} /> : null}
+    </Page>
+  );
+}

@@ -1,0 +1,87 @@
+// The reward withdrawal form: the legal representative's name, the Alipay account, the amount (with
+// "全部" for everything available) and "确定提现". Both fields must be filled; the amount and the
+// account are the server's to judge, and a refusal shows its message. Filed, the form goes and a
+// new `bounty` shows the balance as it now is.
+import { useEffect, useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import { record, text } from '../core/read';
+import { useSubmit } from '../core/submit';
+import { MainButton, Page } from '../core/ui';
+import './bountyWithdraw.css';
+
+export const EMPTY_FIELDS = '账号和金额不能为空！';
+
+export default function BountyWithdraw({ frame }: { frame: Frame }) {
+  const [basis, setBasis] = useState<{ name?: unknown; brokerage?: unknown } | null>(null);
+  const [accountNo, setAccountNo] = useState('');
+  const [amount, setAmount] = useState('');
+  const submit = useSubmit(frame);
+
+  useEffect(() => {
+    frame.api.send('getLastSettleAcc', {}, { ok: (env) => setBasis(record(env.data)) });
+  }, []);
+
+  function withdraw(): void {
+    submit.send(
+      'applyWithdraw',
+      { accountNo, amount },
+      {
+        // A field of blanks only counts as filled: the server says what is wrong with it.
+        check: () => (accountNo === '' || amount === '' ? EMPTY_FIELDS : null),
+        error: true,
+        ok: () => {
+          frame.open('bounty');
+          // The filed form goes, so that neither back nor a second tap can file it again.
+          frame.close();
+        },
+      },
+    );
+  }
+
+  return (
+    <Page frame={frame} title="提现" class="bw-page">
+      <div class="bw-rows">
+        <div class="bw-row">
+          <span class="bw-label">法人姓名</span>
+          <span class="bw-value">{text(basis?.name)}</span>
+        </div>
+        <label class="bw-row">
+          <span class="bw-label">支付宝账号</span>
+          <input
+            class="bw-input"
+            type="text"
+            placeholder="请输入账号"
+            value={accountNo}
+            onInput={(e) => setAccountNo(e.currentTarget.value)}
+          />
+        </label>
+      </div>
+      <p class="bw-note">为保障资金安全，支付宝账号必须是已实名认证的店铺法人支付宝账号</p>
+      <div class="bw-rows">
+        <label class="bw-row">
+          <span class="bw-label">提现金额</span>
+          <input
+            class="bw-input bw-input--amount"
+            type="text"
+            inputMode="decimal"
+            placeholder={basis ? `可提现金额${text(basis.brokerage)}元` : undefined}
+            value={amount}
+            onInput={(e) => setAmount(e.currentTarget.value)}
+          />
+        </label>
+        <button
+          type="button"
+          class="bw-all"
+          onClick={() => {
+            if (basis) setAmount(text(basis.brokerage));
+          }}
+        >
+          全部
+        </button>
+      </div>
+      <MainButton onClick={withdraw} disabled={submit.busy}>
+        确定提现
+      </MainButton>
+    </Page>
+  );
+}

@@ -1,0 +1,49 @@
+// The reward withdrawals under audit: one row each (the day over the time, "审核中", the amount),
+// opening into its detail.
+import { useEffect, useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import { list, text } from '../core/read';
+import { ChevronIcon } from '../core/icons';
+import { Empty, Page } from '../core/ui';
+import type { PendingWithdrawal } from '../core/wire/rewards';
+import emptyPicture from './img/empty.svg';
+import './wallet_audited.css';
+
+export default function WalletAudited({ frame }: { frame: Frame }) {
+  const [rows, setRows] = useState<Partial<PendingWithdrawal>[]>([]);
+
+  useEffect(() => {
+    frame.api.send('getlistWdRecords', {}, { ok: (env) => setRows(list<PendingWithdrawal>(env.data)) });
+  }, []);
+
+  return (
+    <Page frame={frame} title="待审核" class="wa-page">
+      {rows.length === 0 ? (
+        <Empty picture={emptyPicture} title="未找到记录" />
+      ) : (
+        <ul class="wa-rows">
+          {rows.map((r, i) => {
+            const time = text(r.createdTime);
+            return (
+              <li key={i}>
+                <button
+                  type="button"
+                  class="wa-row"
+                  onClick={() => frame.open('wallet_audited_details', { params: { settleId: text(r.id) } })}
+                >
+                  <span class="wa-when">
+                    <span class="wa-date">{time.slice(0, 10)}</span>
+                    <span class="wa-time">{time.slice(11)}</span>
+                  </span>
+                  <span class="wa-state">审核中</span>
+                  <span class="wa-amount">{text(r.amount)}元</span>
+                  <ChevronIcon class="row-chevron" />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </Page>
+  );
+}

@@ -1,0 +1,41 @@
+// One reward withdrawal under audit: who is paid, to which account, how much, and when it was asked.
+import { useEffect, useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import { record, text } from '../core/read';
+import { Page } from '../core/ui';
+import './wallet_audited_details.css';
+
+interface Detail {
+  name?: unknown;
+  accountNo?: unknown;
+  amount?: unknown;
+  createdTime?: unknown;
+}
+
+export default function WalletAuditedDetails({ frame }: { frame: Frame }) {
+  const [detail, setDetail] = useState<Detail>({});
+
+  useEffect(() => {
+    frame.api.send('getdetailWd', { settleId: frame.param('settleId') }, { ok: (env) => setDetail(record(env.data)) });
+  }, []);
+
+  const rows: ReadonlyArray<[string, unknown]> = [
+    ['法人姓名', detail.name],
+    ['支付宝账户', detail.accountNo],
+    ['提现金额', detail.amount],
+    ['申请时间', detail.createdTime],
+  ];
+  return (
+    <Page frame={frame} title="提现详情" class="wad-page">
+      <p class="wad-notice">提现审核大概需要1～7个工作日，请耐心等待!</p>
+      <dl class="wad-rows">
+        {rows.map(([label, value]) => (
+          <div class="wad-row" key={label}>
+            <dt class="wad-label">{label}</dt>
+            <dd class="wad-value">{text(value)}</dd>
+          </div>
+        ))}
+      </dl>
+    </Page>
+  );
+}

@@ -1,0 +1,86 @@
+// The wallet: the available balance with the way to withdraw it, the amount held by withdrawals
+// under audit, and the paid orders whose money is not credited yet. Every figure is the server's,
+// shown as it comes; the screen loads once and is not told about changes (open it again to see
+// new figures).
+import type { Frame } from '../core/frame';
+import type { PaidOrder, WalletSummary } from '../core/wire/wallet';
+import { list, present, record, text } from '../core/read';
+import { BarAction, Empty, Page, Row } from '../core/ui';
+import { useLoad, withUnit } from './parts/load';
+import emptyPicture from './img/empty-wallet.svg';
+import './parts/rowList.css';
+import './wallet.css';
+
+/** How a pending-credit row opens the order: from the left, with the waiting indicator, reusing one open. */
+export const ORDER_STYLE = { animation: 'slide-in-left', waiting: true, reuse: true } as const;
+
+function PaidRow({ order, onOpen }: { order: Partial<PaidOrder>; onOpen: (orderId: unknown) => void }) {
+  return (
+    <li>
+      <button type="button" class="wp-row wl-order" onClick={() => onOpen(order.orderId)}>
+        {present(order.avatar) ? (
+          <img class="wl-order__avatar" src={text(order.avatar)} alt="" />
+        ) : (
+          <span class="wl-order__avatar" aria-hidden="true" />
+        )}
+        <span class="wl-order__main">
+          <span class="wl-order__line">
+            <span class="wl-order__name">{text(order.nickName)}</span>
+            <span class="wl-order__paid">已支付</span>
+          </span>
+          <span class="wl-order__service">{text(order.sub_service_name)}</span>
+          <span class="wl-order__time">下单时间：{text(order.dateTime)}</span>
+        </span>
+        <span class="wl-order__price">{withUnit(order.sum_price, '¥', true)}</span>
+      </button>
+    </li>
+  );
+}
+
+export default function Wallet({ frame }: { frame: Frame }) {
+  const { answered, data } = useLoad(frame, 'paidlist');
+  const summary = record<WalletSummary>(data);
+  const orders = list<PaidOrder>(summary.paidOrderList);
+  const amount = present(summary.amount) ? text(summary.amount) : '0';
+
+  const openOrder = (orderId: unknown) => frame.open('orderDetails', { extras: { orderId }, style: ORDER_STYLE });
+
+  return (
+    <Page
+      frame={frame}
+      class="wl-page"
+      title="商家钱包"
+      right={<BarAction label="资金记录" onClick={() => frame.open('walletRecord')} />}
+    >
+      <section class="wl-balance" aria-label="可用余额（元）">
+        <div class="wl-balance__line">
+          <p class="wl-balance__amount">{amount}</p>
+          <button type="button" class="wl-balance__withdraw" onClick={() => frame.open('walletWithdraw')}>
+            提现
+          </button>
+        </div>
+        <p class="wl-balance__caption">可用余额（元）</p>
+      </section>
+      <div class="rows wl-frozen">
+        <Row label="不可用金额（元）" value={text(summary.transferAmount)} onClick={() => frame.open('waitAudit')} />
+      </div>
+      <section class="wl-pending" aria-labelledby="wl-pending-title">
+        <div class="wl-pending__head">
+          <h2 class="wl-pending__title" id="wl-pending-title">
+            待入账总额（元）
+          </h2>
+          <span class="wl-pending__total">{text(summary.waitAmount)}</span>
+        </div>
+        {orders.length > 0 ? (
+          <ul class="wp-list">
+            {orders.map((order, i) => (
+              <PaidRow key={`${text(order.orderId)}-${i}`} order={order} onOpen={openOrder} />
+            ))}
+          </ul>
+        ) : answered ? (
+          <Empty class="wl-empty" picture={emptyPicture} title="空空如也，老板加油" />
+        ) : null}
+      </section>
+    </Page>
+  );
+}

@@ -1,0 +1,53 @@
+// The fund records: every credit and every audited withdrawal, in the order the server gives them.
+// A record that carries `orderId` is an order's credit (its detail is the order's funds); any other
+// is a withdrawal, identified by `transferId`.
+import type { Frame } from '../core/frame';
+import type { FundRecord } from '../core/wire/wallet';
+import { list, present, text } from '../core/read';
+import { Empty, Page } from '../core/ui';
+import { useLoad, withUnit } from './parts/load';
+import emptyPicture from './img/empty-records.svg';
+import './parts/rowList.css';
+import './walletRecord.css';
+
+/** The date of a record's time ("2026-12-24 10:15:30" gives "2026-12-24"), and its time of day. */
+export function splitTime(value: unknown): { date: string; time: string } {
+  const t = text(value);
+  return { date: t.slice(0, 10), time: t.slice(11) };
+}
+
+export default function WalletRecord({ frame }: { frame: Frame }) {
+  const { data } = useLoad(frame, 'moneyrecord');
+  const records = list<FundRecord>(data);
+
+  function openRecord(r: Partial<FundRecord>): void {
+    if (present(r.orderId)) frame.open('walletRecordDetailBuy', { extras: { orderId: r.orderId } });
+    else frame.open('walletRecordDetail', { extras: { transferId: r.transferId } });
+  }
+
+  return (
+    <Page frame={frame} class="wr-page" title="资金记录">
+      {records.length > 0 ? (
+        <ul class="wp-list wr-list">
+          {records.map((r, i) => {
+            const { date, time } = splitTime(r.createDateTime);
+            return (
+              <li key={i}>
+                <button type="button" class="wp-row wr-row" onClick={() => openRecord(r)}>
+                  <span class="wr-row__when">
+                    <span class="wr-row__date">{date}</span>
+                    <span class="wr-row__time">{time}</span>
+                  </span>
+                  <span class="wr-row__op">{text(r.op)}</span>
+                  <span class="wr-row__amount">{withUnit(r.amount, '元')}</span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      ) : (
+        <Empty picture={emptyPicture} title="未找到资金记录" />
+      )}
+    </Page>
+  );
+}

@@ -1,0 +1,82 @@
+// The withdrawal form: the legal representative whose Alipay account receives the money, the
+// account and the amount. The form only checks that both are filled and sends them as typed; every
+// rule on the amount and the account is the server's, and a refusal shows the server's message.
+import { useState } from 'preact/hooks';
+import type { Frame } from '../core/frame';
+import type { WithdrawBasis } from '../core/wire/wallet';
+import { present, record, text } from '../core/read';
+import { useSubmit } from '../core/submit';
+import { MainButton, Page } from '../core/ui';
+import { useLoad } from './parts/load';
+import './walletWithdraw.css';
+
+export const EMPTY_MESSAGE = '账号和金额不能为空！';
+
+export default function WalletWithdraw({ frame }: { frame: Frame }) {
+  const { answered, data } = useLoad(frame, 'legalpersonname');
+  const basis = record<WithdrawBasis>(data);
+  const [accountNo, setAccountNo] = useState('');
+  const [amount, setAmount] = useState('');
+  const submit = useSubmit(frame);
+  const withdrawable = answered && present(basis.amount) ? text(basis.amount) : null;
+
+  function withdraw(): void {
+    submit.send(
+      'submittransfer',
+      { accountNo, amount },
+      {
+        check: () => (accountNo === '' || amount === '') && EMPTY_MESSAGE,
+        toastOk: true,
+        ok: () => frame.back(),
+        error: true,
+      },
+    );
+  }
+
+  return (
+    <Page frame={frame} class="ww-page" title="提现">
+      <div class="ww-form">
+        <div class="ww-row">
+          <span class="ww-label">法人姓名</span>
+          <span class="ww-value">{text(basis.legalPerson)}</span>
+        </div>
+        <div class="ww-row">
+          <label class="ww-label" for="ww-account">
+            支付宝账号
+          </label>
+          <input
+            id="ww-account"
+            class="ww-input"
+            type="text"
+            autocomplete="off"
+            placeholder="请输入账号"
+            value={accountNo}
+            onInput={(e) => setAccountNo(e.currentTarget.value)}
+          />
+        </div>
+        <p class="ww-note">为保障资金安全，支付宝账号必须是已实名认证的店铺法人支付宝账号</p>
+        <div class="ww-row">
+          <label class="ww-label" for="ww-amount">
+            提现金额
+          </label>
+          <input
+            id="ww-amount"
+            class="ww-input"
+            type="text"
+            inputMode="decimal"
+            autocomplete="off"
+            placeholder={withdrawable === null ? undefined : `可提现金额${withdrawable}元`}
+            value={amount}
+            onInput={(e) => setAmount(e.currentTarget.value)}
+          />
+          <button type="button" class="ww-all" onClick={() => setAmount(withdrawable ?? '')}>
+            全部
+          </button>
+        </div>
+      </div>
+      <MainButton class="ww-submit" disabled={submit.busy} onClick={withdraw}>
+        确定提现
+      </MainButton>
+    </Page>
+  );
+}

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { JSX } from 'preact';
 import type { Frame } from '../core/frame';
+import { ChevronIcon } from '../core/icons';
 import { list, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { MainButton, Page } from '../core/ui';
@@ -32,27 +33,6 @@ function nowText(): string {
   const d = new Date();
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-function Arrow({ open }: { open: boolean }) {
-  return (
-    <svg
-      class={open ? 'asc-arrow asc-arrow--open' : 'asc-arrow'}
-      viewBox="0 0 24 24"
-      width="14"
-      height="14"
-      aria-hidden="true"
-    >
-      <path
-        d="M6 9l6 6 6-6"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
 }
 
 function Label({ children }: { children: string }) {
@@ -120,7 +100,7 @@ function ChooserButton({
       onClick={onOpen}
     >
       <span class="asc-chooser__text">{shown}</span>
-      <Arrow open={open} />
+      <ChevronIcon size={14} class={open ? 'asc-arrow asc-arrow--open' : 'asc-arrow'} />
     </button>
   );
 }

@@ -74,6 +74,24 @@ export function CloseIcon(props: IconProps) {
   );
 }
 
+/** A pen: change something (a price, the shop's details). */
+export function EditIcon(props: IconProps) {
+  return (
+    <Svg size={20} {...props}>
+      <path d="M4 20h4l10.5-10.5a2.1 2.1 0 0 0-4-4L4 16z M13.5 6.5l4 4" {...stroke} stroke-width={1.8} />
+    </Svg>
+  );
+}
+
+/** A tick: the chosen one. */
+export function TickIcon(props: IconProps) {
+  return (
+    <Svg size={12} {...props}>
+      <path d="M4 12.5l5 5L20 6.5" {...stroke} stroke-width={3} />
+    </Svg>
+  );
+}
+
 /** The magnifier of a search action. */
 export function SearchIcon(props: IconProps) {
   return (

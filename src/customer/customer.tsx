@@ -4,6 +4,7 @@
 // `doit` starts it again.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { ChevronIcon } from '../core/icons';
 import { list, text } from '../core/read';
 import { Empty, Page } from '../core/ui';
 import type { CustomerRecord } from '../core/wire/customer';
@@ -62,14 +63,6 @@ const HEADER: ReadonlyArray<{ id: MenuId; label: string }> = [
 ];
 
 type Row = Partial<CustomerRecord>;
-
-function Arrow() {
-  return (
-    <svg class="cu-head__arrow" viewBox="0 0 12 12" width="10" height="10" aria-hidden="true" focusable="false">
-      <path d="M2 4l4 4 4-4" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" />
-    </svg>
-  );
-}
 
 export default function Customer({ frame }: { frame: Frame }) {
   const [labels, setLabels] = useState<Record<MenuId, string>>({ filter: '综合排序', buy: '购买次数', comment: '评论数量' });
@@ -132,7 +125,7 @@ export default function Customer({ frame }: { frame: Frame }) {
             onClick={() => setMenu((open) => (open === id ? null : id))}
           >
             <span class="cu-head__label">{labels[id]}</span>
-            <Arrow />
+            <ChevronIcon size={10} class="cu-head__arrow" />
           </button>
         ))}
       </div>

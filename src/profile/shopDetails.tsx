@@ -5,7 +5,7 @@
 import { Fragment } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { CloseIcon } from '../core/icons';
+import { CloseIcon, EditIcon, TickIcon } from '../core/icons';
 import { list, present, record, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { BarAction, Page, Row } from '../core/ui';
@@ -13,7 +13,6 @@ import type { ShopInfoData, ShopTypeData } from '../core/wire/shopProfile';
 import { Modal } from '../platform/modal';
 import { DialLink } from './parts/editPage';
 import { officeTime, pickerValue, sameTime } from './parts/hours';
-import { EditIcon, TickIcon } from './parts/icons';
 import './shopDetails.css';
 
 /** The time pickers get their title this long after the tap. */

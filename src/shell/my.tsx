@@ -4,6 +4,7 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import type { Frame, ScreenId } from '../core/frame';
+import { ChevronIcon } from '../core/icons';
 import { record, text } from '../core/read';
 import { TabFooter } from '../core/tabFooter';
 import { Bar, BarAction } from '../core/ui';
@@ -110,21 +111,6 @@ const ENTRIES: ReadonlyArray<{ label: string; target: ScreenId }> = [
   { label: '车友联盟', target: 'Carfriendsunion' },
 ];
 
-function Arrow() {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <path
-        d="M9 5l7 7-7 7"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
 function Gear() {
   return (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
@@ -210,7 +196,7 @@ export default function My({ frame }: { frame: Frame }) {
                 <span class="my-shop__name">{shop.shopName}</span>
                 <span class="my-shop__level">{shop.accountLevel}</span>
               </span>
-              <Arrow />
+              <ChevronIcon />
             </>
           ) : null}
         </button>
@@ -231,7 +217,7 @@ export default function My({ frame }: { frame: Frame }) {
             <h2 class="my-figures__title">经营数据</h2>
             <button type="button" class="my-figures__more" onClick={() => open('operatingData')}>
               更多
-              <Arrow />
+              <ChevronIcon />
             </button>
           </div>
           <dl class="my-figures__list">
@@ -251,7 +237,7 @@ export default function My({ frame }: { frame: Frame }) {
             <li key={entry.target}>
               <button type="button" class="my-list__entry" onClick={() => open(entry.target)}>
                 <span>{entry.label}</span>
-                <Arrow />
+                <ChevronIcon />
               </button>
             </li>
           ))}

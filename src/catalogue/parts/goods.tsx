@@ -2,7 +2,7 @@
 // prices with the pencil that opens the price dialog.
 import type { ComponentChildren } from 'preact';
 import { text } from '../../core/read';
-import { EditIcon } from './icons';
+import { EditIcon } from '../../core/icons';
 import './goods.css';
 
 /** The sale state of a shop's good, as the lists send it in `bigTypeId`. */
@@ -70,7 +70,7 @@ export function Prices({ online, shop, onEdit, accent = true }: PricesProps) {
           onEdit();
         }}
       >
-        <EditIcon />
+        <EditIcon size={16} />
       </button>
       <s class="goods-prices__shop">{`门店价¥${text(shop)}`}</s>
     </span>

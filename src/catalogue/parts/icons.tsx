@@ -20,15 +20,6 @@ export function FilterIcon() {
   );
 }
 
-/** A pencil: change a price. */
-export function EditIcon() {
-  return (
-    <Svg size={16}>
-      <path d="M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4" {...stroke} />
-    </Svg>
-  );
-}
-
 /** A bin: clear a history. */
 export function BinIcon() {
   return (

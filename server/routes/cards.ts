@@ -15,11 +15,11 @@
 //   - The discount decides what the merchant earns on every use of a card, so the server derives it
 //     from face value and price in integer arithmetic, ⌊price in fen ÷ face value in yuan⌋ tenths
 //     of 折, and refuses a `discount` that disagrees with it.
+import { SHOP_RECORD_COLUMNS, shopRecord, type ShopRecordRow } from '../lib/shops';
 import type Database from 'better-sqlite3';
 import { stmt } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { formatTime, parseTime } from '../lib/localTime';
-import { mediaUrl } from '../lib/media';
 import { fenText, parseFen } from '../lib/money';
 import { offsetFields } from '../lib/paging';
 import { t } from '../schema';
@@ -430,29 +430,12 @@ export const routes: RouteModule = {
     if (c.kind !== 'universal') return { rows: [], total: 0 };
     const rows = stmt(
       db,
-      `SELECT s.cover, s.name, coalesce(t.name, '') AS type_name, s.score, s.sales, s.address
+      `SELECT ${SHOP_RECORD_COLUMNS}
          FROM card_shops cs JOIN shops s ON s.id = cs.shop_id LEFT JOIN shop_types t ON t.num = s.type_id
         WHERE cs.card_id = ? AND cs.shop_id <> ? ORDER BY cs.shop_id LIMIT ? OFFSET ?`,
-    ).all(c.id, shopId, page.limit, page.offset) as {
-      cover: string;
-      name: string;
-      type_name: string;
-      score: number | null;
-      sales: number;
-      address: string;
-    }[];
+    ).all(c.id, shopId, page.limit, page.offset) as ShopRecordRow[];
     // The session's shop accepts the card (else it would not see it): the others are one fewer.
-    return {
-      rows: rows.map((r) => ({
-        cover: mediaUrl(r.cover),
-        name: r.name,
-        typeName: r.type_name,
-        score: r.score,
-        sales: r.sales,
-        address: r.address,
-      })),
-      total: c.shop_count - 1,
-    };
+    return { rows: rows.map(shopRecord), total: c.shop_count - 1 };
   }),
 
   startSell: changeSale('start'),

@@ -11,7 +11,7 @@
 import { stmt } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { containsPattern } from '../lib/like';
-import { mediaUrl } from '../lib/media';
+import { SHOP_RECORD_COLUMNS, shopRecord, type ShopRecordRow } from '../lib/shops';
 import { fenText } from '../lib/money';
 import { numberPage, pageFields } from '../lib/paging';
 import { t } from '../schema';
@@ -20,18 +20,7 @@ import { route, type RouteModule } from './types';
 export const SHOPS_PAGE_SIZE = 10;
 export const KEYWORD_MAX = 50;
 
-interface ShopRow {
-  id: number;
-  cover: string;
-  name: string;
-  type_name: string;
-  score: number | null;
-  sales: number;
-  address: string;
-}
-
-const SHOP_SELECT = `SELECT s.id, s.cover, s.name, coalesce(t.name, '') AS type_name, s.score, s.sales, s.address
-  FROM shops s LEFT JOIN shop_types t ON t.num = s.type_id`;
+const SHOP_SELECT = `SELECT ${SHOP_RECORD_COLUMNS} FROM shops s LEFT JOIN shop_types t ON t.num = s.type_id`;
 
 const SHOPS_SQL = {
   all: `${SHOP_SELECT} ORDER BY s.sales DESC, s.id LIMIT ? OFFSET ?`,
@@ -40,15 +29,7 @@ const SHOPS_SQL = {
     ORDER BY s.sales DESC, s.id LIMIT ? OFFSET ?`,
 } as const;
 
-const shopRecord = (r: ShopRow) => ({
-  id: r.id,
-  cover: mediaUrl(r.cover),
-  name: r.name,
-  typeName: r.type_name,
-  score: r.score,
-  sales: r.sales,
-  address: r.address,
-});
+const marketShop = (r: ShopRecordRow) => ({ id: r.id, ...shopRecord(r) });
 
 const userShopProdlist = route({
   access: 'session',
@@ -59,14 +40,14 @@ const userShopProdlist = route({
   handler(ctx, f) {
     const p =
       f.keyWord === undefined
-        ? numberPage<ShopRow>(stmt(ctx.db, SHOPS_SQL.all), [], f.current, f.size)
-        : numberPage<ShopRow>(
+        ? numberPage<ShopRecordRow>(stmt(ctx.db, SHOPS_SQL.all), [], f.current, f.size)
+        : numberPage<ShopRecordRow>(
             stmt(ctx.db, SHOPS_SQL.keyword),
             [containsPattern(f.keyWord), containsPattern(f.keyWord)],
             f.current,
             f.size,
           );
-    return ctx.ok({ ...p, records: p.records.map(shopRecord) });
+    return ctx.ok({ ...p, records: p.records.map(marketShop) });
   },
 });
 
@@ -74,7 +55,7 @@ const userShopProddetial = route({
   access: 'session',
   fields: { shopId: t.int({ label: '店铺', min: 1, max: Number.MAX_SAFE_INTEGER }) },
   handler(ctx, f) {
-    const shop = stmt(ctx.db, `${SHOP_SELECT} WHERE s.id = ?`).get(f.shopId) as ShopRow | undefined;
+    const shop = stmt(ctx.db, `${SHOP_SELECT} WHERE s.id = ?`).get(f.shopId) as ShopRecordRow | undefined;
     if (!shop) throw new Refusal(Codes.notFound, '店铺不存在');
     const services = stmt(
       ctx.db,
@@ -86,7 +67,7 @@ const userShopProddetial = route({
         ORDER BY c.sort, c.id, st.id`,
     ).all(f.shopId) as { serviceId: number; name: string; categoryName: string; online_fen: number }[];
     return ctx.ok({
-      shop: shopRecord(shop),
+      shop: marketShop(shop),
       services: services.map((s) => ({
         serviceId: s.serviceId,
         name: s.name,

@@ -73,7 +73,6 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
   const [empty, setEmpty] = useState(false);
   const page = useRef(1);
   const generation = useRef(0);
-  const alive = useRef(true);
   const opts = useRef(options);
   opts.current = options;
   const fields = useRef<Fields>(options.fields ?? {});
@@ -85,7 +84,7 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
     const gen = generation.current;
     let ended = false;
     let answered: Envelope<any> | null = null;
-    const stale = () => !alive.current || gen !== generation.current;
+    const stale = () => gen !== generation.current;
 
     frame.api.iajax(
       frame.api.getUrl(endpoint),
@@ -150,11 +149,7 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
   control.bind(() => ({ onPullDown, onPullUp }));
 
   useEffect(() => {
-    alive.current = true;
     if (opts.current.auto !== false) first();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   const endText = options.endText ?? '';
@@ -213,7 +208,6 @@ export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOp
   const page = useRef(0);
   const shown = useRef(0);
   const generation = useRef(0);
-  const alive = useRef(true);
   const opts = useRef(options);
   opts.current = options;
   const fields = useRef<Fields>(options.fields ?? {});
@@ -226,7 +220,7 @@ export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOp
     const gen = generation.current;
     let ended = false;
     let answered: Envelope<any> | null = null;
-    const stale = () => !alive.current || gen !== generation.current;
+    const stale = () => gen !== generation.current;
     const failed = () => {
       // The same page is asked for again at the next pull-up.
       page.current = current - 1;
@@ -275,11 +269,7 @@ export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOp
   }
 
   useEffect(() => {
-    alive.current = true;
     if (opts.current.auto !== false) control.pullUp();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   // Stable for the life of the list, as in usePagePaging.

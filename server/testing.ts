@@ -5,6 +5,9 @@ import { uri, type EndpointKey } from '../src/core/endpoints';
 import { buildApp, type BuildOptions } from './app';
 import type { Settings } from './config';
 import type { Envelope } from './envelope';
+import { hashPasswordSync } from './auth/passwords';
+
+const OTHER_PASSWORD = 'other1234';
 
 export interface SentSms {
   phone: string;
@@ -29,6 +32,11 @@ export interface TestServer {
   ): Promise<Reply>;
   /** Logs in with account and password and returns the session cookie ("sid=..."). */
   login(loginName: string, password: string, address?: string): Promise<string>;
+  /**
+   * Another shop (id 2 unless told) with one owner account, `other` / `other1234` past its first
+   * login, logged in: gives the owner's session cookie. For tests of what one shop may see of another.
+   */
+  otherShop(id?: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -67,6 +75,11 @@ export async function testServer(
     });
     return { envelope: response.json(), response, cookie: sessionCookie(response) };
   };
+  const login: TestServer['login'] = async (loginName, password, address) => {
+    const r = await post('login', { loginName, password, loginType: 1 }, { address });
+    if (r.envelope.code !== 200 || !r.cookie) throw new Error(`login ${loginName} failed: ${r.envelope.message}`);
+    return r.cookie;
+  };
   return {
     app,
     sms,
@@ -76,11 +89,16 @@ export async function testServer(
       return hit.code;
     },
     post,
-    async login(loginName, password, address) {
-      const r = await post('login', { loginName, password, loginType: 1 }, { address });
-      if (r.envelope.code !== 200 || !r.cookie)
-        throw new Error(`login ${loginName} failed: ${r.envelope.message}`);
-      return r.cookie;
+    login,
+    async otherShop(id = 2) {
+      app.db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (?, '别家车行', '', 0)").run(id);
+      app.db
+        .prepare(
+          `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
+           VALUES (?, 'other', '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`,
+        )
+        .run(id, hashPasswordSync(OTHER_PASSWORD));
+      return login('other', OTHER_PASSWORD);
     },
     close: () => app.close(),
   };

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPasswordSync } from '../auth/passwords';
 import { DEMO_GOODS } from '../seed/catalogue';
 import { testServer, type TestServer } from '../testing';
 
@@ -36,19 +35,13 @@ const names = (page: { records: Array<Record<string, unknown>> }) => page.record
 
 /** A second shop with an owner account and one good of its own; gives its cookie and the good's id. */
 async function otherShop() {
-  db().prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家车行', '', 0)").run();
-  db()
-    .prepare(
-      `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
-       VALUES (2, 'other', '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`,
-    )
-    .run(hashPasswordSync('other1234'));
+  const cookie = await s.otherShop();
   const good = Number(
     db()
       .prepare('INSERT INTO shop_goods (shop_id, product_id, state, online_fen, shop_fen, added_at, state_at) VALUES (2, ?, 0, 100, 200, 0, 0)')
       .run(productId('美孚超金机油')).lastInsertRowid,
   );
-  return { cookie: await s.login('other', 'other1234'), good };
+  return { cookie, good };
 }
 
 describe("the shop's goods list", () => {

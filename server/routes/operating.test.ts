@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hashPasswordSync } from '../auth/passwords';
 import { fromWallClock } from '../lib/localTime';
 import { seedOperatingOrders } from '../seed/operating';
 import { testServer, type TestServer } from '../testing';
@@ -26,13 +25,9 @@ const SHOP = 2;
 /** A second shop with an owner account and a buyer; returns the owner's cookie. */
 async function otherShop(server: TestServer): Promise<string> {
   const db = server.app.db;
-  db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (?, '别家车行', '', 0)").run(SHOP);
-  db.prepare(
-    `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
-     VALUES (?, 'other', '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`,
-  ).run(SHOP, hashPasswordSync('other1234'));
+  const cookie = await server.otherShop(SHOP);
   db.prepare("INSERT INTO buyers (id, nickname, avatar, phone) VALUES (900, '外人', '', '')").run();
-  return server.login('other', 'other1234');
+  return cookie;
 }
 
 let codes = 0;

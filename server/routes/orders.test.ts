@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashPasswordSync } from '../auth/passwords';
 import { formatTime } from '../lib/localTime';
 import { demoOrders } from '../seed/orders';
 import { BAD_REVIEW, closeAllOverdue, LIST_SQL } from './orders';
@@ -27,11 +26,7 @@ afterEach(async () => {
 /** A second shop with one account and one evaluated order; returns its order id and the account's cookie. */
 async function otherShop() {
   const db = s.app.db;
-  db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家车行', '', 0)").run();
-  db.prepare(
-    `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
-     VALUES (2, 'other', '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`,
-  ).run(hashPasswordSync('other1234'));
+  const cookie = await s.otherShop();
   const buyer = db.prepare("INSERT INTO buyers (nickname, avatar, phone) VALUES ('外人', '', '')").run().lastInsertRowid;
   const order = Number(
     db
@@ -44,7 +39,7 @@ async function otherShop() {
   db.prepare(
     'INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude) VALUES (?, 1, ?, 1, 1, 1)',
   ).run(order, '差');
-  return { order, cookie: await s.login('other', 'other1234') };
+  return { order, cookie };
 }
 
 /** The demo shop's orders as seeded (by every seeder that adds some), read before any request changes them. */

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPasswordSync } from '../auth/passwords';
 import { testServer, type TestServer } from '../testing';
 import { parseChanges } from './services';
 
@@ -108,14 +107,7 @@ describe("the shop's services", () => {
   });
 
   it("answers another shop's offer like a missing one", async () => {
-    db().prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家车行', '', 0)").run();
-    db()
-      .prepare(
-        `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
-         VALUES (2, 'other', '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`,
-      )
-      .run(hashPasswordSync('other1234'));
-    const other = await s.login('other', 'other1234');
+    const other = await s.otherShop();
     const id = offer('空调清洗')!.id;
     const price = await s.post('serviceTypeUpdateprice', { shopSerId: id, onlinePrice: '1', shopPrice: '1' }, { cookie: other });
     const pub = await s.post('serviceTypePublish', { shopSerId: id, isPublished: 1 }, { cookie: other });

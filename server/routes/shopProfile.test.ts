@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hashPasswordSync } from '../auth/passwords';
 import { CODE_TTL_MS, RESEND_GAP_MS } from '../auth/sms';
 import { MAX_FAILURES } from '../auth/lockout';
 import { DEMO_SHOP_NAME } from '../seed/accounts';
@@ -32,14 +31,8 @@ const info = async (cookie = demo) => {
 };
 
 /** A second shop with its own owner; gives the owner's cookie. */
-async function otherShop(): Promise<string> {
-  const db = s.app.db;
-  db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家车行', '', 0)").run();
-  db.prepare(
-    `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
-     VALUES (2, 'other', '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`,
-  ).run(hashPasswordSync('other1234'));
-  return s.login('other', 'other1234');
+function otherShop(): Promise<string> {
+  return s.otherShop();
 }
 
 describe('reading the profile', () => {

@@ -1,13 +1,14 @@
 // The app's icon set, drawn once: every icon is ours, shipped with the app, and takes the colour of
 // the text around it. Icons are decoration: the control that holds one carries the accessible name.
-import type { JSX } from 'preact';
+import type { ComponentChildren } from 'preact';
 
 interface IconProps {
   size?: number;
   class?: string;
 }
 
-function Svg({ size = 22, class: cls, children }: IconProps & { children: JSX.Element | JSX.Element[] }) {
+/** The 24-unit square every icon is drawn in; the screens' own icons draw in it too. */
+export function Svg({ size = 22, class: cls, children }: IconProps & { children: ComponentChildren }) {
   return (
     <svg class={cls} viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
       {children}
@@ -15,7 +16,8 @@ function Svg({ size = 22, class: cls, children }: IconProps & { children: JSX.El
   );
 }
 
-const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' } as const;
+/** A line in the colour of the text around it; an icon may set its own `stroke-width` after it. */
+export const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' } as const;
 
 /** The back arrow of the header bars. */
 export function BackIcon(props: IconProps) {

@@ -1,16 +1,8 @@
 // The evaluation and customer screens' own icons, drawn in the colour of the text around them.
 // Icons are decoration: the control that holds one carries the accessible name.
-import type { ComponentChildren } from 'preact';
+import { stroke, Svg } from '../../core/icons';
 
-function Svg({ size, children }: { size: number; children: ComponentChildren }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  );
-}
-
-const line = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' } as const;
+const line = { ...stroke, 'stroke-width': 1.8 } as const;
 
 /** The reply icon of an unanswered evaluation. */
 export function ReplyIcon() {

@@ -1,14 +1,6 @@
 // The rewards screens' own icons: the calendar of the record bars and the share panel's targets.
 // Decoration only: the control around each carries the accessible name.
-import type { ComponentChildren } from 'preact';
-
-function Svg({ size = 22, children }: { size?: number; children: ComponentChildren }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  );
-}
+import { Svg } from '../../core/icons';
 
 export function CalendarIcon() {
   return (

@@ -35,7 +35,7 @@ import {
 import { t } from '../schema';
 import type { BroRecord, InviteeRow, SubInviteeRow } from '../../src/core/wire/rewards';
 import { route, type RouteModule } from './types';
-import { ACCOUNT_MAX, ACCOUNT_MESSAGE, accountShaped } from './wallet';
+import { ACCOUNT_MESSAGE, accountShaped, WITHDRAW_FIELDS } from './wallet';
 
 onConsume('rewards', creditConsumedOrder);
 
@@ -321,10 +321,7 @@ export const routes: RouteModule = {
 
   applyWithdraw: route({
     access: 'owner',
-    fields: {
-      accountNo: t.text({ label: '支付宝账号', max: ACCOUNT_MAX }),
-      amount: t.fen({ label: '提现金额', min: 1 }),
-    },
+    fields: WITHDRAW_FIELDS,
     handler(ctx, f) {
       // The account as the wallet takes it: trimmed, a mobile number or an e-mail address.
       if (!accountShaped(f.accountNo)) return ctx.fail(Codes.badInput, ACCOUNT_MESSAGE);

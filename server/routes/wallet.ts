@@ -34,7 +34,13 @@ export const SUBMITTED_MESSAGE = '提现申请已提交，请等待审核';
 export const DUPLICATE_MESSAGE = '该提现申请已提交，正在审核中，请勿重复提交';
 export const NO_LEGAL_PERSON_MESSAGE = '店铺尚未登记法人信息，暂不能提现';
 export const ACCOUNT_MESSAGE = '支付宝账号应为手机号或邮箱';
-export const ACCOUNT_MAX = 100;
+const ACCOUNT_MAX = 100;
+
+/** What a withdrawal application sends, from the wallet or from the reward money. */
+export const WITHDRAW_FIELDS = {
+  accountNo: t.text({ label: '支付宝账号', max: ACCOUNT_MAX }),
+  amount: t.fen({ label: '提现金额', min: 1 }),
+};
 
 export function insufficientMessage(availableFen: number): string {
   return `可提现余额不足，当前可提现${fenText(availableFen)}元`;
@@ -168,10 +174,7 @@ export const routes: RouteModule = {
 
   submittransfer: route({
     access: 'owner',
-    fields: {
-      accountNo: t.text({ label: '支付宝账号', max: ACCOUNT_MAX }),
-      amount: t.fen({ label: '提现金额', min: 1 }),
-    },
+    fields: WITHDRAW_FIELDS,
     handler(ctx, f) {
       if (!accountShaped(f.accountNo)) return ctx.fail(Codes.badInput, ACCOUNT_MESSAGE);
       const result = applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now());

@@ -29,6 +29,8 @@ export interface Settings {
   publicHost: string;
   /** The version-check address the app was built with (UPDATE_URL), when it is not this server's. */
   updateCheckUrl: string;
+  /** The origin of the invitation links (INVITE_ORIGIN); empty means this server's own, https://publicHost. */
+  inviteOrigin: string;
   /** Open connections at most, in all and per client address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -77,6 +79,7 @@ export const defaultSettings: Settings = {
   sessionMaxAge: 30 * 24 * 3600,
   publicHost: 'localhost:8443',
   updateCheckUrl: '',
+  inviteOrigin: '',
   maxConnections: 800,
   maxConnectionsPerAddress: 64,
   requestTimeoutMs: 30_000,
@@ -129,6 +132,20 @@ export function normaliseOrigin(origin: string): string {
   return `${u.protocol}//${u.host}`;
 }
 
+/** The origin of an http or https address given in a setting; anything else stops the start. */
+function webOrigin(value: string, name: string): string {
+  let u: URL | null = null;
+  try {
+    u = new URL(value);
+  } catch {
+    // not an address: refused below
+  }
+  if (!u || (u.protocol !== 'https:' && u.protocol !== 'http:')) {
+    throw new Error(`${name} must be an http or https address, not "${value}"`);
+  }
+  return u.origin;
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const dataDir = path.resolve(text(env.DATA_DIR, defaultSettings.dataDir));
   const origins = text(env.APP_ORIGINS, '')
@@ -140,6 +157,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (updateCheckUrl && !/^https?:\/\//i.test(updateCheckUrl)) {
     throw new Error(`UPDATE_URL must be an http or https address, not "${updateCheckUrl}"`);
   }
+  const inviteOrigin = text(env.INVITE_ORIGIN, '');
   return {
     port,
     host: text(env.HOST, defaultSettings.host),
@@ -153,6 +171,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     sessionMaxAge: int(env.SESSION_MAX_AGE, defaultSettings.sessionMaxAge, 'SESSION_MAX_AGE', 1),
     publicHost: text(env.API_HOST, `localhost:${port}`),
     updateCheckUrl,
+    inviteOrigin: inviteOrigin && webOrigin(inviteOrigin, 'INVITE_ORIGIN'),
     maxConnections: int(env.MAX_CONNECTIONS, defaultSettings.maxConnections, 'MAX_CONNECTIONS', 1),
     maxConnectionsPerAddress: int(
       env.MAX_CONNECTIONS_PER_ADDRESS,

@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { uri } from '../../src/core/endpoints';
-import { defaultSettings } from '../config';
+import { defaultSettings, loadSettings } from '../config';
 import { stmt, type Db } from '../db/index';
 import { fenText } from '../lib/money';
 import {
@@ -506,5 +506,26 @@ describe('the invitation link and its QR picture', () => {
     // Another shop has a link of its own.
     const other = `https://localhost:8443/invite/${account(db, OTHER_SHOP).invite_code}`;
     expect(other).not.toBe(share.data.url);
+  });
+
+  it('points at INVITE_ORIGIN when it is set, else at the address the server is reached by; a bad origin stops the start', async () => {
+    expect(loadSettings({ API_HOST: 'shop.test:9443' }).inviteOrigin).toBe('');
+    expect(loadSettings({ INVITE_ORIGIN: 'https://go.shop.test/ignored/path' }).inviteOrigin).toBe('https://go.shop.test');
+    for (const bad of ['go.shop.test', 'ftp://go.shop.test', 'https://']) {
+      expect(() => loadSettings({ INVITE_ORIGIN: bad })).toThrow(/INVITE_ORIGIN/);
+    }
+    for (const [settings, origin] of [
+      [{ publicHost: 'shop.test:9443' }, 'https://shop.test:9443'],
+      [{ publicHost: 'shop.test:9443', inviteOrigin: 'http://go.shop.test' }, 'http://go.shop.test'],
+    ] as const) {
+      const other = await testServer(settings);
+      try {
+        const cookie = await other.login('demo', 'demo1234');
+        const { envelope } = await other.post('userInvite/shareInfo', {}, { cookie });
+        expect(envelope.data.url.slice(0, -16)).toBe(`${origin}/invite/`);
+      } finally {
+        await other.close();
+      }
+    }
   });
 });

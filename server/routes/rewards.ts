@@ -51,22 +51,10 @@ export const WITHDRAWAL_PICTURE = 'rewards/withdrawal.svg';
 /** The path of the page an invitation link opens. */
 export const INVITE_PATH = '/invite/';
 
-/**
- * Where invitation links point: INVITE_ORIGIN when set, else the address the app is built for
- * (API_HOST), else this server on localhost.
- */
-export function inviteOrigin(settings: Pick<Settings, 'port'>, env: Record<string, string | undefined> = process.env): string {
-  const given = env.INVITE_ORIGIN?.trim();
-  if (given) {
-    const u = new URL(given);
-    if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new Error(`INVITE_ORIGIN must be an http or https address: ${given}`);
-    return u.origin;
-  }
-  return new URL(`https://${env.API_HOST?.trim() || `localhost:${settings.port}`}`).origin;
-}
-
-export function inviteLink(db: Db, shopId: number, settings: Pick<Settings, 'port'>): string {
-  return `${inviteOrigin(settings)}${INVITE_PATH}${account(db, shopId).invite_code}`;
+/** Where invitation links point: INVITE_ORIGIN when set, else this server's own address (API_HOST). */
+export function inviteLink(db: Db, shopId: number, settings: Pick<Settings, 'inviteOrigin' | 'publicHost'>): string {
+  const origin = settings.inviteOrigin || `https://${settings.publicHost}`;
+  return `${origin}${INVITE_PATH}${account(db, shopId).invite_code}`;
 }
 
 /** The QR picture of a link, drawn here (PNG, as a data address the app shows as it is). */

@@ -251,6 +251,11 @@ describe('applyWithdraw', () => {
     for (const key of ['getBrokerage', 'getlistWdRecords', 'getLastSettleAcc', 'userInvite/getInviteProfit'] as const) {
       expect((await post(key, {}, staff)).code, key).toBe(403);
     }
+    // Staff may share the invitation link, without the owner's reward figures.
+    const shared = await post('userInvite/shareInfo', {}, staff);
+    expect(shared.data.url).toBe((await post('userInvite/shareInfo')).data.url);
+    expect(shared.data).not.toHaveProperty('profitAmount');
+    expect(shared.data).not.toHaveProperty('inviteeCount');
     expect(account(db, DEMO_SHOP)).toEqual(before);
     expect(() => applyWithdrawal(db, OTHER_SHOP, 'pay@example.com', 1, Date.now())).toThrow(NO_LEGAL_PERSON_MESSAGE);
     db.prepare("UPDATE shops SET legal_person = '李四' WHERE id = ?").run(OTHER_SHOP);

@@ -195,13 +195,10 @@ export const routes: RouteModule = {
     fields: {},
     handler(ctx) {
       const acc = account(ctx.db, ctx.session.shopId);
-      return ctx.ok({
-        url: inviteLink(ctx.db, ctx.session.shopId, ctx.settings),
-        title: SHARE_TITLE,
-        content: SHARE_CONTENT,
-        profitAmount: fenText(acc.credited_fen),
-        inviteeCount: acc.invitee_count,
-      });
+      const share = { url: inviteLink(ctx.db, ctx.session.shopId, ctx.settings), title: SHARE_TITLE, content: SHARE_CONTENT };
+      // Staff may share the link; the reward figures stay the owner's, as in getInviteProfit.
+      if (ctx.session.level !== 'owner') return ctx.ok(share);
+      return ctx.ok({ ...share, profitAmount: fenText(acc.credited_fen), inviteeCount: acc.invitee_count });
     },
   }),
 

@@ -44,7 +44,8 @@ export interface PendingWithdrawal {
 
 export interface RewardsWire {
   'userInvite/getInviteProfit': { profitAmount: string; inviteeCount: number };
-  'userInvite/shareInfo': { url: string; title: string; content: string; profitAmount: string; inviteeCount: number };
+  /** The reward figures come to the owner only. */
+  'userInvite/shareInfo': { url: string; title: string; content: string; profitAmount?: string; inviteeCount?: number };
   'shopInvite/getInviteInfo': { qrImageUrl: string; url: string };
   getlistInvitees: OffsetPageData<InviteeRow>;
   getlistInviteesByPid: SubInviteeRow[];

@@ -47,8 +47,6 @@ export default function Commodity({ frame }: { frame: Frame }) {
   const [tab, setTab] = useState<State>(2);
   const [field, setField] = useState('');
   const [rows, setRows] = useState<Row[]>([]);
-  /** The tab the rows shown were loaded for. */
-  const [rowsTab, setRowsTab] = useState<State>(2);
   const [empty, setEmpty] = useState(false);
   const [pricing, setPricing] = useState<{ row: Row; filled: boolean } | null>(null);
   const keyboardUp = useKeyboardUp(frame);
@@ -82,7 +80,6 @@ export default function Commodity({ frame }: { frame: Frame }) {
             const none = num(data.total) === 0;
             setEmpty(none);
             setRows(none ? [] : records);
-            setRowsTab(q.bigTypeId);
           } else {
             setRows((old) => old.concat(records));
             control.endPullUp(num(data.current) >= num(data.pages));
@@ -194,8 +191,8 @@ export default function Commodity({ frame }: { frame: Frame }) {
   }
 
   function swipeActions(row: Row): SwipeAction[] {
-    if (rowsTab === 2) return [{ label: '删除', tone: 'danger', onAction: () => remove(row) }];
-    if (rowsTab === 1) return [{ label: '下架', onAction: () => publish(row, false) }];
+    if (tab === 2) return [{ label: '删除', tone: 'danger', onAction: () => remove(row) }];
+    if (tab === 1) return [{ label: '下架', onAction: () => publish(row, false) }];
     return [
       { label: '删除', tone: 'danger', onAction: () => remove(row) },
       { label: '上架', onAction: () => publish(row, true) },
@@ -235,7 +232,7 @@ export default function Commodity({ frame }: { frame: Frame }) {
               <li key={`${text(row.id)}-${i}`}>
                 <SwipeRow id={text(row.id)} actions={swipeActions(row)}>
                   <div class="cm-row" onClick={() => openGood(row)}>
-                    <GoodsPicture src={row.picture} offSale={rowsTab === 0} />
+                    <GoodsPicture src={row.picture} offSale={tab === 0} />
                     <div class="cm-row__info">
                       <button type="button" class="cm-row__name">
                         {text(row.productName)}
@@ -244,8 +241,8 @@ export default function Commodity({ frame }: { frame: Frame }) {
                         <span>{text(row.brandName)}</span>
                         <span>{text(row.model)}</span>
                       </span>
-                      {rowsTab === 2 ? <Tags labels={row.labels} /> : <span class="goods-tags" />}
-                      {rowsTab === 2 ? (
+                      {tab === 2 ? <Tags labels={row.labels} /> : <span class="goods-tags" />}
+                      {tab === 2 ? (
                         <button
                           type="button"
                           class="cm-row__price-btn"

@@ -166,8 +166,7 @@ export default function Commodity({ frame }: { frame: Frame }) {
       {
         check: () => (online.trim() === '' || shop.trim() === '' ? '价格不能为空' : null),
         ok() {
-          setPricing(null);
-          setRows((old) => old.map((r) => (r.id === row.id ? { ...r, online_price: online, shop_price: shop } : r)));
+          // The reload draws the screen afresh, the dialog closed and the new prices read back.
           frame.toast('修改成功');
           frame.reload();
         },

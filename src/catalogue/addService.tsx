@@ -2,7 +2,7 @@
 // category, each with a box. Ticking offers a service, unticking stops offering it; a service on sale
 // cannot be unticked. "保存" sends the whole choice as one change list against the services offered
 // (and off sale) when the screen loaded.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { list, present, text } from '../core/read';
 import { useSubmit } from '../core/submit';
@@ -20,6 +20,10 @@ const offered = (c: Choice) => present(c.shopSerRelId);
 const onSale = (c: Choice) => offered(c) && Number(c.isPublished) !== 0;
 const enabled = (c: Choice) => !onSale(c);
 const key = (c: Choice) => text(c.subServiceId);
+/** The services offered and off sale: those ticked when the screen loads. */
+const startingOf = (categories: readonly Category[]) => categories.flatMap((c) => c.types).filter((c) => offered(c) && !onSale(c));
+/** Whether the category has services that can be ticked, and every one of them is. */
+const allTicked = (open: readonly Choice[], ticked: ReadonlySet<string>) => open.length > 0 && open.every((c) => ticked.has(key(c)));
 
 export interface Change {
   subserviceId: string;
@@ -49,8 +53,8 @@ export function changeList(categories: readonly Category[], ticked: ReadonlySet<
 
 export default function AddService({ frame }: { frame: Frame }) {
   const [categories, setCategories] = useState<Category[]>([]);
-  /** Offered and off sale when the screen loaded. */
-  const [starting, setStarting] = useState<Choice[]>([]);
+  /** Offered and off sale when the screen loaded (the categories do not change after loading). */
+  const starting = useMemo(() => startingOf(categories), [categories]);
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const [active, setActive] = useState(0);
   const saving = useSubmit(frame);
@@ -62,10 +66,8 @@ export default function AddService({ frame }: { frame: Frame }) {
           name: text(c.name),
           types: list<ServiceChoice>(c.subServictType),
         }));
-        const start = loaded.flatMap((c) => c.types).filter((c) => offered(c) && !onSale(c));
         setCategories(loaded);
-        setStarting(start);
-        setTicked(new Set(start.map(key)));
+        setTicked(new Set(startingOf(loaded).map(key)));
       },
     });
   }, []);
@@ -82,7 +84,7 @@ export default function AddService({ frame }: { frame: Frame }) {
 
   function toggleAll(category: Category): void {
     const open = category.types.filter(enabled);
-    const all = open.every((c) => ticked.has(key(c)));
+    const all = allTicked(open, ticked);
     setTicked((old) => {
       const next = new Set(old);
       for (const c of open) {
@@ -117,7 +119,7 @@ export default function AddService({ frame }: { frame: Frame }) {
           <ul class="as-cats" aria-label="服务分类">
             {categories.map((category, i) => {
               const open = category.types.filter(enabled);
-              const marked = open.length > 0 && open.every((c) => ticked.has(key(c)));
+              const marked = allTicked(open, ticked);
               return (
                 <li key={`${i}-${category.name}`} class={i === active ? 'as-cat as-cat--on' : 'as-cat'}>
                   <button type="button" class="as-cat__name" aria-pressed={i === active} onClick={() => setActive(i)}>

@@ -2,6 +2,7 @@
 // accept it and its buyers, each read whole. The shop neither starts nor stops a universal card.
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { stroke, Svg } from '../core/icons';
 import { num, present, text } from '../core/read';
 import { oneDecimal } from '../core/score';
 import { StarBand, type StarConstants } from '../core/stars';
@@ -20,10 +21,10 @@ export function shopScore(score: unknown): string {
 
 function Pin() {
   return (
-    <svg class="ud-pin" viewBox="0 0 24 24" width="14" height="14" aria-hidden="true" focusable="false">
-      <path d="M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z" fill="none" stroke="currentColor" stroke-width="2" />
+    <Svg size={14} class="ud-pin">
+      <path d="M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z" {...stroke} />
       <circle cx="12" cy="10" r="2.4" fill="currentColor" />
-    </svg>
+    </Svg>
   );
 }
 

@@ -31,7 +31,8 @@ export const ADD_MAX = 200;
 
 export const STATE = { offSale: 0, onSale: 1, added: 2 } as const;
 
-const idRule = (label: string) => t.int({ label, min: 1, max: Number.MAX_SAFE_INTEGER });
+/** A row id the app sends: a positive whole number. */
+export const idRule = (label: string) => t.int({ label, min: 1, max: Number.MAX_SAFE_INTEGER });
 const optionalId = (label: string) => idRule(label).optional();
 
 /** Both prices of a price dialog, in fen. */
@@ -45,7 +46,17 @@ function knownTotal(current: number, size: number, rows: number, pages: number):
   return (current - 1) * size + rows + (current < pages ? 1 : 0);
 }
 
-const price = (fen: number | null) => (fen === null ? null : fenText(fen));
+/** A price as the lists send it: "30.00", or null while there is none. */
+export const price = (fen: number | null) => (fen === null ? null : fenText(fen));
+
+/** The keyword condition: name, model or brand holds it (p the product, b its brand). */
+const KEYWORD_SQL = "(p.name LIKE ? ESCAPE '\\' OR p.model LIKE ? ESCAPE '\\' OR b.name LIKE ? ESCAPE '\\')";
+
+/** The keyword condition's three parameters. */
+function keywordParams(keyWord: string): string[] {
+  const pattern = containsPattern(keyWord);
+  return [pattern, pattern, pattern];
+}
 
 // ---------------------------------------------------------------------------------------------
 // The shop's goods
@@ -77,9 +88,7 @@ function goodsListSql(f: GoodsFilter): string {
   if (f.state !== null) where.push('g.state = ?');
   if (f.productTypeId !== undefined) where.push('p.product_type_id = ?');
   if (f.brandId !== undefined) where.push('p.brand_id = ?');
-  if (f.keyWord !== undefined) {
-    where.push("(p.name LIKE ? ESCAPE '\\' OR p.model LIKE ? ESCAPE '\\' OR b.name LIKE ? ESCAPE '\\')");
-  }
+  if (f.keyWord !== undefined) where.push(KEYWORD_SQL);
   return `SELECT g.id, p.picture, p.name AS productName, b.name AS brandName, p.model, p.labels,
                  g.online_fen, g.shop_fen, p.min_fen, p.max_fen
             FROM shop_goods g
@@ -95,10 +104,7 @@ function goodsListParams(shopId: number, f: GoodsFilter): unknown[] {
   if (f.state !== null) params.push(f.state);
   if (f.productTypeId !== undefined) params.push(f.productTypeId);
   if (f.brandId !== undefined) params.push(f.brandId);
-  if (f.keyWord !== undefined) {
-    const pattern = containsPattern(f.keyWord);
-    params.push(pattern, pattern, pattern);
-  }
+  if (f.keyWord !== undefined) params.push(...keywordParams(f.keyWord));
   return params;
 }
 
@@ -294,9 +300,7 @@ function catalogueSql(f: CatalogueFilter): string {
   if (f.subserviceId !== undefined) {
     where.push('p.product_type_id IN (SELECT product_type_id FROM service_type_product_types WHERE service_type_id = ?)');
   }
-  if (f.keyWord !== undefined) {
-    where.push("(p.name LIKE ? ESCAPE '\\' OR p.model LIKE ? ESCAPE '\\' OR b.name LIKE ? ESCAPE '\\')");
-  }
+  if (f.keyWord !== undefined) where.push(KEYWORD_SQL);
   return `SELECT p.id, p.picture, p.name AS productName, b.name AS brandName, p.model, p.labels,
                  EXISTS (SELECT 1 FROM shop_goods g WHERE g.shop_id = ? AND g.product_id = p.id) AS flag
             FROM products p JOIN brands b ON b.id = p.brand_id
@@ -319,10 +323,7 @@ const queryProductList = route({
     if (f.productTypeId !== undefined) params.push(f.productTypeId);
     if (f.brandId !== undefined) params.push(f.brandId);
     if (f.subserviceId !== undefined) params.push(f.subserviceId);
-    if (f.keyWord !== undefined) {
-      const pattern = containsPattern(f.keyWord);
-      params.push(pattern, pattern, pattern);
-    }
+    if (f.keyWord !== undefined) params.push(...keywordParams(f.keyWord));
     const page = numberPage<{ id: number; picture: string; productName: string; brandName: string; model: string; labels: string; flag: number }>(
       stmt(ctx.db, catalogueSql(f)),
       params,

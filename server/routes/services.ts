@@ -8,17 +8,14 @@
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { containsPattern } from '../lib/like';
-import { fenText, fenYuan } from '../lib/money';
+import { fenYuan } from '../lib/money';
 import { t } from '../schema';
-import { priceFields } from './goods';
+import { idRule, price, priceFields } from './goods';
 import { route, type RouteModule } from './types';
 
 export const SEARCH_MAX = 50;
 /** The most changes one `serviceTypeUpdatedeleted` carries (the marketplace has far fewer types). */
 export const CHANGES_MAX = 500;
-
-const idRule = (label: string) => t.int({ label, min: 1, max: Number.MAX_SAFE_INTEGER });
-const price = (fen: number | null) => (fen === null ? null : fenText(fen));
 
 interface OfferRow {
   shopSerId: number;
@@ -50,18 +47,26 @@ function offersSql(search: boolean): string {
            ORDER BY c.sort, c.id, st.id`;
 }
 
+/**
+ * Rows sorted by category, grouped: one group for each run of consecutive rows whose `category` (the
+ * category's name or id) is the same, with the category's name and the items made of its rows.
+ */
+function byCategory<R extends { category: string }, I>(rows: readonly R[], category: (r: R) => unknown, item: (r: R) => I) {
+  const groups: { of: unknown; name: string; items: I[] }[] = [];
+  for (const r of rows) {
+    let last = groups[groups.length - 1];
+    if (!last || last.of !== category(r)) groups.push((last = { of: category(r), name: r.category, items: [] }));
+    last.items.push(item(r));
+  }
+  return groups;
+}
+
 /** The offers grouped by category; a category without offers is left out. */
 export function shopOffers(db: Db, shopId: number, key?: string) {
   const rows = (
     key === undefined ? stmt(db, offersSql(false)).all(shopId) : stmt(db, offersSql(true)).all(shopId, containsPattern(key))
   ) as OfferRow[];
-  const categories: { name: string; subServiceTypeList: ReturnType<typeof offerOf>[] }[] = [];
-  for (const r of rows) {
-    let last = categories[categories.length - 1];
-    if (!last || last.name !== r.category) categories.push((last = { name: r.category, subServiceTypeList: [] }));
-    last.subServiceTypeList.push(offerOf(r));
-  }
-  return categories;
+  return byCategory(rows, (r) => r.category, offerOf).map(({ name, items }) => ({ name, subServiceTypeList: items }));
 }
 
 function offerOf(r: OfferRow) {
@@ -168,17 +173,15 @@ const serviceTypeList = route({
       shopSerRelId: number | null;
       published: number | null;
     }[];
-    const categories: { cid: number; name: string; subServictType: { subServiceId: number; name: string; shopSerRelId?: number; isPublished?: number }[] }[] = [];
-    for (const r of rows) {
-      let last = categories[categories.length - 1];
-      if (!last || last.cid !== r.cid) categories.push((last = { cid: r.cid, name: r.category, subServictType: [] }));
-      last.subServictType.push(
+    const categories = byCategory(
+      rows,
+      (r) => r.cid,
+      (r): { subServiceId: number; name: string; shopSerRelId?: number; isPublished?: number } =>
         r.shopSerRelId === null
           ? { subServiceId: r.subServiceId, name: r.name }
           : { subServiceId: r.subServiceId, name: r.name, shopSerRelId: r.shopSerRelId, isPublished: r.published ?? 0 },
-      );
-    }
-    return ctx.ok(categories.map(({ name, subServictType }) => ({ name, subServictType })));
+    );
+    return ctx.ok(categories.map(({ name, items }) => ({ name, subServictType: items })));
   },
 });
 

@@ -1,6 +1,5 @@
 // What the goods screens show of a good: its picture (with the "已下架" badge), its tags, and its two
 // prices with the pencil that opens the price dialog.
-import type { ComponentChildren } from 'preact';
 import { text } from '../../core/read';
 import { EditIcon } from '../../core/icons';
 import './goods.css';
@@ -51,16 +50,13 @@ export interface PricesProps {
   shop: unknown;
   /** The pencil beside the online price. */
   onEdit: () => void;
-  /** The online price in the accent colour (default true). */
-  accent?: boolean;
-  children?: ComponentChildren;
 }
 
 /** "¥30.00" with its pencil, and "门店价¥36.00" struck through; amounts as the server sent them. */
-export function Prices({ online, shop, onEdit, accent = true }: PricesProps) {
+export function Prices({ online, shop, onEdit }: PricesProps) {
   return (
     <span class="goods-prices">
-      <span class={accent ? 'goods-prices__online goods-prices__online--accent' : 'goods-prices__online'}>{`¥${text(online)}`}</span>
+      <span class="goods-prices__online">{`¥${text(online)}`}</span>
       <button
         type="button"
         class="goods-prices__edit"

@@ -12,12 +12,9 @@ export interface SearchFieldProps {
   onSearch: (value: string) => void;
   /** The magnifier is a button that searches; otherwise it is only a picture. */
   iconSearches?: boolean;
-  /** Runs after the cross has emptied the field. */
-  onClear?: () => void;
-  class?: string;
 }
 
-export function SearchField({ value, placeholder, onInput, onSearch, iconSearches, onClear, class: cls }: SearchFieldProps) {
+export function SearchField({ value, placeholder, onInput, onSearch, iconSearches }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const search = () => {
     // Leaving the field puts the keyboard away.
@@ -26,7 +23,7 @@ export function SearchField({ value, placeholder, onInput, onSearch, iconSearche
   };
   return (
     <form
-      class={cls ? `cat-search ${cls}` : 'cat-search'}
+      class="cat-search"
       role="search"
       onSubmit={(e) => {
         e.preventDefault();
@@ -56,10 +53,7 @@ export function SearchField({ value, placeholder, onInput, onSearch, iconSearche
           type="button"
           class="cat-search__clear"
           aria-label="清除"
-          onClick={() => {
-            onInput('');
-            onClear?.();
-          }}
+          onClick={() => onInput('')}
         >
           <CloseIcon size={14} />
         </button>

@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { deferred, mountScreen, type Answer, type ScreenHarness } from '../../test/harness';
-import { button, offsetPage, ok, refused, tap } from '../../test/kit';
+import { button, offsetPage, ok, pullUp, refused, tap } from '../../test/kit';
 import type { CardRow } from '../core/wire/cards';
 import Storecard from './Storecard';
 import Universalcard from './Universalcard';
@@ -31,18 +31,6 @@ function cardsOf(n: number, status = 3) {
   const all = Array.from({ length: n }, (_, i) => card(100 + i, status));
   return (f: Record<string, string>): Answer =>
     offsetPage(all.slice(Number(f.offset), Number(f.offset) + Number(f.limit)), all.length);
-}
-
-function listEl(h: ScreenHarness): HTMLElement {
-  return h.container.querySelector('.pull-list') as HTMLElement;
-}
-
-/** The merchant scrolls the list to its end. */
-function scrollToEnd(h: ScreenHarness): void {
-  const el = listEl(h);
-  fireEvent.touchStart(el, { touches: [{ clientY: 400 }] });
-  fireEvent.touchEnd(el, { touches: [] });
-  fireEvent.scroll(el);
 }
 
 const shown = (h: ScreenHarness) => [...h.container.querySelectorAll('.cf-name')].map((e) => e.textContent);
@@ -101,7 +89,7 @@ describe('Storecard: opening', () => {
   it('shows "暂无门店卡" when there is no card, and asks for nothing more', async () => {
     const h = await mount({}, { getlistShopCards: offsetPage([], 0) });
     expect(h.container.textContent).toContain('暂无门店卡');
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(offsets(h)).toEqual(['0']);
   });
@@ -111,13 +99,13 @@ describe('Storecard: paging', () => {
   it('25 cards: pages at offsets 0, 10 and 20, then the list has ended', async () => {
     const h = await mount({}, { getlistShopCards: cardsOf(25) });
     expect(shown(h)).toHaveLength(10);
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(offsets(h)).toEqual(['0', '10', '20']);
     expect(shown(h)).toHaveLength(25);
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(offsets(h)).toEqual(['0', '10', '20']);
     // No loading line and no end text.
@@ -126,7 +114,7 @@ describe('Storecard: paging', () => {
 
   it('exactly 10 cards: the first page ends the list', async () => {
     const h = await mount({}, { getlistShopCards: cardsOf(10) });
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(offsets(h)).toEqual(['0']);
   });
@@ -135,11 +123,11 @@ describe('Storecard: paging', () => {
     const h = await mount({}, {
       getlistShopCards: (f: Record<string, string>) => (f.offset === '0' ? offsetPage([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((i) => card(i)), 30) : offsetPage([], 30)),
     });
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(offsets(h)).toEqual(['0', '10']);
     expect(shown(h)).toHaveLength(10);
@@ -151,12 +139,12 @@ describe('Storecard: paging', () => {
     const h = await mount({}, {
       getlistShopCards: (f: Record<string, string>) => (f.offset === '10' && refuse ? refused('列表暂不可用') : list(f)),
     });
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(h.toasts).toEqual(['列表暂不可用']);
     expect(shown(h)).toHaveLength(10);
     refuse = false;
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(offsets(h)).toEqual(['0', '10', '10']);
     expect(shown(h)).toHaveLength(15);
@@ -285,9 +273,9 @@ describe('Universalcard', () => {
 
   it('pages like the shop-card list', async () => {
     const h = await mountUniversal({ getlistNormalCards: cardsOf(12) });
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(offsets(h, 'getlistNormalCards')).toEqual(['0', '10']);
     expect(shown(h)).toHaveLength(12);

@@ -1,9 +1,9 @@
 import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { deferred, mountScreen, type Answer, type Script } from '../../test/harness';
-import { button, field, ok, page, refused, tap, type } from '../../test/kit';
+import { button, field, ok, page, pullUp, refused, tap, type } from '../../test/kit';
 import AddGoods from './addGoods';
-import { listFoot, scrollToEnd, sent } from './parts/testkit';
+import { listFoot, sent } from './parts/testkit';
 
 type Rec = Record<string, unknown>;
 const product = (id: number, more: Rec = {}): Rec => ({
@@ -79,11 +79,11 @@ describe('the catalogue', () => {
   it('a list of one page: a pull-up adds nothing and ends it, later pull-ups send nothing', async () => {
     const h = mount((f) => (f.current === '1' ? page([product(1)], 1, 1) : page([], 2, 1)));
     await h.flush();
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(rows(h)).toHaveLength(1);
     expect(listFoot(h)).toBe('-- 无更多数据 --');
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(listFields(h)).toHaveLength(2);
   });
@@ -99,7 +99,7 @@ describe('the catalogue', () => {
     await h.flush();
     tap(h, '清除');
     expect((field(h, '搜索商品') as HTMLInputElement).value).toBe('');
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(listFields(h)).toEqual([fieldsOf(1), fieldsOf(1, { keyWord: '美孚' }), fieldsOf(1, { keyWord: '壳牌' }), fieldsOf(2)]);
   });
@@ -130,7 +130,7 @@ describe('selecting and adding', () => {
     await h.flush();
     fireEvent.click(all(h));
     expect(all(h).checked).toBe(true);
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(rows(h)).toHaveLength(2);
     expect(all(h).checked).toBe(false);
@@ -215,7 +215,7 @@ describe('the filter', () => {
     type(h, '搜索商品', '壳牌');
     submitSearch(h);
     await h.flush();
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     const chosen = { subserviceId: '3', productTypeId: '12', brandId: '7' };
     expect(listFields(h).slice(1)).toEqual([fieldsOf(1, chosen), fieldsOf(1, { ...chosen, keyWord: '壳牌' }), fieldsOf(2, { ...chosen, keyWord: '壳牌' })]);

@@ -1,9 +1,9 @@
 import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type Script } from '../../test/harness';
-import { button, field, ok, page, refused, tap, type } from '../../test/kit';
+import { button, field, ok, page, pullUp, refused, tap, type } from '../../test/kit';
 import CheckGoods from './checkGoods';
-import { listFoot, scrollToEnd, sent, shopGood } from './parts/testkit';
+import { listFoot, sent, shopGood } from './parts/testkit';
 
 const TYPES = [
   { id: 11, name: '机油' },
@@ -109,7 +109,7 @@ describe('the goods of a service', () => {
     tap(h, '机油滤清器');
     await h.flush();
     expect(h.container.textContent).not.toContain('暂无商品');
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(listFoot(h)).toBe('-- 无更多数据 --');
   });
@@ -167,9 +167,9 @@ describe('prices', () => {
   it('after several pull-ups, a saved price loads the list again from its first page, without repeated rows', async () => {
     const h = mount({ shopProductQueryShopProducts: goods({ '1/11': 25 }), shopProductSetPrice: ok(null, '修改成功') });
     await h.flush();
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(rows(h)).toHaveLength(25);
     fireEvent.click(inRow(h, 3, '修改价格'));

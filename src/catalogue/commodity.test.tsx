@@ -1,9 +1,9 @@
 import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type Script } from '../../test/harness';
-import { button, field, ok, refused, tap, type } from '../../test/kit';
+import { button, field, ok, pullUp, refused, tap, type } from '../../test/kit';
 import Commodity from './commodity';
-import { goodsPage, listFoot, scrollToEnd, sent, shopGood } from './parts/testkit';
+import { goodsPage, listFoot, sent, shopGood } from './parts/testkit';
 
 type H = ReturnType<typeof mountScreen>;
 
@@ -89,7 +89,7 @@ describe('the goods list', () => {
     const h = mount(byTab({ 2: 5 }));
     await h.flush();
     expect(listFoot(h)).toBe('');
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(listFields(h)).toHaveLength(1);
     expect(listFoot(h)).toBe('没有更多数据了');
@@ -98,15 +98,15 @@ describe('the goods list', () => {
   it('appends the next pages, and ends at the page whose current is its pages', async () => {
     const h = mount(byTab({ 2: 12 }));
     await h.flush();
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(rows(h)).toHaveLength(10);
     expect(listFoot(h)).toBe('');
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(rows(h)).toHaveLength(12);
     expect(listFoot(h)).toBe('没有更多数据了');
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(listFields(h).map((f) => f[1][1])).toEqual(['1', '2', '3']);
   });
@@ -115,13 +115,13 @@ describe('the goods list', () => {
     const h = mount(byTab({ 2: 12 }));
     await h.flush();
     h.setOnline(false);
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(h.topToasts).toEqual(['似乎已断开与互联网的连接']);
     expect(listFields(h)).toHaveLength(1);
     expect(listFoot(h)).toBe('');
     h.setOnline(true);
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(listFields(h)[1]).toEqual(fieldsOf(2, 2));
   });
@@ -130,7 +130,7 @@ describe('the goods list', () => {
     let calls = 0;
     const h = mount(() => (++calls === 1 ? goodsPage([1, 2, 3, 4, 5].map((i) => shopGood(i)), 1, 2, 6) : refused('服务器繁忙')));
     await h.flush();
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(h.toasts).toEqual(['服务器繁忙']);
     expect(listFoot(h)).toBe('');
@@ -141,7 +141,7 @@ describe('the goods list', () => {
     let calls = 0;
     const h = mount(() => (++calls === 1 ? goodsPage([1, 2, 3, 4, 5].map((i) => shopGood(i)), 1, 2, 6) : TRANSPORT_FAILURE));
     await h.flush();
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(listFoot(h)).toBe('');
     expect(h.toasts).toEqual([]);
@@ -180,7 +180,7 @@ describe('search and filter', () => {
     await h.flush();
     const chosen = { productTypeId: '11', brandId: '7', keyWord: '美孚' };
     expect(listFields(h)[2]).toEqual(fieldsOf(2, 1, chosen));
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     expect(listFields(h)[3]).toEqual(fieldsOf(2, 2, chosen));
     tap(h, '已上架');
@@ -209,7 +209,7 @@ describe('search and filter', () => {
     const late = deferred<Answer>();
     const h = mount((f) => (f.current === '2' ? late.promise : byTab({ 2: 12, 1: 1 })(f)));
     await h.flush();
-    scrollToEnd(h);
+    pullUp(h);
     await h.flush();
     tap(h, '已上架');
     await h.flush();

@@ -1,7 +1,7 @@
-// What the catalogue's screen tests share: sample records as the server sends them, and the
-// merchant's gestures on a list.
-import { fireEvent } from '@testing-library/preact';
+// What the catalogue's screen tests share beyond test/kit: sample records as the server sends them,
+// the text under a list, and the fields sent.
 import type { ScreenHarness } from '../../../test/harness';
+import { ok } from '../../../test/kit';
 
 type Rec = Record<string, unknown>;
 
@@ -22,17 +22,9 @@ export function shopGood(id: number, more: Rec = {}): Rec {
   };
 }
 
-/** A page of the shop's goods. */
+/** A page of the shop's goods: the kit's page-number page with the `total` the goods list reads. */
 export function goodsPage(records: Rec[], current = 1, pages = 1, total = records.length) {
-  return { code: 200, message: '', data: { records, current, pages, total, size: 5 } };
-}
-
-/** The merchant scrolls a list to its end (a finger on it, then the scroll it makes): a pull-up. */
-export function scrollToEnd(h: Pick<ScreenHarness, 'container'>, scope: ParentNode = h.container): void {
-  const list = scope.querySelector('.pull-list') as HTMLElement;
-  fireEvent.touchStart(list, { touches: [{ clientY: 400 }] });
-  fireEvent.touchEnd(list, { touches: [] });
-  fireEvent.scroll(list);
+  return ok({ records, current, pages, total, size: 5 });
 }
 
 /** The text under a list: "正在加载...", the end text, or nothing. */

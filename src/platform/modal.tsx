@@ -11,6 +11,21 @@ export interface LayerPort {
   modalLayer(onBack: () => void): ModalLayer;
 }
 
+/**
+ * Stands a component on a modal layer of its own while it is mounted: the back key runs `onBack`
+ * (the latest one given), the focus goes into `box` when it opens, and the layer closes with the
+ * component. For a layer a screen draws itself; `Modal` stands on it too.
+ */
+export function useModalLayer(frame: LayerPort, onBack: () => void, box?: { current: HTMLElement | null }): void {
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    const layer = frame.modalLayer(() => latest.current());
+    if (box?.current) focusInto(box.current);
+    return () => layer.close();
+  }, []);
+}
+
 export interface ModalProps {
   frame: LayerPort;
   /** The back key, a tap on the mask (unless `closeOnMask` is false) and Escape. */
@@ -29,25 +44,18 @@ export interface ModalProps {
 
 export function Modal({ frame, onClose, kind = 'dialog', label, closeOnMask = true, class: cls, style, children }: ModalProps) {
   const box = useRef<HTMLDivElement>(null);
-  const close = useRef(onClose);
-  close.current = onClose;
-
-  useEffect(() => {
-    const layer = frame.modalLayer(() => close.current());
-    if (box.current) focusInto(box.current);
-    return () => layer.close();
-  }, []);
+  useModalLayer(frame, onClose, box);
 
   return (
     <div
       class={`modal-mask modal-mask--${kind}`}
       onClick={(e) => {
-        if (closeOnMask && e.target === e.currentTarget) close.current();
+        if (closeOnMask && e.target === e.currentTarget) onClose();
       }}
       onKeyDown={(e) => {
         if (e.key === 'Escape') {
           e.stopPropagation();
-          close.current();
+          onClose();
         }
       }}
     >

@@ -5,8 +5,8 @@ import type { Frame } from '../core/frame';
 import { ChevronIcon } from '../core/icons';
 import { record, text } from '../core/read';
 import { BarAction, Page } from '../core/ui';
+import { useModalLayer } from '../platform/modal';
 import { DatePane, RecordBar, usePeriodChoice } from './parts/datePane';
-import { useBackLayer } from './parts/layer';
 import { OPENING_PERIOD } from './parts/period';
 import { RecordList, recordFields, useRecords, type RecordFilter, type RecType } from './parts/records';
 import './bounty.css';
@@ -20,7 +20,7 @@ export const KINDS: ReadonlyArray<{ recType: RecType; label: string }> = [
 /** The kind menu under the record bar, over a dimming layer; the back key closes it too. */
 function KindMenu(props: { frame: Frame; current: RecType; onChoose: (recType: RecType) => void; onClose: () => void }) {
   const box = useRef<HTMLUListElement>(null);
-  useBackLayer(props.frame, props.onClose, box);
+  useModalLayer(props.frame, props.onClose, box);
   return (
     <>
       <button type="button" class="bn-dim" aria-label="关闭记录类型" tabIndex={-1} onClick={props.onClose} />

@@ -6,7 +6,7 @@ import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import type { Frame } from '../../core/frame';
 import { Bar, MainButton, Tabs } from '../../core/ui';
-import { useBackLayer } from './layer';
+import { useModalLayer } from '../../platform/modal';
 import { CalendarIcon } from './icons';
 import {
   applyChoice,
@@ -35,7 +35,7 @@ const MODES: ReadonlyArray<{ key: DateMode; label: string }> = [
 
 export function DatePane({ frame, choice, onChange, onApply, onClose }: DatePaneProps) {
   const box = useRef<HTMLDivElement>(null);
-  useBackLayer(frame, onClose, box);
+  useModalLayer(frame, onClose, box);
   // The picker answers later: it changes the choice as it is then.
   const latest = useRef(choice);
   latest.current = choice;

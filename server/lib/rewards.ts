@@ -169,6 +169,8 @@ export const TOO_MUCH_MESSAGE = '提现金额不能大于可提现奖励金';
  * legal person on file.
  */
 export function applyWithdrawal(db: Db, shopId: number, accountNo: string, amountFen: number, now: number): number {
+  // IMMEDIATE, as the wallet's: the write lock is taken before the first read, also against the
+  // audit tool writing from another process.
   return db.transaction(() => {
     const acc = account(db, shopId);
     const name = legalPerson(db, shopId);
@@ -190,7 +192,7 @@ export function applyWithdrawal(db: Db, shopId: number, accountNo: string, amoun
        VALUES (?, ?, ?, ?, 1, ?)`,
     ).run(shopId, accountNo, name, amountFen, formatTime(now));
     return Number(filed.lastInsertRowid);
-  })();
+  }).immediate();
 }
 
 export interface Settlement {
@@ -209,6 +211,7 @@ export interface Settlement {
  * goes back to the available balance. Either way the withdrawal becomes a record (wd_status 2 or 3).
  */
 export function auditWithdrawal(db: Db, settleId: number, approve: boolean, now: number): Settlement {
+  // IMMEDIATE: the tool and the server write the same file.
   return db.transaction(() => {
     const s = stmt(db, 'SELECT * FROM bro_settlements WHERE id = ?').get(settleId) as Settlement | undefined;
     if (!s) throw new Refusal(Codes.notFound, `no withdrawal ${settleId}`);
@@ -234,7 +237,7 @@ export function auditWithdrawal(db: Db, settleId: number, approve: boolean, now:
     ).run(s.shop_id, settleId, s.amount_fen, status, time);
     countDay(db, s.shop_id, null, KIND.withdrawal, time);
     return { ...s, status, audited_time: time };
-  })();
+  }).immediate();
 }
 
 /** The withdrawals under audit, newest first (of one shop, or of all). */

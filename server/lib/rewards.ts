@@ -10,6 +10,7 @@
 import { randomBytes } from 'node:crypto';
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
+import { NO_LEGAL_PERSON_MESSAGE } from '../wallet/ledger';
 import type { ConsumedOrder } from './consume';
 import { formatTime } from './localTime';
 
@@ -158,7 +159,6 @@ export function creditConsumedOrder(db: Db, order: ConsumedOrder): void {
 }
 
 export const DUPLICATE_MESSAGE = '该笔提现申请正在审核中，请勿重复提交';
-export const NO_LEGAL_PERSON_MESSAGE = '店铺尚未登记法人信息，暂不能提现';
 export const EMPTY_MESSAGE = '暂无可提现的奖励金';
 export const TOO_MUCH_MESSAGE = '提现金额不能大于可提现奖励金';
 

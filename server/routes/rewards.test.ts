@@ -17,13 +17,13 @@ import {
   credit,
   creditConsumedOrder,
   DUPLICATE_MESSAGE,
-  NO_LEGAL_PERSON_MESSAGE,
   registerInvitee,
   rewardFen,
   TOO_MUCH_MESSAGE,
 } from '../lib/rewards';
 import { DEMO_FRIENDS, DEMO_SUB_FRIENDS } from '../seed/rewards';
 import { DEMO_PROFILE } from '../seed/shopProfile';
+import { NO_LEGAL_PERSON_MESSAGE } from '../wallet/ledger';
 
 const DEMO_SETTLE_NAME = DEMO_PROFILE.legalPerson;
 import { testServer, type TestServer } from '../testing';

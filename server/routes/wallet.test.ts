@@ -10,11 +10,12 @@ import {
   balance,
   ledgerReport,
   LedgerError,
+  NO_LEGAL_PERSON_MESSAGE,
   rejectWithdrawal,
   type Balance,
 } from '../wallet/ledger';
 import { runAudit } from '../wallet/audit';
-import { ACCOUNT_MESSAGE, DUPLICATE_MESSAGE, insufficientMessage, NO_LEGAL_PERSON_MESSAGE, SUBMITTED_MESSAGE } from './wallet';
+import { ACCOUNT_MESSAGE, DUPLICATE_MESSAGE, insufficientMessage, SUBMITTED_MESSAGE } from './wallet';
 
 let s: TestServer;
 let owner: string;

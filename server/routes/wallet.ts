@@ -20,6 +20,7 @@ import {
   applyWithdrawal,
   balance,
   creditOrder,
+  NO_LEGAL_PERSON_MESSAGE,
   OP_TEXT,
   STATUS_TEXT,
   type RecordKind,
@@ -32,7 +33,6 @@ onConsume('wallet-credit', creditOrder);
 
 export const SUBMITTED_MESSAGE = '提现申请已提交，请等待审核';
 export const DUPLICATE_MESSAGE = '该提现申请已提交，正在审核中，请勿重复提交';
-export const NO_LEGAL_PERSON_MESSAGE = '店铺尚未登记法人信息，暂不能提现';
 export const ACCOUNT_MESSAGE = '支付宝账号应为手机号或邮箱';
 const ACCOUNT_MAX = 100;
 

@@ -96,6 +96,9 @@ export function creditOrder(db: Db, order: ConsumedOrder): void {
   exactlyOne(credited.changes, `crediting order ${order.id}`);
 }
 
+/** The refusal of a withdrawal, from the wallet or from the reward money, while the shop profile names no legal person. */
+export const NO_LEGAL_PERSON_MESSAGE = '店铺尚未登记法人信息，暂不能提现';
+
 export type ApplyResult =
   | { outcome: 'recorded'; id: number }
   /** The same application is under audit already; nothing new was recorded. */

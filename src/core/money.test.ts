@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeTwoDecimal_f, deduction, fenText, parseFen, yuan } from './money';
+import { changeTwoDecimal_f, deduction, yuan } from './money';
 
 describe('changeTwoDecimal_f', () => {
   it.each([
@@ -39,28 +39,4 @@ describe('money with its sign', () => {
     expect(yuan(value)).toBe(plain);
     expect(deduction(value)).toBe(minus);
   });
-});
-
-describe('amounts typed by the merchant, in fen', () => {
-  it.each([
-    ['12', 1200],
-    ['8.2', 820],
-    ['8.20', 820],
-    ['0.05', 5],
-    [' 3 ', 300],
-    ['1.005', null],
-    ['12.', null],
-    ['.5', null],
-    ['-1', null],
-    ['1e3', null],
-    ['', null],
-    [null, null],
-  ])('parseFen(%j) is %s', (typed, fen) => expect(parseFen(typed)).toBe(fen));
-
-  it.each([
-    [820, '8.20'],
-    [5, '0.05'],
-    [0, '0.00'],
-    [-250, '-2.50'],
-  ])('fenText(%s) is %s', (fen, text) => expect(fenText(fen)).toBe(text));
 });

@@ -36,24 +36,3 @@ export function deduction(value: unknown): string {
   const t = changeTwoDecimal_f(value);
   return t === '' ? '' : `-¥${t}`;
 }
-
-const DECIMAL = /^(\d{1,13})(?:\.(\d{1,2}))?$/;
-
-/**
- * An amount typed by the merchant, in whole fen: "12" -> 1200, "8.2" -> 820, "0.05" -> 5. Anything
- * that is not a plain decimal with at most two places ("1e3", "-1", "1.234", "12.", "") gives null.
- * Amounts are checked and compared in fen, never as binary fractions of a yuan.
- */
-export function parseFen(typed: string | null | undefined): number | null {
-  const m = DECIMAL.exec((typed ?? '').trim());
-  if (!m) return null;
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return Number.isSafeInteger(fen) ? fen : null;
-}
-
-/** Whole fen as a two-decimal text of yuan: 820 -> "8.20". */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(fen));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}

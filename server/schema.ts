@@ -66,7 +66,8 @@ export function hasHiddenChars(text: string): boolean {
 }
 
 const DIGITS = /^[0-9]+$/;
-const MOBILE = /^1[3-9][0-9]{9}$/;
+/** A mainland mobile number. */
+export const MOBILE = /^1[3-9][0-9]{9}$/;
 
 export const t = {
   /** Text of at most `max` (and at least `min`) characters. */

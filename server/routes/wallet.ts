@@ -15,7 +15,7 @@ import { Codes } from '../envelope';
 import { onConsume } from '../lib/consume';
 import { mediaUrl } from '../lib/media';
 import { fenText } from '../lib/money';
-import { t } from '../schema';
+import { MOBILE, t } from '../schema';
 import {
   applyWithdrawal,
   balance,
@@ -46,7 +46,6 @@ export function insufficientMessage(availableFen: number): string {
   return `可提现余额不足，当前可提现${fenText(availableFen)}元`;
 }
 
-const MOBILE = /^1[3-9][0-9]{9}$/;
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 
 /** Whether an Alipay account (trimmed) is shaped like a mobile number or an e-mail address. */

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { dbPath, loadSettings } from '../config';
 import { openDatabase, stmt, type Db } from '../db/index';
 import { fenText } from '../lib/money';
-import { approveWithdrawal, LedgerError, REASON_MAX, rejectWithdrawal, type AuditResult } from './ledger';
+import { approveWithdrawal, LedgerError, REASON_MAX, rejectionReason, rejectWithdrawal, type AuditResult } from './ledger';
 
 export const USAGE = [
   'Usage: npm run audit:wallet -- list',
@@ -81,8 +81,8 @@ export function runAudit(db: Db, args: string[], now: number, io: AuditOutput): 
       return 2;
     }
     if (command === 'approve') return told(approveWithdrawal(db, id, now), id, io);
-    const reason = rest.join(' ').trim();
-    if (reason === '' || [...reason].length > REASON_MAX) {
+    const reason = rejectionReason(rest.join(' '));
+    if (reason === null) {
       io.err(`A rejection needs a reason of 1 to ${REASON_MAX} characters.`);
       return 2;
     }

@@ -215,10 +215,16 @@ export function approveWithdrawal(db: Db, id: number, now: number): AuditResult 
 /** The longest reason a rejection may give. */
 export const REASON_MAX = 200;
 
+/** A rejection's reason, trimmed, when it has 1 to REASON_MAX characters; else null. */
+export function rejectionReason(reason: string): string | null {
+  const why = reason.trim();
+  return why === '' || [...why].length > REASON_MAX ? null : why;
+}
+
 /** Rejects a pending withdrawal, once, with its reason: its amount goes back to available. */
 export function rejectWithdrawal(db: Db, id: number, reason: string, now: number): AuditResult {
-  const why = reason.trim();
-  if (why === '' || [...why].length > REASON_MAX) throw new LedgerError(`a rejection needs a reason of 1 to ${REASON_MAX} characters`);
+  const why = rejectionReason(reason);
+  if (why === null) throw new LedgerError(`a rejection needs a reason of 1 to ${REASON_MAX} characters`);
   return audit(db, id, now, (t, time) => {
     const decided = stmt(
       db,

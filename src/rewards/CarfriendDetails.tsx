@@ -1,7 +1,8 @@
 // One car friend: its picture, name, accumulated earnings and registration, and the incomes its
 // purchases produced, by period (the date choice pane of the reward records).
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useLoad } from '../core/load';
 import { record, text } from '../core/read';
 import { Page } from '../core/ui';
 import { DatePane, RecordBar, usePeriodChoice } from './parts/datePane';
@@ -18,7 +19,7 @@ interface Summary {
 
 export default function CarfriendDetails({ frame }: { frame: Frame }) {
   const userId = frame.param('userId');
-  const [summary, setSummary] = useState<Summary>({});
+  const summary = record<Summary>(useLoad(frame, 'getTotalBro', { userId }).data);
   const [filter, setFilter] = useState<RecordFilter>({ consumerId: userId, recType: 1, period: OPENING_PERIOD });
   const paging = useRecords(frame, filter);
   const period = usePeriodChoice(frame, (fields) => {
@@ -26,10 +27,6 @@ export default function CarfriendDetails({ frame }: { frame: Frame }) {
     setFilter(next);
     paging.restart(recordFields(next));
   });
-
-  useEffect(() => {
-    frame.api.send('getTotalBro', { userId }, { ok: (env) => setSummary(record(env.data)) });
-  }, []);
 
   return (
     <Page frame={frame} title="车友详情" class="cd-page" body="fill">

@@ -1,8 +1,9 @@
 // Reward money: the available balance with "提现", the amount under audit, and the reward records
 // by kind (the kind menu) and period (the date choice pane).
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { ChevronIcon } from '../core/icons';
+import { useLoad } from '../core/load';
 import { record, text } from '../core/read';
 import { BarAction, Page } from '../core/ui';
 import { useModalLayer } from '../platform/modal';
@@ -44,7 +45,7 @@ function KindMenu(props: { frame: Frame; current: RecType; onChoose: (recType: R
 }
 
 export default function Bounty({ frame }: { frame: Frame }) {
-  const [balance, setBalance] = useState<{ brokerage?: unknown; frozenBro?: unknown }>({});
+  const balance = record<{ brokerage?: unknown; frozenBro?: unknown }>(useLoad(frame, 'getBrokerage').data);
   const [filter, setFilter] = useState<RecordFilter>({ consumerId: '', recType: '', period: OPENING_PERIOD });
   const [menu, setMenu] = useState(false);
   const paging = useRecords(frame, filter);
@@ -52,10 +53,6 @@ export default function Bounty({ frame }: { frame: Frame }) {
     setMenu(false);
     reload({ ...filter, period: fields });
   });
-
-  useEffect(() => {
-    frame.api.send('getBrokerage', {}, { ok: (env) => setBalance(record(env.data)) });
-  }, []);
 
   function reload(next: RecordFilter): void {
     setFilter(next);

@@ -2,8 +2,9 @@
 // "全部" for everything available) and "确定提现". Both fields must be filled; the amount and the
 // account are the server's to judge, and a refusal shows its message. Filed, the form goes and a
 // new `bounty` shows the balance as it now is.
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useLoad } from '../core/load';
 import { record, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { MainButton, Page } from '../core/ui';
@@ -12,14 +13,11 @@ import './bountyWithdraw.css';
 export const EMPTY_FIELDS = '账号和金额不能为空！';
 
 export default function BountyWithdraw({ frame }: { frame: Frame }) {
-  const [basis, setBasis] = useState<{ name?: unknown; brokerage?: unknown } | null>(null);
+  const loaded = useLoad(frame, 'getLastSettleAcc');
+  const basis = loaded.answered ? record<{ name?: unknown; brokerage?: unknown }>(loaded.data) : null;
   const [accountNo, setAccountNo] = useState('');
   const [amount, setAmount] = useState('');
   const submit = useSubmit(frame);
-
-  useEffect(() => {
-    frame.api.send('getLastSettleAcc', {}, { ok: (env) => setBasis(record(env.data)) });
-  }, []);
 
   function withdraw(): void {
     submit.send(

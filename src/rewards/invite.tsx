@@ -1,7 +1,8 @@
 // Invitations: what an invitation earns, the share panel ("立即邀请"), the merchant's results and
 // the way to the reward money, and the three steps of an invitation.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { Frame, WindowRef } from '../core/frame';
+import { useLoad } from '../core/load';
 import { record, text } from '../core/read';
 import { Page } from '../core/ui';
 import { InviteTop } from './parts/inviteTop';
@@ -20,12 +21,11 @@ export interface ShareInfo {
 }
 
 export default function Invite({ frame }: { frame: Frame }) {
-  const [profit, setProfit] = useState<{ profitAmount?: unknown; inviteeCount?: unknown }>({});
+  const profit = record<{ profitAmount?: unknown; inviteeCount?: unknown }>(useLoad(frame, 'userInvite/getInviteProfit').data);
   const href = useRef('');
   const panel = useRef<WindowRef | null>(null);
 
   useEffect(() => {
-    frame.api.send('userInvite/getInviteProfit', {}, { ok: (env) => setProfit(record(env.data)) });
     frame.api.send('userInvite/shareInfo', {}, { ok: (env) => (href.current = text(record(env.data).url)) });
   }, []);
 

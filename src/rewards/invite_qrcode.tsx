@@ -1,18 +1,14 @@
 // The invitation QR picture: the top block of `invite` without its button, and the picture the
 // server draws of the shop's invitation link.
-import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useLoad } from '../core/load';
 import { record, text } from '../core/read';
 import { Page } from '../core/ui';
 import { InviteTop } from './parts/inviteTop';
 import './invite_qrcode.css';
 
 export default function InviteQrcode({ frame }: { frame: Frame }) {
-  const [picture, setPicture] = useState('');
-
-  useEffect(() => {
-    frame.api.send('shopInvite/getInviteInfo', {}, { ok: (env) => setPicture(text(record(env.data).qrImageUrl)) });
-  }, []);
+  const picture = text(record(useLoad(frame, 'shopInvite/getInviteInfo').data).qrImageUrl);
 
   return (
     <Page frame={frame} title="邀请有礼" class="iq-page">

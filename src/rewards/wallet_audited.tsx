@@ -1,20 +1,17 @@
 // The reward withdrawals under audit: one row each (the day over the time, "审核中", the amount),
 // opening into its detail.
-import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { list, text } from '../core/read';
 import { ChevronIcon } from '../core/icons';
+import { useLoad } from '../core/load';
+import { splitTime } from '../core/time';
 import { Empty, Page } from '../core/ui';
 import type { PendingWithdrawal } from '../core/wire/rewards';
 import emptyPicture from './img/empty.svg';
 import './wallet_audited.css';
 
 export default function WalletAudited({ frame }: { frame: Frame }) {
-  const [rows, setRows] = useState<Partial<PendingWithdrawal>[]>([]);
-
-  useEffect(() => {
-    frame.api.send('getlistWdRecords', {}, { ok: (env) => setRows(list<PendingWithdrawal>(env.data)) });
-  }, []);
+  const rows = list<PendingWithdrawal>(useLoad(frame, 'getlistWdRecords').data);
 
   return (
     <Page frame={frame} title="待审核" class="wa-page">
@@ -23,7 +20,7 @@ export default function WalletAudited({ frame }: { frame: Frame }) {
       ) : (
         <ul class="wa-rows">
           {rows.map((r, i) => {
-            const time = text(r.createdTime);
+            const { date, time } = splitTime(r.createdTime);
             return (
               <li key={i}>
                 <button
@@ -32,8 +29,8 @@ export default function WalletAudited({ frame }: { frame: Frame }) {
                   onClick={() => frame.open('wallet_audited_details', { params: { settleId: text(r.id) } })}
                 >
                   <span class="wa-when">
-                    <span class="wa-date">{time.slice(0, 10)}</span>
-                    <span class="wa-time">{time.slice(11)}</span>
+                    <span class="wa-date">{date}</span>
+                    <span class="wa-time">{time}</span>
                   </span>
                   <span class="wa-state">审核中</span>
                   <span class="wa-amount">{text(r.amount)}元</span>

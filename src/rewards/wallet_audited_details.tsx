@@ -1,6 +1,6 @@
 // One reward withdrawal under audit: who is paid, to which account, how much, and when it was asked.
-import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useLoad } from '../core/load';
 import { record, text } from '../core/read';
 import { Page } from '../core/ui';
 import './wallet_audited_details.css';
@@ -13,11 +13,7 @@ interface Detail {
 }
 
 export default function WalletAuditedDetails({ frame }: { frame: Frame }) {
-  const [detail, setDetail] = useState<Detail>({});
-
-  useEffect(() => {
-    frame.api.send('getdetailWd', { settleId: frame.param('settleId') }, { ok: (env) => setDetail(record(env.data)) });
-  }, []);
+  const detail = record<Detail>(useLoad(frame, 'getdetailWd', { settleId: frame.param('settleId') }).data);
 
   const rows: ReadonlyArray<[string, unknown]> = [
     ['法人姓名', detail.name],

@@ -1,9 +1,10 @@
 // The withdrawals under audit, in the order the server gives them; each opens its detail.
 import type { Frame } from '../core/frame';
+import { useLoad } from '../core/load';
 import type { PendingTransfer } from '../core/wire/wallet';
 import { list, text } from '../core/read';
 import { Empty, Page } from '../core/ui';
-import { useLoad, withUnit } from './parts/load';
+import { withUnit } from './parts/unit';
 import emptyPicture from './img/empty-audit.svg';
 import './parts/rowList.css';
 import './waitAudit.css';

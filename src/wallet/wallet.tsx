@@ -3,10 +3,11 @@
 // shown as it comes; the screen loads once and is not told about changes (open it again to see
 // new figures).
 import type { Frame } from '../core/frame';
+import { useLoad } from '../core/load';
 import type { PaidOrder, WalletSummary } from '../core/wire/wallet';
 import { list, present, record, text } from '../core/read';
 import { BarAction, Empty, Page, Row } from '../core/ui';
-import { useLoad, withUnit } from './parts/load';
+import { withUnit } from './parts/unit';
 import emptyPicture from './img/empty-wallet.svg';
 import './parts/rowList.css';
 import './wallet.css';

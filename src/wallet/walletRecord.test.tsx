@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
 import { deferred, mountScreen } from '../../test/harness';
 import { ok, refused } from '../../test/kit';
-import WalletRecord, { splitTime } from './walletRecord';
+import WalletRecord from './walletRecord';
 import WalletRecordDetail from './walletRecordDetail';
 import WalletRecordDetailBuy from './walletRecordDetailBuy';
 
@@ -63,14 +63,6 @@ describe('walletRecord: the fund records', () => {
       { ...expected, params: undefined, style: undefined },
       { ...expected, params: undefined, style: undefined },
     ]);
-  });
-
-  it.each([
-    ['2026-12-24 10:15:30', '2026-12-24', '10:15:30'],
-    ['2026-12-24', '2026-12-24', ''],
-    [null, '', ''],
-  ])('splits %s into the date %s and the time %s', (value, date, time) => {
-    expect(splitTime(value)).toEqual({ date, time });
   });
 });
 

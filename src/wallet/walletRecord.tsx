@@ -2,19 +2,15 @@
 // A record that carries `orderId` is an order's credit (its detail is the order's funds); any other
 // is a withdrawal, identified by `transferId`.
 import type { Frame } from '../core/frame';
+import { useLoad } from '../core/load';
+import { splitTime } from '../core/time';
 import type { FundRecord } from '../core/wire/wallet';
 import { list, present, text } from '../core/read';
 import { Empty, Page } from '../core/ui';
-import { useLoad, withUnit } from './parts/load';
+import { withUnit } from './parts/unit';
 import emptyPicture from './img/empty-records.svg';
 import './parts/rowList.css';
 import './walletRecord.css';
-
-/** The date of a record's time ("2026-12-24 10:15:30" gives "2026-12-24"), and its time of day. */
-export function splitTime(value: unknown): { date: string; time: string } {
-  const t = text(value);
-  return { date: t.slice(0, 10), time: t.slice(11) };
-}
 
 export default function WalletRecord({ frame }: { frame: Frame }) {
   const { data } = useLoad(frame, 'moneyrecord');

@@ -2,11 +2,11 @@
 // the extra `transferId`.
 import { useRef } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useLoad } from '../core/load';
 import type { TransferDetail } from '../core/wire/wallet';
 import { record, text } from '../core/read';
 import { Page } from '../core/ui';
 import { DetailRows } from './parts/details';
-import { useLoad } from './parts/load';
 
 export default function WalletRecordDetail({ frame }: { frame: Frame }) {
   const transferId = useRef(frame.extras.transferId).current as string | number | undefined;

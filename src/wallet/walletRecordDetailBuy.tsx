@@ -1,11 +1,12 @@
 // The money one order brought in, among the fund records. Opened with the extra `orderId`.
 import { useRef } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useLoad } from '../core/load';
 import type { OrderFunds } from '../core/wire/wallet';
 import { record, text } from '../core/read';
 import { Page } from '../core/ui';
 import { DetailRows } from './parts/details';
-import { useLoad, withUnit } from './parts/load';
+import { withUnit } from './parts/unit';
 
 export default function WalletRecordDetailBuy({ frame }: { frame: Frame }) {
   const orderId = useRef(frame.extras.orderId).current as string | number | undefined;

@@ -3,11 +3,11 @@
 // rule on the amount and the account is the server's, and a refusal shows the server's message.
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useLoad } from '../core/load';
 import type { WithdrawBasis } from '../core/wire/wallet';
 import { present, record, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { MainButton, Page } from '../core/ui';
-import { useLoad } from './parts/load';
 import './walletWithdraw.css';
 
 export const EMPTY_MESSAGE = '账号和金额不能为空！';

@@ -1,11 +1,12 @@
 // One withdrawal under audit. Opened with the extra `recordId`, the withdrawal's id.
 import { useRef } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useLoad } from '../core/load';
 import type { TransferDetail } from '../core/wire/wallet';
 import { record, text } from '../core/read';
 import { Page } from '../core/ui';
 import { DetailRows } from './parts/details';
-import { useLoad, withUnit } from './parts/load';
+import { withUnit } from './parts/unit';
 import './walletWithdrawDetail.css';
 
 export default function WalletWithdrawDetail({ frame }: { frame: Frame }) {

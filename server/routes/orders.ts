@@ -27,7 +27,7 @@ import { stmt, type Db } from '../db/index';
 import { Codes, okJson, Refusal, type Envelope } from '../envelope';
 import { createAnswerCache, dataVersion, type AnswerCache } from '../lib/answers';
 import type { NumberPage as NumberPageData } from '../lib/paging';
-import { formatTime, fromWallClock, startOfWeek } from '../lib/localTime';
+import { DAY_MS, formatDate, formatTime, parseTime, startOfWeek } from '../lib/localTime';
 import { mediaUrl } from '../lib/media';
 import { fenYuan as yuan } from '../lib/money';
 import { numberPage, pageFields } from '../lib/paging';
@@ -38,8 +38,6 @@ export const PAGE_SIZE_DEFAULT = 10;
 export const NEW_ORDER_DAYS = 7;
 export const REPLY_MAX = 500;
 
-const DAY = 24 * 3600_000;
-
 const paging = pageFields(PAGE_SIZE_DEFAULT);
 
 /** Cancels the orders of every shop whose payment deadline has passed; gives how many. */
@@ -48,7 +46,7 @@ export function closeAllOverdue(db: Db, now: number): number {
     db,
     `UPDATE orders SET status = 2, cancel_time = pay_deadline
       WHERE status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?`,
-  ).run(formatTime(new Date(now))).changes;
+  ).run(formatTime(now)).changes;
 }
 
 /** How often the server closes overdue orders. */
@@ -70,10 +68,8 @@ export function asOf<R extends { status: number; cancel_time: string | null; pay
 
 /** The time left to pay, as the details show it after "剩": "23小时5分钟", "12分钟". */
 export function remainText(deadline: string | null, now: number): string {
-  if (!deadline) return '';
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(deadline);
-  if (!m) return '';
-  const end = fromWallClock(+m[1], +m[2], +m[3], +m[4], +m[5], +m[6]).getTime();
+  const end = parseTime(deadline)?.getTime();
+  if (end === undefined) return '';
   const minutes = Math.max(0, Math.ceil((end - now) / 60_000));
   const hours = Math.floor(minutes / 60);
   return hours > 0 ? `${hours}小时${minutes % 60}分钟` : `${minutes}分钟`;
@@ -162,9 +158,9 @@ const queryNewOrder = route({
   handler(ctx, f) {
     const json = listAnswer(ctx, `new|${f.current}|${f.size}`, () => {
       const shop = ctx.session.shopId;
-      const since = formatTime(new Date(ctx.now() - NEW_ORDER_DAYS * DAY));
+      const since = formatTime(ctx.now() - NEW_ORDER_DAYS * DAY_MS);
       const p = numberPage<OrderListRow>(stmt(ctx.db, LIST_SQL.newOrders), [shop, since], f.current, f.size);
-      const now = formatTime(new Date(ctx.now()));
+      const now = formatTime(ctx.now());
       return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
     });
     return okJson<NumberPageData<ReturnType<typeof orderRecord>>>(json);
@@ -189,7 +185,7 @@ const queryOrder = route({
               f.current,
               f.size,
             );
-      const now = formatTime(new Date(ctx.now()));
+      const now = formatTime(ctx.now());
       return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
     });
     return okJson<NumberPageData<ReturnType<typeof orderRecord>>>(json);
@@ -270,7 +266,7 @@ export function orderDetail(db: Db, shopId: number, orderId: number, now: number
         WHERE o.id = ? AND o.shop_id = ?`,
   ).get(orderId, shopId) as DetailRow | undefined;
   if (!found) return null;
-  const r = asOf(found, formatTime(new Date(now)));
+  const r = asOf(found, formatTime(now));
   const goods = stmt(db, 'SELECT picture, prod_name, num, price_fen FROM order_goods WHERE order_id = ? ORDER BY id').all(
     r.id,
   ) as { picture: string | null; prod_name: string; num: number; price_fen: number }[];
@@ -336,7 +332,7 @@ const reply = route({
       if (row.id === null) throw new Refusal(Codes.conflict, '该订单还没有评价，不能回复');
       const done = stmt(db, 'UPDATE evaluations SET reply = ?, reply_time = ? WHERE id = ? AND reply IS NULL').run(
         f.reply,
-        formatTime(new Date(ctx.now())),
+        formatTime(ctx.now()),
         row.id,
       );
       if (done.changes === 0) throw new Refusal(Codes.conflict, '该评价已回复，不能重复回复');
@@ -356,7 +352,7 @@ const myIndex = route({
       | { name: string; logo: string }
       | undefined;
     if (!info) throw new Refusal(Codes.notFound, '店铺不存在');
-    const weekStart = formatTime(startOfWeek(new Date(ctx.now()))).slice(0, 10);
+    const weekStart = formatDate(startOfWeek(ctx.now()));
     const totals = stmt(db, 'SELECT orders, paid_fen FROM shop_order_totals WHERE shop_id = ?').get(shop) as
       | { orders: number; paid_fen: number }
       | undefined;

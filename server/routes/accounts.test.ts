@@ -413,6 +413,8 @@ describe('malformed input', () => {
     ['login', { loginName: 'x'.repeat(51), password: 'x', loginType: '1' }, '账号不能超过50个字符'],
     ['login', { loginName: '1380013800', verifyCode: '123456', loginType: '2' }, '手机号格式错误'],
     ['login', { loginName: DEMO_MOBILE, loginType: '2' }, '请输入验证码'],
+    ['login', { loginName: DEMO_MOBILE, verifyCode: '12ab56', loginType: '2' }, '验证码应为6位数字'],
+    ['login', { loginName: DEMO_MOBILE, verifyCode: '1234567', loginType: '2' }, '验证码应为6位数字'],
     ['msgLogin', { phone: '12800138000' }, '手机号格式错误'],
     ['msgLogin', {}, '请输入手机号'],
     [

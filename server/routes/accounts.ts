@@ -20,6 +20,7 @@ import { consumeCode, issueCode } from '../auth/sms';
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { t } from '../schema';
+import { NO_SESSION_MESSAGE } from './mount';
 import { route, type HandlerCtx, type RouteModule } from './types';
 
 interface AccountRow {
@@ -44,7 +45,7 @@ export const CODE_SENT = '验证码已发送';
 
 function accountById(db: Db, id: number): AccountRow {
   const row = stmt(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
-  if (!row) throw new Refusal(Codes.noSession, '登录已失效，请重新登录');
+  if (!row) throw new Refusal(Codes.noSession, NO_SESSION_MESSAGE);
   return row;
 }
 
@@ -176,22 +177,15 @@ export const routes: RouteModule = {
         return passwordLogin(ctx, f.loginName, f.password);
       }
       // Mode 2: the login name is the bound mobile number, proven by an SMS code.
-      if (!/^1[3-9][0-9]{9}$/.test(f.loginName)) throw new Refusal(Codes.badInput, '手机号格式错误');
-      if (f.verifyCode === undefined) throw new Refusal(Codes.badInput, '请输入验证码');
-      if (!/^[0-9]{6}$/.test(f.verifyCode)) throw new Refusal(Codes.badInput, '验证码应为6位数字');
-      consumeCode(ctx.db, {
-        phone: f.loginName,
-        purpose: 'msgLogin',
-        accountId: null,
-        code: f.verifyCode,
-        now: ctx.now(),
-      });
+      const phone = t.mobile().parse(f.loginName);
+      const code = smsCode.parse(f.verifyCode);
+      consumeCode(ctx.db, { phone, purpose: 'msgLogin', accountId: null, code, now: ctx.now() });
       // Only reached with a code that was sent, so by the number's holder.
-      const account = accountByMobile(ctx.db, f.loginName);
+      const account = accountByMobile(ctx.db, phone);
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
       ctx.startSession(account.id);
-      return ctx.ok({ phone: f.loginName }, '登录成功');
+      return ctx.ok({ phone }, '登录成功');
     },
   }),
 

@@ -28,11 +28,25 @@ function newest(target) {
   return max;
 }
 
+/** A file and the local files it imports, and theirs in turn (a TypeScript import names no extension). */
+function withImports(file, seen = new Set()) {
+  if (seen.has(file) || !fs.existsSync(file)) return seen;
+  seen.add(file);
+  const text = fs.readFileSync(file, 'utf8');
+  for (const [, spec] of text.matchAll(/\bfrom\s+['"](\.{1,2}\/[^'"]+)['"]/g)) {
+    const target = path.resolve(path.dirname(file), spec);
+    withImports(path.extname(target) ? target : `${target}.ts`, seen);
+  }
+  return seen;
+}
+
 function buildReason() {
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) return 'dist/ is missing';
   const built = fs.statSync(index).mtimeMs;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/swPlugin.ts', 'scripts/preloadPlugin.ts', 'scripts/compressPlugin.ts'].map((p) => newest(path.join(root, p)));
+  // The build config and the plugins it imports count as sources too.
+  const config = withImports(path.join(root, 'vite.config.ts'));
+  const sources = [...['src', 'public', 'index.html'].map((p) => path.join(root, p)), ...config].map(newest);
   if (Math.max(...sources) > built) return 'the sources changed since the last build';
   const stamp = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : 'localhost:8443';
   if (stamp !== apiHost) return `the last build calls ${stamp}, not ${apiHost}`;

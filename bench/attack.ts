@@ -13,7 +13,7 @@
 import https from 'node:https';
 import net from 'node:net';
 import tls from 'node:tls';
-import { percentiles, postForm, startApiServer, type Answer } from './devServer';
+import { DEMO_LOGIN_BODY, percentiles, postForm, startApiServer, type Answer } from './devServer';
 
 const FLOOD = Number(process.env.BENCH_FLOOD || 40000);
 const FLOOD_CLIENTS = 400;
@@ -53,7 +53,7 @@ async function realLogins(port: number, until: () => boolean, max: number): Prom
   const outcomes = new Map<string, number>();
   while (!until() && times.length < max) {
     const t0 = process.hrtime.bigint();
-    const r = await postForm(agent, port, '/carrest/login', 'loginName=demo&password=demo1234&loginType=1').catch((e: Error) => e);
+    const r = await postForm(agent, port, '/carrest/login', DEMO_LOGIN_BODY).catch((e: Error) => e);
     times.push(ms(t0));
     tally(outcomes, outcome(r));
   }
@@ -138,7 +138,7 @@ async function slowBodies(port: number): Promise<void> {
   const heldAfterOpening = opened.now;
 
   const agent = new https.Agent({ keepAlive: true, maxSockets: 10 });
-  const login = await postForm(agent, port, '/carrest/login', 'loginName=demo&password=demo1234&loginType=1').catch((e: Error) => e);
+  const login = await postForm(agent, port, '/carrest/login', DEMO_LOGIN_BODY).catch((e: Error) => e);
   const cookie = login instanceof Error ? undefined : login.cookie;
   const served = new Map<string, number>();
   const times: number[] = [];

@@ -1,7 +1,7 @@
 // What the benchmarks that run on the real server share: the server started as `npm start` starts
 // it (HTTPS on a free loopback port, its own data folder, the app built for that port into a folder
 // of its own), and the summary of a series of timings.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
@@ -23,39 +23,60 @@ export function freePort(): Promise<number> {
   });
 }
 
-function startServer(port: number, dataDir: string, staticDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      API_HOST: `localhost:${port}`,
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 180 s')), 180_000);
+/**
+ * Spawns a server; `listening` settles on its "listening on https://" line, or fails when it exits
+ * first, or when `timeoutMs` is given and passes first. `name` names it in the failures ("the server").
+ */
+export function spawnListening(
+  name: string,
+  command: string,
+  args: string[],
+  options: SpawnOptions,
+  timeoutMs?: number,
+): { child: ChildProcess; listening: Promise<void> } {
+  const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'inherit'] });
+  const listening = new Promise<void>((resolve, reject) => {
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => reject(new Error(`${name} did not start within ${timeoutMs / 1000} s`)), timeoutMs);
     let out = '';
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
       if (out.includes('listening on https://')) {
         clearTimeout(timer);
-        resolve(child);
+        resolve();
       }
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`the server exited (${code})`));
+      reject(new Error(`${name} exited (${code})`));
     });
   });
+  return { child, listening };
 }
 
-/** Adds orders to the demo shop of a data folder (made and seeded first when new), as npm run seed:orders does. */
-export function seedOrders(dataDir: string, count: number): void {
+async function startServer(port: number, dataDir: string, staticDir: string): Promise<ChildProcess> {
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    API_HOST: `localhost:${port}`,
+    DATA_DIR: dataDir,
+    STATIC_DIR: staticDir,
+    LOG_LEVEL: 'warn',
+  };
+  const script = path.join(root, 'scripts', 'start.mjs');
+  const { child, listening } = spawnListening('the server', process.execPath, [script], { cwd: root, env }, 180_000);
+  await listening;
+  return child;
+}
+
+/**
+ * Adds orders to the demo shop of a data folder (made and seeded first when new), as npm run
+ * seed:orders does; gives the tool's report.
+ */
+export function seedOrders(dataDir: string, count: number): string {
   fs.mkdirSync(dataDir, { recursive: true });
   const run = spawnSync(
     process.execPath,
@@ -63,6 +84,7 @@ export function seedOrders(dataDir: string, count: number): void {
     { cwd: root, env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' }, encoding: 'utf8' },
   );
   if (run.status !== 0) throw new Error(`seed:orders failed: ${run.stderr || run.stdout}`);
+  return run.stdout.trim();
 }
 
 export interface BenchServer {
@@ -122,31 +144,22 @@ export async function startApiServer(
   const [command, args] = options.fileLimit
     ? ['sh', ['-c', `ulimit -n ${Math.floor(options.fileLimit)} && exec ${quoted}`]]
     : [node[0], node.slice(1)];
-  const child = spawn(command, args as string[], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...options.env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const { child, listening } = spawnListening(
+    'the server',
+    command,
+    args as string[],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...options.env },
+    },
+    60_000,
+  );
   const stop = () => {
     child.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
-      let out = '';
-      child.stdout!.on('data', (c: Buffer) => {
-        out += c.toString();
-        if (out.includes('listening on https://')) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`the server exited (${code})`));
-      });
-    });
+    await listening;
   } catch (err) {
     stop();
     throw err;
@@ -155,6 +168,12 @@ export async function startApiServer(
   child.stdout!.resume();
   return { port, pid: child.pid!, dataDir: options.env?.DATA_DIR || dataDir, stop };
 }
+
+/** The demo owner's login as the seed makes it (with the server's DEMO_PASSWORD when one is set). */
+export const DEMO_LOGIN = { loginName: 'demo', password: process.env.DEMO_PASSWORD || 'demo1234', loginType: '1' };
+
+/** The demo owner's login as a form body. */
+export const DEMO_LOGIN_BODY = new URLSearchParams(DEMO_LOGIN).toString();
 
 export interface Answer {
   status: number;
@@ -210,19 +229,38 @@ export function postForm(
   });
 }
 
+/** A copy of a series, from small to large. */
+export function ascending(values: readonly number[]): number[] {
+  return [...values].sort((a, b) => a - b);
+}
+
+/**
+ * The value at fraction `p` (0 to 1) of a series sorted from small to large: the one at
+ * floor(p × length), at most the last (so 1 gives the largest); NaN for an empty series.
+ */
+export function quantile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+}
+
+/** Logs the demo owner in over the agent's connections; gives the session cookie ("sid=..."). */
+export async function demoLogin(agent: https.Agent, port: number): Promise<string> {
+  const r = await postForm(agent, port, '/carrest/login', DEMO_LOGIN_BODY);
+  if (!r.cookie) throw new Error(`login failed: ${r.body}`);
+  return r.cookie;
+}
+
 /** Percentiles of a series of timings, in ms. */
 export function percentiles(values: number[]): { p50: number; p99: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
-  return { p50: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1] ?? NaN };
+  const sorted = ascending(values);
+  return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), max: quantile(sorted, 1) };
 }
 
 /** "median 33 ms, p90 35 ms, max 36 ms" */
 export function summary(values: number[]): string {
   if (!values.length) return 'no rounds';
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-  return `median ${at(0.5).toFixed(0)} ms, p90 ${at(0.9).toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`;
+  const sorted = ascending(values);
+  const at = (p: number) => quantile(sorted, p).toFixed(0);
+  return `median ${at(0.5)} ms, p90 ${at(0.9)} ms, max ${at(1)} ms`;
 }
 
 /**
@@ -238,9 +276,7 @@ export async function demoContext(browser: Browser, port: number, height = 812):
     isMobile: true,
     hasTouch: true,
   });
-  const login = await context.request.post('/carrest/login', {
-    form: { loginName: 'demo', password: process.env.DEMO_PASSWORD || 'demo1234', loginType: '1' },
-  });
+  const login = await context.request.post('/carrest/login', { form: DEMO_LOGIN });
   const answer = (await login.json()) as { code: number; message: string };
   if (answer.code !== 200) throw new Error(`login failed: ${answer.message}`);
   await context.addInitScript({

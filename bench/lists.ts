@@ -7,13 +7,23 @@
 //   2. queryOrder page 1 under 50 keep-alive clients against a bare Fastify on the same machine
 //      answering the same bytes (bench/bareFastify.ts): our throughput must be at least 50 % of it.
 // Loopback only; the servers are processes of their own and stop at the end.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, percentiles, postForm, startApiServer, type ApiServer } from './devServer';
+import {
+  ascending,
+  demoLogin,
+  freePort,
+  percentiles,
+  postForm,
+  quantile,
+  seedOrders,
+  spawnListening,
+  startApiServer,
+  type ApiServer,
+} from './devServer';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ORDERS = Number(process.env.BENCH_ORDERS || 100_000);
@@ -30,15 +40,9 @@ const LISTS: Array<{ name: string; path: string; body: string }> = [
   { name: 'My hub figures', path: '/carrest/shopMgrAPI/index', body: '' },
 ];
 
-async function login(port: number, agent: https.Agent): Promise<string> {
-  const r = await postForm(agent, port, '/carrest/login', 'loginName=demo&password=demo1234&loginType=1');
-  if (!r.cookie) throw new Error(`login failed: ${r.body}`);
-  return r.cookie;
-}
-
 async function oneConnection(port: number): Promise<Map<string, { p50: number; p90: number }>> {
   const agent = new https.Agent({ keepAlive: true, maxSockets: 1 });
-  const cookie = await login(port, agent);
+  const cookie = await demoLogin(agent, port);
   const out = new Map<string, { p50: number; p90: number }>();
   for (const list of LISTS) {
     for (let i = 0; i < 20; i++) await postForm(agent, port, list.path, list.body, { cookie });
@@ -50,8 +54,8 @@ async function oneConnection(port: number): Promise<Map<string, { p50: number; p
       times.push(Number(process.hrtime.bigint() - t0) / 1e6);
       if (JSON.parse(r.body).code !== 200) throw new Error(`${list.name}: ${r.body.slice(0, 200)}`);
     }
-    times.sort((a, b) => a - b);
-    out.set(list.name, { p50: times[Math.floor(ROUNDS * 0.5)], p90: times[Math.floor(ROUNDS * 0.9)] });
+    const sorted = ascending(times);
+    out.set(list.name, { p50: quantile(sorted, 0.5), p90: quantile(sorted, 0.9) });
   }
   agent.destroy();
   return out;
@@ -77,20 +81,15 @@ async function underLoad(port: number, urlPath: string, body: string, cookie?: s
   return { rps: LOAD / seconds, ...percentiles(latencies) };
 }
 
-function startBare(bodyFile: string, port: number): Promise<() => void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'bareFastify.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), BARE_BODY_FILE: bodyFile },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      if (out.includes('listening on')) resolve(() => child.kill('SIGTERM'));
-    });
-    child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
-  });
+async function startBare(bodyFile: string, port: number): Promise<() => void> {
+  const { child, listening } = spawnListening(
+    'the bare server',
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'bench', 'bareFastify.ts')],
+    { cwd: root, env: { ...process.env, PORT: String(port), BARE_BODY_FILE: bodyFile } },
+  );
+  await listening;
+  return () => child.kill('SIGTERM');
 }
 
 async function withServer<T>(dataDir: string, run: (server: ApiServer) => Promise<T>, env: Record<string, string> = {}): Promise<T> {
@@ -110,17 +109,12 @@ async function main(): Promise<void> {
       fresh: await withServer(dataDir, (s) => oneConnection(s.port), { KEEP_LIST_ANSWERS: '0' }),
       kept: await withServer(dataDir, (s) => oneConnection(s.port)),
     };
-    const seeded = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'tools', 'seedOrders.ts'), '--count', String(ORDERS)], {
-      cwd: root,
-      env: { ...process.env, DATA_DIR: dataDir },
-      stdio: 'inherit',
-    });
-    await new Promise((resolve, reject) => seeded.once('exit', (code) => (code === 0 ? resolve(null) : reject(new Error(`seed:orders exited ${code}`)))));
+    console.log(seedOrders(dataDir, ORDERS));
     const bigFresh = await withServer(dataDir, (s) => oneConnection(s.port), { KEEP_LIST_ANSWERS: '0' });
     const { big, load, page } = await withServer(dataDir, async (s) => {
       const big = { fresh: bigFresh, kept: await oneConnection(s.port) };
       const agent = new https.Agent({ keepAlive: true, maxSockets: 1 });
-      const cookie = await login(s.port, agent);
+      const cookie = await demoLogin(agent, s.port);
       const page = (await postForm(agent, s.port, '/carrest/shopOrder/queryOrder', 'current=1&size=10&condition=', { cookie })).body;
       agent.destroy();
       const load = await underLoad(s.port, '/carrest/shopOrder/queryOrder', 'current=1&size=10&condition=', cookie);

@@ -15,7 +15,7 @@ import { chromiumPath } from '../playwright.config';
 import { hashPasswordSync } from '../server/auth/passwords';
 import { formatTime } from '../server/lib/localTime';
 import { testServer } from '../server/testing';
-import { demoContext, startBenchServer } from './devServer';
+import { ascending, demoContext, quantile, startBenchServer } from './devServer';
 
 const MOVES = Number(process.env.BENCH_OPERATING_MOVES || 200);
 const CPU_SLOWDOWN = 4;
@@ -29,9 +29,8 @@ export interface Spread {
 }
 
 function spread(values: number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? NaN, n: sorted.length };
+  const sorted = ascending(values);
+  return { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95), max: quantile(sorted, 1), n: sorted.length };
 }
 
 /**

@@ -14,7 +14,7 @@ import { buildApp } from '../server/app';
 import { uri, type EndpointKey } from '../src/core/endpoints';
 import { credit, registerInvitee } from '../server/lib/rewards';
 import { formatTime } from '../server/lib/localTime';
-import { startBenchServer, summary } from './devServer';
+import { ascending, quantile, startBenchServer, summary } from './devServer';
 
 const RECORDS = 100_000;
 const FRIENDS = 10_000;
@@ -92,8 +92,8 @@ async function serverLists(): Promise<void> {
 
 /** Sub-millisecond figures: median and max with two decimals. */
 function fmt(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms`;
+  const sorted = ascending(times);
+  return `median ${quantile(sorted, 0.5).toFixed(2)} ms, max ${quantile(sorted, 1).toFixed(2)} ms`;
 }
 
 /** In the page: taps "立即邀请" and gives the time until the panel's slide-in ends. Source text, as the page gets it. */

@@ -3,7 +3,7 @@
 // keep-alive HTTPS connections and prints throughput and latency percentiles. Loopback only,
 // a bounded number of requests, and it stops by itself.
 import https from 'node:https';
-import { percentiles, postForm, startApiServer } from './devServer';
+import { demoLogin, percentiles, postForm, startApiServer } from './devServer';
 
 const TOTAL = Number(process.env.BENCH_REQUESTS || 20000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 50);
@@ -12,9 +12,7 @@ async function main(): Promise<void> {
   const server = await startApiServer('server');
   try {
     const agent = new https.Agent({ keepAlive: true, maxSockets: CLIENTS });
-    const login = await postForm(agent, server.port, '/carrest/login', 'loginName=demo&password=demo1234&loginType=1');
-    const cookie = login.cookie;
-    if (!cookie) throw new Error(`login failed: ${login.body}`);
+    const cookie = await demoLogin(agent, server.port);
 
     // Warm-up, not counted.
     await Promise.all(

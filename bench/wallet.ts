@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ledgerReport } from '../server/wallet/ledger';
-import { percentiles, postForm, startApiServer } from './devServer';
+import { demoLogin, percentiles, postForm, startApiServer } from './devServer';
 
 const TOTAL = Number(process.env.BENCH_REQUESTS || 10000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 50);
@@ -29,9 +29,7 @@ async function main(): Promise<void> {
   try {
     const { port } = server;
     const agent = new https.Agent({ keepAlive: true, maxSockets: CLIENTS });
-    const login = await postForm(agent, port, '/carrest/login', 'loginName=demo&password=demo1234&loginType=1');
-    const cookie = login.cookie;
-    if (!cookie) throw new Error(`login failed: ${login.body}`);
+    const cookie = await demoLogin(agent, port);
     const post = (urlPath: string, body: string) => postForm(agent, port, urlPath, body, { cookie });
 
     const db = new Database(file, { readonly: true });

@@ -10,11 +10,11 @@
 //                  bottom edge, 10 rounds
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../playwright.config';
-import { buildApp } from '../server/app';
-import { uri, type EndpointKey } from '../src/core/endpoints';
+import { testServer } from '../server/testing';
+import type { EndpointKey } from '../src/core/endpoints';
 import { credit, registerInvitee } from '../server/lib/rewards';
 import { formatTime } from '../server/lib/localTime';
-import { ascending, quantile, startBenchServer, summary } from './devServer';
+import { ascending, demoContext, quantile, startBenchServer, summary } from './devServer';
 
 const RECORDS = 100_000;
 const FRIENDS = 10_000;
@@ -23,8 +23,8 @@ const PANEL_ROUNDS = 10;
 const DAY = 24 * 3600_000;
 
 async function serverLists(): Promise<void> {
-  const app = await buildApp({ dbFile: ':memory:', logLevel: 'silent', staticDir: '/nonexistent' });
-  const db = app.db;
+  const s = await testServer();
+  const db = s.app.db;
   const started = Date.now();
   let friend = 0;
   db.transaction(() => {
@@ -49,13 +49,7 @@ async function serverLists(): Promise<void> {
   })();
   console.log(`seeded ${RECORDS} records and ${FRIENDS} car friends in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  const login = await app.inject({
-    method: 'POST',
-    url: '/carrest' + uri.login,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: 'loginName=demo&password=demo1234&loginType=1',
-  });
-  const cookie = `sid=${login.cookies.find((c) => c.name === 'sid')!.value}`;
+  const cookie = await s.login('demo', 'demo1234');
   const now = new Date();
   const month = `${now.getFullYear() - 1}-${String(now.getMonth() + 1).padStart(2, '0')}`;
   const base = { consumerId: '', recType: '', dateType: '2', monthDate: '', startDate: '2000-01-01', endDate: '2100-12-31' };
@@ -74,20 +68,14 @@ async function serverLists(): Promise<void> {
     let total = 0;
     for (let i = 0; i < ROUNDS; i++) {
       const t0 = performance.now();
-      const r = await app.inject({
-        method: 'POST',
-        url: '/carrest' + uri[key],
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-      });
+      const { envelope } = await s.post(key, fields, { cookie });
       times.push(performance.now() - t0);
-      const env = r.json();
-      if (env.code !== 200) throw new Error(`${name}: ${env.message}`);
-      total = env.data.total;
+      if (envelope.code !== 200) throw new Error(`${name}: ${envelope.message}`);
+      total = envelope.data.total;
     }
     console.log(`${name.padEnd(32)} total ${String(total).padStart(6)}  ${fmt(times)}`);
   }
-  await app.close();
+  await s.close();
 }
 
 /** Sub-millisecond figures: median and max with two decimals. */
@@ -113,20 +101,9 @@ async function sharePanel(): Promise<void> {
   const server = await startBenchServer('rewards');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--ignore-certificate-errors'] });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      ignoreHTTPSErrors: true,
-      locale: 'zh-CN',
-    });
+    const context = await demoContext(browser, server.port);
     const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem('lauchFlag', 'true'));
-    await page.goto(`https://localhost:${server.port}/`);
-    await page.getByPlaceholder('请输入账号').fill('demo');
-    await page.getByPlaceholder('请输入密码').fill('demo1234');
-    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await page.goto('/');
     await page.locator('[data-window="index"] .ix-row').first().waitFor();
     await page.locator('[data-window="index"]').getByRole('button', { name: '我的', exact: true }).tap();
     await page.locator('[data-window="my"]').getByRole('button', { name: '邀请有礼', exact: true }).tap();

@@ -57,10 +57,11 @@ export async function readoutFigures(): Promise<Spread> {
     await page.goto('/');
     const top = () => page.locator('#app > .win:not([hidden])').last();
     await page.getByRole('button', { name: '我的', exact: true }).tap({ timeout: 30_000 });
+    // The screen asks for the 30 days as it opens: wait for that answer from before the tap.
+    const thirty = page.waitForResponse((r) => r.url().endsWith('/shopMgrAPI/getSalesLast30Days'));
     await page.locator('[data-window="my"]').getByRole('button', { name: '更多', exact: true }).tap();
     const screen = page.locator('[data-window="operatingData"]');
     await screen.waitFor({ state: 'visible' });
-    const thirty = page.waitForResponse((r) => r.url().endsWith('/shopMgrAPI/getSalesLast30Days'));
     await thirty;
     await top().getByRole('button', { name: '近七日营业额 (元)' }).tap();
     await page.getByRole('dialog', { name: '选择时段' }).getByRole('button', { name: '近三十日营业额 (元)' }).tap();

@@ -12,7 +12,6 @@
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../playwright.config';
-import { hashPasswordSync } from '../server/auth/passwords';
 import { formatTime } from '../server/lib/localTime';
 import { testServer } from '../server/testing';
 import { ascending, demoContext, quantile, startBenchServer } from './devServer';
@@ -115,11 +114,8 @@ export async function serverFigures(): Promise<{ insertMs: number; answers: Reco
   const s = await testServer({ seed: false });
   try {
     const db = s.app.db;
-    db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (1, '压测车行', '', 0)").run();
-    db.prepare(
-      `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
-       VALUES (1, 'bench', '压测', 'owner', ?, NULL, 0, 1, '', 0, 0)`,
-    ).run(hashPasswordSync('bench1234'));
+    // Shop 1 with its owner, logged in.
+    const cookie = await s.otherShop(1);
     db.prepare("INSERT INTO buyers (id, nickname, avatar, phone) VALUES (1, '买家', '', '')").run();
     const insert = db.prepare(
       `INSERT INTO orders (shop_id, buyer_id, code, status, service_name, sub_service_name, pay_fen, sum_fen, created_time, pay_time)
@@ -138,7 +134,6 @@ export async function serverFigures(): Promise<{ insertMs: number; answers: Reco
       }
     })();
     const insertMs = performance.now() - t0;
-    const cookie = await s.login('bench', 'bench1234');
     const answers: Record<string, Spread> = {};
     for (const key of KEYS) {
       const times: number[] = [];

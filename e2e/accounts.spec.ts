@@ -2,10 +2,9 @@
 // Accounts used here and by no other spec file: fresh (first login), staff05 (mobile change),
 // demo only to create and freeze a staff account of its own and to log out.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, nextSmsCode, notFirstStart, onTop, serverLog, smsCodes, topId } from './support';
+import { expectAccessible, nextSmsCode, notFirstStart, onTop, PASSWORDS, serverLog, smsCodes, topId } from './support';
 
 const FRESH_PASSWORD = process.env.FRESH_PASSWORD || 'fresh1234';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 const STAFF_PASSWORD = process.env.STAFF_PASSWORD || 'staff1234';
 
 /** Logs in from the launch window, with the button or with Enter in the password field. */
@@ -137,7 +136,7 @@ test('a new mobile number shows in My account and in the login form after logout
 test('an owner creates a staff account, freezes it and finds it under "冻结"', async ({ page }) => {
   const account = `e2e${Date.now().toString(36)}`;
   await page.goto('/');
-  await accountLogin(page, 'demo', DEMO_PASSWORD);
+  await accountLogin(page, 'demo', PASSWORDS.demo);
   const settings = await toSettings(page);
   await settings.getByRole('button', { name: '子账号管理' }).click();
 
@@ -176,7 +175,7 @@ test('logout leads to the login form, and the next start shows the form, not the
     if (r.url().endsWith('/login')) logins.push(r.url());
   });
   await page.goto('/');
-  await accountLogin(page, 'demo', DEMO_PASSWORD, 'enter');
+  await accountLogin(page, 'demo', PASSWORDS.demo, 'enter');
   await onTop(page, 'index');
   // Enter sent the login once, and the page stayed the app (no form submitted by the browser).
   expect(logins).toHaveLength(1);

@@ -4,9 +4,7 @@
 // its own session). Changes exactly one thing: the reply to the completed order of 李先生 for
 // 四轮定位 (DD20000019), which no other spec file touches.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, notFirstStart, onTop, scrollListToEnd } from './support';
-
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
+import { expectAccessible, notFirstStart, onTop, PASSWORDS, scrollListToEnd } from './support';
 
 /** Logs the demo owner in from the launch window and waits for the board's first rows. */
 async function toBoard(page: Page): Promise<Locator> {
@@ -16,7 +14,7 @@ async function toBoard(page: Page): Promise<Locator> {
   await expect(form.getByPlaceholder('请输入账号')).toBeVisible();
   await expectAccessible(page);
   await form.getByPlaceholder('请输入账号').fill('demo');
-  await form.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await form.getByPlaceholder('请输入密码').fill(PASSWORDS.demo);
   await form.getByRole('button', { name: '登录', exact: true }).tap();
   const board = await onTop(page, 'index');
   await expect(board.getByRole('tabpanel', { name: '新订单' }).locator('.ix-row').first()).toBeVisible();

@@ -10,9 +10,8 @@ import path from 'node:path';
 import config, { chromiumPath } from '../playwright.config';
 import { DONE_MESSAGE } from '../server/routes/scan';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
-import { cspViolations, expectAccessible, onTop, recordCspViolations, recordToasts, toasts, top, topId } from './support';
+import { cspViolations, expectAccessible, loginAs, onTop, recordCspViolations, recordToasts, toasts, top, topId } from './support';
 
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 const USED = '无效券，该券或已被使用';
 /** The fake camera's film: a QR code holding 1234567 (made when a journey first needs it). */
 const qrVideo = path.join(os.tmpdir(), `scan-e2e-${process.pid}.y4m`);
@@ -123,17 +122,10 @@ function outsideRequests(page: Page, base: string): string[] {
   return outside;
 }
 
+/** Records the toasts, then logs the demo owner in and gives the board. */
 async function toBoard(page: Page): Promise<Locator> {
   await recordToasts(page);
-  await page.addInitScript({
-    content: "if (!sessionStorage.getItem('e2e-scan')) { localStorage.clear(); localStorage.setItem('lauchFlag', 'true'); sessionStorage.setItem('e2e-scan', '1'); }",
-  });
-  await page.goto('/');
-  const form = await onTop(page, 'launch');
-  await form.getByPlaceholder('请输入账号').fill('demo');
-  await form.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-  await form.getByRole('button', { name: '登录', exact: true }).tap();
-  return onTop(page, 'index');
+  return loginAs(page);
 }
 
 test.describe('with a QR code in front of the camera', () => {

@@ -10,7 +10,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { chromiumPath } from '../playwright.config';
 import { DONE_MESSAGE } from '../server/routes/scan';
 import { SUBMITTED_MESSAGE } from '../server/routes/wallet';
-import { expectAccessible, loginAs, onTop, recordToasts, toasts } from './support';
+import { expectAccessible, loginAs, onTop, openFromMy, recordToasts, toasts } from './support';
 
 // The scanner's window starts the camera: Chromium's fake one, showing no code.
 test.use({
@@ -51,13 +51,7 @@ async function figures(wallet: Locator): Promise<Figures> {
 const ownRow = (wallet: Locator) => wallet.locator('.wl-order').filter({ hasText: '孙小姐' }).filter({ hasText: '贴膜' });
 
 /** From the board on top: "我的", then "钱包". */
-async function openWallet(page: Page): Promise<Locator> {
-  const board = await onTop(page, 'index');
-  await board.getByRole('button', { name: '我的', exact: true }).tap();
-  const my = await onTop(page, 'my');
-  await my.getByRole('button', { name: '钱包', exact: true }).tap();
-  return onTop(page, 'wallet');
-}
+const openWallet = (page: Page) => openFromMy(page, '钱包', 'wallet');
 
 test('a consumed code credits the wallet; part of it withdrawn waits under 待审核 with its detail', async ({ page }) => {
   await recordToasts(page);

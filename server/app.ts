@@ -22,7 +22,7 @@ import { dbPath, resolveSettings, type Settings } from './config';
 import { openDatabase, type Db } from './db/index';
 import { Codes, fail, Refusal } from './envelope';
 import { MAX_BODY_BYTES, parseForm } from './lib/form';
-import { API_PREFIX, mountRoutes } from './routes/mount';
+import { API_PREFIX, isApiPath, mountRoutes, sendEnvelope } from './routes/mount';
 import { limitConnections, registerSecurityHeaders } from './security';
 import { routeModules } from './routes/index';
 import { closeAllOverdue, CLOSE_OVERDUE_EVERY_MS } from './routes/orders';
@@ -55,13 +55,7 @@ export interface BuildOptions {
 
 /** A path the router cannot even read (POST /carrest/%ff): under the API prefix an envelope too. */
 function answerFrameworkError(_error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (request.url.startsWith(API_PREFIX)) {
-    return reply
-      .code(200)
-      .header('Cache-Control', 'no-store')
-      .type('application/json; charset=utf-8')
-      .send(fail(Codes.notFound, '接口不存在'));
-  }
+  if (isApiPath(request.url)) return sendEnvelope(reply, fail(Codes.notFound, '接口不存在'));
   return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
 }
 
@@ -203,16 +197,13 @@ export async function buildApp(
   // Malformed bodies, unsupported content types and anything else that fails before a handler:
   // under the API prefix always an envelope over HTTP 200, never a stack trace.
   app.setErrorHandler((err, request, reply) => {
-    if (err instanceof Refusal && request.url.startsWith(API_PREFIX)) {
-      return reply.code(200).header('Cache-Control', 'no-store').send(err.envelope());
-    }
+    if (err instanceof Refusal && isApiPath(request.url)) return sendEnvelope(reply, err.envelope());
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) request.log.error({ err }, 'request failed');
-    if (request.url.startsWith(API_PREFIX)) {
+    if (isApiPath(request.url)) {
       const message =
         status === 413 ? '请求内容过大' : status < 500 ? '请求格式错误' : '服务器繁忙，请稍后再试';
-      reply.header('Cache-Control', 'no-store');
-      return reply.code(200).send(fail(status < 500 ? Codes.badInput : Codes.serverError, message));
+      return sendEnvelope(reply, fail(status < 500 ? Codes.badInput : Codes.serverError, message));
     }
     return reply
       .code(status)
@@ -242,8 +233,10 @@ export async function buildApp(
     app.log.warn(`The app is not built (${settings.staticDir} is missing): run npm run build`);
   }
 
+  // Under the prefix but outside its routes (mountRoutes answers the rest): "/carrestfoo", and the
+  // methods the router does not know (PROPFIND /carrest/x).
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) return reply.code(200).send(fail(Codes.notFound, '接口不存在'));
+    if (isApiPath(request.url)) return reply.code(200).send(fail(Codes.notFound, '接口不存在'));
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 

@@ -454,6 +454,9 @@ describe('malformed input', () => {
     ['POST', '/carrest'],
     ['GET', '/carrest/login'],
     ['PUT', '/carrest/logout'],
+    ['POST', '/carrest/%ff'],
+    ['POST', '/carrestfoo'],
+    ['PROPFIND', '/carrest/login'],
   ])('answers %s %s with a failure envelope', async (method, url) => {
     const r = await s.app.inject({ method: method as 'GET', url });
     expect(r.statusCode).toBe(200);

@@ -16,6 +16,14 @@ import type { Access, HandlerCtx, ProbeModule, RouteDef, RouteModule, Session } 
 
 export const API_PREFIX = '/carrest';
 
+/**
+ * Whether a request's URL is answered as the API's (with an envelope): every URL that begins with
+ * the prefix, "/carrestfoo" included.
+ */
+export function isApiPath(url: string): boolean {
+  return url.startsWith(API_PREFIX);
+}
+
 const mountedPaths = new WeakMap<FastifyInstance, Set<string>>();
 
 /** Every endpoint key that has a handler in this app (keys sharing a mounted path included). */
@@ -92,7 +100,8 @@ function originAllowed(request: FastifyRequest, settings: Settings): boolean {
   return origin === ownOrigin(request) || settings.appOrigins.includes(origin);
 }
 
-function sendEnvelope(reply: FastifyReply, envelope: Envelope<unknown>): FastifyReply {
+/** Sends an envelope as the API answers: HTTP 200, JSON, never stored by a cache. */
+export function sendEnvelope(reply: FastifyReply, envelope: Envelope<unknown>): FastifyReply {
   reply.header('Cache-Control', 'no-store');
   return reply.code(200).type('application/json; charset=utf-8').send(jsonTextOf(envelope) ?? envelope);
 }

@@ -56,18 +56,16 @@ export const routes: RouteModule = {
       const now = ctx.now();
       // The status change and everything that follows from it (credit, rewards) in one transaction.
       const consumed = db.transaction(() => {
-        const used = stmt(
+        // The changed row, or none when the conditions did not hold.
+        const order = stmt(
           db,
           `UPDATE orders SET status = 5, service_time = ?
-           WHERE id = ? AND shop_id = ? AND status = 3 AND service_code IS NOT NULL`,
-        ).run(formatTime(new Date(now)), f.orderId, session.shopId);
-        if (used.changes !== 1) return false;
-        const order = stmt(db, 'SELECT id, shop_id, pay_fen, buyer_id FROM orders WHERE id = ?').get(f.orderId) as {
-          id: number;
-          shop_id: number;
-          pay_fen: number;
-          buyer_id: number;
-        };
+           WHERE id = ? AND shop_id = ? AND status = 3 AND service_code IS NOT NULL
+           RETURNING id, shop_id, pay_fen, buyer_id`,
+        ).get(formatTime(now), f.orderId, session.shopId) as
+          | { id: number; shop_id: number; pay_fen: number; buyer_id: number }
+          | undefined;
+        if (!order) return false;
         runConsumeSteps(db, { id: order.id, shopId: order.shop_id, payFen: order.pay_fen, buyerId: order.buyer_id, at: now });
         return true;
       })();

@@ -44,7 +44,6 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where SMS codes go; by default one line on standard output (see auth/sms.ts). */
   sms?: SmsSink;
-  /** Extra route modules mounted after the app's own (for tests). */
   /** Routes mounted after the app's own (tests' probes); `replaces` lets them take the place of the app's. */
   extraRoutes?: { name: string; routes: RouteModule | ProbeModule; replaces?: boolean }[];
   /** Certificate and key: the app then serves HTTPS (server.ts); without them, plain (inject). */
@@ -95,7 +94,7 @@ function staticHeaders(reply: FastifyReply, file: string): void {
 const LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
 
 /** LOG_LEVEL, lowered to info when LOG_REQUESTS asks for the request lines (they are info lines). */
-export function effectiveLogLevel(settings: Pick<Settings, 'logLevel' | 'logRequests'>): string {
+function effectiveLogLevel(settings: Pick<Settings, 'logLevel' | 'logRequests'>): string {
   const at = LEVELS.indexOf(settings.logLevel);
   return settings.logRequests && at > LEVELS.indexOf('info') ? 'info' : settings.logLevel;
 }

@@ -14,7 +14,7 @@ import { clientKey } from './auth/address';
 import type { Settings } from './config';
 
 /** Hashes ('sha256-...') of the inline <style> elements of an HTML page. */
-export function inlineStyleHashes(html: string): string[] {
+function inlineStyleHashes(html: string): string[] {
   return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
     (m) => `'sha256-${crypto.createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
   );
@@ -54,7 +54,7 @@ function connectOrigins(settings: Settings): string[] {
  * bundled code makes (small pictures inlined by the build, decoded camera frames).
  * 'wasm-unsafe-eval' lets the code reader's WebAssembly fallback (served by us) compile.
  */
-export function contentSecurityPolicy(settings: Settings, styleHashes: string[]): string {
+function contentSecurityPolicy(settings: Settings, styleHashes: string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -76,7 +76,7 @@ const LOCAL_NAMES = /^(localhost|.*\.localhost)$/i;
  * Strict-Transport-Security for a host name; none for localhost, where it would hold every other
  * local server on any port to HTTPS too, nor for an address, for which browsers ignore it.
  */
-export function hstsFor(host: string | undefined): string | null {
+function hstsFor(host: string | undefined): string | null {
   const name = (host ?? '').replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
   return LOCAL_NAMES.test(name) || net.isIP(name) !== 0 || name === '' ? null : 'max-age=31536000';
 }
@@ -100,7 +100,7 @@ function varyOn(reply: { getHeader(name: string): unknown; header(name: string, 
 }
 
 /** Whether an answer to this request carries the policy. */
-export function needsPolicy(dest: string | string[] | undefined): boolean {
+function needsPolicy(dest: string | string[] | undefined): boolean {
   return !(typeof dest === 'string' && SUBRESOURCE_DESTS.has(dest.toLowerCase()));
 }
 

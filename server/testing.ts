@@ -47,7 +47,7 @@ export interface Reply {
   cookie: string | null;
 }
 
-export function sessionCookie(response: LightMyRequestResponse): string | null {
+function sessionCookie(response: LightMyRequestResponse): string | null {
   const c = response.cookies.find((x) => x.name === 'sid');
   return c && c.value ? `sid=${c.value}` : null;
 }

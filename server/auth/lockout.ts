@@ -8,10 +8,9 @@ import { LIMITS, LONGEST_WINDOW_MS, type Window } from './limits';
 
 /** The default rule: wrong passwords for one account from one address. */
 export const MAX_FAILURES = LIMITS.passwordPerAddress.max;
-export const FAILURE_WINDOW_MS = LIMITS.passwordPerAddress.windowMs;
 
 /** The minutes until the subject is under its limit again, or 0 when it is under it now. */
-export function lockedMinutes(db: Db, subject: string, now: number, rule: Window = LIMITS.passwordPerAddress): number {
+function lockedMinutes(db: Db, subject: string, now: number, rule: Window = LIMITS.passwordPerAddress): number {
   const rows = stmt(db, 'SELECT at FROM auth_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT ?').all(
     subject,
     now - rule.windowMs,

@@ -15,7 +15,7 @@ import { LIMITS, LONGEST_WINDOW_MS, type Window } from './limits';
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_GAP_MS = LIMITS.smsResendGapMs;
 
-export function smsLine(phone: string, code: string, purpose: string): string {
+function smsLine(phone: string, code: string, purpose: string): string {
   return `SMS to ${phone}: code ${code} (${purpose})`;
 }
 
@@ -53,7 +53,7 @@ export function purgeOldCodes(db: Db, now: number): number {
   return codes + sends;
 }
 
-export function randomCode(): string {
+function randomCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
@@ -118,7 +118,7 @@ export function issueCode(
   })();
 }
 
-export const WRONG_CODE = '验证码错误';
+const WRONG_CODE = '验证码错误';
 export const CODE_BURNT = '验证码错误次数过多，请重新获取';
 
 /**

@@ -37,9 +37,9 @@ import { fenText } from '../lib/money';
 import { accessRefusal, applyCors, sessionOf } from './mount';
 
 /** How old an order may be and still be announced. */
-export const NEW_ORDER_MAX_AGE_MS = 3600_000;
+const NEW_ORDER_MAX_AGE_MS = 3600_000;
 /** Events a shop gets at once at most. */
-export const MAX_EVENTS_AT_ONCE = 20;
+const MAX_EVENTS_AT_ONCE = 20;
 /** How long the browser waits before it reconnects. */
 export const RETRY_MS = 3000;
 export const STREAMS_FULL_MESSAGE = '新订单提醒的连接已满，请稍后再试';
@@ -82,7 +82,7 @@ function eventText(row: OrderRow): string {
 }
 
 /** The open streams and the watch over new orders that feeds them. */
-export class OrderEvents {
+class OrderEvents {
   private readonly bySession = new Map<string, Stream>();
   private readonly byShop = new Map<number, Set<Stream>>();
   /** The newest order id looked at. */

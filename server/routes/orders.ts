@@ -34,8 +34,8 @@ import { numberPage, pageFields } from '../lib/paging';
 import { t } from '../schema';
 import { route, type HandlerCtx, type RouteModule } from './types';
 
-export const PAGE_SIZE_DEFAULT = 10;
-export const NEW_ORDER_DAYS = 7;
+const PAGE_SIZE_DEFAULT = 10;
+const NEW_ORDER_DAYS = 7;
 export const REPLY_MAX = 500;
 
 const paging = pageFields(PAGE_SIZE_DEFAULT);
@@ -135,7 +135,7 @@ export const LIST_SQL = {
 } as const;
 
 /** How long a list page's answer may be served again while the shop's data is unchanged. */
-export const LIST_ANSWER_MAX_AGE_MS = 1000;
+const LIST_ANSWER_MAX_AGE_MS = 1000;
 
 const answerCaches = new WeakMap<Db, AnswerCache>();
 
@@ -250,7 +250,7 @@ interface DetailRow {
 }
 
 /** One order in full, as `shopOrderQueryOrderDetail` answers it; null when the shop has no such order. */
-export function orderDetail(db: Db, shopId: number, orderId: number, now: number) {
+function orderDetail(db: Db, shopId: number, orderId: number, now: number) {
   const found = stmt(
     db,
     `SELECT o.id, o.status, o.code, o.order_type, o.sub_service_name, o.price_fen, o.sum_fen,

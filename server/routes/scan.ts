@@ -17,7 +17,7 @@ export const USED_MESSAGE = '该服务码已被使用';
 export const DONE_MESSAGE = '服务码验证成功，请为客户提供服务';
 
 /** Why a code cannot be consumed, by the state its order is in. */
-export const REFUSED_BY_STATUS: Record<number, string> = {
+const REFUSED_BY_STATUS: Record<number, string> = {
   1: '该订单尚未支付，不能使用服务码',
   2: '该订单已取消，不能使用服务码',
   4: '该订单已申请退款，不能使用服务码',

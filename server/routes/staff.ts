@@ -19,7 +19,7 @@ import { route, type RouteModule } from './types';
 /** The optional permissions a staff account can be given, by menu id. */
 export const OPTIONAL_MENUS: Record<number, string> = { 227: '客户管理', 228: '运营管理' };
 /** What every staff account may do. */
-export const BASE_MENUS = ['订单管理', '评价管理'];
+const BASE_MENUS = ['订单管理', '评价管理'];
 
 export const STATUS = { inactive: 0, normal: 1, frozen: 2, cancelled: 3 } as const;
 
@@ -81,7 +81,7 @@ export function menuList(menuIds: string): { id: number | null; name: string }[]
 }
 
 /** Reads a comma-joined list of optional menu ids; anything else is refused. */
-export function parseMenuIds(raw: string): number[] {
+function parseMenuIds(raw: string): number[] {
   const ids: number[] = [];
   for (const part of raw.split(',')) {
     const text = part.trim();

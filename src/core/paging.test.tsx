@@ -166,6 +166,50 @@ describe('page-number paging', () => {
     expect(t.rows()).toEqual(['order 1', 'order 3']);
   });
 
+  it('a first load the server asks to send again (code 290) holds the pulls until the re-sent answer', async () => {
+    const gate = deferred<Answer>();
+    const answers: (Answer | Promise<Answer>)[] = [{ code: 290, message: '' }, gate.promise, page([2], 2, 2)];
+    const t = mountPaged(() => answers.shift()!);
+    await t.h.flush();
+    expect(t.sent()).toHaveLength(2);
+    expect(t.paging.control.state.first).toBe('loading');
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.sent()).toHaveLength(2);
+    expect(t.completes).toEqual([]);
+    gate.resolve(page([1], 1, 2));
+    await t.h.flush();
+    expect(t.rows()).toEqual(['order 1']);
+    expect(t.completes).toEqual([
+      { mode: 'first', page: 1, envelope: expect.objectContaining({ code: 200 }) },
+    ]);
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.sent()[2][0]).toEqual(['current', '2']);
+    expect(t.rows()).toEqual(['order 1', 'order 2']);
+  });
+
+  it('a pull-up the server asks to send again (code 290) keeps its spinner until the re-sent answer', async () => {
+    const gate = deferred<Answer>();
+    const answers: (Answer | Promise<Answer>)[] = [page([1], 1, 3), { code: 290, message: '' }, gate.promise];
+    const t = mountPaged(() => answers.shift()!);
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.sent().map((f) => f[0])).toEqual([
+      ['current', '1'],
+      ['current', '2'],
+      ['current', '2'],
+    ]);
+    expect(t.footer()).toBe('正在加载...');
+    expect(t.paging.control.state.up).toBe('loading');
+    gate.resolve(page([2], 2, 3));
+    await t.h.flush();
+    expect(t.rows()).toEqual(['order 1', 'order 2']);
+    expect(t.paging.control.state.up).toBe('idle');
+    expect(t.completes.map((c) => c.mode)).toEqual(['first', 'next']);
+  });
+
   it('a pull-down whose request gets no answer still ends its spinner', async () => {
     const gate = deferred<Answer>();
     const answers: (Answer | Promise<Answer>)[] = [page([1], 1, 1), gate.promise];
@@ -382,6 +426,33 @@ describe('offset paging', () => {
     await t.h.flush();
     expect(t.offsets().map((f) => f[0][1])).toEqual(['0', '10', '10']);
     expect(t.count()).toBe(20);
+  });
+
+  it('a page the server asks to send again (code 290) stays loading, and the next pull-up asks the page after', async () => {
+    const good = offsetServer(30);
+    const gate = deferred<Answer>();
+    let calls = 0;
+    const t = mountOffset((fields, call) => {
+      calls += 1;
+      if (calls === 2) return { code: 290, message: '' };
+      if (calls === 3) return gate.promise;
+      return (good as any)(fields, call);
+    });
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.offsets().map((f) => f[0][1])).toEqual(['0', '10', '10']);
+    expect(t.paging.control.state.up).toBe('loading');
+    expect(t.footer()).toBe('正在加载...');
+    gate.resolve((good as any)({ offset: '10', limit: '10', status: '3' }));
+    await t.h.flush();
+    expect(t.count()).toBe(20);
+    expect(t.paging.control.state.up).toBe('idle');
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.offsets().map((f) => f[0][1])).toEqual(['0', '10', '10', '20']);
+    expect(t.count()).toBe(30);
+    expect(new Set([...t.h.container.querySelectorAll('.card')].map((c) => c.textContent)).size).toBe(30);
   });
 
   it('loads nothing by itself when told so; a restart empties the list and drops the old late answer', async () => {

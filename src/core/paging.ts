@@ -44,7 +44,7 @@ export interface PagePagingOptions {
   endText?: string;
   /** Load page 1 when the screen starts (default true). */
   auto?: boolean;
-  /** Runs once after every request has ended, whatever its outcome. */
+  /** Runs once after every load has ended, whatever its outcome (after a re-sent request's answer). */
   onComplete?: (info: PageComplete) => void;
 }
 
@@ -86,36 +86,40 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
     let answered: Envelope<any> | null = null;
     const stale = () => gen !== generation.current;
 
-    frame.api.iajax(
-      frame.api.getUrl(endpoint),
+    frame.api.send(
+      endpoint,
       size === undefined ? { current, ...fields.current } : { current, size, ...fields.current },
-      (envelope) => {
-        if (stale()) return;
-        answered = envelope;
-        const data = dataOf(envelope);
-        const records = listOf<R>(data.records);
-        const more = Number(data.current) < Number(data.pages);
-        // Page 1 decides the empty state; a later page only hides it when it brings rows.
-        if (current === 1) setEmpty(records.length === 0);
-        else if (records.length > 0) setEmpty(false);
-        if (mode === 'next') setRows((old) => old.concat(records));
-        else setRows(records);
-        ended = true;
-        if (mode === 'reload') control.endPullDown(more);
-        else if (mode === 'next') control.endPullUp(!more);
-      },
-      () => {
-        if (stale()) return;
-        // The new list's pulls were held until its first page had an answer (or none came).
-        if (mode === 'first') control.endFirst();
-        // No answer at all (the network failed): end the pull all the same.
-        else if (!ended) control.fail();
-        opts.current.onComplete?.({ mode, page: current, envelope: answered });
-      },
-      () => {
-        if (stale()) return;
-        ended = true;
-        if (mode !== 'first') control.fail();
+      {
+        ok(envelope) {
+          if (stale()) return;
+          answered = envelope;
+          const data = dataOf(envelope);
+          const records = listOf<R>(data.records);
+          const more = Number(data.current) < Number(data.pages);
+          // Page 1 decides the empty state; a later page only hides it when it brings rows.
+          if (current === 1) setEmpty(records.length === 0);
+          else if (records.length > 0) setEmpty(false);
+          if (mode === 'next') setRows((old) => old.concat(records));
+          else setRows(records);
+          ended = true;
+          if (mode === 'reload') control.endPullDown(more);
+          else if (mode === 'next') control.endPullUp(!more);
+        },
+        error() {
+          if (stale()) return;
+          ended = true;
+          if (mode !== 'first') control.fail();
+        },
+        // Not at the completion of each request: one the server asks to send again (code 290) is
+        // still loading until the re-sent request has its answer.
+        settled() {
+          if (stale()) return;
+          // The new list's pulls were held until its first page had an answer (or none came).
+          if (mode === 'first') control.endFirst();
+          // No answer at all (the network failed): end the pull all the same.
+          else if (!ended) control.fail();
+          opts.current.onComplete?.({ mode, page: current, envelope: answered });
+        },
       },
     );
   }
@@ -184,7 +188,7 @@ export interface OffsetPagingOptions {
    * By default: 0 once the rows shown reach `total`, else the page size.
    */
   report?: (info: OffsetReport) => number;
-  /** Runs once after every page request has ended, whatever its outcome. */
+  /** Runs once after every page load has ended, whatever its outcome (after a re-sent request's answer). */
   onComplete?: (info: { page: number; envelope: Envelope<any> | null }) => void;
 }
 
@@ -227,33 +231,36 @@ export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOp
       control.fail();
     };
 
-    frame.api.iajax(
-      frame.api.getUrl(endpoint),
+    frame.api.send(
+      endpoint,
       { offset: (current - 1) * size, limit: size, ...fields.current },
-      (envelope) => {
-        if (stale()) return;
-        answered = envelope;
-        ended = true;
-        const data = dataOf(envelope);
-        const pageRows = listOf<R>(data.rows);
-        const all = Number(data.total) || 0;
-        shown.current += pageRows.length;
-        setTotal(all);
-        setEmpty(all === 0);
-        setRows((old) => old.concat(pageRows));
-        const info: OffsetReport = { shown: shown.current, total: all, pageRows: pageRows.length, size };
-        const count = opts.current.report ? opts.current.report(info) : info.shown >= all ? 0 : size;
-        control.endPullUp(count < size);
-      },
-      () => {
-        if (stale()) return;
-        if (!ended) failed();
-        opts.current.onComplete?.({ page: current, envelope: answered });
-      },
-      () => {
-        if (stale()) return;
-        ended = true;
-        failed();
+      {
+        ok(envelope) {
+          if (stale()) return;
+          answered = envelope;
+          ended = true;
+          const data = dataOf(envelope);
+          const pageRows = listOf<R>(data.rows);
+          const all = Number(data.total) || 0;
+          shown.current += pageRows.length;
+          setTotal(all);
+          setEmpty(all === 0);
+          setRows((old) => old.concat(pageRows));
+          const info: OffsetReport = { shown: shown.current, total: all, pageRows: pageRows.length, size };
+          const count = opts.current.report ? opts.current.report(info) : info.shown >= all ? 0 : size;
+          control.endPullUp(count < size);
+        },
+        error() {
+          if (stale()) return;
+          ended = true;
+          failed();
+        },
+        // As in usePagePaging: a request sent again (code 290) ends with the re-sent one's answer.
+        settled() {
+          if (stale()) return;
+          if (!ended) failed();
+          opts.current.onComplete?.({ page: current, envelope: answered });
+        },
       },
     );
   }

@@ -455,6 +455,34 @@ describe('offset paging', () => {
     expect(new Set([...t.h.container.querySelectorAll('.card')].map((c) => c.textContent)).size).toBe(30);
   });
 
+  it('an empty page while fewer rows than the total are shown ends the list, whatever the report says', async () => {
+    let paging!: OffsetPaging<Row>;
+    function Records({ frame }: { frame: Frame }) {
+      paging = useOffsetPaging<Row>({ frame, endpoint: 'getlistBroRecords', size: 10, report: () => 10 });
+      return (
+        <PullList {...paging.listProps}>
+          {paging.rows.map((r) => (
+            <div class="card" key={r.id}>{`record ${r.id}`}</div>
+          ))}
+        </PullList>
+      );
+    }
+    const answers: Answer[] = [
+      { code: 200, data: { total: 25, rows: Array.from({ length: 10 }, (_, i) => ({ id: i + 1 })) } },
+      { code: 200, data: { total: 25, rows: [] } },
+    ];
+    const h = mountScreen(Records, { server: { getlistBroRecords: () => answers.shift()! } });
+    await h.flush();
+    paging.control.pullUp();
+    await h.flush();
+    expect(h.requests.map((r) => r.form.offset)).toEqual(['0', '10']);
+    expect(paging.control.state.ended).toBe(true);
+    paging.control.pullUp();
+    await h.flush();
+    expect(h.requests).toHaveLength(2);
+    expect(h.container.querySelectorAll('.card')).toHaveLength(10);
+  });
+
   it('loads nothing by itself when told so; a restart empties the list and drops the old late answer', async () => {
     const slow = deferred<Answer>();
     const answers: (Script | Promise<Answer>)[] = [];

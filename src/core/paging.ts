@@ -3,7 +3,7 @@
 // Page-number paging: fields `current` and `size`; the answer's `data` holds `records`, `current`
 // and `pages`; more pages exist while `current` is below `pages`.
 // Offset paging: fields `offset` and `limit`; the answer's `data` holds `rows` and `total`; the list
-// counts its pages from 1 and ends when a page reports fewer rows than the page size.
+// counts its pages from 1 and ends when a page reports fewer rows than the page size, or brings none.
 //
 // Both hooks drop the answer of a request that a newer first load has superseded (another filter or
 // tab), so that late rows never reach the new list, and both end a pull whose request failed on the
@@ -184,8 +184,9 @@ export interface OffsetPagingOptions {
   /** Whether the empty state shows before the first answer (default false). */
   emptyAtStart?: boolean;
   /**
-   * The row count reported to the list after each page; a count below the page size ends the list.
-   * By default: 0 once the rows shown reach `total`, else the page size.
+   * The row count reported to the list after each page; a count below the page size ends the list
+   * (a page that brings no rows ends it in any case). By default: 0 once the rows shown reach
+   * `total`, else the page size.
    */
   report?: (info: OffsetReport) => number;
   /** Runs once after every page load has ended, whatever its outcome (after a re-sent request's answer). */
@@ -248,7 +249,8 @@ export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOp
           setRows((old) => old.concat(pageRows));
           const info: OffsetReport = { shown: shown.current, total: all, pageRows: pageRows.length, size };
           const count = opts.current.report ? opts.current.report(info) : info.shown >= all ? 0 : size;
-          control.endPullUp(count < size);
+          // A page without rows ends the list whatever the count: asking for it again would bring none.
+          control.endPullUp(count < size || pageRows.length === 0);
         },
         error() {
           if (stale()) return;

@@ -19,11 +19,11 @@ export const PAGE_SIZE = 10;
 
 /**
  * The row count reported to the list after a page: below the page size (the page size less four)
- * ends the list, once the cards shown reach `total`, or when a page brings no card although fewer
- * than `total` are shown (else the list would ask for that empty page again and again).
+ * ends the list, once the cards shown reach `total`. A page that brings no card although fewer than
+ * `total` are shown ends it too: the paging itself ends the list on an empty page.
  */
 export function listReport(info: OffsetReport): number {
-  return info.shown >= info.total || info.pageRows === 0 ? info.size - 4 : info.size;
+  return info.shown >= info.total ? info.size - 4 : info.size;
 }
 
 export interface TabChoice {

@@ -4,6 +4,7 @@
 // that stays in force; after adding, the opening screen is told and this one closes.
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useKeyboardUp } from '../core/keyboard';
 import { text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { BarAction, Empty, Page } from '../core/ui';
@@ -12,7 +13,6 @@ import { usePagePaging } from '../core/paging';
 import { PullList } from '../platform/list';
 import { GoodsPicture, Tags } from './parts/goods';
 import { FilterIcon } from './parts/icons';
-import { useKeyboardUp } from './parts/keyboard';
 import { wholeOrEmpty } from './parts/numbers';
 import { SearchField } from './parts/search';
 import emptyGoods from './img/empty-goods.svg';

@@ -6,6 +6,7 @@
 // dropped, and the rows show as the tab they were loaded for.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useKeyboardUp } from '../core/keyboard';
 import { list, text } from '../core/read';
 import { usePagePaging } from '../core/paging';
 import { useSubmit } from '../core/submit';
@@ -13,7 +14,6 @@ import { Empty, MainButton, Page, Tabs } from '../core/ui';
 import type { NamedEntry, ShopGoodRow } from '../core/wire/catalogue';
 import { PullList } from '../platform/list';
 import { GoodsPicture, Prices, SALE_TABS, Tags, type SaleState } from './parts/goods';
-import { useKeyboardUp } from './parts/keyboard';
 import { wholeOrEmpty } from './parts/numbers';
 import { PriceDialog } from './parts/priceDialog';
 import { SearchField } from './parts/search';

@@ -8,6 +8,7 @@
 // filter chosen stays in force for every later load until the next choice.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useKeyboardUp } from '../core/keyboard';
 import { num, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { BarAction, Empty, MainButton, Page, Tabs } from '../core/ui';
@@ -16,7 +17,6 @@ import { PullList, useListControl } from '../platform/list';
 import { SwipeGroup, SwipeRow, type SwipeAction } from '../platform/swipe';
 import { GoodsPicture, Prices, SALE_TABS, Tags, type SaleState } from './parts/goods';
 import { FilterIcon } from './parts/icons';
-import { useKeyboardUp } from './parts/keyboard';
 import { PriceDialog } from './parts/priceDialog';
 import { SearchField } from './parts/search';
 import emptyGoods from './img/empty-goods.svg';

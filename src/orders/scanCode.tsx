@@ -4,6 +4,7 @@
 import { Bar } from '../core/ui';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { useKeyboardUp } from '../core/keyboard';
 import { isUsedStatus } from '../core/orderStatus';
 import { createCodeReader, NoCameraError, preloadCodeReader, type CodeReader } from '../platform/scanner';
 import './scanCode.css';
@@ -53,7 +54,7 @@ function KeypadIcon() {
 export default function ScanCode({ frame }: { frame: Frame }) {
   const [mode, setMode] = useState<Mode>(2);
   const [code, setCode] = useState('');
-  const [keyboardUp, setKeyboardUp] = useState(() => frame.keyboard.visible());
+  const keyboardUp = useKeyboardUp(frame);
   /** Why the camera cannot read at all (a device without one); shown in the scanner area. */
   const [noCamera, setNoCamera] = useState<string | null>(null);
   /** The running camera's torch: null without one, else whether it is on. */
@@ -169,14 +170,12 @@ export default function ScanCode({ frame }: { frame: Frame }) {
       frame.open('index');
     });
     startLater(START_DELAY_MS);
-    const stopWatching = frame.keyboard.subscribe((visible) => setKeyboardUp(visible));
     // A handheld barcode scanner at the counter types the code: checked as the camera's would be,
     // in either mode (typing into the code field is the field's own).
     const stopKeys = frame.onScannedCode((digits) => checkCode(digits));
     return () => {
       left.current = true;
       releaseBack();
-      stopWatching();
       stopKeys();
       closeScanner();
     };

@@ -6,6 +6,9 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useKeyboardUp } from '../core/keyboard';
 import { isUsedStatus } from '../core/orderStatus';
+import { present, record } from '../core/read';
+import { useSubmit } from '../core/submit';
+import type { ScanData } from '../core/wire/orders';
 import { createCodeReader, NoCameraError, preloadCodeReader, type CodeReader } from '../platform/scanner';
 import './scanCode.css';
 
@@ -21,10 +24,6 @@ const SERVICE_CODE = /^[0-9]{7}$/;
 
 /** 2: the camera reads codes; 1: the code is typed in. */
 type Mode = 1 | 2;
-
-interface ScanAnswer {
-  order?: { id?: unknown; status?: unknown } | null;
-}
 
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -65,9 +64,9 @@ export default function ScanCode({ frame }: { frame: Frame }) {
   const reader = useRef<CodeReader | null>(null);
   const startTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const modeRef = useRef<Mode>(2);
-  // A `scan` request is under way: a second code waits for its answer rather than opening a
-  // second confirmation.
-  const checking = useRef(false);
+  // While a `scan` request is under way, a second code is dropped rather than opening a second
+  // confirmation.
+  const checking = useSubmit(frame);
   // Back was taken (or the window went): a late answer opens nothing.
   const left = useRef(false);
 
@@ -133,15 +132,12 @@ export default function ScanCode({ frame }: { frame: Frame }) {
       frame.toast('无效券');
       return;
     }
-    if (checking.current || left.current) return;
-    checking.current = true;
-    frame.api.iajax(
-      frame.api.getUrl('scan'),
-      { serviceCode: text },
-      (envelope) => {
+    if (left.current) return;
+    checking.send('scan', { serviceCode: text }, {
+      ok(envelope) {
         if (left.current) return;
-        const order = (envelope.data as ScanAnswer | undefined)?.order;
-        if (!order || typeof order !== 'object' || order.id === undefined || order.id === null || order.id === '') {
+        const order = record<NonNullable<ScanData['order']>>(record<ScanData>(envelope.data).order);
+        if (!present(order.id)) {
           frame.toast('无效券');
           return;
         }
@@ -152,10 +148,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
         closeScanner();
         frame.open('orderCommodityDetails', { extras: { orderId: order.id } });
       },
-      () => {
-        checking.current = false;
-      },
-    );
+    });
   }
 
   useEffect(() => {

@@ -30,7 +30,7 @@ export default function Bindphone({ frame }: { frame: Frame }) {
       {
         error: true,
         ok: (env) => {
-          const bound = (env.data as { phone?: unknown } | null | undefined)?.phone;
+          const bound = env.data?.phone;
           if (bound !== null && bound !== undefined) frame.storage.set('phone', String(bound));
           frame.toast(env.message ?? '');
           frame.open('setpassword', { extras: { oldPwd: frame.extras.oldPwd } });

@@ -8,15 +8,12 @@ import { ChevronIcon } from '../core/icons';
 import { record, text } from '../core/read';
 import { TabFooter } from '../core/tabFooter';
 import { Bar, BarAction } from '../core/ui';
+import type { MyIndexData } from '../core/wire/shell';
 import './my.css';
 
-interface ShopInfo {
-  logoUrl?: string;
-  shopName?: string;
-  accountLevel?: string;
-}
+type ShopInfo = Pick<MyIndexData, 'logoUrl' | 'shopName' | 'accountLevel'>;
 
-type Figure = 'orderCount' | 'sumWeekPrice' | 'sumPrice';
+type Figure = keyof Pick<MyIndexData, 'orderCount' | 'sumWeekPrice' | 'sumPrice'>;
 
 const FIGURES: ReadonlyArray<{ field: Figure; label: string }> = [
   { field: 'orderCount', label: '总订单（笔）' },
@@ -142,7 +139,7 @@ export default function My({ frame }: { frame: Frame }) {
       {},
       {
         ok: (env) => {
-          const data = record<Record<string, unknown>>(env.data);
+          const data = record<MyIndexData>(env.data);
           setShop({
             logoUrl: typeof data.logoUrl === 'string' ? data.logoUrl : '',
             shopName: text(data.shopName),

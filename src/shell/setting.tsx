@@ -7,6 +7,7 @@ import { PUSH_KEY, pushOn, pushValue } from '../core/push';
 import { record, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { Bar, MainButton, Row } from '../core/ui';
+import type { MyAccountData, ServiceLineData } from '../core/wire/shell';
 import './setting.css';
 
 declare const __UPDATE_URL__: string;
@@ -24,13 +25,6 @@ const STAFF_LEVEL = '子账号';
 /** An account answer without data makes the screen load again; this many loads, then we stop. */
 export const MAX_ACCOUNT_LOADS = 3;
 
-interface Account {
-  account?: unknown;
-  name?: unknown;
-  level?: unknown;
-  phone?: unknown;
-}
-
 interface UpdateAnswer {
   status?: unknown;
   note?: unknown;
@@ -40,7 +34,7 @@ interface UpdateAnswer {
 
 export default function Setting({ frame }: { frame: Frame }) {
   const [page, setPage] = useState<'list' | 'account'>('list');
-  const [account, setAccount] = useState<Account | null>(null);
+  const [account, setAccount] = useState<Partial<MyAccountData> | null>(null);
   const [isStaff, setIsStaff] = useState(false);
   // The new-order alert's switch, kept in local storage: on unless turned off.
   const [push, setPush] = useState(() => pushOn(frame.storage.get(PUSH_KEY)));
@@ -52,29 +46,30 @@ export default function Setting({ frame }: { frame: Frame }) {
 
   /** The list's own request: a staff account gets no "子账号管理". */
   function loadLevel(): void {
-    frame.api.iajax(frame.api.getUrl('myAccount'), {}, (env) => {
-      const data = env.data as Account | null | undefined;
-      setIsStaff(typeof data === 'object' && data !== null && data.level === STAFF_LEVEL);
+    frame.api.send('myAccount', {}, {
+      ok: (env) => setIsStaff(record<MyAccountData>(env.data).level === STAFF_LEVEL),
     });
   }
 
   /** The My account view's request, sent when the screen is ready, not when the view opens. */
   function loadMyAccountList(): void {
     loads.current += 1;
-    frame.api.iajax(frame.api.getUrl('myAccount'), {}, (env) => {
-      const data = env.data as Account | null | undefined;
-      if (data === null || data === undefined || typeof data !== 'object') {
-        // The account came without its data: ask again, as a fresh window would, a few times.
-        if (loads.current < MAX_ACCOUNT_LOADS) {
-          setAccount(null);
-          loadMyAccountList();
-        } else {
-          setLoadFailed(true);
-          frame.toast('账号信息加载失败，请稍后再试');
+    frame.api.send('myAccount', {}, {
+      ok: (env) => {
+        const data: unknown = env.data;
+        if (data === null || data === undefined || typeof data !== 'object') {
+          // The account came without its data: ask again, as a fresh window would, a few times.
+          if (loads.current < MAX_ACCOUNT_LOADS) {
+            setAccount(null);
+            loadMyAccountList();
+          } else {
+            setLoadFailed(true);
+            frame.toast('账号信息加载失败，请稍后再试');
+          }
+          return;
         }
-        return;
-      }
-      setAccount(data);
+        setAccount(record<MyAccountData>(data));
+      },
     });
   }
 
@@ -92,7 +87,7 @@ export default function Setting({ frame }: { frame: Frame }) {
       {},
       {
         ok: (env) => {
-          const line = text(record<{ line: unknown }>(env.data).line);
+          const line = text(record<ServiceLineData>(env.data).line);
           if (line) frame.dial(line);
         },
       },

@@ -103,8 +103,7 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
   const [reply, setReply] = useState<ReplyState>('button');
   const [text, setText] = useState('');
   const use = useSubmit(frame);
-  // The reply goes once: after it the reply area does not come back.
-  const replySent = useRef(false);
+  const replying = useSubmit(frame);
 
   // Hidden until the order has loaded: meanwhile the scanner below stays in view.
   useLayoutEffect(() => {
@@ -132,23 +131,13 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
   }
 
   function replyAction(): void {
-    if (replySent.current) return;
     if (!text) {
       setReply('button');
       return;
     }
-    replySent.current = true;
+    // The reply goes once: after it the reply area does not come back.
     setReply('sent');
-    frame.api.send(
-      'shopOrderReply',
-      { orderId, reply: text },
-      {
-        ok(envelope) {
-          frame.toast(envelope.message ?? '');
-          reload();
-        },
-      },
-    );
+    replying.send('shopOrderReply', { orderId, reply: text }, { toastOk: true, ok: () => reload() });
   }
 
   function confirmUse(): void {

@@ -29,10 +29,10 @@ export default function Bindphone({ frame }: { frame: Frame }) {
       { phone, verifCode: code },
       {
         error: true,
+        toastOk: true,
         ok: (env) => {
           const bound = env.data?.phone;
           if (bound !== null && bound !== undefined) frame.storage.set('phone', String(bound));
-          frame.toast(env.message ?? '');
           frame.open('setpassword', { extras: { oldPwd: frame.extras.oldPwd } });
         },
       },

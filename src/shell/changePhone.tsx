@@ -31,8 +31,8 @@ export default function ChangePhone({ frame }: { frame: Frame }) {
       { phone, verifCode: code },
       {
         error: true,
-        ok: (env) => {
-          frame.toast(env.message ?? '');
+        toastOk: true,
+        ok: () => {
           frame.storage.set('phone', phone);
           frame.fire(frame.find('setting'), 'back', { refresh: 'true' });
           frame.back();

@@ -26,8 +26,8 @@ export default function ChangePwd({ frame }: { frame: Frame }) {
       { oldPwd, newPwd, rePwd },
       {
         error: true,
-        ok: (env) => {
-          frame.toast(env.message ?? '');
+        toastOk: true,
+        ok: () => {
           frame.back();
         },
       },

@@ -28,8 +28,8 @@ export default function Findpassword({ frame }: { frame: Frame }) {
       { phone, verifCode: code, newPwd, rePwd },
       {
         error: true,
-        ok: (env) => {
-          frame.toast(env.message ?? '');
+        toastOk: true,
+        ok: () => {
           frame.close();
         },
       },

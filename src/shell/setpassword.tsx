@@ -25,8 +25,8 @@ export default function Setpassword({ frame }: { frame: Frame }) {
       { oldPwd, newPwd, rePwd },
       {
         error: true,
-        ok: (env) => {
-          frame.toast(env.message ?? '');
+        toastOk: true,
+        ok: () => {
           frame.fire(frame.find('index'), 'refresh');
           frame.open('index');
         },

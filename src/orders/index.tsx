@@ -6,6 +6,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import type { Frame } from '../core/frame';
+import { stroke, Svg } from '../core/icons';
 import { memo } from '../core/memo';
 import { yuan } from '../core/money';
 import { orderTimeText, statusText } from '../core/orderStatus';
@@ -174,29 +175,29 @@ const ALL_EMPTY = <Empty class="ix-empty" picture={emptyAll} title="暂无订单
 
 function NewIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <rect x="4.5" y="3.5" width="15" height="17" rx="2" fill="none" stroke="currentColor" stroke-width="1.8" />
-      <path d="M12 8v8M8 12h8" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
-    </svg>
+    <Svg size={22}>
+      <rect x="4.5" y="3.5" width="15" height="17" rx="2" {...stroke} stroke-width={1.8} />
+      <path d="M12 8v8M8 12h8" {...stroke} stroke-width={1.8} />
+    </Svg>
   );
 }
 
 function BadIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <circle cx="12" cy="12" r="8.5" fill="none" stroke="currentColor" stroke-width="1.8" />
+    <Svg size={22}>
+      <circle cx="12" cy="12" r="8.5" {...stroke} stroke-width={1.8} />
       <circle cx="9" cy="10" r="1.2" fill="currentColor" />
       <circle cx="15" cy="10" r="1.2" fill="currentColor" />
-      <path d="M8.5 16c2-2 5-2 7 0" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
-    </svg>
+      <path d="M8.5 16c2-2 5-2 7 0" {...stroke} stroke-width={1.8} />
+    </Svg>
   );
 }
 
 function AllIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path d="M5 6.5h14M5 12h14M5 17.5h14" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
-    </svg>
+    <Svg size={22}>
+      <path d="M5 6.5h14M5 12h14M5 17.5h14" {...stroke} stroke-width={1.8} />
+    </Svg>
   );
 }
 

@@ -4,6 +4,7 @@
 import { Bar } from '../core/ui';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { stroke, Svg } from '../core/icons';
 import { useKeyboardUp } from '../core/keyboard';
 import { isUsedStatus } from '../core/orderStatus';
 import { present, record } from '../core/read';
@@ -33,20 +34,20 @@ function errorText(err: unknown): string {
 
 function ScanIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+    <Svg size={24}>
       <path d="M3 8V4.5A1.5 1.5 0 0 1 4.5 3H8M16 3h3.5A1.5 1.5 0 0 1 21 4.5V8M21 16v3.5a1.5 1.5 0 0 1-1.5 1.5H16M8 21H4.5A1.5 1.5 0 0 1 3 19.5V16M3 12h18"
-        fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
-    </svg>
+        {...stroke} stroke-width={1.8} />
+    </Svg>
   );
 }
 
 function KeypadIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <rect x="2.5" y="5" width="19" height="14" rx="2" fill="none" stroke="currentColor" stroke-width="1.8" />
-      <path d="M6 9h1.5M10 9h1.5M14 9h1.5M18 9h.5M6 12h1.5M10 12h1.5M14 12h1.5M18 12h.5M8 15.5h8" stroke="currentColor"
-        stroke-width="1.8" stroke-linecap="round" />
-    </svg>
+    <Svg size={24}>
+      <rect x="2.5" y="5" width="19" height="14" rx="2" {...stroke} stroke-width={1.8} />
+      <path d="M6 9h1.5M10 9h1.5M14 9h1.5M18 9h.5M6 12h1.5M10 12h1.5M14 12h1.5M18 12h.5M8 15.5h8" {...stroke}
+        stroke-width={1.8} />
+    </Svg>
   );
 }
 

@@ -2,6 +2,7 @@
 // agreement. The login password arrives as the extra `oldPwd` and is only handed on to setpassword.
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { TickIcon } from '../core/icons';
 import { useSubmit } from '../core/submit';
 import { SmsCodeButton } from '../core/sms';
 import { CredPage, Field, MainButton } from './parts/credForm';
@@ -61,15 +62,7 @@ export default function Bindphone({ frame }: { frame: Frame }) {
           class={`bp-tick${agreed ? ' bp-tick-on' : ''}`}
           onClick={() => setAgreed(!agreed)}
         >
-          <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
-            <path
-              d="m3 8.5 3 3 7-7"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="2.2"
-              stroke-linecap="round"
-            />
-          </svg>
+          <TickIcon />
         </button>
         <button type="button" class="bp-link" onClick={() => frame.open('userProtocol')}>
           我已阅读并同意《用户协议》

@@ -4,7 +4,7 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import type { Frame, ScreenId } from '../core/frame';
-import { ChevronIcon } from '../core/icons';
+import { ChevronIcon, stroke, Svg } from '../core/icons';
 import { record, text } from '../core/read';
 import { TabFooter } from '../core/tabFooter';
 import { Bar, BarAction } from '../core/ui';
@@ -21,43 +21,25 @@ const FIGURES: ReadonlyArray<{ field: Figure; label: string }> = [
   { field: 'sumPrice', label: '总营业额（元）' },
 ];
 
-const icon = (path: JSX.Element) => (
-  <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-    {path}
-  </svg>
-);
+const icon = (path: JSX.Element) => <Svg size={28}>{path}</Svg>;
+
+/** The tiles' line. */
+const line = { ...stroke, 'stroke-width': 1.8 } as const;
 
 const TILES: ReadonlyArray<{ label: string; target: ScreenId; icon: JSX.Element }> = [
   {
     label: '服务',
     target: 'service',
-    icon: icon(
-      <path
-        d="M14.5 6.5a4 4 0 0 0-5 5L4 17l3 3 5.5-5.5a4 4 0 0 0 5-5L15 12l-3-3z"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.8"
-        stroke-linejoin="round"
-      />,
-    ),
+    icon: icon(<path d="M14.5 6.5a4 4 0 0 0-5 5L4 17l3 3 5.5-5.5a4 4 0 0 0 5-5L15 12l-3-3z" {...line} />),
   },
   {
     label: '钱包',
     target: 'wallet',
     icon: icon(
       <>
-        <rect
-          x="3.5"
-          y="6"
-          width="17"
-          height="13"
-          rx="2"
-          fill="none"
-          stroke="currentColor"
-          stroke-width="1.8"
-        />
-        <path d="M15 12.5h5.5" stroke="currentColor" stroke-width="1.8" />
-        <path d="M6 6l9-3 1 3" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" />
+        <rect x="3.5" y="6" width="17" height="13" rx="2" {...line} />
+        <path d="M15 12.5h5.5" {...line} />
+        <path d="M6 6l9-3 1 3" {...line} />
       </>,
     ),
   },
@@ -66,13 +48,10 @@ const TILES: ReadonlyArray<{ label: string; target: ScreenId; icon: JSX.Element 
     target: 'customer',
     icon: icon(
       <>
-        <circle cx="9" cy="8.5" r="3.5" fill="none" stroke="currentColor" stroke-width="1.8" />
+        <circle cx="9" cy="8.5" r="3.5" {...line} />
         <path
           d="M3 19.5c.6-3.5 3-5.5 6-5.5s5.4 2 6 5.5M15.5 5.5a3.5 3.5 0 0 1 0 6.5M18 14.5c1.5.8 2.6 2.5 3 5"
-          fill="none"
-          stroke="currentColor"
-          stroke-width="1.8"
-          stroke-linecap="round"
+          {...line}
         />
       </>,
     ),
@@ -82,20 +61,8 @@ const TILES: ReadonlyArray<{ label: string; target: ScreenId; icon: JSX.Element 
     target: 'commodity',
     icon: icon(
       <>
-        <path
-          d="M4 8l8-4 8 4v9l-8 4-8-4z"
-          fill="none"
-          stroke="currentColor"
-          stroke-width="1.8"
-          stroke-linejoin="round"
-        />
-        <path
-          d="M4 8l8 4 8-4M12 12v9"
-          fill="none"
-          stroke="currentColor"
-          stroke-width="1.8"
-          stroke-linejoin="round"
-        />
+        <path d="M4 8l8-4 8 4v9l-8 4-8-4z" {...line} />
+        <path d="M4 8l8 4 8-4M12 12v9" {...line} />
       </>,
     ),
   },
@@ -110,16 +77,14 @@ const ENTRIES: ReadonlyArray<{ label: string; target: ScreenId }> = [
 
 function Gear() {
   return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" stroke-width="1.8" />
+    <Svg size={24}>
+      <circle cx="12" cy="12" r="3" {...line} />
       <path
         d="M12 2.8l1.6 2.3 2.7-.6.9 2.6 2.6.9-.6 2.7 2.3 1.6-2.3 1.6.6 2.7-2.6.9-.9 2.6-2.7-.6L12 21.2l-1.6-2.3-2.7.6-.9-2.6-2.6-.9.6-2.7L2.5 12l2.3-1.6-.6-2.7 2.6-.9.9-2.6 2.7.6z"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="1.6"
-        stroke-linejoin="round"
+        {...stroke}
+        stroke-width={1.6}
       />
-    </svg>
+    </Svg>
   );
 }
 

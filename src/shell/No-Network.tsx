@@ -1,7 +1,8 @@
 // The no-network notice: preloaded hidden by the launch window and shown by the online check.
 // Its back (arrow or key) is the default one of a preloaded window: it hides again.
 import type { Frame } from '../core/frame';
-import { Bar } from '../core/ui';
+import { Empty, Page } from '../core/ui';
+import './No-Network.css';
 
 function NoSignal() {
   return (
@@ -20,12 +21,8 @@ function NoSignal() {
 
 export default function NoNetwork({ frame }: { frame: Frame }) {
   return (
-    <div class="screen nonet">
-      <Bar frame={frame} />
-      <div class="empty">
-        <NoSignal />
-        <p class="empty-title">无网络状态</p>
-      </div>
-    </div>
+    <Page frame={frame} class="nonet">
+      <Empty picture={<NoSignal />} title="无网络状态" />
+    </Page>
   );
 }

@@ -12,6 +12,8 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useListControl, type ListControl } from '../platform/list';
 import type { EndpointKey, Envelope, FieldValue } from './api';
 import type { Frame } from './frame';
+import { record } from './read';
+import type { NumberPageData, OffsetPageData } from './wire';
 
 export type Fields = Record<string, FieldValue>;
 
@@ -58,13 +60,9 @@ export interface PagePaging<R> {
   first(fields?: Fields): void;
 }
 
+/** The rows of a page as sent: what is not a list gives none (each row is the screen's to read). */
 function listOf<R>(value: unknown): R[] {
   return Array.isArray(value) ? (value as R[]) : [];
-}
-
-function dataOf(envelope: Envelope<any>): Record<string, unknown> {
-  const data = envelope.data;
-  return data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
 }
 
 export function usePagePaging<R = Record<string, any>>(options: PagePagingOptions): PagePaging<R> {
@@ -93,7 +91,7 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
         ok(envelope) {
           if (stale()) return;
           answered = envelope;
-          const data = dataOf(envelope);
+          const data = record<NumberPageData<unknown>>(envelope.data);
           const records = listOf<R>(data.records);
           const more = Number(data.current) < Number(data.pages);
           // Page 1 decides the empty state; a later page only hides it when it brings rows.
@@ -240,7 +238,7 @@ export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOp
           if (stale()) return;
           answered = envelope;
           ended = true;
-          const data = dataOf(envelope);
+          const data = record<OffsetPageData<unknown>>(envelope.data);
           const pageRows = listOf<R>(data.rows);
           const all = Number(data.total) || 0;
           shown.current += pageRows.length;

@@ -2,6 +2,7 @@
 // The band's width shows a score from 0 to 5. Each screen's star picture has its own pitch (the
 // distance from one star to the next) and star width, so each has its own constants.
 import { useRef } from 'preact/hooks';
+import { num } from './read';
 
 export interface StarConstants {
   /** Distance in px from the left edge of one star to the next. */
@@ -42,19 +43,14 @@ export const STARS_CUSTOMER_DETAILS_ROWS: StarConstants = {
   stripHeight: 13,
 };
 
-function readScore(score: unknown): number | null {
-  const n = typeof score === 'number' ? score : typeof score === 'string' ? parseFloat(score) : NaN;
-  return Number.isFinite(n) ? n : null;
-}
-
 /**
  * The band's width in px for a score: pitch × whole part + star width × fractional part, rounded
  * to hundredths of a pixel (at most the strip's width where the constants clip). null when the
  * score does not read as a number: the band keeps its width.
  */
 export function starBand(score: unknown, c: StarConstants): number | null {
-  const s = readScore(score);
-  if (s === null) return null;
+  const s = num(score, NaN);
+  if (Number.isNaN(s)) return null;
   if (s === 5 && c.five !== undefined) return c.five;
   const whole = Math.floor(s);
   const width = Math.round((c.pitch * whole + c.star * (s - whole)) * 100) / 100;
@@ -66,8 +62,7 @@ export function starBand(score: unknown, c: StarConstants): number | null {
  * to two decimals. A missing, empty or unreadable score gives 0.
  */
 export function starPercent(score: unknown): number {
-  const s = readScore(score);
-  if (s === null) return 0;
+  const s = num(score);
   return Math.round((s / 5) * 100 * 100) / 100;
 }
 

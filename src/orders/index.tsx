@@ -52,9 +52,6 @@ export function monthDay(time: unknown): string {
   return typeof time === 'string' ? time.substring(5, 10) : '';
 }
 
-/** A row as the list builds it: an element of `records` that is not a record shows as an empty row. */
-const recordOf = <R extends object>(value: unknown): Partial<R> => record<R>(value);
-
 function Avatar({ src }: { src?: string }) {
   return src ? <img class="ix-row__avatar" src={src} alt="" /> : <span class="ix-row__avatar" aria-hidden="true" />;
 }
@@ -63,14 +60,14 @@ function Avatar({ src }: { src?: string }) {
 type OpenOrder = (orderId: unknown) => void;
 
 interface RowProps {
-  /** An element of `records`, as the server sent it. */
+  /** An element of `records`, as the server sent it; one that is not a record shows as an empty row. */
   value: unknown;
   onOpen: OpenOrder;
 }
 
 /** A row renders again only when its record or its view changes, not when a page is appended. */
 const OrderRowView = memo(function OrderRowView({ value, view, onOpen }: RowProps & { view: 'new' | 'all' }) {
-  const row = recordOf<WireOrderRow>(value);
+  const row = record<WireOrderRow>(value);
   const status = statusText(view, row.status);
   const time = orderTimeText(view, row);
   const greyed = view === 'all' && GREYED.has(status);
@@ -93,7 +90,7 @@ const OrderRowView = memo(function OrderRowView({ value, view, onOpen }: RowProp
 });
 
 const BadRowView = memo(function BadRowView({ value, onOpen }: RowProps) {
-  const row = recordOf<WireBadRow>(value);
+  const row = record<WireBadRow>(value);
   const score = oneDecimal(row.grade);
   return (
     <li class="ix-item ix-item--bad">
@@ -122,7 +119,7 @@ const BadRowView = memo(function BadRowView({ value, onOpen }: RowProps) {
 });
 
 /** A key that stays with its row when pages are appended. */
-const rowKey = (value: unknown, field: 'id' | 'orderId', i: number) => `${text(recordOf<Record<string, unknown>>(value)[field])}-${i}`;
+const rowKey = (value: unknown, field: 'id' | 'orderId', i: number) => `${text(record<Record<string, unknown>>(value)[field])}-${i}`;
 
 interface ListViewProps {
   rows: readonly unknown[];

@@ -80,8 +80,6 @@ export interface PageProps extends Omit<BarProps, 'children' | 'class'> {
   children?: ComponentChildren;
   /** The screen's own class on the page. */
   class?: string;
-  /** The bar's own class. */
-  barClass?: string;
   /** Something in place of the bar's title. */
   barContent?: ComponentChildren;
   /**
@@ -107,7 +105,6 @@ export function Page(props: PageProps) {
         back={props.back}
         left={props.left}
         right={props.right}
-        class={props.barClass}
         overlay={props.overlay}
         solid={props.solid}
       >

@@ -28,11 +28,6 @@ type OrderId = string | number | undefined;
 /** Until an order has come (or when none came), the screen shows its rows with empty fields. */
 const NO_ORDER: OrderRecord = Object.freeze({});
 
-/** The score as the server sent it (not reduced to one decimal); nothing when there is none. */
-function gradeText(grade: OrderRecord['grade']): string {
-  return textOf(grade);
-}
-
 function Evaluation(props: {
   order: OrderRecord;
   reply: ReplyState;
@@ -42,7 +37,8 @@ function Evaluation(props: {
   onAction: () => void;
 }) {
   const { order, reply, text } = props;
-  const score = gradeText(order.grade);
+  // The score as the server sent it (not reduced to one decimal); nothing when there is none.
+  const score = textOf(order.grade);
   const replied = present(order.businessCom);
   const fieldRef = useRef<HTMLInputElement>(null);
 

@@ -2,7 +2,7 @@
 // confirmation (`orderCommodityDetails`): the loading of the record, and the pieces both screens
 // show the same way (buyer, car, service, goods, price list, amount, order information, payment
 // banner). What differs between the two screens (headings, the evaluation's score and labels, the
-// reply) is built by each screen from the helpers below.
+// reply) each screen builds itself.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../../core/frame';
 import { PhoneIcon } from '../../core/icons';
@@ -14,7 +14,6 @@ import './orderFill.css';
 
 /** The order as the screens read it: any field may be missing. */
 export type OrderRecord = Partial<WireOrder>;
-export type { OrderGood };
 
 /** Whether the order is "completed and evaluated" (6, or any value outside 1 to 5). */
 export function isCompleted(order: OrderRecord): boolean {
@@ -22,31 +21,31 @@ export function isCompleted(order: OrderRecord): boolean {
 }
 
 /** The payment banner's time: "剩" + `remainTime` + "自动关闭". */
-export function remainText(order: OrderRecord): string {
+function remainText(order: OrderRecord): string {
   return `剩${text(order.remainTime)}自动关闭`;
 }
 
 /** The label in front of the amount: "待支付", "未支付" or "实付". */
-export function amountLabel(order: OrderRecord): string {
+function amountLabel(order: OrderRecord): string {
   return statusText('amount', order.status);
 }
 
-export function hasGoods(order: OrderRecord): boolean {
+function hasGoods(order: OrderRecord): boolean {
   return num(order.order_type) === 1;
 }
 
 /** The goods of the order, in order; what is not a list of records counts as no goods. */
-export function goodsOf(order: OrderRecord): Partial<OrderGood>[] {
+function goodsOf(order: OrderRecord): Partial<OrderGood>[] {
   return list<OrderGood>(order.proDetail);
 }
 
 /** The goods total: the sum of the goods' prices as sent (the count is not multiplied in). */
-export function goodsTotal(order: OrderRecord): number {
+function goodsTotal(order: OrderRecord): number {
   return goodsOf(order).reduce((sum, g) => sum + num(g.price), 0);
 }
 
 /** The recharge-card line, or null when there is no deduction. */
-export function cardLine(order: OrderRecord): { label: string; amount: string } | null {
+function cardLine(order: OrderRecord): { label: string; amount: string } | null {
   if (num(order.cardAmount) === 0) return null;
   return { label: `养车卡(${text(order.cardName)})`, amount: deduction(order.cardAmount) };
 }
@@ -61,7 +60,7 @@ const INFO_ROWS: ReadonlyArray<[label: string, field: keyof WireOrder]> = [
 ];
 
 /** The order information rows, in order, each only when its field is present and not empty. */
-export function orderInfoRows(order: OrderRecord): Array<{ label: string; value: string }> {
+function orderInfoRows(order: OrderRecord): Array<{ label: string; value: string }> {
   return INFO_ROWS.filter(([, field]) => present(order[field])).map(([label, field]) => ({
     label,
     value: text(order[field]),

@@ -14,7 +14,7 @@ function cx(...names: Array<string | false | null | undefined>): string {
 export interface BarProps {
   frame: Pick<Frame, 'back'>;
   title?: ComponentChildren;
-  /** Keep the title in the bar for assistive technology but do not show it. */
+  /** Hide the title (the `hidden` attribute): neither shown nor read out until this turns false. */
   titleHidden?: boolean;
   /** The back arrow (default true): runs the window's back behaviour. */
   back?: boolean;

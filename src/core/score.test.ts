@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aspectLabels, badAspects, oneDecimal } from './score';
+import { aspectLabels, badAspects, EVALUATION_ASPECTS, EVALUATION_RULE, oneDecimal } from './score';
 
 describe('score texts', () => {
   it.each([
@@ -27,4 +27,17 @@ describe('aspect labels', () => {
   it('badAspects keeps only the bad ones, in order', () => {
     expect(badAspects({ shop_envir: 2, tech_ability: 5, service_attitude: 0 })).toEqual(['环境差', '服务差']);
   });
+});
+
+describe('aspect labels of the evaluation rows', () => {
+  it.each([
+    [{ shop_envir: 5, tech_ability: 5, service_attitude: 5 }, ['服务好', '环境好', '技术好']],
+    [{ shop_envir: 1, tech_ability: 2, service_attitude: 3 }, ['环境差', '技术差']],
+    [{ shop_envir: 4, tech_ability: '3.5', service_attitude: '2' }, ['服务差', '环境好', '技术好']],
+    [{ shop_envir: '', tech_ability: null }, []],
+    [{ service_attitude: 'x' }, []],
+    [{}, []],
+  ])('%j gives %j', (ratings, texts) =>
+    expect(aspectLabels(ratings, EVALUATION_ASPECTS, EVALUATION_RULE).map((l) => l.text)).toEqual(texts),
+  );
 });

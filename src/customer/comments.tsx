@@ -4,7 +4,7 @@
 // between the five lists. Opened from the My hub with no extras.
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { list, record, text } from '../core/read';
+import { list, present, record, text } from '../core/read';
 import { oneDecimal } from '../core/score';
 import { StarBand, STARS_COMMENTS_PARTS, STARS_COMMENTS_ROWS, STARS_COMMENTS_SHOP } from '../core/stars';
 import { useSubmit } from '../core/submit';
@@ -100,7 +100,7 @@ export default function Comments({ frame }: { frame: Frame }) {
     frame.api.send('comment-store', {}, {
       ok(env) {
         const data = env.data as unknown;
-        if (data === '' || data === null || data === undefined) setNoEvaluation(true);
+        if (!present(data)) setNoEvaluation(true);
         else setScores(record(data));
       },
     });

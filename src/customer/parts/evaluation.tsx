@@ -1,43 +1,13 @@
 // What the evaluation rows of the evaluations screen and of a customer's details share: the aspect
-// labels with their rule and colours, the pictures, the reply rates as percentages, and a list that
+// labels with their colours, the pictures, the reply rates as percentages, and a list that
 // draws its rows a screenful at a time.
 import { useState } from 'preact/hooks';
-import { text } from '../../core/read';
+import { present, text } from '../../core/read';
+import { aspectLabels, EVALUATION_ASPECTS, EVALUATION_RULE } from '../../core/score';
 import './evaluation.css';
 
-export type EvaluationAspect = 'service' | 'envir' | 'tech';
-
-/** The aspects in the order the rows show them: service, environment, technique. */
-export const EVALUATION_ASPECTS: ReadonlyArray<{ aspect: EvaluationAspect; field: string; good: string; bad: string }> = [
-  { aspect: 'service', field: 'service_attitude', good: '服务好', bad: '服务差' },
-  { aspect: 'envir', field: 'shop_envir', good: '环境好', bad: '环境差' },
-  { aspect: 'tech', field: 'tech_ability', good: '技术好', bad: '技术差' },
-];
-
-export interface EvaluationLabel {
-  aspect: EvaluationAspect;
-  text: string;
-  good: boolean;
-}
-
-/**
- * The labels of an evaluation's aspects: a grade of 2 or less is bad, 3 gives no label, any other
- * grade is good. A grade that is missing or no number gives no label either.
- */
-export function evaluationLabels(record: Record<string, unknown>): EvaluationLabel[] {
-  const labels: EvaluationLabel[] = [];
-  for (const { aspect, field, good, bad } of EVALUATION_ASPECTS) {
-    const value = record[field];
-    if (value === null || value === undefined || value === '') continue;
-    const g = Number(value);
-    if (!Number.isFinite(g) || g === 3) continue;
-    labels.push(g <= 2 ? { aspect, text: bad, good: false } : { aspect, text: good, good: true });
-  }
-  return labels;
-}
-
 export function AspectLabels({ record }: { record: Record<string, unknown> }) {
-  const labels = evaluationLabels(record);
+  const labels = aspectLabels(record, EVALUATION_ASPECTS, EVALUATION_RULE);
   if (labels.length === 0) return null;
   return (
     <ul class="ev-labels">
@@ -79,7 +49,7 @@ export function Pictures({ list, host }: { list: unknown; host: unknown }) {
  * The empty text for a rate that is no number.
  */
 export function percentText(rate: unknown): string {
-  if (rate === null || rate === undefined || rate === '') return '';
+  if (!present(rate)) return '';
   const r = Number(rate);
   if (!Number.isFinite(r)) return '';
   return `${Math.round(Number((r * 100).toFixed(6)))}%`;

@@ -5,8 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { demoOrders } from '../seed/orders';
 import { EVALUATION_PICTURES } from '../seed/customer';
 import { demoServer, fixtureShop, T0 } from './customerFixtures';
-import { averageOneDecimal, CATEGORIES, EVALUATION_LIST_SQL, IMG_HOST } from './evaluations';
-import { mediaUrl } from '../lib/media';
+import { averageOneDecimal, CATEGORIES, EVALUATION_LIST_SQL } from './evaluations';
+import { MEDIA_PREFIX, mediaUrl } from '../lib/media';
 
 const server = demoServer();
 const HOUR = 3600_000;
@@ -72,7 +72,7 @@ describe('categories', () => {
         expect(fs.existsSync(path.join(server.s.app.settings.mediaDir, piece)), piece).toBe(true);
       }
     }
-    expect(IMG_HOST).toBe('/media/');
+    expect(MEDIA_PREFIX).toBe('/media/');
   });
 
   it('seeds every category with and without pictures, replied and not, and every aspect grade from 1 to 5', async () => {

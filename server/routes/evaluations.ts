@@ -12,7 +12,7 @@
 // 0 when there are none.
 import { stmt, type Db } from '../db/index';
 import { DAY_MS, formatTime } from '../lib/localTime';
-import { mediaUrl } from '../lib/media';
+import { MEDIA_PREFIX, mediaUrl } from '../lib/media';
 import { numberPage } from '../lib/paging';
 import { t } from '../schema';
 import { route, type RouteModule } from './types';
@@ -21,8 +21,6 @@ import type { EvaluationRecord, ShopScores } from '../../src/core/wire/customer'
 /** The whole of one category is asked for in one page. */
 export const EVALUATION_PAGE_MAX = 10_000;
 export const RATE_DAYS_MAX = 3650;
-/** What the app puts in front of each picture path: pictures are served under /media/ (lib/media.ts). */
-export const IMG_HOST = '/media/';
 
 export const CATEGORIES = ['0', '1', '2', '3', '4'] as const;
 export type Category = (typeof CATEGORIES)[number];
@@ -77,7 +75,8 @@ export function evaluationRecord(r: EvaluationRow): EvaluationRecord {
     grade: r.grade,
     carOwnerCom: r.content,
     imgpathList: r.pictures,
-    imgHost: IMG_HOST,
+    // What the app puts in front of each picture path.
+    imgHost: MEDIA_PREFIX,
     service_attitude: r.service_attitude,
     shop_envir: r.shop_envir,
     tech_ability: r.tech_ability,

@@ -11,11 +11,11 @@ import { t } from '../schema';
 
 export const PAGE_SIZE_MAX = 100;
 
-/** The request fields of page-number paging: `current` from 1 and `size`. */
-export function pageFields(defaultSize: number) {
+/** The request fields of page-number paging: `current` from 1 and `size` up to `maxSize`. */
+export function pageFields(defaultSize: number, maxSize = PAGE_SIZE_MAX) {
   return {
     current: t.int({ label: '页码', min: 1, max: 1_000_000 }).default(1),
-    size: t.int({ label: '每页条数', min: 1, max: PAGE_SIZE_MAX }).default(defaultSize),
+    size: t.int({ label: '每页条数', min: 1, max: maxSize }).default(defaultSize),
   };
 }
 

@@ -13,7 +13,7 @@
 import { stmt, type Db } from '../db/index';
 import { DAY_MS, formatTime } from '../lib/localTime';
 import { MEDIA_PREFIX, mediaUrl } from '../lib/media';
-import { numberPage } from '../lib/paging';
+import { numberPage, pageFields } from '../lib/paging';
 import { t } from '../schema';
 import { route, type RouteModule } from './types';
 import type { EvaluationRecord, ShopScores } from '../../src/core/wire/customer';
@@ -162,8 +162,7 @@ const detailList = route({
   access: 'session',
   fields: {
     ...codeField,
-    current: t.int({ label: '页码', min: 1, max: 1_000_000 }).default(1),
-    size: t.int({ label: '每页条数', min: 1, max: EVALUATION_PAGE_MAX }).default(10),
+    ...pageFields(10, EVALUATION_PAGE_MAX),
   },
   handler(ctx, f) {
     const p = numberPage<EvaluationRow>(

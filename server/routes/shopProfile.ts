@@ -27,32 +27,44 @@ export function parseOfficeTime(raw: string): { begin: string; end: string } | n
 }
 
 /**
+ * A rule of this file's own: `parse` takes the field as sent; the optional form gives undefined and
+ * the default form its value where `absent` says the field is not there, and parse the rest.
+ */
+function ownRule<T>(
+  absent: (raw: string | undefined) => boolean,
+  parse: (raw: string | undefined) => T,
+): FieldRule<T> {
+  return {
+    parse,
+    optional: () => ownRule(absent, (raw) => (absent(raw) ? undefined : parse(raw))),
+    default: (value) => ownRule(absent, (raw) => (absent(raw) ? value : (parse(raw) as NonNullable<T>))),
+  };
+}
+
+/**
  * A text kept exactly as typed: white space is not trimmed and the empty text is a value. Only a
  * missing field is refused, so that a request that lost its field never clears what the shop wrote.
  */
 function typedText(label: string, max: number): FieldRule<string> {
-  const self: FieldRule<string> = {
-    parse(raw) {
+  return ownRule(
+    (raw) => raw === undefined,
+    (raw) => {
       if (raw === undefined) throw new Refusal(Codes.badInput, `请输入${label}`);
       if ([...raw].length > max) throw new Refusal(Codes.badInput, `${label}不能超过${max}个字符`);
       return raw;
     },
-    optional: () => self,
-    default: () => self,
-  };
-  return self;
+  );
 }
 
-const officeTimeField: FieldRule<{ begin: string; end: string }> = {
-  parse(raw) {
+const officeTimeField = ownRule(
+  (raw) => raw === undefined || raw.trim() === '',
+  (raw) => {
     if (raw === undefined || raw.trim() === '') throw new Refusal(Codes.badInput, '请选择营业时间');
     const hours = parseOfficeTime(raw);
     if (!hours) throw new Refusal(Codes.badInput, '营业时间格式错误，应为“9:00-20:30”的形式');
     return hours;
   },
-  optional: () => officeTimeField,
-  default: () => officeTimeField,
-};
+);
 
 interface ShopRow {
   name: string;

@@ -57,7 +57,6 @@ function Figure({ label, value, change }: { label: string; value: unknown; chang
 export default function OperatingData({ frame }: { frame: Frame }) {
   const [month, setMonth] = useState<Partial<MonthFigures>>({});
   const [days, setDays] = useState<Days>(7);
-  const [title, setTitle] = useState<string>(PERIODS[0].title);
   const [menu, setMenu] = useState<{ top: number; left: number } | null>(null);
   const [mixShown, setMixShown] = useState(true);
   const switchButton = useRef<HTMLButtonElement>(null);
@@ -69,30 +68,29 @@ export default function OperatingData({ frame }: { frame: Frame }) {
   const readout = useRef<Readout | null>(null);
 
   useEffect(() => {
-    const send: Frame['api']['send'] = (key, fields, handlers) => frame.api.send(key, fields, handlers);
-    send('shopMgrAPIGetMonthData', {}, { ok: (env) => setMonth(record<MonthFigures>(env.data)) });
-    send('shopMgrAPIGetDayDataTrend', {}, {
+    frame.api.send('shopMgrAPIGetMonthData', {}, { ok: (env) => setMonth(record<MonthFigures>(env.data)) });
+    frame.api.send('shopMgrAPIGetDayDataTrend', {}, {
       ok: (env) => {
         const d = record(env.data);
         const surface = today.get();
         if (surface) drawTimesCanvas(surface, screenWidth(), d.prices, d.orders);
       },
     });
-    send('shopMgrAPIGetSalesLast7Days', {}, {
+    frame.api.send('shopMgrAPIGetSalesLast7Days', {}, {
       ok: (env) => {
         const d = record(env.data);
         const surface = week.get();
         if (surface) drawTurnoverCanvas(surface, screenWidth(), d.prices, d.days);
       },
     });
-    send('shopMgrAPIGetSerTypeCountLast7Days', {}, {
+    frame.api.send('shopMgrAPIGetSerTypeCountLast7Days', {}, {
       ok: (env) => {
         const d = record(env.data);
         const surface = ring.get();
         setMixShown(surface ? drawProportionCanvas(surface, screenWidth(), d.name, d.count) : false);
       },
     });
-    send('shopMgrAPIGetSalesLast30Days', {}, {
+    frame.api.send('shopMgrAPIGetSalesLast30Days', {}, {
       ok: (env) => {
         const d = record(env.data);
         const chart = month30.get();
@@ -105,6 +103,8 @@ export default function OperatingData({ frame }: { frame: Frame }) {
     return canvas ? onDrag(canvas, (x) => readout.current?.(x)) : undefined;
   }, []);
 
+  const title = (PERIODS.find((p) => p.days === days) ?? PERIODS[0]).title;
+
   /** The title opens the period menu under it, or closes it again. */
   const turnoverChange = () => {
     if (menu) {
@@ -116,7 +116,6 @@ export default function OperatingData({ frame }: { frame: Frame }) {
   };
 
   const choose = (period: (typeof PERIODS)[number]) => {
-    setTitle(period.title);
     setDays(period.days);
     setMenu(null);
   };

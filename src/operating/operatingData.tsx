@@ -19,7 +19,7 @@ import {
   turnoverMonthCanvas,
   type Readout,
 } from './parts/draw';
-import { RING_HEIGHT, VALUE_HEIGHT } from './parts/geometry';
+import { monthChart, RING_HEIGHT, series, VALUE_HEIGHT } from './parts/geometry';
 import { TrendArrow } from './parts/icons';
 import './operatingData.css';
 
@@ -93,10 +93,13 @@ export default function OperatingData({ frame }: { frame: Frame }) {
     frame.api.send('shopMgrAPIGetSalesLast30Days', {}, {
       ok: (env) => {
         const d = record(env.data);
-        const chart = month30.get();
+        const width = screenWidth();
+        // The chart and its read-out stand on the same points.
+        const chart = monthChart(width, series(d.price));
+        const area = month30.get();
         const over = mask.get();
-        if (chart) turnoverMonthCanvas(chart, screenWidth(), d.price);
-        if (over) readout.current = drawMaskCanvas(over, screenWidth(), d.price, d.days);
+        if (area) turnoverMonthCanvas(area, width, chart);
+        if (over) readout.current = drawMaskCanvas(over, width, chart, d.price, d.days);
       },
     });
     const canvas = mask.ref.current;

@@ -3,6 +3,7 @@ import { canvasWithRecording, recordingContext, type Drawn, type Recording, type
 import { createSurface, type Surface } from '../../platform/surface';
 import { GRID, LABEL, MONTH_AREA, ORDER_LINE, READOUT, RING, TURNOVER_LINE } from './colours';
 import { drawMaskCanvas, drawProportionCanvas, drawTimesCanvas, drawTurnoverCanvas, turnoverMonthCanvas } from './draw';
+import { monthChart, series } from './geometry';
 
 const W = 375;
 
@@ -47,8 +48,8 @@ describe('the drawing surface of a chart', () => {
     ['today, without turnover', (s: Surface) => drawTimesCanvas(s, W, [], [1, 2])],
     ['today, without orders', (s: Surface) => drawTimesCanvas(s, W, [1, 2], null)],
     ['7 days with a value that is not a number', (s: Surface) => drawTurnoverCanvas(s, W, [1, 'x'], ['a', 'b'])],
-    ['30 days without values', (s: Surface) => turnoverMonthCanvas(s, W, [])],
-    ['the read-out without values', (s: Surface) => drawMaskCanvas(s, W, undefined, []) !== null],
+    ['30 days without values', (s: Surface) => turnoverMonthCanvas(s, W, monthChart(W, series([])))],
+    ['the read-out without values', (s: Surface) => drawMaskCanvas(s, W, monthChart(W, series(undefined)), undefined, []) !== null],
     ['the ring without categories', (s: Surface) => drawProportionCanvas(s, W, [], [])],
     ['the ring whose counts add up to 0', (s: Surface) => drawProportionCanvas(s, W, ['洗车', '保养'], [0, 0])],
   ])('is left untouched for %s', (_, draw) => {
@@ -128,7 +129,7 @@ describe('the 30-day chart', () => {
   it('fills the area to W − 15 without an outline and puts a tick under each day', () => {
     const { s, rec } = surface();
     const prices = Array.from({ length: 30 }, (_, k) => (k % 3) * 10);
-    turnoverMonthCanvas(s, W, prices);
+    turnoverMonthCanvas(s, W, monthChart(W, series(prices)));
     expectFrame(rec, 360, [30, 24, 18, 12, 6, 0]);
     const step = 308 / 29;
     const [areaFill] = of(rec, 'fill');
@@ -153,7 +154,7 @@ describe('the 30-day read-out', () => {
 
   it('redraws, for each movement, the dot, the ring, the guide, the box and its two lines', () => {
     const { s, rec, canvas } = surface();
-    const move = drawMaskCanvas(s, W, prices, days)!;
+    const move = drawMaskCanvas(s, W, monthChart(W, series(prices)), prices, days)!;
     expect(canvas.width).toBe(750);
     rec.reset();
     move(372);

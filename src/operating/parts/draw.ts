@@ -26,7 +26,7 @@ import {
   GRID_YS,
   LABEL_BASELINES,
   LEFT_LABEL_X,
-  monthChart,
+  type MonthChart,
   nearestPoint,
   PLOT_LEFT,
   ringChart,
@@ -152,9 +152,8 @@ export function drawTurnoverCanvas(surface: Surface, width: number, prices: unkn
   return true;
 }
 
-/** The 30 days' turnover as a filled area, with a tick under each day. */
-export function turnoverMonthCanvas(surface: Surface, width: number, prices: unknown): boolean {
-  const chart = monthChart(width, series(prices));
+/** The 30 days' turnover as a filled area, with a tick under each day (`chart`: the prices' monthChart at W). */
+export function turnoverMonthCanvas(surface: Surface, width: number, chart: MonthChart | null): boolean {
   if (!chart) return false;
   surface.setWidth(width);
   const ctx = surface.context;
@@ -182,11 +181,16 @@ export function turnoverMonthCanvas(surface: Surface, width: number, prices: unk
 export type Readout = (x: number) => void;
 
 /**
- * Readies the 30-day read-out surface (same points as the 30-day chart) and gives the redraw for a
- * finger's position; null when the series cannot be drawn.
+ * Readies the 30-day read-out surface (on the points of the 30-day chart, `chart`, drawn from
+ * `prices`) and gives the redraw for a finger's position; null when the series cannot be drawn.
  */
-export function drawMaskCanvas(surface: Surface, width: number, prices: unknown, days: unknown): Readout | null {
-  const chart = monthChart(width, series(prices));
+export function drawMaskCanvas(
+  surface: Surface,
+  width: number,
+  chart: MonthChart | null,
+  prices: unknown,
+  days: unknown,
+): Readout | null {
   if (!chart) return null;
   surface.setWidth(width);
   const ctx = surface.context;
@@ -231,8 +235,9 @@ export function drawMaskCanvas(surface: Surface, width: number, prices: unknown,
  * False (nothing drawn) when there is nothing to share out: no categories, or counts adding up to 0.
  */
 export function drawProportionCanvas(surface: Surface, width: number, names: unknown, counts: unknown): boolean {
-  const chart = ringChart(width, Array.isArray(names) ? names : [], Array.isArray(counts) ? counts : []);
-  if (!chart || !Array.isArray(names) || names.length === 0) return false;
+  if (!Array.isArray(names) || names.length === 0) return false;
+  const chart = ringChart(width, names, Array.isArray(counts) ? counts : []);
+  if (!chart) return false;
   surface.setWidth(width);
   const ctx = surface.context;
   if (!ctx) return true;

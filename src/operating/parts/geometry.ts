@@ -4,6 +4,7 @@
 // the origin at the surface's top left corner, y growing downwards. The drawing (draw.ts) only
 // follows what this gives.
 import { changeTwoDecimal_f } from '../../core/money';
+import { text } from '../../core/read';
 
 export const TOP_Y = 9;
 export const ZERO_Y = 209;
@@ -267,8 +268,8 @@ export function ringChart(width: number, names: readonly unknown[], counts: read
       labelX,
       countBaseline: ye - 2,
       nameBaseline: ye + 12,
-      count: counts[k] === null || counts[k] === undefined ? '' : String(counts[k]),
-      name: names[k] === null || names[k] === undefined ? '' : String(names[k]),
+      count: text(counts[k]),
+      name: text(names[k]),
     };
   });
   return { centre: { x: cx, y: cy }, radius: RING.radius, lineWidth: RING.lineWidth, segments };

@@ -16,7 +16,7 @@
 //                   the six largest, largest first (a tie in the catalogue's order), none empty
 import type { Db } from '../db/index';
 import { stmt } from '../db/index';
-import { formatDate, fromWallClock, startOfMonth, wallClock } from '../lib/localTime';
+import { DAY_MS, formatDate, fromWallClock, startOfMonth, wallClock } from '../lib/localTime';
 import { fenYuan } from '../lib/money';
 import { route, type RouteModule } from './types';
 
@@ -94,14 +94,13 @@ const figure = <D>(answer: (db: Db, shop: number, now: number) => D) =>
 
 /** Last month's first day, this month's, next month's. */
 function monthBounds(now: number): [string, string, string] {
-  const [last, current, next] = [-1, 0, 1].map((k) => formatDate(startOfMonth(now, k)));
-  return [last, current, next];
+  const first = (monthsLater: number) => formatDate(startOfMonth(now, monthsLater));
+  return [first(-1), first(0), first(1)];
 }
 
-/** Yesterday, today, tomorrow. */
+/** Yesterday, today, tomorrow: the last three days up to tomorrow. */
 function dayBounds(now: number): [string, string, string] {
-  const [yesterday, today] = lastDays(now, 2);
-  return [yesterday, today, lastDays(now + 24 * 3600_000, 1)[0]];
+  return lastDays(now + DAY_MS, 3) as [string, string, string];
 }
 
 /** One period's figures against the period before it: `bounds` gives their first days and the day after. */

@@ -1,11 +1,16 @@
 // First bundle (boot path). The phone's dialer and opening addresses outside the app.
 import { debug } from './log';
 
+/** The dialer's address of a telephone number: only what a dialer takes is kept ("tel:" when nothing is). */
+export function telHref(number: string): string {
+  return `tel:${number.replace(/[^0-9+*#,;-]/g, '')}`;
+}
+
 export function dial(number: string, doc: Document = document): void {
-  const digits = number.replace(/[^0-9+*#,;-]/g, '');
-  if (!digits) return;
+  const href = telHref(number);
+  if (href === 'tel:') return;
   const link = doc.createElement('a');
-  link.href = `tel:${digits}`;
+  link.href = href;
   link.rel = 'noopener';
   link.style.display = 'none';
   doc.body.appendChild(link);

@@ -7,6 +7,7 @@ import type { Frame } from '../../core/frame';
 import { text } from '../../core/read';
 import { useSubmit } from '../../core/submit';
 import { MainButton, Page } from '../../core/ui';
+import { telHref } from '../../platform/device';
 import './editPage.css';
 
 export const CONFIRM_TEXT = '确认修改';
@@ -18,7 +19,7 @@ export function DialLink({ frame, number, class: cls }: { frame: Pick<Frame, 'di
   return (
     <a
       class={`pe-dial${cls ? ` ${cls}` : ''}`}
-      href={`tel:${number.replace(/[^0-9+*#,;-]/g, '')}`}
+      href={telHref(number)}
       onClick={(e) => {
         e.preventDefault();
         frame.dial(number);

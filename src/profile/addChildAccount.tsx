@@ -2,6 +2,7 @@
 // setting; the employee replaces it at the first login.
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { CloseIcon, TickIcon } from '../core/icons';
 import { useSubmit } from '../core/submit';
 import { Bar, MainButton } from '../core/ui';
 import './addChildAccount.css';
@@ -22,10 +23,7 @@ const DEFAULT_MENUS = ['订单管理', '评价管理', '客户管理', '运营�
 function ClearButton({ onClear }: { onClear: () => void }) {
   return (
     <button type="button" class="aca-clear" aria-label="清除" onClick={onClear}>
-      <svg viewBox="0 0 20 20" width="18" height="18" aria-hidden="true">
-        <circle cx="10" cy="10" r="9" style={{ fill: 'var(--text-4)' }} />
-        <path d="m6.5 6.5 7 7m0-7-7 7" stroke-width="1.8" stroke-linecap="round" style={{ stroke: 'var(--surface)' }} />
-      </svg>
+      <CloseIcon size={13} />
     </button>
   );
 }
@@ -130,9 +128,7 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
           <ul class="aca-defaults">
             {DEFAULT_MENUS.map((m) => (
               <li key={m}>
-                <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">
-                  <path d="m3 8.5 3 3 7-7" fill="none" style={{ stroke: 'var(--accent)' }} stroke-width="2" stroke-linecap="round" />
-                </svg>
+                <TickIcon size={14} class="aca-tick" />
                 {m}
               </li>
             ))}

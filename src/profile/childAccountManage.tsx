@@ -3,12 +3,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { list as listOf, text } from '../core/read';
-import type { StaffRow as WireStaffRow } from '../core/wire/profile';
+import type { StaffRow } from '../core/wire/profile';
 import { AddIcon } from '../core/icons';
-import { Bar, BarAction } from '../core/ui';
+import { Bar, BarAction, Empty, Tabs } from '../core/ui';
 import './childAccountManage.css';
-
-type StaffRow = WireStaffRow;
 
 interface Tab {
   title: string;
@@ -68,27 +66,15 @@ export default function ChildAccountManage({ frame }: { frame: Frame }) {
         title="子账号管理"
         right={<BarAction label="创建子账号" icon={<AddIcon />} onClick={() => frame.open('addChildAccount')} />}
       />
-      <div class="cam-tabs" role="tablist">
-        {TABS.map((t, i) => (
-          <button
-            type="button"
-            role="tab"
-            key={t.title}
-            aria-selected={i === tab}
-            class={`cam-tab${i === tab ? ' cam-tab-on' : ''}`}
-            onClick={() => setTab(i)}
-          >
-            {t.title}
-          </button>
-        ))}
-      </div>
-      <div class="cam-panel" role="tabpanel" aria-label={TABS[tab].title}>
-        {list && list.length === 0 ? (
-          <div class="cam-empty">
-            <NoAccountPicture />
-            <p>{TABS[tab].empty}</p>
-          </div>
-        ) : null}
+      <Tabs
+        label="账号状态"
+        selected={tab}
+        onSelect={setTab}
+        controls={() => 'cam-panel'}
+        tabs={TABS.map((t, i) => ({ key: i, label: t.title }))}
+      />
+      <div id="cam-panel" class="cam-panel" role="tabpanel" aria-label={TABS[tab].title}>
+        {list && list.length === 0 ? <Empty picture={<NoAccountPicture />} title={TABS[tab].empty} /> : null}
         {list && list.length > 0 ? (
           <ul class="cam-list">
             {list.map((row, i) => (

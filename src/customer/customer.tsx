@@ -167,23 +167,14 @@ export default function Customer({ frame }: { frame: Frame }) {
       {menu !== null ? (
         <Modal frame={frame} label={HEADER.find((h) => h.id === menu)!.label} class="cu-menu" onClose={() => setMenu(null)}>
           <div role="menu" class="cu-menu__items">
-            {menu === 'filter'
-              ? FILTERS.map((item) => (
-                  <button key={item.label} type="button" role="menuitem" class="cu-menu__item" onClick={() => chooseFilter(item)}>
-                    {item.label}
-                  </button>
-                ))
-              : SORT_MENUS[menu].map((item) => (
-                  <button
-                    key={item.label}
-                    type="button"
-                    role="menuitem"
-                    class="cu-menu__item"
-                    onClick={() => chooseSort(menu, item)}
-                  >
-                    {item.label}
-                  </button>
-                ))}
+            {(menu === 'filter'
+              ? FILTERS.map((item) => ({ label: item.label, onChoose: () => chooseFilter(item) }))
+              : SORT_MENUS[menu].map((item) => ({ label: item.label, onChoose: () => chooseSort(menu, item) }))
+            ).map(({ label, onChoose }) => (
+              <button key={label} type="button" role="menuitem" class="cu-menu__item" onClick={onChoose}>
+                {label}
+              </button>
+            ))}
           </div>
         </Modal>
       ) : null}

@@ -346,8 +346,8 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
         set.delete(handler);
       };
     },
-    show: (win: WindowRef) => void shown.push(win.id),
-    hide: (win: WindowRef) => void hidden.push(win.id),
+    show: (win?: WindowRef) => void shown.push(win ? win.id : id),
+    hide: (win?: WindowRef) => void hidden.push(win ? win.id : id),
     close(win?: WindowRef) {
       const closedId = win ? win.id : id;
       closed.push(closedId);

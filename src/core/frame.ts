@@ -70,8 +70,10 @@ export interface Frame {
   fire(win: WindowRef | null, event: EventName, detail?: EventDetail): void;
   /** Listens for a named event fired at this window. Returns the way to stop listening. */
   on(event: EventName, handler: (detail: EventDetail) => void): () => void;
-  show(win: WindowRef): void;
-  hide(win: WindowRef): void;
+  /** Shows a hidden window (this one when none is given). */
+  show(win?: WindowRef): void;
+  /** Hides a window, keeping its state (this one when none is given). */
+  hide(win?: WindowRef): void;
   /** Closes a window (this one when none is given); its state is lost. */
   close(win?: WindowRef): void;
   /** Runs this window's back behaviour (the back arrows call this). */

@@ -324,6 +324,20 @@ describe('the window stack', () => {
     expect(rt.windows.top()!.content.querySelector('.count')!.textContent).toBe('0');
   });
 
+  it('hide and show with no window given act on the screen’s own, even under a newer window of its id', async () => {
+    await opened('a');
+    const older = (await opened('b'))!;
+    const newer = (await opened('b'))!;
+    const olderFrame = rt.frameOf(older)!;
+    olderFrame.hide();
+    expect(shown()).toEqual(['a', 'b']);
+    expect(rt.windows.top()).toBe(newer);
+    expect((older as never as { element: HTMLElement }).element.hidden).toBe(true);
+    olderFrame.show();
+    expect(rt.windows.top()).toBe(older);
+    expect(shown()).toEqual(['a', 'b', 'b']);
+  });
+
   it('reload drops the state and starts again with the same inputs', async () => {
     await opened('a');
     const win = (await opened('b', { extras: { x: 'hello' }, params: { orderId: 42 } }))!;

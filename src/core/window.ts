@@ -184,11 +184,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       fire: (target, event, detail?: EventDetail) => windows.fire(ref(target), event, detail),
       on: (event, handler) => instance.on(event, handler),
       show(target) {
-        const w = ref(target);
+        const w = target === undefined ? (instance.alive ? win : null) : ref(target);
         if (w) windows.show(w);
       },
       hide(target) {
-        const w = ref(target);
+        const w = target === undefined ? (instance.alive ? win : null) : ref(target);
         if (w) windows.hide(w);
       },
       close(target) {

@@ -2,7 +2,7 @@
 // "确认使用", which consumes the code. Opened by the scanner only, with the extra `orderId`; both
 // the confirmation and back lead on to a new scanner, and this window stays below it.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Frame, WindowRef } from '../core/frame';
+import type { Frame } from '../core/frame';
 import { statusCode } from '../core/orderStatus';
 import { present, text as textOf } from '../core/read';
 import { aspectLabels } from '../core/score';
@@ -93,8 +93,6 @@ function Evaluation(props: {
 
 export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
   const orderId = useRef(frame.extras.orderId as OrderId).current;
-  // This window, as the runtime knows it: the newest window of this id is the one that just opened.
-  const self = useRef<WindowRef | null>(null);
   const shown = useRef(false);
   const [reply, setReply] = useState<ReplyState>('button');
   const [text, setText] = useState('');
@@ -103,14 +101,13 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
 
   // Hidden until the order has loaded: meanwhile the scanner below stays in view.
   useLayoutEffect(() => {
-    self.current = frame.find(frame.id);
-    if (self.current && !shown.current) frame.hide(self.current);
+    if (!shown.current) frame.hide();
   }, []);
 
   const { order, reload } = useOrderDetail(frame, orderId, () => {
     if (shown.current) return;
     shown.current = true;
-    if (self.current) frame.show(self.current);
+    frame.show();
   });
 
   useEffect(

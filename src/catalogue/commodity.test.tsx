@@ -148,6 +148,26 @@ describe('the goods list', () => {
   });
 });
 
+describe('a page the server asks to send again (code 290)', () => {
+  it('holds the pulls until the re-sent first page has come, and then asks page 2', async () => {
+    const gate = deferred<Answer>();
+    const answers: (Answer | Promise<Answer>)[] = [{ code: 290, message: '' }, gate.promise];
+    const h = mount((f) => answers.shift() ?? byTab({ 2: 12 })(f));
+    await h.flush();
+    expect(listFields(h)).toHaveLength(2);
+    pullUp(h);
+    await h.flush();
+    expect(listFields(h)).toHaveLength(2);
+    gate.resolve(byTab({ 2: 12 })({ bigTypeId: '2', current: '1' }));
+    await h.flush();
+    expect(rows(h)).toHaveLength(5);
+    pullUp(h);
+    await h.flush();
+    expect(listFields(h)[2]).toEqual(fieldsOf(2, 2));
+    expect(rows(h)).toHaveLength(10);
+  });
+});
+
 describe('search and filter', () => {
   it('searches on Enter, keeps the keyword for tab changes; the cross only empties the field; an empty search clears it', async () => {
     const h = mount(byTab({ 2: 1, 1: 1 }));

@@ -90,7 +90,9 @@ export default function Commodity({ frame }: { frame: Frame }) {
           answered = true;
           if (mode === 'next') control.fail();
         },
-        complete() {
+        // When the request has ended for good: one the server asks to send again (code 290) is
+        // still loading until the re-sent request has its answer.
+        settled() {
           if (stale()) return;
           if (mode === 'fresh') control.endFirst();
           else if (!answered) control.fail();

@@ -5,6 +5,7 @@ import { chunkModules } from './scripts/chunksPlugin';
 import { buildSettings } from './scripts/buildSettings';
 import { compressBuild } from './scripts/compressPlugin';
 import { launchPreload } from './scripts/preloadPlugin';
+import { scopedNames } from './scripts/cssScope';
 
 // The API host, the version check's address and the staff accounts' first password, checked.
 const { apiHost, updateUrl, staffDefaultPassword } = buildSettings(process.env);
@@ -17,6 +18,8 @@ export default defineConfig({
     __UPDATE_URL__: JSON.stringify(updateUrl),
     __STAFF_DEFAULT_PASSWORD__: JSON.stringify(staffDefaultPassword),
   },
+  // Every screen's and part's sheet is a CSS Module (scoped names); core/style.css alone is global.
+  css: { modules: { generateScopedName: scopedNames() } },
   base: './',
   build: {
     outDir: 'dist',
@@ -35,6 +38,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Screen tests see a module's classes under the names they are written with.
+    css: { modules: { classNameStrategy: 'non-scoped' } },
     pool: 'forks',
   },
 });

@@ -3,7 +3,7 @@
 // new windows, so that the screen stays below them.
 import type { Frame, ScreenId } from './frame';
 import { MyIcon, OrdersIcon, ScanIcon } from './icons';
-import './tabFooter.css';
+import s from './tabFooter.module.css';
 
 export type HomeTab = 'orders' | 'my';
 
@@ -11,7 +11,7 @@ export function TabFooter({ frame, current }: { frame: Frame; current: HomeTab }
   const tab = (which: HomeTab, label: string, target: ScreenId, icon: preact.JSX.Element) => (
     <button
       type="button"
-      class={current === which ? 'tab-footer__tab tab-footer__tab--on' : 'tab-footer__tab'}
+      class={current === which ? `${s['tab-footer__tab']} ${s['tab-footer__tab--on']}` : s['tab-footer__tab']}
       aria-current={current === which ? 'page' : undefined}
       onClick={() => {
         if (current !== which) frame.open(target);
@@ -22,9 +22,9 @@ export function TabFooter({ frame, current }: { frame: Frame; current: HomeTab }
     </button>
   );
   return (
-    <nav class="tab-footer">
+    <nav class={s['tab-footer']}>
       {tab('orders', '订单', 'index', <OrdersIcon />)}
-      <button type="button" class="tab-footer__scan" aria-label="扫码" onClick={() => frame.open('scanCode')}>
+      <button type="button" class={s['tab-footer__scan']} aria-label="扫码" onClick={() => frame.open('scanCode')}>
         <ScanIcon />
       </button>
       {tab('my', '我的', 'my', <MyIcon />)}

@@ -23,14 +23,67 @@ const all = files(src);
 const sheets = all.filter((f) => f.endsWith('.css'));
 const code = all.filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
 
+/**
+ * The selectors of a module that would style elements outside it: those with no class of the sheet's
+ * own (an element, or only the shared chrome's classes through `:global(...)`), and the bare
+ * `:global` switch. Keyframe steps and at-rules' own lines are not selectors.
+ */
+function unscopedSelectors(css: string): string[] {
+  const out: string[] = [];
+  const text = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  const keyframes: boolean[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '{') {
+      const head = text.slice(start, i).trim();
+      const inKeyframes = keyframes.some(Boolean);
+      keyframes.push(/^@(-\w+-)?keyframes\b/.test(head));
+      if (!head.startsWith('@') && !inKeyframes) {
+        for (const raw of head.split(',')) {
+          const selector = raw.trim();
+          const own = selector.replace(/:global\([^)]*\)/g, '');
+          if (/:global\b/.test(own) || !/\.[A-Za-z_-]/.test(own)) out.push(selector);
+        }
+      }
+      depth++;
+      start = i + 1;
+    } else if (ch === '}') {
+      keyframes.pop();
+      depth = Math.max(0, depth - 1);
+      start = i + 1;
+    } else if (ch === ';' && depth >= 0) {
+      start = i + 1;
+    }
+  }
+  return out;
+}
+
 describe('style sheets', () => {
   it('are CSS Modules, but for the one global sheet', () => {
     expect(sheets.filter((f) => f !== GLOBAL_SHEET && !f.endsWith('.module.css'))).toEqual([]);
   });
 
-  it('define no global class inside a module', () => {
-    const global = sheets.filter((f) => f.endsWith('.module.css') && /:global\b/.test(fs.readFileSync(path.join(src, f), 'utf8')));
-    expect(global).toEqual([]);
+  it('style nothing outside their own classes', () => {
+    const problems: string[] = [];
+    for (const f of sheets.filter((name) => name.endsWith('.module.css'))) {
+      for (const selector of unscopedSelectors(fs.readFileSync(path.join(src, f), 'utf8'))) problems.push(`${f}: ${selector}`);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it.each([
+    ['.row { }', []],
+    ['.row :global(.tabs__tab), .row > span { }', []],
+    ['@media (max-width: 340px) { .row { } }', []],
+    ['@keyframes spin { from { } 50% { } to { } }', []],
+    ['button { }', ['button']],
+    [':global(.tabs__tab) { }', [':global(.tabs__tab)']],
+    [':global .row { }', [':global .row']],
+    ['.row, body { }', ['body']],
+  ])('finds the selectors of %j that reach outside the sheet', (sheet, found) => {
+    expect(unscopedSelectors(sheet)).toEqual(found);
   });
 
   it('are imported as modules, and the global one by the entry alone', () => {

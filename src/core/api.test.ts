@@ -150,6 +150,43 @@ describe('iajax: what the screen sees for each answer', () => {
   });
 });
 
+describe('a refusal of what the account may not do', () => {
+  const refused = { code: 403, message: '子账号无权进行此操作' };
+
+  it('is told once per window, even to requests without an error callback', async () => {
+    const r = rig([json(refused)]);
+    for (let i = 0; i < 3; i++) r.api.iajax(wPath.getUrl('login'), {}, r.callbacks.succ, r.callbacks.complete, undefined);
+    await vi.waitFor(() => expect(r.seen.filter((s) => s === 'complete')).toHaveLength(3));
+    expect(r.seen.filter((s) => s.startsWith('toast:'))).toEqual(['toast:子账号无权进行此操作']);
+    expect(r.seen.filter((s) => s.startsWith('log:子账号'))).toHaveLength(3);
+  });
+
+  it('is not told twice when a request with an error callback told it first', async () => {
+    const r = rig([json(refused)]);
+    r.api.iajax(wPath.getUrl('login'), {}, r.callbacks.succ, r.callbacks.complete, r.callbacks.error);
+    await vi.waitFor(() => expect(r.seen).toContain('complete'));
+    r.api.iajax(wPath.getUrl('login'), {}, r.callbacks.succ, r.callbacks.complete, undefined);
+    await vi.waitFor(() => expect(r.seen.filter((s) => s === 'complete')).toHaveLength(2));
+    expect(r.seen.filter((s) => s.startsWith('toast:'))).toEqual(['toast:子账号无权进行此操作']);
+  });
+
+  it('is not told once the window has had an answer: a later refusal stays silent', async () => {
+    const r = rig([json({ code: 200, message: '', data: {} }), json(refused)]);
+    r.api.iajax(wPath.getUrl('login'), {}, r.callbacks.succ, r.callbacks.complete, undefined);
+    await vi.waitFor(() => expect(r.seen).toContain('complete'));
+    r.api.iajax(wPath.getUrl('login'), {}, r.callbacks.succ, r.callbacks.complete, undefined);
+    await vi.waitFor(() => expect(r.seen.filter((s) => s === 'complete')).toHaveLength(2));
+    expect(r.seen.filter((s) => s.startsWith('toast:'))).toEqual([]);
+  });
+
+  it('is told again by another window', async () => {
+    const [one, two] = [rig([json(refused)]), rig([json(refused)])];
+    for (const r of [one, two]) r.api.iajax(wPath.getUrl('login'), {}, r.callbacks.succ, r.callbacks.complete, undefined);
+    await vi.waitFor(() => expect([...one.seen, ...two.seen].filter((s) => s === 'complete')).toHaveLength(2));
+    expect([...one.seen, ...two.seen].filter((s) => s.startsWith('toast:'))).toHaveLength(2);
+  });
+});
+
 describe('iajax: what goes over the wire', () => {
   it('posts the fields form-encoded in the caller’s order, absent values empty, with credentials', async () => {
     const r = await run([json({ code: 200 })]);

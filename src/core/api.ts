@@ -122,8 +122,19 @@ function codeIs(code: unknown, wanted: number): boolean {
   return typeof code === 'string' && code.trim() !== '' && Number(code) === wanted;
 }
 
+/**
+ * The server's refusal of a request the account may not make (a staff account asking for the
+ * shop's money, cards or staff). When it refuses what a window asks for as it opens (before any
+ * answer of the window has succeeded), the merchant is told once, even where the screen gives no
+ * error callback, so that a refused window never passes for the shop's own empty figures. Later
+ * refusals of a screen without an error callback stay silent.
+ */
+export const REFUSED_CODE = 403;
+
 export function createApi(deps: ApiDeps): Api {
   let currentAjax: AjaxHandle | null = null;
+  let refusalTold = false;
+  let answered = false;
 
   function send(
     url: string,
@@ -193,6 +204,7 @@ export function createApi(deps: ApiDeps): Api {
     /** Handles an answer; true when the request was sent again. */
     function answer(env: Envelope): boolean {
       if (codeIs(env.code, 200)) {
+        answered = true;
         succ?.(env);
         return false;
       }
@@ -209,8 +221,13 @@ export function createApi(deps: ApiDeps): Api {
       if (error) {
         deps.toast(env.message ?? '');
         error(env);
+        if (codeIs(env.code, REFUSED_CODE)) refusalTold = true;
       } else {
         deps.log(env.message ? env.message : '获取接口数据失败');
+        if (codeIs(env.code, REFUSED_CODE) && env.message && !refusalTold && !answered) {
+          refusalTold = true;
+          deps.toast(env.message);
+        }
       }
       return false;
     }

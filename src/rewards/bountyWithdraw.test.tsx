@@ -119,11 +119,11 @@ describe('wallet_audited', () => {
   });
 
   it('shows "未找到记录" for none, and after a refusal', async () => {
-    for (const answer of [ok([]), refused('子账号无权进行此操作', 403)]) {
+    for (const [answer, toasts] of [[ok([]), []], [refused('子账号无权进行此操作', 403), ['子账号无权进行此操作']]] as const) {
       const h = mountScreen(WalletAudited, { server: { getlistWdRecords: answer } });
       await h.flush();
       expect(h.container.textContent).toContain('未找到记录');
-      expect(h.toasts).toEqual([]);
+      expect(h.toasts).toEqual(toasts);
     }
   });
 });

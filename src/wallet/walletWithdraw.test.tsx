@@ -51,7 +51,7 @@ describe('walletWithdraw: the form', () => {
     type(h, '提现金额', '5');
     tap(h, '全部');
     expect(amountField(h).value).toBe('');
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(['子账号无权进行此操作']);
   });
 
   it.each([
@@ -186,7 +186,7 @@ describe('waitAudit: the withdrawals under audit', () => {
     const refusedList = mountScreen(WaitAudit, { server: { listtransfer: refused('子账号无权进行此操作', 403) } });
     await refusedList.flush();
     expect(refusedList.container.querySelector('.empty')).toBeNull();
-    expect(refusedList.toasts).toEqual([]);
+    expect(refusedList.toasts).toEqual(['子账号无权进行此操作']);
   });
 });
 

@@ -51,20 +51,20 @@ test('a new order reaches the board as a banner within moments; a tap opens it; 
       const w = window as unknown as { __bannerAt: number | null };
       w.__bannerAt = null;
       new MutationObserver(() => {
-        if (w.__bannerAt === null && document.querySelector('.alert-banner')) w.__bannerAt = Date.now();
+        if (w.__bannerAt === null && document.querySelector('.alerts_alert-banner')) w.__bannerAt = Date.now();
       }).observe(document.body, { childList: true, subtree: true });
     });
     const placedAt = Date.now();
     const order = placeDemoOrder(db, { shopId, buyerId });
 
-    const banner = page.locator('.alert-banner');
+    const banner = page.locator('.alerts_alert-banner');
     await expect(banner).toBeVisible();
     const bannerAt = await page.evaluate(() => (window as unknown as { __bannerAt: number | null }).__bannerAt);
     console.log(`new-order alert: the banner showed ${bannerAt! - placedAt} ms after the order was written`);
     const amount = `¥${fenText(order.sumFen)}`;
-    await expect(banner.locator('.alert-banner__title')).toHaveText('您有新订单');
-    await expect(banner.locator('.alert-banner__service')).toHaveText(order.service);
-    await expect(banner.locator('.alert-banner__amount')).toHaveText(amount);
+    await expect(banner.locator('.alerts_alert-banner__title')).toHaveText('您有新订单');
+    await expect(banner.locator('.alerts_alert-banner__service')).toHaveText(order.service);
+    await expect(banner.locator('.alerts_alert-banner__amount')).toHaveText(amount);
     await expectAccessible(page);
 
     // The board shows it already, under the banner.

@@ -125,11 +125,11 @@ test('the My tab shows the shop name and the figures the server computes', async
   const board = await toBoard(page);
   await board.getByRole('button', { name: '我的' }).tap();
   const my = await onTop(page, 'my');
-  await expect(my.locator('.my-shop__name')).toHaveText('车享汇汽车服务中心');
-  await expect(my.locator('.my-shop__level')).toHaveText('主账号');
+  await expect(my.locator('.my_my-shop__name')).toHaveText('车享汇汽车服务中心');
+  await expect(my.locator('.my_my-shop__level')).toHaveText('主账号');
   const answer = await (await page.request.post('/carrest/shopMgrAPI/index', { form: {} })).json();
   expect(answer.code).toBe(200);
-  await expect(my.locator('.my-figure__value')).toHaveText([
+  await expect(my.locator('.my_my-figure__value')).toHaveText([
     String(answer.data.orderCount),
     String(answer.data.sumWeekPrice),
     String(answer.data.sumPrice),

@@ -144,6 +144,9 @@ export default function Setting({ frame }: { frame: Frame }) {
     );
   }
 
+  // The back key on the account view returns to the list, as its "设置" control does.
+  useEffect(() => (page === 'account' ? frame.pushBack(() => setPage('list')) : undefined), [page]);
+
   if (page === 'account') {
     return (
       <div class={s['st-page']}>

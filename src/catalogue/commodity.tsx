@@ -20,7 +20,7 @@ import { FilterIcon } from './parts/icons';
 import { PriceDialog } from './parts/priceDialog';
 import { SearchField } from './parts/search';
 import emptyGoods from './img/empty-goods.svg';
-import './commodity.css';
+import s from './commodity.module.css';
 
 export const PAGE_SIZE = 5;
 export const END_TEXT = '没有更多数据了';
@@ -203,7 +203,7 @@ export default function Commodity({ frame }: { frame: Frame }) {
   return (
     <Page
       frame={frame}
-      class="cm-page"
+      class={s['cm-page']}
       body="fill"
       barContent={
         <SearchField
@@ -211,12 +211,13 @@ export default function Commodity({ frame }: { frame: Frame }) {
           placeholder="输入商品名/型号/品牌"
           onInput={setField}
           onSearch={(value) => fresh({ keyWord: value })}
+          class={s['cm-search']}
         />
       }
       right={<BarAction label="筛选" icon={<FilterIcon />} onClick={() => frame.open('screenCommodity')} />}
       footer={
         keyboardUp ? null : (
-          <footer class="cm-footer">
+          <footer class={s['cm-footer']}>
             <MainButton onClick={addGoods} disabled={adding.busy}>
               添加商品
             </MainButton>
@@ -225,28 +226,29 @@ export default function Commodity({ frame }: { frame: Frame }) {
       }
     >
       <Tabs tabs={SALE_TABS} selected={tab} onSelect={chooseTab} label="商品状态" />
-      <PullList control={control} onPullUp={onPullUp} endText={END_TEXT} class="cm-list">
+      <PullList control={control} onPullUp={onPullUp} endText={END_TEXT} class={s['cm-list']}>
         {empty ? <Empty picture={emptyGoods} title="暂无商品" /> : null}
         <SwipeGroup>
-          <ul class="cm-rows" hidden={empty}>
+          <ul class={s['cm-rows']} hidden={empty}>
             {rows.map((row, i) => (
               <li key={`${text(row.id)}-${i}`}>
                 <SwipeRow id={text(row.id)} actions={swipeActions(row)}>
-                  <div class="cm-row" onClick={() => openGood(row)}>
+                  <div class={s['cm-row']} onClick={() => openGood(row)}>
                     <GoodsPicture src={row.picture} offSale={tab === 0} />
-                    <div class="cm-row__info">
-                      <button type="button" class="cm-row__name">
+                    <div class={s['cm-row__info']}>
+                      <button type="button" class={s['cm-row__name']}>
                         {text(row.productName)}
                       </button>
-                      <span class="cm-row__model">
+                      <span class={s['cm-row__model']}>
                         <span>{text(row.brandName)}</span>
                         <span>{text(row.model)}</span>
                       </span>
-                      {tab === 2 ? <Tags labels={row.labels} /> : <span class="goods-tags" />}
+                      {/* Only 最近添加 shows the tags; the other tabs keep the empty line. */}
+                      <Tags labels={tab === 2 ? row.labels : ''} />
                       {tab === 2 ? (
                         <button
                           type="button"
-                          class="cm-row__price-btn"
+                          class={s['cm-row__price-btn']}
                           onClick={(e) => {
                             e.stopPropagation();
                             setPricing({ row, filled: false });

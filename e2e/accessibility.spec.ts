@@ -93,7 +93,7 @@ test('fund records and their details', async ({ page }) => {
   const wallet = await openFromMy(page, '钱包', 'wallet');
   await wallet.getByRole('button', { name: '资金记录' }).tap();
   const records = await check(page, 'walletRecord', inFlight);
-  const rows = records.locator('.wr-row');
+  const rows = records.locator('.walletRecord_wr-row');
   await expect(rows.first()).toBeVisible();
   // A purchase and a withdrawal, each opened from its row.
   const seen = new Set<string>();

@@ -2,7 +2,7 @@
 // every evaluation under five category tabs. An evaluation without a reply carries a reply icon
 // that opens the reply panel. Everything is asked for at once on opening; the tabs only switch
 // between the five lists. Opened from the My hub with no extras.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { list, present, record, text } from '../core/read';
 import { oneDecimal } from '../core/score';
@@ -47,10 +47,35 @@ const ASPECT_SCORES: ReadonlyArray<{ field: keyof ShopScores; caption: string }>
 type Row = Partial<EvaluationRecord>;
 type Lists = Record<Code, Row[]>;
 
-function EvaluationRow({ row, onReply }: { row: Row; onReply: () => void }) {
+/**
+ * The order id of the evaluation just replied to, by window. The screen starts again after a reply
+ * (which takes the focus out of the page); the new start gives the focus to that evaluation's reply,
+ * or to its reply icon when the reply did not go through. A reload keeps the window's inputs (the
+ * same `frame.extras`), so they are the key.
+ */
+const repliedTo = new WeakMap<object, string>();
+
+/** The order id kept for this start of the window's screen, if any; taken once. */
+function takeRepliedTo(extras: object): string | null {
+  const orderId = repliedTo.get(extras) ?? null;
+  repliedTo.delete(extras);
+  return orderId;
+}
+
+function EvaluationRow(props: { row: Row; onReply: () => void; takeFocus: boolean; onFocused: () => void }) {
+  const { row } = props;
   const grade = oneDecimal(row.grade);
   // A reply field, even an empty one, stands for a reply: the box shows instead of the icon.
   const replied = row.businessCom !== undefined && row.businessCom !== null;
+  const answer = useRef<HTMLParagraphElement>(null);
+  const replyIcon = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (!props.takeFocus) return;
+    (answer.current ?? replyIcon.current)?.focus();
+    props.onFocused();
+  }, [props.takeFocus]);
+
   return (
     <li class={s['cm-row']}>
       <div class={s['cm-row__head']}>
@@ -68,13 +93,13 @@ function EvaluationRow({ row, onReply }: { row: Row; onReply: () => void }) {
       <div class={s['cm-row__foot']}>
         <AspectLabels record={row} class={s['cm-row__labels']} />
         {replied ? null : (
-          <button type="button" class={s['cm-row__reply']} aria-label="回复" onClick={onReply}>
+          <button type="button" class={s['cm-row__reply']} aria-label="回复" ref={replyIcon} onClick={props.onReply}>
             <ReplyIcon />
           </button>
         )}
       </div>
       {replied ? (
-        <p class={s['cm-row__answer']}>
+        <p class={s['cm-row__answer']} ref={answer} tabIndex={-1}>
           <span class={s['cm-row__answer-caption']}>回复：</span>
           {text(row.businessCom)}
         </p>
@@ -92,6 +117,8 @@ export default function Comments({ frame }: { frame: Frame }) {
   const [tab, setTab] = useState<Code>(0);
   const [replyTo, setReplyTo] = useState<unknown>(null);
   const [reply, setReply] = useState('');
+  /** The order id of the evaluation that takes the focus once it is drawn (after a reply). */
+  const [focusOn, setFocusOn] = useState(() => takeRepliedTo(frame.extras));
   const submit = useSubmit(frame);
   const reveal = useReveal(tab);
 
@@ -122,6 +149,13 @@ export default function Comments({ frame }: { frame: Frame }) {
     }
   }, []);
 
+  // The evaluation replied to is drawn, however far down the first tab it is, so that it can take the focus.
+  useEffect(() => {
+    if (focusOn === null) return;
+    const at = lists[0].findIndex((row) => text(row.orderId) === focusOn);
+    if (at >= 0) reveal.showRow(at);
+  }, [lists[0]]);
+
   function openReply(orderId: unknown): void {
     setReply('');
     setReplyTo(orderId ?? '');
@@ -130,7 +164,14 @@ export default function Comments({ frame }: { frame: Frame }) {
   function publish(): void {
     // The text goes as typed; the server refuses a blank one. Whatever the answer, the screen then
     // starts again, which closes the panel and shows the reply in place of the icon.
-    submit.send('reply', { orderId: text(replyTo), reply }, { toastOk: true, done: () => frame.reload() });
+    const orderId = text(replyTo);
+    submit.send('reply', { orderId, reply }, {
+      toastOk: true,
+      done() {
+        if (orderId !== '') repliedTo.set(frame.extras, orderId);
+        frame.reload();
+      },
+    });
   }
 
   const overall = oneDecimal(scores.scores);
@@ -182,7 +223,13 @@ export default function Comments({ frame }: { frame: Frame }) {
       <div id="cm-list" role="tabpanel" aria-label={CATEGORY_TABS[tab].label}>
         <ul class={s['cm-list']}>
           {rows.slice(0, reveal.count).map((row, i) => (
-            <EvaluationRow key={`${tab}-${i}`} row={row} onReply={() => openReply(row.orderId)} />
+            <EvaluationRow
+              key={`${tab}-${i}`}
+              row={row}
+              onReply={() => openReply(row.orderId)}
+              takeFocus={tab === 0 && focusOn !== null && text(row.orderId) === focusOn}
+              onFocused={() => setFocusOn(null)}
+            />
           ))}
         </ul>
       </div>

@@ -1,6 +1,6 @@
 // The order details: one order in full, with the customer's evaluation of a completed order and
 // the merchant's reply to it. Opened with the extra `orderId`.
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { CloseIcon } from '../core/icons';
 import { statusCode, statusText } from '../core/orderStatus';
@@ -28,9 +28,20 @@ import s from './orderDetails.module.css';
 /** Scrolled further down than this, the header shows the order's heading. */
 export const HEADING_SCROLL = 26;
 
-function Evaluation({ order, onReply }: { order: Partial<OrderRecord>; onReply: () => void }) {
+function Evaluation(props: { order: Partial<OrderRecord>; onReply: () => void; focusReply: boolean; onFocused: () => void }) {
+  const { order } = props;
   const score = oneDecimal(order.grade);
   const replied = present(order.businessCom);
+  const replyText = useRef<HTMLParagraphElement>(null);
+
+  // A reply just sent: once the reply text has taken the place of the button (which had the
+  // focus), the focus goes to it rather than to the page.
+  useEffect(() => {
+    if (!props.focusReply || !replied) return;
+    replyText.current?.focus();
+    props.onFocused();
+  }, [props.focusReply, replied]);
+
   return (
     <Section title="客户评价" class="od-evaluation">
       <div class={s['od-evaluation__score']}>
@@ -47,9 +58,11 @@ function Evaluation({ order, onReply }: { order: Partial<OrderRecord>; onReply: 
       </ul>
       <div class={s['od-reply']}>
         {replied ? (
-          <p class={s['od-reply__text']}>{text(order.businessCom)}</p>
+          <p class={s['od-reply__text']} ref={replyText} tabIndex={-1}>
+            {text(order.businessCom)}
+          </p>
         ) : (
-          <button type="button" class={s['od-reply__button']} onClick={onReply}>
+          <button type="button" class={s['od-reply__button']} onClick={props.onReply}>
             回复
           </button>
         )}
@@ -64,6 +77,8 @@ export default function OrderDetails({ frame }: { frame: Frame }) {
   const [scrolled, setScrolled] = useState(false);
   const [dialog, setDialog] = useState(false);
   const [reply, setReply] = useState('');
+  /** A reply has been sent: its text takes the focus when it shows. */
+  const [focusReply, setFocusReply] = useState(false);
   const submit = useSubmit(frame);
 
   function publish(): void {
@@ -74,6 +89,7 @@ export default function OrderDetails({ frame }: { frame: Frame }) {
         toastOk: true,
         ok() {
           reload();
+          setFocusReply(true);
           setDialog(false);
         },
       },
@@ -102,7 +118,14 @@ export default function OrderDetails({ frame }: { frame: Frame }) {
           )}
           <BuyerRow frame={frame} order={order} />
           <CarRow order={order} />
-          {isCompleted(order) ? <Evaluation order={order} onReply={() => setDialog(true)} /> : null}
+          {isCompleted(order) ? (
+            <Evaluation
+              order={order}
+              onReply={() => setDialog(true)}
+              focusReply={focusReply}
+              onFocused={() => setFocusReply(false)}
+            />
+          ) : null}
           <OrderMoney order={order} />
           <OrderInfo order={order} />
         </>

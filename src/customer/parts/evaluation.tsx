@@ -71,16 +71,26 @@ const REVEAL_MARGIN = 600;
 /**
  * How many of a list's rows to draw: a screenful and more at first, more as the merchant scrolls,
  * so that a category of thousands never costs thousands of rows at once. Starts again with `key`.
+ * `showRow(i)` draws at least the rows up to the i-th (0-based), for a row that must be at hand.
  */
-export function useReveal(key: unknown): { count: number; onScroll: (e: { currentTarget: HTMLElement }) => void } {
+export function useReveal(key: unknown): {
+  count: number;
+  onScroll: (e: { currentTarget: HTMLElement }) => void;
+  showRow: (index: number) => void;
+} {
   const [state, setState] = useState({ key, count: REVEAL_STEP });
   const count = state.key === key ? state.count : REVEAL_STEP;
+  const grow = (to: (count: number) => number) =>
+    setState((s) => ({ key, count: to(s.key === key ? s.count : REVEAL_STEP) }));
   return {
     count,
     onScroll(e) {
       const el = e.currentTarget;
       if (el.scrollTop + el.clientHeight < el.scrollHeight - REVEAL_MARGIN) return;
-      setState((s) => ({ key, count: (s.key === key ? s.count : REVEAL_STEP) + REVEAL_STEP }));
+      grow((n) => n + REVEAL_STEP);
+    },
+    showRow(index) {
+      grow((n) => Math.max(n, (Math.floor(index / REVEAL_STEP) + 1) * REVEAL_STEP));
     },
   };
 }

@@ -11,17 +11,17 @@ test('evaluations: a reply takes the place of the reply icon; customers: follow 
   await loginAs(page);
   const comments = await openFromMy(page, '评价管理', 'comments');
   await expect(comments.locator('.bar-title')).toHaveText('店铺评价');
-  await expect(comments.locator('.cm-shop__figure')).toHaveText(/^\d\.\d$/);
-  await expect(comments.locator('.cm-rate dd').first()).toHaveText(/^\d+%$/);
+  await expect(comments.locator('.comments_cm-shop__figure')).toHaveText(/^\d\.\d$/);
+  await expect(comments.locator('.comments_cm-rate dd').first()).toHaveText(/^\d+%$/);
   await expect(comments.getByRole('tab', { name: /^有图\(\d+\)$/ })).toBeVisible();
   await expectAccessible(page);
 
   // The unreplied evaluation with pictures, under "有图".
   await comments.getByRole('tab', { name: /^有图/ }).tap();
   const panel = comments.getByRole('tabpanel', { name: '有图' });
-  const row = panel.locator('.cm-row').filter({ hasText: '周先生' }).filter({ hasText: '电瓶更换' });
+  const row = panel.locator('.comments_cm-row').filter({ hasText: '周先生' }).filter({ hasText: '电瓶更换' });
   await expect(row).toHaveCount(1);
-  const pictures = row.locator('.ev-picture');
+  const pictures = row.locator('.evaluation_ev-picture');
   await expect(pictures).toHaveCount(2);
   await expect(pictures.first()).toHaveJSProperty('complete', true);
   expect(await pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -40,10 +40,10 @@ test('evaluations: a reply takes the place of the reply icon; customers: follow 
   const again = await onTop(page, 'comments');
   const replied = again
     .getByRole('tabpanel', { name: '全部' })
-    .locator('.cm-row')
+    .locator('.comments_cm-row')
     .filter({ hasText: '周先生' })
     .filter({ hasText: '电瓶更换' });
-  await expect(replied.locator('.cm-row__answer')).toHaveText(`回复：${REPLY}`);
+  await expect(replied.locator('.comments_cm-row__answer')).toHaveText(`回复：${REPLY}`);
   await expect(replied.getByRole('button', { name: '回复', exact: true })).toHaveCount(0);
 
   // Back to the My hub, then its customers.
@@ -52,14 +52,14 @@ test('evaluations: a reply takes the place of the reply icon; customers: follow 
   await my.getByRole('button', { name: '客户', exact: true }).tap();
   const customers = await onTop(page, 'customer');
   await expect(customers.locator('.bar-title')).toHaveText('店铺客户');
-  const zhou = customers.locator('.cu-row').filter({ hasText: '周先生' });
+  const zhou = customers.locator('.customer_cu-row').filter({ hasText: '周先生' });
   await expect(zhou).toHaveCount(1);
-  await expect(zhou.locator('.cf-follow')).toHaveText('关注');
+  await expect(zhou.locator('.customerFill_cf-follow')).toHaveText('关注');
   await expectAccessible(page);
-  await zhou.locator('.cf-follow').tap();
+  await zhou.locator('.customerFill_cf-follow').tap();
   await expect(page.locator('.toast')).toHaveText('关注成功');
   const reloaded = await onTop(page, 'customer');
-  await expect(reloaded.locator('.cu-row').filter({ hasText: '周先生' }).locator('.cf-follow')).toHaveText('已关注');
+  await expect(reloaded.locator('.customer_cu-row').filter({ hasText: '周先生' }).locator('.customerFill_cf-follow')).toHaveText('已关注');
 
   // A followed customer shows under "已关注".
   await reloaded.getByRole('button', { name: /^综合排序/ }).tap();
@@ -67,24 +67,24 @@ test('evaluations: a reply takes the place of the reply icon; customers: follow 
   await expectAccessible(page);
   await page.getByRole('menu').getByRole('menuitem', { name: '已关注' }).tap();
   await expect(reloaded.locator('.cu-head__label').first()).toHaveText('已关注');
-  await expect(reloaded.locator('.cu-row').filter({ hasText: '周先生' })).toHaveCount(1);
+  await expect(reloaded.locator('.customer_cu-row').filter({ hasText: '周先生' })).toHaveCount(1);
 
   // The details, sliding in from the right.
-  await reloaded.locator('.cu-row').filter({ hasText: '周先生' }).locator('.cu-row__open').tap();
+  await reloaded.locator('.customer_cu-row').filter({ hasText: '周先生' }).locator('.customer_cu-row__open').tap();
   const details = await onTop(page, 'customerDetails');
-  await expect(details.locator('.cd-customer__name')).toHaveText('周先生');
-  await expect(details.locator('.cd-follow')).toHaveText('已关注');
+  await expect(details.locator('.customerDetails_cd-customer__name')).toHaveText('周先生');
+  await expect(details.locator('.customerDetails_cd-follow')).toHaveText('已关注');
   await expect(details.getByRole('tab', { name: '购买记录' })).toHaveAttribute('aria-selected', 'true');
-  await expect(details.locator('.cd-buy').first()).toBeVisible();
-  const bought = await details.locator('.cd-buy').count();
-  await expect(details.locator('.cd-customer__figures')).toContainText(`购买次数 ${bought}`);
-  await expect(details.locator('.cd-buy__price').first()).toHaveText(/^¥ \d+\.\d{2}$/);
+  await expect(details.locator('.customerDetails_cd-buy').first()).toBeVisible();
+  const bought = await details.locator('.customerDetails_cd-buy').count();
+  await expect(details.locator('.customerDetails_cd-customer__figures')).toContainText(`购买次数 ${bought}`);
+  await expect(details.locator('.customerDetails_cd-buy__price').first()).toHaveText(/^¥ \d+\.\d{2}$/);
   await expectAccessible(page);
 
   await details.getByRole('tab', { name: '评价记录' }).tap();
-  await expect(details.locator('.cd-buy')).toHaveCount(0);
-  const evaluation = details.locator('.cd-comment').filter({ hasText: '电瓶换得很快' });
+  await expect(details.locator('.customerDetails_cd-buy')).toHaveCount(0);
+  const evaluation = details.locator('.customerDetails_cd-comment').filter({ hasText: '电瓶换得很快' });
   await expect(evaluation).toHaveCount(1);
-  await expect(evaluation.locator('.ev-picture')).toHaveCount(2);
+  await expect(evaluation.locator('.evaluation_ev-picture')).toHaveCount(2);
   await expectAccessible(page);
 });

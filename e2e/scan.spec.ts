@@ -62,7 +62,7 @@ async function recordBlankConfirmations(page: Page): Promise<void> {
       window.__blankConfirmations = 0;
       const tick = () => {
         for (const win of document.querySelectorAll('[data-window="orderCommodityDetails"]')) {
-          if (!win.hidden && !win.querySelector('.ocd-page')) window.__blankConfirmations += 1;
+          if (!win.hidden && !win.querySelector('.orderCommodityDetails_ocd-page')) window.__blankConfirmations += 1;
         }
         requestAnimationFrame(tick);
       };
@@ -146,7 +146,7 @@ test.describe('with a QR code in front of the camera', () => {
     await slowNetwork(page, 150);
     await board.getByRole('button', { name: '扫码' }).tap();
     const scanner = await onTop(page, 'scanCode');
-    await expect(scanner.getByRole('button', { name: '自动扫码' })).toHaveClass(/sc-tab--active/);
+    await expect(scanner.getByRole('button', { name: '自动扫码' })).toHaveClass(/scanCode_sc-tab--active/);
 
     // The camera reads the code; the confirmation shows its order once that has loaded, and until
     // then the scanner stays in view (its code arrived with the scanner: no empty window over it,

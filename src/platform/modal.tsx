@@ -37,18 +37,20 @@ export interface ModalProps {
   closeOnMask?: boolean;
   /** The screen's own class on the box. */
   class?: string;
+  /** The screen's own class on the mask (where it lets the mask start, say). */
+  maskClass?: string;
   /** Where the box stands, when the screen places it (a menu under the control that opened it). */
   style?: JSX.CSSProperties;
   children?: ComponentChildren;
 }
 
-export function Modal({ frame, onClose, kind = 'dialog', label, closeOnMask = true, class: cls, style, children }: ModalProps) {
+export function Modal({ frame, onClose, kind = 'dialog', label, closeOnMask = true, class: cls, maskClass, style, children }: ModalProps) {
   const box = useRef<HTMLDivElement>(null);
   useModalLayer(frame, onClose, box);
 
   return (
     <div
-      class={`modal-mask modal-mask--${kind}`}
+      class={`modal-mask modal-mask--${kind}${maskClass ? ` ${maskClass}` : ''}`}
       onClick={(e) => {
         if (closeOnMask && e.target === e.currentTarget) onClose();
       }}

@@ -8,7 +8,7 @@ import type { HashGate, KeyedLock } from '../auth/gate';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { COOKIE_NAME, createSession, deleteSession, endOtherSessions, findSession } from '../auth/sessions';
 import type { SmsSink } from '../auth/sms';
-import type { Settings } from '../config';
+import { normaliseOrigin, type Settings } from '../config';
 import type { Db } from '../db/index';
 import { Codes, fail, isEnvelope, ok, Refusal, type Envelope, jsonTextOf } from '../envelope';
 import { parseFields } from '../schema';
@@ -32,9 +32,12 @@ export function mountedKeys(app: FastifyInstance): Set<EndpointKey> {
   return new Set((Object.keys(uri) as EndpointKey[]).filter((k) => paths.has(uri[k])));
 }
 
-/** The origin a browser shows for a page of this server. */
-function ownOrigin(request: FastifyRequest): string {
-  return `https://${request.headers.host ?? ''}`;
+/**
+ * The origin a browser shows for a page of this server: the configured address (API_HOST), never a
+ * request's Host header, which the caller chooses.
+ */
+export function ownOrigin(settings: Settings): string {
+  return normaliseOrigin(`https://${settings.publicHost}`);
 }
 
 export interface MountDeps {
@@ -93,11 +96,11 @@ export function applyCors(request: FastifyRequest, reply: FastifyReply, settings
 }
 
 /** Refuses state-changing requests from an origin that is neither ours nor allowed. */
-function originAllowed(request: FastifyRequest, settings: Settings): boolean {
+function originAllowed(request: FastifyRequest, settings: Settings, own: string): boolean {
   if (request.method === 'GET' || request.method === 'HEAD') return true;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  return origin === ownOrigin(request) || settings.appOrigins.includes(origin);
+  return origin === own || settings.appOrigins.includes(origin);
 }
 
 /** Sends an envelope as the API answers: HTTP 200, JSON, never stored by a cache. */
@@ -128,9 +131,10 @@ export function sessionOf(
 /** The check before the body: origin, session, access level. Answers the refusals itself. */
 function makeGuard(def: RouteDef<any, any>, deps: MountDeps) {
   const { db, settings } = deps;
+  const own = ownOrigin(settings);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     applyCors(request, reply, settings);
-    if (!originAllowed(request, settings)) {
+    if (!originAllowed(request, settings, own)) {
       return sendEnvelope(reply, fail(Codes.forbidden, '请求来源不被允许'));
     }
     const { session, cookieId } = sessionOf(request, reply, db, settings);

@@ -75,18 +75,32 @@ function checkNewPassword(newPwd: string, rePwd: string): void {
 }
 
 /**
+ * Ends the account's first-login chain once both of its steps are done, in whichever order they came:
+ * a bound mobile number and a password of its own. That also activates a new staff account.
+ */
+function endChainWhenDone(ctx: HandlerCtx, accountId: number): void {
+  stmt(
+    ctx.db,
+    `UPDATE accounts SET first_login = 0, status = CASE WHEN status = 0 THEN 1 ELSE status END, updated_at = ?
+      WHERE id = ? AND first_login = 1 AND own_password = 1 AND mobile IS NOT NULL`,
+  ).run(ctx.now(), accountId);
+}
+
+/**
  * Stores a new password hash, in place of `expected` when given (compare and set in one statement:
- * of parallel changes from the same old password exactly one succeeds). Setting an own password
- * ends the first-login chain and activates a new staff account. False when the hash had changed.
+ * of parallel changes from the same old password exactly one succeeds). It is the account's own
+ * password from then on: with a bound number that ends the first-login chain. False when the hash
+ * had changed.
  */
 function storePassword(ctx: HandlerCtx, accountId: number, hash: string, expected: string | null): boolean {
-  const set = `UPDATE accounts SET password_hash = ?, first_login = 0,
-      status = CASE WHEN status = 0 THEN 1 ELSE status END, updated_at = ? WHERE id = ?`;
+  const set = 'UPDATE accounts SET password_hash = ?, own_password = 1, updated_at = ? WHERE id = ?';
   const done =
     expected === null
       ? stmt(ctx.db, set).run(hash, ctx.now(), accountId)
       : stmt(ctx.db, `${set} AND password_hash = ?`).run(hash, ctx.now(), accountId, expected);
-  return done.changes === 1;
+  if (done.changes !== 1) return false;
+  endChainWhenDone(ctx, accountId);
+  return true;
 }
 
 const pwdSubject = (accountId: number, address: string) => `pwd:${accountId}@${address}`;
@@ -244,7 +258,10 @@ export const routes: RouteModule = {
         now: ctx.now(),
       });
       assertMobileFree(ctx.db, f.phone, account.id);
-      stmt(ctx.db, 'UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(f.phone, ctx.now(), account.id);
+      ctx.db.transaction(() => {
+        stmt(ctx.db, 'UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(f.phone, ctx.now(), account.id);
+        endChainWhenDone(ctx, account.id);
+      })();
       return ctx.ok({ phone: f.phone }, '绑定成功');
     },
   }),

@@ -24,6 +24,11 @@
 //                   should not get one: unbound, frozen, bound elsewhere), at (ms). The limits on
 //                   codes count these rows, so an unbound number is answered like a bound one.
 //   known_addresses account_id, address, last_ok (ms): where the account logged in with its password
+//   (accounts-003)
+//   accounts.own_password  1 once the account has chosen its own password (changed or reset it).
+//                 The first-login chain ends (first_login 0) when the account has bound a number and
+//                 chosen its own password, in either order; an account that had left the chain
+//                 without a number is put back into it.
 import type { Migration } from './types';
 
 export const migrations: Migration[] = [
@@ -104,6 +109,14 @@ export const migrations: Migration[] = [
         PRIMARY KEY (account_id, address)
       );
       CREATE INDEX sessions_created ON sessions (created_at);
+    `,
+  },
+  {
+    id: 'accounts-003',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN own_password INTEGER NOT NULL DEFAULT 0 CHECK (own_password IN (0, 1));
+      UPDATE accounts SET own_password = 1 WHERE first_login = 0;
+      UPDATE accounts SET first_login = 1 WHERE first_login = 0 AND mobile IS NULL AND status <> 3;
     `,
   },
 ];

@@ -12,6 +12,7 @@ import { normaliseOrigin, type Settings } from '../config';
 import type { Db } from '../db/index';
 import { Codes, fail, isEnvelope, ok, Refusal, type Envelope, jsonTextOf } from '../envelope';
 import { parseFields } from '../schema';
+import { menuRefusedMessage, type MenuId } from './menus';
 import type { Access, HandlerCtx, ProbeModule, RouteDef, RouteModule, Session } from './types';
 
 export const API_PREFIX = '/carrest';
@@ -57,13 +58,18 @@ export const STAFF_REFUSED_MESSAGE = '子账号无权进行此操作';
  */
 export const CHAIN_MESSAGE = '请先完成首次登录：绑定手机号并设置新密码';
 
-/** Why a caller with this session may not use an endpoint of this access level, or null. */
-export function accessRefusal(access: Access, session: Session | null): Envelope<never> | null {
+/**
+ * Why a caller with this session may not use an endpoint of this access level (and of this staff
+ * menu, when it has one), or null. The owner has every menu.
+ */
+export function accessRefusal(access: Access, session: Session | null, menu?: MenuId): Envelope<never> | null {
   if (access === 'public') return null;
   if (!session) return fail(Codes.noSession, NO_SESSION_MESSAGE);
   if (access === 'chain') return null;
   if (session.firstLogin) return fail(Codes.noSession, CHAIN_MESSAGE);
-  if (access === 'owner' && session.level !== 'owner') return fail(Codes.forbidden, STAFF_REFUSED_MESSAGE);
+  if (session.level === 'owner') return null;
+  if (access === 'owner') return fail(Codes.forbidden, STAFF_REFUSED_MESSAGE);
+  if (menu !== undefined && !session.menus.includes(menu)) return fail(Codes.forbidden, menuRefusedMessage(menu));
   return null;
 }
 
@@ -138,7 +144,7 @@ function makeGuard(def: RouteDef<any, any>, deps: MountDeps) {
       return sendEnvelope(reply, fail(Codes.forbidden, '请求来源不被允许'));
     }
     const { session, cookieId } = sessionOf(request, reply, db, settings);
-    const refusal = accessRefusal(def.access, session);
+    const refusal = accessRefusal(def.access, session, def.menu);
     if (refusal) return sendEnvelope(reply, refusal);
     checked.set(request, { session, cookieId });
   };

@@ -6,6 +6,7 @@ import type { DataOf } from '../../src/core/wire';
 import type { Settings } from '../config';
 import type { Envelope } from '../envelope';
 import type { Fields, Schema } from '../schema';
+import type { MenuId } from './menus';
 
 /**
  * Who may call an endpoint, checked by the mounting before the body is read:
@@ -24,6 +25,8 @@ export interface Session {
   loginName: string;
   /** The account has not finished its first-login chain yet. */
   firstLogin: boolean;
+  /** The optional menus a staff account was given (routes/menus.ts); an owner has them all. */
+  menus: MenuId[];
 }
 
 export interface HandlerCtx<A extends Access = Access> {
@@ -57,6 +60,11 @@ export interface HandlerCtx<A extends Access = Access> {
 
 export interface RouteDef<A extends Access = Access, S extends Schema = Schema, D = unknown> {
   access: A;
+  /**
+   * The staff menu behind this endpoint (routes/menus.ts): a staff account without it is refused by
+   * the mounting, with the access level. Endpoints every account may use declare none.
+   */
+  menu?: MenuId;
   fields: S;
   /** Also answer GET with the same fields in the query. Only for endpoints that change nothing. */
   allowGet?: boolean;

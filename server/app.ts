@@ -15,6 +15,7 @@ import Fastify, {
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import { deviceSecret, purgeOldDevices } from './auth/devices';
 import { HashGate, KeyedLock } from './auth/gate';
 import { purgeExpiredSessions } from './auth/sessions';
 import { purgeOldFailures } from './auth/lockout';
@@ -149,6 +150,7 @@ export async function buildApp(
       purgeExpiredSessions(db, now, { ttl: settings.sessionTtl, maxAge: settings.sessionMaxAge });
       purgeOldFailures(db, now);
       purgeOldCodes(db, now);
+      purgeOldDevices(db, now);
     },
     10 * 60 * 1000,
   );
@@ -193,6 +195,7 @@ export async function buildApp(
     sms: options.sms ?? stdoutSms,
     gate: new HashGate(),
     locks: new KeyedLock(),
+    deviceSecret: deviceSecret(db, settings.deviceSecret),
   });
 
   registerUpdateCheck(app, settings);

@@ -15,7 +15,7 @@
 //   - a password or number change ends the account's other sessions.
 import { DUMMY_HASH, passwordProblem } from '../auth/passwords';
 import { LIMITS } from '../auth/limits';
-import { assertNotLocked, clearFailures, clearPasswordFailures, recordFailure } from '../auth/lockout';
+import { assertNotLocked, clearFailures, clearPasswordFailures, isLocked, recordFailure } from '../auth/lockout';
 import { consumeCode, issueCode } from '../auth/sms';
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
@@ -121,18 +121,31 @@ function rememberAddress(db: Db, accountId: number, address: string, now: number
   ).run(accountId, address, now);
 }
 
-/** Counts a wrong password for the account from the caller's address and in all. */
-function countWrongPassword(ctx: HandlerCtx, accountId: number, now: number): void {
+/** Wrong passwords for the account from one device it knows. */
+const devicePwdSubject = (accountId: number, device: string) => `pwd:${accountId}#${device}`;
+
+/**
+ * Counts a wrong password for the account: from a device it knows, on that device alone; else from
+ * the caller's address and in all.
+ */
+function countWrongPassword(ctx: HandlerCtx, accountId: number, now: number, device: string | null = null): void {
+  if (device !== null) {
+    recordFailure(ctx.db, devicePwdSubject(accountId, device), now);
+    return;
+  }
   ctx.db.transaction(() => {
     recordFailure(ctx.db, pwdSubject(accountId, ctx.address), now);
     recordFailure(ctx.db, `pwd:${accountId}`, now);
   })();
 }
 
+/** The caller's device key when the account (the number's, when there is one) knows it, else null. */
+const knownDevice = (ctx: HandlerCtx, account: { id: number } | undefined) => (account ? ctx.device.knownFor(account.id) : null);
+
 /** Asks for a code within the limits; sends it when `deliver`. Answers alike either way. */
 function requestCode(
   ctx: HandlerCtx,
-  o: { phone: string; purpose: string; accountId: number | null; deliver: boolean },
+  o: { phone: string; purpose: string; accountId: number | null; deliver: boolean; device: string | null },
 ): void {
   const code = issueCode(ctx.db, { ...o, address: ctx.address, now: ctx.now() });
   if (code !== null) ctx.sendSms(o.phone, code, o.purpose);
@@ -145,30 +158,38 @@ const smsCode = t.digits({ label: '验证码', length: 6 });
 async function passwordLogin(ctx: HandlerCtx, loginName: string, password: string) {
   const { db } = ctx;
   const loginSubject = `login@${ctx.address}`;
-  // Before any hash work: an address that failed too often waits.
-  assertNotLocked(db, loginSubject, ctx.now(), LIMITS.loginFailuresPerAddress);
   const byName = stmt(db, 'SELECT * FROM accounts WHERE login_name = ?').get(loginName) as AccountRow | undefined;
-  const key = byName ? `account:${byName.id}` : `name:${loginName.toLowerCase()}`;
+  // A device the account knows is held only by its own wrong passwords (and its checks by nobody
+  // else's, in a turn of their own); every other caller by the limits below.
+  const device = knownDevice(ctx, byName);
+  // Before any hash work: an address that failed too often waits.
+  if (device === null) assertNotLocked(db, loginSubject, ctx.now(), LIMITS.loginFailuresPerAddress);
+  const key = !byName ? `name:${loginName.toLowerCase()}` : device === null ? `account:${byName.id}` : `account:${byName.id}#${device}`;
   return ctx.exclusive(key, async () => {
     const now = ctx.now();
-    assertNotLocked(db, loginSubject, now, LIMITS.loginFailuresPerAddress);
     const account = byName ? accountById(db, byName.id) : undefined;
     // A frozen or cancelled account says so whatever the password: the answer tells nothing of it.
     if (account) assertMayLogIn(account);
-    if (account) {
-      assertNotLocked(db, pwdSubject(account.id, ctx.address), now);
-      if (!isKnownAddress(db, account.id, ctx.address, now)) {
-        assertNotLocked(db, `pwd:${account.id}`, now, LIMITS.passwordPerAccount);
+    const trusted =
+      account !== undefined && device !== null && !isLocked(db, devicePwdSubject(account.id, device), now, LIMITS.passwordPerDevice);
+    const knownAddress = account !== undefined && isKnownAddress(db, account.id, ctx.address, now);
+    if (!trusted) {
+      assertNotLocked(db, loginSubject, now, LIMITS.loginFailuresPerAddress);
+      if (account) {
+        assertNotLocked(db, pwdSubject(account.id, ctx.address), now);
+        if (!knownAddress) assertNotLocked(db, `pwd:${account.id}`, now, LIMITS.passwordPerAccount);
       }
     }
-    const good = await ctx.hash.verify(password, account?.password_hash ?? DUMMY_HASH);
+    const good = await ctx.hash.verify(password, account?.password_hash ?? DUMMY_HASH, trusted || knownAddress);
     if (!account || !good) {
-      recordFailure(db, loginSubject, now);
-      if (account) countWrongPassword(ctx, account.id, now);
+      if (!trusted) recordFailure(db, loginSubject, now);
+      if (account) countWrongPassword(ctx, account.id, now, trusted ? device : null);
       throw new Refusal(Codes.badInput, WRONG_LOGIN);
     }
     clearFailures(db, pwdSubject(account.id, ctx.address));
+    if (device !== null) clearFailures(db, devicePwdSubject(account.id, device));
     rememberAddress(db, account.id, ctx.address, now);
+    ctx.device.remember(account.id);
     ctx.startSession(account.id);
     const data: { phone: string; firstLogin?: boolean } = { phone: account.mobile ?? '' };
     if (account.first_login === 1) data.firstLogin = true;
@@ -193,11 +214,13 @@ export const routes: RouteModule = {
       // Mode 2: the login name is the bound mobile number, proven by an SMS code.
       const phone = t.mobile().parse(f.loginName);
       const code = smsCode.parse(f.verifyCode);
-      consumeCode(ctx.db, { phone, purpose: 'msgLogin', accountId: null, code, now: ctx.now() });
+      const holder = accountByMobile(ctx.db, phone);
+      consumeCode(ctx.db, { phone, purpose: 'msgLogin', accountId: null, code, now: ctx.now(), device: knownDevice(ctx, holder) });
       // Only reached with a code that was sent, so by the number's holder.
-      const account = accountByMobile(ctx.db, phone);
+      const account = holder;
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
+      ctx.device.remember(account.id);
       ctx.startSession(account.id);
       return ctx.ok({ phone }, '登录成功');
     },
@@ -208,7 +231,13 @@ export const routes: RouteModule = {
     fields: { phone: t.mobile() },
     handler(ctx, f) {
       const account = accountByMobile(ctx.db, f.phone);
-      requestCode(ctx, { phone: f.phone, purpose: 'msgLogin', accountId: null, deliver: !!account && mayLogIn(account) });
+      requestCode(ctx, {
+        phone: f.phone,
+        purpose: 'msgLogin',
+        accountId: null,
+        deliver: !!account && mayLogIn(account),
+        device: knownDevice(ctx, account),
+      });
       return ctx.ok(null, CODE_SENT);
     },
   }),
@@ -236,6 +265,7 @@ export const routes: RouteModule = {
         purpose: 'msgBindPhone',
         accountId: account.id,
         deliver: !other || other.id === account.id,
+        device: knownDevice(ctx, account),
       });
       return ctx.ok(null, CODE_SENT);
     },
@@ -256,6 +286,7 @@ export const routes: RouteModule = {
         accountId: account.id,
         code: f.verifCode,
         now: ctx.now(),
+        device: knownDevice(ctx, account),
       });
       assertMobileFree(ctx.db, f.phone, account.id);
       ctx.db.transaction(() => {
@@ -271,7 +302,13 @@ export const routes: RouteModule = {
     fields: { phone: t.mobile() },
     handler(ctx, f) {
       const account = accountByMobile(ctx.db, f.phone);
-      requestCode(ctx, { phone: f.phone, purpose: 'msgBackPwd', accountId: null, deliver: !!account && mayLogIn(account) });
+      requestCode(ctx, {
+        phone: f.phone,
+        purpose: 'msgBackPwd',
+        accountId: null,
+        deliver: !!account && mayLogIn(account),
+        device: knownDevice(ctx, account),
+      });
       return ctx.ok(null, CODE_SENT);
     },
   }),
@@ -287,14 +324,15 @@ export const routes: RouteModule = {
     async handler(ctx, f) {
       checkNewPassword(f.newPwd, f.rePwd);
       // The code first (cheap, and only a sent code can be right), then the hash.
+      const account = accountByMobile(ctx.db, f.phone);
       consumeCode(ctx.db, {
         phone: f.phone,
         purpose: 'msgBackPwd',
         accountId: null,
         code: f.verifCode,
         now: ctx.now(),
+        device: knownDevice(ctx, account),
       });
-      const account = accountByMobile(ctx.db, f.phone);
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
       const hash = await ctx.hash.make(f.newPwd);
@@ -344,7 +382,13 @@ export const routes: RouteModule = {
       const account = accountById(ctx.db, ctx.session.accountId);
       if (account.mobile === f.phone) throw new Refusal(Codes.badInput, '请输入与当前手机号不一样的手机号');
       const other = accountByMobile(ctx.db, f.phone);
-      requestCode(ctx, { phone: f.phone, purpose: 'msgChangePhone', accountId: account.id, deliver: !other });
+      requestCode(ctx, {
+        phone: f.phone,
+        purpose: 'msgChangePhone',
+        accountId: account.id,
+        deliver: !other,
+        device: knownDevice(ctx, account),
+      });
       return ctx.ok(null, '验证码已发送至新手机号');
     },
   }),
@@ -361,6 +405,7 @@ export const routes: RouteModule = {
         accountId: account.id,
         code: f.verifCode,
         now: ctx.now(),
+        device: knownDevice(ctx, account),
       });
       assertMobileFree(ctx.db, f.phone, account.id);
       ctx.db.transaction(() => {

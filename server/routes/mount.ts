@@ -4,6 +4,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { uri, isEndpointKey, type EndpointKey } from '../../src/core/endpoints';
 import { clientKey } from '../auth/address';
+import {
+  DEVICE_COOKIE,
+  DEVICE_COOKIE_MAX_AGE,
+  deviceKey,
+  isKnownDevice,
+  newDeviceId,
+  readDevice,
+  rememberDevice,
+  signDevice,
+} from '../auth/devices';
 import type { HashGate, KeyedLock } from '../auth/gate';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { COOKIE_NAME, createSession, deleteSession, endOtherSessions, findSession } from '../auth/sessions';
@@ -47,6 +57,8 @@ export interface MountDeps {
   sms: SmsSink;
   gate: HashGate;
   locks: KeyedLock;
+  /** The key of the device cookies (auth/devices.ts). */
+  deviceSecret: Buffer;
 }
 
 export const NO_SESSION_MESSAGE = '登录已失效，请重新登录';
@@ -81,13 +93,31 @@ export interface Checked {
 
 const checked = new WeakMap<FastifyRequest, Checked>();
 
-function cookieOptions(settings: Settings) {
+function cookieOptions(settings: Settings, path = '/', maxAge = settings.sessionTtl) {
   return {
-    path: '/',
+    path,
     httpOnly: true,
     secure: true,
     sameSite: settings.appOrigins.length > 0 ? ('none' as const) : ('lax' as const),
-    maxAge: settings.sessionTtl,
+    maxAge,
+  };
+}
+
+/** The caller's device (auth/devices.ts) for the handler's context. */
+function deviceOf(request: FastifyRequest, reply: FastifyReply, deps: MountDeps): HandlerCtx['device'] {
+  const { db, settings, deviceSecret } = deps;
+  let id = readDevice(deviceSecret, request.cookies?.[DEVICE_COOKIE]);
+  return {
+    knownFor(accountId) {
+      if (id === null) return null;
+      const key = deviceKey(id);
+      return isKnownDevice(db, accountId, key, Date.now()) ? key : null;
+    },
+    remember(accountId) {
+      id ??= newDeviceId();
+      rememberDevice(db, accountId, deviceKey(id), Date.now());
+      reply.setCookie(DEVICE_COOKIE, signDevice(deviceSecret, id), cookieOptions(settings, API_PREFIX, DEVICE_COOKIE_MAX_AGE));
+    },
   };
 }
 
@@ -162,9 +192,11 @@ function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
       log: request.log,
       address,
       hash: {
-        verify: (password, stored) => gate.run(address, () => verifyPassword(password, stored)),
-        make: (password) => gate.run(address, () => hashPassword(password)),
+        verify: (password, stored, first = session !== null) =>
+          gate.run(address, () => verifyPassword(password, stored), first),
+        make: (password) => gate.run(address, () => hashPassword(password), true),
       },
+      device: deviceOf(request, reply, deps),
       exclusive: (key, job) => locks.run(key, job),
       now: () => Date.now(),
       ok,

@@ -37,10 +37,21 @@ export interface HandlerCtx<A extends Access = Access> {
   log: FastifyBaseLogger;
   /** The client's address as the limits count it (auth/address.ts). */
   address: string;
-  /** Password hashing through the server's hash gate, in this client's lane (auth/gate.ts). */
+  /**
+   * Password hashing through the server's hash gate, in this client's lane (auth/gate.ts). A check
+   * that goes `first` (by default: the caller has a live session) takes a free slot before those
+   * of unknown callers; a new hash always does.
+   */
   hash: {
-    verify(password: string, stored: string): Promise<boolean>;
+    verify(password: string, stored: string, first?: boolean): Promise<boolean>;
     make(password: string): Promise<string>;
+  };
+  /** The caller's device, by its device cookie (auth/devices.ts). */
+  device: {
+    /** Its key when it has logged in to the account before (and its cookie is ours), else null. */
+    knownFor(accountId: number): string | null;
+    /** Marks it as one that logged in to the account, giving it a device cookie when it has none. */
+    remember(accountId: number): void;
   };
   /** Runs the job after the earlier jobs of the same key (one account's password checks). */
   exclusive<T>(key: string, job: () => Promise<T>): Promise<T>;

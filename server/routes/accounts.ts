@@ -7,8 +7,12 @@
 //     right password from another; a slower count per account across addresses holds every address
 //     but those the account logged in from before; the failed logins of one address stop its
 //     attempts before any hash work;
+//   - a device that logged in to the account before (its device cookie, auth/devices.ts) is held
+//     only by its own wrong passwords, and its checks (like those from an address the account knows)
+//     take the hash gate's free slots before unknown callers';
 //   - SMS codes: a wrong code counts only against a live code that was sent (five tries, then the code
-//     is used up); a password lock-out never stops SMS login or the reset, nor the reverse;
+//     is used up); a password lock-out never stops SMS login or the reset, nor the reverse; a device
+//     the number's account knows has a quota and codes of its own;
 //   - code requests are answered alike whether or not the number is bound (or bound elsewhere), and
 //     an SMS goes out only where it should: to a bound, active account's number (login, reset), to a
 //     number free for the caller (binding, changing);
@@ -214,10 +218,9 @@ export const routes: RouteModule = {
       // Mode 2: the login name is the bound mobile number, proven by an SMS code.
       const phone = t.mobile().parse(f.loginName);
       const code = smsCode.parse(f.verifyCode);
-      const holder = accountByMobile(ctx.db, phone);
-      consumeCode(ctx.db, { phone, purpose: 'msgLogin', accountId: null, code, now: ctx.now(), device: knownDevice(ctx, holder) });
+      const account = accountByMobile(ctx.db, phone);
+      consumeCode(ctx.db, { phone, purpose: 'msgLogin', accountId: null, code, now: ctx.now(), device: knownDevice(ctx, account) });
       // Only reached with a code that was sent, so by the number's holder.
-      const account = holder;
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
       ctx.device.remember(account.id);

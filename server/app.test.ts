@@ -32,6 +32,7 @@ describe('route mounting', () => {
       sms: () => {},
       gate: new HashGate(),
       locks: new KeyedLock(),
+      deviceSecret: Buffer.alloc(32),
     });
     return app;
   };

@@ -65,6 +65,17 @@ export function hasHiddenChars(text: string): boolean {
   return HIDDEN.test(text);
 }
 
+/**
+ * The bidirectional embeddings, overrides and isolates (U+202A to U+202E, U+2066 to U+2069): they
+ * reverse or reorder the text around them on every screen that shows it ("evil" read as "live").
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
+
+/** Refuses a text with a bidirectional control, naming the field. Every text field's rule. */
+export function refuseBidiControls(label: string, text: string): void {
+  if (BIDI_CONTROLS.test(text)) bad(`${label}不能包含文字方向控制字符`);
+}
+
 const DIGITS = /^[0-9]+$/;
 /** A mainland mobile number. */
 export const MOBILE = /^1[3-9][0-9]{9}$/;
@@ -77,6 +88,7 @@ export const t = {
       if (v === '') bad(`请输入${o.label}`);
       const len = [...v].length;
       if (o.visibleOnly && hasHiddenChars(v)) bad(`${o.label}不能包含控制字符或不可见字符`);
+      refuseBidiControls(o.label, v);
       if (len > o.max) bad(`${o.label}不能超过${o.max}个字符`);
       if (o.min !== undefined && len < o.min) bad(`${o.label}不能少于${o.min}个字符`);
       return v;

@@ -6,7 +6,7 @@ import { consumeCode, issueCode } from '../auth/sms';
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { mediaUrl } from '../lib/media';
-import { t, type FieldRule } from '../schema';
+import { refuseBidiControls, t, type FieldRule } from '../schema';
 import { route, type RouteModule } from './types';
 
 /** The purpose of the codes that prove a new business mobile. */
@@ -51,6 +51,7 @@ function typedText(label: string, max: number): FieldRule<string> {
     (raw) => {
       if (raw === undefined) throw new Refusal(Codes.badInput, `请输入${label}`);
       if ([...raw].length > max) throw new Refusal(Codes.badInput, `${label}不能超过${max}个字符`);
+      refuseBidiControls(label, raw);
       return raw;
     },
   );

@@ -8,7 +8,8 @@ import { Page } from '../core/ui';
 import { DatePane, RecordBar, usePeriodChoice } from './parts/datePane';
 import { OPENING_PERIOD } from './parts/period';
 import { RecordList, recordFields, useRecords, type RecordFilter } from './parts/records';
-import './CarfriendDetails.css';
+import records from './parts/records.module.css';
+import s from './CarfriendDetails.module.css';
 
 interface Summary {
   nickname?: unknown;
@@ -29,19 +30,19 @@ export default function CarfriendDetails({ frame }: { frame: Frame }) {
   });
 
   return (
-    <Page frame={frame} title="车友详情" class="cd-page" body="fill">
-      <div class="cd-head">
-        <img class="cd-pic" src={text(summary.avatar)} alt="" />
-        <div class="cd-who">
-          <span class="cd-name">{text(summary.nickname)}</span>
-          <span class="cd-total">
+    <Page frame={frame} title="车友详情" class={s['cd-page']} body="fill">
+      <div class={s['cd-head']}>
+        <img class={s['cd-pic']} src={text(summary.avatar)} alt="" />
+        <div class={s['cd-who']}>
+          <span class={s['cd-name']}>{text(summary.nickname)}</span>
+          <span class={s['cd-total']}>
             累计收益<b>{text(summary.totalBro)}</b>元
           </span>
-          <span class="cd-time">注册时间：{text(summary.createdTime)}</span>
+          <span class={s['cd-time']}>注册时间：{text(summary.createdTime)}</span>
         </div>
       </div>
       <RecordBar period={period}>
-        <span class="rw-bar-kind">收益明细</span>
+        <span class={records['rw-bar-kind']}>收益明细</span>
       </RecordBar>
       <RecordList paging={paging} friend />
       {period.pane ? <DatePane {...period.pane} /> : null}

@@ -81,7 +81,7 @@ export function useReveal(key: unknown): {
   const [state, setState] = useState({ key, count: REVEAL_STEP });
   const count = state.key === key ? state.count : REVEAL_STEP;
   const grow = (to: (count: number) => number) =>
-    setState((s) => ({ key, count: to(s.key === key ? s.count : REVEAL_STEP) }));
+    setState((prev) => ({ key, count: to(prev.key === key ? prev.count : REVEAL_STEP) }));
   return {
     count,
     onScroll(e) {

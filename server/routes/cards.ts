@@ -19,6 +19,7 @@ import { SHOP_RECORD_COLUMNS, shopRecord, type ShopRecordRow } from '../lib/shop
 import type Database from 'better-sqlite3';
 import { stmt } from '../db/index';
 import { Codes, Refusal } from '../envelope';
+import { isBlank } from '../lib/blank';
 import { formatTime, parseTime } from '../lib/localTime';
 import { fenText, parseFen } from '../lib/money';
 import { offsetFields } from '../lib/paging';
@@ -278,7 +279,7 @@ export function readNewCard(
   now: number,
 ): NewCard {
   const name = (f.name ?? '').trim();
-  if (name === '') refuse('请填写养车卡名称');
+  if (isBlank(name)) refuse('请填写养车卡名称');
   if ([...name].length > NAME_MAX) refuse(`养车卡名称不能超过${NAME_MAX}个字`);
 
   const categoryId = /^\d{1,15}$/.test((f.serviceId ?? '').trim()) ? Number(f.serviceId) : null;
@@ -310,7 +311,7 @@ export function readNewCard(
 
   let stopTime: string | null = null;
   if (f.stopType === '2') {
-    if ((f.stopTime ?? '').trim() === '') refuse('请选择截止时间');
+    if (isBlank(f.stopTime ?? '')) refuse('请选择截止时间');
     stopTime = readStopTime(f.stopTime!);
     if (stopTime === null) refuse('截止时间格式错误');
     if (stopTime <= formatTime(now)) refuse('截止时间须晚于当前时间');

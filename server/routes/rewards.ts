@@ -23,6 +23,7 @@ import { wallClock } from '../lib/localTime';
 import { mediaUrl } from '../lib/media';
 import { fenText } from '../lib/money';
 import { offsetFields, offsetPage } from '../lib/paging';
+import { requestKeyOf } from '../lib/requestKey';
 import {
   account,
   applyWithdrawal,
@@ -309,8 +310,10 @@ export const routes: RouteModule = {
     fields: WITHDRAW_FIELDS,
     handler(ctx, f) {
       // The account as the wallet takes it: trimmed, a mobile number or an e-mail address.
+      const key = requestKeyOf(ctx.header);
       if (!accountShaped(f.accountNo)) return ctx.fail(Codes.badInput, ACCOUNT_MESSAGE);
-      const settleId = applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now());
+      // The same key again is the same request: the same settlement and answer, nothing more filed.
+      const settleId = applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now(), key);
       return ctx.ok({ settleId }, APPLIED);
     },
   }),

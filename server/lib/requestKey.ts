@@ -1,0 +1,23 @@
+// The idempotency key of a request that must not be done twice (a withdrawal): the app makes a new
+// key for each tap and sends it in the header Idempotency-Key, the same key again when the request
+// wrapper re-issues the request or the same tap's request is sent once more. The server keeps the key
+// (per shop) with what the request recorded, and answers a request with a known key as it answered
+// the first, recording nothing more. A request without the header is a new request each time.
+import { Codes, Refusal } from '../envelope';
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** Printable ASCII without spaces, 8 to 128 characters: a UUID, a hex or base64url text. */
+const KEY = /^[\x21-\x7e]{8,128}$/;
+
+export const BAD_KEY_MESSAGE = '请求标识格式错误';
+/** A key sent again with another account or amount: not the same request. */
+export const KEY_REUSED_MESSAGE = '该请求标识已用于另一笔提现申请，请重新提交';
+
+/** The request's key, or null when it sent none; a malformed one is refused. */
+export function requestKeyOf(header: (name: string) => string | undefined): string | null {
+  const value = header(IDEMPOTENCY_HEADER);
+  if (value === undefined) return null;
+  if (!KEY.test(value)) throw new Refusal(Codes.badInput, BAD_KEY_MESSAGE);
+  return value;
+}

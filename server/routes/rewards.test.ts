@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -561,6 +562,37 @@ describe('the invitation link and its QR picture', () => {
     // Another shop has a link of its own.
     const other = `https://localhost:8443/invite/${account(db, OTHER_SHOP).invite_code}`;
     expect(other).not.toBe(share.data.url);
+  });
+
+  it('draws its page with a style that the policy it is served with allows', async () => {
+    const page = await server.app.inject({ method: 'GET', url: new URL((await post('userInvite/shareInfo')).data.url).pathname });
+    const policy = String(page.headers['content-security-policy']);
+    const directive = (name: string) =>
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .find(([n]) => n === name)
+        ?.slice(1);
+    const styleSrc = directive('style-src') ?? directive('default-src') ?? [];
+    expect(styleSrc.length, policy).toBeGreaterThan(0);
+    // Inline style elements and attributes: each needs its hash in the policy, or 'unsafe-inline'.
+    for (const [, css] of page.body.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) {
+      const hash = `'sha256-${crypto.createHash('sha256').update(css, 'utf8').digest('base64')}'`;
+      expect(styleSrc, 'an inline <style> the policy refuses').toEqual(expect.arrayContaining([hash]));
+    }
+    if (/\sstyle\s*=/i.test(page.body)) expect(styleSrc).toContain("'unsafe-inline'");
+    // Style sheets: of our own origin, allowed as 'self', and served as CSS.
+    const sheets = [...page.body.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"/gi)].map((m) => m[1]);
+    expect(sheets.length + [...page.body.matchAll(/<style\b/gi)].length).toBeGreaterThan(0);
+    for (const href of sheets) {
+      const url = new URL(href, 'https://localhost:8443/invite/x');
+      expect(url.origin).toBe('https://localhost:8443');
+      expect(styleSrc).toContain("'self'");
+      const sheet = await server.app.inject({ method: 'GET', url: url.pathname });
+      expect(sheet.statusCode).toBe(200);
+      expect(sheet.headers['content-type']).toMatch(/^text\/css/);
+      expect(sheet.body).toContain('#ff8a00');
+    }
   });
 
   it('points at INVITE_ORIGIN when it is set, else at the address the server is reached by; a bad origin stops the start', async () => {

@@ -343,8 +343,22 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/**
+ * The invitation page's style, served as a file of this server: the policy every page gets allows
+ * style sheets from our own origin ('self'), and no inline style (only index.html's, by its hash).
+ */
+export const INVITE_STYLE_PATH = `${INVITE_PATH}invite.css`;
+const INVITE_STYLE = `body{margin:0;font-family:sans-serif;text-align:center;color:#222;background:#fff4e6}
+main{padding:64px 24px}h1{color:#ff8a00;font-size:26px}p{line-height:1.6}
+`;
+
 /** The page an invitation link opens: which shop invites, and what the friend gets. */
 export function registerInvitePage(app: FastifyInstance, db: Db): void {
+  // A fixed path beside the codes' (no code has a dot in it), found before the codes' route.
+  app.get(INVITE_STYLE_PATH, async (_request, reply) => {
+    reply.header('Cache-Control', 'public, max-age=3600');
+    return reply.type('text/css; charset=utf-8').send(INVITE_STYLE);
+  });
   app.get<{ Params: { code: string } }>(`${INVITE_PATH}:code`, async (request, reply) => {
     const shop = stmt(
       db,
@@ -355,8 +369,7 @@ export function registerInvitePage(app: FastifyInstance, db: Db): void {
     return reply.type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${SHARE_TITLE}</title>
-<style>body{margin:0;font-family:sans-serif;text-align:center;color:#222;background:#fff4e6}
-main{padding:64px 24px}h1{color:#ff8a00;font-size:26px}p{line-height:1.6}</style></head>
+<link rel="stylesheet" href="${INVITE_STYLE_PATH}"></head>
 <body><main><h1>${SHARE_TITLE}</h1><p>${escapeHtml(shop.name)}邀请您加入</p><p>${SHARE_CONTENT}</p></main></body></html>`);
   });
 }

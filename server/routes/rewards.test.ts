@@ -500,6 +500,22 @@ describe('the car-friend union', () => {
     expect((await post('getTotalBro', { userId: parent.id })).data).toMatchObject({ nickname: parent.nickname, createdTime: parent.createdTime });
   });
 
+  it('gives a staff account a friend\'s summary without the earnings, and the owner with them', async () => {
+    const staff = await server.login('staff01', defaultSettings.staffPassword);
+    const friend = (await post('getlistInvitees', { offset: 0, limit: 14 })).data.rows[0];
+    const mine = await post('getTotalBro', { userId: friend.id });
+    expect(mine.data).toEqual({ nickname: friend.nickname, createdTime: friend.createdTime, avatar: friend.avatar, totalBro: expect.stringMatching(/^\d+\.\d{2}$/) });
+    const theirs = await post('getTotalBro', { userId: friend.id }, staff);
+    expect(theirs).toEqual({ code: 200, message: expect.any(String), data: { nickname: friend.nickname, createdTime: friend.createdTime, avatar: friend.avatar } });
+    // The friend's incomes are money: still the owner's.
+    expect((await post('getlistBroRecords', { offset: 0, limit: 14, consumerId: friend.id, recType: 1 }, staff)).code).toBe(403);
+    // Scoped to the shop for staff as well, and no session is no session.
+    const other = newBuyer('别家车友');
+    registerInvitee(db, { buyerId: other, shopId: OTHER_SHOP, registeredTime: '2024-01-01 00:00:00' });
+    expect(await post('getTotalBro', { userId: other }, staff)).toMatchObject({ code: 404, message: NO_FRIEND });
+    expect((await post('getTotalBro', { userId: friend.id }, null)).code).toBe(291);
+  });
+
   it('answers another shop’s friend, a buyer who is no friend and another shop’s withdrawal like missing ones', async () => {
     const theirs = newBuyer('别家车友');
     registerInvitee(db, { buyerId: theirs, shopId: OTHER_SHOP, registeredTime: '2024-01-01 00:00:00' });

@@ -3,8 +3,9 @@
 // withdrawals under audit. The ledger itself is lib/rewards.ts; consuming a service code credits the
 // reward of an invitee's order through the step registered here.
 //
-// Who may call: the invitation and the car friends are open to every account of the shop; the
-// reward money (figures, records, withdrawals) to the owner only. Every id a request names (a car
+// Who may call: the invitation and the car friends (a friend's summary too, without its earnings)
+// are open to every account of the shop; the reward money (figures, records, withdrawals) to the
+// owner only. Every id a request names (a car
 // friend, a withdrawal) is checked against the session's shop and answered like a missing one
 // otherwise.
 //
@@ -243,11 +244,14 @@ export const routes: RouteModule = {
   }),
 
   getTotalBro: route({
-    access: 'owner',
+    access: 'session',
     fields: { userId: t.int({ label: '车友', min: 1, max: Number.MAX_SAFE_INTEGER }) },
     handler(ctx, f) {
       const r = friendOf(ctx.db, ctx.session.shopId, f.userId);
-      return ctx.ok({ nickname: r.nickname, createdTime: r.registered_time, totalBro: fenText(r.total_bro_fen), avatar: mediaUrl(r.avatar) });
+      const friend = { nickname: r.nickname, createdTime: r.registered_time, avatar: mediaUrl(r.avatar) };
+      // Staff see who the friend is; what the friend earned the shop stays the owner's, as in shareInfo.
+      if (ctx.session.level !== 'owner') return ctx.ok(friend);
+      return ctx.ok({ ...friend, totalBro: fenText(r.total_bro_fen) });
     },
   }),
 

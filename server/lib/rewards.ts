@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { NO_LEGAL_PERSON_MESSAGE } from '../wallet/ledger';
-import { KEY_REUSED_MESSAGE } from './requestKey';
+import { KEY_REUSED_MESSAGE, keyedBefore, oncePerKey } from './requestKey';
 import type { ConsumedOrder } from './consume';
 import { formatTime } from './localTime';
 
@@ -162,17 +162,6 @@ export function creditConsumedOrder(db: Db, order: ConsumedOrder): void {
 export const EMPTY_MESSAGE = '暂无可提现的奖励金';
 export const TOO_MUCH_MESSAGE = '提现金额不能大于可提现奖励金';
 
-/** The settlement a key filed before, when its request was the same; a refusal when it was another. */
-function filedWith(db: Db, shopId: number, key: string, accountNo: string, amountFen: number): number | null {
-  const first = stmt(db, 'SELECT id, account_no, amount_fen FROM bro_settlements WHERE shop_id = ? AND request_key = ?').get(
-    shopId,
-    key,
-  ) as { id: number; account_no: string; amount_fen: number } | undefined;
-  if (!first) return null;
-  if (first.account_no !== accountNo || first.amount_fen !== amountFen) throw new Refusal(Codes.conflict, KEY_REUSED_MESSAGE);
-  return first.id;
-}
-
 /**
  * Files a withdrawal: moves the amount from available to frozen (never below zero) and records the
  * application with the request's key, all or nothing; gives the settlement's id. A key filed before
@@ -188,10 +177,14 @@ export function applyWithdrawal(
   now: number,
   requestKey: string | null = null,
 ): number {
-  // IMMEDIATE, as the wallet's: the write lock is taken before the first read, also against the
-  // audit tool writing from another process.
+  // The settlement a key filed before, when the request is the same; a refusal when it is another.
+  const filedBefore = (): number | null => {
+    const before = requestKey === null ? null : keyedBefore(db, 'bro_settlements', shopId, requestKey, accountNo, amountFen);
+    if (before && !before.same) throw new Refusal(Codes.conflict, KEY_REUSED_MESSAGE);
+    return before?.id ?? null;
+  };
   const run = db.transaction(() => {
-    const filed = requestKey === null ? null : filedWith(db, shopId, requestKey, accountNo, amountFen);
+    const filed = filedBefore();
     if (filed !== null) return filed;
     const acc = account(db, shopId);
     const name = legalPerson(db, shopId);
@@ -209,15 +202,9 @@ export function applyWithdrawal(
     ).run(shopId, accountNo, name, amountFen, formatTime(now), requestKey);
     return Number(inserted.lastInsertRowid);
   });
-  try {
-    return run.immediate();
-  } catch (err) {
-    // Another connection filed the same key between our look and our insert.
-    const unique = typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-    const filed = unique && requestKey !== null ? filedWith(db, shopId, requestKey, accountNo, amountFen) : null;
-    if (filed !== null) return filed;
-    throw err;
-  }
+  // IMMEDIATE, as the wallet's: the write lock is taken before the first read, also against the
+  // audit tool writing from another process.
+  return oncePerKey(requestKey, () => run.immediate(), filedBefore);
 }
 
 export interface Settlement {

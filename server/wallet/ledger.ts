@@ -20,6 +20,7 @@
 import { stmt, type Db } from '../db/index';
 import type { ConsumedOrder } from '../lib/consume';
 import { formatTime } from '../lib/localTime';
+import { keyedBefore, oncePerKey } from '../lib/requestKey';
 
 /** The fund records' names of the movements. */
 export const OP_TEXT = { credit: '订单收入', withdrawal: '提现', return: '提现退回' } as const;
@@ -114,16 +115,6 @@ export type ApplyResult =
   | { outcome: 'insufficient'; available: number }
   | { outcome: 'noLegalPerson' };
 
-/** What a repeated key gives: the withdrawal it recorded, if its request was the same. */
-function repeatOf(db: Db, shopId: number, key: string, accountNo: string, amountFen: number): ApplyResult | null {
-  const first = stmt(db, 'SELECT id, account_no, amount_fen FROM wallet_transfers WHERE shop_id = ? AND request_key = ?').get(
-    shopId,
-    key,
-  ) as { id: number; account_no: string; amount_fen: number } | undefined;
-  if (!first) return null;
-  return first.account_no === accountNo && first.amount_fen === amountFen ? { outcome: 'repeat', id: first.id } : { outcome: 'keyReused' };
-}
-
 /**
  * Applies for a withdrawal: in one transaction the amount moves from available to frozen (only if
  * the available balance covers it), a pending withdrawal is recorded with the request's key, and its
@@ -138,8 +129,13 @@ export function applyWithdrawal(
   requestKey: string | null = null,
 ): ApplyResult {
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new LedgerError('a withdrawal is a positive number of fen');
+  // What a key sent before gives: the withdrawal it recorded, when the request is the same.
+  const repeatOf = (): ApplyResult | null => {
+    const before = requestKey === null ? null : keyedBefore(db, 'wallet_transfers', shopId, requestKey, accountNo, amountFen);
+    return before === null ? null : before.same ? { outcome: 'repeat', id: before.id } : { outcome: 'keyReused' };
+  };
   const run = db.transaction((): ApplyResult => {
-    const repeat = requestKey === null ? null : repeatOf(db, shopId, requestKey, accountNo, amountFen);
+    const repeat = repeatOf();
     if (repeat) return repeat;
     const { legalPerson } = balance(db, shopId);
     if (legalPerson === '') return { outcome: 'noLegalPerson' };
@@ -160,20 +156,9 @@ export function applyWithdrawal(
     record(db, shopId, 'withdrawal', id, -amountFen, time);
     return { outcome: 'recorded', id };
   });
-  try {
-    // IMMEDIATE: the write lock is taken before the first read, also against other processes
-    // (the audit tool, another server) on the same file.
-    return run.immediate();
-  } catch (err) {
-    // Another connection recorded the same key between our check and our insert.
-    const repeat = isUniqueViolation(err) && requestKey !== null ? repeatOf(db, shopId, requestKey, accountNo, amountFen) : null;
-    if (repeat) return repeat;
-    throw err;
-  }
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  // IMMEDIATE: the write lock is taken before the first read, also against other processes (the
+  // audit tool, another server) on the same file.
+  return oncePerKey(requestKey, () => run.immediate(), repeatOf);
 }
 
 export interface TransferRow {

@@ -76,7 +76,8 @@ test('evaluations: a reply takes the place of the reply icon; customers: follow 
   await expect(details.locator('.customerDetails_cd-follow')).toHaveText('已关注');
   await expect(details.getByRole('tab', { name: '购买记录' })).toHaveAttribute('aria-selected', 'true');
   await expect(details.locator('.customerDetails_cd-buy').first()).toBeVisible();
-  const bought = await details.locator('.customerDetails_cd-buy').count();
+  // 购买次数 counts the paid orders among the purchase rows (not those awaiting payment or cancelled).
+  const bought = await details.locator('.customerDetails_cd-buy__state').filter({ hasNotText: /^(待支付|取消订单)$/ }).count();
   await expect(details.locator('.customerDetails_cd-customer__figures')).toContainText(`购买次数 ${bought}`);
   await expect(details.locator('.customerDetails_cd-buy__price').first()).toHaveText(/^¥ \d+\.\d{2}$/);
   await expectAccessible(page);

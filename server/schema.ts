@@ -2,6 +2,7 @@
 // raw form fields and gives the handler its typed record. A problem is answered with a failure
 // envelope whose message names the field in Chinese.
 import { Codes, Refusal } from './envelope';
+import { isBlank } from './lib/blank';
 import { fenText, parseFen } from './lib/money';
 
 export interface FieldRule<T> {
@@ -19,9 +20,9 @@ function bad(message: string): never {
   throw new Refusal(Codes.badInput, message);
 }
 
-/** Absent, empty or only white space: an optional field takes its default. */
+/** Absent or blank (lib/blank.ts): an optional field takes its default. */
 function blank(raw: string | undefined): boolean {
-  return raw === undefined || raw.trim() === '';
+  return raw === undefined || isBlank(raw);
 }
 
 function rule<T>(label: string, convert: (value: string) => T): FieldRule<T> {
@@ -85,7 +86,7 @@ export const t = {
   text(o: TextOptions): FieldRule<string> {
     return rule(o.label, (raw) => {
       const v = o.trim === false ? raw : raw.trim();
-      if (v === '') bad(`请输入${o.label}`);
+      if (isBlank(v)) bad(`请输入${o.label}`);
       const len = [...v].length;
       if (o.visibleOnly && hasHiddenChars(v)) bad(`${o.label}不能包含控制字符或不可见字符`);
       refuseBidiControls(o.label, v);

@@ -77,6 +77,8 @@ export interface RecordedRequest {
   fields: [string, string][];
   /** The same fields as a record (the last value of a repeated name). */
   form: Record<string, string>;
+  /** The request headers as sent, their names in lower case. */
+  headers: Record<string, string>;
   /** 0-based position among all requests of this screen. */
   index: number;
 }
@@ -267,6 +269,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       method: init.method ?? 'GET',
       fields,
       form: Object.fromEntries(fields),
+      headers: Object.fromEntries([...new Headers(init.headers).entries()].map(([name, value]) => [name.toLowerCase(), value])),
       index: requests.length,
     };
     requests.push(call);

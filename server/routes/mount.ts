@@ -191,6 +191,10 @@ function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
       settings,
       log: request.log,
       address,
+      header(name) {
+        const value = request.headers[name.toLowerCase()];
+        return Array.isArray(value) ? value[0] : value;
+      },
       hash: {
         verify: (password, stored, first = session !== null) =>
           gate.run(address, () => verifyPassword(password, stored), first),
@@ -272,7 +276,7 @@ export function mountRoutes(
       const origin = request.headers.origin;
       if (origin && deps.settings.appOrigins.includes(origin)) {
         reply.header('Access-Control-Allow-Methods', 'POST, GET');
-        reply.header('Access-Control-Allow-Headers', 'Content-Type');
+        reply.header('Access-Control-Allow-Headers', 'Content-Type, Idempotency-Key');
         reply.header('Access-Control-Max-Age', '600');
       }
       return reply.code(204).send();

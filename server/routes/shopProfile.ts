@@ -5,6 +5,7 @@
 import { consumeCode, issueCode } from '../auth/sms';
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
+import { isBlank } from '../lib/blank';
 import { mediaUrl } from '../lib/media';
 import { refuseBidiControls, t, type FieldRule } from '../schema';
 import { route, type RouteModule } from './types';
@@ -58,9 +59,9 @@ function typedText(label: string, max: number): FieldRule<string> {
 }
 
 const officeTimeField = ownRule(
-  (raw) => raw === undefined || raw.trim() === '',
+  (raw) => raw === undefined || isBlank(raw),
   (raw) => {
-    if (raw === undefined || raw.trim() === '') throw new Refusal(Codes.badInput, '请选择营业时间');
+    if (raw === undefined || isBlank(raw)) throw new Refusal(Codes.badInput, '请选择营业时间');
     const hours = parseOfficeTime(raw);
     if (!hours) throw new Refusal(Codes.badInput, '营业时间格式错误，应为“9:00-20:30”的形式');
     return hours;

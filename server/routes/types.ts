@@ -37,6 +37,8 @@ export interface HandlerCtx<A extends Access = Access> {
   log: FastifyBaseLogger;
   /** The client's address as the limits count it (auth/address.ts). */
   address: string;
+  /** A header of the request (its first value when sent twice), or undefined. */
+  header(name: string): string | undefined;
   /**
    * Password hashing through the server's hash gate, in this client's lane (auth/gate.ts). A check
    * that goes `first` (by default: the caller has a live session) takes a free slot before those

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { API_HOST, createApi, MAX_REISSUES, wPath, type ApiDeps } from './api';
+import { API_HOST, createApi, idempotencyHeaders, MAX_REISSUES, wPath, type ApiDeps } from './api';
 import type { EndpointKey } from './endpoints';
 
 type Scripted = Response | Error | 'hang';
@@ -284,6 +284,28 @@ describe('send: the typed form, and when a request has ended for good', () => {
   ])('settles after %s', async (_name, script, expected) => {
     const r = await sendRun(script);
     expect(r.seen.map((s) => s.replace(/^(error|log):.*/, '$1:'))).toEqual(expected);
+  });
+});
+
+describe('request headers', () => {
+  it('sends the headers given, again with every re-issue, beside the form and answer headers', async () => {
+    const r = rig([json({ code: 290, message: '' }), json({ code: 290, message: '' }), json({ code: 200, data: null })]);
+    r.api.send('submittransfer', { accountNo: 'a', amount: '1' }, { headers: { 'Idempotency-Key': 'k-1' }, settled: () => r.seen.push('settled') });
+    await vi.waitFor(() => expect(r.seen).toContain('settled'));
+    expect(r.calls).toHaveLength(3);
+    for (const { init } of r.calls) {
+      expect(init.headers).toEqual({
+        'Idempotency-Key': 'k-1',
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      });
+    }
+  });
+
+  it('makes a new random idempotency key each time', () => {
+    const keys = Array.from({ length: 50 }, () => idempotencyHeaders()['Idempotency-Key']);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(keys).size).toBe(50);
   });
 });
 

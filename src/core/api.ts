@@ -70,6 +70,8 @@ export interface SendHandlers<D> {
   complete?: () => void;
   /** Once the request has ended for good: after the last re-issue's answer, or a transport failure. */
   settled?: () => void;
+  /** Request headers of this request, sent again unchanged with each of its re-issues. */
+  headers?: Record<string, string>;
 }
 
 /** What a direct request calls back: it has no error callback, a refusal is only logged. */
@@ -106,6 +108,17 @@ export interface Api {
  * this many re-issues in a row the answer is handled as a failure.
  */
 export const MAX_REISSUES = 5;
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/**
+ * The header of a request that must be done once however often it arrives (a withdrawal): a new
+ * random key for each tap; the server answers the same key again as it answered the first time.
+ */
+export function idempotencyHeaders(): Record<string, string> {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return { [IDEMPOTENCY_HEADER]: Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('') };
+}
 
 /** Form-encodes the fields in the caller's order; an absent value is sent empty. */
 export function encodeFields(postData: PostData): string {
@@ -147,6 +160,7 @@ export function createApi(deps: ApiDeps): Api {
     reissues: number,
     settled?: () => void,
     direct = false,
+    headers: Record<string, string> = {},
   ): void {
     const controller = new AbortController();
     if (!direct) currentAjax = { abort: () => controller.abort() };
@@ -156,7 +170,7 @@ export function createApi(deps: ApiDeps): Api {
       method,
       credentials: 'include',
       signal: controller.signal,
-      headers: { Accept: 'application/json' },
+      headers: { ...headers, Accept: 'application/json' },
     };
     let target = url;
     if (method === 'GET' || method === 'HEAD') {
@@ -164,6 +178,7 @@ export function createApi(deps: ApiDeps): Api {
     } else {
       init.body = body;
       init.headers = {
+        ...headers,
         Accept: 'application/json',
         'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
       };
@@ -210,7 +225,7 @@ export function createApi(deps: ApiDeps): Api {
       }
       if (codeIs(env.code, 290)) {
         if (reissues < MAX_REISSUES) {
-          send(url, postData, succ, complete, error, type, dataType, reissues + 1, settled, direct);
+          send(url, postData, succ, complete, error, type, dataType, reissues + 1, settled, direct, headers);
           return true;
         }
         deps.log(`code 290 answered ${MAX_REISSUES + 1} times in a row; giving up`, url);
@@ -245,6 +260,8 @@ export function createApi(deps: ApiDeps): Api {
         'json',
         0,
         handlers.settled,
+        false,
+        handlers.headers,
       );
     },
     direct(key, postData, handlers = {}) {
@@ -259,6 +276,7 @@ export function createApi(deps: ApiDeps): Api {
         0,
         handlers.settled,
         true,
+        handlers.headers,
       );
     },
     iajax(url, postData, succCallback, completeCallback, errorCallback, type = 'POST', dataType = 'json') {

@@ -3,6 +3,7 @@
 // account are the server's to judge, and a refusal shows its message. Filed, the form goes and a
 // new `bounty` shows the balance as it now is.
 import { useState } from 'preact/hooks';
+import { idempotencyHeaders } from '../core/api';
 import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
 import { record, text } from '../core/read';
@@ -27,6 +28,8 @@ export default function BountyWithdraw({ frame }: { frame: Frame }) {
         // A field of blanks only counts as filled: the server says what is wrong with it.
         check: () => (accountNo === '' || amount === '' ? EMPTY_FIELDS : null),
         error: true,
+        // A new key per tap: the server files a tap's withdrawal once, however often it arrives.
+        headers: idempotencyHeaders(),
         ok: () => {
           frame.open('bounty');
           // The filed form goes, so that neither back nor a second tap can file it again.

@@ -62,7 +62,7 @@ export default tseslint.config(
     },
   },
   {
-    // The server runs every statement through the cached stmt() of server/db/index.ts.
+    // The server runs every statement through the data-access layer of server/db/index.ts.
     files: ['server/**/*.ts'],
     ignores: ['server/db/index.ts', '**/*.test.ts', 'server/testing.ts'],
     rules: {
@@ -70,7 +70,7 @@ export default tseslint.config(
         'error',
         {
           selector: "CallExpression[callee.property.name='prepare']",
-          message: 'Run SQL through stmt(db, sql) of server/db/index.ts: prepared once, cached.',
+          message: 'Run SQL through the data-access layer of server/db/index.ts (db.get, db.all, db.run): prepared once, cached.',
         },
       ],
     },

@@ -95,19 +95,17 @@ async function main(): Promise<void> {
   const server = await startApiServer('alerts', {
     env: { MAX_CONNECTIONS: room, MAX_CONNECTIONS_PER_ADDRESS: room, EVENT_STREAMS_PER_SHOP: String(STREAMS) },
   });
-  const db = openDatabase(path.join(server.dataDir, 'app.db'));
+  const db = await openDatabase(path.join(server.dataDir, 'app.db'));
   const clients: Client[] = [];
   try {
     // The sessions, straight into the database: one login each would only time the password hash.
     const cookies: string[] = [];
-    const insert = db.prepare(
-      `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, first_login, status, created_at, updated_at)
-       VALUES (?, ?, '压测', 'staff', 'not-a-login', 0, 1, ?, ?)`,
-    );
+    const insert = `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, first_login, status, created_at, updated_at)
+       VALUES (?, ?, '压测', 'staff', 'not-a-login', 0, 1, ?, ?) RETURNING id`;
     const now = Date.now();
     for (let a = 0; cookies.length < STREAMS; a++) {
-      const account = Number(insert.run(DEMO_SHOP_ID, `bench-alerts-${a}`, now, now).lastInsertRowid);
-      for (let i = 0; i < SESSIONS_PER_ACCOUNT && cookies.length < STREAMS; i++) cookies.push(`sid=${createSession(db, account, now)}`);
+      const account = Number((await db.get<{ id: number }>(insert, DEMO_SHOP_ID, `bench-alerts-${a}`, now, now))!.id);
+      for (let i = 0; i < SESSIONS_PER_ACCOUNT && cookies.length < STREAMS; i++) cookies.push(`sid=${(await createSession(db, account, now))}`);
     }
 
     // Past the start's own work before anything is measured.
@@ -134,7 +132,7 @@ async function main(): Promise<void> {
     const fan = await cpuWhile(server.pid, async () => {
       for (let n = 0; n < ORDERS; n++) {
         const placedAt = Date.now();
-        const order = placeDemoOrder(db);
+        const order = (await placeDemoOrder(db));
         const deadline = placedAt + 5000;
         while (clients.some((c) => !c.arrived.has(order.id)) && Date.now() < deadline) await sleep(5);
         const got = clients.map((c) => c.arrived.get(order.id)).filter((at): at is number => at !== undefined);
@@ -163,7 +161,7 @@ async function main(): Promise<void> {
     if (missing) process.exitCode = 1;
   } finally {
     for (const c of clients) c.req.destroy();
-    db.close();
+    await db.close();
     server.stop();
   }
 }

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openExistingDatabase } from '../server/db/index';
 import { ledgerReport } from '../server/wallet/ledger';
 import { demoLogin, percentiles, postForm, startApiServer } from './devServer';
 
@@ -32,8 +32,8 @@ async function main(): Promise<void> {
     const cookie = await demoLogin(agent, port);
     const post = (urlPath: string, body: string) => postForm(agent, port, urlPath, body, { cookie });
 
-    const db = new Database(file, { readonly: true });
-    const start = ledgerReport(db, SHOP);
+    const db = await openExistingDatabase(file);
+    const start = (await ledgerReport(db, SHOP));
     const allowed = Math.min(TOTAL, Math.floor(start.available / AMOUNT_FEN));
 
     // Warm-up on the read path, not counted: it moves no money.
@@ -70,8 +70,8 @@ async function main(): Promise<void> {
     const listMs = Number(process.hrtime.bigint() - t0) / 1e6;
     agent.destroy();
 
-    const end = ledgerReport(db, SHOP);
-    db.close();
+    const end = (await ledgerReport(db, SHOP));
+    await db.close();
     const { p50, p99, max } = percentiles(Array.from(latencies));
     const recorded = answers.get('200') ?? 0;
     const refused = answers.get('409') ?? 0;

@@ -16,29 +16,35 @@ import { expectAccessible, loginAs, onTop } from './support';
 const LOGIN = 'alerts01';
 const PASSWORD = 'alerts1234';
 
-function database(): Db {
+function database(): Promise<Db> {
   const dir = process.env.E2E_DATA_DIR;
   if (!dir) throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright.config.ts');
   return openDatabase(path.join(dir, 'app.db'));
 }
 
 /** The journey's shop and its owner (past the first login); gives the shop's id and a buyer. */
-function makeShop(db: Db): { shopId: number; buyerId: number } {
-  const shopId = Number(
-    db.prepare("INSERT INTO shops (name, logo, created_at) VALUES ('提醒测试店', '', ?)").run(Date.now()).lastInsertRowid,
-  );
-  db.prepare(
+async function makeShop(db: Db): Promise<{ shopId: number; buyerId: number }> {
+  const shop = (await db.get<{ id: number }>(
+    "INSERT INTO shops (name, logo, created_at) VALUES ('提醒测试店', '', ?) RETURNING id",
+    Date.now(),
+  ))!;
+  await db.run(
     `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, first_login, status, created_at, updated_at)
      VALUES (?, ?, '提醒店主', 'owner', ?, 0, 1, ?, ?)`,
-  ).run(shopId, LOGIN, hashPasswordSync(PASSWORD), Date.now(), Date.now());
-  const buyer = db.prepare('SELECT buyer_id AS id FROM orders WHERE shop_id = ? ORDER BY id LIMIT 1').get(DEMO_SHOP_ID) as { id: number };
-  return { shopId, buyerId: buyer.id };
+    shop.id,
+    LOGIN,
+    hashPasswordSync(PASSWORD),
+    Date.now(),
+    Date.now(),
+  );
+  const buyer = (await db.get<{ id: number }>('SELECT buyer_id AS id FROM orders WHERE shop_id = ? ORDER BY id LIMIT 1', DEMO_SHOP_ID))!;
+  return { shopId: shop.id, buyerId: buyer.id };
 }
 
 test('a new order reaches the board as a banner within moments; a tap opens it; "新订单" lists it', async ({ page }) => {
-  const db = database();
+  const db = await database();
   try {
-    const { shopId, buyerId } = makeShop(db);
+    const { shopId, buyerId } = await makeShop(db);
     const streamOpen = page.waitForResponse((r) => new URL(r.url()).pathname === '/events/orders');
     const board = await loginAs(page, LOGIN, PASSWORD);
     const newOrders = board.getByRole('tabpanel', { name: '新订单' });
@@ -55,7 +61,7 @@ test('a new order reaches the board as a banner within moments; a tap opens it; 
       }).observe(document.body, { childList: true, subtree: true });
     });
     const placedAt = Date.now();
-    const order = placeDemoOrder(db, { shopId, buyerId });
+    const order = await placeDemoOrder(db, { shopId, buyerId });
 
     const banner = page.locator('.alerts_alert-banner');
     await expect(banner).toBeVisible();
@@ -85,6 +91,6 @@ test('a new order reaches the board as a banner within moments; a tap opens it; 
     await expect(row.locator('.index_ix-row__status')).toHaveText('已支付');
     await expect(newOrders.locator('.index_ix-row')).toHaveCount(1);
   } finally {
-    db.close();
+    await db.close();
   }
 });

@@ -14,17 +14,17 @@ import { endQuietlyWhenOutputCloses, openServerDatabase } from '../server/tools/
 
 const USAGE = 'usage: npm run audit:bounty -- list | approve <id> | reject <id>';
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const [command, idText] = args;
   if (command !== 'list' && command !== 'approve' && command !== 'reject') {
     console.error(USAGE);
     return 2;
   }
-  const db = openServerDatabase();
+  const db = (await openServerDatabase());
   if (!db) return 2;
   try {
     if (command === 'list') {
-      const pending = pendingWithdrawals(db);
+      const pending = (await pendingWithdrawals(db));
       if (pending.length === 0) console.log('no withdrawal is under audit');
       for (const s of pending) {
         console.log(`${s.id}\tshop ${s.shop_id}\t${fenText(s.amount_fen)}\t${s.account_no}\t${s.name}\t${s.created_time}`);
@@ -35,16 +35,16 @@ function main(args: string[]): number {
       console.error(USAGE);
       return 2;
     }
-    const s = auditWithdrawal(db, Number(idText), command === 'approve', Date.now());
+    const s = (await auditWithdrawal(db, Number(idText), command === 'approve', Date.now()));
     console.log(`withdrawal ${s.id} of shop ${s.shop_id} (${fenText(s.amount_fen)}): ${command === 'approve' ? 'paid out' : 'refused'}`);
     return 0;
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 endQuietlyWhenOutputCloses();
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = (await main(process.argv.slice(2)));

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
 import { buildApp, mountedKeys } from './app';
@@ -23,11 +24,11 @@ describe('route mounting', () => {
   const b = route({ access: 'public', fields: {}, handler: (ctx) => ctx.ok(null, 'b') });
 
   // Mounted on a bare app, so that no real module's keys get in the way.
-  const bare = (modules: Parameters<typeof mountRoutes>[1]) => {
+  const bare = async (modules: Parameters<typeof mountRoutes>[1]) => {
     const app = Fastify();
     app.register(cookie);
     mountRoutes(app, modules, {
-      db: openDatabase(':memory:'),
+      db: await openDatabase(':memory:'),
       settings: resolveSettings(),
       sms: () => {},
       gate: new HashGate(),
@@ -37,31 +38,31 @@ describe('route mounting', () => {
     return app;
   };
 
-  it('refuses to start with two different handlers for one path', () => {
-    expect(() =>
+  it('refuses to start with two different handlers for one path', async () => {
+    await expect(
       bare([
         { name: 'one', routes: { reply: a } },
         { name: 'two', routes: { shopOrderReply: b } },
       ]),
-    ).toThrow('Path /shopOrder/reply has two handlers: one.reply and two.shopOrderReply');
+    ).rejects.toThrow('Path /shopOrder/reply has two handlers: one.reply and two.shopOrderReply');
   });
 
   it('mounts a path shared by two keys once when both name the same handler', async () => {
-    const app = bare([{ name: 'one', routes: { reply: a, shopOrderReply: a } }]);
+    const app = (await bare([{ name: 'one', routes: { reply: a, shopOrderReply: a } }]));
     const keys = mountedKeys(app);
     expect([...keys].sort()).toEqual(['reply', 'shopOrderReply']);
     const r = await app.inject({ method: 'POST', url: '/carrest/shopOrder/reply' });
     expect(r.json().message).toBe('a');
   });
 
-  it('refuses a key that is not in the endpoint table', () => {
-    expect(() => bare([{ name: 'one', routes: { nosuch: a } as never }])).toThrow(
+  it('refuses a key that is not in the endpoint table', async () => {
+    await expect(bare([{ name: 'one', routes: { nosuch: a } as never }])).rejects.toThrow(
       /"nosuch" is not an endpoint key/,
     );
   });
 
-  it('counts a key as mounted when another key with its path is', () => {
-    const keys = mountedKeys(bare([{ name: 'one', routes: { setPrice: a } }]));
+  it('counts a key as mounted when another key with its path is', async () => {
+    const keys = mountedKeys((await bare([{ name: 'one', routes: { setPrice: a } }])));
     expect([...keys].sort()).toEqual(['setPrice', 'shopProductSetPrice']);
   });
 
@@ -240,49 +241,49 @@ describe('database', () => {
     });
     expect(me.json().code).toBe(200);
     expect(
-      (app.db.prepare("SELECT COUNT(*) AS n FROM accounts WHERE login_name = 'demo'").get() as { n: number })
+      ((await app.db.get("SELECT COUNT(*) AS n FROM accounts WHERE login_name = 'demo'")) as { n: number })
         .n,
     ).toBe(1);
     await app.close();
   });
 
-  it('applies each migration once, in order, and rolls a failing one back whole', () => {
-    const db = openDatabase(':memory:', []);
+  it('applies each migration once, in order, and rolls a failing one back whole', async () => {
+    const db = await openDatabase(':memory:', []);
     const steps = [
       { id: 't-1', sql: 'CREATE TABLE a (x INTEGER)' },
-      { id: 't-2', up: (d: typeof db) => d.prepare('INSERT INTO a VALUES (1)').run() },
+      { id: 't-2', up: (d: Database.Database) => d.prepare('INSERT INTO a VALUES (1)').run() },
     ];
-    expect(migrate(db, steps)).toEqual(['t-1', 't-2']);
-    expect(migrate(db, steps)).toEqual([]);
+    expect(await migrate(db, steps)).toEqual(['t-1', 't-2']);
+    expect(await migrate(db, steps)).toEqual([]);
     const broken = [
       ...steps,
       { id: 't-3', sql: 'INSERT INTO a VALUES (2); INSERT INTO nowhere VALUES (3);' },
     ];
-    expect(() => migrate(db, broken)).toThrow();
-    expect(db.prepare('SELECT x FROM a').all()).toEqual([{ x: 1 }]);
-    expect(db.prepare('SELECT id FROM schema_migrations ORDER BY id').all()).toEqual([
+    await expect(migrate(db, broken)).rejects.toThrow();
+    expect((await db.all('SELECT x FROM a'))).toEqual([{ x: 1 }]);
+    expect((await db.all('SELECT id FROM schema_migrations ORDER BY id'))).toEqual([
       { id: 't-1' },
       { id: 't-2' },
     ]);
-    db.close();
+    await db.close();
   });
 
-  it('runs the seeders in one transaction: a failing seeder leaves nothing behind', () => {
-    const db = openDatabase(':memory:', [{ id: 't-1', sql: 'CREATE TABLE a (x INTEGER)' }]);
+  it('runs the seeders in one transaction: a failing seeder leaves nothing behind', async () => {
+    const db = await openDatabase(':memory:', [{ id: 't-1', sql: 'CREATE TABLE a (x INTEGER)' }]);
     const ctx = { settings: resolveSettings(), now: 1 };
-    const ok = { name: 'ok', seed: (d: typeof db) => void d.prepare('INSERT INTO a VALUES (1)').run() };
+    const ok = { name: 'ok', seed: async (d: typeof db) => void (await d.run('INSERT INTO a VALUES (1)')) };
     const bad = {
       name: 'bad',
       seed: () => {
         throw new Error('no');
       },
     };
-    expect(() => runSeeders(db, ctx, [ok, bad])).toThrow('no');
-    expect(db.prepare('SELECT COUNT(*) AS n FROM a').get()).toEqual({ n: 0 });
-    expect(runSeeders(db, ctx, [ok])).toEqual(['ok']);
-    expect(runSeeders(db, ctx, [ok])).toEqual([]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM a').get()).toEqual({ n: 1 });
-    db.close();
+    await expect(runSeeders(db, ctx, [ok, bad])).rejects.toThrow('no');
+    expect((await db.get('SELECT COUNT(*) AS n FROM a'))).toEqual({ n: 0 });
+    expect((await runSeeders(db, ctx, [ok]))).toEqual(['ok']);
+    expect((await runSeeders(db, ctx, [ok]))).toEqual([]);
+    expect((await db.get('SELECT COUNT(*) AS n FROM a'))).toEqual({ n: 1 });
+    await db.close();
   });
 
   it('stores no password, session id or SMS code in the clear', async () => {
@@ -290,9 +291,9 @@ describe('database', () => {
     const cookie = await s.login('demo', 'demo1234');
     await s.post('msgLogin', { phone: '13800138000' });
     const dump = JSON.stringify([
-      s.app.db.prepare('SELECT * FROM accounts').all(),
-      s.app.db.prepare('SELECT * FROM sessions').all(),
-      s.app.db.prepare('SELECT * FROM sms_codes').all(),
+      (await s.app.db.all('SELECT * FROM accounts')),
+      (await s.app.db.all('SELECT * FROM sessions')),
+      (await s.app.db.all('SELECT * FROM sms_codes')),
     ]);
     expect(dump).not.toContain('demo1234');
     expect(dump).not.toContain(cookie.slice(4));

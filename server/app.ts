@@ -140,37 +140,37 @@ export async function buildApp(
   app.server.on('secureConnection', (socket: TLSSocket) => secured.add(socket));
 
   // Database: opened, migrated and seeded before any route is served.
-  const db = openDatabase(dbPath(settings));
-  if (settings.seed) runSeeders(db, { settings, now: Date.now() });
+  const db = await openDatabase(dbPath(settings));
+  if (settings.seed) (await runSeeders(db, { settings, now: Date.now() }));
   app.decorate('db', db);
   app.decorate('settings', settings);
-  const purge = setInterval(
-    () => {
-      const now = Date.now();
-      purgeExpiredSessions(db, now, { ttl: settings.sessionTtl, maxAge: settings.sessionMaxAge });
-      purgeOldFailures(db, now);
-      purgeOldCodes(db, now);
-      purgeOldDevices(db, now);
-    },
-    10 * 60 * 1000,
-  );
+  const purgeAll = async () => {
+    const now = Date.now();
+    await purgeExpiredSessions(db, now, { ttl: settings.sessionTtl, maxAge: settings.sessionMaxAge });
+    await purgeOldFailures(db, now);
+    await purgeOldCodes(db, now);
+    await purgeOldDevices(db, now);
+  };
+  const purge = setInterval(() => {
+    purgeAll().catch((err: unknown) => app.log.error({ err }, 'purging old sessions, failures and codes failed'));
+  }, 10 * 60 * 1000);
   purge.unref();
   // Orders awaiting payment close at their deadline: written by this timer, shown so by every answer
   // in between (routes/orders.ts).
-  const closeOverdue = () => {
+  const closeOverdue = async () => {
     try {
-      closeAllOverdue(db, Date.now());
+      (await closeAllOverdue(db, Date.now()));
     } catch (err) {
       app.log.error({ err }, 'closing overdue orders failed');
     }
   };
-  closeOverdue();
-  const overdue = setInterval(closeOverdue, CLOSE_OVERDUE_EVERY_MS);
+  (await closeOverdue());
+  const overdue = setInterval(() => void closeOverdue(), CLOSE_OVERDUE_EVERY_MS);
   overdue.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
     clearInterval(overdue);
-    db.close();
+    await db.close();
   });
 
   if (settings.logRequests) {
@@ -195,7 +195,7 @@ export async function buildApp(
     sms: options.sms ?? stdoutSms,
     gate: new HashGate(),
     locks: new KeyedLock(),
-    deviceSecret: deviceSecret(db, settings.deviceSecret),
+    deviceSecret: (await deviceSecret(db, settings.deviceSecret)),
   });
 
   registerUpdateCheck(app, settings);

@@ -15,25 +15,23 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 /** An evaluated order of the demo shop that has no reply yet. */
-function unrepliedOrder(): number {
-  const row = s.app.db
-    .prepare('SELECT o.id FROM orders o JOIN evaluations e ON e.order_id = o.id WHERE o.shop_id = 1 AND e.reply IS NULL LIMIT 1')
-    .get() as { id: number };
+async function unrepliedOrder(): Promise<number> {
+  const row = (await s.app.db.get('SELECT o.id FROM orders o JOIN evaluations e ON e.order_id = o.id WHERE o.shop_id = 1 AND e.reply IS NULL LIMIT 1')) as { id: number };
   return row.id;
 }
 
-const replyOf = (orderId: number) =>
-  (s.app.db.prepare('SELECT reply FROM evaluations WHERE order_id = ?').get(orderId) as { reply: string | null }).reply;
-const shopText = (column: 'intro' | 'office_phone') =>
-  (s.app.db.prepare(`SELECT ${column} AS v FROM shops WHERE id = 1`).get() as { v: string }).v;
-const staffNamed = (name: string) => s.app.db.prepare('SELECT 1 FROM accounts WHERE name = ?').get(name) !== undefined;
+const replyOf = async (orderId: number) =>
+  ((await s.app.db.get('SELECT reply FROM evaluations WHERE order_id = ?', orderId)) as { reply: string | null }).reply;
+const shopText = async (column: 'intro' | 'office_phone') =>
+  ((await s.app.db.get(`SELECT ${column} AS v FROM shops WHERE id = 1`)) as { v: string }).v;
+const staffNamed = async (name: string) => (await s.app.db.get('SELECT 1 FROM accounts WHERE name = ?', name)) !== undefined;
 
 interface Case {
   what: string;
   key: EndpointKey;
   label: string;
-  fields: (text: string) => Record<string, string | number>;
-  stored: (text: string) => boolean;
+  fields: (text: string) => Record<string, string | number> | Promise<Record<string, string | number>>;
+  stored: (text: string) => Promise<boolean>;
 }
 
 const CASES: Case[] = [
@@ -41,22 +39,22 @@ const CASES: Case[] = [
     what: 'a reply to an evaluation',
     key: 'shopOrderReply',
     label: '回复内容',
-    fields: (reply) => ({ orderId: unrepliedOrder(), reply }),
-    stored: (text) => s.app.db.prepare('SELECT 1 FROM evaluations WHERE reply = ?').get(text) !== undefined,
+    fields: async (reply) => ({ orderId: (await unrepliedOrder()), reply }),
+    stored: async (text) => (await s.app.db.get('SELECT 1 FROM evaluations WHERE reply = ?', text)) !== undefined,
   },
   {
     what: "the shop's introduction",
     key: 'shopMgrAPIUpdateShopIntro',
     label: '店铺介绍',
     fields: (intro) => ({ intro }),
-    stored: (text) => shopText('intro') === text,
+    stored: async (text) => (await shopText('intro')) === text,
   },
   {
     what: "the shop's business telephone",
     key: 'shopMgrAPIUpdateShopOfficePhone',
     label: '营业电话',
     fields: (officePhone) => ({ officePhone }),
-    stored: (text) => shopText('office_phone') === text,
+    stored: async (text) => (await shopText('office_phone')) === text,
   },
   {
     what: "a staff account's name",
@@ -72,23 +70,23 @@ const HIDING = ['\u202Elive', 'ab\u202Acd', 'ab\u202Bcd', 'ab\u202Ccd', 'ab\u202
 
 describe.each(CASES)('$what', (c) => {
   it.each(HIDING)('refuses %j and stores nothing of it', async (text) => {
-    const r = await s.post(c.key, c.fields(`好评${text}`), { cookie: owner });
+    const r = await s.post(c.key, await c.fields(`好评${text}`), { cookie: owner });
     expect(r.envelope).toEqual({ code: 400, message: `${c.label}不能包含文字方向控制字符`, data: null });
-    expect(c.stored(`好评${text}`)).toBe(false);
+    expect(await c.stored(`好评${text}`)).toBe(false);
   });
 
   it('takes right-to-left script itself, and the marks that only set a direction', async () => {
     const text = 'שלום \u200F谢谢\u200E';
-    const r = await s.post(c.key, c.fields(text), { cookie: owner });
+    const r = await s.post(c.key, await c.fields(text), { cookie: owner });
     expect(r.envelope.code).toBe(200);
-    expect(c.stored(text)).toBe(true);
+    expect(await c.stored(text)).toBe(true);
   });
 });
 
 it('a refused reply leaves the evaluation open for a reply without the control', async () => {
-  const orderId = unrepliedOrder();
+  const orderId = (await unrepliedOrder());
   expect((await s.post('shopOrderReply', { orderId, reply: '\u202Eevil' }, { cookie: owner })).envelope.code).toBe(400);
-  expect(replyOf(orderId)).toBeNull();
+  expect((await replyOf(orderId))).toBeNull();
   expect((await s.post('shopOrderReply', { orderId, reply: '感谢惠顾' }, { cookie: owner })).envelope.code).toBe(200);
-  expect(replyOf(orderId)).toBe('感谢惠顾');
+  expect((await replyOf(orderId))).toBe('感谢惠顾');
 });

@@ -8,7 +8,7 @@
 // The secret is DEVICE_SECRET, or one made once and kept in the database (server_keys), so that
 // every process on the database signs alike and the cookies outlive a restart.
 import crypto from 'node:crypto';
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { LIMITS } from './limits';
 
 export const DEVICE_COOKIE = 'device';
@@ -16,10 +16,10 @@ export const DEVICE_COOKIE = 'device';
 export const DEVICE_COOKIE_MAX_AGE = Math.floor(LIMITS.knownDeviceMs / 1000);
 
 /** The secret device cookies are signed with: the setting, or the one kept in the database. */
-export function deviceSecret(db: Db, setting: string): Buffer {
+export async function deviceSecret(db: Db, setting: string): Promise<Buffer> {
   if (setting) return Buffer.from(setting, 'utf8');
-  stmt(db, "INSERT OR IGNORE INTO server_keys (name, value) VALUES ('device', ?)").run(crypto.randomBytes(32).toString('base64'));
-  const row = stmt(db, "SELECT value FROM server_keys WHERE name = 'device'").get() as { value: string };
+  (await db.run("INSERT OR IGNORE INTO server_keys (name, value) VALUES ('device', ?)", crypto.randomBytes(32).toString('base64')));
+  const row = (await db.get("SELECT value FROM server_keys WHERE name = 'device'")) as { value: string };
   return Buffer.from(row.value, 'base64');
 }
 
@@ -53,23 +53,19 @@ export function deviceKey(id: string): string {
 }
 
 /** Whether the device logged in to the account within LIMITS.knownDeviceMs. */
-export function isKnownDevice(db: Db, accountId: number, key: string, now: number): boolean {
-  return !!stmt(db, 'SELECT 1 FROM known_devices WHERE account_id = ? AND device = ? AND last_ok > ?').get(
-    accountId,
+export async function isKnownDevice(db: Db, accountId: number, key: string, now: number): Promise<boolean> {
+  return !!(await db.get('SELECT 1 FROM known_devices WHERE account_id = ? AND device = ? AND last_ok > ?', accountId,
     key,
     now - LIMITS.knownDeviceMs,
-  );
+  ));
 }
 
-export function rememberDevice(db: Db, accountId: number, key: string, now: number): void {
-  stmt(
-    db,
-    `INSERT INTO known_devices (account_id, device, last_ok) VALUES (?, ?, ?)
-       ON CONFLICT (account_id, device) DO UPDATE SET last_ok = excluded.last_ok`,
-  ).run(accountId, key, now);
+export async function rememberDevice(db: Db, accountId: number, key: string, now: number): Promise<void> {
+  (await db.run(`INSERT INTO known_devices (account_id, device, last_ok) VALUES (?, ?, ?)
+       ON CONFLICT (account_id, device) DO UPDATE SET last_ok = excluded.last_ok`, accountId, key, now));
 }
 
 /** Drops devices no account knows any more. */
-export function purgeOldDevices(db: Db, now: number): number {
-  return stmt(db, 'DELETE FROM known_devices WHERE last_ok <= ?').run(now - LIMITS.knownDeviceMs).changes;
+export async function purgeOldDevices(db: Db, now: number): Promise<number> {
+  return (await db.run('DELETE FROM known_devices WHERE last_ok <= ?', now - LIMITS.knownDeviceMs)).changes;
 }

@@ -3,7 +3,7 @@
 // account from anywhere else ('pwd:<id>'), the failed logins
 // of one address ('login@<address>'), and so on (auth/limits.ts). A subject with `max` entries within
 // its window waits until the oldest of them leaves the window.
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { LIMITS, LONGEST_WINDOW_MS, type Window } from './limits';
 
@@ -11,52 +11,50 @@ import { LIMITS, LONGEST_WINDOW_MS, type Window } from './limits';
 export const MAX_FAILURES = LIMITS.passwordPerAddress.max;
 
 /** The minutes until the subject is under its limit again, or 0 when it is under it now. */
-function lockedMinutes(db: Db, subject: string, now: number, rule: Window = LIMITS.passwordPerAddress): number {
-  const rows = stmt(db, 'SELECT at FROM auth_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT ?').all(
-    subject,
+async function lockedMinutes(db: Db, subject: string, now: number, rule: Window = LIMITS.passwordPerAddress): Promise<number> {
+  const rows = (await db.all('SELECT at FROM auth_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT ?', subject,
     now - rule.windowMs,
     rule.max,
-  ) as { at: number }[];
+  )) as { at: number }[];
   if (rows.length < rule.max) return 0;
   const until = rows[rule.max - 1].at + rule.windowMs;
   return Math.max(1, Math.ceil((until - now) / 60000));
 }
 
 /** Whether the subject has reached its limit. */
-export function isLocked(db: Db, subject: string, now: number, rule: Window = LIMITS.passwordPerAddress): boolean {
-  return lockedMinutes(db, subject, now, rule) > 0;
+export async function isLocked(db: Db, subject: string, now: number, rule: Window = LIMITS.passwordPerAddress): Promise<boolean> {
+  return (await lockedMinutes(db, subject, now, rule)) > 0;
 }
 
 /** Refuses with code 429 when the subject has reached its limit. */
-export function assertNotLocked(
+export async function assertNotLocked(
   db: Db,
   subject: string,
   now: number,
   rule: Window = LIMITS.passwordPerAddress,
   message = (minutes: number) => `错误次数过多，请${minutes}分钟后再试`,
-): void {
-  const minutes = lockedMinutes(db, subject, now, rule);
+): Promise<void> {
+  const minutes = (await lockedMinutes(db, subject, now, rule));
   if (minutes > 0) throw new Refusal(Codes.locked, message(minutes));
 }
 
-export function recordFailure(db: Db, subject: string, now: number): void {
-  stmt(db, 'INSERT INTO auth_failures (subject, at) VALUES (?, ?)').run(subject, now);
+export async function recordFailure(db: Db, subject: string, now: number): Promise<void> {
+  (await db.run('INSERT INTO auth_failures (subject, at) VALUES (?, ?)', subject, now));
 }
 
-export function clearFailures(db: Db, subject: string): void {
-  stmt(db, 'DELETE FROM auth_failures WHERE subject = ?').run(subject);
+export async function clearFailures(db: Db, subject: string): Promise<void> {
+  (await db.run('DELETE FROM auth_failures WHERE subject = ?', subject));
 }
 
 /** Clears an account's wrong passwords, from every address, every device and in all. */
-export function clearPasswordFailures(db: Db, accountId: number): void {
-  stmt(db, "DELETE FROM auth_failures WHERE subject = ? OR subject LIKE ? ESCAPE '\\' OR subject LIKE ? ESCAPE '\\'").run(
-    `pwd:${accountId}`,
+export async function clearPasswordFailures(db: Db, accountId: number): Promise<void> {
+  (await db.run("DELETE FROM auth_failures WHERE subject = ? OR subject LIKE ? ESCAPE '\\' OR subject LIKE ? ESCAPE '\\'", `pwd:${accountId}`,
     `pwd:${accountId}@%`,
     `pwd:${accountId}#%`,
-  );
+  ));
 }
 
 /** Drops failures that no longer count under any rule, for every subject. */
-export function purgeOldFailures(db: Db, now: number): number {
-  return stmt(db, 'DELETE FROM auth_failures WHERE at <= ?').run(now - LONGEST_WINDOW_MS).changes;
+export async function purgeOldFailures(db: Db, now: number): Promise<number> {
+  return (await db.run('DELETE FROM auth_failures WHERE at <= ?', now - LONGEST_WINDOW_MS)).changes;
 }

@@ -5,7 +5,7 @@
 // the account logs in more often than LIMITS.sessionsPerAccount sessions allow (the least recently
 // used one ends).
 import crypto from 'node:crypto';
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { menusOf } from '../routes/menus';
 import type { Session } from '../routes/types';
 import { LIMITS } from './limits';
@@ -25,31 +25,27 @@ export function hashId(id: string): string {
   return crypto.createHash('sha256').update(id).digest('hex');
 }
 
-export function createSession(db: Db, accountId: number, now: number): string {
+export async function createSession(db: Db, accountId: number, now: number): Promise<string> {
   const id = crypto.randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    stmt(db, 'INSERT INTO sessions (id_hash, account_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(
-      hashId(id),
+  (await db.tx(async (db) => {
+    (await db.run('INSERT INTO sessions (id_hash, account_id, created_at, last_seen) VALUES (?, ?, ?, ?)', hashId(id),
       accountId,
       now,
       now,
-    );
-    stmt(
-      db,
-      `DELETE FROM sessions WHERE account_id = ? AND id_hash NOT IN (
-         SELECT id_hash FROM sessions WHERE account_id = ? ORDER BY last_seen DESC, created_at DESC LIMIT ?)`,
-    ).run(accountId, accountId, LIMITS.sessionsPerAccount);
-  })();
+    ));
+    (await db.run(`DELETE FROM sessions WHERE account_id = ? AND id_hash NOT IN (
+         SELECT id_hash FROM sessions WHERE account_id = ? ORDER BY last_seen DESC, created_at DESC LIMIT ?)`, accountId, accountId, LIMITS.sessionsPerAccount));
+  }));
   return id;
 }
 
-export function deleteSession(db: Db, id: string): void {
-  stmt(db, 'DELETE FROM sessions WHERE id_hash = ?').run(hashId(id));
+export async function deleteSession(db: Db, id: string): Promise<void> {
+  (await db.run('DELETE FROM sessions WHERE id_hash = ?', hashId(id)));
 }
 
 /** Ends every session of the account but the one with the cookie id `keep` (all when null). */
-export function endOtherSessions(db: Db, accountId: number, keep: string | null): number {
-  return stmt(db, 'DELETE FROM sessions WHERE account_id = ? AND id_hash <> ?').run(accountId, keep ? hashId(keep) : '')
+export async function endOtherSessions(db: Db, accountId: number, keep: string | null): Promise<number> {
+  return (await db.run('DELETE FROM sessions WHERE account_id = ? AND id_hash <> ?', accountId, keep ? hashId(keep) : ''))
     .changes;
 }
 
@@ -80,12 +76,9 @@ function ended(row: { created_at: number; last_seen: number; status: number }, n
  * Whether the session with this id hash is still live, without counting this as a use (an open
  * event stream only listens: it neither renews the session nor ends it).
  */
-export function sessionIsLive(db: Db, idHash: string, now: number, life: Lifetimes): boolean {
-  const row = stmt(
-    db,
-    `SELECT s.created_at, s.last_seen, a.status FROM sessions s JOIN accounts a ON a.id = s.account_id
-      WHERE s.id_hash = ?`,
-  ).get(idHash) as { created_at: number; last_seen: number; status: number } | undefined;
+export async function sessionIsLive(db: Db, idHash: string, now: number, life: Lifetimes): Promise<boolean> {
+  const row = (await db.get(`SELECT s.created_at, s.last_seen, a.status FROM sessions s JOIN accounts a ON a.id = s.account_id
+      WHERE s.id_hash = ?`, idHash)) as { created_at: number; last_seen: number; status: number } | undefined;
   return row !== undefined && !ended(row, now, life);
 }
 
@@ -93,28 +86,25 @@ export function sessionIsLive(db: Db, idHash: string, now: number, life: Lifetim
  * The live session behind a cookie id, or null. Refreshes its last use; `onTouch` runs when the
  * last use was written, so that the caller can renew the cookie's lifetime too.
  */
-export function findSession(
+export async function findSession(
   db: Db,
   id: string | undefined,
   now: number,
   life: Lifetimes,
   onTouch?: () => void,
-): Session | null {
+): Promise<Session | null> {
   if (!id || id.length > 100) return null;
   const key = hashId(id);
-  const row = stmt(
-    db,
-    `SELECT s.id_hash, s.created_at, s.last_seen, a.id AS account_id, a.shop_id, a.level, a.login_name,
+  const row = (await db.get(`SELECT s.id_hash, s.created_at, s.last_seen, a.id AS account_id, a.shop_id, a.level, a.login_name,
             a.status, a.first_login, a.menu_ids
-       FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.id_hash = ?`,
-  ).get(key) as SessionRow | undefined;
+       FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.id_hash = ?`, key)) as SessionRow | undefined;
   if (!row) return null;
   if (ended(row, now, life)) {
-    stmt(db, 'DELETE FROM sessions WHERE id_hash = ?').run(key);
+    (await db.run('DELETE FROM sessions WHERE id_hash = ?', key));
     return null;
   }
   if (now - row.last_seen > Math.min(TOUCH_EVERY_MS, life.ttl * 100)) {
-    stmt(db, 'UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(now, key);
+    (await db.run('UPDATE sessions SET last_seen = ? WHERE id_hash = ?', now, key));
     onTouch?.();
   }
   return {
@@ -127,9 +117,8 @@ export function findSession(
   };
 }
 
-export function purgeExpiredSessions(db: Db, now: number, life: Lifetimes): number {
-  return stmt(db, 'DELETE FROM sessions WHERE last_seen < ? OR created_at < ?').run(
-    now - life.ttl * 1000,
+export async function purgeExpiredSessions(db: Db, now: number, life: Lifetimes): Promise<number> {
+  return (await db.run('DELETE FROM sessions WHERE last_seen < ? OR created_at < ?', now - life.ttl * 1000,
     now - life.maxAge * 1000,
-  ).changes;
+  )).changes;
 }

@@ -1,23 +1,244 @@
 // The database: one SQLite file in the data folder, WAL journal, foreign keys on, our own SQL
 // functions registered, and the versioned schema applied at open. Each migration runs in its own
 // transaction and is recorded, so a crash between two leaves the database at a known version.
+//
+// Every statement of the server goes through the one asynchronous interface below (Db): `get`,
+// `all`, `run`, `exec` and `tx`, with `?` placeholders, each statement prepared once per database
+// and reused. SQLite has one connection, so a transaction holds it: while one is open (and awaits),
+// no other statement runs on that connection; statements and transactions from outside wait in
+// line and run, in order, once it has ended. With nothing open a statement runs at once.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { isBlank } from '../lib/blank';
 import { migrations as allMigrations, type Migration } from './migrations/index';
 
-export type Db = Database.Database;
+/** What a changing statement did: the rows it changed (ids come back through RETURNING). */
+export interface RunResult {
+  changes: number;
+}
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+/**
+ * The data-access layer. Inside `tx(async (db) => …)` the callback's `db` is the transaction's own
+ * handle: every statement of the transaction goes through it (the outer handle would wait for the
+ * transaction to end). A `tx` inside a transaction is a savepoint: its failure undoes its own
+ * statements only, and the error goes on to the caller.
+ */
+export interface Db {
+  readonly engine: 'sqlite';
+  /** Whether this is the handle of an open transaction. */
+  readonly inTransaction: boolean;
+  /** The first row, or undefined. */
+  get<T = any>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  /** Every row. */
+  all<T = any>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** A statement that changes rows. */
+  run(sql: string, ...params: unknown[]): Promise<RunResult>;
+  /** Statements without parameters, one after the other (a script). */
+  exec(sql: string): Promise<void>;
+  /** Runs the work in one transaction: committed when it resolves, rolled back when it throws. */
+  tx<T>(work: (db: Db) => Promise<T>): Promise<T>;
+  /** Closes the database (the outer handle only). */
+  close(): Promise<void>;
+}
 
-/** A prepared statement for this SQL text, prepared once per database and reused. */
-export function stmt(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
+type Statements = Map<string, Database.Statement>;
+
+/**
+ * Under tests, the transaction a piece of code runs in: a statement sent there through the outer
+ * handle would wait for the transaction it is part of, so it fails at once, naming the mistake.
+ * Not kept in production (it costs every await of the process).
+ */
+const inside: AsyncLocalStorage<object> | null = process.env.VITEST ? new AsyncLocalStorage<object>() : null;
+
+export const OUTER_HANDLE_MESSAGE = 'a statement on the outer database handle inside its own transaction: use the handle tx() gives';
+
+function prepared(raw: Database.Database, cache: Statements, text: string): Database.Statement {
   let st = cache.get(text);
-  if (!st) cache.set(text, (st = db.prepare(text)));
+  if (!st) cache.set(text, (st = raw.prepare(text)));
   return st;
+}
+
+/** Runs work now, as a promise (its error as a rejection). */
+function now<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+/** The statements of one open transaction (or savepoint), run on the connection it holds. */
+class SqliteTx implements Db {
+  readonly engine = 'sqlite';
+  readonly inTransaction = true;
+  private open = true;
+  private depth: number;
+
+  constructor(
+    private readonly raw: Database.Database,
+    private readonly cache: Statements,
+    depth: number,
+  ) {
+    this.depth = depth;
+  }
+
+  private live(): void {
+    if (!this.open) throw new Error('this transaction has ended: its handle runs no more statements');
+  }
+
+  get<T = any>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    return now(() => {
+      this.live();
+      return prepared(this.raw, this.cache, sql).get(...params) as T | undefined;
+    });
+  }
+
+  all<T = any>(sql: string, ...params: unknown[]): Promise<T[]> {
+    return now(() => {
+      this.live();
+      return prepared(this.raw, this.cache, sql).all(...params) as T[];
+    });
+  }
+
+  run(sql: string, ...params: unknown[]): Promise<RunResult> {
+    return now(() => {
+      this.live();
+      return { changes: prepared(this.raw, this.cache, sql).run(...params).changes };
+    });
+  }
+
+  exec(sql: string): Promise<void> {
+    return now(() => {
+      this.live();
+      this.raw.exec(sql);
+    });
+  }
+
+  async tx<T>(work: (db: Db) => Promise<T>): Promise<T> {
+    this.live();
+    const name = `sp${this.depth}`;
+    this.raw.exec(`SAVEPOINT ${name}`);
+    const inner = new SqliteTx(this.raw, this.cache, this.depth + 1);
+    try {
+      const result = await work(inner);
+      this.raw.exec(`RELEASE ${name}`);
+      return result;
+    } catch (err) {
+      this.raw.exec(`ROLLBACK TO ${name}`);
+      this.raw.exec(`RELEASE ${name}`);
+      throw err;
+    } finally {
+      inner.end();
+    }
+  }
+
+  end(): void {
+    this.open = false;
+  }
+
+  close(): Promise<void> {
+    return Promise.reject(new Error('a transaction handle does not close the database'));
+  }
+}
+
+/** SQLite through better-sqlite3: one connection, held by at most one transaction at a time. */
+class SqliteDb implements Db {
+  readonly engine = 'sqlite';
+  readonly inTransaction = false;
+  private readonly cache: Statements = new Map();
+  /** A transaction (or a statement that waited for one) holds the connection. */
+  private held = false;
+  /** Who waits for the connection, in order; each is handed it in turn. */
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(readonly raw: Database.Database) {}
+
+  private acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+
+  /** The open transaction's token, for the check under tests. */
+  private current: object | null = null;
+
+  /** A statement outside transactions: at once when the connection is free, else in line. */
+  private statement<T>(work: () => T): Promise<T> {
+    if (!this.held) return now(work);
+    if (inside && this.current !== null && inside.getStore() === this.current) {
+      return Promise.reject(new Error(OUTER_HANDLE_MESSAGE));
+    }
+    return this.acquire().then(() => {
+      try {
+        return work();
+      } finally {
+        this.release();
+      }
+    });
+  }
+
+  get<T = any>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    return this.statement(() => prepared(this.raw, this.cache, sql).get(...params) as T | undefined);
+  }
+
+  all<T = any>(sql: string, ...params: unknown[]): Promise<T[]> {
+    return this.statement(() => prepared(this.raw, this.cache, sql).all(...params) as T[]);
+  }
+
+  run(sql: string, ...params: unknown[]): Promise<RunResult> {
+    return this.statement(() => ({ changes: prepared(this.raw, this.cache, sql).run(...params).changes }));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.statement(() => {
+      this.raw.exec(sql);
+    });
+  }
+
+  async tx<T>(work: (db: Db) => Promise<T>): Promise<T> {
+    if (inside && this.current !== null && inside.getStore() === this.current) throw new Error(OUTER_HANDLE_MESSAGE);
+    await this.acquire();
+    const handle = new SqliteTx(this.raw, this.cache, 0);
+    const token = {};
+    this.current = token;
+    try {
+      // IMMEDIATE: the write lock is taken before the first read, also against other processes
+      // (the audit tool, another server) on the same file.
+      this.raw.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await (inside ? inside.run(token, () => work(handle)) : work(handle));
+        this.raw.exec('COMMIT');
+        return result;
+      } catch (err) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      handle.end();
+      this.current = null;
+      this.release();
+    }
+  }
+
+  /** Work on the connection itself, in line with the statements (the migrations). */
+  withConnection<T>(work: (raw: Database.Database) => T): Promise<T> {
+    return this.statement(() => work(this.raw));
+  }
+
+  async close(): Promise<void> {
+    await this.acquire();
+    this.raw.close();
+  }
 }
 
 /**
@@ -37,23 +258,23 @@ function keepPrivate(file: string): void {
  * database registers them (a connection without them cannot write the rows those triggers watch).
  *   is_blank(text)   1 when the text is blank as lib/blank.ts says (NULL for NULL)
  */
-export function registerFunctions(db: Db): void {
+export function registerFunctions(db: Database.Database): void {
   db.function('is_blank', { deterministic: true }, (text: unknown) =>
     text === null ? null : isBlank(String(text)) ? 1 : 0,
   );
 }
 
-function prepare(db: Db, migrations: Migration[]): Db {
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  registerFunctions(db);
-  migrate(db, migrations);
-  return db;
+function prepare(raw: Database.Database, migrations: Migration[]): Db {
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  raw.pragma('synchronous = NORMAL');
+  registerFunctions(raw);
+  migrateConnection(raw, migrations);
+  return new SqliteDb(raw);
 }
 
-export function openDatabase(file: string, migrations: Migration[] = allMigrations): Db {
+export async function openDatabase(file: string, migrations: Migration[] = allMigrations): Promise<Db> {
   if (file !== ':memory:') keepPrivate(file);
   return prepare(new Database(file), migrations);
 }
@@ -71,31 +292,36 @@ export class NoDatabaseError extends Error {
  * missing file (or a throw-away :memory: one, or a file that is not this server's) is refused with a
  * NoDatabaseError, and nothing is created.
  */
-export function openExistingDatabase(file: string, migrations: Migration[] = allMigrations): Db {
+export async function openExistingDatabase(file: string, migrations: Migration[] = allMigrations): Promise<Db> {
   const where = 'start the server once (npm start), or set DATA_DIR or DB_FILE';
   if (file === ':memory:') throw new NoDatabaseError(`DB_FILE is :memory:, a throw-away database that holds nothing: ${where}.`);
   if (!fs.existsSync(file)) throw new NoDatabaseError(`No database at ${file}: ${where}.`);
-  let db: Db;
+  let raw: Database.Database;
   try {
-    db = new Database(file, { fileMustExist: true });
+    raw = new Database(file, { fileMustExist: true });
   } catch (err) {
     throw new NoDatabaseError(`Cannot open the database at ${file}: ${err instanceof Error ? err.message : String(err)}`);
   }
   let ours = false;
   try {
-    ours = stmt(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get() !== undefined;
+    ours = raw.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get() !== undefined;
   } catch {
     ours = false;
   }
   if (!ours) {
-    db.close();
+    raw.close();
     throw new NoDatabaseError(`${file} is not a database of this server: ${where}.`);
   }
-  return prepare(db, migrations);
+  return prepare(raw, migrations);
 }
 
 /** Applies the migrations not yet recorded, in list order. Returns the ids applied now. */
-export function migrate(db: Db, migrations: Migration[]): string[] {
+export function migrate(db: Db, migrations: Migration[]): Promise<string[]> {
+  if (!(db instanceof SqliteDb)) throw new Error('migrations run on the database, not inside a transaction');
+  return db.withConnection((raw) => migrateConnection(raw, migrations));
+}
+
+function migrateConnection(db: Database.Database, migrations: Migration[]): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id TEXT PRIMARY KEY,
     applied_at INTEGER NOT NULL
@@ -105,10 +331,8 @@ export function migrate(db: Db, migrations: Migration[]): string[] {
     if (seen.has(m.id)) throw new Error(`Migration id ${m.id} is listed twice`);
     seen.add(m.id);
   }
-  const applied = new Set(
-    (stmt(db, 'SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
-  );
-  const record = stmt(db, 'INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
+  const applied = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id));
+  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
   const done: string[] = [];
   for (const m of migrations) {
     if (applied.has(m.id)) continue;

@@ -4,15 +4,15 @@
 import { describe, expect, it } from 'vitest';
 import { applyWithdrawal as applyRewardWithdrawal } from '../lib/rewards';
 import { applyWithdrawal, ledgerReport } from '../wallet/ledger';
-import { migrate, openDatabase } from './index';
+import { migrate, openDatabase, type Db } from './index';
 import { migrations } from './migrations/index';
 
 const NEW_STEPS = ['wallet-002', 'customer-002', 'customer-003', 'rewards-002'];
 
 /** A database at the version that shipped before these steps, with data written as it was then. */
-function oldDatabase() {
-  const db = openDatabase(':memory:', migrations.filter((m) => !NEW_STEPS.includes(m.id)));
-  db.exec(`
+async function oldDatabase(): Promise<Db> {
+  const db = await openDatabase(':memory:', migrations.filter((m) => !NEW_STEPS.includes(m.id)));
+  await db.exec(`
     INSERT INTO shops (id, name, logo, created_at, legal_person) VALUES (1, '老店', '', 0, '王建国');
     INSERT INTO buyers (id, nickname) VALUES (1, '李先生'), (2, '周先生');
     INSERT INTO orders (id, shop_id, buyer_id, code, status, sub_service_name, created_time, pay_fen) VALUES
@@ -41,19 +41,19 @@ function oldDatabase() {
   return db;
 }
 
-const records = (db: ReturnType<typeof oldDatabase>) =>
-  db.prepare('SELECT kind, transfer_id, amount_fen, created_time FROM wallet_records WHERE transfer_id IS NOT NULL ORDER BY transfer_id, kind').all();
+const records = (db: Db) =>
+  db.all('SELECT kind, transfer_id, amount_fen, created_time FROM wallet_records WHERE transfer_id IS NOT NULL ORDER BY transfer_id, kind');
 
 describe('upgrading a database made before', () => {
-  it('writes the missing withdrawal records of past applications, so that the records add up to the balance', () => {
-    const db = oldDatabase();
-    const sum = () => (db.prepare('SELECT SUM(amount_fen) AS n FROM wallet_records WHERE shop_id = 1').get() as { n: number }).n;
+  it('writes the missing withdrawal records of past applications, so that the records add up to the balance', async () => {
+    const db = await oldDatabase();
+    const sum = async () => (await db.get<{ n: number }>('SELECT SUM(amount_fen) AS n FROM wallet_records WHERE shop_id = 1'))!.n;
     // Before: the rejected withdrawal's return counts as income, the pending one is missing.
-    expect(sum() - 450000).toBe(80000 + 50000);
-    expect(migrate(db, migrations)).toEqual(NEW_STEPS.filter((id) => migrations.some((m) => m.id === id)));
-    expect(sum()).toBe(450000);
-    expect(ledgerReport(db, 1).problems).toEqual([]);
-    expect(records(db)).toEqual([
+    expect((await sum()) - 450000).toBe(80000 + 50000);
+    expect(await migrate(db, migrations)).toEqual(NEW_STEPS.filter((id) => migrations.some((m) => m.id === id)));
+    expect(await sum()).toBe(450000);
+    expect((await ledgerReport(db, 1)).problems).toEqual([]);
+    expect(await records(db)).toEqual([
       // The approved one's record stays where it was; the others leave at their application.
       { kind: 'withdrawal', transfer_id: 1, amount_fen: -100000, created_time: '2026-01-06 10:00:00' },
       { kind: 'return', transfer_id: 2, amount_fen: 80000, created_time: '2026-01-08 10:00:00' },
@@ -61,28 +61,28 @@ describe('upgrading a database made before', () => {
       { kind: 'withdrawal', transfer_id: 3, amount_fen: -50000, created_time: '2026-01-09 10:00:00' },
     ]);
     // Running it again changes nothing.
-    expect(migrate(db, migrations)).toEqual([]);
-    expect(sum()).toBe(450000);
+    expect(await migrate(db, migrations)).toEqual([]);
+    expect(await sum()).toBe(450000);
   });
 
-  it('takes a second withdrawal of the same account and amount as one still under audit', () => {
-    const db = oldDatabase();
-    migrate(db, migrations);
-    expect(applyWithdrawal(db, 1, '13800138000', 50000, Date.now(), 'key-after-upgrade').outcome).toBe('recorded');
-    expect(ledgerReport(db, 1).problems).toEqual([]);
-    expect(applyRewardWithdrawal(db, 1, '13800138000', 100, Date.now(), 'key-after-upgrade')).toBeGreaterThan(1);
+  it('takes a second withdrawal of the same account and amount as one still under audit', async () => {
+    const db = await oldDatabase();
+    await migrate(db, migrations);
+    expect((await applyWithdrawal(db, 1, '13800138000', 50000, Date.now(), 'key-after-upgrade')).outcome).toBe('recorded');
+    expect((await ledgerReport(db, 1)).problems).toEqual([]);
+    expect(await applyRewardWithdrawal(db, 1, '13800138000', 100, Date.now(), 'key-after-upgrade')).toBeGreaterThan(1);
   });
 
-  it('makes a reply of invisible characters no reply, and counts only paid orders as purchases', () => {
-    const db = oldDatabase();
-    const bought = () => db.prepare('SELECT buyer_id, num_buy FROM shop_customers ORDER BY buyer_id').all();
-    expect(bought()).toEqual([
+  it('makes a reply of invisible characters no reply, and counts only paid orders as purchases', async () => {
+    const db = await oldDatabase();
+    const bought = () => db.all('SELECT buyer_id, num_buy FROM shop_customers ORDER BY buyer_id');
+    expect(await bought()).toEqual([
       { buyer_id: 1, num_buy: 3 },
       { buyer_id: 2, num_buy: 2 },
     ]);
-    migrate(db, migrations);
-    expect(db.prepare('SELECT reply, reply_time FROM evaluations').get()).toEqual({ reply: null, reply_time: null });
-    expect(bought()).toEqual([
+    await migrate(db, migrations);
+    expect(await db.get('SELECT reply, reply_time FROM evaluations')).toEqual({ reply: null, reply_time: null });
+    expect(await bought()).toEqual([
       { buyer_id: 1, num_buy: 1 },
       { buyer_id: 2, num_buy: 1 },
     ]);

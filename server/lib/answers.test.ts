@@ -5,22 +5,22 @@ import { createAnswerCache, dataVersion } from './answers';
 import { testServer, type TestServer } from '../testing';
 
 describe('answers kept for a moment', () => {
-  it('computes again when the version changes, when the answer is too old, and for another key', () => {
+  it('computes again when the version changes, when the answer is too old, and for another key', async () => {
     const cache = createAnswerCache({ maxEntries: 2, maxAgeMs: 1000 });
     let computed = 0;
-    const get = (key: string, version: string, now: number) => cache.get(key, version, now, () => `${key}@${version}#${++computed}`);
-    expect(get('a', '1', 0)).toBe('a@1#1');
-    expect(get('a', '1', 999)).toBe('a@1#1');
-    expect(get('a', '2', 999)).toBe('a@2#2');
-    expect(get('a', '2', 2000)).toBe('a@2#3');
+    const get = (key: string, version: string, now: number) => cache.get(key, version, now, async () => `${key}@${version}#${++computed}`);
+    expect(await get('a', '1', 0)).toBe('a@1#1');
+    expect(await get('a', '1', 999)).toBe('a@1#1');
+    expect(await get('a', '2', 999)).toBe('a@2#2');
+    expect(await get('a', '2', 2000)).toBe('a@2#3');
     // A clock set back does not serve an answer from the future.
-    expect(get('a', '2', 1500)).toBe('a@2#4');
-    expect(get('b', '2', 1500)).toBe('b@2#5');
+    expect(await get('a', '2', 1500)).toBe('a@2#4');
+    expect(await get('b', '2', 1500)).toBe('b@2#5');
     // At most two kept: the least recently used goes.
-    get('a', '2', 1600);
-    get('c', '2', 1600);
+    await get('a', '2', 1600);
+    await get('c', '2', 1600);
     expect(cache.size).toBe(2);
-    expect(get('b', '2', 1600)).toBe('b@2#7');
+    expect(await get('b', '2', 1600)).toBe('b@2#7');
   });
 });
 
@@ -43,36 +43,32 @@ describe('the data version of a shop’s lists', () => {
 
   it('moves with every change the lists show, so that a kept answer is never stale', async () => {
     const db = s.app.db;
-    const v = () => dataVersion(db, 1);
+    const v = async () => (await dataVersion(db, 1));
     const first = await page();
     const top = first[0];
-    const before = v();
-    db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(top.id);
-    expect(v()).not.toBe(before);
+    const before = (await v());
+    (await db.run('UPDATE orders SET status = 4 WHERE id = ?', top.id));
+    expect((await v())).not.toBe(before);
     expect((await page())[0]).toMatchObject({ id: top.id, status: 4 });
 
-    const buyer = (db.prepare('SELECT buyer_id AS b FROM orders WHERE id = ?').get(top.id) as { b: number }).b;
-    db.prepare("UPDATE buyers SET nickname = '改名' WHERE id = ?").run(buyer);
+    const buyer = ((await db.get('SELECT buyer_id AS b FROM orders WHERE id = ?', top.id)) as { b: number }).b;
+    (await db.run("UPDATE buyers SET nickname = '改名' WHERE id = ?", buyer));
     expect((await page())[0].nickname).toBe('改名');
 
     const evaluated = (await bad())[0];
-    db.prepare("UPDATE evaluations SET content = '已改' WHERE order_id = ?").run(evaluated.orderId);
+    (await db.run("UPDATE evaluations SET content = '已改' WHERE order_id = ?", evaluated.orderId));
     expect((await bad())[0].content).toBe('已改');
 
-    const added = db
-      .prepare(
-        `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time)
-         VALUES (1, ?, 'NEW1', 1, '洗车', ?)`,
-      )
-      .run(buyer, formatTime(T0 + 1000)).lastInsertRowid;
+    const added = (await db.get<{ id: number }>(`INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time)
+         VALUES (1, ?, 'NEW1', 1, '洗车', ?) RETURNING id`, buyer, formatTime(T0 + 1000)))!.id;
     expect((await page())[0].id).toBe(Number(added));
   });
 
   it('serves the same page again without a query while nothing changed, and again after a second', async () => {
     const first = await page();
     // A write that bypasses the version: only a kept answer can still show the old status.
-    s.app.db.exec('DROP TRIGGER orders_version_update');
-    s.app.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(first[0].id);
+    await s.app.db.exec('DROP TRIGGER orders_version_update');
+    (await s.app.db.run('UPDATE orders SET status = 4 WHERE id = ?', first[0].id));
     expect((await page())[0].status).toBe(first[0].status);
     vi.setSystemTime(T0 + 1000);
     expect((await page())[0].status).toBe(4);

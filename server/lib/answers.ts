@@ -4,18 +4,18 @@
 // The age bound covers what moves with the clock alone (the last seven days' window, an unpaid
 // order passing its deadline). Entries are the answer's JSON text, at most `maxEntries`, the least
 // recently used going first.
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 
 export interface AnswerCache {
   /** The JSON text of the answer under this key at this version, computing it when it is not kept. */
-  get(key: string, version: string, now: number, compute: () => string): string;
+  get(key: string, version: string, now: number, compute: () => Promise<string>): Promise<string>;
   readonly size: number;
 }
 
 export function createAnswerCache(options: { maxEntries: number; maxAgeMs: number }): AnswerCache {
   const entries = new Map<string, { version: string; at: number; json: string }>();
   return {
-    get(key, version, now, compute) {
+    async get(key, version, now, compute) {
       const hit = entries.get(key);
       if (hit && hit.version === version && now - hit.at < options.maxAgeMs && now >= hit.at) {
         // Most recently used last.
@@ -23,7 +23,7 @@ export function createAnswerCache(options: { maxEntries: number; maxAgeMs: numbe
         entries.set(key, hit);
         return hit.json;
       }
-      const json = compute();
+      const json = await compute();
       entries.delete(key);
       entries.set(key, { version, at: now, json });
       while (entries.size > options.maxEntries) entries.delete(entries.keys().next().value as string);
@@ -36,11 +36,8 @@ export function createAnswerCache(options: { maxEntries: number; maxAgeMs: numbe
 }
 
 /** The version of what a shop's order lists show: its own data and the data of every shop. */
-export function dataVersion(db: Db, shopId: number): string {
-  const row = stmt(
-    db,
-    `SELECT (SELECT version FROM data_versions WHERE shop_id = ?) AS own,
-            (SELECT version FROM data_versions WHERE shop_id = 0) AS common`,
-  ).get(shopId) as { own: number | null; common: number | null };
+export async function dataVersion(db: Db, shopId: number): Promise<string> {
+  const row = (await db.get(`SELECT (SELECT version FROM data_versions WHERE shop_id = ?) AS own,
+            (SELECT version FROM data_versions WHERE shop_id = 0) AS common`, shopId)) as { own: number | null; common: number | null };
   return `${row.own ?? 0}.${row.common ?? 0}`;
 }

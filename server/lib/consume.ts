@@ -13,7 +13,7 @@ export interface ConsumedOrder {
   at: number;
 }
 
-export type ConsumeStep = (db: Db, order: ConsumedOrder) => void;
+export type ConsumeStep = (db: Db, order: ConsumedOrder) => void | Promise<void>;
 
 const steps: { name: string; step: ConsumeStep }[] = [];
 
@@ -24,6 +24,6 @@ export function onConsume(name: string, step: ConsumeStep): void {
 }
 
 /** Runs every step for an order just consumed; call inside the consuming transaction. */
-export function runConsumeSteps(db: Db, order: ConsumedOrder): void {
-  for (const { step } of steps) step(db, order);
+export async function runConsumeSteps(db: Db, order: ConsumedOrder): Promise<void> {
+  for (const { step } of steps) await step(db, order);
 }

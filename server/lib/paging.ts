@@ -3,10 +3,10 @@
 //     so that LIMIT stops the scan; no temporary B-tree for ORDER BY (check with EXPLAIN QUERY PLAN).
 //   - No count(*) per page: fetch one row more than the page to learn whether another page exists,
 //     or keep a running total in the same transaction as the change that moves it.
-//   - Statements are prepared once (stmt() of db/index.ts).
+//   - Statements are prepared once (the data-access layer of db/index.ts caches them by their text).
 //   - An optional filter is a separate statement per filter value, not `(? IS NULL OR col = ?)`,
 //     which keeps the index unused.
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 import { t } from '../schema';
 
 export const PAGE_SIZE_MAX = 100;
@@ -37,16 +37,17 @@ export interface NumberPage<R> {
 }
 
 /**
- * One page of a statement that ends in `LIMIT ? OFFSET ?`: `params` are the statement's own, the
+ * One page of a statement (`sql`) that ends in `LIMIT ? OFFSET ?`: `params` are the statement's own, the
  * limit and offset are appended. One row more than the page is asked for and dropped.
  */
-export function numberPage<R>(
-  statement: Database.Statement,
+export async function numberPage<R>(
+  db: Db,
+  sql: string,
   params: unknown[],
   current: number,
   size: number,
-): NumberPage<R> {
-  const rows = statement.all(...params, size + 1, (current - 1) * size) as R[];
+): Promise<NumberPage<R>> {
+  const rows = await db.all<R>(sql, ...params, size + 1, (current - 1) * size);
   const more = rows.length > size;
   if (more) rows.length = size;
   // A page past the end has no rows; it still tells the app that no further page exists.
@@ -63,13 +64,14 @@ export interface OffsetPage<R> {
  * One page of offset paging over a statement that ends in `LIMIT ? OFFSET ?`, with the list's total
  * from `total` (a running count, or a cheap query of its own).
  */
-export function offsetPage<R>(
-  statement: Database.Statement,
+export async function offsetPage<R>(
+  db: Db,
+  sql: string,
   params: unknown[],
   offset: number,
   limit: number,
   total: number,
-): OffsetPage<R> {
-  const rows = statement.all(...params, limit, offset) as R[];
+): Promise<OffsetPage<R>> {
+  const rows = await db.all<R>(sql, ...params, limit, offset);
   return { rows, total };
 }

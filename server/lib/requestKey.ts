@@ -3,7 +3,7 @@
 // wrapper re-issues the request or the same tap's request is sent once more. The server keeps the key
 // (per shop) with what the request recorded, and answers a request with a known key as it answered
 // the first, recording nothing more. A request without the header is a new request each time.
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -30,15 +30,15 @@ type KeyedTable = 'wallet_transfers' | 'bro_settlements';
  * The withdrawal a key recorded before, in the shop: `same` when this request is the same (account
  * and amount), false when the key came with another; null for a key not seen before.
  */
-export function keyedBefore(
+export async function keyedBefore(
   db: Db,
   table: KeyedTable,
   shopId: number,
   key: string,
   accountNo: string,
   amountFen: number,
-): { id: number; same: boolean } | null {
-  const first = stmt(db, `SELECT id, account_no, amount_fen FROM ${table} WHERE shop_id = ? AND request_key = ?`).get(shopId, key) as
+): Promise<{ id: number; same: boolean } | null> {
+  const first = (await db.get(`SELECT id, account_no, amount_fen FROM ${table} WHERE shop_id = ? AND request_key = ?`, shopId, key)) as
     | { id: number; account_no: string; amount_fen: number }
     | undefined;
   return first ? { id: first.id, same: first.account_no === accountNo && first.amount_fen === amountFen } : null;
@@ -49,12 +49,12 @@ export function keyedBefore(
  * may record the same key between the look and the insert: the unique index refuses the second, and
  * what the first recorded is given instead (`repeat`, looked up anew).
  */
-export function oncePerKey<T>(key: string | null, apply: () => T, repeat: () => T | null): T {
+export async function oncePerKey<T>(key: string | null, apply: () => Promise<T>, repeat: () => Promise<T | null>): Promise<T> {
   try {
-    return apply();
+    return await apply();
   } catch (err) {
     const unique = typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-    const found = unique && key !== null ? repeat() : null;
+    const found = unique && key !== null ? await repeat() : null;
     if (found !== null) return found;
     throw err;
   }

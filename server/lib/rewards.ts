@@ -8,7 +8,7 @@
 // hundredths of a percent of what the buyer paid, rounded down to the fen; an order whose reward
 // rounds to 0 fen earns nothing. Orders of level-2 invitees earn nothing.
 import { randomBytes } from 'node:crypto';
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { NO_LEGAL_PERSON_MESSAGE } from '../wallet/ledger';
 import { KEY_REUSED_MESSAGE, keyedBefore, oncePerKey } from './requestKey';
@@ -39,32 +39,28 @@ export interface BroAccount {
 }
 
 /** The shop's legal person, the holder of the account a withdrawal is paid to (the shop profile's). */
-export function legalPerson(db: Db, shopId: number): string {
-  const row = stmt(db, 'SELECT legal_person FROM shops WHERE id = ?').get(shopId) as { legal_person: string } | undefined;
+export async function legalPerson(db: Db, shopId: number): Promise<string> {
+  const row = (await db.get('SELECT legal_person FROM shops WHERE id = ?', shopId)) as { legal_person: string } | undefined;
   return row?.legal_person ?? '';
 }
 
 /** The shop's reward account, made (with a fresh invitation code) the first time it is needed. */
-export function account(db: Db, shopId: number): BroAccount {
-  const found = stmt(db, 'SELECT * FROM bro_accounts WHERE shop_id = ?').get(shopId) as BroAccount | undefined;
+export async function account(db: Db, shopId: number): Promise<BroAccount> {
+  const found = (await db.get('SELECT * FROM bro_accounts WHERE shop_id = ?', shopId)) as BroAccount | undefined;
   if (found) return found;
-  stmt(db, 'INSERT OR IGNORE INTO bro_accounts (shop_id, invite_code) VALUES (?, ?)').run(
-    shopId,
+  (await db.run('INSERT OR IGNORE INTO bro_accounts (shop_id, invite_code) VALUES (?, ?)', shopId,
     randomBytes(12).toString('base64url'),
-  );
-  return stmt(db, 'SELECT * FROM bro_accounts WHERE shop_id = ?').get(shopId) as BroAccount;
+  ));
+  return (await db.get('SELECT * FROM bro_accounts WHERE shop_id = ?', shopId)) as BroAccount;
 }
 
 /** Counts one record more (or less) on its day, for the shop and, for an income, for its invitee. */
-function countDay(db: Db, shopId: number, consumerId: number | null, kind: number, time: string): void {
+async function countDay(db: Db, shopId: number, consumerId: number | null, kind: number, time: string): Promise<void> {
   const day = time.slice(0, 10);
-  const bump = stmt(
-    db,
-    `INSERT INTO bro_record_days (shop_id, consumer_id, kind, day, n) VALUES (?, ?, ?, ?, 1)
-     ON CONFLICT (shop_id, consumer_id, kind, day) DO UPDATE SET n = n + 1`,
-  );
-  bump.run(shopId, 0, kind, day);
-  if (consumerId !== null) bump.run(shopId, consumerId, kind, day);
+  const bump = `INSERT INTO bro_record_days (shop_id, consumer_id, kind, day, n) VALUES (?, ?, ?, ?, 1)
+     ON CONFLICT (shop_id, consumer_id, kind, day) DO UPDATE SET n = n + 1`;
+  (await db.run(bump, shopId, 0, kind, day));
+  if (consumerId !== null) (await db.run(bump, shopId, consumerId, kind, day));
 }
 
 export interface NewInvitee {
@@ -81,29 +77,26 @@ export interface NewInvitee {
  * inviter's children), in one transaction. A buyer registers once; an inviter must be a level-1
  * invitee of the same shop.
  */
-export function registerInvitee(db: Db, n: NewInvitee): void {
-  db.transaction(() => {
-    account(db, n.shopId);
+export async function registerInvitee(db: Db, n: NewInvitee): Promise<void> {
+  (await db.tx(async (db) => {
+    (await account(db, n.shopId));
     const parentId = n.parentId ?? null;
     if (parentId !== null) {
-      const parent = stmt(db, 'SELECT shop_id, level FROM invitees WHERE buyer_id = ?').get(parentId) as
+      const parent = (await db.get('SELECT shop_id, level FROM invitees WHERE buyer_id = ?', parentId)) as
         | { shop_id: number; level: number }
         | undefined;
       if (!parent || parent.shop_id !== n.shopId || parent.level !== 1) {
         throw new Error(`buyer ${parentId} is not a level-1 invitee of shop ${n.shopId}`);
       }
     }
-    stmt(
-      db,
-      `INSERT INTO invitees (buyer_id, shop_id, parent_id, level, rank, registered_time)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(n.buyerId, n.shopId, parentId, parentId === null ? 1 : 2, parentId === null ? '' : (n.rank ?? ''), n.registeredTime);
+    (await db.run(`INSERT INTO invitees (buyer_id, shop_id, parent_id, level, rank, registered_time)
+       VALUES (?, ?, ?, ?, ?, ?)`, n.buyerId, n.shopId, parentId, parentId === null ? 1 : 2, parentId === null ? '' : (n.rank ?? ''), n.registeredTime));
     if (parentId === null) {
-      stmt(db, 'UPDATE bro_accounts SET invitee_count = invitee_count + 1 WHERE shop_id = ?').run(n.shopId);
+      (await db.run('UPDATE bro_accounts SET invitee_count = invitee_count + 1 WHERE shop_id = ?', n.shopId));
     } else {
-      stmt(db, 'UPDATE invitees SET child_count = child_count + 1 WHERE buyer_id = ?').run(parentId);
+      (await db.run('UPDATE invitees SET child_count = child_count + 1 WHERE buyer_id = ?', parentId));
     }
-  })();
+  }));
 }
 
 export interface Credit {
@@ -120,23 +113,17 @@ export interface Credit {
  * Writes one income record and moves the balances and counts it touches. Gives false, and changes
  * nothing, when the order was credited before. Run inside a transaction.
  */
-export function credit(db: Db, c: Credit): boolean {
+export async function credit(db: Db, c: Credit): Promise<boolean> {
   if (!Number.isSafeInteger(c.creditFen) || c.creditFen <= 0) return false;
-  const inserted = stmt(
-    db,
-    `INSERT INTO bro_records (shop_id, kind, consumer_id, order_id, trans_fen, credit_fen, created_time)
-     VALUES (?, 1, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
-  ).run(c.shopId, c.consumerId, c.orderId, c.transFen, c.creditFen, c.time);
+  const inserted = (await db.run(`INSERT INTO bro_records (shop_id, kind, consumer_id, order_id, trans_fen, credit_fen, created_time)
+     VALUES (?, 1, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`, c.shopId, c.consumerId, c.orderId, c.transFen, c.creditFen, c.time));
   if (inserted.changes !== 1) return false;
-  account(db, c.shopId);
-  const moved = stmt(
-    db,
-    `UPDATE bro_accounts SET credited_fen = credited_fen + ?, brokerage_fen = brokerage_fen + ?
-     WHERE shop_id = ?`,
-  ).run(c.creditFen, c.creditFen, c.shopId);
+  (await account(db, c.shopId));
+  const moved = (await db.run(`UPDATE bro_accounts SET credited_fen = credited_fen + ?, brokerage_fen = brokerage_fen + ?
+     WHERE shop_id = ?`, c.creditFen, c.creditFen, c.shopId));
   if (moved.changes !== 1) throw new Error(`no reward account for shop ${c.shopId}`);
-  stmt(db, 'UPDATE invitees SET total_bro_fen = total_bro_fen + ? WHERE buyer_id = ?').run(c.creditFen, c.consumerId);
-  countDay(db, c.shopId, c.consumerId, KIND.income, c.time);
+  (await db.run('UPDATE invitees SET total_bro_fen = total_bro_fen + ? WHERE buyer_id = ?', c.creditFen, c.consumerId));
+  (await countDay(db, c.shopId, c.consumerId, KIND.income, c.time));
   return true;
 }
 
@@ -144,19 +131,19 @@ export function credit(db: Db, c: Credit): boolean {
  * The consumption step: a consumed order of a level-1 invitee credits the invitee's shop, once per
  * order, inside the transaction that consumed the code.
  */
-export function creditConsumedOrder(db: Db, order: ConsumedOrder): void {
-  const invitee = stmt(db, 'SELECT shop_id FROM invitees WHERE buyer_id = ? AND level = 1').get(order.buyerId) as
+export async function creditConsumedOrder(db: Db, order: ConsumedOrder): Promise<void> {
+  const invitee = (await db.get('SELECT shop_id FROM invitees WHERE buyer_id = ? AND level = 1', order.buyerId)) as
     | { shop_id: number }
     | undefined;
   if (!invitee) return;
-  credit(db, {
+  (await credit(db, {
     shopId: invitee.shop_id,
     consumerId: order.buyerId,
     orderId: order.id,
     transFen: order.payFen,
     creditFen: rewardFen(order.payFen),
     time: formatTime(order.at),
-  });
+  }));
 }
 
 export const EMPTY_MESSAGE = '暂无可提现的奖励金';
@@ -176,35 +163,27 @@ export function applyWithdrawal(
   amountFen: number,
   now: number,
   requestKey: string | null = null,
-): number {
+): Promise<number> {
   // The settlement a key filed before, when the request is the same; a refusal when it is another.
-  const filedBefore = (): number | null => {
-    const before = requestKey === null ? null : keyedBefore(db, 'bro_settlements', shopId, requestKey, accountNo, amountFen);
+  const filedBefore = async (db: Db): Promise<number | null> => {
+    const before = requestKey === null ? null : (await keyedBefore(db, 'bro_settlements', shopId, requestKey, accountNo, amountFen));
     if (before && !before.same) throw new Refusal(Codes.conflict, KEY_REUSED_MESSAGE);
     return before?.id ?? null;
   };
-  const run = db.transaction(() => {
-    const filed = filedBefore();
+  const run = () => db.tx(async (db) => {
+    const filed = await filedBefore(db);
     if (filed !== null) return filed;
-    const acc = account(db, shopId);
-    const name = legalPerson(db, shopId);
+    const acc = (await account(db, shopId));
+    const name = (await legalPerson(db, shopId));
     if (name === '') throw new Refusal(Codes.conflict, NO_LEGAL_PERSON_MESSAGE);
-    const moved = stmt(
-      db,
-      `UPDATE bro_accounts SET brokerage_fen = brokerage_fen - ?, frozen_fen = frozen_fen + ?, last_account_no = ?
-       WHERE shop_id = ? AND brokerage_fen >= ?`,
-    ).run(amountFen, amountFen, accountNo, shopId, amountFen);
+    const moved = (await db.run(`UPDATE bro_accounts SET brokerage_fen = brokerage_fen - ?, frozen_fen = frozen_fen + ?, last_account_no = ?
+       WHERE shop_id = ? AND brokerage_fen >= ?`, amountFen, amountFen, accountNo, shopId, amountFen));
     if (moved.changes !== 1) throw new Refusal(Codes.conflict, acc.brokerage_fen <= 0 ? EMPTY_MESSAGE : TOO_MUCH_MESSAGE);
-    const inserted = stmt(
-      db,
-      `INSERT INTO bro_settlements (shop_id, account_no, name, amount_fen, status, created_time, request_key)
-       VALUES (?, ?, ?, ?, 1, ?, ?)`,
-    ).run(shopId, accountNo, name, amountFen, formatTime(now), requestKey);
-    return Number(inserted.lastInsertRowid);
+    const inserted = (await db.get<{ id: number }>(`INSERT INTO bro_settlements (shop_id, account_no, name, amount_fen, status, created_time, request_key)
+       VALUES (?, ?, ?, ?, 1, ?, ?) RETURNING id`, shopId, accountNo, name, amountFen, formatTime(now), requestKey))!;
+    return inserted.id;
   });
-  // IMMEDIATE, as the wallet's: the write lock is taken before the first read, also against the
-  // audit tool writing from another process.
-  return oncePerKey(requestKey, () => run.immediate(), filedBefore);
+  return oncePerKey(requestKey, run, async () => (await filedBefore(db)));
 }
 
 export interface Settlement {
@@ -222,42 +201,32 @@ export interface Settlement {
  * The audit of a withdrawal under audit, once: approved, the frozen amount is paid out; refused, it
  * goes back to the available balance. Either way the withdrawal becomes a record (wd_status 2 or 3).
  */
-export function auditWithdrawal(db: Db, settleId: number, approve: boolean, now: number): Settlement {
+export async function auditWithdrawal(db: Db, settleId: number, approve: boolean, now: number): Promise<Settlement> {
   // IMMEDIATE: the tool and the server write the same file.
-  return db.transaction(() => {
-    const s = stmt(db, 'SELECT * FROM bro_settlements WHERE id = ?').get(settleId) as Settlement | undefined;
+  return (await db.tx(async (db) => {
+    const s = (await db.get('SELECT * FROM bro_settlements WHERE id = ?', settleId)) as Settlement | undefined;
     if (!s) throw new Refusal(Codes.notFound, `no withdrawal ${settleId}`);
     const time = formatTime(now);
     const status = approve ? SETTLEMENT.paid : SETTLEMENT.refused;
-    const decided = stmt(db, 'UPDATE bro_settlements SET status = ?, audited_time = ? WHERE id = ? AND status = 1').run(
-      status,
+    const decided = (await db.run('UPDATE bro_settlements SET status = ?, audited_time = ? WHERE id = ? AND status = 1', status,
       time,
       settleId,
-    );
+    ));
     if (decided.changes !== 1) throw new Refusal(Codes.conflict, `withdrawal ${settleId} was audited before`);
-    const moved = stmt(
-      db,
-      approve
+    const moved = (await db.run(approve
         ? 'UPDATE bro_accounts SET frozen_fen = frozen_fen - ?, paid_fen = paid_fen + ? WHERE shop_id = ? AND frozen_fen >= ?'
-        : 'UPDATE bro_accounts SET frozen_fen = frozen_fen - ?, brokerage_fen = brokerage_fen + ? WHERE shop_id = ? AND frozen_fen >= ?',
-    ).run(s.amount_fen, s.amount_fen, s.shop_id, s.amount_fen);
+        : 'UPDATE bro_accounts SET frozen_fen = frozen_fen - ?, brokerage_fen = brokerage_fen + ? WHERE shop_id = ? AND frozen_fen >= ?', s.amount_fen, s.amount_fen, s.shop_id, s.amount_fen));
     if (moved.changes !== 1) throw new Error(`the frozen reward money of shop ${s.shop_id} is short of withdrawal ${settleId}`);
-    stmt(
-      db,
-      `INSERT INTO bro_records (shop_id, kind, settle_id, debit_fen, wd_status, created_time)
-       VALUES (?, 2, ?, ?, ?, ?)`,
-    ).run(s.shop_id, settleId, s.amount_fen, status, time);
-    countDay(db, s.shop_id, null, KIND.withdrawal, time);
+    (await db.run(`INSERT INTO bro_records (shop_id, kind, settle_id, debit_fen, wd_status, created_time)
+       VALUES (?, 2, ?, ?, ?, ?)`, s.shop_id, settleId, s.amount_fen, status, time));
+    (await countDay(db, s.shop_id, null, KIND.withdrawal, time));
     return { ...s, status, audited_time: time };
-  }).immediate();
+  }));
 }
 
 /** The withdrawals under audit, newest first (of one shop, or of all). */
-export function pendingWithdrawals(db: Db, shopId?: number): Settlement[] {
+export async function pendingWithdrawals(db: Db, shopId?: number): Promise<Settlement[]> {
   return shopId === undefined
-    ? (stmt(db, 'SELECT * FROM bro_settlements WHERE status = 1 ORDER BY created_time DESC, id DESC').all() as Settlement[])
-    : (stmt(
-        db,
-        'SELECT * FROM bro_settlements WHERE shop_id = ? AND status = 1 ORDER BY created_time DESC, id DESC',
-      ).all(shopId) as Settlement[]);
+    ? ((await db.all('SELECT * FROM bro_settlements WHERE status = 1 ORDER BY created_time DESC, id DESC')) as Settlement[])
+    : ((await db.all('SELECT * FROM bro_settlements WHERE shop_id = ? AND status = 1 ORDER BY created_time DESC, id DESC', shopId)) as Settlement[]);
 }

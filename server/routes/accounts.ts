@@ -21,7 +21,7 @@ import { DUMMY_HASH, passwordProblem } from '../auth/passwords';
 import { LIMITS } from '../auth/limits';
 import { assertNotLocked, clearFailures, clearPasswordFailures, isLocked, recordFailure } from '../auth/lockout';
 import { consumeCode, issueCode } from '../auth/sms';
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { t } from '../schema';
 import { NO_SESSION_MESSAGE } from './mount';
@@ -47,14 +47,14 @@ const LEVEL_TEXT = { owner: '主账号', staff: '子账号' } as const;
 export const WRONG_LOGIN = '账号或密码错误';
 export const CODE_SENT = '验证码已发送';
 
-function accountById(db: Db, id: number): AccountRow {
-  const row = stmt(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+async function accountById(db: Db, id: number): Promise<AccountRow> {
+  const row = (await db.get('SELECT * FROM accounts WHERE id = ?', id)) as AccountRow | undefined;
   if (!row) throw new Refusal(Codes.noSession, NO_SESSION_MESSAGE);
   return row;
 }
 
-function accountByMobile(db: Db, mobile: string): AccountRow | undefined {
-  return stmt(db, 'SELECT * FROM accounts WHERE mobile = ? AND status <> 3').get(mobile) as
+async function accountByMobile(db: Db, mobile: string): Promise<AccountRow | undefined> {
+  return (await db.get('SELECT * FROM accounts WHERE mobile = ? AND status <> 3', mobile)) as
     AccountRow | undefined;
 }
 
@@ -67,8 +67,8 @@ function assertMayLogIn(a: AccountRow): void {
 }
 
 /** The number must not be bound to another account. */
-function assertMobileFree(db: Db, mobile: string, accountId: number): void {
-  const other = accountByMobile(db, mobile);
+async function assertMobileFree(db: Db, mobile: string, accountId: number): Promise<void> {
+  const other = (await accountByMobile(db, mobile));
   if (other && other.id !== accountId) throw new Refusal(Codes.conflict, '该手机号已被其他账号绑定');
 }
 
@@ -82,12 +82,9 @@ function checkNewPassword(newPwd: string, rePwd: string): void {
  * Ends the account's first-login chain once both of its steps are done, in whichever order they came:
  * a bound mobile number and a password of its own. That also activates a new staff account.
  */
-function endChainWhenDone(ctx: HandlerCtx, accountId: number): void {
-  stmt(
-    ctx.db,
-    `UPDATE accounts SET first_login = 0, status = CASE WHEN status = 0 THEN 1 ELSE status END, updated_at = ?
-      WHERE id = ? AND first_login = 1 AND own_password = 1 AND mobile IS NOT NULL`,
-  ).run(ctx.now(), accountId);
+async function endChainWhenDone(ctx: HandlerCtx, db: Db, accountId: number): Promise<void> {
+  (await db.run(`UPDATE accounts SET first_login = 0, status = CASE WHEN status = 0 THEN 1 ELSE status END, updated_at = ?
+      WHERE id = ? AND first_login = 1 AND own_password = 1 AND mobile IS NOT NULL`, ctx.now(), accountId));
 }
 
 /**
@@ -96,33 +93,29 @@ function endChainWhenDone(ctx: HandlerCtx, accountId: number): void {
  * password from then on: with a bound number that ends the first-login chain. False when the hash
  * had changed.
  */
-function storePassword(ctx: HandlerCtx, accountId: number, hash: string, expected: string | null): boolean {
+async function storePassword(ctx: HandlerCtx, db: Db, accountId: number, hash: string, expected: string | null): Promise<boolean> {
   const set = 'UPDATE accounts SET password_hash = ?, own_password = 1, updated_at = ? WHERE id = ?';
   const done =
     expected === null
-      ? stmt(ctx.db, set).run(hash, ctx.now(), accountId)
-      : stmt(ctx.db, `${set} AND password_hash = ?`).run(hash, ctx.now(), accountId, expected);
+      ? (await db.run(set, hash, ctx.now(), accountId))
+      : (await db.run(`${set} AND password_hash = ?`, hash, ctx.now(), accountId, expected));
   if (done.changes !== 1) return false;
-  endChainWhenDone(ctx, accountId);
+  (await endChainWhenDone(ctx, db, accountId));
   return true;
 }
 
 const pwdSubject = (accountId: number, address: string) => `pwd:${accountId}@${address}`;
 
-function isKnownAddress(db: Db, accountId: number, address: string, now: number): boolean {
-  return !!stmt(db, 'SELECT 1 FROM known_addresses WHERE account_id = ? AND address = ? AND last_ok > ?').get(
-    accountId,
+async function isKnownAddress(db: Db, accountId: number, address: string, now: number): Promise<boolean> {
+  return !!(await db.get('SELECT 1 FROM known_addresses WHERE account_id = ? AND address = ? AND last_ok > ?', accountId,
     address,
     now - LIMITS.knownAddressMs,
-  );
+  ));
 }
 
-function rememberAddress(db: Db, accountId: number, address: string, now: number): void {
-  stmt(
-    db,
-    `INSERT INTO known_addresses (account_id, address, last_ok) VALUES (?, ?, ?)
-       ON CONFLICT (account_id, address) DO UPDATE SET last_ok = excluded.last_ok`,
-  ).run(accountId, address, now);
+async function rememberAddress(db: Db, accountId: number, address: string, now: number): Promise<void> {
+  (await db.run(`INSERT INTO known_addresses (account_id, address, last_ok) VALUES (?, ?, ?)
+       ON CONFLICT (account_id, address) DO UPDATE SET last_ok = excluded.last_ok`, accountId, address, now));
 }
 
 /** Wrong passwords for the account from one device it knows. */
@@ -132,26 +125,26 @@ const devicePwdSubject = (accountId: number, device: string) => `pwd:${accountId
  * Counts a wrong password for the account: from a device it knows, on that device alone; else from
  * the caller's address and in all.
  */
-function countWrongPassword(ctx: HandlerCtx, accountId: number, now: number, device: string | null = null): void {
+async function countWrongPassword(ctx: HandlerCtx, accountId: number, now: number, device: string | null = null): Promise<void> {
   if (device !== null) {
-    recordFailure(ctx.db, devicePwdSubject(accountId, device), now);
+    (await recordFailure(ctx.db, devicePwdSubject(accountId, device), now));
     return;
   }
-  ctx.db.transaction(() => {
-    recordFailure(ctx.db, pwdSubject(accountId, ctx.address), now);
-    recordFailure(ctx.db, `pwd:${accountId}`, now);
-  })();
+  (await ctx.db.tx(async (db) => {
+    (await recordFailure(db, pwdSubject(accountId, ctx.address), now));
+    (await recordFailure(db, `pwd:${accountId}`, now));
+  }));
 }
 
 /** The caller's device key when the account (the number's, when there is one) knows it, else null. */
-const knownDevice = (ctx: HandlerCtx, account: { id: number } | undefined) => (account ? ctx.device.knownFor(account.id) : null);
+const knownDevice = async (ctx: HandlerCtx, account: { id: number } | undefined) => (account ? ctx.device.knownFor(account.id) : null);
 
 /** Asks for a code within the limits; sends it when `deliver`. Answers alike either way. */
-function requestCode(
+async function requestCode(
   ctx: HandlerCtx,
   o: { phone: string; purpose: string; accountId: number | null; deliver: boolean; device: string | null },
-): void {
-  const code = issueCode(ctx.db, { ...o, address: ctx.address, now: ctx.now() });
+): Promise<void> {
+  const code = (await issueCode(ctx.db, { ...o, address: ctx.address, now: ctx.now() }));
   if (code !== null) ctx.sendSms(o.phone, code, o.purpose);
 }
 
@@ -162,39 +155,39 @@ const smsCode = t.digits({ label: '验证码', length: 6 });
 async function passwordLogin(ctx: HandlerCtx, loginName: string, password: string) {
   const { db } = ctx;
   const loginSubject = `login@${ctx.address}`;
-  const byName = stmt(db, 'SELECT * FROM accounts WHERE login_name = ?').get(loginName) as AccountRow | undefined;
+  const byName = (await db.get('SELECT * FROM accounts WHERE login_name = ?', loginName)) as AccountRow | undefined;
   // A device the account knows is held only by its own wrong passwords (and its checks by nobody
   // else's, in a turn of their own); every other caller by the limits below.
-  const device = knownDevice(ctx, byName);
+  const device = await knownDevice(ctx, byName);
   // Before any hash work: an address that failed too often waits.
-  if (device === null) assertNotLocked(db, loginSubject, ctx.now(), LIMITS.loginFailuresPerAddress);
+  if (device === null) (await assertNotLocked(db, loginSubject, ctx.now(), LIMITS.loginFailuresPerAddress));
   const key = !byName ? `name:${loginName.toLowerCase()}` : device === null ? `account:${byName.id}` : `account:${byName.id}#${device}`;
   return ctx.exclusive(key, async () => {
     const now = ctx.now();
-    const account = byName ? accountById(db, byName.id) : undefined;
+    const account = byName ? (await accountById(db, byName.id)) : undefined;
     // A frozen or cancelled account says so whatever the password: the answer tells nothing of it.
     if (account) assertMayLogIn(account);
     const trusted =
-      account !== undefined && device !== null && !isLocked(db, devicePwdSubject(account.id, device), now, LIMITS.passwordPerDevice);
-    const knownAddress = account !== undefined && isKnownAddress(db, account.id, ctx.address, now);
+      account !== undefined && device !== null && !(await isLocked(db, devicePwdSubject(account.id, device), now, LIMITS.passwordPerDevice));
+    const knownAddress = account !== undefined && (await isKnownAddress(db, account.id, ctx.address, now));
     if (!trusted) {
-      assertNotLocked(db, loginSubject, now, LIMITS.loginFailuresPerAddress);
+      (await assertNotLocked(db, loginSubject, now, LIMITS.loginFailuresPerAddress));
       if (account) {
-        assertNotLocked(db, pwdSubject(account.id, ctx.address), now);
-        if (!knownAddress) assertNotLocked(db, `pwd:${account.id}`, now, LIMITS.passwordPerAccount);
+        (await assertNotLocked(db, pwdSubject(account.id, ctx.address), now));
+        if (!knownAddress) (await assertNotLocked(db, `pwd:${account.id}`, now, LIMITS.passwordPerAccount));
       }
     }
     const good = await ctx.hash.verify(password, account?.password_hash ?? DUMMY_HASH, trusted || knownAddress);
     if (!account || !good) {
-      if (!trusted) recordFailure(db, loginSubject, now);
-      if (account) countWrongPassword(ctx, account.id, now, trusted ? device : null);
+      if (!trusted) (await recordFailure(db, loginSubject, now));
+      if (account) (await countWrongPassword(ctx, account.id, now, trusted ? device : null));
       throw new Refusal(Codes.badInput, WRONG_LOGIN);
     }
-    clearFailures(db, pwdSubject(account.id, ctx.address));
-    if (device !== null) clearFailures(db, devicePwdSubject(account.id, device));
-    rememberAddress(db, account.id, ctx.address, now);
-    ctx.device.remember(account.id);
-    ctx.startSession(account.id);
+    (await clearFailures(db, pwdSubject(account.id, ctx.address)));
+    if (device !== null) (await clearFailures(db, devicePwdSubject(account.id, device)));
+    (await rememberAddress(db, account.id, ctx.address, now));
+    await ctx.device.remember(account.id);
+    await ctx.startSession(account.id);
     const data: { phone: string; firstLogin?: boolean } = { phone: account.mobile ?? '' };
     if (account.first_login === 1) data.firstLogin = true;
     return ctx.ok(data, '登录成功');
@@ -218,13 +211,13 @@ export const routes: RouteModule = {
       // Mode 2: the login name is the bound mobile number, proven by an SMS code.
       const phone = t.mobile().parse(f.loginName);
       const code = smsCode.parse(f.verifyCode);
-      const account = accountByMobile(ctx.db, phone);
-      consumeCode(ctx.db, { phone, purpose: 'msgLogin', accountId: null, code, now: ctx.now(), device: knownDevice(ctx, account) });
+      const account = (await accountByMobile(ctx.db, phone));
+      (await consumeCode(ctx.db, { phone, purpose: 'msgLogin', accountId: null, code, now: ctx.now(), device: await knownDevice(ctx, account) }));
       // Only reached with a code that was sent, so by the number's holder.
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
-      ctx.device.remember(account.id);
-      ctx.startSession(account.id);
+      await ctx.device.remember(account.id);
+      await ctx.startSession(account.id);
       return ctx.ok({ phone }, '登录成功');
     },
   }),
@@ -232,15 +225,15 @@ export const routes: RouteModule = {
   msgLogin: route({
     access: 'public',
     fields: { phone: t.mobile() },
-    handler(ctx, f) {
-      const account = accountByMobile(ctx.db, f.phone);
-      requestCode(ctx, {
+    async handler(ctx, f) {
+      const account = (await accountByMobile(ctx.db, f.phone));
+      (await requestCode(ctx, {
         phone: f.phone,
         purpose: 'msgLogin',
         accountId: null,
         deliver: !!account && mayLogIn(account),
-        device: knownDevice(ctx, account),
-      });
+        device: await knownDevice(ctx, account),
+      }));
       return ctx.ok(null, CODE_SENT);
     },
   }),
@@ -248,8 +241,8 @@ export const routes: RouteModule = {
   logout: route({
     access: 'chain',
     fields: {},
-    handler(ctx) {
-      ctx.endSession();
+    async handler(ctx) {
+      await ctx.endSession();
       return ctx.ok(null, '退出成功');
     },
   }),
@@ -257,19 +250,19 @@ export const routes: RouteModule = {
   msgBindPhone: route({
     access: 'chain',
     fields: { phone: t.mobile() },
-    handler(ctx, f) {
-      const account = accountById(ctx.db, ctx.session.accountId);
+    async handler(ctx, f) {
+      const account = (await accountById(ctx.db, ctx.session.accountId));
       if (account.first_login !== 1) {
         throw new Refusal(Codes.forbidden, '该账号已完成首次登录，如需更换手机号请使用更换手机号');
       }
-      const other = accountByMobile(ctx.db, f.phone);
-      requestCode(ctx, {
+      const other = (await accountByMobile(ctx.db, f.phone));
+      (await requestCode(ctx, {
         phone: f.phone,
         purpose: 'msgBindPhone',
         accountId: account.id,
         deliver: !other || other.id === account.id,
-        device: knownDevice(ctx, account),
-      });
+        device: await knownDevice(ctx, account),
+      }));
       return ctx.ok(null, CODE_SENT);
     },
   }),
@@ -277,25 +270,25 @@ export const routes: RouteModule = {
   bindPhone: route({
     access: 'chain',
     fields: { phone: t.mobile(), verifCode: smsCode },
-    handler(ctx, f) {
-      const account = accountById(ctx.db, ctx.session.accountId);
+    async handler(ctx, f) {
+      const account = (await accountById(ctx.db, ctx.session.accountId));
       if (account.first_login !== 1 && account.mobile) {
         throw new Refusal(Codes.conflict, '该账号已绑定手机号，如需更换请使用更换手机号');
       }
       // The code first: only the holder of a number that got one learns whether it is taken.
-      consumeCode(ctx.db, {
+      (await consumeCode(ctx.db, {
         phone: f.phone,
         purpose: 'msgBindPhone',
         accountId: account.id,
         code: f.verifCode,
         now: ctx.now(),
-        device: knownDevice(ctx, account),
-      });
-      assertMobileFree(ctx.db, f.phone, account.id);
-      ctx.db.transaction(() => {
-        stmt(ctx.db, 'UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(f.phone, ctx.now(), account.id);
-        endChainWhenDone(ctx, account.id);
-      })();
+        device: await knownDevice(ctx, account),
+      }));
+      (await assertMobileFree(ctx.db, f.phone, account.id));
+      (await ctx.db.tx(async (db) => {
+        (await db.run('UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?', f.phone, ctx.now(), account.id));
+        (await endChainWhenDone(ctx, db, account.id));
+      }));
       return ctx.ok({ phone: f.phone }, '绑定成功');
     },
   }),
@@ -303,15 +296,15 @@ export const routes: RouteModule = {
   msgBackPwd: route({
     access: 'public',
     fields: { phone: t.mobile() },
-    handler(ctx, f) {
-      const account = accountByMobile(ctx.db, f.phone);
-      requestCode(ctx, {
+    async handler(ctx, f) {
+      const account = (await accountByMobile(ctx.db, f.phone));
+      (await requestCode(ctx, {
         phone: f.phone,
         purpose: 'msgBackPwd',
         accountId: null,
         deliver: !!account && mayLogIn(account),
-        device: knownDevice(ctx, account),
-      });
+        device: await knownDevice(ctx, account),
+      }));
       return ctx.ok(null, CODE_SENT);
     },
   }),
@@ -327,24 +320,24 @@ export const routes: RouteModule = {
     async handler(ctx, f) {
       checkNewPassword(f.newPwd, f.rePwd);
       // The code first (cheap, and only a sent code can be right), then the hash.
-      const account = accountByMobile(ctx.db, f.phone);
-      consumeCode(ctx.db, {
+      const account = (await accountByMobile(ctx.db, f.phone));
+      (await consumeCode(ctx.db, {
         phone: f.phone,
         purpose: 'msgBackPwd',
         accountId: null,
         code: f.verifCode,
         now: ctx.now(),
-        device: knownDevice(ctx, account),
-      });
+        device: await knownDevice(ctx, account),
+      }));
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
       const hash = await ctx.hash.make(f.newPwd);
       await ctx.exclusive(`account:${account.id}`, async () => {
-        ctx.db.transaction(() => {
-          storePassword(ctx, account.id, hash, null);
-          clearPasswordFailures(ctx.db, account.id);
-          ctx.endOtherSessions(account.id);
-        })();
+        (await ctx.db.tx(async (db) => {
+          (await storePassword(ctx, db, account.id, hash, null));
+          (await clearPasswordFailures(db, account.id));
+          await ctx.endOtherSessions(account.id, db);
+        }));
       });
       return ctx.ok(null, '密码重置成功，请使用新密码登录');
     },
@@ -356,22 +349,22 @@ export const routes: RouteModule = {
     async handler(ctx, f) {
       const id = ctx.session.accountId;
       return ctx.exclusive(`account:${id}`, async () => {
-        const account = accountById(ctx.db, id);
+        const account = (await accountById(ctx.db, id));
         const now = ctx.now();
-        assertNotLocked(ctx.db, pwdSubject(id, ctx.address), now);
+        (await assertNotLocked(ctx.db, pwdSubject(id, ctx.address), now));
         if (!(await ctx.hash.verify(f.oldPwd, account.password_hash))) {
-          countWrongPassword(ctx, id, now);
+          (await countWrongPassword(ctx, id, now));
           throw new Refusal(Codes.badInput, '旧密码错误');
         }
-        clearFailures(ctx.db, pwdSubject(id, ctx.address));
+        (await clearFailures(ctx.db, pwdSubject(id, ctx.address)));
         checkNewPassword(f.newPwd, f.rePwd);
         if (f.newPwd === f.oldPwd) throw new Refusal(Codes.badInput, '新密码不能与旧密码相同');
         const hash = await ctx.hash.make(f.newPwd);
-        const changed = ctx.db.transaction(() => {
-          if (!storePassword(ctx, id, hash, account.password_hash)) return false;
-          ctx.endOtherSessions(id);
+        const changed = (await ctx.db.tx(async (db) => {
+          if (!(await storePassword(ctx, db, id, hash, account.password_hash))) return false;
+          await ctx.endOtherSessions(id, db);
           return true;
-        })();
+        }));
         if (!changed) throw new Refusal(Codes.badInput, '旧密码错误');
         return ctx.ok(null, '密码修改成功');
       });
@@ -381,17 +374,17 @@ export const routes: RouteModule = {
   msgChangePhone: route({
     access: 'session',
     fields: { phone: t.mobile() },
-    handler(ctx, f) {
-      const account = accountById(ctx.db, ctx.session.accountId);
+    async handler(ctx, f) {
+      const account = (await accountById(ctx.db, ctx.session.accountId));
       if (account.mobile === f.phone) throw new Refusal(Codes.badInput, '请输入与当前手机号不一样的手机号');
-      const other = accountByMobile(ctx.db, f.phone);
-      requestCode(ctx, {
+      const other = (await accountByMobile(ctx.db, f.phone));
+      (await requestCode(ctx, {
         phone: f.phone,
         purpose: 'msgChangePhone',
         accountId: account.id,
         deliver: !other,
-        device: knownDevice(ctx, account),
-      });
+        device: await knownDevice(ctx, account),
+      }));
       return ctx.ok(null, '验证码已发送至新手机号');
     },
   }),
@@ -399,22 +392,22 @@ export const routes: RouteModule = {
   changePhone: route({
     access: 'session',
     fields: { phone: t.mobile(), verifCode: smsCode },
-    handler(ctx, f) {
-      const account = accountById(ctx.db, ctx.session.accountId);
+    async handler(ctx, f) {
+      const account = (await accountById(ctx.db, ctx.session.accountId));
       if (account.mobile === f.phone) throw new Refusal(Codes.badInput, '请输入与当前手机号不一样的手机号');
-      consumeCode(ctx.db, {
+      (await consumeCode(ctx.db, {
         phone: f.phone,
         purpose: 'msgChangePhone',
         accountId: account.id,
         code: f.verifCode,
         now: ctx.now(),
-        device: knownDevice(ctx, account),
-      });
-      assertMobileFree(ctx.db, f.phone, account.id);
-      ctx.db.transaction(() => {
-        stmt(ctx.db, 'UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(f.phone, ctx.now(), account.id);
-        ctx.endOtherSessions(account.id);
-      })();
+        device: await knownDevice(ctx, account),
+      }));
+      (await assertMobileFree(ctx.db, f.phone, account.id));
+      (await ctx.db.tx(async (db) => {
+        (await db.run('UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?', f.phone, ctx.now(), account.id));
+        await ctx.endOtherSessions(account.id, db);
+      }));
       return ctx.ok({ phone: f.phone }, '手机号修改成功');
     },
   }),
@@ -422,8 +415,8 @@ export const routes: RouteModule = {
   myAccount: route({
     access: 'session',
     fields: {},
-    handler(ctx) {
-      const a = accountById(ctx.db, ctx.session.accountId);
+    async handler(ctx) {
+      const a = (await accountById(ctx.db, ctx.session.accountId));
       return ctx.ok({
         account: a.login_name,
         name: a.name,

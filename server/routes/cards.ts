@@ -16,8 +16,7 @@
 //     from face value and price in integer arithmetic, ⌊price in fen ÷ face value in yuan⌋ tenths
 //     of 折, and refuses a `discount` that disagrees with it.
 import { SHOP_RECORD_COLUMNS, shopRecord, type ShopRecordRow } from '../lib/shops';
-import type Database from 'better-sqlite3';
-import { stmt } from '../db/index';
+import type { Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { isBlank } from '../lib/blank';
 import { formatTime, parseTime } from '../lib/localTime';
@@ -104,20 +103,16 @@ function shown(time: string | null): string {
 }
 
 /** Stops the cards whose stop time has passed; the triggers move the totals and the accepting shops' rows. */
-export function stopDueCards(db: Database.Database, now: number): void {
-  stmt(
-    db,
-    `UPDATE cards SET status = 4
-      WHERE status IN (2, 3) AND stop_time IS NOT NULL AND stop_time <= ?`,
-  ).run(formatTime(now));
+export async function stopDueCards(db: Db, now: number): Promise<void> {
+  (await db.run(`UPDATE cards SET status = 4
+      WHERE status IN (2, 3) AND stop_time IS NOT NULL AND stop_time <= ?`, formatTime(now)));
 }
 
-function totalOf(db: Database.Database, shopId: number, kind: 'shop' | 'universal', status: number): number {
-  const row = stmt(db, 'SELECT n FROM card_totals WHERE shop_id = ? AND kind = ? AND status = ?').get(
-    shopId,
+async function totalOf(db: Db, shopId: number, kind: 'shop' | 'universal', status: number): Promise<number> {
+  const row = (await db.get('SELECT n FROM card_totals WHERE shop_id = ? AND kind = ? AND status = ?', shopId,
     kind,
     status,
-  ) as { n: number } | undefined;
+  )) as { n: number } | undefined;
   return row?.n ?? 0;
 }
 
@@ -172,10 +167,8 @@ interface CardRecord {
 }
 
 /** A card the session's shop may see: its own shop card, or a universal card it accepts. */
-function visibleCard(db: Database.Database, shopId: number, cardId: number): CardRecord | undefined {
-  return stmt(
-    db,
-    `SELECT c.id, c.kind, c.shop_id, c.name, c.worth_yuan, c.sell_fen, c.discount_tenths, c.count, c.sales,
+async function visibleCard(db: Db, shopId: number, cardId: number): Promise<CardRecord | undefined> {
+  return (await db.get(`SELECT c.id, c.kind, c.shop_id, c.name, c.worth_yuan, c.sell_fen, c.discount_tenths, c.count, c.sales,
             c.status, c.intro, c.start_time, c.stop_time, c.shop_count, sc.name AS category_name,
             st.name AS type_name
        FROM cards c
@@ -183,8 +176,7 @@ function visibleCard(db: Database.Database, shopId: number, cardId: number): Car
        LEFT JOIN service_types st ON st.id = c.type_id
       WHERE c.id = ?
         AND ((c.kind = 'shop' AND c.shop_id = ?)
-          OR (c.kind = 'universal' AND EXISTS (SELECT 1 FROM card_shops cs WHERE cs.card_id = c.id AND cs.shop_id = ?)))`,
-  ).get(cardId, shopId, shopId) as CardRecord | undefined;
+          OR (c.kind = 'universal' AND EXISTS (SELECT 1 FROM card_shops cs WHERE cs.card_id = c.id AND cs.shop_id = ?)))`, cardId, shopId, shopId)) as CardRecord | undefined;
 }
 
 const cardIdField = { cardId: t.int({ label: '养车卡', min: 1, max: Number.MAX_SAFE_INTEGER }) };
@@ -217,28 +209,27 @@ function changeSale(kind: keyof typeof TRANSITIONS) {
   return route({
     access: 'owner',
     fields: cardIdField,
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const { db, session } = ctx;
-      return db.transaction(() => {
+      return (await db.tx(async (db) => {
         const now = ctx.now();
-        stopDueCards(db, now);
-        const card = visibleCard(db, session.shopId, f.cardId);
+        (await stopDueCards(db, now));
+        const card = (await visibleCard(db, session.shopId, f.cardId));
         if (!card) return ctx.fail(Codes.notFound, NOT_FOUND);
         if (card.kind !== 'shop') return ctx.fail(Codes.forbidden, '通用卡由平台发售，门店不能开始或停止发售');
         // The state is checked again by the update itself, so that two taps change it once.
         const changed = (
           tr.to === STATUS.onSale
-            ? stmt(db, 'UPDATE cards SET status = ?, start_time = ? WHERE id = ? AND status = ?').run(
-                tr.to,
+            ? (await db.run('UPDATE cards SET status = ?, start_time = ? WHERE id = ? AND status = ?', tr.to,
                 formatTime(now),
                 card.id,
                 tr.from,
-              )
-            : stmt(db, 'UPDATE cards SET status = ? WHERE id = ? AND status = ?').run(tr.to, card.id, tr.from)
+              ))
+            : (await db.run('UPDATE cards SET status = ? WHERE id = ? AND status = ?', tr.to, card.id, tr.from))
         ).changes;
         if (changed !== 1) return ctx.fail(Codes.conflict, tr.refused[card.status] ?? '该卡当前状态不能进行此操作');
         return ctx.ok(null, tr.done);
-      })();
+      }));
     },
   });
 }
@@ -248,18 +239,18 @@ function changeSale(kind: keyof typeof TRANSITIONS) {
  * of five rows unless `limit` says otherwise; another shop's card is answered as a missing one.
  */
 function cardPages<D>(
-  read: (db: Database.Database, card: CardRecord, shopId: number, page: { offset: number; limit: number }) => D,
+  read: (db: Db, card: CardRecord, shopId: number, page: { offset: number; limit: number }) => Promise<D>,
 ) {
   return route({
     access: 'session',
     fields: { ...offsetFields(5), ...cardIdField },
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const { db, session } = ctx;
-      return db.transaction(() => {
-        const card = visibleCard(db, session.shopId, f.cardId);
+      return (await db.tx(async (db) => {
+        const card = (await visibleCard(db, session.shopId, f.cardId));
         if (!card) return ctx.fail(Codes.notFound, NOT_FOUND);
-        return ctx.ok(read(db, card, session.shopId, f));
-      })();
+        return ctx.ok(await read(db, card, session.shopId, f));
+      }));
     },
   });
 }
@@ -281,8 +272,8 @@ interface NewCard {
 }
 
 /** Reads and checks a new shop card; the first problem refuses the request with its message. */
-export function readNewCard(
-  db: Database.Database,
+export async function readNewCard(
+  db: Db,
   f: Record<
     | 'name'
     | 'serviceId'
@@ -298,19 +289,19 @@ export function readNewCard(
     string | undefined
   >,
   now: number,
-): NewCard {
+): Promise<NewCard> {
   const name = (f.name ?? '').trim();
   if (isBlank(name)) refuse('请填写养车卡名称');
   if ([...name].length > NAME_MAX) refuse(`养车卡名称不能超过${NAME_MAX}个字`);
 
   const categoryId = /^\d{1,15}$/.test((f.serviceId ?? '').trim()) ? Number(f.serviceId) : null;
   if (categoryId === null) refuse('请选择适用服务');
-  if (!stmt(db, 'SELECT 1 FROM service_categories WHERE id = ?').get(categoryId)) refuse('适用服务不存在');
+  if (!(await db.get('SELECT 1 FROM service_categories WHERE id = ?', categoryId))) refuse('适用服务不存在');
   const typeText = (f.subServiceId ?? '').trim();
   let typeId: number | null = null;
   if (typeText !== '') {
     typeId = /^\d{1,15}$/.test(typeText) ? Number(typeText) : -1;
-    if (!stmt(db, 'SELECT 1 FROM service_types WHERE id = ? AND category_id = ?').get(typeId, categoryId)) {
+    if (!(await db.get('SELECT 1 FROM service_types WHERE id = ? AND category_id = ?', typeId, categoryId))) {
       refuse('所选服务类型不属于该适用服务');
     }
   }
@@ -370,47 +361,41 @@ export const routes: RouteModule = {
   getlistShopCards: route({
     access: 'session',
     fields: listFields,
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const { db, session } = ctx;
-      return db.transaction(() => {
-        stopDueCards(db, ctx.now());
+      return (await db.tx(async (db) => {
+        (await stopDueCards(db, ctx.now()));
         const status = Number(f.status);
-        const rows = stmt(
-          db,
-          `SELECT ${LIST_COLUMNS} FROM cards c WHERE c.shop_id = ? AND c.status = ?
-            ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-        ).all(session.shopId, status, f.limit, f.offset) as CardListRow[];
-        return ctx.ok({ rows: rows.map(cardRow), total: totalOf(db, session.shopId, 'shop', status) });
-      })();
+        const rows = (await db.all(`SELECT ${LIST_COLUMNS} FROM cards c WHERE c.shop_id = ? AND c.status = ?
+            ORDER BY c.id DESC LIMIT ? OFFSET ?`, session.shopId, status, f.limit, f.offset)) as CardListRow[];
+        return ctx.ok({ rows: rows.map(cardRow), total: (await totalOf(db, session.shopId, 'shop', status)) });
+      }));
     },
   }),
 
   getlistNormalCards: route({
     access: 'session',
     fields: listFields,
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const { db, session } = ctx;
-      return db.transaction(() => {
-        stopDueCards(db, ctx.now());
+      return (await db.tx(async (db) => {
+        (await stopDueCards(db, ctx.now()));
         const status = Number(f.status);
-        const rows = stmt(
-          db,
-          `SELECT ${LIST_COLUMNS} FROM card_shops cs JOIN cards c ON c.id = cs.card_id
+        const rows = (await db.all(`SELECT ${LIST_COLUMNS} FROM card_shops cs JOIN cards c ON c.id = cs.card_id
             WHERE cs.shop_id = ? AND cs.status = ?
-            ORDER BY cs.card_id DESC LIMIT ? OFFSET ?`,
-        ).all(session.shopId, status, f.limit, f.offset) as CardListRow[];
-        return ctx.ok({ rows: rows.map(cardRow), total: totalOf(db, session.shopId, 'universal', status) });
-      })();
+            ORDER BY cs.card_id DESC LIMIT ? OFFSET ?`, session.shopId, status, f.limit, f.offset)) as CardListRow[];
+        return ctx.ok({ rows: rows.map(cardRow), total: (await totalOf(db, session.shopId, 'universal', status)) });
+      }));
     },
   }),
 
   getcarddetial: route({
     access: 'session',
     fields: cardIdField,
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const { db, session } = ctx;
-      stopDueCards(db, ctx.now());
-      const c = visibleCard(db, session.shopId, f.cardId);
+      (await stopDueCards(db, ctx.now()));
+      const c = (await visibleCard(db, session.shopId, f.cardId));
       if (!c) return ctx.fail(Codes.notFound, NOT_FOUND);
       return ctx.ok({
         id: c.id,
@@ -429,13 +414,10 @@ export const routes: RouteModule = {
     },
   }),
 
-  getCustomers: cardPages((db, c, _shopId, page) => {
-    const rows = stmt(
-      db,
-      `SELECT p.pay_time, b.nickname, p.uses, p.balance_fen
+  getCustomers: cardPages(async (db, c, _shopId, page) => {
+    const rows = (await db.all(`SELECT p.pay_time, b.nickname, p.uses, p.balance_fen
          FROM card_purchases p JOIN buyers b ON b.id = p.buyer_id
-        WHERE p.card_id = ? ORDER BY p.pay_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-    ).all(c.id, page.limit, page.offset) as { pay_time: string; nickname: string; uses: number; balance_fen: number }[];
+        WHERE p.card_id = ? ORDER BY p.pay_time DESC, p.id DESC LIMIT ? OFFSET ?`, c.id, page.limit, page.offset)) as { pay_time: string; nickname: string; uses: number; balance_fen: number }[];
     // Every purchase is one card sold (a trigger keeps `sales`), so the sales are the buyers' total.
     return {
       rows: rows.map((r) => ({
@@ -448,14 +430,11 @@ export const routes: RouteModule = {
     };
   }),
 
-  getNormalShops: cardPages((db, c, shopId, page) => {
+  getNormalShops: cardPages(async (db, c, shopId, page) => {
     if (c.kind !== 'universal') return { rows: [], total: 0 };
-    const rows = stmt(
-      db,
-      `SELECT ${SHOP_RECORD_COLUMNS}
+    const rows = (await db.all(`SELECT ${SHOP_RECORD_COLUMNS}
          FROM card_shops cs JOIN shops s ON s.id = cs.shop_id LEFT JOIN shop_types t ON t.num = s.type_id
-        WHERE cs.card_id = ? AND cs.shop_id <> ? ORDER BY cs.shop_id LIMIT ? OFFSET ?`,
-    ).all(c.id, shopId, page.limit, page.offset) as ShopRecordRow[];
+        WHERE cs.card_id = ? AND cs.shop_id <> ? ORDER BY cs.shop_id LIMIT ? OFFSET ?`, c.id, shopId, page.limit, page.offset)) as ShopRecordRow[];
     // The session's shop accepts the card (else it would not see it): the others are one fewer.
     return { rows: rows.map(shopRecord), total: c.shop_count - 1 };
   }),
@@ -466,8 +445,8 @@ export const routes: RouteModule = {
   getlistServices: route({
     access: 'session',
     fields: {},
-    handler(ctx) {
-      const rows = stmt(ctx.db, 'SELECT id, name FROM service_categories ORDER BY sort, id').all() as ServiceRow[];
+    async handler(ctx) {
+      const rows = (await ctx.db.all('SELECT id, name FROM service_categories ORDER BY sort, id')) as ServiceRow[];
       return ctx.ok(rows.map((r) => ({ id: r.id, name: r.name })));
     },
   }),
@@ -475,10 +454,9 @@ export const routes: RouteModule = {
   getlistSubServices: route({
     access: 'session',
     fields: { serviceTypeId: t.int({ label: '适用服务', min: 1, max: Number.MAX_SAFE_INTEGER }) },
-    handler(ctx, f) {
-      const rows = stmt(ctx.db, 'SELECT id, name FROM service_types WHERE category_id = ? ORDER BY id').all(
-        f.serviceTypeId,
-      ) as ServiceRow[];
+    async handler(ctx, f) {
+      const rows = (await ctx.db.all('SELECT id, name FROM service_types WHERE category_id = ? ORDER BY id', f.serviceTypeId,
+      )) as ServiceRow[];
       return ctx.ok(rows.map((r) => ({ id: r.id, name: r.name })));
     },
   }),
@@ -498,18 +476,14 @@ export const routes: RouteModule = {
       stopTime: typed('截止时间'),
       sellSeting: typed('起售设置'),
     },
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const { db, session } = ctx;
       const now = ctx.now();
-      const card = readNewCard(db, f, now);
-      return db.transaction(() => {
-        const info = stmt(
-          db,
-          `INSERT INTO cards (kind, shop_id, name, category_id, type_id, worth_yuan, sell_fen, discount_tenths,
+      const card = (await readNewCard(db, f, now));
+      return (await db.tx(async (db) => {
+        const info = (await db.get<{ id: number }>(`INSERT INTO cards (kind, shop_id, name, category_id, type_id, worth_yuan, sell_fen, discount_tenths,
              count, status, intro, start_time, stop_time, created_at)
-           VALUES ('shop', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          session.shopId,
+           VALUES ('shop', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`, session.shopId,
           card.name,
           card.categoryId,
           card.typeId,
@@ -522,9 +496,9 @@ export const routes: RouteModule = {
           card.status === STATUS.onSale ? formatTime(now) : null,
           card.stopTime,
           now,
-        );
-        return ctx.ok({ id: Number(info.lastInsertRowid) }, card.status === STATUS.onSale ? '发布成功，已开始发售' : '发布成功');
-      })();
+        ))!;
+        return ctx.ok({ id: info.id }, card.status === STATUS.onSale ? '发布成功，已开始发售' : '发布成功');
+      }));
     },
   }),
 };

@@ -3,7 +3,7 @@
 // that nothing of one shop reaches another.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { hashPasswordSync } from '../auth/passwords';
-import { stmt } from '../db/index';
+import {} from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { testServer, type TestServer } from '../testing';
 
@@ -61,28 +61,23 @@ export async function fixtureShop(
   const db = s.app.db;
   const at = (hoursAgo: number) => formatTime(new Date(now - hoursAgo * 3600_000));
   const login = `shop${shopId}`;
-  stmt(db, "INSERT INTO shops (id, name, logo, created_at) VALUES (?, '别家车行', '', 0)").run(shopId);
-  stmt(db, 
-    `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
-     VALUES (?, ?, '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`,
-  ).run(shopId, login, hashPasswordSync('other1234'));
-  const buyer = Number(stmt(db, "INSERT INTO buyers (nickname, avatar, phone) VALUES ('外人', '', '')").run().lastInsertRowid);
-  const insertOrder = stmt(db, 
-    `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, price_fen, sum_fen, pay_fen, created_time, comment_time)
-     VALUES (?, ?, ?, ?, '洗车', 1000, 1000, 1000, ?, ?)`,
-  );
-  const insertEvaluation = stmt(db, 
-    `INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude, reply, pictures)
-     VALUES (?, ?, '评价', ?, ?, ?, ?, ?)`,
-  );
-  const orders = evaluations.map((e, i) => {
+  (await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (?, '别家车行', '', 0)", shopId));
+  (await db.run(`INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
+     VALUES (?, ?, '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`, shopId, login, hashPasswordSync('other1234')));
+  const buyer = Number((await db.get<{ id: number }>("INSERT INTO buyers (nickname, avatar, phone) VALUES ('外人', '', '') RETURNING id"))!.id);
+  const insertOrder = `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, price_fen, sum_fen, pay_fen, created_time, comment_time)
+     VALUES (?, ?, ?, ?, '洗车', 1000, 1000, 1000, ?, ?) RETURNING id`;
+  const insertEvaluation = `INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude, reply, pictures)
+     VALUES (?, ?, '评价', ?, ?, ?, ?, ?)`;
+  const orders: number[] = [];
+  for (const [i, e] of evaluations.entries()) {
     const order = Number(
-      insertOrder.run(shopId, buyer, `S${shopId}-${i}`, 6, at(e.hoursAgo + 2), at(e.hoursAgo)).lastInsertRowid,
+      (await db.get<{ id: number }>(insertOrder, shopId, buyer, `S${shopId}-${i}`, 6, at(e.hoursAgo + 2), at(e.hoursAgo)))!.id,
     );
     const [envir, tech, attitude] = e.aspects ?? [3, 3, 3];
-    insertEvaluation.run(order, e.grade, envir, tech, attitude, e.reply ?? null, e.pictures ?? '');
-    return order;
-  });
-  insertOrder.run(shopId, buyer, `S${shopId}-paid`, 3, at(1), null);
+    (await db.run(insertEvaluation, order, e.grade, envir, tech, attitude, e.reply ?? null, e.pictures ?? ''));
+    orders.push(order);
+  }
+  (await db.run(insertOrder, shopId, buyer, `S${shopId}-paid`, 3, at(1), null));
   return { shopId, cookie: await s.login(login, 'other1234'), buyer, orders };
 }

@@ -25,16 +25,14 @@ async function customers(fields: Record<string, string | number> = {}, cookie = 
 }
 
 /** A buyer's orders at the demo shop as seeded (every seeder that adds some), with whether each was evaluated. */
-const seededOf = (buyer: number) =>
-  server.s.app.db
-    .prepare('SELECT o.sum_fen, o.status, e.id IS NOT NULL AS evaluated FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id WHERE o.shop_id = 1 AND o.buyer_id = ?')
-    .all(buyer) as { sum_fen: number; status: number; evaluated: number }[];
+const seededOf = async (buyer: number) =>
+  (await server.s.app.db.all('SELECT o.sum_fen, o.status, e.id IS NOT NULL AS evaluated FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id WHERE o.shop_id = 1 AND o.buyer_id = ?', buyer)) as { sum_fen: number; status: number; evaluated: number }[];
 /** A purchase, as a merchant counts them: a paid order (paid, refund requested, code used, evaluated). */
 const PAID = new Set([3, 4, 5, 6]);
-const orderCount = () => server.s.app.db.prepare('SELECT count(*) AS n FROM orders').get();
+const orderCount = async () => (await server.s.app.db.get('SELECT count(*) AS n FROM orders'));
 
 const byName = async (nickname: string) => (await customers()).find((c) => c.nickname === nickname)!;
-const userIdOf = (phone: string) => (server.s.app.db.prepare('SELECT id FROM buyers WHERE phone = ?').get(phone) as { id: number }).id;
+const userIdOf = async (phone: string) => ((await server.s.app.db.get('SELECT id FROM buyers WHERE phone = ?', phone)) as { id: number }).id;
 
 describe('the customer list', () => {
   it('holds the buyers who ordered and those who keep the shop as a favourite, latest first', async () => {
@@ -54,7 +52,7 @@ describe('the customer list', () => {
 
   it('counts the paid orders as purchases and the comments, and leaves them empty for a customer who has not ordered', async () => {
     const li = await byName('李先生');
-    const liOrders = seededOf(li.userId);
+    const liOrders = (await seededOf(li.userId));
     expect(liOrders.length).toBeGreaterThanOrEqual(demoOrders.filter((o) => o.buyer === 0).length);
     // 李先生 has orders awaiting payment and cancelled ones too: they are no purchases.
     const paid = liOrders.filter((o) => PAID.has(o.status)).length;
@@ -113,10 +111,10 @@ describe('the customer list', () => {
     ['a page of more than 1000', { limit: 1001 }, '每页条数应在1到1000之间'],
     ['page 0', { offset: 0 }, '页码应在1到1000000之间'],
   ])('refuses %s with a message', async (_l, fields, message) => {
-    const before = orderCount();
+    const before = (await orderCount());
     const r = await server.s.post('customerAllList', { offset: 1, limit: 1000, customerType: 1, ...fields }, { cookie: server.demo });
     expect(r.envelope).toMatchObject({ code: 400, message });
-    expect(orderCount()).toEqual(before);
+    expect((await orderCount())).toEqual(before);
   });
 
   it('pages with `offset` as the page number', async () => {
@@ -125,11 +123,11 @@ describe('the customer list', () => {
     expect(second.map((c) => c.userId)).toEqual(all.slice(5, 10).map((c) => c.userId));
   });
 
-  it('walks an index in the order of every filter and sort: no temporary sort', () => {
+  it('walks an index in the order of every filter and sort: no temporary sort', async () => {
     for (const type of CUSTOMER_TYPES) {
       for (const sort of [...SORTS, 'recent' as const]) {
         for (const order of ORDERS) {
-          const plan = (server.s.app.db.prepare(`EXPLAIN QUERY PLAN ${customerListSql(type, sort, order)}`).all(1, 10, 0) as { detail: string }[])
+          const plan = ((await server.s.app.db.all(`EXPLAIN QUERY PLAN ${customerListSql(type, sort, order)}`, 1, 10, 0)) as { detail: string }[])
             .map((r) => r.detail)
             .join(' | ');
           expect(plan, `${type} ${sort} ${order}`).not.toMatch(/TEMP B-TREE/);
@@ -141,30 +139,28 @@ describe('the customer list', () => {
 
   it('a new order makes its buyer a customer; it counts as a purchase once paid, in any later status', async () => {
     const db = server.s.app.db;
-    const buyer = Number(db.prepare("INSERT INTO buyers (nickname, avatar, phone) VALUES ('新客', '', '')").run().lastInsertRowid);
-    const order = (code: string, status: number) =>
+    const buyer = Number((await db.get<{ id: number }>("INSERT INTO buyers (nickname, avatar, phone) VALUES ('新客', '', '') RETURNING id"))!.id);
+    const order = async (code: string, status: number) =>
       Number(
-        db
-          .prepare(`INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time) VALUES (1, ?, ?, ?, '洗车', ?)`)
-          .run(buyer, code, status, formatTime(T0)).lastInsertRowid,
+        (await db.get<{ id: number }>(`INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time) VALUES (1, ?, ?, ?, '洗车', ?) RETURNING id`, buyer, code, status, formatTime(T0)))!.id,
       );
-    const setStatus = (id: number, status: number) => db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id);
+    const setStatus = async (id: number, status: number) => (await db.run('UPDATE orders SET status = ? WHERE id = ?', status, id));
     const bought = async () => (await customers()).find((c) => c.userId === buyer)!.numBuy;
-    const first = order('NEW-1', 1);
+    const first = (await order('NEW-1', 1));
     expect((await customers())[0]).toMatchObject({ userId: buyer, nickname: '新客', numBuy: '', numComment: '', isAttention: 0, isCollected: 'false' });
-    order('NEW-2', 2);
+    (await order('NEW-2', 2));
     expect(await bought()).toBe('');
-    setStatus(first, 3);
+    (await setStatus(first, 3));
     expect(await bought()).toBe(1);
     for (const status of [4, 3, 5, 6]) {
-      setStatus(first, status);
+      (await setStatus(first, status));
       expect(await bought(), `status ${status}`).toBe(1);
     }
-    const second = order('NEW-3', 3);
+    const second = (await order('NEW-3', 3));
     expect(await bought()).toBe(2);
-    setStatus(second, 2);
+    (await setStatus(second, 2));
     expect(await bought()).toBe(1);
-    db.prepare('DELETE FROM orders WHERE id = ?').run(first);
+    (await db.run('DELETE FROM orders WHERE id = ?', first));
     expect(await bought()).toBe('');
   });
 });
@@ -182,7 +178,7 @@ describe('one customer', () => {
       const r = await server.s.post('customerPurchase', { userId: c.userId }, { cookie: server.demo });
       const rows = r.envelope.data as { sub_service_name: string; status: number; created_time: string; sum_price: string }[];
       expect(rows.filter((p) => PAID.has(p.status))).toHaveLength(Number(c.numBuy || 0));
-      expect(rows.length).toBe(seededOf(c.userId).length);
+      expect(rows.length).toBe((await seededOf(c.userId)).length);
       const times = rows.map((p) => p.created_time);
       expect([...times].sort().reverse()).toEqual(times);
       for (const p of rows) {
@@ -207,7 +203,7 @@ describe('one customer', () => {
 
   it('answers the amount of a purchase in yuan with two decimals', async () => {
     const zhou = await byName('周先生');
-    const orders = seededOf(zhou.userId);
+    const orders = (await seededOf(zhou.userId));
     expect(orders.length).toBeGreaterThanOrEqual(demoOrders.filter((o) => o.buyer === 6).length);
     const r = await server.s.post('customerPurchase', { userId: zhou.userId }, { cookie: server.demo });
     const amounts = orders.map((o) => (o.sum_fen / 100).toFixed(2)).sort();
@@ -280,7 +276,7 @@ describe('following', () => {
     ['a state that is neither 0 nor 1', { isAttention: 2 }, '关注状态取值无效'],
     ['no state', {}, '请输入关注状态'],
   ])('refuses %s', async (_l, fields, message) => {
-    const r = await server.s.post('customerFocus', { userId: userIdOf('17700177007'), ...fields }, { cookie: server.demo });
+    const r = await server.s.post('customerFocus', { userId: (await userIdOf('17700177007')), ...fields }, { cookie: server.demo });
     expect(r.envelope).toMatchObject({ code: 400, message });
   });
 });

@@ -10,7 +10,7 @@
 // statements; nothing of the request reaches the SQL text.
 //
 // A customer who has not ordered yet has empty counts (the empty text on the wire).
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { formatTime } from '../lib/localTime';
 import { mediaUrl } from '../lib/media';
@@ -90,8 +90,8 @@ interface PurchaseRow {
 }
 
 /** The customer of the shop, or a refusal as for a missing one. */
-function customerOf(db: Db, shopId: number, userId: number): CustomerRow {
-  const row = stmt(db, `${CUSTOMER_SELECT} WHERE c.shop_id = ? AND c.buyer_id = ?`).get(shopId, userId) as
+async function customerOf(db: Db, shopId: number, userId: number): Promise<CustomerRow> {
+  const row = (await db.get(`${CUSTOMER_SELECT} WHERE c.shop_id = ? AND c.buyer_id = ?`, shopId, userId)) as
     | CustomerRow
     | undefined;
   if (!row) throw new Refusal(Codes.notFound, '客户不存在');
@@ -110,14 +110,13 @@ const list = route({
     order: t.enum({ label: '排序方式', values: ORDERS }).optional(),
     sort: t.enum({ label: '排序字段', values: SORTS }).optional(),
   },
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const sort: Sort = f.sort ?? 'recent';
     const order: Order = f.sort ? (f.order ?? 'desc') : 'desc';
-    const rows = stmt(ctx.db, customerListSql(f.customerType, sort, order)).all(
-      ctx.session.shopId,
+    const rows = (await ctx.db.all(customerListSql(f.customerType, sort, order), ctx.session.shopId,
       f.limit,
       (f.offset - 1) * f.limit,
-    ) as CustomerRow[];
+    )) as CustomerRow[];
     return ctx.ok(rows.map(customerRecord));
   },
 });
@@ -126,8 +125,8 @@ const details = route({
   access: 'session',
   menu: 227,
   fields: userIdField,
-  handler(ctx, f) {
-    return ctx.ok(customerRecord(customerOf(ctx.db, ctx.session.shopId, f.userId)));
+  async handler(ctx, f) {
+    return ctx.ok(customerRecord((await customerOf(ctx.db, ctx.session.shopId, f.userId))));
   },
 });
 
@@ -135,15 +134,12 @@ const purchases = route({
   access: 'session',
   menu: 227,
   fields: userIdField,
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const shop = ctx.session.shopId;
-    customerOf(ctx.db, shop, f.userId);
+    (await customerOf(ctx.db, shop, f.userId));
     const now = formatTime(new Date(ctx.now()));
-    const rows = stmt(
-      ctx.db,
-      `SELECT sub_service_name, status, created_time, sum_fen, cancel_time, pay_deadline FROM orders
-        WHERE shop_id = ? AND buyer_id = ? ORDER BY created_time DESC, id DESC LIMIT ?`,
-    ).all(shop, f.userId, CUSTOMER_RECORDS_MAX) as PurchaseRow[];
+    const rows = (await ctx.db.all(`SELECT sub_service_name, status, created_time, sum_fen, cancel_time, pay_deadline FROM orders
+        WHERE shop_id = ? AND buyer_id = ? ORDER BY created_time DESC, id DESC LIMIT ?`, shop, f.userId, CUSTOMER_RECORDS_MAX)) as PurchaseRow[];
     // An order past its payment deadline shows as cancelled, whether or not the timer has closed it yet.
     return ctx.ok(
       rows.map((row) => {
@@ -158,10 +154,10 @@ const comments = route({
   access: 'session',
   menu: 227,
   fields: userIdField,
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const shop = ctx.session.shopId;
-    customerOf(ctx.db, shop, f.userId);
-    const rows = stmt(ctx.db, CUSTOMER_EVALUATIONS_SQL).all(shop, f.userId, CUSTOMER_RECORDS_MAX) as EvaluationRow[];
+    (await customerOf(ctx.db, shop, f.userId));
+    const rows = (await ctx.db.all(CUSTOMER_EVALUATIONS_SQL, shop, f.userId, CUSTOMER_RECORDS_MAX)) as EvaluationRow[];
     return ctx.ok({ records: rows.map(evaluationRecord) });
   },
 });
@@ -174,12 +170,11 @@ const focus = route({
     ...userIdField,
     isAttention: t.enum({ label: '关注状态', values: ['0', '1'] as const }),
   },
-  handler(ctx, f) {
-    const done = stmt(ctx.db, 'UPDATE shop_customers SET attention = ? WHERE shop_id = ? AND buyer_id = ?').run(
-      Number(f.isAttention),
+  async handler(ctx, f) {
+    const done = (await ctx.db.run('UPDATE shop_customers SET attention = ? WHERE shop_id = ? AND buyer_id = ?', Number(f.isAttention),
       ctx.session.shopId,
       f.userId,
-    );
+    ));
     if (done.changes === 0) return ctx.fail(Codes.notFound, '客户不存在');
     return ctx.ok(null, f.isAttention === '1' ? '关注成功' : '已取消关注');
   },

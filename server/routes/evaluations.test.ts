@@ -107,8 +107,8 @@ describe('categories', () => {
     expect(past.envelope.data.records).toEqual([]);
   });
 
-  it.each(CATEGORIES.map((c) => [c]))('the list of category %s walks an index in its order: no sort, no scan', (code) => {
-    const plan = (server.s.app.db.prepare(`EXPLAIN QUERY PLAN ${EVALUATION_LIST_SQL[code]}`).all(1, 10, 0) as { detail: string }[])
+  it.each(CATEGORIES.map((c) => [c]))('the list of category %s walks an index in its order: no sort, no scan', async (code) => {
+    const plan = ((await server.s.app.db.all(`EXPLAIN QUERY PLAN ${EVALUATION_LIST_SQL[code]}`, 1, 10, 0)) as { detail: string }[])
       .map((r) => r.detail)
       .join(' | ');
     expect(plan).not.toMatch(/TEMP B-TREE/);
@@ -152,29 +152,25 @@ describe('scores', () => {
 
   it('keeps the shop totals equal to its evaluations through every change', async () => {
     const db = server.s.app.db;
-    const totals = () => db.prepare('SELECT * FROM evaluation_stats WHERE shop_id = 1').get();
-    const counted = () =>
-      db
-        .prepare(
-          `SELECT 1 AS shop_id, count(*) AS total, coalesce(sum(category = 1), 0) AS good, coalesce(sum(category = 2), 0) AS middling,
+    const totals = async () => (await db.get('SELECT * FROM evaluation_stats WHERE shop_id = 1'));
+    const counted = async () =>
+      (await db.get(`SELECT 1 AS shop_id, count(*) AS total, coalesce(sum(category = 1), 0) AS good, coalesce(sum(category = 2), 0) AS middling,
                   coalesce(sum(category = 3), 0) AS bad, coalesce(sum(pictures <> ''), 0) AS pictured,
                   coalesce(sum(CAST(round(grade * 10) AS INTEGER)), 0) AS grade_tenths,
                   coalesce(sum(service_attitude), 0) AS attitude_sum, coalesce(sum(shop_envir), 0) AS envir_sum,
                   coalesce(sum(tech_ability), 0) AS tech_sum
-             FROM evaluations WHERE shop_id = 1`,
-        )
-        .get();
-    expect(totals()).toEqual(counted());
-    const id = (db.prepare("SELECT e.id FROM evaluations e JOIN orders o ON o.id = e.order_id WHERE o.code = 'DD20000009'").get() as { id: number }).id;
-    db.prepare("UPDATE evaluations SET grade = 2.5, pictures = '', shop_envir = 1 WHERE id = ?").run(id);
-    expect(totals()).toEqual(counted());
-    const order = db.prepare("SELECT id FROM orders WHERE shop_id = 1 AND status = 5 LIMIT 1").get() as { id: number };
-    db.prepare('INSERT INTO evaluations (order_id, grade, shop_envir, tech_ability, service_attitude) VALUES (?, 3.7, 4, 4, 4)').run(order.id);
-    expect(totals()).toEqual(counted());
-    db.prepare('DELETE FROM evaluations WHERE id = ?').run(id);
-    expect(totals()).toEqual(counted());
+             FROM evaluations WHERE shop_id = 1`));
+    expect((await totals())).toEqual((await counted()));
+    const id = ((await db.get("SELECT e.id FROM evaluations e JOIN orders o ON o.id = e.order_id WHERE o.code = 'DD20000009'")) as { id: number }).id;
+    (await db.run("UPDATE evaluations SET grade = 2.5, pictures = '', shop_envir = 1 WHERE id = ?", id));
+    expect((await totals())).toEqual((await counted()));
+    const order = (await db.get("SELECT id FROM orders WHERE shop_id = 1 AND status = 5 LIMIT 1")) as { id: number };
+    (await db.run('INSERT INTO evaluations (order_id, grade, shop_envir, tech_ability, service_attitude) VALUES (?, 3.7, 4, 4, 4)', order.id));
+    expect((await totals())).toEqual((await counted()));
+    (await db.run('DELETE FROM evaluations WHERE id = ?', id));
+    expect((await totals())).toEqual((await counted()));
     // The new evaluation took its shop and time from its order.
-    expect(db.prepare('SELECT shop_id, created_time IS NOT NULL AS timed, category FROM evaluations WHERE order_id = ?').get(order.id)).toEqual({
+    expect((await db.get('SELECT shop_id, created_time IS NOT NULL AS timed, category FROM evaluations WHERE order_id = ?', order.id))).toEqual({
       shop_id: 1,
       timed: 1,
       category: 2,
@@ -253,13 +249,13 @@ describe('the reply from the evaluations screen', () => {
     expect('businessCom' in (await records(0)).find((x) => x.orderId === target.orderId)!).toBe(false);
   });
 
-  it('can never store a blank reply, whoever writes it', () => {
+  it('can never store a blank reply, whoever writes it', async () => {
     const db = server.s.app.db;
-    const { id } = db.prepare('SELECT id FROM evaluations WHERE reply IS NULL LIMIT 1').get() as { id: number };
+    const { id } = (await db.get('SELECT id FROM evaluations WHERE reply IS NULL LIMIT 1')) as { id: number };
     for (const blank of BLANKS) {
-      expect(() => db.prepare('UPDATE evaluations SET reply = ? WHERE id = ?').run(blank, id)).toThrow(/blank/);
+      await expect(db.run('UPDATE evaluations SET reply = ? WHERE id = ?', blank, id)).rejects.toThrow(/blank/);
     }
-    expect(db.prepare('SELECT reply FROM evaluations WHERE id = ?').get(id)).toEqual({ reply: null });
+    expect((await db.get('SELECT reply FROM evaluations WHERE id = ?', id))).toEqual({ reply: null });
   });
 
   it('takes a reply with something to read, invisible characters and all, as typed', async () => {

@@ -10,7 +10,7 @@
 // answers the empty text while the shop has none. `replyRate` and `badReplyRate` are the share of
 // the evaluations (of the bad ones) written in the last `days` days that the shop has replied to;
 // 0 when there are none.
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { DAY_MS, formatTime } from '../lib/localTime';
 import { MEDIA_PREFIX, mediaUrl } from '../lib/media';
 import { numberPage, pageFields } from '../lib/paging';
@@ -97,8 +97,8 @@ interface Stats {
   tech_sum: number;
 }
 
-function stats(db: Db, shopId: number): Stats | null {
-  return (stmt(db, 'SELECT * FROM evaluation_stats WHERE shop_id = ?').get(shopId) as Stats | undefined) ?? null;
+async function stats(db: Db, shopId: number): Promise<Stats | null> {
+  return ((await db.get('SELECT * FROM evaluation_stats WHERE shop_id = ?', shopId)) as Stats | undefined) ?? null;
 }
 
 /** The average of `sumTenths` / 10 over `n`, to one decimal, halves up, in whole numbers only. */
@@ -109,8 +109,8 @@ export function averageOneDecimal(sumTenths: number, n: number): number {
 const scores = route({
   access: 'session',
   fields: {},
-  handler(ctx) {
-    const s = stats(ctx.db, ctx.session.shopId);
+  async handler(ctx) {
+    const s = (await stats(ctx.db, ctx.session.shopId));
     if (!s || s.total === 0) return ctx.ok<ShopScores | ''>('');
     return ctx.ok<ShopScores | ''>({
       scores: averageOneDecimal(s.grade_tenths, s.total),
@@ -124,13 +124,13 @@ const scores = route({
 const daysField = { days: t.int({ label: '天数', min: 1, max: RATE_DAYS_MAX }) };
 
 /** The replied share of the shop's evaluations since `days` days ago (of the bad ones only). */
-function rate(db: Db, shopId: number, since: string, badOnly: boolean): number {
+async function rate(db: Db, shopId: number, since: string, badOnly: boolean): Promise<number> {
   const sql = badOnly
     ? `SELECT count(*) AS n, count(reply) AS replied FROM evaluations
         WHERE shop_id = ? AND category = 3 AND created_time >= ?`
     : `SELECT count(*) AS n, count(reply) AS replied FROM evaluations
         WHERE shop_id = ? AND created_time >= ?`;
-  const { n, replied } = stmt(db, sql).get(shopId, since) as { n: number; replied: number };
+  const { n, replied } = (await db.get(sql, shopId, since)) as { n: number; replied: number };
   return n === 0 ? 0 : replied / n;
 }
 
@@ -138,9 +138,9 @@ function rateRoute(badOnly: boolean) {
   return route({
     access: 'session',
     fields: daysField,
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const since = formatTime(new Date(ctx.now() - f.days * DAY_MS));
-      return ctx.ok(rate(ctx.db, ctx.session.shopId, since, badOnly));
+      return ctx.ok((await rate(ctx.db, ctx.session.shopId, since, badOnly)));
     },
   });
 }
@@ -150,8 +150,8 @@ const codeField = { code: t.enum({ label: '评价类别', values: CATEGORIES }) 
 const count = route({
   access: 'session',
   fields: codeField,
-  handler(ctx, f) {
-    const s = stats(ctx.db, ctx.session.shopId);
+  async handler(ctx, f) {
+    const s = (await stats(ctx.db, ctx.session.shopId));
     if (!s) return ctx.ok(0);
     const n = { '0': s.total, '1': s.good, '2': s.middling, '3': s.bad, '4': s.pictured }[f.code];
     return ctx.ok(n);
@@ -164,13 +164,13 @@ const detailList = route({
     ...codeField,
     ...pageFields(10, EVALUATION_PAGE_MAX),
   },
-  handler(ctx, f) {
-    const p = numberPage<EvaluationRow>(
-      stmt(ctx.db, EVALUATION_LIST_SQL[f.code]),
+  async handler(ctx, f) {
+    const p = (await numberPage<EvaluationRow>(
+      ctx.db, EVALUATION_LIST_SQL[f.code],
       [ctx.session.shopId],
       f.current,
       f.size,
-    );
+    ));
     return ctx.ok({ records: p.records.map(evaluationRecord), current: p.current, pages: p.pages });
   },
 });

@@ -30,7 +30,7 @@ import type { FastifyInstance } from 'fastify';
 import { ORDER_EVENT, ORDER_EVENTS_PATH, REPLACED_EVENT, type NewOrderEvent } from '../../src/core/wire/alerts';
 import { hashId, sessionIsLive } from '../auth/sessions';
 import type { Settings } from '../config';
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { Codes, fail } from '../envelope';
 import { formatTime } from '../lib/localTime';
 import { fenText } from '../lib/money';
@@ -89,6 +89,10 @@ class OrderEvents {
   private cursor = 0;
   private timers: NodeJS.Timeout[] = [];
   private lastSessionCheck = 0;
+  /** The watch being started (its first look at the newest id), while it is. */
+  private starting: Promise<void> | null = null;
+  /** The looks at the orders run one after the other: the last one asked for. */
+  private looking: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Db,
@@ -108,10 +112,10 @@ class OrderEvents {
   }
 
   /** Opens the session's stream (ending its older one); `lastEventId` asks for the orders after it. */
-  open(idHash: string, shopId: number, lastEventId: string | undefined): PassThrough {
+  async open(idHash: string, shopId: number, lastEventId: string | undefined): Promise<PassThrough> {
     const older = this.bySession.get(idHash);
     if (older) this.close(older, `event: ${REPLACED_EVENT}\ndata: {}\n\n`);
-    if (this.bySession.size === 0) this.start();
+    if (this.bySession.size === 0) await this.started();
     const stream: Stream = { idHash, shopId, out: new PassThrough(), closed: false };
     this.bySession.set(idHash, stream);
     let shop = this.byShop.get(shopId);
@@ -119,7 +123,7 @@ class OrderEvents {
     shop.add(stream);
     stream.out.on('close', () => this.close(stream));
     this.write(stream, `retry: ${RETRY_MS}\n\n`);
-    this.replay(stream, lastEventId);
+    (await this.replay(stream, lastEventId));
     return stream.out;
   }
 
@@ -129,22 +133,39 @@ class OrderEvents {
   }
 
   /** One look at the orders and, every second or so, at the sessions. Runs by itself while streams are open. */
-  tick(): void {
-    const newest = this.newestId();
+  tick(): Promise<void> {
+    const look = this.looking.then(() => this.look());
+    this.looking = look.catch(() => {});
+    return look;
+  }
+
+  private async look(): Promise<void> {
+    const newest = await this.newestId();
     // Orders taken away at the end (a restored backup): their ids may come again.
     if (newest < this.cursor) this.cursor = newest;
-    else if (newest > this.cursor) this.announce();
+    else if (newest > this.cursor) (await this.announce());
     const now = this.now();
     if (now - this.lastSessionCheck >= this.settings.eventSessionCheckMs) {
       this.lastSessionCheck = now;
-      this.checkSessions(now);
+      (await this.checkSessions(now));
     }
   }
 
-  private start(): void {
-    this.cursor = this.newestId();
+  /** Starts the watch, once however many streams open at the same time. */
+  private started(): Promise<void> {
+    if (this.timers.length > 0) return Promise.resolve();
+    this.starting ??= this.start().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
+    this.cursor = await this.newestId();
     this.lastSessionCheck = this.now();
-    const poll = setInterval(() => this.tick(), this.settings.eventPollMs);
+    const poll = setInterval(() => {
+      this.tick().catch((err: unknown) => console.error('looking for new orders failed', err));
+    }, this.settings.eventPollMs);
     const beat = setInterval(() => {
       for (const stream of [...this.bySession.values()]) this.write(stream, ':\n\n');
     }, this.settings.eventHeartbeatMs);
@@ -179,8 +200,8 @@ class OrderEvents {
     stream.out.write(text);
   }
 
-  private newestId(): number {
-    const row = stmt(this.db, EVENT_SQL.newest).get() as { id: number | null };
+  private async newestId(): Promise<number> {
+    const row = (await this.db.get(EVENT_SQL.newest)) as { id: number | null };
     return row.id ?? 0;
   }
 
@@ -190,8 +211,8 @@ class OrderEvents {
   }
 
   /** The orders after the cursor, to the streams of their shops. */
-  private announce(): void {
-    const rows = stmt(this.db, EVENT_SQL.announce).all(this.cursor) as OrderRow[];
+  private async announce(): Promise<void> {
+    const rows = (await this.db.all(EVENT_SQL.announce, this.cursor)) as OrderRow[];
     if (rows.length === 0) return;
     this.cursor = rows[rows.length - 1].id;
     const fresh = this.fresh();
@@ -209,20 +230,20 @@ class OrderEvents {
   }
 
   /** The shop's new orders after `lastEventId` up to the cursor (the later ones come with the next look). */
-  private replay(stream: Stream, lastEventId: string | undefined): void {
+  private async replay(stream: Stream, lastEventId: string | undefined): Promise<void> {
     if (lastEventId === undefined || !/^[0-9]{1,15}$/.test(lastEventId.trim())) return;
     const after = Math.max(Number(lastEventId.trim()), this.cursor - REPLAY_SCAN);
     if (after >= this.cursor) return;
-    const rows = stmt(this.db, EVENT_SQL.replay).all(after, this.cursor, stream.shopId) as OrderRow[];
+    const rows = (await this.db.all(EVENT_SQL.replay, after, this.cursor, stream.shopId)) as OrderRow[];
     const fresh = this.fresh();
     const text = rows.filter(fresh).reverse().map(eventText).join('');
     if (text) this.write(stream, text);
   }
 
-  private checkSessions(now: number): void {
+  private async checkSessions(now: number): Promise<void> {
     const life = { ttl: this.settings.sessionTtl, maxAge: this.settings.sessionMaxAge };
     for (const stream of [...this.bySession.values()]) {
-      if (!sessionIsLive(this.db, stream.idHash, now, life)) this.close(stream);
+      if (!(await sessionIsLive(this.db, stream.idHash, now, life))) this.close(stream);
     }
   }
 }
@@ -241,7 +262,7 @@ export function registerOrderEvents(app: FastifyInstance, db: Db, settings: Sett
   app.get(ORDER_EVENTS_PATH, async (request, reply) => {
     applyCors(request, reply, settings);
     reply.header('Cache-Control', 'no-store');
-    const { session, cookieId } = sessionOf(request, reply, db, settings);
+    const { session, cookieId } = (await sessionOf(request, reply, db, settings));
     const refusal = accessRefusal('session', session);
     if (refusal) return reply.type('application/json; charset=utf-8').send(refusal);
     const idHash = hashId(cookieId!);
@@ -249,7 +270,7 @@ export function registerOrderEvents(app: FastifyInstance, db: Db, settings: Sett
       return reply.type('application/json; charset=utf-8').send(fail(Codes.locked, STREAMS_FULL_MESSAGE));
     }
     const header = request.headers['last-event-id'];
-    const out = hub.open(idHash, session!.shopId, Array.isArray(header) ? header[0] : header);
+    const out = (await hub.open(idHash, session!.shopId, Array.isArray(header) ? header[0] : header));
     reply.raw.on('close', () => out.destroy());
     reply.header('Content-Type', 'text/event-stream; charset=utf-8').header('X-Accel-Buffering', 'no');
     return reply.send(out);

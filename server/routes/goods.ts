@@ -13,7 +13,7 @@
 // shop_goods(shop_id, state, state_at DESC, id DESC). A filter adds a condition (a statement of its
 // own per combination of filters); the keyword is a LIKE over name, model and brand with its
 // wildcards escaped.
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { containsPattern } from '../lib/like';
 import { MEDIA_PREFIX, mediaUrl } from '../lib/media';
@@ -109,8 +109,8 @@ function goodsListParams(shopId: number, f: GoodsFilter): unknown[] {
 }
 
 /** One page of the shop's goods. */
-export function shopGoodsPage(db: Db, shopId: number, f: GoodsFilter, current: number, size: number) {
-  const page = numberPage<GoodRow>(stmt(db, goodsListSql(f)), goodsListParams(shopId, f), current, size);
+export async function shopGoodsPage(db: Db, shopId: number, f: GoodsFilter, current: number, size: number) {
+  const page = (await numberPage<GoodRow>(db, goodsListSql(f), goodsListParams(shopId, f), current, size));
   return {
     records: page.records.map((r) => ({
       id: r.id,
@@ -145,14 +145,14 @@ const queryShopProducts = route({
     brandId: optionalId('品牌'),
     keyWord: t.text({ label: '搜索内容', max: KEYWORD_MAX }).optional(),
   },
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const filter: GoodsFilter = {
       state: stateOf(f.bigTypeId),
       productTypeId: f.productTypeId,
       brandId: f.brandId,
       keyWord: f.keyWord,
     };
-    return ctx.ok(shopGoodsPage(ctx.db, ctx.session.shopId, filter, f.current, f.size));
+    return ctx.ok((await shopGoodsPage(ctx.db, ctx.session.shopId, filter, f.current, f.size)));
   },
 });
 
@@ -163,8 +163,8 @@ interface OwnGood {
 }
 
 /** The shop's good, or a refusal as if there were none. */
-function ownGood(db: Db, shopId: number, id: number): OwnGood {
-  const row = stmt(db, 'SELECT id, state, product_id FROM shop_goods WHERE id = ? AND shop_id = ?').get(id, shopId) as
+async function ownGood(db: Db, shopId: number, id: number): Promise<OwnGood> {
+  const row = (await db.get('SELECT id, state, product_id FROM shop_goods WHERE id = ? AND shop_id = ?', id, shopId)) as
     | OwnGood
     | undefined;
   if (!row) throw new Refusal(Codes.notFound, '商品不存在');
@@ -174,21 +174,14 @@ function ownGood(db: Db, shopId: number, id: number): OwnGood {
 const detail = route({
   access: 'session',
   fields: { shopProId: idRule('商品编号') },
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const { db } = ctx;
-    const good = ownGood(db, ctx.session.shopId, f.shopProId);
-    const p = stmt(
-      db,
-      `SELECT p.name, p.labels, b.name AS brandName, p.model, p.brief
-         FROM products p JOIN brands b ON b.id = p.brand_id WHERE p.id = ?`,
-    ).get(good.product_id) as { name: string; labels: string; brandName: string; model: string; brief: string };
-    const pictures = stmt(db, 'SELECT path FROM product_pictures WHERE product_id = ? ORDER BY sort, id').all(
-      good.product_id,
-    ) as { path: string }[];
-    const properties = stmt(
-      db,
-      'SELECT name, value, unit FROM product_properties WHERE product_id = ? ORDER BY sort, id',
-    ).all(good.product_id) as { name: string; value: string; unit: string }[];
+    const good = (await ownGood(db, ctx.session.shopId, f.shopProId));
+    const p = (await db.get(`SELECT p.name, p.labels, b.name AS brandName, p.model, p.brief
+         FROM products p JOIN brands b ON b.id = p.brand_id WHERE p.id = ?`, good.product_id)) as { name: string; labels: string; brandName: string; model: string; brief: string };
+    const pictures = (await db.all('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY sort, id', good.product_id,
+    )) as { path: string }[];
+    const properties = (await db.all('SELECT name, value, unit FROM product_properties WHERE product_id = ? ORDER BY sort, id', good.product_id)) as { name: string; value: string; unit: string }[];
     return ctx.ok({
       imgHost: MEDIA_PREFIX,
       imgList: pictures.map((pic) => ({ path: pic.path })),
@@ -206,19 +199,16 @@ const detail = route({
 const setPrice = route({
   access: 'session',
   fields: { id: idRule('商品编号'), ...priceFields },
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const { db } = ctx;
-    db.transaction(() => {
-      const good = ownGood(db, ctx.session.shopId, f.id);
+    (await db.tx(async (db) => {
+      const good = (await ownGood(db, ctx.session.shopId, f.id));
       const next = good.state === STATE.added ? STATE.offSale : good.state;
-      const changed = stmt(
-        db,
-        `UPDATE shop_goods SET online_fen = ?, shop_fen = ?, state = ?,
+      const changed = (await db.run(`UPDATE shop_goods SET online_fen = ?, shop_fen = ?, state = ?,
                 state_at = CASE WHEN state = ? THEN state_at ELSE ? END
-          WHERE id = ? AND shop_id = ? AND state = ?`,
-      ).run(f.onlinePrice, f.shopPrice, next, next, ctx.now(), good.id, ctx.session.shopId, good.state);
+          WHERE id = ? AND shop_id = ? AND state = ?`, f.onlinePrice, f.shopPrice, next, next, ctx.now(), good.id, ctx.session.shopId, good.state));
       if (changed.changes !== 1) throw new Refusal(Codes.conflict, '商品状态已变化，请刷新后重试');
-    })();
+    }));
     return ctx.ok(null, '修改成功');
   },
 });
@@ -231,23 +221,22 @@ const PUBLISH = {
 const shopPublish = route({
   access: 'session',
   fields: { id: idRule('商品编号'), isPublished: t.enum({ label: '上架状态', values: ['0', '1'] as const }) },
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const { db } = ctx;
     const rule = PUBLISH[f.isPublished];
-    db.transaction(() => {
-      const good = ownGood(db, ctx.session.shopId, f.id);
+    (await db.tx(async (db) => {
+      const good = (await ownGood(db, ctx.session.shopId, f.id));
       if (good.state !== rule.from) {
         throw new Refusal(Codes.conflict, (rule.refused as Record<number, string>)[good.state] ?? '商品状态不允许此操作');
       }
-      const changed = stmt(db, 'UPDATE shop_goods SET state = ?, state_at = ? WHERE id = ? AND shop_id = ? AND state = ?').run(
-        rule.to,
+      const changed = (await db.run('UPDATE shop_goods SET state = ?, state_at = ? WHERE id = ? AND shop_id = ? AND state = ?', rule.to,
         ctx.now(),
         good.id,
         ctx.session.shopId,
         rule.from,
-      );
+      ));
       if (changed.changes !== 1) throw new Refusal(Codes.conflict, '商品状态已变化，请刷新后重试');
-    })();
+    }));
     return ctx.ok(null, rule.done);
   },
 });
@@ -255,18 +244,17 @@ const shopPublish = route({
 const remove = route({
   access: 'session',
   fields: { id: idRule('商品编号') },
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const { db } = ctx;
-    db.transaction(() => {
-      const good = ownGood(db, ctx.session.shopId, f.id);
+    (await db.tx(async (db) => {
+      const good = (await ownGood(db, ctx.session.shopId, f.id));
       if (good.state === STATE.onSale) throw new Refusal(Codes.conflict, '商品在售，请先下架再删除');
-      const changed = stmt(db, 'DELETE FROM shop_goods WHERE id = ? AND shop_id = ? AND state <> ?').run(
-        good.id,
+      const changed = (await db.run('DELETE FROM shop_goods WHERE id = ? AND shop_id = ? AND state <> ?', good.id,
         ctx.session.shopId,
         STATE.onSale,
-      );
+      ));
       if (changed.changes !== 1) throw new Refusal(Codes.conflict, '商品状态已变化，请刷新后重试');
-    })();
+    }));
     return ctx.ok(null, '删除成功');
   },
 });
@@ -275,10 +263,9 @@ const remove = route({
 const shopSvcCount = route({
   access: 'session',
   fields: {},
-  handler(ctx) {
-    const row = stmt(ctx.db, 'SELECT count(*) AS n FROM shop_services WHERE shop_id = ? AND published = 1').get(
-      ctx.session.shopId,
-    ) as { n: number };
+  async handler(ctx) {
+    const row = (await ctx.db.get('SELECT count(*) AS n FROM shop_services WHERE shop_id = ? AND published = 1', ctx.session.shopId,
+    )) as { n: number };
     return ctx.ok(row.n);
   },
 });
@@ -318,18 +305,18 @@ const queryProductList = route({
     subserviceId: optionalId('服务'),
     productTypeId: optionalId('商品分类'),
   },
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const params: unknown[] = [ctx.session.shopId];
     if (f.productTypeId !== undefined) params.push(f.productTypeId);
     if (f.brandId !== undefined) params.push(f.brandId);
     if (f.subserviceId !== undefined) params.push(f.subserviceId);
     if (f.keyWord !== undefined) params.push(...keywordParams(f.keyWord));
-    const page = numberPage<{ id: number; picture: string; productName: string; brandName: string; model: string; labels: string; flag: number }>(
-      stmt(ctx.db, catalogueSql(f)),
+    const page = (await numberPage<{ id: number; picture: string; productName: string; brandName: string; model: string; labels: string; flag: number }>(
+      ctx.db, catalogueSql(f),
       params,
       f.current,
       f.size,
-    );
+    ));
     return ctx.ok({ ...page, records: page.records.map((r) => ({ ...r, picture: mediaUrl(r.picture), flag: r.flag ? 1 : 0 })) });
   },
 });
@@ -348,25 +335,22 @@ export function parseIds(text: string, max: number): number[] {
 const addShopProductList = route({
   access: 'session',
   fields: { productIds: t.text({ label: '商品', max: ADD_MAX * 17 }) },
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const { db } = ctx;
     const shop = ctx.session.shopId;
     const ids = parseIds(f.productIds, ADD_MAX);
-    const product = stmt(db, 'SELECT name FROM products WHERE id = ?');
-    const owned = stmt(db, 'SELECT 1 FROM shop_goods WHERE shop_id = ? AND product_id = ?');
-    const insert = stmt(
-      db,
-      'INSERT INTO shop_goods (shop_id, product_id, state, added_at, state_at) VALUES (?, ?, 2, ?, ?)',
-    );
-    db.transaction(() => {
+    const product = 'SELECT name FROM products WHERE id = ?';
+    const owned = 'SELECT 1 FROM shop_goods WHERE shop_id = ? AND product_id = ?';
+    const insert = 'INSERT INTO shop_goods (shop_id, product_id, state, added_at, state_at) VALUES (?, ?, 2, ?, ?)';
+    (await db.tx(async (db) => {
       const now = ctx.now();
       for (const id of ids) {
-        const p = product.get(id) as { name: string } | undefined;
+        const p = (await db.get(product, id)) as { name: string } | undefined;
         if (!p) throw new Refusal(Codes.notFound, '所选商品不存在');
-        if (owned.get(shop, id)) throw new Refusal(Codes.conflict, `店铺已有该商品：${p.name}`);
-        insert.run(shop, id, now, now);
+        if ((await db.get(owned, shop, id))) throw new Refusal(Codes.conflict, `店铺已有该商品：${p.name}`);
+        (await db.run(insert, shop, id, now, now));
       }
-    })();
+    }));
     return ctx.ok(null, '添加成功');
   },
 });
@@ -381,37 +365,28 @@ const queryProductTypeList = route({
     pid: t.int({ label: '上级分类', min: 0, max: Number.MAX_SAFE_INTEGER }).default(0),
     subserviceId: optionalId('服务'),
   },
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const { db } = ctx;
     const top = f.pid === 0;
     let rows: unknown[];
     if (f.subserviceId === undefined) {
       rows = top
-        ? stmt(db, 'SELECT id, name FROM product_types WHERE parent_id IS NULL ORDER BY sort, id').all()
-        : stmt(
-            db,
-            `SELECT c.id, c.name FROM product_types c JOIN product_types t ON t.id = c.parent_id
-              WHERE c.parent_id = ? AND t.parent_id IS NULL ORDER BY c.sort, c.id`,
-          ).all(f.pid);
+        ? (await db.all('SELECT id, name FROM product_types WHERE parent_id IS NULL ORDER BY sort, id'))
+        : (await db.all(`SELECT c.id, c.name FROM product_types c JOIN product_types t ON t.id = c.parent_id
+              WHERE c.parent_id = ? AND t.parent_id IS NULL ORDER BY c.sort, c.id`, f.pid));
     } else {
       rows = top
-        ? stmt(
-            db,
-            `SELECT t.id, t.name FROM product_types t
+        ? (await db.all(`SELECT t.id, t.name FROM product_types t
               WHERE t.parent_id IS NULL
                 AND EXISTS (SELECT 1 FROM product_types c
                               JOIN service_type_product_types l ON l.product_type_id = c.id
                              WHERE c.parent_id = t.id AND l.service_type_id = ?)
-              ORDER BY t.sort, t.id`,
-          ).all(f.subserviceId)
-        : stmt(
-            db,
-            `SELECT c.id, c.name FROM product_types c
+              ORDER BY t.sort, t.id`, f.subserviceId))
+        : (await db.all(`SELECT c.id, c.name FROM product_types c
                JOIN product_types t ON t.id = c.parent_id
                JOIN service_type_product_types l ON l.product_type_id = c.id
               WHERE c.parent_id = ? AND t.parent_id IS NULL AND l.service_type_id = ?
-              ORDER BY c.sort, c.id`,
-          ).all(f.pid, f.subserviceId);
+              ORDER BY c.sort, c.id`, f.pid, f.subserviceId));
     }
     return ctx.ok(rows as { id: number; name: string }[]);
   },
@@ -420,12 +395,9 @@ const queryProductTypeList = route({
 const bandList = route({
   access: 'session',
   fields: { productTypeId: idRule('商品分类') },
-  handler(ctx, f) {
-    const rows = stmt(
-      ctx.db,
-      `SELECT b.id, b.name FROM product_type_brands l JOIN brands b ON b.id = l.brand_id
-        WHERE l.product_type_id = ? ORDER BY l.sort, b.id`,
-    ).all(f.productTypeId) as { id: number; name: string }[];
+  async handler(ctx, f) {
+    const rows = (await ctx.db.all(`SELECT b.id, b.name FROM product_type_brands l JOIN brands b ON b.id = l.brand_id
+        WHERE l.product_type_id = ? ORDER BY l.sort, b.id`, f.productTypeId)) as { id: number; name: string }[];
     return ctx.ok(rows);
   },
 });
@@ -434,15 +406,12 @@ const bandList = route({
 const queryServiceProductTypeList = route({
   access: 'session',
   fields: { subserviceId: idRule('服务') },
-  handler(ctx, f) {
-    const rows = stmt(
-      ctx.db,
-      `SELECT c.id, c.name FROM service_type_product_types l
+  async handler(ctx, f) {
+    const rows = (await ctx.db.all(`SELECT c.id, c.name FROM service_type_product_types l
          JOIN product_types c ON c.id = l.product_type_id
          JOIN product_types t ON t.id = c.parent_id
         WHERE l.service_type_id = ?
-        ORDER BY t.sort, t.id, c.sort, c.id`,
-    ).all(f.subserviceId) as { id: number; name: string }[];
+        ORDER BY t.sort, t.id, c.sort, c.id`, f.subserviceId)) as { id: number; name: string }[];
     return ctx.ok(rows);
   },
 });

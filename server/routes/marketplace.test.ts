@@ -14,7 +14,7 @@ describe('the marketplace endpoints no screen calls', () => {
     (await s.post(key, fields, { cookie: demo })).envelope;
 
   it('userShopProdlist pages every shop of the marketplace, best-selling first, with the accepting-shop record', async () => {
-    const all = s.app.db.prepare('SELECT count(*) AS n FROM shops').get() as { n: number };
+    const all = (await s.app.db.get('SELECT count(*) AS n FROM shops')) as { n: number };
     expect(all.n).toBeGreaterThan(5);
     const seen: Array<Record<string, unknown>> = [];
     let pages = 0;
@@ -36,7 +36,7 @@ describe('the marketplace endpoints no screen calls', () => {
   });
 
   it('userShopProdlist searches the name and the address for the keyword as typed, wildcards included', async () => {
-    const one = s.app.db.prepare('SELECT name FROM shops WHERE id = 1001').get() as { name: string };
+    const one = (await s.app.db.get('SELECT name FROM shops WHERE id = 1001')) as { name: string };
     const hits = (await post('userShopProdlist', { keyWord: one.name.slice(0, 2) })).data.records.map((r: { name: string }) => r.name);
     expect(hits).toContain(one.name);
     for (const wildcard of ['%', '_']) {
@@ -54,9 +54,7 @@ describe('the marketplace endpoints no screen calls', () => {
   });
 
   it('shopProductQueryProductTypePidById gives the parent of a type, 0 for a top-level one; an unknown type is refused', async () => {
-    const child = s.app.db
-      .prepare('SELECT t.id, p.id AS pid, p.name FROM product_types t JOIN product_types p ON p.id = t.parent_id LIMIT 1')
-      .get() as { id: number; pid: number; name: string };
+    const child = (await s.app.db.get('SELECT t.id, p.id AS pid, p.name FROM product_types t JOIN product_types p ON p.id = t.parent_id LIMIT 1')) as { id: number; pid: number; name: string };
     expect((await post('shopProductQueryProductTypePidById', { id: child.id })).data).toEqual({ pid: child.pid, name: child.name });
     expect((await post('shopProductQueryProductTypePidById', { id: child.pid })).data).toEqual({ pid: 0, name: '' });
     expect(await post('shopProductQueryProductTypePidById', { id: 999999 })).toMatchObject({ code: 404, message: '商品类型不存在' });

@@ -8,7 +8,7 @@
 //     price as a two-decimal text of yuan; an unknown shop is refused.
 //   shopProductQueryProductTypePidById (id): { pid, name } of the type's parent, pid 0 and the empty
 //     name for a top-level type; an unknown type is refused.
-import { stmt } from '../db/index';
+import {} from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { containsPattern } from '../lib/like';
 import { SHOP_RECORD_COLUMNS, shopRecord, type ShopRecordRow } from '../lib/shops';
@@ -37,16 +37,16 @@ const userShopProdlist = route({
     ...pageFields(SHOPS_PAGE_SIZE),
     keyWord: t.text({ label: '关键字', max: KEYWORD_MAX }).optional(),
   },
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const p =
       f.keyWord === undefined
-        ? numberPage<ShopRecordRow>(stmt(ctx.db, SHOPS_SQL.all), [], f.current, f.size)
-        : numberPage<ShopRecordRow>(
-            stmt(ctx.db, SHOPS_SQL.keyword),
+        ? (await numberPage<ShopRecordRow>(ctx.db, SHOPS_SQL.all, [], f.current, f.size))
+        : (await numberPage<ShopRecordRow>(
+            ctx.db, SHOPS_SQL.keyword,
             [containsPattern(f.keyWord), containsPattern(f.keyWord)],
             f.current,
             f.size,
-          );
+          ));
     return ctx.ok({ ...p, records: p.records.map(marketShop) });
   },
 });
@@ -54,18 +54,15 @@ const userShopProdlist = route({
 const userShopProddetial = route({
   access: 'session',
   fields: { shopId: t.int({ label: '店铺', min: 1, max: Number.MAX_SAFE_INTEGER }) },
-  handler(ctx, f) {
-    const shop = stmt(ctx.db, `${SHOP_SELECT} WHERE s.id = ?`).get(f.shopId) as ShopRecordRow | undefined;
+  async handler(ctx, f) {
+    const shop = (await ctx.db.get(`${SHOP_SELECT} WHERE s.id = ?`, f.shopId)) as ShopRecordRow | undefined;
     if (!shop) throw new Refusal(Codes.notFound, '店铺不存在');
-    const services = stmt(
-      ctx.db,
-      `SELECT st.id AS serviceId, st.name, c.name AS categoryName, o.online_fen
+    const services = (await ctx.db.all(`SELECT st.id AS serviceId, st.name, c.name AS categoryName, o.online_fen
          FROM shop_services o
          JOIN service_types st ON st.id = o.service_type_id
          JOIN service_categories c ON c.id = st.category_id
         WHERE o.shop_id = ? AND o.published = 1 AND o.removed = 0
-        ORDER BY c.sort, c.id, st.id`,
-    ).all(f.shopId) as { serviceId: number; name: string; categoryName: string; online_fen: number }[];
+        ORDER BY c.sort, c.id, st.id`, f.shopId)) as { serviceId: number; name: string; categoryName: string; online_fen: number }[];
     return ctx.ok({
       shop: marketShop(shop),
       services: services.map((s) => ({
@@ -81,12 +78,9 @@ const userShopProddetial = route({
 const queryProductTypePidById = route({
   access: 'session',
   fields: { id: t.int({ label: '商品类型', min: 1, max: Number.MAX_SAFE_INTEGER }) },
-  handler(ctx, f) {
-    const row = stmt(
-      ctx.db,
-      `SELECT t.parent_id AS pid, coalesce(p.name, '') AS name
-         FROM product_types t LEFT JOIN product_types p ON p.id = t.parent_id WHERE t.id = ?`,
-    ).get(f.id) as { pid: number | null; name: string } | undefined;
+  async handler(ctx, f) {
+    const row = (await ctx.db.get(`SELECT t.parent_id AS pid, coalesce(p.name, '') AS name
+         FROM product_types t LEFT JOIN product_types p ON p.id = t.parent_id WHERE t.id = ?`, f.id)) as { pid: number | null; name: string } | undefined;
     if (!row) throw new Refusal(Codes.notFound, '商品类型不存在');
     return ctx.ok({ pid: row.pid ?? 0, name: row.name });
   },

@@ -108,14 +108,14 @@ function deviceOf(request: FastifyRequest, reply: FastifyReply, deps: MountDeps)
   const { db, settings, deviceSecret } = deps;
   let id = readDevice(deviceSecret, request.cookies?.[DEVICE_COOKIE]);
   return {
-    knownFor(accountId) {
+    async knownFor(accountId) {
       if (id === null) return null;
       const key = deviceKey(id);
-      return isKnownDevice(db, accountId, key, Date.now()) ? key : null;
+      return (await isKnownDevice(db, accountId, key, Date.now())) ? key : null;
     },
-    remember(accountId) {
+    async remember(accountId) {
       id ??= newDeviceId();
-      rememberDevice(db, accountId, deviceKey(id), Date.now());
+      (await rememberDevice(db, accountId, deviceKey(id), Date.now()));
       reply.setCookie(DEVICE_COOKIE, signDevice(deviceSecret, id), cookieOptions(settings, API_PREFIX, DEVICE_COOKIE_MAX_AGE));
     },
   };
@@ -149,17 +149,17 @@ export function sendEnvelope(reply: FastifyReply, envelope: Envelope<unknown>): 
  * The caller's live session by its cookie, or null. A use renews the cookie's lifetime with the
  * session's; a cookie of no live session is cleared.
  */
-export function sessionOf(
+export async function sessionOf(
   request: FastifyRequest,
   reply: FastifyReply,
   db: Db,
   settings: Settings,
-): Checked {
+): Promise<Checked> {
   const cookieId = request.cookies?.[COOKIE_NAME];
   const life = { ttl: settings.sessionTtl, maxAge: settings.sessionMaxAge };
-  const session = findSession(db, cookieId, Date.now(), life, () =>
+  const session = (await findSession(db, cookieId, Date.now(), life, () =>
     reply.setCookie(COOKIE_NAME, cookieId!, cookieOptions(settings)),
-  );
+  ));
   if (!session && cookieId) reply.clearCookie(COOKIE_NAME, cookieOptions(settings));
   return { session, cookieId };
 }
@@ -173,7 +173,7 @@ function makeGuard(def: RouteDef<any, any>, deps: MountDeps) {
     if (!originAllowed(request, settings, own)) {
       return sendEnvelope(reply, fail(Codes.forbidden, '请求来源不被允许'));
     }
-    const { session, cookieId } = sessionOf(request, reply, db, settings);
+    const { session, cookieId } = (await sessionOf(request, reply, db, settings));
     const refusal = accessRefusal(def.access, session, def.menu);
     if (refusal) return sendEnvelope(reply, refusal);
     checked.set(request, { session, cookieId });
@@ -205,17 +205,17 @@ function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
       now: () => Date.now(),
       ok,
       fail,
-      startSession(accountId: number) {
-        if (cookieId) deleteSession(db, cookieId);
-        const id = createSession(db, accountId, Date.now());
+      async startSession(accountId: number) {
+        if (cookieId) (await deleteSession(db, cookieId));
+        const id = (await createSession(db, accountId, Date.now()));
         reply.setCookie(COOKIE_NAME, id, cookieOptions(settings));
       },
-      endSession() {
-        if (cookieId) deleteSession(db, cookieId);
+      async endSession() {
+        if (cookieId) (await deleteSession(db, cookieId));
         reply.clearCookie(COOKIE_NAME, cookieOptions(settings));
       },
-      endOtherSessions(accountId: number) {
-        endOtherSessions(db, accountId, session?.accountId === accountId ? (cookieId ?? null) : null);
+      async endOtherSessions(accountId: number, through: Db = db) {
+        (await endOtherSessions(through, accountId, session?.accountId === accountId ? (cookieId ?? null) : null));
       },
       sendSms: sms,
     };

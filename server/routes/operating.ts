@@ -15,7 +15,7 @@
 //   service mix     orders per service category over the last 7 (or 30) days, today included:
 //                   the six largest, largest first (a tie in the catalogue's order), none empty
 import type { Db } from '../db/index';
-import { stmt } from '../db/index';
+import {} from '../db/index';
 import { DAY_MS, formatDate, fromWallClock, startOfMonth, wallClock } from '../lib/localTime';
 import { fenYuan } from '../lib/money';
 import { route, type RouteModule } from './types';
@@ -43,12 +43,9 @@ interface Totals {
 }
 
 /** Orders and fen paid in [from, to) (local dates). */
-function totals(db: Db, shop: number, from: string, to: string): Totals {
-  return stmt(
-    db,
-    `SELECT coalesce(sum(orders), 0) AS n, coalesce(sum(fen), 0) AS fen
-       FROM sales_hours WHERE shop_id = ? AND day >= ? AND day < ?`,
-  ).get(shop, from, to) as Totals;
+async function totals(db: Db, shop: number, from: string, to: string): Promise<Totals> {
+  return (await db.get(`SELECT coalesce(sum(orders), 0) AS n, coalesce(sum(fen), 0) AS fen
+       FROM sales_hours WHERE shop_id = ? AND day >= ? AND day < ?`, shop, from, to)) as Totals;
 }
 
 function against(current: Totals, before: Totals) {
@@ -61,36 +58,30 @@ function against(current: Totals, before: Totals) {
 }
 
 /** The fen of each of the given days (consecutive local dates), 0 for a day without sales. */
-function perDay(db: Db, shop: number, days: string[]): number[] {
-  const rows = stmt(
-    db,
-    `SELECT day, sum(fen) AS fen FROM sales_hours
-      WHERE shop_id = ? AND day >= ? AND day <= ? GROUP BY day`,
-  ).all(shop, days[0], days[days.length - 1]) as { day: string; fen: number }[];
+async function perDay(db: Db, shop: number, days: string[]): Promise<number[]> {
+  const rows = (await db.all(`SELECT day, sum(fen) AS fen FROM sales_hours
+      WHERE shop_id = ? AND day >= ? AND day <= ? GROUP BY day`, shop, days[0], days[days.length - 1])) as { day: string; fen: number }[];
   const byDay = new Map(rows.map((r) => [r.day, r.fen]));
   return days.map((d) => byDay.get(d) ?? 0);
 }
 
-function serviceMix(db: Db, shop: number, days: string[]) {
-  const rows = stmt(
-    db,
-    `SELECT s.service_name AS name, sum(s.orders) AS n
+async function serviceMix(db: Db, shop: number, days: string[]) {
+  const rows = (await db.all(`SELECT s.service_name AS name, sum(s.orders) AS n
        FROM sales_hours s LEFT JOIN service_categories c ON c.name = s.service_name
       WHERE s.shop_id = ? AND s.day >= ? AND s.day <= ?
       GROUP BY s.service_name HAVING n > 0
       ORDER BY n DESC, coalesce(min(c.sort), 1e9), s.service_name
-      LIMIT ${MIX_CATEGORIES_MAX}`,
-  ).all(shop, days[0], days[days.length - 1]) as { name: string; n: number }[];
+      LIMIT ${MIX_CATEGORIES_MAX}`, shop, days[0], days[days.length - 1])) as { name: string; n: number }[];
   return { name: rows.map((r) => r.name || NO_CATEGORY), count: rows.map((r) => r.n) };
 }
 
 /** A figure of the session's shop at this moment: no fields, any live session with the operating menu. */
-const figure = <D>(answer: (db: Db, shop: number, now: number) => D) =>
+const figure = <D>(answer: (db: Db, shop: number, now: number) => Promise<D>) =>
   route({
     access: 'session',
     menu: 228,
     fields: {},
-    handler: (ctx) => ctx.ok(answer(ctx.db, ctx.session.shopId, ctx.now())),
+    handler: async (ctx) => ctx.ok(await answer(ctx.db, ctx.session.shopId, ctx.now())),
   });
 
 /** Last month's first day, this month's, next month's. */
@@ -106,18 +97,15 @@ function dayBounds(now: number): [string, string, string] {
 
 /** One period's figures against the period before it: `bounds` gives their first days and the day after. */
 const periodFigures = (bounds: (now: number) => [string, string, string]) =>
-  figure((db, shop, now) => {
+  figure(async (db, shop, now) => {
     const [before, current, after] = bounds(now);
-    return against(totals(db, shop, current, after), totals(db, shop, before, current));
+    return against((await totals(db, shop, current, after)), (await totals(db, shop, before, current)));
   });
 
-function dayTrend(db: Db, shop: number, now: number) {
+async function dayTrend(db: Db, shop: number, now: number) {
   const [today] = lastDays(now, 1);
-  const rows = stmt(
-    db,
-    `SELECT hour, sum(orders) AS n, sum(fen) AS fen FROM sales_hours
-      WHERE shop_id = ? AND day = ? GROUP BY hour`,
-  ).all(shop, today) as { hour: number; n: number; fen: number }[];
+  const rows = (await db.all(`SELECT hour, sum(orders) AS n, sum(fen) AS fen FROM sales_hours
+      WHERE shop_id = ? AND day = ? GROUP BY hour`, shop, today)) as { hour: number; n: number; fen: number }[];
   const fen = SLOT_LABELS.map(() => 0);
   const orders = SLOT_LABELS.map(() => 0);
   for (const r of rows) {
@@ -128,23 +116,23 @@ function dayTrend(db: Db, shop: number, now: number) {
 }
 
 /** The last `n` days' labels ("MM-DD") and amounts. */
-function sales(db: Db, shop: number, now: number, n: number) {
+async function sales(db: Db, shop: number, now: number, n: number) {
   const days = lastDays(now, n);
-  return { labels: days.map((d) => d.slice(5)), amounts: perDay(db, shop, days).map(fenYuan) };
+  return { labels: days.map((d) => d.slice(5)), amounts: (await perDay(db, shop, days)).map(fenYuan) };
 }
 
 export const routes: RouteModule = {
   shopMgrAPIGetMonthData: periodFigures(monthBounds),
   shopMgrAPIGetDayData: periodFigures(dayBounds),
   shopMgrAPIGetDayDataTrend: figure(dayTrend),
-  shopMgrAPIGetSalesLast7Days: figure((db, shop, now) => {
-    const { labels, amounts } = sales(db, shop, now, 7);
+  shopMgrAPIGetSalesLast7Days: figure(async (db, shop, now) => {
+    const { labels, amounts } = (await sales(db, shop, now, 7));
     return { days: labels, prices: amounts };
   }),
-  shopMgrAPIGetSalesLast30Days: figure((db, shop, now) => {
-    const { labels, amounts } = sales(db, shop, now, 30);
+  shopMgrAPIGetSalesLast30Days: figure(async (db, shop, now) => {
+    const { labels, amounts } = (await sales(db, shop, now, 30));
     return { days: labels, price: amounts };
   }),
-  shopMgrAPIGetSerTypeCountLast7Days: figure((db, shop, now) => serviceMix(db, shop, lastDays(now, 7))),
-  shopMgrAPIGetSerTypeCountLast30Days: figure((db, shop, now) => serviceMix(db, shop, lastDays(now, 30))),
+  shopMgrAPIGetSerTypeCountLast7Days: figure(async (db, shop, now) => (await serviceMix(db, shop, lastDays(now, 7)))),
+  shopMgrAPIGetSerTypeCountLast30Days: figure(async (db, shop, now) => (await serviceMix(db, shop, lastDays(now, 30)))),
 };

@@ -27,18 +27,12 @@ afterEach(async () => {
 async function otherShop() {
   const db = s.app.db;
   const cookie = await s.otherShop();
-  const buyer = db.prepare("INSERT INTO buyers (nickname, avatar, phone) VALUES ('外人', '', '')").run().lastInsertRowid;
+  const buyer = (await db.get<{ id: number }>("INSERT INTO buyers (nickname, avatar, phone) VALUES ('外人', '', '') RETURNING id"))!.id;
   const order = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, price_fen, sum_fen, pay_fen, created_time, comment_time)
-         VALUES (2, ?, 'XX1', 6, '洗车', 1000, 1000, 1000, ?, ?)`,
-      )
-      .run(buyer, formatTime(new Date(T0 - 3600_000)), formatTime(new Date(T0 - 1800_000))).lastInsertRowid,
+    (await db.get<{ id: number }>(`INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, price_fen, sum_fen, pay_fen, created_time, comment_time)
+         VALUES (2, ?, 'XX1', 6, '洗车', 1000, 1000, 1000, ?, ?) RETURNING id`, buyer, formatTime(new Date(T0 - 3600_000)), formatTime(new Date(T0 - 1800_000))))!.id,
   );
-  db.prepare(
-    'INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude) VALUES (?, 1, ?, 1, 1, 1)',
-  ).run(order, '差');
+  (await db.run('INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude) VALUES (?, 1, ?, 1, 1, 1)', order, '差'));
   return { order, cookie };
 }
 
@@ -49,16 +43,16 @@ interface SeededOrder {
   pay_time: string | null;
   pay_fen: number;
 }
-const seededOrders = (): SeededOrder[] =>
-  s.app.db.prepare('SELECT status, created_time, pay_time, pay_fen FROM orders WHERE shop_id = 1').all() as SeededOrder[];
+const seededOrders = async (): Promise<SeededOrder[]> =>
+  (await s.app.db.all('SELECT status, created_time, pay_time, pay_fen FROM orders WHERE shop_id = 1')) as SeededOrder[];
 const weekAgo = () => formatTime(new Date(T0 - 7 * 24 * 3600_000));
 
-const codeOf = (id: number) => (s.app.db.prepare('SELECT code FROM orders WHERE id = ?').get(id) as { code: string }).code;
-const idOf = (code: string) => (s.app.db.prepare('SELECT id FROM orders WHERE code = ?').get(code) as { id: number }).id;
+const codeOf = async (id: number) => ((await s.app.db.get('SELECT code FROM orders WHERE id = ?', id)) as { code: string }).code;
+const idOf = async (code: string) => ((await s.app.db.get('SELECT id FROM orders WHERE code = ?', code)) as { id: number }).id;
 
 describe('order lists', () => {
   it('pages all orders newest first with records, current and pages', async () => {
-    const total = seededOrders().length;
+    const total = (await seededOrders()).length;
     const pages = Math.ceil(total / 10);
     expect(pages).toBeGreaterThanOrEqual(4);
     const p1 = await s.post('shopOrderQueryOrder', { current: 1, size: 10, condition: '' }, { cookie: demo });
@@ -89,7 +83,7 @@ describe('order lists', () => {
     ['one status', 'shopOrderQueryOrder', { condition: '6' }, (o: SeededOrder) => o.status === 6],
     ['new orders', 'shopOrderQueryNewOrder', {}, (o: SeededOrder) => o.created_time >= weekAgo()],
   ] as const)('%s: the app, asking while current < pages, gets every row once and no empty page', async (_l, key, extra, counted) => {
-    const n = seededOrders().filter(counted).length;
+    const n = (await seededOrders()).filter(counted).length;
     const seen: number[] = [];
     let answer;
     let current = 0;
@@ -110,10 +104,10 @@ describe('order lists', () => {
     ['allOrders', 'orders_shop_created'],
     ['ordersOfStatus', 'orders_shop_status'],
     ['badReviews', 'orders_shop_comment'],
-  ] as const)('the %s list walks %s in its order: no sort, no scan', (name, index) => {
+  ] as const)('the %s list walks %s in its order: no sort, no scan', async (name, index) => {
     const sql = LIST_SQL[name];
     const params = sql.split('?').length - 1;
-    const plan = (s.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(params).fill(1)) as { detail: string }[])
+    const plan = ((await s.app.db.all(`EXPLAIN QUERY PLAN ${sql}`, ...Array(params).fill(1))) as { detail: string }[])
       .map((r) => r.detail)
       .join(' | ');
     expect(plan).not.toMatch(/TEMP B-TREE/);
@@ -125,7 +119,7 @@ describe('order lists', () => {
     const r = await s.post('shopOrderQueryOrder', { current: 1, size: 100, condition: status }, { cookie: demo });
     const statuses = r.envelope.data.records.map((o: { status: number }) => o.status);
     // Unpaid orders whose deadline has passed become cancelled; none has passed at T0.
-    expect(statuses).toHaveLength(seededOrders().filter((o) => o.status === status).length);
+    expect(statuses).toHaveLength((await seededOrders()).filter((o) => o.status === status).length);
     expect(new Set(statuses)).toEqual(new Set([status]));
   });
 
@@ -135,7 +129,7 @@ describe('order lists', () => {
   });
 
   it('counts as new the orders placed in the last seven days', async () => {
-    const expected = seededOrders().filter((o) => o.created_time >= weekAgo()).length;
+    const expected = (await seededOrders()).filter((o) => o.created_time >= weekAgo()).length;
     expect(expected).toBeGreaterThanOrEqual(demoOrders.filter((o) => o.ageHours < 7 * 24).length);
     const r = await s.post('shopOrderQueryNewOrder', { current: 1, size: 100 }, { cookie: demo });
     expect(r.envelope.data.records).toHaveLength(expected);
@@ -201,14 +195,14 @@ describe('order details', () => {
   it('answers a goods order with a card deduction in yuan, with its goods and times', async () => {
     const index = demoOrders.findIndex((o) => o.goods && o.card && o.status === 6);
     const seeded = demoOrders[index];
-    const id = idOf(`DD${20000001 + index}`);
+    const id = (await idOf(`DD${20000001 + index}`));
     const r = await s.post('shopOrderQueryOrderDetail', { orderId: id }, { cookie: demo });
     const d = r.envelope.data;
     const goodsFen = seeded.goods!.reduce((n, g) => n + g.fen, 0);
     expect(d).toMatchObject({
       status: 6,
       order_type: 1,
-      code: codeOf(id),
+      code: (await codeOf(id)),
       price: seeded.fen / 100,
       sum_price: (seeded.fen + goodsFen) / 100,
       cardAmount: seeded.card!.fen / 100,
@@ -229,7 +223,7 @@ describe('order details', () => {
 
   it('gives an unpaid order the time left to pay, and cancels it once the deadline has passed', async () => {
     const index = demoOrders.findIndex((o) => o.status === 1);
-    const id = idOf(`DD${20000001 + index}`);
+    const id = (await idOf(`DD${20000001 + index}`));
     const before = await s.post('shopOrderQueryOrderDetail', { orderId: id }, { cookie: demo });
     expect(before.envelope.data).toMatchObject({ status: 1, remainTime: expect.stringMatching(/^\d+小时\d+分钟$/), pay_time: null });
 
@@ -240,53 +234,49 @@ describe('order details', () => {
 
   it('shows an order past its deadline as cancelled in the lists before the timer writes it, and the timer then does', async () => {
     const index = demoOrders.findIndex((o) => o.status === 1);
-    const id = idOf(`DD${20000001 + index}`);
+    const id = (await idOf(`DD${20000001 + index}`));
     vi.setSystemTime(T0 + 25 * 3600_000);
     const listed = await s.post('shopOrderQueryOrder', { current: 1, size: 100, condition: '' }, { cookie: demo });
     const row = listed.envelope.data.records.find((o: { id: number }) => o.id === id);
     expect(row).toMatchObject({ status: 2, cancel_time: expect.stringMatching(/^\d{4}-/) });
     // Nothing was written on the way: the database still holds it open until the timer runs.
-    const stored = () => s.app.db.prepare('SELECT status, cancel_time, pay_deadline FROM orders WHERE id = ?').get(id) as Record<string, unknown>;
-    expect(stored().status).toBe(1);
-    expect(closeAllOverdue(s.app.db, Date.now())).toBeGreaterThanOrEqual(1);
-    expect(stored()).toMatchObject({ status: 2, cancel_time: stored().pay_deadline });
-    expect(closeAllOverdue(s.app.db, Date.now())).toBe(0);
+    const stored = async () => (await s.app.db.get('SELECT status, cancel_time, pay_deadline FROM orders WHERE id = ?', id)) as Record<string, unknown>;
+    expect((await stored()).status).toBe(1);
+    expect((await closeAllOverdue(s.app.db, Date.now()))).toBeGreaterThanOrEqual(1);
+    expect((await stored())).toMatchObject({ status: 2, cancel_time: (await stored()).pay_deadline });
+    expect((await closeAllOverdue(s.app.db, Date.now()))).toBe(0);
   });
 
-  it('the timer walks the index of open orders, not the whole table', () => {
+  it('the timer walks the index of open orders, not the whole table', async () => {
     const plan = (
-      s.app.db
-        .prepare(`EXPLAIN QUERY PLAN UPDATE orders SET status = 2 WHERE status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?`)
-        .all('2026-12-24 00:00:00') as { detail: string }[]
+      (await s.app.db.all(`EXPLAIN QUERY PLAN UPDATE orders SET status = 2 WHERE status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?`, '2026-12-24 00:00:00')) as { detail: string }[]
     )
       .map((r) => r.detail)
       .join(' | ');
     expect(plan).toMatch(/orders_open_deadline/);
   });
 
-  it('seeds the demo shop with every status, goods orders, a card deduction, and bad reviews replied and not', () => {
+  it('seeds the demo shop with every status, goods orders, a card deduction, and bad reviews replied and not', async () => {
     const db = s.app.db;
-    const one = <T,>(sql: string) => db.prepare(sql).get() as T;
-    const byStatus = db.prepare('SELECT status, count(*) AS n FROM orders WHERE shop_id = 1 GROUP BY status').all() as { status: number; n: number }[];
+    const one = async <T,>(sql: string) => (await db.get(sql)) as T;
+    const byStatus = (await db.all('SELECT status, count(*) AS n FROM orders WHERE shop_id = 1 GROUP BY status')) as { status: number; n: number }[];
     expect(byStatus.map((r) => r.status)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(byStatus.reduce((n, r) => n + r.n, 0)).toBeGreaterThanOrEqual(25);
-    expect(one<{ n: number }>('SELECT count(*) AS n FROM orders o WHERE order_type = 1 AND EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id)').n).toBeGreaterThan(1);
-    expect(one<{ n: number }>('SELECT count(*) AS n FROM orders WHERE card_fen > 0 AND card_name IS NOT NULL').n).toBeGreaterThan(0);
+    expect((await one<{ n: number }>('SELECT count(*) AS n FROM orders o WHERE order_type = 1 AND EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id)')).n).toBeGreaterThan(1);
+    expect((await one<{ n: number }>('SELECT count(*) AS n FROM orders WHERE card_fen > 0 AND card_name IS NOT NULL')).n).toBeGreaterThan(0);
     // Every completed order is evaluated; some are replied, some not; bad reviews of both kinds.
-    expect(one<{ n: number }>('SELECT count(*) AS n FROM orders o WHERE status = 6 AND NOT EXISTS (SELECT 1 FROM evaluations e WHERE e.order_id = o.id)').n).toBe(0);
-    const bad = db.prepare(`SELECT e.reply FROM evaluations e WHERE ${BAD_REVIEW}`).all() as { reply: string | null }[];
+    expect((await one<{ n: number }>('SELECT count(*) AS n FROM orders o WHERE status = 6 AND NOT EXISTS (SELECT 1 FROM evaluations e WHERE e.order_id = o.id)')).n).toBe(0);
+    const bad = (await db.all(`SELECT e.reply FROM evaluations e WHERE ${BAD_REVIEW}`)) as { reply: string | null }[];
     expect(bad.length).toBeGreaterThanOrEqual(3);
     expect(bad.some((r) => r.reply)).toBe(true);
     expect(bad.some((r) => !r.reply)).toBe(true);
     // Pictures the server serves itself.
-    const pictures = db.prepare('SELECT avatar AS p FROM buyers UNION SELECT image_url FROM cars UNION SELECT picture FROM order_goods').all() as { p: string }[];
+    const pictures = (await db.all('SELECT avatar AS p FROM buyers UNION SELECT image_url FROM cars UNION SELECT picture FROM order_goods')) as { p: string }[];
     for (const { p } of pictures) expect(fs.existsSync(path.join(s.app.settings.mediaDir, p)), p).toBe(true);
   });
 
-  it('holds the demo service codes on a paid and a used order', () => {
-    const rows = s.app.db
-      .prepare("SELECT service_code, status FROM orders WHERE service_code IN ('1234567', '7654321') ORDER BY service_code")
-      .all();
+  it('holds the demo service codes on a paid and a used order', async () => {
+    const rows = (await s.app.db.all("SELECT service_code, status FROM orders WHERE service_code IN ('1234567', '7654321') ORDER BY service_code"));
     expect(rows).toEqual([
       { service_code: '1234567', status: 3 },
       { service_code: '7654321', status: 5 },
@@ -295,13 +285,13 @@ describe('order details', () => {
 });
 
 describe('reply to an evaluation', () => {
-  const unreplied = () => {
+  const unreplied = async () => {
     const index = demoOrders.findIndex((o) => o.evaluation && !o.evaluation.reply);
-    return idOf(`DD${20000001 + index}`);
+    return (await idOf(`DD${20000001 + index}`));
   };
 
   it('stores the reply once and refuses a second one with a message', async () => {
-    const id = unreplied();
+    const id = (await unreplied());
     const first = await s.post('shopOrderReply', { orderId: id, reply: '感谢光临，欢迎再来' }, { cookie: demo });
     expect(first.envelope).toMatchObject({ code: 200, message: '回复成功' });
     const detail = await s.post('shopOrderQueryOrderDetail', { orderId: id }, { cookie: demo });
@@ -317,18 +307,18 @@ describe('reply to an evaluation', () => {
     ['an empty reply', { reply: '   ' }, 400, '请输入回复内容'],
     ['a reply that is too long', { reply: '好'.repeat(501) }, 400, '回复内容不能超过500个字符'],
   ])('refuses %s', async (_label, fields, code, message) => {
-    const r = await s.post('shopOrderReply', { orderId: unreplied(), ...fields }, { cookie: demo });
+    const r = await s.post('shopOrderReply', { orderId: (await unreplied()), ...fields }, { cookie: demo });
     expect(r.envelope).toMatchObject({ code, message });
   });
 
   it('refuses a reply to an order without an evaluation', async () => {
     const index = demoOrders.findIndex((o) => o.status === 5);
-    const r = await s.post('shopOrderReply', { orderId: idOf(`DD${20000001 + index}`), reply: '谢谢' }, { cookie: demo });
+    const r = await s.post('shopOrderReply', { orderId: (await idOf(`DD${20000001 + index}`)), reply: '谢谢' }, { cookie: demo });
     expect(r.envelope).toMatchObject({ code: 409, message: '该订单还没有评价，不能回复' });
   });
 
   it('is the same endpoint under the evaluations screen key', async () => {
-    const r = await s.post('reply', { orderId: unreplied(), reply: '谢谢支持' }, { cookie: demo });
+    const r = await s.post('reply', { orderId: (await unreplied()), reply: '谢谢支持' }, { cookie: demo });
     expect(r.envelope.code).toBe(200);
   });
 });
@@ -337,7 +327,7 @@ describe('My hub', () => {
   it('answers the shop info and figures computed from the orders, under both keys', async () => {
     const paidStatuses = [3, 5, 6];
     // The week began on Monday 2026-12-21 00:00 in Shanghai.
-    const seeded = seededOrders();
+    const seeded = (await seededOrders());
     const paid = seeded.filter((o) => paidStatuses.includes(o.status));
     const sum = paid.reduce((n, o) => n + o.pay_fen, 0);
     const week = paid.filter((o) => o.pay_time! >= '2026-12-21 00:00:00').reduce((n, o) => n + o.pay_fen, 0);
@@ -366,15 +356,11 @@ describe('My hub', () => {
 
 describe('the running totals of the My hub', () => {
   /** The figures counted the slow way, from the orders themselves. */
-  function recount(shop: number, weekStart: string) {
-    return s.app.db
-      .prepare(
-        `SELECT count(*) AS orderCount,
+  async function recount(shop: number, weekStart: string) {
+    return (await s.app.db.get(`SELECT count(*) AS orderCount,
                 coalesce(sum(CASE WHEN status IN (3, 5, 6) THEN pay_fen END), 0) AS sumFen,
                 coalesce(sum(CASE WHEN status IN (3, 5, 6) AND pay_time >= ? THEN pay_fen END), 0) AS weekFen
-           FROM orders WHERE shop_id = ?`,
-      )
-      .get(weekStart, shop) as { orderCount: number; sumFen: number; weekFen: number };
+           FROM orders WHERE shop_id = ?`, weekStart, shop)) as { orderCount: number; sumFen: number; weekFen: number };
   }
   async function hub() {
     const d = (await s.post('myInfo', {}, { cookie: demo })).envelope.data;
@@ -385,45 +371,43 @@ describe('the running totals of the My hub', () => {
     const db = s.app.db;
     const weekStart = '2026-12-21 00:00:00';
     const check = async () => {
-      const slow = recount(1, weekStart);
+      const slow = (await recount(1, weekStart));
       expect(await hub()).toEqual(slow);
     };
     await check();
-    const buyer = (db.prepare('SELECT id FROM buyers LIMIT 1').get() as { id: number }).id;
-    const add = db.prepare(
-      `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, price_fen, sum_fen, pay_fen, created_time, pay_time)
-       VALUES (1, ?, ?, ?, '洗车', ?, ?, ?, ?, ?)`,
-    );
+    const buyer = ((await db.get('SELECT id FROM buyers LIMIT 1')) as { id: number }).id;
+    const add = `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, price_fen, sum_fen, pay_fen, created_time, pay_time)
+       VALUES (1, ?, ?, ?, '洗车', ?, ?, ?, ?, ?) RETURNING id`;
     const now = formatTime(new Date(T0));
-    const a = Number(add.run(buyer, 'TT1', 1, 5000, 5000, 5000, now, null).lastInsertRowid);
-    const b = Number(add.run(buyer, 'TT2', 3, 7000, 7000, 7000, now, now).lastInsertRowid);
-    const c = Number(add.run(buyer, 'TT3', 6, 900, 900, 900, '2026-11-02 10:00:00', '2026-11-02 10:06:00').lastInsertRowid);
+    const a = Number((await db.get<{ id: number }>(add, buyer, 'TT1', 1, 5000, 5000, 5000, now, null))!.id);
+    const b = Number((await db.get<{ id: number }>(add, buyer, 'TT2', 3, 7000, 7000, 7000, now, now))!.id);
+    const c = Number((await db.get<{ id: number }>(add, buyer, 'TT3', 6, 900, 900, 900, '2026-11-02 10:00:00', '2026-11-02 10:06:00'))!.id);
     await check();
-    db.prepare("UPDATE orders SET status = 3, pay_time = ? WHERE id = ?").run(now, a);
+    (await db.run("UPDATE orders SET status = 3, pay_time = ? WHERE id = ?", now, a));
     await check();
-    db.prepare('UPDATE orders SET status = 5 WHERE id = ?').run(b);
+    (await db.run('UPDATE orders SET status = 5 WHERE id = ?', b));
     await check();
-    db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(b);
+    (await db.run('UPDATE orders SET status = 4 WHERE id = ?', b));
     await check();
-    db.prepare('UPDATE orders SET pay_fen = 1200 WHERE id = ?').run(c);
+    (await db.run('UPDATE orders SET pay_fen = 1200 WHERE id = ?', c));
     await check();
-    db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家车行', '', 0)").run();
-    db.prepare('UPDATE orders SET shop_id = 2 WHERE id = ?').run(a);
+    (await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家车行', '', 0)"));
+    (await db.run('UPDATE orders SET shop_id = 2 WHERE id = ?', a));
     await check();
-    db.prepare('DELETE FROM orders WHERE id = ?').run(c);
+    (await db.run('DELETE FROM orders WHERE id = ?', c));
     await check();
-    const other = recount(2, weekStart);
-    const kept = db.prepare('SELECT orders, paid_fen FROM shop_order_totals WHERE shop_id = 2').get();
+    const other = (await recount(2, weekStart));
+    const kept = (await db.get('SELECT orders, paid_fen FROM shop_order_totals WHERE shop_id = 2'));
     expect(kept).toEqual({ orders: other.orderCount, paid_fen: other.sumFen });
   });
 
-  it('are read from a handful of rows: no scan of the orders', () => {
+  it('are read from a handful of rows: no scan of the orders', async () => {
     for (const sql of [
       'SELECT orders, paid_fen FROM shop_order_totals WHERE shop_id = ?',
       'SELECT coalesce(sum(paid_fen), 0) AS fen FROM shop_paid_days WHERE shop_id = ? AND day >= ?',
     ]) {
       const params = sql.split('?').length - 1;
-      const plan = (s.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(params).fill(1)) as { detail: string }[])
+      const plan = ((await s.app.db.all(`EXPLAIN QUERY PLAN ${sql}`, ...Array(params).fill(1))) as { detail: string }[])
         .map((r) => r.detail)
         .join(' | ');
       expect(plan).toMatch(/SEARCH/);

@@ -23,7 +23,7 @@
 // orders that were paid and not refunded (status 3, 5, 6); `sumWeekPrice` the same for the orders
 // paid since Monday 00:00 of this week. They are read from running totals that triggers keep in
 // step with every change of an order (migration orders-003), so they cost a handful of rows.
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { Codes, okJson, Refusal, type Envelope } from '../envelope';
 import { createAnswerCache, dataVersion, type AnswerCache } from '../lib/answers';
 import type { NumberPage as NumberPageData } from '../lib/paging';
@@ -41,12 +41,9 @@ export const REPLY_MAX = 500;
 const paging = pageFields(PAGE_SIZE_DEFAULT);
 
 /** Cancels the orders of every shop whose payment deadline has passed; gives how many. */
-export function closeAllOverdue(db: Db, now: number): number {
-  return stmt(
-    db,
-    `UPDATE orders SET status = 2, cancel_time = pay_deadline
-      WHERE status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?`,
-  ).run(formatTime(now)).changes;
+export async function closeAllOverdue(db: Db, now: number): Promise<number> {
+  return (await db.run(`UPDATE orders SET status = 2, cancel_time = pay_deadline
+      WHERE status = 1 AND pay_deadline IS NOT NULL AND pay_deadline <= ?`, formatTime(now))).changes;
 }
 
 /** How often the server closes overdue orders. */
@@ -144,25 +141,25 @@ const answerCaches = new WeakMap<Db, AnswerCache>();
  * that the same page asked again by any of the shop's accounts costs no query until an order, an
  * evaluation or a buyer changes, or a second has passed.
  */
-function listAnswer(ctx: HandlerCtx<'session'>, key: string, compute: () => Envelope<unknown>): string {
-  if (!ctx.settings.keepListAnswers) return JSON.stringify(compute());
+async function listAnswer(ctx: HandlerCtx<'session'>, key: string, compute: () => Promise<Envelope<unknown>>): Promise<string> {
+  if (!ctx.settings.keepListAnswers) return JSON.stringify(await compute());
   let cache = answerCaches.get(ctx.db);
   if (!cache) answerCaches.set(ctx.db, (cache = createAnswerCache({ maxEntries: 2000, maxAgeMs: LIST_ANSWER_MAX_AGE_MS })));
   const shop = ctx.session.shopId;
-  return cache.get(`${shop}|${key}`, dataVersion(ctx.db, shop), ctx.now(), () => JSON.stringify(compute()));
+  return cache.get(`${shop}|${key}`, (await dataVersion(ctx.db, shop)), ctx.now(), async () => JSON.stringify(await compute()));
 }
 
 const queryNewOrder = route({
   access: 'session',
   fields: paging,
-  handler(ctx, f) {
-    const json = listAnswer(ctx, `new|${f.current}|${f.size}`, () => {
+  async handler(ctx, f) {
+    const json = (await listAnswer(ctx, `new|${f.current}|${f.size}`, async () => {
       const shop = ctx.session.shopId;
       const since = formatTime(ctx.now() - NEW_ORDER_DAYS * DAY_MS);
-      const p = numberPage<OrderListRow>(stmt(ctx.db, LIST_SQL.newOrders), [shop, since], f.current, f.size);
+      const p = (await numberPage<OrderListRow>(ctx.db, LIST_SQL.newOrders, [shop, since], f.current, f.size));
       const now = formatTime(ctx.now());
       return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
-    });
+    }));
     return okJson<NumberPageData<ReturnType<typeof orderRecord>>>(json);
   },
 });
@@ -173,21 +170,21 @@ const queryOrder = route({
     ...paging,
     condition: t.enum({ label: '订单状态', values: ['1', '2', '3', '4', '5', '6'] as const }).optional(),
   },
-  handler(ctx, f) {
-    const json = listAnswer(ctx, `all|${f.condition ?? ''}|${f.current}|${f.size}`, () => {
+  async handler(ctx, f) {
+    const json = (await listAnswer(ctx, `all|${f.condition ?? ''}|${f.current}|${f.size}`, async () => {
       const shop = ctx.session.shopId;
       const p =
         f.condition === undefined
-          ? numberPage<OrderListRow>(stmt(ctx.db, LIST_SQL.allOrders), [shop], f.current, f.size)
-          : numberPage<OrderListRow>(
-              stmt(ctx.db, LIST_SQL.ordersOfStatus),
+          ? (await numberPage<OrderListRow>(ctx.db, LIST_SQL.allOrders, [shop], f.current, f.size))
+          : (await numberPage<OrderListRow>(
+              ctx.db, LIST_SQL.ordersOfStatus,
               [shop, Number(f.condition)],
               f.current,
               f.size,
-            );
+            ));
       const now = formatTime(ctx.now());
       return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
-    });
+    }));
     return okJson<NumberPageData<ReturnType<typeof orderRecord>>>(json);
   },
 });
@@ -209,11 +206,11 @@ interface BadRow {
 const queryBadOrder = route({
   access: 'session',
   fields: paging,
-  handler(ctx, f) {
-    const json = listAnswer(ctx, `bad|${f.current}|${f.size}`, () => {
-      const p = numberPage<BadRow>(stmt(ctx.db, LIST_SQL.badReviews), [ctx.session.shopId], f.current, f.size);
+  async handler(ctx, f) {
+    const json = (await listAnswer(ctx, `bad|${f.current}|${f.size}`, async () => {
+      const p = (await numberPage<BadRow>(ctx.db, LIST_SQL.badReviews, [ctx.session.shopId], f.current, f.size));
       return ctx.ok({ ...p, records: p.records.map((r) => ({ ...r, avatar: mediaUrl(r.avatar) })) });
-    });
+    }));
     return okJson<NumberPageData<BadRow & { avatar: string }>>(json);
   },
 });
@@ -250,10 +247,8 @@ interface DetailRow {
 }
 
 /** One order in full, as `shopOrderQueryOrderDetail` answers it; null when the shop has no such order. */
-function orderDetail(db: Db, shopId: number, orderId: number, now: number) {
-  const found = stmt(
-    db,
-    `SELECT o.id, o.status, o.code, o.order_type, o.sub_service_name, o.price_fen, o.sum_fen,
+async function orderDetail(db: Db, shopId: number, orderId: number, now: number) {
+  const found = (await db.get(`SELECT o.id, o.status, o.code, o.order_type, o.sub_service_name, o.price_fen, o.sum_fen,
               o.card_fen, o.card_name, o.pay_fen, o.pay_deadline, o.created_time, o.pay_time,
               o.cancel_time, o.service_time, o.comment_time,
               b.avatar, b.nickname, b.phone,
@@ -263,13 +258,11 @@ function orderDetail(db: Db, shopId: number, orderId: number, now: number) {
          JOIN buyers b ON b.id = o.buyer_id
          LEFT JOIN cars c ON c.id = o.car_id
          LEFT JOIN evaluations e ON e.order_id = o.id
-        WHERE o.id = ? AND o.shop_id = ?`,
-  ).get(orderId, shopId) as DetailRow | undefined;
+        WHERE o.id = ? AND o.shop_id = ?`, orderId, shopId)) as DetailRow | undefined;
   if (!found) return null;
   const r = asOf(found, formatTime(now));
-  const goods = stmt(db, 'SELECT picture, prod_name, num, price_fen FROM order_goods WHERE order_id = ? ORDER BY id').all(
-    r.id,
-  ) as { picture: string | null; prod_name: string; num: number; price_fen: number }[];
+  const goods = (await db.all('SELECT picture, prod_name, num, price_fen FROM order_goods WHERE order_id = ? ORDER BY id', r.id,
+  )) as { picture: string | null; prod_name: string; num: number; price_fen: number }[];
   const evaluated = r.grade !== null;
   return {
     id: r.id,
@@ -309,8 +302,8 @@ const orderIdField = { orderId: t.int({ label: '订单编号', min: 1, max: Numb
 const queryOrderDetail = route({
   access: 'session',
   fields: orderIdField,
-  handler(ctx, f) {
-    const detail = orderDetail(ctx.db, ctx.session.shopId, f.orderId, ctx.now());
+  async handler(ctx, f) {
+    const detail = (await orderDetail(ctx.db, ctx.session.shopId, f.orderId, ctx.now()));
     if (!detail) return ctx.fail(Codes.notFound, '订单不存在');
     return ctx.ok(detail);
   },
@@ -320,23 +313,19 @@ const queryOrderDetail = route({
 const reply = route({
   access: 'session',
   fields: { ...orderIdField, reply: t.text({ label: '回复内容', max: REPLY_MAX }) },
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const { db } = ctx;
-    db.transaction(() => {
-      const row = stmt(
-        db,
-        `SELECT e.id, e.reply FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id
-          WHERE o.id = ? AND o.shop_id = ?`,
-      ).get(f.orderId, ctx.session.shopId) as { id: number | null; reply: string | null } | undefined;
+    (await db.tx(async (db) => {
+      const row = (await db.get(`SELECT e.id, e.reply FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id
+          WHERE o.id = ? AND o.shop_id = ?`, f.orderId, ctx.session.shopId)) as { id: number | null; reply: string | null } | undefined;
       if (!row) throw new Refusal(Codes.notFound, '订单不存在');
       if (row.id === null) throw new Refusal(Codes.conflict, '该订单还没有评价，不能回复');
-      const done = stmt(db, 'UPDATE evaluations SET reply = ?, reply_time = ? WHERE id = ? AND reply IS NULL').run(
-        f.reply,
+      const done = (await db.run('UPDATE evaluations SET reply = ?, reply_time = ? WHERE id = ? AND reply IS NULL', f.reply,
         formatTime(ctx.now()),
         row.id,
-      );
+      ));
       if (done.changes === 0) throw new Refusal(Codes.conflict, '该评价已回复，不能重复回复');
-    })();
+    }));
     return ctx.ok(null, '回复成功');
   },
 });
@@ -345,21 +334,18 @@ const reply = route({
 const myIndex = route({
   access: 'session',
   fields: {},
-  handler(ctx) {
+  async handler(ctx) {
     const { db } = ctx;
     const shop = ctx.session.shopId;
-    const info = stmt(db, 'SELECT name, logo FROM shops WHERE id = ?').get(shop) as
+    const info = (await db.get('SELECT name, logo FROM shops WHERE id = ?', shop)) as
       | { name: string; logo: string }
       | undefined;
     if (!info) throw new Refusal(Codes.notFound, '店铺不存在');
     const weekStart = formatDate(startOfWeek(ctx.now()));
-    const totals = stmt(db, 'SELECT orders, paid_fen FROM shop_order_totals WHERE shop_id = ?').get(shop) as
+    const totals = (await db.get('SELECT orders, paid_fen FROM shop_order_totals WHERE shop_id = ?', shop)) as
       | { orders: number; paid_fen: number }
       | undefined;
-    const week = stmt(
-      db,
-      'SELECT coalesce(sum(paid_fen), 0) AS fen FROM shop_paid_days WHERE shop_id = ? AND day >= ?',
-    ).get(shop, weekStart) as { fen: number };
+    const week = (await db.get('SELECT coalesce(sum(paid_fen), 0) AS fen FROM shop_paid_days WHERE shop_id = ? AND day >= ?', shop, weekStart)) as { fen: number };
     const figures = { orderCount: totals?.orders ?? 0, sumFen: totals?.paid_fen ?? 0, weekFen: week.fen };
     return ctx.ok({
       shopName: info.name,

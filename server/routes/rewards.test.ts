@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { uri } from '../../src/core/endpoints';
 import { defaultSettings, loadSettings } from '../config';
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { fenText } from '../lib/money';
 import {
   account,
@@ -43,7 +43,7 @@ beforeEach(async () => {
   server = await testServer();
   owner = await server.login('demo', defaultSettings.demoPassword);
   db = server.app.db;
-  OTHER_SHOP = Number(db.prepare("INSERT INTO shops (name, logo, created_at) VALUES ('别家汽车服务', '', 0)").run().lastInsertRowid);
+  OTHER_SHOP = Number((await db.get<{ id: number }>("INSERT INTO shops (name, logo, created_at) VALUES ('别家汽车服务', '', 0) RETURNING id"))!.id);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -54,16 +54,16 @@ const post = (key: Parameters<TestServer['post']>[0], fields: Record<string, str
   server.post(key, fields, { cookie }).then((r) => r.envelope);
 
 /** Every figure of a shop's reward money agrees with every other. */
-function checkLedger(shopId: number): void {
-  const acc = account(db, shopId);
-  const sum = (sql: string) => (db.prepare(sql).get(shopId) as { n: number | null }).n ?? 0;
+async function checkLedger(shopId: number): Promise<void> {
+  const acc = (await account(db, shopId));
+  const sum = async (sql: string) => ((await db.get(sql, shopId)) as { n: number | null }).n ?? 0;
   expect(acc.credited_fen).toBe(acc.brokerage_fen + acc.frozen_fen + acc.paid_fen);
-  expect(acc.credited_fen).toBe(sum('SELECT SUM(credit_fen) AS n FROM bro_records WHERE shop_id = ? AND kind = 1'));
-  expect(acc.paid_fen).toBe(sum('SELECT SUM(debit_fen) AS n FROM bro_records WHERE shop_id = ? AND kind = 2 AND wd_status = 2'));
-  expect(acc.frozen_fen).toBe(sum('SELECT SUM(amount_fen) AS n FROM bro_settlements WHERE shop_id = ? AND status = 1'));
-  expect(acc.credited_fen).toBe(sum('SELECT SUM(total_bro_fen) AS n FROM invitees WHERE shop_id = ?'));
-  expect(sum('SELECT SUM(n) AS n FROM bro_record_days WHERE shop_id = ? AND consumer_id = 0')).toBe(
-    sum('SELECT COUNT(*) AS n FROM bro_records WHERE shop_id = ?'),
+  expect(acc.credited_fen).toBe((await sum('SELECT SUM(credit_fen) AS n FROM bro_records WHERE shop_id = ? AND kind = 1')));
+  expect(acc.paid_fen).toBe((await sum('SELECT SUM(debit_fen) AS n FROM bro_records WHERE shop_id = ? AND kind = 2 AND wd_status = 2')));
+  expect(acc.frozen_fen).toBe((await sum('SELECT SUM(amount_fen) AS n FROM bro_settlements WHERE shop_id = ? AND status = 1')));
+  expect(acc.credited_fen).toBe((await sum('SELECT SUM(total_bro_fen) AS n FROM invitees WHERE shop_id = ?')));
+  expect((await sum('SELECT SUM(n) AS n FROM bro_record_days WHERE shop_id = ? AND consumer_id = 0'))).toBe(
+    (await sum('SELECT COUNT(*) AS n FROM bro_records WHERE shop_id = ?')),
   );
   expect(acc.brokerage_fen).toBeGreaterThanOrEqual(0);
   expect(acc.frozen_fen).toBeGreaterThanOrEqual(0);
@@ -86,15 +86,15 @@ async function expectRecordsAddUp(shopId = DEMO_SHOP): Promise<void> {
   const shown = rows.reduce((n, r) => n + (r.isProfit ? fen(r.creditAmount) : r.wdStatus === 2 ? -fen(r.debitAmount) : 0), 0);
   const b = (await post('getBrokerage')).data as { brokerage: string; frozenBro: string };
   expect(shown).toBe(fen(b.brokerage) + fen(b.frozenBro));
-  checkLedger(shopId);
+  (await checkLedger(shopId));
 }
 
-function newBuyer(nickname = '测试车友'): number {
-  return Number(db.prepare("INSERT INTO buyers (nickname, avatar, phone) VALUES (?, 'avatars/buyer-1.svg', '')").run(nickname).lastInsertRowid);
+async function newBuyer(nickname = '测试车友'): Promise<number> {
+  return Number((await db.get<{ id: number }>("INSERT INTO buyers (nickname, avatar, phone) VALUES (?, 'avatars/buyer-1.svg', '') RETURNING id", nickname))!.id);
 }
 
-function paidOrder(code: string): { id: number; buyer_id: number; pay_fen: number } {
-  return db.prepare('SELECT id, buyer_id, pay_fen FROM orders WHERE service_code = ?').get(code) as {
+async function paidOrder(code: string): Promise<{ id: number; buyer_id: number; pay_fen: number }> {
+  return (await db.get('SELECT id, buyer_id, pay_fen FROM orders WHERE service_code = ?', code)) as {
     id: number;
     buyer_id: number;
     pay_fen: number;
@@ -102,14 +102,10 @@ function paidOrder(code: string): { id: number; buyer_id: number; pay_fen: numbe
 }
 
 /** A paid order of the demo shop with a service code, for a given buyer. */
-function orderFor(buyerId: number, serviceCode: string, payFen: number): number {
+async function orderFor(buyerId: number, serviceCode: string, payFen: number): Promise<number> {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, pay_fen, sum_fen, service_code, created_time)
-         VALUES (1, ?, ?, 3, '精致洗车', ?, ?, ?, '2024-05-01 10:00:00')`,
-      )
-      .run(buyerId, `T${serviceCode}`, payFen, payFen, serviceCode).lastInsertRowid,
+    (await db.get<{ id: number }>(`INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, pay_fen, sum_fen, service_code, created_time)
+         VALUES (1, ?, ?, 3, '精致洗车', ?, ?, ?, '2024-05-01 10:00:00') RETURNING id`, buyerId, `T${serviceCode}`, payFen, payFen, serviceCode))!.id,
   );
 }
 
@@ -133,16 +129,16 @@ describe('the demo data', () => {
     const invitees = await post('getlistInvitees', { offset: 0, limit: 14 });
     expect(invitees.data.total).toBe(DEMO_FRIENDS);
     expect(DEMO_FRIENDS).toBeGreaterThanOrEqual(30);
-    const withChildren = db.prepare('SELECT COUNT(*) AS n FROM invitees WHERE shop_id = 1 AND level = 1 AND child_count > 0').get() as { n: number };
+    const withChildren = (await db.get('SELECT COUNT(*) AS n FROM invitees WHERE shop_id = 1 AND level = 1 AND child_count > 0')) as { n: number };
     expect(withChildren.n).toBeGreaterThan(3);
-    const ranked = db.prepare("SELECT COUNT(*) AS n FROM invitees WHERE level = 2 AND rank <> ''").get() as { n: number };
+    const ranked = (await db.get("SELECT COUNT(*) AS n FROM invitees WHERE level = 2 AND rank <> ''")) as { n: number };
     expect(ranked.n).toBe(DEMO_SUB_FRIENDS);
 
-    const months = db.prepare('SELECT DISTINCT substr(created_time, 1, 7) AS m FROM bro_records WHERE shop_id = 1 AND kind = 1').all();
+    const months = (await db.all('SELECT DISTINCT substr(created_time, 1, 7) AS m FROM bro_records WHERE shop_id = 1 AND kind = 1'));
     expect(months.length).toBeGreaterThanOrEqual(4);
     const thisMonth = await post('getlistBroRecords', { offset: 0, limit: 14, recType: 1, dateType: 1 });
     expect(thisMonth.data.total).toBeGreaterThan(0);
-    const incomes = db.prepare('SELECT COUNT(*) AS n FROM bro_records WHERE shop_id = 1 AND kind = 1').get() as { n: number };
+    const incomes = (await db.get('SELECT COUNT(*) AS n FROM bro_records WHERE shop_id = 1 AND kind = 1')) as { n: number };
     expect(incomes.n).toBeGreaterThanOrEqual(20);
 
     expect((await post('getlistWdRecords')).data).toHaveLength(2);
@@ -153,9 +149,9 @@ describe('the demo data', () => {
 
 describe('reward money from an invitee’s consumed order', () => {
   it('is credited once per order, in the consuming transaction, and every figure agrees', async () => {
-    const order = paidOrder('1234567');
-    registerInvitee(db, { buyerId: order.buyer_id, shopId: DEMO_SHOP, registeredTime: '2024-01-01 08:00:00' });
-    const before = account(db, DEMO_SHOP);
+    const order = (await paidOrder('1234567'));
+    (await registerInvitee(db, { buyerId: order.buyer_id, shopId: DEMO_SHOP, registeredTime: '2024-01-01 08:00:00' }));
+    const before = (await account(db, DEMO_SHOP));
     const reward = rewardFen(order.pay_fen);
     expect(reward).toBe(Math.floor(order.pay_fen * 0.05));
     expect(reward).toBeGreaterThan(0);
@@ -163,9 +159,9 @@ describe('reward money from an invitee’s consumed order', () => {
     expect((await post('useservicecode', { orderId: order.id })).code).toBe(200);
     expect((await post('useservicecode', { orderId: order.id })).code).toBe(409);
     // Run again by hand (as a second registered step would): still one credit for the order.
-    creditConsumedOrder(db, { id: order.id, shopId: DEMO_SHOP, payFen: order.pay_fen, buyerId: order.buyer_id, at: Date.now() });
+    (await creditConsumedOrder(db, { id: order.id, shopId: DEMO_SHOP, payFen: order.pay_fen, buyerId: order.buyer_id, at: Date.now() }));
 
-    const after = account(db, DEMO_SHOP);
+    const after = (await account(db, DEMO_SHOP));
     expect(after.credited_fen - before.credited_fen).toBe(reward);
     expect(after.brokerage_fen - before.brokerage_fen).toBe(reward);
     expect((await post('userInvite/getInviteProfit')).data.profitAmount).toBe(fenText(after.credited_fen));
@@ -183,21 +179,21 @@ describe('reward money from an invitee’s consumed order', () => {
   });
 
   it('goes to the shop that invited the buyer, whichever shop sold; level-2 and uninvited buyers earn nothing', async () => {
-    const friend = newBuyer('甲');
-    const friendOfFriend = newBuyer('乙');
-    const stranger = newBuyer('丙');
-    registerInvitee(db, { buyerId: friend, shopId: OTHER_SHOP, registeredTime: '2024-01-01 08:00:00' });
-    registerInvitee(db, { buyerId: friendOfFriend, shopId: OTHER_SHOP, parentId: friend, rank: '金牌车友', registeredTime: '2024-01-02 08:00:00' });
-    const demoBefore = account(db, DEMO_SHOP);
-    const ids = [orderFor(friend, '7000001', 20000), orderFor(friendOfFriend, '7000002', 30000), orderFor(stranger, '7000003', 40000)];
+    const friend = (await newBuyer('甲'));
+    const friendOfFriend = (await newBuyer('乙'));
+    const stranger = (await newBuyer('丙'));
+    (await registerInvitee(db, { buyerId: friend, shopId: OTHER_SHOP, registeredTime: '2024-01-01 08:00:00' }));
+    (await registerInvitee(db, { buyerId: friendOfFriend, shopId: OTHER_SHOP, parentId: friend, rank: '金牌车友', registeredTime: '2024-01-02 08:00:00' }));
+    const demoBefore = (await account(db, DEMO_SHOP));
+    const ids = [(await orderFor(friend, '7000001', 20000)), (await orderFor(friendOfFriend, '7000002', 30000)), (await orderFor(stranger, '7000003', 40000))];
     for (const id of ids) expect((await post('useservicecode', { orderId: id })).code).toBe(200);
 
-    const other = account(db, OTHER_SHOP);
+    const other = (await account(db, OTHER_SHOP));
     expect(other.credited_fen).toBe(1000);
     expect(other.brokerage_fen).toBe(1000);
-    expect(account(db, DEMO_SHOP).credited_fen).toBe(demoBefore.credited_fen);
-    checkLedger(OTHER_SHOP);
-    checkLedger(DEMO_SHOP);
+    expect((await account(db, DEMO_SHOP)).credited_fen).toBe(demoBefore.credited_fen);
+    (await checkLedger(OTHER_SHOP));
+    (await checkLedger(DEMO_SHOP));
   });
 
   it.each([
@@ -213,11 +209,11 @@ describe('reward money from an invitee’s consumed order', () => {
 
 describe('applyWithdraw', () => {
   it('moves the amount from available to frozen, lists it under audit with its detail, and keeps the ledger', async () => {
-    const before = account(db, DEMO_SHOP);
+    const before = (await account(db, DEMO_SHOP));
     const pendingBefore = (await post('getlistWdRecords')).data.length;
     const r = await post('applyWithdraw', { accountNo: 'alipay@example.com', amount: '12.34' });
     expect(r).toMatchObject({ code: 200, message: APPLIED });
-    const after = account(db, DEMO_SHOP);
+    const after = (await account(db, DEMO_SHOP));
     expect(before.brokerage_fen - after.brokerage_fen).toBe(1234);
     expect(after.frozen_fen - before.frozen_fen).toBe(1234);
     expect((await post('getBrokerage')).data).toEqual({ brokerage: fenText(after.brokerage_fen), frozenBro: fenText(after.frozen_fen) });
@@ -249,34 +245,34 @@ describe('applyWithdraw', () => {
     ['支付宝', '1.00', 400, ACCOUNT_MESSAGE],
     [`${'a'.repeat(95)}@example.com`, '1.00', 400, '支付宝账号不能超过100个字符'],
   ])('refuses account "%s" and amount "%s" (%i %s) and moves nothing', async (accountNo, amount, code, message) => {
-    const before = account(db, DEMO_SHOP);
+    const before = (await account(db, DEMO_SHOP));
     expect(await post('applyWithdraw', { accountNo, amount })).toMatchObject({ code, message });
-    expect(account(db, DEMO_SHOP)).toEqual(before);
+    expect((await account(db, DEMO_SHOP))).toEqual(before);
   });
 
   it('answers a request sent again with the same key as the first time and files it once', async () => {
     const first = await withdraw({ accountNo: 'pay@example.com', amount: '1.00' }, 'tap-0001-aaaa');
     expect(first).toMatchObject({ code: 200, message: APPLIED, data: { settleId: expect.any(Number) } });
-    const held = account(db, DEMO_SHOP);
+    const held = (await account(db, DEMO_SHOP));
     const filed = (await post('getlistWdRecords')).data.length;
     expect(await withdraw({ accountNo: 'pay@example.com', amount: '1' }, 'tap-0001-aaaa')).toEqual(first);
-    expect(account(db, DEMO_SHOP)).toEqual(held);
+    expect((await account(db, DEMO_SHOP))).toEqual(held);
     expect((await post('getlistWdRecords')).data).toHaveLength(filed);
     // Audited meanwhile, the key still names that withdrawal.
-    auditWithdrawal(db, first.data.settleId, false, Date.now());
+    (await auditWithdrawal(db, first.data.settleId, false, Date.now()));
     expect(await withdraw({ accountNo: 'pay@example.com', amount: '1.00' }, 'tap-0001-aaaa')).toEqual(first);
     await expectRecordsAddUp();
   });
 
   it('files a second withdrawal of the same amount to the same account while the first is under audit', async () => {
-    const before = account(db, DEMO_SHOP);
+    const before = (await account(db, DEMO_SHOP));
     const a = await withdraw({ accountNo: 'pay@example.com', amount: '1.00' }, 'tap-0001-aaaa');
     const b = await withdraw({ accountNo: 'pay@example.com', amount: '1.00' }, 'tap-0002-bbbb');
     // Without a key, each request is a new one.
     const c = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' });
     for (const r of [a, b, c]) expect(r).toMatchObject({ code: 200, message: APPLIED });
     expect(new Set([a.data.settleId, b.data.settleId, c.data.settleId]).size).toBe(3);
-    const after = account(db, DEMO_SHOP);
+    const after = (await account(db, DEMO_SHOP));
     expect(before.brokerage_fen - after.brokerage_fen).toBe(300);
     expect(after.frozen_fen - before.frozen_fen).toBe(300);
     await expectRecordsAddUp();
@@ -284,17 +280,17 @@ describe('applyWithdraw', () => {
 
   it('refuses a key sent again with another account or amount, and a malformed key, filing nothing', async () => {
     expect((await withdraw({ accountNo: 'pay@example.com', amount: '2.00' }, 'tap-0003-cccc')).code).toBe(200);
-    const held = account(db, DEMO_SHOP);
+    const held = (await account(db, DEMO_SHOP));
     expect(await withdraw({ accountNo: 'pay@example.com', amount: '2.01' }, 'tap-0003-cccc')).toEqual({ code: 409, message: KEY_REUSED_MESSAGE, data: null });
     expect(await withdraw({ accountNo: 'other@example.com', amount: '2.00' }, 'tap-0003-cccc')).toMatchObject({ code: 409, message: KEY_REUSED_MESSAGE });
     expect(await withdraw({ accountNo: 'pay@example.com', amount: '2.00' }, 'bad key!')).toEqual({ code: 400, message: BAD_KEY_MESSAGE, data: null });
-    expect(account(db, DEMO_SHOP)).toEqual(held);
-    checkLedger(DEMO_SHOP);
+    expect((await account(db, DEMO_SHOP))).toEqual(held);
+    (await checkLedger(DEMO_SHOP));
   });
 
   it('refuses a staff account, a request without a session, a shop without a legal person and a shop with nothing to withdraw', async () => {
     const staff = await server.login('staff01', defaultSettings.staffPassword);
-    const before = account(db, DEMO_SHOP);
+    const before = (await account(db, DEMO_SHOP));
     expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' }, staff)).code).toBe(403);
     expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' }, null)).code).toBe(291);
     for (const key of ['getBrokerage', 'getlistWdRecords', 'getLastSettleAcc', 'userInvite/getInviteProfit'] as const) {
@@ -305,14 +301,14 @@ describe('applyWithdraw', () => {
     expect(shared.data.url).toBe((await post('userInvite/shareInfo')).data.url);
     expect(shared.data).not.toHaveProperty('profitAmount');
     expect(shared.data).not.toHaveProperty('inviteeCount');
-    expect(account(db, DEMO_SHOP)).toEqual(before);
-    expect(() => applyWithdrawal(db, OTHER_SHOP, 'pay@example.com', 1, Date.now())).toThrow(NO_LEGAL_PERSON_MESSAGE);
-    db.prepare("UPDATE shops SET legal_person = '李四' WHERE id = ?").run(OTHER_SHOP);
-    expect(() => applyWithdrawal(db, OTHER_SHOP, 'pay@example.com', 1, Date.now())).toThrow('暂无可提现的奖励金');
+    expect((await account(db, DEMO_SHOP))).toEqual(before);
+    await expect(applyWithdrawal(db, OTHER_SHOP, 'pay@example.com', 1, Date.now())).rejects.toThrow(NO_LEGAL_PERSON_MESSAGE);
+    (await db.run("UPDATE shops SET legal_person = '李四' WHERE id = ?", OTHER_SHOP));
+    await expect(applyWithdrawal(db, OTHER_SHOP, 'pay@example.com', 1, Date.now())).rejects.toThrow('暂无可提现的奖励金');
   });
 
   it('never takes the balance below zero when 20 applications arrive at the same time over HTTP', async () => {
-    const available = account(db, DEMO_SHOP).brokerage_fen;
+    const available = (await account(db, DEMO_SHOP)).brokerage_fen;
     // Each is a third of the balance and a fen: two fit, the third does not.
     const amount = Math.floor(available / 3) + 1;
     expect(3 * amount).toBeGreaterThan(available);
@@ -327,13 +323,13 @@ describe('applyWithdraw', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => send(`acc${i}@example.com`, amount)));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(2);
     expect(answers.filter((a) => a.code === 409 && a.message === TOO_MUCH_MESSAGE)).toHaveLength(18);
-    expect(account(db, DEMO_SHOP).brokerage_fen).toBe(available - 2 * amount);
+    expect((await account(db, DEMO_SHOP)).brokerage_fen).toBe(available - 2 * amount);
 
     // The same request arriving ten times at once: one is filed, and each is answered with it.
     const same = await Promise.all(Array.from({ length: 10 }, () => send('same@example.com', 1, 'tap-0009-same')));
     expect(same.filter((a) => a.code === 200 && a.message === APPLIED)).toHaveLength(10);
     expect(new Set(same.map((a) => a.data?.settleId)).size).toBe(1);
-    expect(account(db, DEMO_SHOP).brokerage_fen).toBe(available - 2 * amount - 1);
+    expect((await account(db, DEMO_SHOP)).brokerage_fen).toBe(available - 2 * amount - 1);
     await expectRecordsAddUp();
   });
 });
@@ -341,11 +337,11 @@ describe('applyWithdraw', () => {
 describe('the audit of a withdrawal', () => {
   it('pays out once: the withdrawal leaves the audit list and becomes a success record', async () => {
     const { data } = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '7.77' });
-    const before = account(db, DEMO_SHOP);
-    auditWithdrawal(db, data.settleId, true, Date.now());
-    expect(() => auditWithdrawal(db, data.settleId, true, Date.now())).toThrow('audited before');
-    expect(() => auditWithdrawal(db, data.settleId, false, Date.now())).toThrow('audited before');
-    const after = account(db, DEMO_SHOP);
+    const before = (await account(db, DEMO_SHOP));
+    (await auditWithdrawal(db, data.settleId, true, Date.now()));
+    await expect(auditWithdrawal(db, data.settleId, true, Date.now())).rejects.toThrow('audited before');
+    await expect(auditWithdrawal(db, data.settleId, false, Date.now())).rejects.toThrow('audited before');
+    const after = (await account(db, DEMO_SHOP));
     expect(before.frozen_fen - after.frozen_fen).toBe(777);
     expect(after.paid_fen - before.paid_fen).toBe(777);
     expect(after.brokerage_fen).toBe(before.brokerage_fen);
@@ -357,9 +353,9 @@ describe('the audit of a withdrawal', () => {
 
   it('refused, gives the money back to the available balance and records a failure', async () => {
     const { data } = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '8.88' });
-    const before = account(db, DEMO_SHOP);
-    auditWithdrawal(db, data.settleId, false, Date.now());
-    const after = account(db, DEMO_SHOP);
+    const before = (await account(db, DEMO_SHOP));
+    (await auditWithdrawal(db, data.settleId, false, Date.now()));
+    const after = (await account(db, DEMO_SHOP));
     expect(after.brokerage_fen - before.brokerage_fen).toBe(888);
     expect(after.paid_fen).toBe(before.paid_fen);
     const newest = (await post('getlistBroRecords', { offset: 0, limit: 14 })).data.rows[0];
@@ -393,7 +389,7 @@ describe('the audit of a withdrawal', () => {
     expect(twice.code).not.toBe(0);
     expect(twice.out).toContain('audited before');
     const after = await testServer({ dbFile: file, seed: false });
-    const paid = after.app.db.prepare('SELECT status FROM bro_settlements WHERE id = ?').get(applied.data.settleId) as { status: number };
+    const paid = (await after.app.db.get('SELECT status FROM bro_settlements WHERE id = ?', applied.data.settleId)) as { status: number };
     expect(paid.status).toBe(2);
     await after.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -402,16 +398,16 @@ describe('the audit of a withdrawal', () => {
 
 describe('getlistBroRecords filters', () => {
   let friend: number;
-  beforeEach(() => {
-    friend = newBuyer('筛选车友');
-    registerInvitee(db, { buyerId: friend, shopId: DEMO_SHOP, registeredTime: '2018-01-01 00:00:00' });
-    const at = (time: string, fen = 10000) => credit(db, { shopId: DEMO_SHOP, consumerId: friend, orderId: null, transFen: fen, creditFen: rewardFen(fen), time });
-    at('2019-03-01 00:00:00');
-    at('2019-03-31 23:59:59');
-    at('2019-04-01 00:00:00');
-    at('2019-04-15 12:00:00');
-    at('2019-04-30 23:59:59');
-    at('2019-05-01 00:00:01');
+  beforeEach(async () => {
+    friend = (await newBuyer('筛选车友'));
+    (await registerInvitee(db, { buyerId: friend, shopId: DEMO_SHOP, registeredTime: '2018-01-01 00:00:00' }));
+    const at = async (time: string, fen = 10000) => (await credit(db, { shopId: DEMO_SHOP, consumerId: friend, orderId: null, transFen: fen, creditFen: rewardFen(fen), time }));
+    (await at('2019-03-01 00:00:00'));
+    (await at('2019-03-31 23:59:59'));
+    (await at('2019-04-01 00:00:00'));
+    (await at('2019-04-15 12:00:00'));
+    (await at('2019-04-30 23:59:59'));
+    (await at('2019-05-01 00:00:01'));
   });
 
   it.each([
@@ -440,7 +436,7 @@ describe('getlistBroRecords filters', () => {
 
   it('keeps incomes and withdrawals apart by recType, newest first', async () => {
     const { data } = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' });
-    auditWithdrawal(db, data.settleId, true, Date.now());
+    (await auditWithdrawal(db, data.settleId, true, Date.now()));
     const range = { dateType: 2, startDate: '2000-01-01', endDate: '2100-12-31' };
     const all = await allRecords({ ...range, recType: '' });
     const incomes = await allRecords({ ...range, recType: 1 });
@@ -456,7 +452,7 @@ describe('getlistBroRecords filters', () => {
   });
 
   it('pages 30 records at offsets 0, 14 and 28', async () => {
-    for (let i = 0; i < 24; i++) credit(db, { shopId: DEMO_SHOP, consumerId: friend, orderId: null, transFen: 2000, creditFen: 100, time: `2019-06-${String(i + 1).padStart(2, '0')} 10:00:00` });
+    for (let i = 0; i < 24; i++) (await credit(db, { shopId: DEMO_SHOP, consumerId: friend, orderId: null, transFen: 2000, creditFen: 100, time: `2019-06-${String(i + 1).padStart(2, '0')} 10:00:00` }));
     const june = await allRecords({ consumerId: friend, recType: 1, dateType: 2, startDate: '2019-05-01', endDate: '2019-06-30' });
     expect(june.total).toBe(25);
     const all = await allRecords({ consumerId: friend, recType: 1, dateType: 2, startDate: '2019-01-01', endDate: '2019-12-31' });
@@ -510,39 +506,39 @@ describe('the car-friend union', () => {
     // The friend's incomes are money: still the owner's.
     expect((await post('getlistBroRecords', { offset: 0, limit: 14, consumerId: friend.id, recType: 1 }, staff)).code).toBe(403);
     // Scoped to the shop for staff as well, and no session is no session.
-    const other = newBuyer('别家车友');
-    registerInvitee(db, { buyerId: other, shopId: OTHER_SHOP, registeredTime: '2024-01-01 00:00:00' });
+    const other = (await newBuyer('别家车友'));
+    (await registerInvitee(db, { buyerId: other, shopId: OTHER_SHOP, registeredTime: '2024-01-01 00:00:00' }));
     expect(await post('getTotalBro', { userId: other }, staff)).toMatchObject({ code: 404, message: NO_FRIEND });
     expect((await post('getTotalBro', { userId: friend.id }, null)).code).toBe(291);
   });
 
   it('answers another shop’s friend, a buyer who is no friend and another shop’s withdrawal like missing ones', async () => {
-    const theirs = newBuyer('别家车友');
-    registerInvitee(db, { buyerId: theirs, shopId: OTHER_SHOP, registeredTime: '2024-01-01 00:00:00' });
-    const stranger = newBuyer();
+    const theirs = (await newBuyer('别家车友'));
+    (await registerInvitee(db, { buyerId: theirs, shopId: OTHER_SHOP, registeredTime: '2024-01-01 00:00:00' }));
+    const stranger = (await newBuyer());
     for (const id of [theirs, stranger, 999999]) {
       expect(await post('getlistInviteesByPid', { pid: id })).toMatchObject({ code: 404, message: NO_FRIEND });
       expect(await post('getTotalBro', { userId: id })).toMatchObject({ code: 404, message: NO_FRIEND });
       expect(await post('getlistBroRecords', { offset: 0, limit: 14, consumerId: id, recType: 1 })).toMatchObject({ code: 404, message: NO_FRIEND });
     }
-    credit(db, { shopId: OTHER_SHOP, consumerId: theirs, orderId: null, transFen: 10000, creditFen: 500, time: '2024-01-02 00:00:00' });
-    db.prepare("UPDATE shops SET legal_person = '李四' WHERE id = ?").run(OTHER_SHOP);
-    const theirSettlement = applyWithdrawal(db, OTHER_SHOP, 'other@example.com', 100, Date.now());
+    (await credit(db, { shopId: OTHER_SHOP, consumerId: theirs, orderId: null, transFen: 10000, creditFen: 500, time: '2024-01-02 00:00:00' }));
+    (await db.run("UPDATE shops SET legal_person = '李四' WHERE id = ?", OTHER_SHOP));
+    const theirSettlement = (await applyWithdrawal(db, OTHER_SHOP, 'other@example.com', 100, Date.now()));
     expect(await post('getdetailWd', { settleId: theirSettlement })).toMatchObject({ code: 404, message: NO_WITHDRAWAL });
     expect((await post('getlistWdRecords')).data.map((p: { id: number }) => p.id)).not.toContain(theirSettlement);
   });
 
-  it('walks an index in the list’s order for every list (no sort of its own)', () => {
-    const plan = (sql: string, params: unknown[]) =>
-      (stmt(db, `EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ');
+  it('walks an index in the list’s order for every list (no sort of its own)', async () => {
+    const plan = async (sql: string, params: unknown[]) =>
+      ((await db.all(`EXPLAIN QUERY PLAN ${sql}`, ...params)) as { detail: string }[]).map((r) => r.detail).join(' | ');
     const range = ['2019-01-01 00:00:00', '2019-12-31 23:59:59', 14, 0];
     const plans: Array<[string, string]> = [
-      [plan(RECORD_SQL.all, [1, ...range]), 'bro_records_shop'],
-      [plan(RECORD_SQL.kind, [1, 1, ...range]), 'bro_records_shop_kind'],
-      [plan(RECORD_SQL.consumer, [1, 5, ...range]), 'bro_records_consumer'],
+      [(await plan(RECORD_SQL.all, [1, ...range])), 'bro_records_shop'],
+      [(await plan(RECORD_SQL.kind, [1, 1, ...range])), 'bro_records_shop_kind'],
+      [(await plan(RECORD_SQL.consumer, [1, 5, ...range])), 'bro_records_consumer'],
       [
-        plan(`SELECT * FROM invitees i JOIN buyers b ON b.id = i.buyer_id WHERE i.shop_id = 1 AND i.level = 1
-          ORDER BY i.registered_time DESC, i.buyer_id DESC LIMIT 14`, []),
+        (await plan(`SELECT * FROM invitees i JOIN buyers b ON b.id = i.buyer_id WHERE i.shop_id = 1 AND i.level = 1
+          ORDER BY i.registered_time DESC, i.buyer_id DESC LIMIT 14`, [])),
         'invitees_shop_level',
       ],
     ];
@@ -576,7 +572,7 @@ describe('the invitation link and its QR picture', () => {
     expect((await server.app.inject({ method: 'GET', url: '/invite/nothing-like-it' })).statusCode).toBe(404);
 
     // Another shop has a link of its own.
-    const other = `https://localhost:8443/invite/${account(db, OTHER_SHOP).invite_code}`;
+    const other = `https://localhost:8443/invite/${(await account(db, OTHER_SHOP)).invite_code}`;
     expect(other).not.toBe(share.data.url);
   });
 

@@ -17,7 +17,7 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { Settings } from '../config';
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { onConsume } from '../lib/consume';
 import { wallClock } from '../lib/localTime';
@@ -54,9 +54,9 @@ export const WITHDRAWAL_PICTURE = 'rewards/withdrawal.svg';
 export const INVITE_PATH = '/invite/';
 
 /** Where invitation links point: INVITE_ORIGIN when set, else this server's own address (API_HOST). */
-export function inviteLink(db: Db, shopId: number, settings: Pick<Settings, 'inviteOrigin' | 'publicHost'>): string {
+export async function inviteLink(db: Db, shopId: number, settings: Pick<Settings, 'inviteOrigin' | 'publicHost'>): Promise<string> {
   const origin = settings.inviteOrigin || `https://${settings.publicHost}`;
-  return `${origin}${INVITE_PATH}${account(db, shopId).invite_code}`;
+  return `${origin}${INVITE_PATH}${(await account(db, shopId)).invite_code}`;
 }
 
 /** The QR picture of a link, drawn here (PNG, as a data address the app shows as it is). */
@@ -82,8 +82,8 @@ function inviteeRow(r: InviteeDbRow): InviteeRow {
 }
 
 /** A car friend of the shop (of either level), or a refusal worded like a missing one. */
-function friendOf(db: Db, shopId: number, buyerId: number): InviteeDbRow {
-  const row = stmt(db, `SELECT ${INVITEE_COLUMNS} WHERE i.buyer_id = ? AND i.shop_id = ?`).get(buyerId, shopId) as
+async function friendOf(db: Db, shopId: number, buyerId: number): Promise<InviteeDbRow> {
+  const row = (await db.get(`SELECT ${INVITEE_COLUMNS} WHERE i.buyer_id = ? AND i.shop_id = ?`, buyerId, shopId)) as
     | InviteeDbRow
     | undefined;
   if (!row) throw new Refusal(Codes.notFound, NO_FRIEND);
@@ -174,8 +174,8 @@ export const RECORD_SQL = {
 const DAY_COUNT_SQL = `SELECT COALESCE(SUM(n), 0) AS n FROM bro_record_days
   WHERE shop_id = ? AND consumer_id = ? AND kind = ? AND day >= ? AND day <= ?`;
 
-function dayCount(db: Db, shopId: number, consumerId: number, kind: number, p: Period): number {
-  return (stmt(db, DAY_COUNT_SQL).get(shopId, consumerId, kind, p.from, p.to) as { n: number }).n;
+async function dayCount(db: Db, shopId: number, consumerId: number, kind: number, p: Period): Promise<number> {
+  return ((await db.get(DAY_COUNT_SQL, shopId, consumerId, kind, p.from, p.to)) as { n: number }).n;
 }
 
 function pendingRow(s: Settlement) {
@@ -186,8 +186,8 @@ export const routes: RouteModule = {
   'userInvite/getInviteProfit': route({
     access: 'owner',
     fields: {},
-    handler(ctx) {
-      const acc = account(ctx.db, ctx.session.shopId);
+    async handler(ctx) {
+      const acc = (await account(ctx.db, ctx.session.shopId));
       return ctx.ok({ profitAmount: fenText(acc.credited_fen), inviteeCount: acc.invitee_count });
     },
   }),
@@ -195,9 +195,9 @@ export const routes: RouteModule = {
   'userInvite/shareInfo': route({
     access: 'session',
     fields: {},
-    handler(ctx) {
-      const acc = account(ctx.db, ctx.session.shopId);
-      const share = { url: inviteLink(ctx.db, ctx.session.shopId, ctx.settings), title: SHARE_TITLE, content: SHARE_CONTENT };
+    async handler(ctx) {
+      const acc = (await account(ctx.db, ctx.session.shopId));
+      const share = { url: (await inviteLink(ctx.db, ctx.session.shopId, ctx.settings)), title: SHARE_TITLE, content: SHARE_CONTENT };
       // Staff may share the link; the reward figures stay the owner's, as in getInviteProfit.
       if (ctx.session.level !== 'owner') return ctx.ok(share);
       return ctx.ok({ ...share, profitAmount: fenText(acc.credited_fen), inviteeCount: acc.invitee_count });
@@ -208,7 +208,7 @@ export const routes: RouteModule = {
     access: 'session',
     fields: {},
     async handler(ctx) {
-      const url = inviteLink(ctx.db, ctx.session.shopId, ctx.settings);
+      const url = (await inviteLink(ctx.db, ctx.session.shopId, ctx.settings));
       return ctx.ok({ qrImageUrl: await qrPicture(url), url });
     },
   }),
@@ -216,17 +216,17 @@ export const routes: RouteModule = {
   getlistInvitees: route({
     access: 'session',
     fields: offsetFields(RECORDS_PAGE),
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const { db, session } = ctx;
-      const total = account(db, session.shopId).invitee_count;
-      const page = offsetPage<InviteeDbRow>(
-        stmt(db, `SELECT ${INVITEE_COLUMNS} WHERE i.shop_id = ? AND i.level = 1
-          ORDER BY i.registered_time DESC, i.buyer_id DESC LIMIT ? OFFSET ?`),
+      const total = (await account(db, session.shopId)).invitee_count;
+      const page = (await offsetPage<InviteeDbRow>(
+        db, `SELECT ${INVITEE_COLUMNS} WHERE i.shop_id = ? AND i.level = 1
+          ORDER BY i.registered_time DESC, i.buyer_id DESC LIMIT ? OFFSET ?`,
         [session.shopId],
         f.offset,
         f.limit,
         total,
-      );
+      ));
       return ctx.ok({ rows: page.rows.map(inviteeRow), total: page.total });
     },
   }),
@@ -234,11 +234,11 @@ export const routes: RouteModule = {
   getlistInviteesByPid: route({
     access: 'session',
     fields: { pid: t.int({ label: '车友', min: 1, max: Number.MAX_SAFE_INTEGER }) },
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const { db, session } = ctx;
-      friendOf(db, session.shopId, f.pid);
-      const rows = stmt(db, `SELECT ${INVITEE_COLUMNS} WHERE i.parent_id = ? AND i.shop_id = ?
-        ORDER BY i.registered_time DESC, i.buyer_id DESC`).all(f.pid, session.shopId) as InviteeDbRow[];
+      (await friendOf(db, session.shopId, f.pid));
+      const rows = (await db.all(`SELECT ${INVITEE_COLUMNS} WHERE i.parent_id = ? AND i.shop_id = ?
+        ORDER BY i.registered_time DESC, i.buyer_id DESC`, f.pid, session.shopId)) as InviteeDbRow[];
       return ctx.ok(rows.map((r): SubInviteeRow => ({ ...inviteeRow(r), rank: r.rank })));
     },
   }),
@@ -246,8 +246,8 @@ export const routes: RouteModule = {
   getTotalBro: route({
     access: 'session',
     fields: { userId: t.int({ label: '车友', min: 1, max: Number.MAX_SAFE_INTEGER }) },
-    handler(ctx, f) {
-      const r = friendOf(ctx.db, ctx.session.shopId, f.userId);
+    async handler(ctx, f) {
+      const r = (await friendOf(ctx.db, ctx.session.shopId, f.userId));
       const friend = { nickname: r.nickname, createdTime: r.registered_time, avatar: mediaUrl(r.avatar) };
       // Staff see who the friend is; what the friend earned the shop stays the owner's, as in shareInfo.
       if (ctx.session.level !== 'owner') return ctx.ok(friend);
@@ -266,27 +266,27 @@ export const routes: RouteModule = {
       startDate: t.text({ label: '开始日期', max: 10 }).optional(),
       endDate: t.text({ label: '结束日期', max: 10 }).optional(),
     },
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const { db, session } = ctx;
       const shop = session.shopId;
       const p = periodOf(f, ctx.now());
       const range = [`${p.from} 00:00:00`, `${p.to} 23:59:59`];
       if (f.consumerId !== undefined) {
-        friendOf(db, shop, f.consumerId);
+        (await friendOf(db, shop, f.consumerId));
         // A car friend's records are incomes only.
         if (f.recType === '2') return ctx.ok({ rows: [], total: 0 });
-        const total = dayCount(db, shop, f.consumerId, KIND.income, p);
-        const page = offsetPage<RecordDbRow>(stmt(db, RECORD_SQL.consumer), [shop, f.consumerId, ...range], f.offset, f.limit, total);
+        const total = (await dayCount(db, shop, f.consumerId, KIND.income, p));
+        const page = (await offsetPage<RecordDbRow>(db, RECORD_SQL.consumer, [shop, f.consumerId, ...range], f.offset, f.limit, total));
         return ctx.ok({ rows: page.rows.map(recordRow), total });
       }
       if (f.recType !== undefined) {
         const kind = Number(f.recType);
-        const total = dayCount(db, shop, 0, kind, p);
-        const page = offsetPage<RecordDbRow>(stmt(db, RECORD_SQL.kind), [shop, kind, ...range], f.offset, f.limit, total);
+        const total = (await dayCount(db, shop, 0, kind, p));
+        const page = (await offsetPage<RecordDbRow>(db, RECORD_SQL.kind, [shop, kind, ...range], f.offset, f.limit, total));
         return ctx.ok({ rows: page.rows.map(recordRow), total });
       }
-      const total = dayCount(db, shop, 0, KIND.income, p) + dayCount(db, shop, 0, KIND.withdrawal, p);
-      const page = offsetPage<RecordDbRow>(stmt(db, RECORD_SQL.all), [shop, ...range], f.offset, f.limit, total);
+      const total = (await dayCount(db, shop, 0, KIND.income, p)) + (await dayCount(db, shop, 0, KIND.withdrawal, p));
+      const page = (await offsetPage<RecordDbRow>(db, RECORD_SQL.all, [shop, ...range], f.offset, f.limit, total));
       return ctx.ok({ rows: page.rows.map(recordRow), total });
     },
   }),
@@ -294,8 +294,8 @@ export const routes: RouteModule = {
   getBrokerage: route({
     access: 'owner',
     fields: {},
-    handler(ctx) {
-      const acc = account(ctx.db, ctx.session.shopId);
+    async handler(ctx) {
+      const acc = (await account(ctx.db, ctx.session.shopId));
       return ctx.ok({ brokerage: fenText(acc.brokerage_fen), frozenBro: fenText(acc.frozen_fen) });
     },
   }),
@@ -303,21 +303,21 @@ export const routes: RouteModule = {
   getLastSettleAcc: route({
     access: 'owner',
     fields: {},
-    handler(ctx) {
-      const acc = account(ctx.db, ctx.session.shopId);
-      return ctx.ok({ name: legalPerson(ctx.db, ctx.session.shopId), brokerage: fenText(acc.brokerage_fen) });
+    async handler(ctx) {
+      const acc = (await account(ctx.db, ctx.session.shopId));
+      return ctx.ok({ name: (await legalPerson(ctx.db, ctx.session.shopId)), brokerage: fenText(acc.brokerage_fen) });
     },
   }),
 
   applyWithdraw: route({
     access: 'owner',
     fields: WITHDRAW_FIELDS,
-    handler(ctx, f) {
+    async handler(ctx, f) {
       // The account as the wallet takes it: trimmed, a mobile number or an e-mail address.
       const key = requestKeyOf(ctx.header);
       if (!accountShaped(f.accountNo)) return ctx.fail(Codes.badInput, ACCOUNT_MESSAGE);
       // The same key again is the same request: the same settlement and answer, nothing more filed.
-      const settleId = applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now(), key);
+      const settleId = (await applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now(), key));
       return ctx.ok({ settleId }, APPLIED);
     },
   }),
@@ -325,16 +325,16 @@ export const routes: RouteModule = {
   getlistWdRecords: route({
     access: 'owner',
     fields: {},
-    handler(ctx) {
-      return ctx.ok(pendingWithdrawals(ctx.db, ctx.session.shopId).map(pendingRow));
+    async handler(ctx) {
+      return ctx.ok((await pendingWithdrawals(ctx.db, ctx.session.shopId)).map(pendingRow));
     },
   }),
 
   getdetailWd: route({
     access: 'owner',
     fields: { settleId: t.int({ label: '提现记录', min: 1, max: Number.MAX_SAFE_INTEGER }) },
-    handler(ctx, f) {
-      const s = stmt(ctx.db, 'SELECT * FROM bro_settlements WHERE id = ? AND shop_id = ?').get(f.settleId, ctx.session.shopId) as
+    async handler(ctx, f) {
+      const s = (await ctx.db.get('SELECT * FROM bro_settlements WHERE id = ? AND shop_id = ?', f.settleId, ctx.session.shopId)) as
         | Settlement
         | undefined;
       if (!s) return ctx.fail(Codes.notFound, NO_WITHDRAWAL);
@@ -364,10 +364,7 @@ export function registerInvitePage(app: FastifyInstance, db: Db): void {
     return reply.type('text/css; charset=utf-8').send(INVITE_STYLE);
   });
   app.get<{ Params: { code: string } }>(`${INVITE_PATH}:code`, async (request, reply) => {
-    const shop = stmt(
-      db,
-      'SELECT s.name FROM bro_accounts a JOIN shops s ON s.id = a.shop_id WHERE a.invite_code = ?',
-    ).get(request.params.code) as { name: string } | undefined;
+    const shop = (await db.get('SELECT s.name FROM bro_accounts a JOIN shops s ON s.id = a.shop_id WHERE a.invite_code = ?', request.params.code)) as { name: string } | undefined;
     if (!shop) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     reply.header('Cache-Control', 'no-cache');
     return reply.type('text/html; charset=utf-8').send(`<!doctype html>

@@ -24,38 +24,30 @@ interface OrderRow {
   service_time: string | null;
 }
 
-function orderByCode(serviceCode: string): OrderRow {
-  const row = server.app.db
-    .prepare('SELECT id, shop_id, status, service_time FROM orders WHERE service_code = ?')
-    .get(serviceCode) as OrderRow | undefined;
+async function orderByCode(serviceCode: string): Promise<OrderRow> {
+  const row = (await server.app.db.get('SELECT id, shop_id, status, service_time FROM orders WHERE service_code = ?', serviceCode)) as OrderRow | undefined;
   if (!row) throw new Error(`no order with code ${serviceCode}`);
   return row;
 }
 
-function orderById(id: number): OrderRow {
-  return server.app.db.prepare('SELECT id, shop_id, status, service_time FROM orders WHERE id = ?').get(id) as OrderRow;
+async function orderById(id: number): Promise<OrderRow> {
+  return (await server.app.db.get('SELECT id, shop_id, status, service_time FROM orders WHERE id = ?', id)) as OrderRow;
 }
 
-function demoOrderWithStatus(status: number): OrderRow {
-  const row = server.app.db
-    .prepare('SELECT id, shop_id, status, service_time FROM orders WHERE shop_id = 1 AND status = ? LIMIT 1')
-    .get(status) as OrderRow | undefined;
+async function demoOrderWithStatus(status: number): Promise<OrderRow> {
+  const row = (await server.app.db.get('SELECT id, shop_id, status, service_time FROM orders WHERE shop_id = 1 AND status = ? LIMIT 1', status)) as OrderRow | undefined;
   if (!row) throw new Error(`the demo shop has no order of status ${status}`);
   return row;
 }
 
 /** A second shop with one paid order of its own; gives that order's id. */
-function otherShopOrder(serviceCode: string): number {
+async function otherShopOrder(serviceCode: string): Promise<number> {
   const db = server.app.db;
-  db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家店', '', 0)").run();
-  const buyer = db.prepare('SELECT id FROM buyers LIMIT 1').get() as { id: number };
+  (await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家店', '', 0)"));
+  const buyer = (await db.get('SELECT id FROM buyers LIMIT 1')) as { id: number };
   return Number(
-    db
-      .prepare(
-        `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time, pay_time, service_code)
-         VALUES (2, ?, 'DD90000001', 3, '精致洗车', '2026-01-01 10:00:00', '2026-01-01 10:05:00', ?)`,
-      )
-      .run(buyer.id, serviceCode).lastInsertRowid,
+    (await db.get<{ id: number }>(`INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time, pay_time, service_code)
+         VALUES (2, ?, 'DD90000001', 3, '精致洗车', '2026-01-01 10:00:00', '2026-01-01 10:05:00', ?) RETURNING id`, buyer.id, serviceCode))!.id,
   );
 }
 
@@ -66,13 +58,13 @@ describe('scan: the order behind a service code', () => {
   ])('finds the order of code %s with its status %i', async (code, status) => {
     const r = await server.post('scan', { serviceCode: code }, { cookie: owner });
     expect(r.envelope.code).toBe(200);
-    expect(r.envelope.data.order).toMatchObject({ id: orderByCode(code).id, status });
+    expect(r.envelope.data.order).toMatchObject({ id: (await orderByCode(code)).id, status });
   });
 
   it('lets a staff account of the shop verify codes too', async () => {
     const staff = await server.login('staff01', defaultSettings.staffPassword);
     const r = await server.post('scan', { serviceCode: '1234567' }, { cookie: staff });
-    expect(r.envelope.data.order.id).toBe(orderByCode('1234567').id);
+    expect(r.envelope.data.order.id).toBe((await orderByCode('1234567')).id);
   });
 
   it.each([
@@ -88,7 +80,7 @@ describe('scan: the order behind a service code', () => {
   });
 
   it("does not find another shop's code", async () => {
-    otherShopOrder('5550001');
+    (await otherShopOrder('5550001'));
     const r = await server.post('scan', { serviceCode: '5550001' }, { cookie: owner });
     expect(r.envelope.code).not.toBe(200);
     expect(r.envelope.data).toBeNull();
@@ -102,10 +94,10 @@ describe('scan: the order behind a service code', () => {
 
 describe('useservicecode: consuming a code', () => {
   it('consumes the code of a paid order once: status 5, the time of use, and a message', async () => {
-    const paid = orderByCode('1234567');
+    const paid = (await orderByCode('1234567'));
     const first = await server.post('useservicecode', { orderId: paid.id }, { cookie: owner });
     expect(first.envelope).toMatchObject({ code: 200, message: DONE_MESSAGE });
-    const after = orderById(paid.id);
+    const after = (await orderById(paid.id));
     expect(after.status).toBe(5);
     expect(after.service_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
@@ -122,17 +114,17 @@ describe('useservicecode: consuming a code', () => {
     [5, USED_MESSAGE],
     [6, USED_MESSAGE],
   ])('refuses an order of status %i with "%s" and leaves it as it was', async (status, message) => {
-    const order = demoOrderWithStatus(status);
+    const order = (await demoOrderWithStatus(status));
     const r = await server.post('useservicecode', { orderId: order.id }, { cookie: owner });
     expect(r.envelope).toMatchObject({ code: 409, message });
-    expect(orderById(order.id)).toEqual(order);
+    expect((await orderById(order.id))).toEqual(order);
   });
 
   it("refuses another shop's order like one that does not exist, and leaves it paid", async () => {
-    const id = otherShopOrder('5550002');
+    const id = (await otherShopOrder('5550002'));
     const r = await server.post('useservicecode', { orderId: id }, { cookie: owner });
     expect(r.envelope).toMatchObject({ code: 404, message: '订单不存在' });
-    expect(orderById(id).status).toBe(3);
+    expect((await orderById(id)).status).toBe(3);
     const none = await server.post('useservicecode', { orderId: 999999 }, { cookie: owner });
     expect(none.envelope).toMatchObject({ code: 404, message: '订单不存在' });
   });
@@ -143,14 +135,14 @@ describe('useservicecode: consuming a code', () => {
   });
 
   it('answers 291 without a live session and consumes nothing', async () => {
-    const paid = orderByCode('1234567');
+    const paid = (await orderByCode('1234567'));
     const r = await server.post('useservicecode', { orderId: paid.id });
     expect(r.envelope.code).toBe(291);
-    expect(orderById(paid.id).status).toBe(3);
+    expect((await orderById(paid.id)).status).toBe(3);
   });
 
   it('consumes a code exactly once when 20 requests for it arrive at the same time over HTTP', async () => {
-    const paid = orderByCode('1234567');
+    const paid = (await orderByCode('1234567'));
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const send = () =>
       fetch(`${address}/carrest${uri.useservicecode}`, {
@@ -161,7 +153,7 @@ describe('useservicecode: consuming a code', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, send));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
     expect(answers.filter((a) => a.code === 409 && a.message === USED_MESSAGE)).toHaveLength(19);
-    expect(orderById(paid.id).status).toBe(5);
+    expect((await orderById(paid.id)).status).toBe(5);
   });
 });
 
@@ -175,23 +167,23 @@ describe('the steps that follow a consumption', () => {
   });
 
   it('run once, inside the transaction of the status change; a second consume runs none', async () => {
-    const order = orderByCode('1234567');
+    const order = (await orderByCode('1234567'));
     seen.length = 0;
     const first = await server.post('useservicecode', { orderId: order.id }, { cookie: owner });
     expect(first.envelope.code).toBe(200);
     const again = await server.post('useservicecode', { orderId: order.id }, { cookie: owner });
     expect(again.envelope.code).not.toBe(200);
-    const paid = server.app.db.prepare('SELECT pay_fen FROM orders WHERE id = ?').get(order.id) as { pay_fen: number };
+    const paid = (await server.app.db.get('SELECT pay_fen FROM orders WHERE id = ?', order.id)) as { pay_fen: number };
     expect(seen).toEqual([{ id: order.id, payFen: paid.pay_fen, inTransaction: true }]);
   });
 
   it('a step that fails undoes the consumption: the code stays unused and the answer is a failure', async () => {
-    const order = orderByCode('1234567');
+    const order = (await orderByCode('1234567'));
     failFor.add(order.id);
     try {
       const r = await server.post('useservicecode', { orderId: order.id }, { cookie: owner });
       expect(r.envelope.code).toBe(500);
-      expect(orderById(order.id)).toMatchObject({ status: 3, service_time: null });
+      expect((await orderById(order.id))).toMatchObject({ status: 3, service_time: null });
     } finally {
       failFor.delete(order.id);
     }

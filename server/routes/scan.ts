@@ -6,7 +6,7 @@
 // shop, still paid and unused). SQLite applies writes one at a time, so of any number of requests
 // for one order racing each other exactly one changes the row; the others find it changed and are
 // refused. Nothing is read first and written later.
-import { stmt } from '../db/index';
+import {} from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { runConsumeSteps } from '../lib/consume';
 import { Codes } from '../envelope';
@@ -36,11 +36,8 @@ export const routes: RouteModule = {
   scan: route({
     access: 'session',
     fields: { serviceCode: t.digits({ label: '服务码', length: 7 }) },
-    handler(ctx, f) {
-      const row = stmt(
-        ctx.db,
-        'SELECT id, status, code, sub_service_name FROM orders WHERE service_code = ? AND shop_id = ?',
-      ).get(f.serviceCode, ctx.session.shopId) as CodeRow | undefined;
+    async handler(ctx, f) {
+      const row = (await ctx.db.get('SELECT id, status, code, sub_service_name FROM orders WHERE service_code = ? AND shop_id = ?', f.serviceCode, ctx.session.shopId)) as CodeRow | undefined;
       if (!row) return ctx.fail(Codes.notFound, '无效券，没有找到该服务码的订单');
       return ctx.ok({
         order: { id: row.id, status: row.status, code: row.code, sub_service_name: row.sub_service_name },
@@ -51,28 +48,25 @@ export const routes: RouteModule = {
   useservicecode: route({
     access: 'session',
     fields: { orderId: t.int({ label: '订单', min: 1, max: Number.MAX_SAFE_INTEGER }) },
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const { db, session } = ctx;
       const now = ctx.now();
       // The status change and everything that follows from it (credit, rewards) in one transaction.
-      const consumed = db.transaction(() => {
+      const consumed = (await db.tx(async (db) => {
         // The changed row, or none when the conditions did not hold.
-        const order = stmt(
-          db,
-          `UPDATE orders SET status = 5, service_time = ?
+        const order = (await db.get(`UPDATE orders SET status = 5, service_time = ?
            WHERE id = ? AND shop_id = ? AND status = 3 AND service_code IS NOT NULL
-           RETURNING id, shop_id, pay_fen, buyer_id`,
-        ).get(formatTime(now), f.orderId, session.shopId) as
+           RETURNING id, shop_id, pay_fen, buyer_id`, formatTime(now), f.orderId, session.shopId)) as
           | { id: number; shop_id: number; pay_fen: number; buyer_id: number }
           | undefined;
         if (!order) return false;
-        runConsumeSteps(db, { id: order.id, shopId: order.shop_id, payFen: order.pay_fen, buyerId: order.buyer_id, at: now });
+        await runConsumeSteps(db, { id: order.id, shopId: order.shop_id, payFen: order.pay_fen, buyerId: order.buyer_id, at: now });
         return true;
-      })();
+      }));
       if (consumed) return ctx.ok(null, DONE_MESSAGE);
 
       // Refused: say why. An order of another shop is answered like one that does not exist.
-      const row = stmt(db, 'SELECT status FROM orders WHERE id = ? AND shop_id = ?').get(f.orderId, session.shopId) as { status: number } | undefined;
+      const row = (await db.get('SELECT status FROM orders WHERE id = ? AND shop_id = ?', f.orderId, session.shopId)) as { status: number } | undefined;
       if (!row) return ctx.fail(Codes.notFound, '订单不存在');
       return ctx.fail(Codes.conflict, REFUSED_BY_STATUS[row.status] ?? '该订单当前状态不能使用服务码');
     },

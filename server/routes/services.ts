@@ -5,7 +5,7 @@
 // fen). A service the shop stops offering keeps its row (id, prices, sales count) marked removed, and
 // comes back with them when offered again; an offer on sale cannot be removed. Every id is checked
 // against the session's shop: another shop's offer is answered like a missing one.
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { containsPattern } from '../lib/like';
 import { fenYuan } from '../lib/money';
@@ -62,9 +62,9 @@ function byCategory<R extends { category: string }, I>(rows: readonly R[], categ
 }
 
 /** The offers grouped by category; a category without offers is left out. */
-export function shopOffers(db: Db, shopId: number, key?: string) {
+export async function shopOffers(db: Db, shopId: number, key?: string) {
   const rows = (
-    key === undefined ? stmt(db, offersSql(false)).all(shopId) : stmt(db, offersSql(true)).all(shopId, containsPattern(key))
+    key === undefined ? (await db.all(offersSql(false), shopId)) : (await db.all(offersSql(true), shopId, containsPattern(key)))
   ) as OfferRow[];
   return byCategory(rows, (r) => r.category, offerOf).map(({ name, items }) => ({ name, subServiceTypeList: items }));
 }
@@ -89,8 +89,8 @@ function offerOf(r: OfferRow) {
 const publishedList = route({
   access: 'session',
   fields: { key: t.text({ label: '搜索内容', max: SEARCH_MAX }).optional() },
-  handler(ctx, f) {
-    return ctx.ok(shopOffers(ctx.db, ctx.session.shopId, f.key));
+  async handler(ctx, f) {
+    return ctx.ok((await shopOffers(ctx.db, ctx.session.shopId, f.key)));
   },
 });
 
@@ -103,11 +103,8 @@ interface Offer {
 }
 
 /** The shop's offer (not removed), or a refusal as if there were none. */
-function ownOffer(db: Db, shopId: number, id: number): Offer {
-  const row = stmt(
-    db,
-    'SELECT id, service_type_id, published, online_fen, removed FROM shop_services WHERE id = ? AND shop_id = ?',
-  ).get(id, shopId) as Offer | undefined;
+async function ownOffer(db: Db, shopId: number, id: number): Promise<Offer> {
+  const row = (await db.get('SELECT id, service_type_id, published, online_fen, removed FROM shop_services WHERE id = ? AND shop_id = ?', id, shopId)) as Offer | undefined;
   if (!row || row.removed) throw new Refusal(Codes.notFound, '服务不存在');
   return row;
 }
@@ -115,18 +112,17 @@ function ownOffer(db: Db, shopId: number, id: number): Offer {
 const updatePrice = route({
   access: 'session',
   fields: { shopSerId: idRule('服务编号'), ...priceFields },
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const { db } = ctx;
-    db.transaction(() => {
-      const offer = ownOffer(db, ctx.session.shopId, f.shopSerId);
-      stmt(db, 'UPDATE shop_services SET online_fen = ?, shop_fen = ?, updated_at = ? WHERE id = ? AND shop_id = ?').run(
-        f.onlinePrice,
+    (await db.tx(async (db) => {
+      const offer = (await ownOffer(db, ctx.session.shopId, f.shopSerId));
+      (await db.run('UPDATE shop_services SET online_fen = ?, shop_fen = ?, updated_at = ? WHERE id = ? AND shop_id = ?', f.onlinePrice,
         f.shopPrice,
         ctx.now(),
         offer.id,
         ctx.session.shopId,
-      );
-    })();
+      ));
+    }));
     return ctx.ok(null, '价格设置成功');
   },
 });
@@ -134,21 +130,18 @@ const updatePrice = route({
 const publish = route({
   access: 'session',
   fields: { shopSerId: idRule('服务编号'), isPublished: t.enum({ label: '上架状态', values: ['0', '1'] as const }) },
-  handler(ctx, f) {
+  async handler(ctx, f) {
     const { db } = ctx;
     const on = f.isPublished === '1';
-    db.transaction(() => {
-      const offer = ownOffer(db, ctx.session.shopId, f.shopSerId);
+    (await db.tx(async (db) => {
+      const offer = (await ownOffer(db, ctx.session.shopId, f.shopSerId));
       if (on && offer.online_fen === null) throw new Refusal(Codes.conflict, '请先设定价格再上架');
       if (on && offer.published) throw new Refusal(Codes.conflict, '该服务已上架');
       if (!on && !offer.published) throw new Refusal(Codes.conflict, '该服务已下架');
-      const changed = stmt(
-        db,
-        `UPDATE shop_services SET published = ?, updated_at = ?
-          WHERE id = ? AND shop_id = ? AND removed = 0 AND published = ? AND (? = 0 OR online_fen IS NOT NULL)`,
-      ).run(on ? 1 : 0, ctx.now(), offer.id, ctx.session.shopId, on ? 0 : 1, on ? 1 : 0);
+      const changed = (await db.run(`UPDATE shop_services SET published = ?, updated_at = ?
+          WHERE id = ? AND shop_id = ? AND removed = 0 AND published = ? AND (? = 0 OR online_fen IS NOT NULL)`, on ? 1 : 0, ctx.now(), offer.id, ctx.session.shopId, on ? 0 : 1, on ? 1 : 0));
       if (changed.changes !== 1) throw new Refusal(Codes.conflict, '服务状态已变化，请刷新后重试');
-    })();
+    }));
     return ctx.ok(null, on ? '上架成功' : '下架成功');
   },
 });
@@ -157,15 +150,12 @@ const publish = route({
 const serviceTypeList = route({
   access: 'session',
   fields: {},
-  handler(ctx) {
-    const rows = stmt(
-      ctx.db,
-      `SELECT c.id AS cid, c.name AS category, st.id AS subServiceId, st.name, s.id AS shopSerRelId, s.published
+  async handler(ctx) {
+    const rows = (await ctx.db.all(`SELECT c.id AS cid, c.name AS category, st.id AS subServiceId, st.name, s.id AS shopSerRelId, s.published
          FROM service_categories c
          JOIN service_types st ON st.category_id = c.id
          LEFT JOIN shop_services s ON s.service_type_id = st.id AND s.shop_id = ? AND s.removed = 0
-        ORDER BY c.sort, c.id, st.id`,
-    ).all(ctx.session.shopId) as {
+        ORDER BY c.sort, c.id, st.id`, ctx.session.shopId)) as {
       cid: number;
       category: string;
       subServiceId: number;
@@ -232,37 +222,34 @@ export function parseChanges(json: string): ServiceChange[] {
  * offer, or one removed earlier back with its prices, off sale); "1" removes the shop's offer unless it
  * is on sale. A change already in force changes nothing, so the same list sent twice ends the same.
  */
-export function applyChanges(db: Db, shopId: number, changes: ServiceChange[], now: number): void {
-  const typeName = stmt(db, 'SELECT name FROM service_types WHERE id = ?');
-  const byType = stmt(db, 'SELECT id, service_type_id, published, online_fen, removed FROM shop_services WHERE shop_id = ? AND service_type_id = ?');
-  const create = stmt(
-    db,
-    'INSERT INTO shop_services (shop_id, service_type_id, published, created_at, updated_at) VALUES (?, ?, 0, ?, ?)',
-  );
-  const setRemoved = stmt(db, 'UPDATE shop_services SET removed = ?, published = 0, updated_at = ? WHERE id = ? AND shop_id = ? AND published = 0');
-  db.transaction(() => {
+export async function applyChanges(db: Db, shopId: number, changes: ServiceChange[], now: number): Promise<void> {
+  const typeName = 'SELECT name FROM service_types WHERE id = ?';
+  const byType = 'SELECT id, service_type_id, published, online_fen, removed FROM shop_services WHERE shop_id = ? AND service_type_id = ?';
+  const create = 'INSERT INTO shop_services (shop_id, service_type_id, published, created_at, updated_at) VALUES (?, ?, 0, ?, ?)';
+  const setRemoved = 'UPDATE shop_services SET removed = ?, published = 0, updated_at = ? WHERE id = ? AND shop_id = ? AND published = 0';
+  (await db.tx(async (db) => {
     for (const c of changes) {
-      const type = typeName.get(c.subserviceId) as { name: string } | undefined;
+      const type = (await db.get(typeName, c.subserviceId)) as { name: string } | undefined;
       if (!type) throw new Refusal(Codes.notFound, '服务不存在');
-      const offer = byType.get(shopId, c.subserviceId) as Offer | undefined;
+      const offer = (await db.get(byType, shopId, c.subserviceId)) as Offer | undefined;
       // An id must be the shop's offer of that very service.
       if (c.id !== undefined && (!offer || offer.id !== c.id)) throw new Refusal(Codes.notFound, `服务不存在：${type.name}`);
       if (!c.isDeleted) {
-        if (!offer) create.run(shopId, c.subserviceId, now, now);
-        else if (offer.removed) setRemoved.run(0, now, offer.id, shopId);
+        if (!offer) (await db.run(create, shopId, c.subserviceId, now, now));
+        else if (offer.removed) (await db.run(setRemoved, 0, now, offer.id, shopId));
       } else if (offer && !offer.removed) {
         if (offer.published) throw new Refusal(Codes.conflict, `${type.name}在店铺中未下架，不可取消`);
-        setRemoved.run(1, now, offer.id, shopId);
+        (await db.run(setRemoved, 1, now, offer.id, shopId));
       }
     }
-  })();
+  }));
 }
 
 const updateDeleted = route({
   access: 'session',
   fields: { jsonString: t.text({ label: '服务', max: 100_000 }) },
-  handler(ctx, f) {
-    applyChanges(ctx.db, ctx.session.shopId, parseChanges(f.jsonString), ctx.now());
+  async handler(ctx, f) {
+    (await applyChanges(ctx.db, ctx.session.shopId, parseChanges(f.jsonString), ctx.now()));
     return ctx.ok(null, '保存成功');
   },
 });

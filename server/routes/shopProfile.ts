@@ -3,7 +3,7 @@
 // introduction). Name, address, legal person and pictures are not changed here. Every change is
 // for the shop's owner account and touches only the session's shop.
 import { consumeCode, issueCode } from '../auth/sms';
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { isBlank } from '../lib/blank';
 import { mediaUrl } from '../lib/media';
@@ -84,8 +84,8 @@ interface ShopRow {
 }
 
 /** Changes one shop's columns; the shop must be there. */
-function updateShop(db: Db, shopId: number, set: string, values: unknown[]): void {
-  const done = stmt(db, `UPDATE shops SET ${set} WHERE id = ?`).run(...values, shopId);
+async function updateShop(db: Db, shopId: number, set: string, values: unknown[]): Promise<void> {
+  const done = (await db.run(`UPDATE shops SET ${set} WHERE id = ?`, ...values, shopId));
   if (done.changes !== 1) throw new Refusal(Codes.notFound, SHOP_GONE);
 }
 
@@ -94,8 +94,8 @@ function textChange(field: string, label: string, max: number, column: 'office_p
   return route({
     access: 'owner',
     fields: { [field]: typedText(label, max) },
-    handler(ctx, f) {
-      updateShop(ctx.db, ctx.session.shopId, `${column} = ?`, [f[field]]);
+    async handler(ctx, f) {
+      (await updateShop(ctx.db, ctx.session.shopId, `${column} = ?`, [f[field]]));
       return ctx.ok(null, `${label}修改成功`);
     },
   });
@@ -105,13 +105,10 @@ export const routes: RouteModule = {
   shopMgrAPIGetShopInfo: route({
     access: 'session',
     fields: {},
-    handler(ctx) {
-      const row = stmt(
-        ctx.db,
-        `SELECT name, logo, cover, legal_person, address, type_id, begin_time, end_time, office_mobile,
+    async handler(ctx) {
+      const row = (await ctx.db.get(`SELECT name, logo, cover, legal_person, address, type_id, begin_time, end_time, office_mobile,
                 office_phone, agent_phone, intro
-           FROM shops WHERE id = ?`,
-      ).get(ctx.session.shopId) as ShopRow | undefined;
+           FROM shops WHERE id = ?`, ctx.session.shopId)) as ShopRow | undefined;
       if (!row) throw new Refusal(Codes.notFound, SHOP_GONE);
       return ctx.ok({
         cover: mediaUrl(row.cover),
@@ -133,8 +130,8 @@ export const routes: RouteModule = {
   shopMgrAPIGetShopTypeList: route({
     access: 'session',
     fields: {},
-    handler(ctx) {
-      const rows = stmt(ctx.db, 'SELECT num, name FROM shop_types ORDER BY sort, num').all() as {
+    async handler(ctx) {
+      const rows = (await ctx.db.all('SELECT num, name FROM shop_types ORDER BY sort, num')) as {
         num: number;
         name: string;
       }[];
@@ -145,22 +142,22 @@ export const routes: RouteModule = {
   shopMgrAPIUpdateShopType: route({
     access: 'owner',
     fields: { typeId: t.int({ label: '门店类型', min: 1, max: Number.MAX_SAFE_INTEGER }) },
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const { db } = ctx;
-      return db.transaction(() => {
-        const known = stmt(db, 'SELECT 1 FROM shop_types WHERE num = ?').get(f.typeId);
+      return (await db.tx(async (db) => {
+        const known = (await db.get('SELECT 1 FROM shop_types WHERE num = ?', f.typeId));
         if (!known) throw new Refusal(Codes.badInput, '门店类型不存在');
-        updateShop(db, ctx.session.shopId, 'type_id = ?', [f.typeId]);
+        (await updateShop(db, ctx.session.shopId, 'type_id = ?', [f.typeId]));
         return ctx.ok(null, '门店类型修改成功');
-      })();
+      }));
     },
   }),
 
   shopMgrAPIUpdateShopOfficeTime: route({
     access: 'owner',
     fields: { officeTime: officeTimeField },
-    handler(ctx, f) {
-      updateShop(ctx.db, ctx.session.shopId, 'begin_time = ?, end_time = ?', [f.officeTime.begin, f.officeTime.end]);
+    async handler(ctx, f) {
+      (await updateShop(ctx.db, ctx.session.shopId, 'begin_time = ?, end_time = ?', [f.officeTime.begin, f.officeTime.end]));
       return ctx.ok(null, '营业时间修改成功');
     },
   }),
@@ -168,15 +165,15 @@ export const routes: RouteModule = {
   msgChangeOfficeTelPhone: route({
     access: 'owner',
     fields: { phone: t.mobile() },
-    handler(ctx, f) {
-      const code = issueCode(ctx.db, {
+    async handler(ctx, f) {
+      const code = (await issueCode(ctx.db, {
         phone: f.phone,
         purpose: OFFICE_MOBILE_PURPOSE,
         accountId: ctx.session.accountId,
         address: ctx.address,
         now: ctx.now(),
         deliver: true,
-      });
+      }));
       if (code !== null) ctx.sendSms(f.phone, code, OFFICE_MOBILE_PURPOSE);
       return ctx.ok(null, '验证码已发送');
     },
@@ -185,26 +182,26 @@ export const routes: RouteModule = {
   shopMgrAPIUpdateShopOfficeTelphone: route({
     access: 'owner',
     fields: { phone: t.mobile(), verifCode: t.digits({ label: '验证码', length: 6 }) },
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const { db } = ctx;
       // The code is used up together with the change it proves, in one transaction. A refused code
       // still commits what the refusal wrote (the wrong try counted against that code).
-      const refused = db.transaction((): Refusal | null => {
+      const refused = (await db.tx(async (db): Promise<Refusal | null> => {
         try {
-          consumeCode(db, {
+          (await consumeCode(db, {
             phone: f.phone,
             purpose: OFFICE_MOBILE_PURPOSE,
             accountId: ctx.session.accountId,
             code: f.verifCode,
             now: ctx.now(),
-          });
+          }));
         } catch (err) {
           if (err instanceof Refusal) return err;
           throw err;
         }
-        updateShop(db, ctx.session.shopId, 'office_mobile = ?', [f.phone]);
+        (await updateShop(db, ctx.session.shopId, 'office_mobile = ?', [f.phone]));
         return null;
-      })();
+      }));
       if (refused) throw refused;
       return ctx.ok(null, '营业手机修改成功');
     },

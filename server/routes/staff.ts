@@ -11,7 +11,7 @@
 import { LIMITS } from '../auth/limits';
 import { assertNotLocked, recordFailure } from '../auth/lockout';
 import { passwordProblem } from '../auth/passwords';
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { t } from '../schema';
 import { MENUS } from './menus';
@@ -64,12 +64,9 @@ interface StaffRow {
 
 const NOT_FOUND = '子账号不存在';
 
-function findStaff(db: Db, shopId: number, userId: number): StaffRow | undefined {
-  return stmt(
-    db,
-    `SELECT id, login_name, name, mobile, status, menu_ids FROM accounts
-     WHERE id = ? AND shop_id = ? AND level = 'staff' AND status <> 3`,
-  ).get(userId, shopId) as StaffRow | undefined;
+async function findStaff(db: Db, shopId: number, userId: number): Promise<StaffRow | undefined> {
+  return (await db.get(`SELECT id, login_name, name, mobile, status, menu_ids FROM accounts
+     WHERE id = ? AND shop_id = ? AND level = 'staff' AND status <> 3`, userId, shopId)) as StaffRow | undefined;
 }
 
 /** The menu names of a staff account: the base ones, then the optional ones it was given. */
@@ -103,20 +100,20 @@ function changeState(kind: keyof typeof TRANSITIONS) {
   return route({
     access: 'owner',
     fields: userIdField,
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const { db, session } = ctx;
-      return db.transaction(() => {
-        const row = findStaff(db, session.shopId, f.userId);
+      return (await db.tx(async (db) => {
+        const row = (await findStaff(db, session.shopId, f.userId));
         if (!row) return ctx.fail(Codes.notFound, NOT_FOUND);
         if (!tr.from.includes(row.status)) {
           return ctx.fail(Codes.conflict, tr.refused[row.status] ?? '该账号当前状态不能进行此操作');
         }
-        stmt(db, 'UPDATE accounts SET status = ?, updated_at = ? WHERE id = ?').run(tr.to, ctx.now(), row.id);
+        (await db.run('UPDATE accounts SET status = ?, updated_at = ? WHERE id = ?', tr.to, ctx.now(), row.id));
         if (tr.to === STATUS.frozen || tr.to === STATUS.cancelled) {
-          stmt(db, 'DELETE FROM sessions WHERE account_id = ?').run(row.id);
+          (await db.run('DELETE FROM sessions WHERE account_id = ?', row.id));
         }
         return ctx.ok(null, tr.done);
-      })();
+      }));
     },
   });
 }
@@ -125,19 +122,13 @@ export const routes: RouteModule = {
   subAccount: route({
     access: 'owner',
     fields: { status: t.enum({ label: '账号状态', values: ['0', '1', '2'] as const }).optional() },
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const rows = (
         f.status === undefined
-          ? stmt(
-              ctx.db,
-              `SELECT id, login_name, status, mobile FROM accounts
-               WHERE shop_id = ? AND level = 'staff' AND status <> 3 ORDER BY id DESC`,
-            ).all(ctx.session.shopId)
-          : stmt(
-              ctx.db,
-              `SELECT id, login_name, status, mobile FROM accounts
-               WHERE shop_id = ? AND level = 'staff' AND status = ? ORDER BY id DESC`,
-            ).all(ctx.session.shopId, Number(f.status))
+          ? (await ctx.db.all(`SELECT id, login_name, status, mobile FROM accounts
+               WHERE shop_id = ? AND level = 'staff' AND status <> 3 ORDER BY id DESC`, ctx.session.shopId))
+          : (await ctx.db.all(`SELECT id, login_name, status, mobile FROM accounts
+               WHERE shop_id = ? AND level = 'staff' AND status = ? ORDER BY id DESC`, ctx.session.shopId, Number(f.status)))
       ) as Pick<StaffRow, 'id' | 'login_name' | 'status' | 'mobile'>[];
       return ctx.ok(
         rows.map((r) => ({ id: r.id, account: r.login_name, status: r.status, phone: r.mobile ?? '' })),
@@ -148,8 +139,8 @@ export const routes: RouteModule = {
   childAccountDetails: route({
     access: 'owner',
     fields: userIdField,
-    handler(ctx, f) {
-      const row = findStaff(ctx.db, ctx.session.shopId, f.userId);
+    async handler(ctx, f) {
+      const row = (await findStaff(ctx.db, ctx.session.shopId, f.userId));
       if (!row) return ctx.fail(Codes.notFound, NOT_FOUND);
       return ctx.ok({
         id: row.id,
@@ -179,25 +170,22 @@ export const routes: RouteModule = {
       // Login names are shared by every shop, so a taken name may be another shop's: the refusals
       // are counted per shop, which keeps anyone from listing the names of other shops.
       const takenSubject = `taken:${session.shopId}`;
-      assertNotLocked(db, takenSubject, ctx.now(), LIMITS.takenNamesPerShop, (m) => `已被使用的账户名尝试过多，请${m}分钟后再试`);
+      (await assertNotLocked(db, takenSubject, ctx.now(), LIMITS.takenNamesPerShop, (m) => `已被使用的账户名尝试过多，请${m}分钟后再试`));
       const hash = await ctx.hash.make(f.password);
-      return db.transaction(() => {
-        const taken = stmt(db, 'SELECT 1 FROM accounts WHERE login_name = ?').get(f.account);
+      return (await db.tx(async (db) => {
+        const taken = (await db.get('SELECT 1 FROM accounts WHERE login_name = ?', f.account));
         if (taken) {
-          recordFailure(db, takenSubject, ctx.now());
+          (await recordFailure(db, takenSubject, ctx.now()));
           return ctx.fail(Codes.conflict, '该账户名已被使用');
         }
         const now = ctx.now();
         // A new staff account is usable at once, and its first login leads through binding a
         // mobile number and choosing its own password.
-        const info = stmt(
-          db,
-          `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login,
+        const info = (await db.get<{ id: number }>(`INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login,
              status, menu_ids, created_at, updated_at)
-           VALUES (?, ?, ?, 'staff', ?, NULL, 1, ?, ?, ?, ?)`,
-        ).run(session.shopId, f.account, f.name, hash, STATUS.normal, menus, now, now);
-        return ctx.ok({ id: Number(info.lastInsertRowid) }, '创建成功');
-      })();
+           VALUES (?, ?, ?, 'staff', ?, NULL, 1, ?, ?, ?, ?) RETURNING id`, session.shopId, f.account, f.name, hash, STATUS.normal, menus, now, now))!;
+        return ctx.ok({ id: info.id }, '创建成功');
+      }));
     },
   }),
 

@@ -1,5 +1,5 @@
 // What a subsystem's route module declares for each endpoint key it serves.
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 import type { FastifyBaseLogger } from 'fastify';
 import type { EndpointKey } from '../../src/core/endpoints';
 import type { DataOf } from '../../src/core/wire';
@@ -30,7 +30,7 @@ export interface Session {
 }
 
 export interface HandlerCtx<A extends Access = Access> {
-  db: Database.Database;
+  db: Db;
   /** The caller's live session; null only on public endpoints called without one. */
   session: A extends 'public' ? Session | null : Session;
   settings: Settings;
@@ -51,9 +51,9 @@ export interface HandlerCtx<A extends Access = Access> {
   /** The caller's device, by its device cookie (auth/devices.ts). */
   device: {
     /** Its key when it has logged in to the account before (and its cookie is ours), else null. */
-    knownFor(accountId: number): string | null;
+    knownFor(accountId: number): Promise<string | null>;
     /** Marks it as one that logged in to the account, giving it a device cookie when it has none. */
-    remember(accountId: number): void;
+    remember(accountId: number): Promise<void>;
   };
   /** Runs the job after the earlier jobs of the same key (one account's password checks). */
   exclusive<T>(key: string, job: () => Promise<T>): Promise<T>;
@@ -62,11 +62,11 @@ export interface HandlerCtx<A extends Access = Access> {
   ok<T>(data?: T, message?: string): Envelope<T>;
   fail(code: number, message: string): Envelope<never>;
   /** Starts a new session for the account (a fresh id; the caller's old one ends) and sets the cookie. */
-  startSession(accountId: number): void;
+  startSession(accountId: number): Promise<void>;
   /** Ends the caller's session and clears the cookie. */
-  endSession(): void;
-  /** Ends every session of the account but the caller's own. */
-  endOtherSessions(accountId: number): void;
+  endSession(): Promise<void>;
+  /** Ends every session of the account but the caller's own (through `db`: a transaction's handle). */
+  endOtherSessions(accountId: number, db?: Db): Promise<void>;
   /** Sends an SMS (in this server: one line on the log, see sms.ts). */
   sendSms(phone: string, code: string, purpose: string): void;
 }

@@ -14,7 +14,7 @@
 //   - the withdrawals under audit (`listtransfer`).
 // A withdrawal carries the app's idempotency key (header Idempotency-Key, ../lib/requestKey.ts): the
 // same key again is answered as the first time and records nothing; a new key is a new withdrawal.
-import { stmt } from '../db/index';
+import {} from '../db/index';
 import { Codes } from '../envelope';
 import { onConsume } from '../lib/consume';
 import { mediaUrl } from '../lib/media';
@@ -80,18 +80,15 @@ export const routes: RouteModule = {
   paidlist: route({
     access: 'owner',
     fields: {},
-    handler(ctx) {
+    async handler(ctx) {
       const { db, session } = ctx;
       // One read transaction: the balances and the orders are of the same moment.
-      return db.transaction(() => {
-        const b = balance(db, session.shopId);
-        const rows = stmt(
-          db,
-          `SELECT o.id, b.avatar, b.nickname, o.sub_service_name, o.created_time, o.pay_fen
+      return (await db.tx(async (db) => {
+        const b = (await balance(db, session.shopId));
+        const rows = (await db.all(`SELECT o.id, b.avatar, b.nickname, o.sub_service_name, o.created_time, o.pay_fen
            FROM orders o JOIN buyers b ON b.id = o.buyer_id
            WHERE o.shop_id = ? AND o.status = 3 AND o.pay_fen > 0
-           ORDER BY o.created_time DESC, o.id DESC`,
-        ).all(session.shopId) as PaidRow[];
+           ORDER BY o.created_time DESC, o.id DESC`, session.shopId)) as PaidRow[];
         const waitFen = rows.reduce((sum, r) => sum + r.pay_fen, 0);
         return ctx.ok({
           amount: fenText(b.available),
@@ -106,19 +103,16 @@ export const routes: RouteModule = {
             sum_price: fenText(r.pay_fen),
           })),
         });
-      })();
+      }));
     },
   }),
 
   moneyrecord: route({
     access: 'owner',
     fields: {},
-    handler(ctx) {
-      const rows = stmt(
-        ctx.db,
-        `SELECT kind, order_id, transfer_id, amount_fen, created_time FROM wallet_records
-         WHERE shop_id = ? ORDER BY created_time DESC, id DESC`,
-      ).all(ctx.session.shopId) as RecordRow[];
+    async handler(ctx) {
+      const rows = (await ctx.db.all(`SELECT kind, order_id, transfer_id, amount_fen, created_time FROM wallet_records
+         WHERE shop_id = ? ORDER BY created_time DESC, id DESC`, ctx.session.shopId)) as RecordRow[];
       return ctx.ok(
         rows.map((r) => ({
           createDateTime: r.created_time,
@@ -133,12 +127,9 @@ export const routes: RouteModule = {
   orderdetail: route({
     access: 'owner',
     fields: { orderId: id('订单') },
-    handler(ctx, f) {
-      const row = stmt(
-        ctx.db,
-        `SELECT r.amount_fen, o.code, o.service_time FROM wallet_records r JOIN orders o ON o.id = r.order_id
-         WHERE r.order_id = ? AND r.shop_id = ? AND r.kind = 'credit'`,
-      ).get(f.orderId, ctx.session.shopId) as { amount_fen: number; code: string; service_time: string | null } | undefined;
+    async handler(ctx, f) {
+      const row = (await ctx.db.get(`SELECT r.amount_fen, o.code, o.service_time FROM wallet_records r JOIN orders o ON o.id = r.order_id
+         WHERE r.order_id = ? AND r.shop_id = ? AND r.kind = 'credit'`, f.orderId, ctx.session.shopId)) as { amount_fen: number; code: string; service_time: string | null } | undefined;
       if (!row) return ctx.fail(Codes.notFound, '没有找到该订单的资金记录');
       return ctx.ok({ amount: fenText(row.amount_fen), code: row.code, dateTime: row.service_time ?? '' });
     },
@@ -147,11 +138,10 @@ export const routes: RouteModule = {
   transferdetail: route({
     access: 'owner',
     fields: { transferId: id('提现记录') },
-    handler(ctx, f) {
-      const row = stmt(ctx.db, 'SELECT * FROM wallet_transfers WHERE id = ? AND shop_id = ?').get(
-        f.transferId,
+    async handler(ctx, f) {
+      const row = (await ctx.db.get('SELECT * FROM wallet_transfers WHERE id = ? AND shop_id = ?', f.transferId,
         ctx.session.shopId,
-      ) as TransferRow | undefined;
+      )) as TransferRow | undefined;
       if (!row) return ctx.fail(Codes.notFound, '没有找到该提现记录');
       return ctx.ok({
         amount: fenText(row.amount_fen),
@@ -169,8 +159,8 @@ export const routes: RouteModule = {
   legalpersonname: route({
     access: 'owner',
     fields: {},
-    handler(ctx) {
-      const b = balance(ctx.db, ctx.session.shopId);
+    async handler(ctx) {
+      const b = (await balance(ctx.db, ctx.session.shopId));
       return ctx.ok({ legalPerson: b.legalPerson, amount: fenText(b.available) });
     },
   }),
@@ -178,10 +168,10 @@ export const routes: RouteModule = {
   submittransfer: route({
     access: 'owner',
     fields: WITHDRAW_FIELDS,
-    handler(ctx, f) {
+    async handler(ctx, f) {
       const key = requestKeyOf(ctx.header);
       if (!accountShaped(f.accountNo)) return ctx.fail(Codes.badInput, ACCOUNT_MESSAGE);
-      const result = applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now(), key);
+      const result = (await applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now(), key));
       switch (result.outcome) {
         // The same request again (its key) has the first answer, and nothing more is recorded.
         case 'recorded':
@@ -200,12 +190,9 @@ export const routes: RouteModule = {
   listtransfer: route({
     access: 'owner',
     fields: {},
-    handler(ctx) {
-      const rows = stmt(
-        ctx.db,
-        `SELECT id, applied_time, amount_fen FROM wallet_transfers
-         WHERE shop_id = ? AND status = 'pending' ORDER BY id DESC`,
-      ).all(ctx.session.shopId) as { id: number; applied_time: string; amount_fen: number }[];
+    async handler(ctx) {
+      const rows = (await ctx.db.all(`SELECT id, applied_time, amount_fen FROM wallet_transfers
+         WHERE shop_id = ? AND status = 'pending' ORDER BY id DESC`, ctx.session.shopId)) as { id: number; applied_time: string; amount_fen: number }[];
       return ctx.ok(rows.map((r) => ({ id: r.id, dateTime: r.applied_time, amount: fenText(r.amount_fen) })));
     },
   }),

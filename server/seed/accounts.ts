@@ -1,6 +1,6 @@
 // The demo shop and its accounts. Other seeders attach their data to DEMO_SHOP_ID.
 import { hashPasswordSync } from '../auth/passwords';
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import type { SeedCtx } from './index';
 
 export const DEMO_SHOP_ID = 1;
@@ -14,19 +14,15 @@ export const FRESH_ACCOUNT_ID = 2;
 export const STAFF_ACCOUNT_ID = 3;
 export const STAFF_MOBILE = '13800138001';
 
-export function seed(db: Db, ctx: SeedCtx): void {
+export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
   const { settings, now } = ctx;
-  stmt(db, 'INSERT INTO shops (id, name, logo, created_at) VALUES (?, ?, ?, ?)').run(
-    DEMO_SHOP_ID,
+  (await db.run('INSERT INTO shops (id, name, logo, created_at) VALUES (?, ?, ?, ?)', DEMO_SHOP_ID,
     DEMO_SHOP_NAME,
     '',
     now,
-  );
-  const insert = stmt(
-    db,
-    `INSERT INTO accounts (id, shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
-     VALUES (@id, @shop, @login, @name, @level, @hash, @mobile, @first, @status, @menus, @now, @now)`,
-  );
+  ));
+  const insert = `INSERT INTO accounts (id, shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
+     VALUES (@id, @shop, @login, @name, @level, @hash, @mobile, @first, @status, @menus, @now, @now)`;
   const rows = [
     {
       id: DEMO_ACCOUNT_ID,
@@ -60,7 +56,7 @@ export function seed(db: Db, ctx: SeedCtx): void {
     },
   ];
   for (const r of rows) {
-    insert.run({
+    (await db.run(insert, {
       id: r.id,
       shop: DEMO_SHOP_ID,
       login: r.login,
@@ -72,6 +68,6 @@ export function seed(db: Db, ctx: SeedCtx): void {
       status: 1,
       menus: r.menus,
       now,
-    });
+    }));
   }
 }

@@ -3,7 +3,7 @@
 // time), universal cards in every state accepted by the demo shop (one accepted by seven other shops,
 // one by no other), the other shops of the marketplace that accept them, car owners who bought cards,
 // and a service category without service types.
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
@@ -119,70 +119,54 @@ const UNIVERSAL_CARDS: Array<DemoCard & { shops: number }> = [
   { name: '开业庆典通用卡', category: '洗车', worth: 100, fen: 8000, count: 500, status: 4, startedDays: 70, buyers: 1, shops: 1 },
 ];
 
-export function seed(db: Db, ctx: SeedCtx): void {
+export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
   const now = ctx.now;
   const at = (days: number) => formatTime(now + days * DAY);
 
-  const maxSort = (stmt(db, 'SELECT coalesce(max(sort), 0) AS s FROM service_categories').get() as { s: number }).s;
-  if (!stmt(db, 'SELECT 1 FROM service_categories WHERE name = ?').get(CATEGORY_WITHOUT_TYPES)) {
-    stmt(db, 'INSERT INTO service_categories (name, sort) VALUES (?, ?)').run(CATEGORY_WITHOUT_TYPES, maxSort + 1);
+  const maxSort = ((await db.get('SELECT coalesce(max(sort), 0) AS s FROM service_categories')) as { s: number }).s;
+  if (!(await db.get('SELECT 1 FROM service_categories WHERE name = ?', CATEGORY_WITHOUT_TYPES))) {
+    (await db.run('INSERT INTO service_categories (name, sort) VALUES (?, ?)', CATEGORY_WITHOUT_TYPES, maxSort + 1));
   }
-  const categoryId = (name: string) =>
-    (stmt(db, 'SELECT id FROM service_categories WHERE name = ?').get(name) as { id: number }).id;
-  const typeId = (category: string, name: string | undefined) =>
+  const categoryId = async (name: string) =>
+    ((await db.get('SELECT id FROM service_categories WHERE name = ?', name)) as { id: number }).id;
+  const typeId = async (category: string, name: string | undefined) =>
     name === undefined
       ? null
       : (
-          stmt(db, 'SELECT id FROM service_types WHERE category_id = ? AND name = ?').get(categoryId(category), name) as {
+          (await db.get('SELECT id FROM service_types WHERE category_id = ? AND name = ?', (await categoryId(category)), name)) as {
             id: number;
           }
         ).id;
 
-  const shopIds = OTHER_SHOPS.map((s, i) =>
+  const shopIds = await Promise.all(OTHER_SHOPS.map(async (s, i) =>
     Number(
-      stmt(
-        db,
-        `INSERT INTO shops (id, name, logo, created_at, cover, type_id, score, sales, address)
-         VALUES (?, ?, '', ?, ?, ?, ?, ?, ?)`,
-      ).run(OTHER_SHOP_FIRST_ID + i, s.name, now, s.cover, s.type, s.score, s.sales, s.address).lastInsertRowid,
+      (await db.get<{ id: number }>(`INSERT INTO shops (id, name, logo, created_at, cover, type_id, score, sales, address)
+         VALUES (?, ?, '', ?, ?, ?, ?, ?, ?) RETURNING id`, OTHER_SHOP_FIRST_ID + i, s.name, now, s.cover, s.type, s.score, s.sales, s.address))!.id,
     ),
-  );
-  const buyerIds = CARD_BUYERS.map((nickname, i) =>
+  ));
+  const buyerIds = await Promise.all(CARD_BUYERS.map(async (nickname, i) =>
     Number(
-      stmt(db, 'INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?)').run(
-        nickname,
-        `avatars/buyer-${(i % 8) + 1}.svg`,
-        `137${String(20000001 + i).padStart(8, '0')}`,
-      ).lastInsertRowid,
+      (await db.get<{ id: number }>('INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?) RETURNING id', nickname, `avatars/buyer-${(i % 8) + 1}.svg`, `137${String(20000001 + i).padStart(8, '0')}`))!.id,
     ),
-  );
+  ));
 
-  const insertCard = stmt(
-    db,
-    `INSERT INTO cards (kind, shop_id, name, category_id, type_id, worth_yuan, sell_fen, discount_tenths, count,
+  const insertCard = `INSERT INTO cards (kind, shop_id, name, category_id, type_id, worth_yuan, sell_fen, discount_tenths, count,
        status, intro, start_time, stop_time, created_at)
      VALUES (@kind, @shop, @name, @category, @type, @worth, @fen, @discount, @count, @status, @intro, @start,
-       @stop, @created)`,
-  );
-  const insertPurchase = stmt(
-    db,
-    'INSERT INTO card_purchases (card_id, buyer_id, pay_time, uses, balance_fen) VALUES (?, ?, ?, ?, ?)',
-  );
-  const accept = stmt(
-    db,
-    'INSERT INTO card_shops (card_id, shop_id, status) SELECT id, ?, status FROM cards WHERE id = ?',
-  );
+       @stop, @created) RETURNING id`;
+  const insertPurchase = 'INSERT INTO card_purchases (card_id, buyer_id, pay_time, uses, balance_fen) VALUES (?, ?, ?, ?, ?)';
+  const accept = 'INSERT INTO card_shops (card_id, shop_id, status) SELECT id, ?, status FROM cards WHERE id = ?';
 
-  const addCard = (c: DemoCard, kind: 'shop' | 'universal', index: number): number => {
+  const addCard = async (c: DemoCard, kind: 'shop' | 'universal', index: number): Promise<number> => {
     // Cards that were on sale take their buyers while on sale, then reach their state.
     const sold = c.buyers > 0 && c.status !== 2;
     const id = Number(
-      insertCard.run({
+      (await db.get<{ id: number }>(insertCard, {
         kind,
         shop: kind === 'shop' ? DEMO_SHOP_ID : null,
         name: c.name,
-        category: categoryId(c.category),
-        type: typeId(c.category, c.type),
+        category: (await categoryId(c.category)),
+        type: (await typeId(c.category, c.type)),
         worth: c.worth,
         fen: c.fen,
         discount: Math.floor(c.fen / c.worth),
@@ -192,23 +176,23 @@ export function seed(db: Db, ctx: SeedCtx): void {
         start: c.startedDays === undefined ? null : at(-c.startedDays),
         stop: c.stopDays === undefined ? null : at(c.stopDays),
         created: now - (c.startedDays ?? 1) * DAY - index,
-      }).lastInsertRowid,
+      }))!.id,
     );
     const started = c.startedDays ?? 1;
     for (let b = 0; b < c.buyers; b++) {
       const uses = (b * 7 + index) % 4;
       const balance = Math.max(0, c.worth * 100 - uses * Math.floor((c.worth * 100) / 5));
       const paid = at(-started + ((b + 1) * started) / (c.buyers + 1));
-      insertPurchase.run(id, buyerIds[b % buyerIds.length], paid, uses, balance);
+      (await db.run(insertPurchase, id, buyerIds[b % buyerIds.length], paid, uses, balance));
     }
-    if (sold) stmt(db, 'UPDATE cards SET status = ? WHERE id = ? AND status <> ?').run(c.status, id, c.status);
+    if (sold) (await db.run('UPDATE cards SET status = ? WHERE id = ? AND status <> ?', c.status, id, c.status));
     return id;
   };
 
-  DEMO_SHOP_CARDS.forEach((c, i) => addCard(c, 'shop', i));
-  UNIVERSAL_CARDS.forEach((c, i) => {
-    const id = addCard(c, 'universal', i);
-    accept.run(DEMO_SHOP_ID, id);
-    for (const shop of shopIds.slice(0, c.shops)) accept.run(shop, id);
-  });
+  for (const [i, c] of DEMO_SHOP_CARDS.entries()) (await addCard(c, 'shop', i));
+  for (const [i, c] of UNIVERSAL_CARDS.entries()) {
+    const id = (await addCard(c, 'universal', i));
+    (await db.run(accept, DEMO_SHOP_ID, id));
+    for (const shop of shopIds.slice(0, c.shops)) (await db.run(accept, shop, id));
+  }
 }

@@ -7,7 +7,7 @@
 //   - offers of services in every state (unpriced, on sale, off sale), with and without goods, one
 //     without a sales count, a category entirely on sale ("洗车"), services with no goods types, and
 //     service types the shop does not offer ("变速箱油更换", "镀晶", "补胎", "电瓶更换").
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
 
@@ -248,75 +248,65 @@ export const DEMO_OFFERS: ReadonlyArray<{ service: string; online?: number; shop
 
 const fen = (yuan: number | undefined) => (yuan === undefined ? null : Math.round(yuan * 100));
 
-export function seed(db: Db, ctx: SeedCtx): void {
-  const insertType = stmt(db, 'INSERT INTO product_types (parent_id, name, sort) VALUES (?, ?, ?)');
-  const insertBrand = stmt(db, 'INSERT INTO brands (name) VALUES (?)');
-  const brandId = stmt(db, 'SELECT id FROM brands WHERE name = ?');
-  const linkBrand = stmt(db, 'INSERT INTO product_type_brands (product_type_id, brand_id, sort) VALUES (?, ?, ?)');
-  const insertProduct = stmt(
-    db,
-    `INSERT INTO products (product_type_id, brand_id, name, model, labels, picture, brief, min_fen, max_fen)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPicture = stmt(db, 'INSERT INTO product_pictures (product_id, path, sort) VALUES (?, ?, ?)');
-  const insertProperty = stmt(db, 'INSERT INTO product_properties (product_id, name, value, unit, sort) VALUES (?, ?, ?, ?, ?)');
+export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
+  const insertType = 'INSERT INTO product_types (parent_id, name, sort) VALUES (?, ?, ?) RETURNING id';
+  const insertBrand = 'INSERT INTO brands (name) VALUES (?) RETURNING id';
+  const brandId = 'SELECT id FROM brands WHERE name = ?';
+  const linkBrand = 'INSERT INTO product_type_brands (product_type_id, brand_id, sort) VALUES (?, ?, ?)';
+  const insertProduct = `INSERT INTO products (product_type_id, brand_id, name, model, labels, picture, brief, min_fen, max_fen)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  const insertPicture = 'INSERT INTO product_pictures (product_id, path, sort) VALUES (?, ?, ?)';
+  const insertProperty = 'INSERT INTO product_properties (product_id, name, value, unit, sort) VALUES (?, ?, ?, ?, ?)';
 
-  const brand = (name: string): number => {
-    const found = brandId.get(name) as { id: number } | undefined;
-    return found ? found.id : Number(insertBrand.run(name).lastInsertRowid);
+  const brand = async (name: string): Promise<number> => {
+    const found = (await db.get(brandId, name)) as { id: number } | undefined;
+    return found ? found.id : Number((await db.get<{ id: number }>(insertBrand, name))!.id);
   };
   const typeIds = new Map<string, number>();
   const productIds = new Map<string, number>();
 
-  GOODS_TYPES.forEach((top, i) => {
-    const topId = Number(insertType.run(null, top.name, i + 1).lastInsertRowid);
-    top.subTypes.forEach((sub, j) => {
-      const subId = Number(insertType.run(topId, sub.name, j + 1).lastInsertRowid);
+  for (const [i, top] of GOODS_TYPES.entries()) {
+    const topId = Number((await db.get<{ id: number }>(insertType, null, top.name, i + 1))!.id);
+    for (const [j, sub] of top.subTypes.entries()) {
+      const subId = Number((await db.get<{ id: number }>(insertType, topId, sub.name, j + 1))!.id);
       typeIds.set(sub.name, subId);
-      sub.brands.forEach((b, k) => linkBrand.run(subId, brand(b), k + 1));
+      for (const [k, b] of sub.brands.entries()) (await db.run(linkBrand, subId, (await brand(b)), k + 1));
       for (const p of sub.products) {
         const picture = p.pictures.length ? `catalogue/${p.pictures[0]}.svg` : '';
         const id = Number(
-          insertProduct.run(subId, brand(p.brand), p.name, p.model, p.labels ?? '', picture, p.brief, p.min * 100, p.max * 100)
-            .lastInsertRowid,
+          (await db.get<{ id: number }>(insertProduct, subId, (await brand(p.brand)), p.name, p.model, p.labels ?? '', picture, p.brief, p.min * 100, p.max * 100))!.id,
         );
         productIds.set(p.name, id);
-        p.pictures.forEach((pic, k) => insertPicture.run(id, `catalogue/${pic}.svg`, k + 1));
-        p.properties.forEach(([name, value, unit], k) => insertProperty.run(id, name, value, unit ?? '', k + 1));
+        for (const [k, pic] of p.pictures.entries()) (await db.run(insertPicture, id, `catalogue/${pic}.svg`, k + 1));
+        for (const [k, [name, value, unit]] of p.properties.entries()) (await db.run(insertProperty, id, name, value, unit ?? '', k + 1));
       }
-    });
-  });
+    }
+  }
 
-  const serviceType = stmt(db, 'SELECT id FROM service_types WHERE name = ?');
-  const serviceId = (name: string): number => {
-    const row = serviceType.get(name) as { id: number } | undefined;
+  const serviceType = 'SELECT id FROM service_types WHERE name = ?';
+  const serviceId = async (name: string): Promise<number> => {
+    const row = (await db.get(serviceType, name)) as { id: number } | undefined;
     if (!row) throw new Error(`no service type ${name}`);
     return row.id;
   };
-  const linkService = stmt(db, 'INSERT INTO service_type_product_types (service_type_id, product_type_id) VALUES (?, ?)');
+  const linkService = 'INSERT INTO service_type_product_types (service_type_id, product_type_id) VALUES (?, ?)';
   for (const [service, types] of Object.entries(SERVICE_GOODS_TYPES)) {
-    for (const type of types) linkService.run(serviceId(service), typeIds.get(type)!);
+    for (const type of types) (await db.run(linkService, (await serviceId(service)), typeIds.get(type)!));
   }
 
   // Newest first: each good came into its state a few minutes after the one listed below it.
-  const insertGood = stmt(
-    db,
-    `INSERT INTO shop_goods (shop_id, product_id, state, online_fen, shop_fen, added_at, state_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  DEMO_GOODS.forEach((g, i) => {
+  const insertGood = `INSERT INTO shop_goods (shop_id, product_id, state, online_fen, shop_fen, added_at, state_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`;
+  for (const [i, g] of DEMO_GOODS.entries()) {
     const product = productIds.get(g.product);
     if (product === undefined) throw new Error(`no product ${g.product}`);
     const at = ctx.now - (i + 1) * 7 * 60_000;
-    insertGood.run(DEMO_SHOP_ID, product, g.state, fen(g.online), fen(g.shop), at - 3 * 86_400_000, at);
-  });
+    (await db.run(insertGood, DEMO_SHOP_ID, product, g.state, fen(g.online), fen(g.shop), at - 3 * 86_400_000, at));
+  }
 
-  const insertOffer = stmt(
-    db,
-    `INSERT INTO shop_services (shop_id, service_type_id, online_fen, shop_fen, published, sale_count, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertOffer = `INSERT INTO shop_services (shop_id, service_type_id, online_fen, shop_fen, published, sale_count, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
   for (const o of DEMO_OFFERS) {
-    insertOffer.run(DEMO_SHOP_ID, serviceId(o.service), fen(o.online), fen(o.shop), o.published ? 1 : 0, o.sold ?? null, ctx.now, ctx.now);
+    (await db.run(insertOffer, DEMO_SHOP_ID, (await serviceId(o.service)), fen(o.online), fen(o.shop), o.published ? 1 : 0, o.sold ?? null, ctx.now, ctx.now));
   }
 }

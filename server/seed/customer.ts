@@ -6,7 +6,7 @@
 // Fixed points the browser journey (e2e/customer.spec.ts) relies on, touched by no other journey:
 //   - the unreplied evaluation with pictures of 周先生 for 电瓶更换 (order DD20000025): replied to
 //   - the customer 周先生, not followed at first: followed
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
@@ -57,34 +57,25 @@ export const FAVOURITE_ONLY: ReadonlyArray<{
 
 const HOUR = 3600_000;
 
-export function seed(db: Db, ctx: SeedCtx): void {
-  seedCustomers(db, DEMO_SHOP_ID, new Date(ctx.now));
+export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
+  (await seedCustomers(db, DEMO_SHOP_ID, new Date(ctx.now)));
 }
 
 /** Lays the pictures, flags and favourite-only customers over a shop seeded with the demo orders. */
-export function seedCustomers(db: Db, shopId: number, now: Date): void {
-  const setPictures = stmt(
-    db,
-    `UPDATE evaluations SET pictures = ?
-      WHERE order_id = (SELECT id FROM orders WHERE code = ? AND shop_id = ?)`,
-  );
-  for (const { code, pictures } of EVALUATION_PICTURES) setPictures.run(pictures.join(','), code, shopId);
+export async function seedCustomers(db: Db, shopId: number, now: Date): Promise<void> {
+  const setPictures = `UPDATE evaluations SET pictures = ?
+      WHERE order_id = (SELECT id FROM orders WHERE code = ? AND shop_id = ?)`;
+  for (const { code, pictures } of EVALUATION_PICTURES) (await db.run(setPictures, pictures.join(','), code, shopId));
 
-  const setFlags = stmt(
-    db,
-    `UPDATE shop_customers SET attention = ?, collected = ?
-      WHERE shop_id = ? AND buyer_id IN (SELECT id FROM buyers WHERE phone = ?)`,
-  );
-  for (const c of CUSTOMER_FLAGS) setFlags.run(c.attention, c.collected, shopId, c.phone);
+  const setFlags = `UPDATE shop_customers SET attention = ?, collected = ?
+      WHERE shop_id = ? AND buyer_id IN (SELECT id FROM buyers WHERE phone = ?)`;
+  for (const c of CUSTOMER_FLAGS) (await db.run(setFlags, c.attention, c.collected, shopId, c.phone));
 
-  const insertBuyer = stmt(db, 'INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?)');
-  const insertCustomer = stmt(
-    db,
-    `INSERT INTO shop_customers (shop_id, buyer_id, attention, collected, last_time)
-     VALUES (?, ?, ?, 1, ?) ON CONFLICT (shop_id, buyer_id) DO NOTHING`,
-  );
+  const insertBuyer = 'INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?) RETURNING id';
+  const insertCustomer = `INSERT INTO shop_customers (shop_id, buyer_id, attention, collected, last_time)
+     VALUES (?, ?, ?, 1, ?) ON CONFLICT (shop_id, buyer_id) DO NOTHING`;
   for (const c of FAVOURITE_ONLY) {
-    const buyer = Number(insertBuyer.run(c.nickname, c.avatar, c.phone).lastInsertRowid);
-    insertCustomer.run(shopId, buyer, c.attention, formatTime(new Date(now.getTime() - c.ageHours * HOUR)));
+    const buyer = Number((await db.get<{ id: number }>(insertBuyer, c.nickname, c.avatar, c.phone))!.id);
+    (await db.run(insertCustomer, shopId, buyer, c.attention, formatTime(new Date(now.getTime() - c.ageHours * HOUR))));
   }
 }

@@ -2,7 +2,7 @@
 // together in one transaction; the names of those that ran are recorded. Add one line per
 // subsystem; a seeder may use the ids that earlier seeders export.
 import type { Settings } from '../config';
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { seed as accounts } from './accounts';
 import { seed as orders } from './orders';
 import { seed as staff } from './staff';
@@ -22,7 +22,7 @@ export interface SeedCtx {
   now: number;
 }
 
-export type Seeder = (db: Db, ctx: SeedCtx) => void;
+export type Seeder = (db: Db, ctx: SeedCtx) => Promise<void>;
 
 export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'accounts', seed: accounts },
@@ -40,17 +40,17 @@ export const seeders: { name: string; seed: Seeder }[] = [
   { name: 'marketplace', seed: marketplace },
 ];
 
-export function runSeeders(db: Db, ctx: SeedCtx, list = seeders): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set((stmt(db, 'SELECT name FROM seeds_applied').all() as { name: string }[]).map((r) => r.name));
+export async function runSeeders(db: Db, ctx: SeedCtx, list = seeders): Promise<string[]> {
+  await db.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const done = new Set(((await db.all('SELECT name FROM seeds_applied')) as { name: string }[]).map((r) => r.name));
   const ran: string[] = [];
-  db.transaction(() => {
+  (await db.tx(async (db) => {
     for (const s of list) {
       if (done.has(s.name)) continue;
-      s.seed(db, ctx);
-      stmt(db, 'INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)').run(s.name, ctx.now);
+      await s.seed(db, ctx);
+      (await db.run('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)', s.name, ctx.now));
       ran.push(s.name);
     }
-  })();
+  }));
   return ran;
 }

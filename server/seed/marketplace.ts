@@ -1,6 +1,6 @@
 // The other shops of the marketplace (seeded with the recharge cards) offer services too: a few on
 // sale with their prices, one taken off sale, so that a peer reading one shop's services sees both.
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import type { SeedCtx } from './index';
 import { OTHER_SHOP_FIRST_ID } from './cards';
 
@@ -11,20 +11,17 @@ const OFFERS: ReadonlyArray<ReadonlyArray<[string, number, boolean]>> = [
   [['大保养', 899, true], ['刹车片更换', 460, true], ['电瓶更换', 720, true]],
 ];
 
-export function seed(db: Db, ctx: SeedCtx): void {
-  const typeId = stmt(db, 'SELECT id FROM service_types WHERE name = ? ORDER BY id LIMIT 1');
-  const insert = stmt(
-    db,
-    `INSERT OR IGNORE INTO shop_services (shop_id, service_type_id, online_fen, shop_fen, published, sale_count, removed, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  );
-  OFFERS.forEach((offers, i) => {
+export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
+  const typeId = 'SELECT id FROM service_types WHERE name = ? ORDER BY id LIMIT 1';
+  const insert = `INSERT OR IGNORE INTO shop_services (shop_id, service_type_id, online_fen, shop_fen, published, sale_count, removed, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`;
+  for (const [i, offers] of OFFERS.entries()) {
     const shopId = OTHER_SHOP_FIRST_ID + i;
-    if (!stmt(db, 'SELECT 1 FROM shops WHERE id = ?').get(shopId)) return;
+    if (!(await db.get('SELECT 1 FROM shops WHERE id = ?', shopId))) continue;
     for (const [name, yuan, onSale] of offers) {
-      const type = typeId.get(name) as { id: number } | undefined;
+      const type = (await db.get(typeId, name)) as { id: number } | undefined;
       if (!type) continue;
-      insert.run(shopId, type.id, yuan * 100, Math.round(yuan * 110), onSale ? 1 : 0, onSale ? 10 + i * 7 : 0, ctx.now, ctx.now);
+      (await db.run(insert, shopId, type.id, yuan * 100, Math.round(yuan * 110), onSale ? 1 : 0, onSale ? 10 + i * 7 : 0, ctx.now, ctx.now));
     }
-  });
+  }
 }

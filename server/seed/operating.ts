@@ -9,7 +9,7 @@
 // completed ones, so that the lists of evaluated orders stay as seed/orders.ts makes them; there are
 // few of them (two today, and at most as many as it takes to balance the months). Their order
 // numbers begin with "DD3" and their service codes with "6".
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { DAY_MS, formatDate, formatTime, startOfDay, startOfMonth } from '../lib/localTime';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
@@ -42,33 +42,32 @@ interface Planned extends Service {
 }
 
 /** The demo shop's paid orders and their fen in [from, to) (local dates), from the running totals. */
-function figures(db: Db, shop: number, from: string, to: string): { n: number; fen: number } {
-  return stmt(
-    db,
-    `SELECT coalesce(sum(orders), 0) AS n, coalesce(sum(fen), 0) AS fen
-       FROM sales_hours WHERE shop_id = ? AND day >= ? AND day < ?`,
-  ).get(shop, from, to) as { n: number; fen: number };
+async function figures(db: Db, shop: number, from: string, to: string): Promise<{ n: number; fen: number }> {
+  return (await db.get(`SELECT coalesce(sum(orders), 0) AS n, coalesce(sum(fen), 0) AS fen
+       FROM sales_hours WHERE shop_id = ? AND day >= ? AND day < ?`, shop, from, to)) as { n: number; fen: number };
 }
 
-export function seed(db: Db, ctx: SeedCtx): void {
-  seedOperatingOrders(db, DEMO_SHOP_ID, ctx.now);
+export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
+  (await seedOperatingOrders(db, DEMO_SHOP_ID, ctx.now));
 }
 
 /** Adds the orders described above to a shop that has demo orders; returns how many it added. */
-export function seedOperatingOrders(db: Db, shop: number, now: number): number {
-  const buyers = stmt(
-    db,
-    `SELECT buyer_id, car_id FROM orders WHERE shop_id = ? AND car_id IS NOT NULL
-      GROUP BY buyer_id ORDER BY buyer_id`,
-  ).all(shop) as { buyer_id: number; car_id: number }[];
+export async function seedOperatingOrders(db: Db, shop: number, now: number): Promise<number> {
+  const buyers = (await db.all(`SELECT buyer_id, car_id FROM orders WHERE shop_id = ? AND car_id IS NOT NULL
+      GROUP BY buyer_id ORDER BY buyer_id`, shop)) as { buyer_id: number; car_id: number }[];
   if (buyers.length === 0) return 0;
 
   const today = startOfDay(now).getTime();
   const dayOf = (ms: number) => formatDate(ms);
   // The day kept without sales: one of the six before today that has none yet, the middle first.
-  const quietDay = [3, 4, 2, 5, 1, 6]
-    .map((k) => ({ from: dayOf(today - k * DAY_MS), to: dayOf(today - (k - 1) * DAY_MS) }))
-    .find((d) => figures(db, shop, d.from, d.to).n === 0)?.from;
+  let quietDay: string | undefined;
+  for (const k of [3, 4, 2, 5, 1, 6]) {
+    const d = { from: dayOf(today - k * DAY_MS), to: dayOf(today - (k - 1) * DAY_MS) };
+    if ((await figures(db, shop, d.from, d.to)).n === 0) {
+      quietDay = d.from;
+      break;
+    }
+  }
 
   const plan: Planned[] = [];
   let turn = 0;
@@ -95,8 +94,8 @@ export function seedOperatingOrders(db: Db, shop: number, now: number): number {
   const addToLast = (s: Service) => plan.push({ ...s, paid: lastMonthDay(inLast().length) });
 
   const seeded = {
-    thisMonth: figures(db, shop, thisFrom, nextFrom),
-    lastMonth: figures(db, shop, lastFrom, thisFrom),
+    thisMonth: (await figures(db, shop, thisFrom, nextFrom)),
+    lastMonth: (await figures(db, shop, lastFrom, thisFrom)),
   };
   const count = () => ({
     c1: seeded.thisMonth.n + inThis().length,
@@ -129,19 +128,19 @@ export function seedOperatingOrders(db: Db, shop: number, now: number): number {
     break;
   }
 
-  insertPlanned(db, shop, now, plan, buyers);
+  (await insertPlanned(db, shop, now, plan, buyers));
   return plan.length;
 }
 
-function insertPlanned(
+async function insertPlanned(
   db: Db,
   shop: number,
   now: number,
   plan: Planned[],
   buyers: { buyer_id: number; car_id: number }[],
-): void {
+): Promise<void> {
   const taken = new Set(
-    (stmt(db, 'SELECT service_code FROM orders WHERE service_code IS NOT NULL').all() as { service_code: string }[]).map(
+    ((await db.all('SELECT service_code FROM orders WHERE service_code IS NOT NULL')) as { service_code: string }[]).map(
       (r) => r.service_code,
     ),
   );
@@ -152,25 +151,21 @@ function insertPlanned(
     taken.add(String(code));
     return String(code);
   };
-  const insert = stmt(
-    db,
-    `
+  const insert = `
     INSERT INTO orders (shop_id, buyer_id, car_id, code, status, order_type, service_name,
       sub_service_name, price_fen, goods_fen, sum_fen, card_fen, card_name, pay_fen, service_code,
       created_time, pay_deadline, pay_time, cancel_time, service_time, comment_time)
     VALUES (@shop_id, @buyer_id, @car_id, @code, @status, 0, @service_name, @sub_service_name,
       @fen, 0, @fen, 0, NULL, @fen, @service_code, @created_time, NULL, @pay_time, @cancel_time,
-      @service_time, NULL)`,
-  );
-  const numbered = stmt(db, "SELECT count(*) AS n FROM orders WHERE code LIKE 'DD3%'").get() as { n: number };
-  plan
-    .sort((a, b) => a.paid - b.paid)
-    .forEach((o, i) => {
+      @service_time, NULL)`;
+  const numbered = (await db.get("SELECT count(*) AS n FROM orders WHERE code LIKE 'DD3%'")) as { n: number };
+  for (const [i, o] of plan
+    .sort((a, b) => a.paid - b.paid).entries()) {
       const buyer = buyers[i % buyers.length];
       // Used an hour after payment when that is past; one in five asks for a refund instead.
       const used = o.paid + HOUR;
       const status = used > now ? 3 : i % 5 === 4 ? 4 : 5;
-      insert.run({
+      (await db.run(insert, {
         shop_id: shop,
         buyer_id: buyer.buyer_id,
         car_id: buyer.car_id,
@@ -184,6 +179,6 @@ function insertPlanned(
         pay_time: formatTime(o.paid),
         cancel_time: status === 4 ? formatTime(used) : null,
         service_time: status === 5 ? formatTime(used) : null,
-      });
-    });
+      }));
+    }
 }

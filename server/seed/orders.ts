@@ -8,7 +8,7 @@
 //   - the used order (status 5) with service code 7654321, code DD20000011
 //   - unreplied completed orders DD20000019 and DD20000020
 //   - the paid order (status 3) with service code 2468013, code DD20000033 (the wallet's journey)
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
@@ -135,40 +135,37 @@ const HOUR = 3600_000;
 /** The demo shop's logo, set when the shop has none. */
 export const DEMO_SHOP_LOGO = 'shops/demo-logo.svg';
 
-export function seed(db: Db, ctx: SeedCtx): void {
-  stmt(db, "UPDATE shops SET logo = ? WHERE id = ? AND logo = ''").run(DEMO_SHOP_LOGO, DEMO_SHOP_ID);
-  seedOrders(db, DEMO_SHOP_ID, new Date(ctx.now));
+export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
+  (await db.run("UPDATE shops SET logo = ? WHERE id = ? AND logo = ''", DEMO_SHOP_LOGO, DEMO_SHOP_ID));
+  (await seedOrders(db, DEMO_SHOP_ID, new Date(ctx.now)));
 }
 
 /** Seeds the demo orders of a shop; does nothing when the shop has orders already. */
-export function seedOrders(db: Db, shopId: number, now: Date = new Date()): void {
-  const has = stmt(db, 'SELECT 1 FROM orders WHERE shop_id = ? LIMIT 1').get(shopId);
+export async function seedOrders(db: Db, shopId: number, now: Date = new Date()): Promise<void> {
+  const has = (await db.get('SELECT 1 FROM orders WHERE shop_id = ? LIMIT 1', shopId));
   if (has) return;
 
-  const insertBuyer = stmt(db, 'INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?)');
-  const insertCar = stmt(db, 'INSERT INTO cars (buyer_id, name, description, image_url) VALUES (?, ?, ?, ?)');
-  const insertOrder = stmt(db, `
+  const insertBuyer = 'INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?) RETURNING id';
+  const insertCar = 'INSERT INTO cars (buyer_id, name, description, image_url) VALUES (?, ?, ?, ?) RETURNING id';
+  const insertOrder = `
     INSERT INTO orders (shop_id, buyer_id, car_id, code, status, order_type, service_name,
       sub_service_name, price_fen, goods_fen, sum_fen, card_fen, card_name, pay_fen, service_code,
       created_time, pay_deadline, pay_time, cancel_time, service_time, comment_time)
     VALUES (@shop_id, @buyer_id, @car_id, @code, @status, @order_type, @service_name,
       @sub_service_name, @price_fen, @goods_fen, @sum_fen, @card_fen, @card_name, @pay_fen,
       @service_code, @created_time, @pay_deadline, @pay_time, @cancel_time, @service_time,
-      @comment_time)`);
-  const insertGood = stmt(
-    db,
-    'INSERT INTO order_goods (order_id, picture, prod_name, num, price_fen) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertEvaluation = stmt(db, `
+      @comment_time) RETURNING id`;
+  const insertGood = 'INSERT INTO order_goods (order_id, picture, prod_name, num, price_fen) VALUES (?, ?, ?, ?, ?)';
+  const insertEvaluation = `
     INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude,
-      reply, reply_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+      reply, reply_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
-  db.transaction(() => {
-    const buyerIds = BUYERS.map((b) => Number(insertBuyer.run(b.nickname, b.avatar, b.phone).lastInsertRowid));
-    const carIds = CARS.map((c) =>
-      Number(insertCar.run(buyerIds[c.buyer], c.name, c.description, c.logo).lastInsertRowid));
+  (await db.tx(async (db) => {
+    const buyerIds = await Promise.all(BUYERS.map(async (b) => Number((await db.get<{ id: number }>(insertBuyer, b.nickname, b.avatar, b.phone))!.id)));
+    const carIds = await Promise.all(CARS.map(async (c) =>
+      Number((await db.get<{ id: number }>(insertCar, buyerIds[c.buyer], c.name, c.description, c.logo))!.id)));
 
-    ORDERS.forEach((o, index) => {
+    for (const [index, o] of ORDERS.entries()) {
       const at = (hoursAfterOrder: number) =>
         formatTime(new Date(now.getTime() - o.ageHours * HOUR + hoursAfterOrder * HOUR));
       const goodsFen = (o.goods ?? []).reduce((sum, g) => sum + g.fen, 0);
@@ -178,7 +175,7 @@ export function seedOrders(db: Db, shopId: number, now: Date = new Date()): void
       // Service codes of paid orders: the fixed demo codes, else one made from the order's place.
       const serviceCode = paid ? (o.serviceCode ?? String(3000001 + index * 7919)) : null;
       const usedAfter = Math.min(o.ageHours * 0.6, 24);
-      const orderId = Number(insertOrder.run({
+      const orderId = Number((await db.get<{ id: number }>(insertOrder, {
         shop_id: shopId,
         buyer_id: buyerIds[o.buyer],
         car_id: o.car === null ? null : carIds[o.car],
@@ -200,14 +197,13 @@ export function seedOrders(db: Db, shopId: number, now: Date = new Date()): void
         cancel_time: o.status === 2 ? at(0.5) : o.status === 4 ? at(Math.min(o.ageHours * 0.5, 6)) : null,
         service_time: o.status >= 5 ? at(usedAfter) : null,
         comment_time: o.status === 6 ? at(usedAfter + Math.min(o.ageHours * 0.3, 12)) : null,
-      }).lastInsertRowid);
-      for (const g of o.goods ?? []) insertGood.run(orderId, g.picture, g.name, g.num, g.fen);
+      }))!.id);
+      for (const g of o.goods ?? []) (await db.run(insertGood, orderId, g.picture, g.name, g.num, g.fen));
       const e = o.evaluation;
       if (e) {
         const replyTime = e.reply ? at(usedAfter + Math.min(o.ageHours * 0.35, 14)) : null;
-        insertEvaluation.run(orderId, e.grade, e.content, e.envir, e.tech, e.attitude,
-          e.reply ?? null, replyTime);
+        (await db.run(insertEvaluation, orderId, e.grade, e.content, e.envir, e.tech, e.attitude, e.reply ?? null, replyTime));
       }
-    });
-  })();
+    }
+  }));
 }

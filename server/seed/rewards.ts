@@ -7,7 +7,6 @@
 import type { Db } from '../db/index';
 import { formatTime, startOfMonth } from '../lib/localTime';
 import { account, applyWithdrawal, auditWithdrawal, credit, registerInvitee, rewardFen } from '../lib/rewards';
-import { stmt } from '../db/index';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
 
@@ -28,68 +27,64 @@ const SPENT_FEN = [19800, 58000, 12800, 3000, 45000, 26000, 16800, 68000, 5800, 
 
 const DAY = 24 * 3600_000;
 
-export function seed(db: Db, ctx: SeedCtx): void {
-  seedRewards(db, DEMO_SHOP_ID, ctx.now);
+export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
+  (await seedRewards(db, DEMO_SHOP_ID, ctx.now));
 }
 
 /** Seeds a shop's car-friend union and reward history; nothing when it has invitees already. */
-export function seedRewards(db: Db, shopId: number, now: number): void {
-  if (stmt(db, 'SELECT 1 FROM invitees WHERE shop_id = ? LIMIT 1').get(shopId)) return;
-  account(db, shopId);
-  const insertBuyer = stmt(db, 'INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?)');
-  const buyer = (n: number) =>
+export async function seedRewards(db: Db, shopId: number, now: number): Promise<void> {
+  if ((await db.get('SELECT 1 FROM invitees WHERE shop_id = ? LIMIT 1', shopId))) return;
+  (await account(db, shopId));
+  const insertBuyer = 'INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?) RETURNING id';
+  const buyer = async (n: number) =>
     Number(
-      insertBuyer.run(
-        `${SURNAMES[n % SURNAMES.length]}${GIVEN[n % GIVEN.length]}`,
-        `avatars/buyer-${(n % 8) + 1}.svg`,
-        `1770000${String(1000 + n).padStart(4, '0')}`,
-      ).lastInsertRowid,
+      (await db.get<{ id: number }>(insertBuyer, `${SURNAMES[n % SURNAMES.length]}${GIVEN[n % GIVEN.length]}`, `avatars/buyer-${(n % 8) + 1}.svg`, `1770000${String(1000 + n).padStart(4, '0')}`))!.id,
     );
 
   const friends: number[] = [];
   let n = 0;
   for (let i = 0; i < DEMO_FRIENDS; i++) {
-    const id = buyer(n++);
+    const id = (await buyer(n++));
     // Registered between 200 and 135 days ago, the newest last.
-    registerInvitee(db, { buyerId: id, shopId, registeredTime: formatTime(now - (200 - i * 2) * DAY - i * 3_600_000) });
+    (await registerInvitee(db, { buyerId: id, shopId, registeredTime: formatTime(now - (200 - i * 2) * DAY - i * 3_600_000) }));
     friends.push(id);
   }
   for (const [place, count] of Object.entries(CHILDREN)) {
     for (let c = 0; c < count; c++) {
-      registerInvitee(db, {
-        buyerId: buyer(n++),
+      (await registerInvitee(db, {
+        buyerId: (await buyer(n++)),
         shopId,
         parentId: friends[Number(place)],
         rank: RANKS[(Number(place) + c) % RANKS.length],
         registeredTime: formatTime(now - (100 - c * 15 - Number(place)) * DAY),
-      });
+      }));
     }
   }
 
   // Incomes: the current month's between its first moment and now, the others spread over theirs.
   let k = 0;
-  INCOMES_PER_MONTH.forEach((count, back) => {
+  for (const [back, count] of INCOMES_PER_MONTH.entries()) {
     const from = startOfMonth(now, -back).getTime();
     const to = back === 0 ? now : startOfMonth(now, -back + 1).getTime() - 60_000;
     for (let j = 0; j < count; j++) {
       const spent = SPENT_FEN[k % SPENT_FEN.length];
-      credit(db, {
+      (await credit(db, {
         shopId,
         consumerId: friends[(k * 7) % 12],
         orderId: null,
         transFen: spent,
         creditFen: rewardFen(spent),
         time: formatTime(from + Math.floor(((to - from) * (j + 1)) / (count + 1))),
-      });
+      }));
       k++;
     }
-  });
+  }
 
   // Withdrawals: one paid out and one refused some months ago, two under audit this week.
-  const paid = applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 5000, now - 70 * DAY);
-  auditWithdrawal(db, paid, true, now - 68 * DAY);
-  const refused = applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 3000, now - 100 * DAY);
-  auditWithdrawal(db, refused, false, now - 99 * DAY);
-  applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 2000, now - 3 * DAY);
-  applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 3550, now - 1 * DAY);
+  const paid = (await applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 5000, now - 70 * DAY));
+  (await auditWithdrawal(db, paid, true, now - 68 * DAY));
+  const refused = (await applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 3000, now - 100 * DAY));
+  (await auditWithdrawal(db, refused, false, now - 99 * DAY));
+  (await applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 2000, now - 3 * DAY));
+  (await applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 3550, now - 1 * DAY));
 }

@@ -1,6 +1,6 @@
 // The marketplace's service catalogue: five categories and their service types, with suggested
 // prices. The demo orders name these categories and types.
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 
 export const SERVICE_CATALOGUE: ReadonlyArray<{
   name: string;
@@ -48,14 +48,11 @@ export const SERVICE_CATALOGUE: ReadonlyArray<{
   },
 ];
 
-export function seed(db: Db): void {
-  const category = stmt(db, 'INSERT INTO service_categories (name, sort) VALUES (?, ?)');
-  const type = stmt(
-    db,
-    'INSERT INTO service_types (category_id, name, description, min_fen, max_fen) VALUES (?, ?, ?, ?, ?)',
-  );
-  SERVICE_CATALOGUE.forEach((c, i) => {
-    const id = Number(category.run(c.name, i + 1).lastInsertRowid);
-    for (const t of c.types) type.run(id, t.name, t.description, t.min * 100, t.max * 100);
-  });
+export async function seed(db: Db): Promise<void> {
+  const category = 'INSERT INTO service_categories (name, sort) VALUES (?, ?) RETURNING id';
+  const type = 'INSERT INTO service_types (category_id, name, description, min_fen, max_fen) VALUES (?, ?, ?, ?, ?)';
+  for (const [i, c] of SERVICE_CATALOGUE.entries()) {
+    const id = Number((await db.get<{ id: number }>(category, c.name, i + 1))!.id);
+    for (const t of c.types) (await db.run(type, id, t.name, t.description, t.min * 100, t.max * 100));
+  }
 }

@@ -1,6 +1,6 @@
 // The shop types to choose from, and the demo shop's full profile. The browser journey of the shop
 // profile changes the demo shop's opening hours and introduction; no other journey reads them.
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { DEMO_MOBILE, DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
 import { DEMO_SHOP_LOGO } from './orders';
@@ -26,17 +26,13 @@ export const DEMO_PROFILE = {
   intro: '本店专注汽车快修保养十余年，原厂配件、明码标价，技师均持证上岗。提供保养、美容、轮胎、维修一站式服务，欢迎预约到店。',
 } as const;
 
-export function seed(db: Db, _ctx: SeedCtx): void {
-  const insertType = stmt(db, 'INSERT INTO shop_types (num, name, sort) VALUES (?, ?, ?)');
-  SHOP_TYPES.forEach((type, i) => insertType.run(type.num, type.name, i));
+export async function seed(db: Db, _ctx: SeedCtx): Promise<void> {
+  const insertType = 'INSERT INTO shop_types (num, name, sort) VALUES (?, ?, ?)';
+  for (const [i, type] of SHOP_TYPES.entries()) (await db.run(insertType, type.num, type.name, i));
   const p = DEMO_PROFILE;
-  stmt(
-    db,
-    `UPDATE shops SET cover = ?, logo = CASE WHEN logo = '' THEN ? ELSE logo END, legal_person = ?, address = ?,
+  (await db.run(`UPDATE shops SET cover = ?, logo = CASE WHEN logo = '' THEN ? ELSE logo END, legal_person = ?, address = ?,
        type_id = ?, begin_time = ?, end_time = ?, office_mobile = ?, office_phone = ?, agent_phone = ?, intro = ?
-     WHERE id = ?`,
-  ).run(
-    p.cover,
+     WHERE id = ?`, p.cover,
     DEMO_SHOP_LOGO,
     p.legalPerson,
     p.address,
@@ -48,5 +44,5 @@ export function seed(db: Db, _ctx: SeedCtx): void {
     p.agentPhone,
     p.intro,
     DEMO_SHOP_ID,
-  );
+  ));
 }

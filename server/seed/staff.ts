@@ -5,7 +5,7 @@
 //   staff04  cancelled (listed nowhere)
 //   staff05  normal, past its first login, customer permission only
 import { hashPasswordSync } from '../auth/passwords';
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
 
@@ -16,17 +16,14 @@ export const DEMO_STAFF = [
   { login: 'staff05', name: '赵磊', mobile: '13900139005', first: 0, status: 1, menus: '227' },
 ] as const;
 
-export function seed(db: Db, ctx: SeedCtx): void {
+export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
   const hash = hashPasswordSync(ctx.settings.staffPassword);
-  const insert = stmt(
-    db,
-    `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status,
+  const insert = `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status,
        menu_ids, created_at, updated_at)
-     VALUES (?, ?, ?, 'staff', ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  DEMO_STAFF.forEach((s, i) => {
+     VALUES (?, ?, ?, 'staff', ?, ?, ?, ?, ?, ?, ?)`;
+  for (const [i, s] of DEMO_STAFF.entries()) {
     // Older accounts first, so that the lists (newest first) keep this order reversed.
     const at = ctx.now - (DEMO_STAFF.length - i) * 24 * 3600 * 1000;
-    insert.run(DEMO_SHOP_ID, s.login, s.name, hash, s.mobile, s.first, s.status, s.menus, at, at);
-  });
+    (await db.run(insert, DEMO_SHOP_ID, s.login, s.name, hash, s.mobile, s.first, s.status, s.menus, at, at));
+  }
 }

@@ -2,7 +2,7 @@
 // was used (what the buyer paid, at the time of use), one approved and one rejected withdrawal and
 // two under audit. The money moves through the ledger's own operations, so the demo balances are
 // what the records say. The paid orders with unused codes (among them 1234567's) await credit.
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { parseTime } from '../lib/localTime';
 import {
   applyWithdrawal,
@@ -38,31 +38,28 @@ export const DEMO_WITHDRAWALS: ReadonlyArray<{
   { ageHours: 6, fen: 26050, account: DEMO_ALIPAY },
 ];
 
-export function seed(db: Db, ctx: SeedCtx): void {
+export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
   const shopId = DEMO_SHOP_ID;
-  ensureWallet(db, shopId);
-  stmt(db, "UPDATE shops SET legal_person = ? WHERE id = ? AND legal_person = ''").run(DEMO_LEGAL_PERSON, shopId);
+  (await ensureWallet(db, shopId));
+  (await db.run("UPDATE shops SET legal_person = ? WHERE id = ? AND legal_person = ''", DEMO_LEGAL_PERSON, shopId));
 
-  const used = stmt(
-    db,
-    `SELECT id, buyer_id, pay_fen, service_time FROM orders
-       WHERE shop_id = ? AND status IN (5, 6) AND service_time IS NOT NULL ORDER BY service_time, id`,
-  ).all(shopId) as { id: number; buyer_id: number; pay_fen: number; service_time: string }[];
+  const used = (await db.all(`SELECT id, buyer_id, pay_fen, service_time FROM orders
+       WHERE shop_id = ? AND status IN (5, 6) AND service_time IS NOT NULL ORDER BY service_time, id`, shopId)) as { id: number; buyer_id: number; pay_fen: number; service_time: string }[];
   for (const o of used) {
     const at = parseTime(o.service_time)?.getTime() ?? ctx.now;
-    creditOrder(db, { id: o.id, shopId, payFen: o.pay_fen, buyerId: o.buyer_id, at });
+    (await creditOrder(db, { id: o.id, shopId, payFen: o.pay_fen, buyerId: o.buyer_id, at }));
   }
 
   for (const w of DEMO_WITHDRAWALS) {
     const applied = ctx.now - w.ageHours * HOUR;
-    const result = applyWithdrawal(db, shopId, w.account, w.fen, applied);
+    const result = (await applyWithdrawal(db, shopId, w.account, w.fen, applied));
     if (result.outcome !== 'recorded') throw new Error(`demo withdrawal of ${w.fen} fen: ${result.outcome}`);
     if (!w.audit) continue;
     const at = applied + w.audit.afterHours * HOUR;
     const audited =
       'reason' in w.audit
-        ? rejectWithdrawal(db, result.id, w.audit.reason, at)
-        : approveWithdrawal(db, result.id, at);
+        ? (await rejectWithdrawal(db, result.id, w.audit.reason, at))
+        : (await approveWithdrawal(db, result.id, at));
     if (audited.outcome !== 'done') throw new Error(`demo withdrawal ${result.id}: ${audited.outcome}`);
   }
 }

@@ -60,25 +60,21 @@ describe.each(TOOLS)('%s', (_name, script) => {
   it('ends quietly when its list is piped into a reader that stops after the first line', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'audit-pipe-'));
     const file = path.join(dir, 'app.db');
-    const db = openDatabase(file);
+    const db = await openDatabase(file);
     // Enough withdrawals under audit that the list outgrows the pipe's buffer many times over.
-    db.exec(`
+    await db.exec(`
       INSERT INTO shops (id, name, logo, created_at, legal_person) VALUES (1, '测试店', '', 0, '王建国');
       INSERT INTO bro_accounts (shop_id, invite_code) VALUES (1, 'code');
     `);
-    db.transaction(() => {
-      const transfer = db.prepare(
-        "INSERT INTO wallet_transfers (shop_id, amount_fen, account_no, legal_person, applied_time) VALUES (1, 1, ?, '王建国', '2026-01-01 10:00:00')",
-      );
-      const settlement = db.prepare(
-        "INSERT INTO bro_settlements (shop_id, account_no, name, amount_fen, created_time) VALUES (1, ?, '王建国', 1, '2026-01-01 10:00:00')",
-      );
+    (await db.tx(async (db) => {
+      const transfer = "INSERT INTO wallet_transfers (shop_id, amount_fen, account_no, legal_person, applied_time) VALUES (1, 1, ?, '王建国', '2026-01-01 10:00:00')";
+      const settlement = "INSERT INTO bro_settlements (shop_id, account_no, name, amount_fen, created_time) VALUES (1, ?, '王建国', 1, '2026-01-01 10:00:00')";
       for (let i = 0; i < 6000; i++) {
-        transfer.run(`139${String(i).padStart(8, '0')}`);
-        settlement.run(`139${String(i).padStart(8, '0')}`);
+        (await db.run(transfer, `139${String(i).padStart(8, '0')}`));
+        (await db.run(settlement, `139${String(i).padStart(8, '0')}`));
       }
-    })();
-    db.close();
+    }));
+    await db.close();
 
     const child = spawn(process.execPath, ['--import', 'tsx', script, 'list'], {
       env: { ...process.env, DATA_DIR: '', DB_FILE: file },

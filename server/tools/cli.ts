@@ -7,9 +7,9 @@ import { NoDatabaseError, openExistingDatabase, type Db } from '../db/index';
  * The database of the server's settings (DATA_DIR, DB_FILE), or null when there is none there: the
  * reason is written on standard error and nothing is created.
  */
-export function openServerDatabase(env: NodeJS.ProcessEnv = process.env): Db | null {
+export async function openServerDatabase(env: NodeJS.ProcessEnv = process.env): Promise<Db | null> {
   try {
-    return openExistingDatabase(dbPath(loadSettings(env)));
+    return await openExistingDatabase(dbPath(loadSettings(env)));
   } catch (err) {
     if (!(err instanceof NoDatabaseError)) throw err;
     console.error(err.message);

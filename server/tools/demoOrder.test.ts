@@ -18,13 +18,13 @@ describe('demo:order, a new order for the demo shop', () => {
   });
   afterAll(() => s.close());
 
-  it('places a paid order of a buyer of the shop, for a service at a price within its range, with a fresh code', () => {
+  it('places a paid order of a buyer of the shop, for a service at a price within its range, with a fresh code', async () => {
     const db = s.app.db;
-    const buyers = new Set((db.prepare('SELECT buyer_id AS b FROM orders WHERE shop_id = 1').all() as { b: number }[]).map((r) => r.b));
+    const buyers = new Set(((await db.all('SELECT buyer_id AS b FROM orders WHERE shop_id = 1')) as { b: number }[]).map((r) => r.b));
     const now = Date.now();
-    const placed = [placeDemoOrder(db, { now }), placeDemoOrder(db, { now })];
+    const placed = [(await placeDemoOrder(db, { now })), (await placeDemoOrder(db, { now }))];
     for (const order of placed) {
-      const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id) as Record<string, unknown>;
+      const row = (await db.get('SELECT * FROM orders WHERE id = ?', order.id)) as Record<string, unknown>;
       expect(row).toMatchObject({
         shop_id: DEMO_SHOP_ID,
         status: 3,
@@ -46,11 +46,11 @@ describe('demo:order, a new order for the demo shop', () => {
       expect(order.serviceCode).toMatch(/^[0-9]{7}$/);
     }
     expect(placed[0].code).not.toBe(placed[1].code);
-    expect(db.prepare('SELECT count(*) - count(DISTINCT service_code) AS n FROM orders WHERE service_code IS NOT NULL').get()).toEqual({ n: 0 });
+    expect((await db.get('SELECT count(*) - count(DISTINCT service_code) AS n FROM orders WHERE service_code IS NOT NULL'))).toEqual({ n: 0 });
   });
 
   it('shows first among the new orders, and its code can be consumed', async () => {
-    const order = placeDemoOrder(s.app.db);
+    const order = (await placeDemoOrder(s.app.db));
     const cookie = await s.login('demo', 'demo1234');
     const list = await s.post('shopOrderQueryNewOrder', { current: 1, size: 10 }, { cookie });
     expect(list.envelope.data.records[0]).toMatchObject({ id: order.id, status: 3, sub_service_name: order.service });
@@ -60,12 +60,12 @@ describe('demo:order, a new order for the demo shop', () => {
     expect(used.envelope.code).toBe(200);
   });
 
-  it('refuses a shop that does not exist, and a buyer that does not', () => {
-    expect(() => placeDemoOrder(s.app.db, { shopId: 999 })).toThrow('no shop 999');
-    expect(() => placeDemoOrder(s.app.db, { buyerId: 99999 })).toThrow('no buyer 99999');
+  it('refuses a shop that does not exist, and a buyer that does not', async () => {
+    await expect(placeDemoOrder(s.app.db, { shopId: 999 })).rejects.toThrow('no shop 999');
+    await expect(placeDemoOrder(s.app.db, { buyerId: 99999 })).rejects.toThrow('no buyer 99999');
   });
 
-  it('npm run demo:order writes it into the database of DATA_DIR and says what it placed', () => {
+  it('npm run demo:order writes it into the database of DATA_DIR and says what it placed', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-order-'));
     try {
       const out = execFileSync(process.execPath, ['--import', 'tsx', path.join('server', 'tools', 'demoOrder.ts')], {
@@ -74,9 +74,9 @@ describe('demo:order, a new order for the demo shop', () => {
       });
       expect(out).toMatch(/^demo:order: order (\d+) \(DM\d+\) for shop 1 in .*app\.db: .+ ¥\d+\.\d{2}, paid, service code \d{7}\n$/);
       const id = Number(/order (\d+)/.exec(out)![1]);
-      const db = openDatabase(path.join(dir, 'app.db'));
-      expect(db.prepare('SELECT shop_id, status FROM orders WHERE id = ?').get(id)).toEqual({ shop_id: 1, status: 3 });
-      db.close();
+      const db = await openDatabase(path.join(dir, 'app.db'));
+      expect((await db.get('SELECT shop_id, status FROM orders WHERE id = ?', id))).toEqual({ shop_id: 1, status: 3 });
+      await db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

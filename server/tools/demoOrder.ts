@@ -4,7 +4,7 @@
 // the shop before. Run it while the server runs: the server notices the order by itself and the app
 // of every merchant of that shop who is logged in shows its new-order alert.
 import { dbPath, loadSettings } from '../config';
-import { openDatabase, stmt, type Db } from '../db/index';
+import { openDatabase, type Db } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { fenText } from '../lib/money';
 import { DEMO_SHOP_ID } from '../seed/accounts';
@@ -36,22 +36,22 @@ export interface DemoOrder {
 }
 
 /** Places the order (one statement, so whole or not at all) and gives what it placed. */
-export function placeDemoOrder(db: Db, options: DemoOrderOptions = {}): DemoOrder {
+export async function placeDemoOrder(db: Db, options: DemoOrderOptions = {}): Promise<DemoOrder> {
   const shopId = options.shopId ?? DEMO_SHOP_ID;
   const now = options.now ?? Date.now();
   const rand = options.rand ?? Math.random;
-  if (!stmt(db, 'SELECT 1 FROM shops WHERE id = ?').get(shopId)) throw new Error(`no shop ${shopId}`);
+  if (!(await db.get('SELECT 1 FROM shops WHERE id = ?', shopId))) throw new Error(`no shop ${shopId}`);
   const pick = <T,>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
 
   let buyer: { id: number; car: number | null };
   if (options.buyerId !== undefined) {
-    const car = stmt(db, 'SELECT id FROM cars WHERE buyer_id = ? ORDER BY id LIMIT 1').get(options.buyerId) as
+    const car = (await db.get('SELECT id FROM cars WHERE buyer_id = ? ORDER BY id LIMIT 1', options.buyerId)) as
       | { id: number }
       | undefined;
-    if (!stmt(db, 'SELECT 1 FROM buyers WHERE id = ?').get(options.buyerId)) throw new Error(`no buyer ${options.buyerId}`);
+    if (!(await db.get('SELECT 1 FROM buyers WHERE id = ?', options.buyerId))) throw new Error(`no buyer ${options.buyerId}`);
     buyer = { id: options.buyerId, car: car?.id ?? null };
   } else {
-    const buyers = shopBuyers(db, shopId);
+    const buyers = (await shopBuyers(db, shopId));
     if (buyers.length === 0) throw new Error(`shop ${shopId} has no buyers yet (no orders to take one from)`);
     buyer = pick(buyers);
   }
@@ -59,14 +59,14 @@ export function placeDemoOrder(db: Db, options: DemoOrderOptions = {}): DemoOrde
   const service = pick(SERVICES);
   const sumFen = priceFen(service, rand);
   const time = formatTime(now);
-  const taken = (column: 'code' | 'service_code') => (value: string) =>
-    stmt(db, `SELECT 1 FROM orders WHERE ${column} = ?`).get(value) !== undefined;
-  const serviceCode = newServiceCode(rand, taken('service_code'));
+  const taken = (column: 'code' | 'service_code') => async (value: string) =>
+    (await db.get(`SELECT 1 FROM orders WHERE ${column} = ?`, value)) !== undefined;
+  const serviceCode = (await newServiceCode(rand, taken('service_code')));
   let code: string;
   do code = `DM${time.replace(/\D/g, '')}${String(Math.floor(rand() * 1000)).padStart(3, '0')}`;
-  while (taken('code')(code));
+  while (await taken('code')(code));
 
-  const id = insertOrder(db, {
+  const id = (await insertOrder(db, {
     shop_id: shopId,
     buyer_id: buyer.id,
     car_id: buyer.car,
@@ -88,11 +88,11 @@ export function placeDemoOrder(db: Db, options: DemoOrderOptions = {}): DemoOrde
     cancel_time: null,
     service_time: null,
     comment_time: null,
-  });
+  }));
   return { id, code, serviceCode, shopId, buyerId: buyer.id, service: service.name, sumFen, createdTime: time };
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const at = args.indexOf('--shop');
   const shopText = at >= 0 ? args[at + 1] : undefined;
@@ -103,11 +103,11 @@ function main(): void {
   }
   const settings = loadSettings(process.env);
   const file = dbPath(settings);
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   try {
     // A data folder the server has not started on yet gets its demo data first, as at a first start.
-    if (settings.seed) runSeeders(db, { settings, now: Date.now() });
-    const order = placeDemoOrder(db, { shopId });
+    if (settings.seed) (await runSeeders(db, { settings, now: Date.now() }));
+    const order = (await placeDemoOrder(db, { shopId }));
     console.log(
       `demo:order: order ${order.id} (${order.code}) for shop ${order.shopId} in ${file}: ` +
         `${order.service} ¥${fenText(order.sumFen)}, paid, service code ${order.serviceCode}`,
@@ -116,8 +116,8 @@ function main(): void {
     console.error(`demo:order: ${err instanceof Error ? err.message : String(err)}`);
     process.exitCode = 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-if (process.argv[1] && /demoOrder\.ts$/.test(process.argv[1])) main();
+if (process.argv[1] && /demoOrder\.ts$/.test(process.argv[1])) (await main());

@@ -6,7 +6,7 @@
 // is in the past: an order placed lately has its steps closer together. One transaction; 100,000
 // orders take a few seconds.
 import { loadSettings, dbPath } from '../config';
-import { openDatabase, stmt, type Db } from '../db/index';
+import { openDatabase, type Db } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { SERVICE_CATALOGUE } from '../seed/services';
 import { DEMO_SHOP_ID } from '../seed/accounts';
@@ -48,10 +48,10 @@ export function priceFen(service: { min: number; max: number }, rand: () => numb
 }
 
 /** A seven-digit service code that `taken` does not know yet. */
-export function newServiceCode(rand: () => number, taken: (code: string) => boolean): string {
+export async function newServiceCode(rand: () => number, taken: (code: string) => boolean | Promise<boolean>): Promise<string> {
   let code: string;
   do code = String(1000000 + Math.floor(rand() * 9000000));
-  while (taken(code));
+  while (await taken(code));
   return code;
 }
 
@@ -81,23 +81,20 @@ export interface OrderInsert {
 }
 
 /** Writes one order; gives its id. */
-export function insertOrder(db: Db, row: OrderInsert): number {
+export async function insertOrder(db: Db, row: OrderInsert): Promise<number> {
   return Number(
-    stmt(
-      db,
-      `INSERT INTO orders (shop_id, buyer_id, car_id, code, status, order_type, service_name, sub_service_name,
+    (await db.get<{ id: number }>(`INSERT INTO orders (shop_id, buyer_id, car_id, code, status, order_type, service_name, sub_service_name,
          price_fen, goods_fen, sum_fen, card_fen, card_name, pay_fen, service_code, created_time, pay_deadline,
          pay_time, cancel_time, service_time, comment_time)
        VALUES (@shop_id, @buyer_id, @car_id, @code, @status, @order_type, @service_name, @sub_service_name,
          @price_fen, @goods_fen, @sum_fen, @card_fen, @card_name, @pay_fen, @service_code, @created_time,
-         @pay_deadline, @pay_time, @cancel_time, @service_time, @comment_time)`,
-    ).run(row).lastInsertRowid,
+         @pay_deadline, @pay_time, @cancel_time, @service_time, @comment_time) RETURNING id`, row))!.id,
   );
 }
 
 /** The buyers (with the car of an order of theirs) who have ordered from the shop. */
-export function shopBuyers(db: Db, shopId: number): { id: number; car: number | null }[] {
-  return stmt(db, 'SELECT DISTINCT buyer_id AS id, car_id AS car FROM orders WHERE shop_id = ?').all(shopId) as {
+export async function shopBuyers(db: Db, shopId: number): Promise<{ id: number; car: number | null }[]> {
+  return (await db.all('SELECT DISTINCT buyer_id AS id, car_id AS car FROM orders WHERE shop_id = ?', shopId)) as {
     id: number;
     car: number | null;
   }[];
@@ -111,25 +108,22 @@ export interface SeedManyOptions {
 }
 
 /** Adds the orders; gives the id of the first one added. */
-export function seedManyOrders(db: Db, options: SeedManyOptions): number {
+export async function seedManyOrders(db: Db, options: SeedManyOptions): Promise<number> {
   const shopId = options.shopId ?? DEMO_SHOP_ID;
   const now = options.now ?? Date.now();
   const rand = random(options.seed ?? 20261224);
   const pick = <T,>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
-  const buyers = shopBuyers(db, shopId);
+  const buyers = (await shopBuyers(db, shopId));
   if (buyers.length === 0) throw new Error(`shop ${shopId} has no orders to take buyers from`);
-  const insertGood = stmt(db, 'INSERT INTO order_goods (order_id, picture, prod_name, num, price_fen) VALUES (?, ?, ?, ?, ?)');
-  const insertEvaluation = stmt(
-    db,
-    `INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude, reply, reply_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertGood = 'INSERT INTO order_goods (order_id, picture, prod_name, num, price_fen) VALUES (?, ?, ?, ?, ?)';
+  const insertEvaluation = `INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude, reply, reply_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
   const usedCodes = new Set(
-    (stmt(db, 'SELECT service_code AS c FROM orders WHERE service_code IS NOT NULL').all() as { c: string }[]).map((r) => r.c),
+    ((await db.all('SELECT service_code AS c FROM orders WHERE service_code IS NOT NULL')) as { c: string }[]).map((r) => r.c),
   );
-  const serial = (stmt(db, 'SELECT count(*) AS n FROM orders').get() as { n: number }).n;
+  const serial = ((await db.get('SELECT count(*) AS n FROM orders')) as { n: number }).n;
   let first = 0;
-  db.transaction(() => {
+  (await db.tx(async (db) => {
     for (let i = 0; i < options.count; i++) {
       // Spread over the last year, oldest first, so that ids follow the time of ordering.
       const created = now - YEAR + Math.floor(((i + rand()) / options.count) * (YEAR - 2 * HOUR));
@@ -148,11 +142,11 @@ export function seedManyOrders(db: Db, options: SeedManyOptions): number {
       const paid = status >= 3;
       let code: string | null = null;
       if (paid) {
-        code = newServiceCode(rand, (c) => usedCodes.has(c));
+        code = (await newServiceCode(rand, (c) => usedCodes.has(c)));
         usedCodes.add(code);
       }
       const buyer = pick(buyers);
-      const id = insertOrder(db, {
+      const id = (await insertOrder(db, {
         shop_id: shopId,
         buyer_id: buyer.id,
         car_id: buyer.car,
@@ -175,22 +169,22 @@ export function seedManyOrders(db: Db, options: SeedManyOptions): number {
         cancel_time: status === 2 ? at(0.5) : status === 4 ? at(3) : null,
         service_time: status >= 5 ? at(20) : null,
         comment_time: status === 6 ? at(30) : null,
-      });
+      }));
       if (i === 0) first = id;
-      for (const g of goods) insertGood.run(id, g.picture, g.name, 1, g.fen);
+      for (const g of goods) (await db.run(insertGood, id, g.picture, g.name, 1, g.fen));
       if (status === 6) {
         const bad = rand() < 0.15;
         const rate = () => (bad ? 1 + Math.floor(rand() * 3) : 3 + Math.floor(rand() * 3));
         const grade = bad ? Math.round((1 + rand() * 1.9) * 10) / 10 : Math.round((3.5 + rand() * 1.5) * 10) / 10;
         const replied = rand() < 0.4;
-        insertEvaluation.run(id, grade, pick(CONTENTS), rate(), rate(), rate(), replied ? '感谢您的反馈' : null, replied ? at(LAST_STEP_HOURS) : null);
+        (await db.run(insertEvaluation, id, grade, pick(CONTENTS), rate(), rate(), rate(), replied ? '感谢您的反馈' : null, replied ? at(LAST_STEP_HOURS) : null));
       }
     }
-  })();
+  }));
   return first;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const value = (name: string) => {
     const at = args.indexOf(name);
@@ -204,13 +198,13 @@ function main(): void {
   const shopId = value('--shop') === undefined ? DEMO_SHOP_ID : Number(value('--shop'));
   const settings = loadSettings(process.env);
   const file = dbPath(settings);
-  const db = openDatabase(file);
+  const db = await openDatabase(file);
   // A data folder the server has not started on yet gets its demo data first, as at a first start.
-  if (settings.seed) runSeeders(db, { settings, now: Date.now() });
+  if (settings.seed) (await runSeeders(db, { settings, now: Date.now() }));
   const started = Date.now();
-  seedManyOrders(db, { count, shopId });
-  db.close();
+  (await seedManyOrders(db, { count, shopId }));
+  await db.close();
   console.log(`seed:orders: ${count} orders added to shop ${shopId} in ${file} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
 
-if (process.argv[1] && /seedOrders\.ts$/.test(process.argv[1])) main();
+if (process.argv[1] && /seedOrders\.ts$/.test(process.argv[1])) (await main());

@@ -9,7 +9,7 @@
 // Without a database where the settings point it refuses (exit code 2) and creates nothing.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { fenText } from '../lib/money';
 import { endQuietlyWhenOutputCloses, openServerDatabase } from '../tools/cli';
 import { approveWithdrawal, LedgerError, REASON_MAX, rejectionReason, rejectWithdrawal, type AuditResult } from './ledger';
@@ -50,14 +50,11 @@ function told(result: AuditResult, id: number, io: AuditOutput): number {
 }
 
 /** Runs one audit command on a database; gives the exit code. */
-export function runAudit(db: Db, args: string[], now: number, io: AuditOutput): number {
+export async function runAudit(db: Db, args: string[], now: number, io: AuditOutput): Promise<number> {
   const [command, idText, ...rest] = args;
   if (command === 'list' && args.length === 1) {
-    const rows = stmt(
-      db,
-      `SELECT t.id, t.shop_id, s.name AS shop, t.amount_fen, t.account_no, t.legal_person, t.applied_time
-         FROM wallet_transfers t JOIN shops s ON s.id = t.shop_id WHERE t.status = 'pending' ORDER BY t.id`,
-    ).all() as {
+    const rows = (await db.all(`SELECT t.id, t.shop_id, s.name AS shop, t.amount_fen, t.account_no, t.legal_person, t.applied_time
+         FROM wallet_transfers t JOIN shops s ON s.id = t.shop_id WHERE t.status = 'pending' ORDER BY t.id`)) as {
       id: number;
       shop_id: number;
       shop: string;
@@ -80,14 +77,14 @@ export function runAudit(db: Db, args: string[], now: number, io: AuditOutput): 
       io.err(`"${idText ?? ''}" is not a withdrawal id.`);
       return 2;
     }
-    if (command === 'approve') return told(approveWithdrawal(db, id, now), id, io);
+    if (command === 'approve') return told((await approveWithdrawal(db, id, now)), id, io);
     const reason = rejectionReason(rest.join(' '));
     if (reason === null) {
       io.err(`A rejection needs a reason of 1 to ${REASON_MAX} characters.`);
       return 2;
     }
     try {
-      return told(rejectWithdrawal(db, id, reason, now), id, io);
+      return told((await rejectWithdrawal(db, id, reason, now)), id, io);
     } catch (err) {
       if (err instanceof LedgerError) {
         io.err(err.message);
@@ -100,24 +97,24 @@ export function runAudit(db: Db, args: string[], now: number, io: AuditOutput): 
   return 2;
 }
 
-function main(): number {
+async function main(): Promise<number> {
   if (!['list', 'approve', 'reject'].includes(process.argv[2] ?? '')) {
     console.error(USAGE);
     return 2;
   }
-  const db = openServerDatabase();
+  const db = (await openServerDatabase());
   if (!db) return 2;
   try {
-    return runAudit(db, process.argv.slice(2), Date.now(), {
+    return (await runAudit(db, process.argv.slice(2), Date.now(), {
       out: (l) => console.log(l),
       err: (l) => console.error(l),
-    });
+    }));
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   endQuietlyWhenOutputCloses();
-  process.exitCode = main();
+  process.exitCode = (await main());
 }

@@ -13,6 +13,7 @@ import { ledgerReport } from './ledger';
 
 const run = promisify(execFile);
 const ledger = fileURLToPath(new URL('./ledger.ts', import.meta.url));
+const layer = fileURLToPath(new URL('../db/index.ts', import.meta.url));
 let dir = '';
 
 afterEach(() => {
@@ -23,15 +24,15 @@ afterEach(() => {
 /** A process that applies for `count` withdrawals of one yuan each, to accounts of its own. */
 function withdrawer(file: string, worker: number, count: number, start: number): Promise<{ stdout: string }> {
   const code = `
-    import Database from 'better-sqlite3';
+    import { openExistingDatabase } from ${JSON.stringify(layer)};
     import { applyWithdrawal } from ${JSON.stringify(ledger)};
-    const db = new Database(${JSON.stringify(file)});
-    db.pragma('busy_timeout = 20000');
+    const db = await openExistingDatabase(${JSON.stringify(file)});
+    await db.exec('PRAGMA busy_timeout = 20000');
     const outcomes = {};
     // All processes begin together, so that their transactions interleave.
     while (Date.now() < ${start}) {}
     for (let i = 0; i < ${count}; i++) {
-      const r = applyWithdrawal(db, 1, String(13900000000 + ${worker} * 1000 + i), 100, Date.now());
+      const r = await applyWithdrawal(db, 1, String(13900000000 + ${worker} * 1000 + i), 100, Date.now());
       outcomes[r.outcome] = (outcomes[r.outcome] ?? 0) + 1;
     }
     console.log(JSON.stringify(outcomes));
@@ -43,8 +44,8 @@ describe('withdrawals from several processes at once', () => {
   it('let exactly as many through as the balance allows, and the invariant holds', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wallet-ledger-'));
     const file = path.join(dir, 'app.db');
-    const db = openDatabase(file);
-    db.exec(`
+    const db = await openDatabase(file);
+    await db.exec(`
       INSERT INTO shops (id, name, logo, created_at) VALUES (1, '测试店', '', 0);
       INSERT INTO buyers (id, nickname) VALUES (1, '买家');
       INSERT INTO orders (id, shop_id, buyer_id, code, status, sub_service_name, created_time, pay_fen)
@@ -65,9 +66,9 @@ describe('withdrawals from several processes at once', () => {
     expect(refused).toBe(workers * each - 100);
     // Each process had some of the money: they ran side by side, not one after another.
     expect(outcomes.filter((o) => (o.recorded ?? 0) > 0).length).toBeGreaterThan(1);
-    const report = ledgerReport(db, 1);
+    const report = (await ledgerReport(db, 1));
     expect(report.problems).toEqual([]);
     expect(report).toMatchObject({ credited: 10000, available: 0, frozen: 10000, paid: 0 });
-    db.close();
+    await db.close();
   }, 60_000);
 });

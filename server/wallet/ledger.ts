@@ -17,7 +17,7 @@
 // A withdrawal sent again with the same idempotency key (a request re-issued, the same tap's request
 // sent twice) is the same withdrawal: it is answered as the first was and records nothing more.
 // Another tap is another withdrawal, whatever its account and amount.
-import { stmt, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import type { ConsumedOrder } from '../lib/consume';
 import { formatTime } from '../lib/localTime';
 import { keyedBefore, oncePerKey } from '../lib/requestKey';
@@ -49,13 +49,10 @@ interface WalletRow {
 }
 
 /** The shop's balances in fen; all zero for a shop that has never been credited. */
-export function balance(db: Db, shopId: number): Balance {
+export async function balance(db: Db, shopId: number): Promise<Balance> {
   // The legal person is the shop profile's: one name for the wallet, the rewards and the profile.
-  const row = stmt(
-    db,
-    `SELECT s.legal_person, w.credited_fen, w.available_fen, w.frozen_fen, w.paid_fen
-       FROM shops s LEFT JOIN wallets w ON w.shop_id = s.id WHERE s.id = ?`,
-  ).get(shopId) as WalletRow | undefined;
+  const row = (await db.get(`SELECT s.legal_person, w.credited_fen, w.available_fen, w.frozen_fen, w.paid_fen
+       FROM shops s LEFT JOIN wallets w ON w.shop_id = s.id WHERE s.id = ?`, shopId)) as WalletRow | undefined;
   return {
     legalPerson: row?.legal_person ?? '',
     credited: row?.credited_fen ?? 0,
@@ -66,8 +63,8 @@ export function balance(db: Db, shopId: number): Balance {
 }
 
 /** Makes the shop's wallet row when it has none. */
-export function ensureWallet(db: Db, shopId: number): void {
-  stmt(db, 'INSERT INTO wallets (shop_id) VALUES (?) ON CONFLICT (shop_id) DO NOTHING').run(shopId);
+export async function ensureWallet(db: Db, shopId: number): Promise<void> {
+  (await db.run('INSERT INTO wallets (shop_id) VALUES (?) ON CONFLICT (shop_id) DO NOTHING', shopId));
 }
 
 /** A balance update that did not change exactly one row: the transaction around it is undone. */
@@ -86,20 +83,14 @@ function exactlyOne(changes: number, what: string): void {
  * Credits a consumed order to its shop. Runs inside the transaction that consumes the service code;
  * an order that was paid nothing (a card paid it all) moves no money and writes no record.
  */
-export function creditOrder(db: Db, order: ConsumedOrder): void {
+export async function creditOrder(db: Db, order: ConsumedOrder): Promise<void> {
   if (!Number.isSafeInteger(order.payFen) || order.payFen < 0) throw new LedgerError(`order ${order.id}: bad amount`);
   if (order.payFen === 0) return;
-  ensureWallet(db, order.shopId);
-  stmt(
-    db,
-    `INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time)
-     VALUES (?, 'credit', ?, ?, ?)`,
-  ).run(order.shopId, order.id, order.payFen, formatTime(order.at));
-  const credited = stmt(
-    db,
-    `UPDATE wallets SET credited_fen = credited_fen + ?, available_fen = available_fen + ?
-     WHERE shop_id = ?`,
-  ).run(order.payFen, order.payFen, order.shopId);
+  (await ensureWallet(db, order.shopId));
+  (await db.run(`INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time)
+     VALUES (?, 'credit', ?, ?, ?)`, order.shopId, order.id, order.payFen, formatTime(order.at)));
+  const credited = (await db.run(`UPDATE wallets SET credited_fen = credited_fen + ?, available_fen = available_fen + ?
+     WHERE shop_id = ?`, order.payFen, order.payFen, order.shopId));
   exactlyOne(credited.changes, `crediting order ${order.id}`);
 }
 
@@ -127,38 +118,30 @@ export function applyWithdrawal(
   amountFen: number,
   now: number,
   requestKey: string | null = null,
-): ApplyResult {
+): Promise<ApplyResult> {
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new LedgerError('a withdrawal is a positive number of fen');
   // What a key sent before gives: the withdrawal it recorded, when the request is the same.
-  const repeatOf = (): ApplyResult | null => {
-    const before = requestKey === null ? null : keyedBefore(db, 'wallet_transfers', shopId, requestKey, accountNo, amountFen);
+  const repeatOf = async (db: Db): Promise<ApplyResult | null> => {
+    const before = requestKey === null ? null : (await keyedBefore(db, 'wallet_transfers', shopId, requestKey, accountNo, amountFen));
     return before === null ? null : before.same ? { outcome: 'repeat', id: before.id } : { outcome: 'keyReused' };
   };
-  const run = db.transaction((): ApplyResult => {
-    const repeat = repeatOf();
+  const run = () => db.tx(async (db): Promise<ApplyResult> => {
+    const repeat = await repeatOf(db);
     if (repeat) return repeat;
-    const { legalPerson } = balance(db, shopId);
+    const { legalPerson } = (await balance(db, shopId));
     if (legalPerson === '') return { outcome: 'noLegalPerson' };
-    const moved = stmt(
-      db,
-      `UPDATE wallets SET available_fen = available_fen - ?, frozen_fen = frozen_fen + ?
-       WHERE shop_id = ? AND available_fen >= ?`,
-    ).run(amountFen, amountFen, shopId, amountFen);
-    if (moved.changes !== 1) return { outcome: 'insufficient', available: balance(db, shopId).available };
+    const moved = (await db.run(`UPDATE wallets SET available_fen = available_fen - ?, frozen_fen = frozen_fen + ?
+       WHERE shop_id = ? AND available_fen >= ?`, amountFen, amountFen, shopId, amountFen));
+    if (moved.changes !== 1) return { outcome: 'insufficient', available: (await balance(db, shopId)).available };
     const time = formatTime(now);
     const id = Number(
-      stmt(
-        db,
-        `INSERT INTO wallet_transfers (shop_id, amount_fen, account_no, legal_person, status, applied_time, request_key)
-         VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-      ).run(shopId, amountFen, accountNo, legalPerson, time, requestKey).lastInsertRowid,
+      (await db.get<{ id: number }>(`INSERT INTO wallet_transfers (shop_id, amount_fen, account_no, legal_person, status, applied_time, request_key)
+         VALUES (?, ?, ?, ?, 'pending', ?, ?) RETURNING id`, shopId, amountFen, accountNo, legalPerson, time, requestKey))!.id,
     );
-    record(db, shopId, 'withdrawal', id, -amountFen, time);
+    (await record(db, shopId, 'withdrawal', id, -amountFen, time));
     return { outcome: 'recorded', id };
   });
-  // IMMEDIATE: the write lock is taken before the first read, also against other processes (the
-  // audit tool, another server) on the same file.
-  return oncePerKey(requestKey, () => run.immediate(), repeatOf);
+  return oncePerKey(requestKey, run, async () => (await repeatOf(db)));
 }
 
 export interface TransferRow {
@@ -175,8 +158,8 @@ export interface TransferRow {
   request_key: string | null;
 }
 
-export function transferById(db: Db, id: number): TransferRow | undefined {
-  return stmt(db, 'SELECT * FROM wallet_transfers WHERE id = ?').get(id) as TransferRow | undefined;
+export async function transferById(db: Db, id: number): Promise<TransferRow | undefined> {
+  return (await db.get('SELECT * FROM wallet_transfers WHERE id = ?', id)) as TransferRow | undefined;
 }
 
 export type AuditResult =
@@ -190,34 +173,31 @@ export function transferNumber(id: number, now: number): string {
   return formatTime(now).replace(/\D/g, '') + String(id).padStart(8, '0');
 }
 
-function audit(db: Db, id: number, now: number, decide: (t: TransferRow, time: string) => void): AuditResult {
-  return db
-    .transaction((): AuditResult => {
-      const before = transferById(db, id);
+async function audit(
+  db: Db,
+  id: number,
+  now: number,
+  decide: (db: Db, t: TransferRow, time: string) => Promise<void>,
+): Promise<AuditResult> {
+  return (await db.tx(async (db): Promise<AuditResult> => {
+      const before = (await transferById(db, id));
       if (!before) return { outcome: 'missing' };
       if (before.status !== 'pending') return { outcome: 'audited', transfer: before };
-      decide(before, formatTime(now));
-      return { outcome: 'done', transfer: transferById(db, id)! };
-    })
-    .immediate();
+      await decide(db, before, formatTime(now));
+      return { outcome: 'done', transfer: (await transferById(db, id))! };
+    }));
 }
 
 /** Approves a pending withdrawal, once: its amount leaves frozen as paid out (its record was written at the application). */
-export function approveWithdrawal(db: Db, id: number, now: number): AuditResult {
-  return audit(db, id, now, (t, time) => {
-    const decided = stmt(
-      db,
-      `UPDATE wallet_transfers SET status = 'approved', review_time = ?, review_result = ?, transfer_no = ?
-       WHERE id = ? AND status = 'pending'`,
-    ).run(time, APPROVED_RESULT, transferNumber(t.id, now), t.id);
+export async function approveWithdrawal(db: Db, id: number, now: number): Promise<AuditResult> {
+  return (await audit(db, id, now, async (db, t, time) => {
+    const decided = (await db.run(`UPDATE wallet_transfers SET status = 'approved', review_time = ?, review_result = ?, transfer_no = ?
+       WHERE id = ? AND status = 'pending'`, time, APPROVED_RESULT, transferNumber(t.id, now), t.id));
     exactlyOne(decided.changes, `approving withdrawal ${t.id}`);
-    const moved = stmt(
-      db,
-      `UPDATE wallets SET frozen_fen = frozen_fen - ?, paid_fen = paid_fen + ?
-       WHERE shop_id = ? AND frozen_fen >= ?`,
-    ).run(t.amount_fen, t.amount_fen, t.shop_id, t.amount_fen);
+    const moved = (await db.run(`UPDATE wallets SET frozen_fen = frozen_fen - ?, paid_fen = paid_fen + ?
+       WHERE shop_id = ? AND frozen_fen >= ?`, t.amount_fen, t.amount_fen, t.shop_id, t.amount_fen));
     exactlyOne(moved.changes, `paying out withdrawal ${t.id}`);
-  });
+  }));
 }
 
 /** The longest reason a rejection may give. */
@@ -230,31 +210,22 @@ export function rejectionReason(reason: string): string | null {
 }
 
 /** Rejects a pending withdrawal, once, with its reason: its amount goes back to available, with a return record (+). */
-export function rejectWithdrawal(db: Db, id: number, reason: string, now: number): AuditResult {
+export async function rejectWithdrawal(db: Db, id: number, reason: string, now: number): Promise<AuditResult> {
   const why = rejectionReason(reason);
   if (why === null) throw new LedgerError(`a rejection needs a reason of 1 to ${REASON_MAX} characters`);
-  return audit(db, id, now, (t, time) => {
-    const decided = stmt(
-      db,
-      `UPDATE wallet_transfers SET status = 'rejected', review_time = ?, review_result = ?
-       WHERE id = ? AND status = 'pending'`,
-    ).run(time, why, t.id);
+  return (await audit(db, id, now, async (db, t, time) => {
+    const decided = (await db.run(`UPDATE wallet_transfers SET status = 'rejected', review_time = ?, review_result = ?
+       WHERE id = ? AND status = 'pending'`, time, why, t.id));
     exactlyOne(decided.changes, `rejecting withdrawal ${t.id}`);
-    const moved = stmt(
-      db,
-      `UPDATE wallets SET frozen_fen = frozen_fen - ?, available_fen = available_fen + ?
-       WHERE shop_id = ? AND frozen_fen >= ?`,
-    ).run(t.amount_fen, t.amount_fen, t.shop_id, t.amount_fen);
+    const moved = (await db.run(`UPDATE wallets SET frozen_fen = frozen_fen - ?, available_fen = available_fen + ?
+       WHERE shop_id = ? AND frozen_fen >= ?`, t.amount_fen, t.amount_fen, t.shop_id, t.amount_fen));
     exactlyOne(moved.changes, `returning withdrawal ${t.id}`);
-    record(db, t.shop_id, 'return', t.id, t.amount_fen, time);
-  });
+    (await record(db, t.shop_id, 'return', t.id, t.amount_fen, time));
+  }));
 }
 
-function record(db: Db, shopId: number, kind: RecordKind, transferId: number, amountFen: number, time: string): void {
-  stmt(
-    db,
-    `INSERT INTO wallet_records (shop_id, kind, transfer_id, amount_fen, created_time) VALUES (?, ?, ?, ?, ?)`,
-  ).run(shopId, kind, transferId, amountFen, time);
+async function record(db: Db, shopId: number, kind: RecordKind, transferId: number, amountFen: number, time: string): Promise<void> {
+  (await db.run(`INSERT INTO wallet_records (shop_id, kind, transfer_id, amount_fen, created_time) VALUES (?, ?, ?, ?, ?)`, shopId, kind, transferId, amountFen, time));
 }
 
 export interface LedgerReport extends Balance {
@@ -280,18 +251,18 @@ export interface LedgerReport extends Balance {
  * available balance, the credits to what was credited, every withdrawal has its record and every
  * rejected one its return, and frozen and paid out are the pending and the approved withdrawals.
  */
-export function ledgerReport(db: Db, shopId: number): LedgerReport {
-  const b = balance(db, shopId);
-  const sum = (sql: string) => (stmt(db, sql).get(shopId) as { n: number | null }).n ?? 0;
+export async function ledgerReport(db: Db, shopId: number): Promise<LedgerReport> {
+  const b = (await balance(db, shopId));
+  const sum = async (sql: string) => ((await db.get(sql, shopId)) as { n: number | null }).n ?? 0;
   const records = {
-    total: sum('SELECT SUM(amount_fen) AS n FROM wallet_records WHERE shop_id = ?'),
-    credited: sum("SELECT SUM(amount_fen) AS n FROM wallet_records WHERE shop_id = ? AND kind = 'credit'"),
-    frozen: sum("SELECT SUM(amount_fen) AS n FROM wallet_transfers WHERE shop_id = ? AND status = 'pending'"),
-    paid: sum("SELECT SUM(amount_fen) AS n FROM wallet_transfers WHERE shop_id = ? AND status = 'approved'"),
-    unrecorded: sum(`SELECT COUNT(*) AS n FROM wallet_transfers t WHERE t.shop_id = ? AND NOT EXISTS (
-        SELECT 1 FROM wallet_records r WHERE r.transfer_id = t.id AND r.kind = 'withdrawal' AND r.amount_fen = -t.amount_fen)`),
-    unreturned: sum(`SELECT COUNT(*) AS n FROM wallet_transfers t WHERE t.shop_id = ? AND (t.status = 'rejected') <> EXISTS (
-        SELECT 1 FROM wallet_records r WHERE r.transfer_id = t.id AND r.kind = 'return' AND r.amount_fen = t.amount_fen)`),
+    total: (await sum('SELECT SUM(amount_fen) AS n FROM wallet_records WHERE shop_id = ?')),
+    credited: (await sum("SELECT SUM(amount_fen) AS n FROM wallet_records WHERE shop_id = ? AND kind = 'credit'")),
+    frozen: (await sum("SELECT SUM(amount_fen) AS n FROM wallet_transfers WHERE shop_id = ? AND status = 'pending'")),
+    paid: (await sum("SELECT SUM(amount_fen) AS n FROM wallet_transfers WHERE shop_id = ? AND status = 'approved'")),
+    unrecorded: (await sum(`SELECT COUNT(*) AS n FROM wallet_transfers t WHERE t.shop_id = ? AND NOT EXISTS (
+        SELECT 1 FROM wallet_records r WHERE r.transfer_id = t.id AND r.kind = 'withdrawal' AND r.amount_fen = -t.amount_fen)`)),
+    unreturned: (await sum(`SELECT COUNT(*) AS n FROM wallet_transfers t WHERE t.shop_id = ? AND (t.status = 'rejected') <> EXISTS (
+        SELECT 1 FROM wallet_records r WHERE r.transfer_id = t.id AND r.kind = 'return' AND r.amount_fen = t.amount_fen)`)),
   };
   const problems: string[] = [];
   if (b.credited !== b.available + b.frozen + b.paid) {

@@ -32,7 +32,10 @@
  * modal layers open now), reloads, picks (answer with `pick.choose(value)` or `pick.cancel()`).
  * As in the app, the answers to requests of a screen that has been reloaded or unmounted run no
  * callback, and a toast with an empty text shows no bubble (it is not recorded).
- * Driving: pressBack(), emit(event, detail), setOnline(v), setKeyboard(v), reload(), flush(), unmount().
+ * Driving: pressBack(), emit(event, detail), setOnline(v), setKeyboard(v), cover(v) (another window comes
+ * over this one, or goes), reload(), flush(), unmount().
+ * As in the app, a handheld scanner's code (`onScannedCode`) reaches the screen only while its window
+ * is on top with no dialog, sheet or picker open over it.
  * `container` and the @testing-library queries of the render are there as `view`.
  * Members of the frame that the harness lacks can be given with the `frame` option.
  */
@@ -40,7 +43,7 @@ import { act, render, type RenderResult } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { createApi, wPath, type Envelope } from '../src/core/api';
 import { uri } from '../src/core/endpoints';
-import type { ModalLayer } from '../src/platform/layer';
+import { holdFocus, type ModalLayer } from '../src/platform/layer';
 import type {
   AddressParams,
   PickOptions,
@@ -171,6 +174,10 @@ export interface ScreenHarness {
   emit(event: string, detail?: EventDetail): void;
   setOnline(online: boolean): void;
   setKeyboard(visible: boolean): void;
+  /** Another window comes over this one (true) or goes again (false). */
+  cover(covered: boolean): void;
+  /** Whether another window stands over this one now. */
+  readonly covered: boolean;
   reload(): void;
   /** Lets every answer that is due arrive, and the screen render. */
   flush(): Promise<void>;
@@ -218,6 +225,8 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
   const windows = new Set<string>([id, ...(options.windows ?? [])]);
   const handlers = new Map<string, Set<(detail: EventDetail) => void>>();
   const keyboardListeners = new Set<(visible: boolean) => void>();
+  const coverListeners = new Set<(covered: boolean) => void>();
+  let covered = false;
   let online = options.online ?? true;
   let keyboard = options.keyboard ?? false;
   const backs: Array<() => void> = [];
@@ -368,6 +377,8 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     },
     modalLayer(onBack: () => void): ModalLayer {
       let open = true;
+      // The focus is held as in the app (platform/layer.ts).
+      let release: (() => void) | null = null;
       const entry = {
         back() {
           if (!open) return;
@@ -378,6 +389,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
           if (!open) return;
           open = false;
           layerStack.splice(layerStack.indexOf(entry), 1);
+          release?.();
         },
       };
       layerStack.push(entry);
@@ -386,6 +398,12 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
           return open;
         },
         close: () => entry.close(),
+        dismiss: () => entry.back(),
+        hold(box: HTMLElement) {
+          if (!open) return;
+          release?.();
+          release = holdFocus(box);
+        },
       };
     },
     setSwipeBack(enabled: boolean) {
@@ -460,7 +478,19 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       };
     },
     onScannedCode(handler: (digits: string) => void) {
-      return listenForScannedCodes(document, (digits) => act(() => handler(digits)));
+      const front = () =>
+        !covered && !unmounted && layerStack.length === 0 && dialogs.every((d) => d.closed) && picks.every((p) => p.closed);
+      return listenForScannedCodes(document, (digits) => {
+        if (front()) act(() => handler(digits));
+      });
+    },
+    onCover(listener: (now: boolean) => void) {
+      const entry = (now: boolean) => listener(now);
+      coverListeners.add(entry);
+      if (covered) listener(true);
+      return () => {
+        coverListeners.delete(entry);
+      };
     },
     online: () => online,
     keyboard: {
@@ -578,6 +608,15 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       act(() => {
         for (const listener of [...keyboardListeners]) listener(value);
       });
+    },
+    cover(value) {
+      covered = value;
+      act(() => {
+        for (const listener of [...coverListeners]) listener(value);
+      });
+    },
+    get covered() {
+      return covered;
     },
     reload: () => act(() => frame.reload()),
     async flush() {

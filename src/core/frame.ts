@@ -116,6 +116,12 @@ export interface Frame {
    * text field) while this window's screen runs. Returns the way to stop listening.
    */
   onScannedCode(handler: (digits: string) => void): () => void;
+  /**
+   * Follows whether this window is out of view under another window (or hidden): the listener hears
+   * true when it goes out of view and false when it is on top again; true at once when it is out of
+   * view already. Returns the way to stop.
+   */
+  onCover(listener: (covered: boolean) => void): () => void;
   /** Whether the device has a network connection. */
   online(): boolean;
   /** Whether the on-screen keyboard is up, and a way to follow it. */

@@ -8,7 +8,7 @@ import { encodeParams, readParam } from './params';
 import { createBackStack, type BackStack, type HistoryPort } from '../platform/back';
 import { createWindows, type AppWindow, type Instance, type WindowTable, type Windows } from '../platform/windows';
 import { createDialogs, type Dialogs } from '../platform/dialogs';
-import { openLayer } from '../platform/layer';
+import { openLayer, type ModalLayer } from '../platform/layer';
 import { createStorage, type KeyValueStore } from '../platform/storage';
 import { httpFetch, online as deviceOnline } from '../platform/net';
 import { createKeyboard, type Keyboard } from '../platform/keyboard';
@@ -17,7 +17,7 @@ import { setFullscreen } from '../platform/fullscreen';
 import { dial, openExternal } from '../platform/device';
 import { shareLink } from '../platform/share';
 import { debug, error as logError } from '../platform/log';
-import { showEnded } from '../platform/ended';
+import { leaveApp, type PagePort } from '../platform/ended';
 
 /** The window the app starts in; it shows the login screen and lives as long as the app. */
 export const LAUNCH_ID = 'launch';
@@ -36,6 +36,8 @@ export interface RuntimeOptions {
   online?: () => boolean;
   storage?: KeyValueStore;
   keyboard?: Keyboard;
+  /** The page the app leaves when it ends (the browser's window). */
+  page?: PagePort;
   /** Runs after a screen has started in a window. */
   onScreenStarted?: (win: AppWindow) => void;
 }
@@ -96,6 +98,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   const back = createBackStack(options.history ?? window.history, options.popTarget ?? window);
   const dialogs = createDialogs(root, back);
   const frames = new WeakMap<Instance, Frame>();
+  /** The dialogs, sheets, menus and pickers each window has open. */
+  const layersOf = new WeakMap<AppWindow, Set<ModalLayer>>();
+  /** Who follows whether a screen's window is covered (frame.onCover). */
+  const coverWatchers = new WeakMap<Instance, Set<(covered: boolean) => void>>();
 
   const windows: Windows = createWindows({
     root,
@@ -105,7 +111,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     mount,
     onQuit: () => {
       dialogs.closeAll();
-      showEnded(root);
+      leaveApp(root, back, options.page);
       changed();
     },
     // Offline, a screen whose code has not been fetched yet cannot start at all: the merchant sees
@@ -114,6 +120,37 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       if (!isOnline()) showNoNetwork();
     },
   });
+
+  // A dialog belongs to the window that opened it: when that window goes out of view (another one
+  // opens over it, it is hidden or closed) the dialog is dismissed with its history entry, so that the
+  // back key then acts on the window on top, not on a dialog left over from one below.
+  windows.watchTop((win, onTop) => {
+    if (!onTop) {
+      const layers = layersOf.get(win);
+      layersOf.delete(win);
+      for (const layer of layers ?? []) layer.dismiss();
+    }
+    const instance = win.instance;
+    const watchers = instance?.alive ? coverWatchers.get(instance) : undefined;
+    for (const listener of [...(watchers ?? [])]) listener(!onTop);
+  });
+
+  /** Gives a layer to the window that opened it; one opened by a window out of view is dismissed at once. */
+  function own(win: AppWindow, layer: ModalLayer): ModalLayer {
+    if (!layer.open) return layer;
+    if (windows.top() !== win) {
+      layer.dismiss();
+      return layer;
+    }
+    let set = layersOf.get(win);
+    if (!set) {
+      set = new Set();
+      layersOf.set(win, set);
+    }
+    for (const old of set) if (!old.open) set.delete(old);
+    set.add(layer);
+    return layer;
+  }
 
   function mount(win: AppWindow, module: unknown, instance: Instance): () => void {
     const screen = (module as { default?: unknown } | null)?.default;
@@ -211,7 +248,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
           if (at >= 0) instance.backs.splice(at, 1);
         };
       },
-      modalLayer: (onBack) => openLayer(back, onBack, root.ownerDocument),
+      modalLayer: (onBack) => own(win, openLayer(back, onBack, root.ownerDocument)),
       setSwipeBack(enabled) {
         if (instance.alive) instance.swipeBack = enabled;
       },
@@ -225,28 +262,29 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         remove: (key: StorageKey) => storage.remove(key),
       },
       toast: (text, place) => (place ? dialogs.toast(text, place) : dialogs.toast(text)),
-      confirm: (message, title, buttons, handler) => dialogs.confirm(message, title, buttons, handler),
-      alert: (message, title, handler) => dialogs.alert(message, title, handler),
+      confirm: (message, title, buttons, handler) => void own(win, dialogs.confirm(message, title, buttons, handler)),
+      alert: (message, title, handler) => void own(win, dialogs.alert(message, title, handler)),
       waiting: (text) => dialogs.waiting(text),
       pick(opts, handler) {
         // The picker arrives on first use.
         import('../platform/picker').then(
           (m) => {
-            if (instance.alive && !windows.quitted) m.showPicker(root, back, opts, handler);
+            if (instance.alive && !windows.quitted) own(win, m.showPicker(root, back, opts, handler));
           },
           (err: unknown) => logError('the picker failed to load', err),
         );
       },
       onScannedCode(handler) {
         // Loaded with the first screen that listens (the scanner), not with the boot path. Only
-        // while this screen is the one on top: a scan is meant for what the merchant sees.
+        // while this screen is the one on top with no dialog over it: a scan is meant for what the
+        // merchant sees and can act on.
         let stop: (() => void) | null = null;
         let stopped = false;
         import('../platform/keyScanner').then(
           (m) => {
             if (stopped) return;
             stop = m.listenForScannedCodes(root.ownerDocument, (digits) => {
-              if (instance.alive && windows.top() === win) handler(digits);
+              if (instance.alive && windows.front(win)) handler(digits);
             });
           },
           (err: unknown) => logError('the barcode scanner input failed to load', err),
@@ -255,6 +293,18 @@ export function createRuntime(options: RuntimeOptions): Runtime {
           stopped = true;
           stop?.();
         };
+      },
+      onCover(listener) {
+        if (!instance.alive) return () => {};
+        let set = coverWatchers.get(instance);
+        if (!set) {
+          set = new Set();
+          coverWatchers.set(instance, set);
+        }
+        const entry = (covered: boolean) => listener(covered);
+        set.add(entry);
+        if (windows.top() !== win) listener(true);
+        return () => set.delete(entry);
       },
       online: () => isOnline(),
       keyboard,

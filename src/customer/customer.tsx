@@ -165,7 +165,7 @@ export default function Customer({ frame }: { frame: Frame }) {
         </ul>
       </div>
       {menu !== null ? (
-        <Modal frame={frame} label={HEADER.find((h) => h.id === menu)!.label} class="cu-menu" onClose={() => setMenu(null)}>
+        <Modal frame={frame} label={HEADER.find((h) => h.id === menu)!.label} class="cu-menu" maskClass="cu-menu-mask" onClose={() => setMenu(null)}>
           <div role="menu" class="cu-menu__items">
             {(menu === 'filter'
               ? FILTERS.map((item) => ({ label: item.label, onChoose: () => chooseFilter(item) }))

@@ -138,11 +138,18 @@ test('the My tab shows the shop name and the figures the server computes', async
   await expectAccessible(page);
 });
 
-test('two back presses within a second on the board quit the app', async ({ page }) => {
+test('two back presses within a second on the board quit the app: a window opened for the app closes', async ({ page }) => {
+  // Logged in, the app is opened in a window of its own (as an installed app's): its first page is
+  // the app's, so quitting has no page to go back to and closes the window.
   await toBoard(page);
-  await page.touchscreen.tap(187, 20);
-  await page.evaluate(() => history.back());
-  await expect(page.locator('.toast')).toHaveText('再按一次退出应用');
-  await page.evaluate(() => history.back());
-  await expect(page.locator('.app-ended')).toHaveText('已退出');
+  const [app] = await Promise.all([page.waitForEvent('popup'), page.evaluate(() => void window.open('/', '_blank'))]);
+  const board = await onTop(app, 'index');
+  await expect(board.getByRole('tabpanel', { name: '新订单' })).toBeVisible();
+  await app.touchscreen.tap(187, 20);
+  await app.evaluate(() => history.back());
+  await expect(app.locator('.toast')).toHaveText('再按一次退出应用');
+  const closed = app.waitForEvent('close');
+  await app.evaluate(() => history.back());
+  await closed;
+  expect(app.isClosed()).toBe(true);
 });

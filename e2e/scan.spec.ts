@@ -1,8 +1,10 @@
 // Service-code verification at the counter, on the real server, with Chromium's fake camera.
 // The camera films a QR code made here that holds 1234567, the code of the demo shop's paid
 // order DD20000002: the journey reads it, confirms its use and reads it once more. The second
-// journey types the used code 7654321 (order DD20000011) by hand. This file consumes exactly one
-// code (1234567) and reads one more (7654321); no other spec file touches either order.
+// journey types the used code 7654321 (order DD20000011) by hand. The journeys of a scanner under
+// another window consume 3055434 (DD20000008) and read 3102948 (DD20000014). This file consumes
+// exactly those two codes (1234567, 3055434) and reads the other two; no other spec file touches
+// these orders.
 import { chromium, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import os from 'node:os';
@@ -120,6 +122,24 @@ function outsideRequests(page: Page, base: string): string[] {
     if (!url.startsWith(base) && !url.startsWith('data:') && !url.startsWith('blob:')) outside.push(url);
   });
   return outside;
+}
+
+/** A handheld barcode scanner types a code: its digits and Enter at once, outside any field. */
+async function scannerTypes(page: Page, code: string): Promise<void> {
+  await page.evaluate((digits) => {
+    for (const key of [...digits, 'Enter']) {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    }
+  }, code);
+}
+
+/** The bodies of the requests of the page to one endpoint, from now on. */
+function requestsTo(page: Page, path: string): string[] {
+  const bodies: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(`/carrest${path}`)) bodies.push(r.postData() ?? '');
+  });
+  return bodies;
 }
 
 /** Records the toasts, then logs the demo owner in and gives the board. */
@@ -247,18 +267,95 @@ test.describe('a handheld barcode scanner at the counter', () => {
     await board.getByRole('button', { name: '扫码' }).tap();
     const scanner = await onTop(page, 'scanCode');
     await expect(scanner.locator('video')).toHaveCount(1);
-    const requests: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/carrest/scan/scan')) requests.push(r.postData() ?? '');
-    });
+    const requests = requestsTo(page, '/scan/scan');
     // The scanner types its seven digits and Enter at once, outside any field (one burst in the page).
-    await page.evaluate(() => {
-      for (const key of [...'7654321', 'Enter']) {
-        document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      }
-    });
+    await scannerTypes(page, '7654321');
     await expect.poll(() => toasts(page)).toContain(USED);
     expect(requests).toEqual(['serviceCode=7654321']);
     expect(await topId(page)).toBe('scanCode');
+  });
+});
+
+test.describe('a scanner under another window', () => {
+  test('back while "确认使用" is on its way: the scanner left below gives its camera back to the new one', async ({ baseURL }) => {
+    const page = await cameraPage(PLAIN_CAMERA, baseURL!);
+    await recordCameras(page);
+    const board = await toBoard(page);
+    await board.getByRole('button', { name: '扫码' }).tap();
+    const first = await onTop(page, 'scanCode');
+    await expect(first.locator('video')).toHaveCount(1);
+    await scannerTypes(page, '3055434');
+    const confirmation = await onTop(page, 'orderCommodityDetails');
+    await expect(confirmation.getByText('DD20000008')).toBeVisible();
+    expect(await cameras(page)).toEqual({ opened: 1, live: 0 });
+
+    // "确认使用" is held on its way; back meanwhile opens a scanner, whose camera starts.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/carrest/scan/useservicecode', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await confirmation.getByRole('button', { name: '确认使用' }).tap();
+    await page.goBack();
+    await onTop(page, 'scanCode');
+    await expect.poll(() => cameras(page)).toEqual({ opened: 2, live: 1 });
+
+    // The code is used: the confirmation opens the next scanner over that one, which stops its
+    // camera. One camera reads, in the scanner on top.
+    release();
+    await expect.poll(() => toasts(page)).toContain(DONE_MESSAGE);
+    await expect.poll(() => windowsWithId(page, 'scanCode')).toBe(3);
+    await expect.poll(() => cameras(page)).toEqual({ opened: 3, live: 1 });
+    await expect(page.locator('video')).toHaveCount(1);
+    await expect(top(page).locator('video')).toHaveCount(1);
+
+    // A handheld scan reaches the scanner on top alone: one request for one code.
+    const scans = requestsTo(page, '/scan/scan');
+    await scannerTypes(page, '3055434');
+    await expect.poll(() => toasts(page)).toContain(USED);
+    expect(scans).toEqual(['serviceCode=3055434']);
+  });
+
+  test('without a camera: the first scanner alerts, a handheld scan waits until the alert is closed, later scanners say it in their area', async ({
+    baseURL,
+  }) => {
+    // A browser that offers the camera but finds none.
+    const page = await cameraPage([], baseURL!);
+    const board = await toBoard(page);
+    await board.getByRole('button', { name: '扫码' }).tap();
+    const scanner = await onTop(page, 'scanCode');
+    const alert = page.getByRole('dialog', { name: /^出现错误啦:/ });
+    await expect(alert).toBeVisible();
+    const text = (await alert.locator('.dlg-msg').textContent()) ?? '';
+    expect(text).toMatch(/^出现错误啦:\n\S/);
+    await expect(scanner.getByTestId('scanner-area')).toContainText(text.split('\n')[1]);
+    // The alert has a name, holds the focus, and the scanner under it is out of reach.
+    await expectAccessible(page);
+    await expect(scanner).toHaveAttribute('inert', '');
+    await page.keyboard.press('Tab');
+    await expect(alert.getByRole('button', { name: '确定' })).toBeFocused();
+
+    // A handheld scan under the alert is not taken.
+    const scans = requestsTo(page, '/scan/scan');
+    await scannerTypes(page, '3102948');
+    await page.waitForTimeout(300);
+    expect(scans).toEqual([]);
+
+    await alert.getByRole('button', { name: '确定' }).tap();
+    await expect(alert).toHaveCount(0);
+    await scannerTypes(page, '3102948');
+    const confirmation = await onTop(page, 'orderCommodityDetails');
+    await expect(confirmation.getByText('DD20000014')).toBeVisible();
+    expect(scans).toEqual(['serviceCode=3102948']);
+
+    // Back opens a new scanner: no alert this time, its area says why it shows no picture.
+    await page.goBack();
+    const next = await onTop(page, 'scanCode');
+    await expect(next.getByTestId('scanner-area')).toContainText(text.split('\n')[1]);
+    await expect(next.getByTestId('scanner-area')).toContainText('出现错误啦:');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('.dlg')).toHaveCount(0);
+    await expectAccessible(page);
   });
 });

@@ -148,6 +148,20 @@ async function toBoard(page: Page): Promise<Locator> {
   return loginAs(page);
 }
 
+/**
+ * A page whose camera is Chromium's own test picture (no code in it), its camera streams recorded,
+ * logged in, on a scanner from the board whose camera shows.
+ */
+async function plainScanner(baseURL: string): Promise<{ page: Page; scanner: Locator }> {
+  const page = await cameraPage(PLAIN_CAMERA, baseURL);
+  await recordCameras(page);
+  const board = await toBoard(page);
+  await board.getByRole('button', { name: '扫码' }).tap();
+  const scanner = await onTop(page, 'scanCode');
+  await expect(scanner.locator('video')).toHaveCount(1);
+  return { page, scanner };
+}
+
 test.describe('with a QR code in front of the camera', () => {
   test('the code leads to its order, "确认使用" consumes it, and the next scanner refuses it as used', async ({
     baseURL,
@@ -215,12 +229,7 @@ test.describe('with a QR code in front of the camera', () => {
 
 test.describe('typing the code', () => {
   test('a used code typed by hand is refused, and the panel keeps digits only', async ({ baseURL }) => {
-    const page = await cameraPage(PLAIN_CAMERA, baseURL!);
-    await recordCameras(page);
-    const board = await toBoard(page);
-    await board.getByRole('button', { name: '扫码' }).tap();
-    const scanner = await onTop(page, 'scanCode');
-    await expect(scanner.locator('video')).toHaveCount(1);
+    const { page, scanner } = await plainScanner(baseURL!);
     await expectAccessible(page);
 
     await scanner.getByRole('button', { name: '手动输入' }).tap();
@@ -262,11 +271,7 @@ test.describe('typing the code', () => {
 
 test.describe('a handheld barcode scanner at the counter', () => {
   test('its code, typed as one fast burst ended by Enter, is checked as the camera’s would be', async ({ baseURL }) => {
-    const page = await cameraPage(PLAIN_CAMERA, baseURL!);
-    const board = await toBoard(page);
-    await board.getByRole('button', { name: '扫码' }).tap();
-    const scanner = await onTop(page, 'scanCode');
-    await expect(scanner.locator('video')).toHaveCount(1);
+    const { page } = await plainScanner(baseURL!);
     const requests = requestsTo(page, '/scan/scan');
     // The scanner types its seven digits and Enter at once, outside any field (one burst in the page).
     await scannerTypes(page, '7654321');
@@ -278,12 +283,7 @@ test.describe('a handheld barcode scanner at the counter', () => {
 
 test.describe('a scanner under another window', () => {
   test('back while "确认使用" is on its way: the scanner left below gives its camera back to the new one', async ({ baseURL }) => {
-    const page = await cameraPage(PLAIN_CAMERA, baseURL!);
-    await recordCameras(page);
-    const board = await toBoard(page);
-    await board.getByRole('button', { name: '扫码' }).tap();
-    const first = await onTop(page, 'scanCode');
-    await expect(first.locator('video')).toHaveCount(1);
+    const { page } = await plainScanner(baseURL!);
     await scannerTypes(page, '3055434');
     const confirmation = await onTop(page, 'orderCommodityDetails');
     await expect(confirmation.getByText('DD20000008')).toBeVisible();

@@ -43,7 +43,8 @@ import { act, render, type RenderResult } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { createApi, wPath, type Envelope } from '../src/core/api';
 import { uri } from '../src/core/endpoints';
-import { holdFocus, type ModalLayer } from '../src/platform/layer';
+import type { ModalLayer } from '../src/platform/layer';
+import { holdFocus } from '../src/platform/focusTrap';
 import type {
   AddressParams,
   PickOptions,

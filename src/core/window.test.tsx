@@ -176,11 +176,9 @@ let store: Map<string, string>;
 class FakePage extends EventTarget {
   closes = 0;
   reloads = 0;
+  readonly location = { reload: () => void (this.reloads += 1) };
   close(): void {
     this.closes += 1;
-  }
-  reload(): void {
-    this.reloads += 1;
   }
 }
 
@@ -716,7 +714,7 @@ describe('a dialog holds the focus', () => {
     const { box: sheet } = await showSheet(frame);
     frame.alert('已保存');
     const dialog = root.querySelector<HTMLElement>('.dlg')!;
-    expect(sheet.closest('[inert]')).not.toBeNull();
+    await vi.waitFor(() => expect(sheet.closest('[inert]')).not.toBeNull());
     expect(document.activeElement?.textContent).toBe('确定');
     tab();
     expect(document.activeElement?.textContent).toBe('确定');
@@ -734,8 +732,8 @@ describe('a dialog holds the focus', () => {
     const frame = rt.frameOf(rt.windows.top())!;
     frame.confirm('确定删除吗？', '提示', ['取消', '确定'], () => {});
     frame.toast('已删除');
+    await vi.waitFor(() => expect(rt.windows.top()!.element.inert).toBe(true));
     expect(root.querySelector('.toast')!.closest('[inert]')).toBeNull();
-    expect(rt.windows.top()!.element.inert).toBe(true);
   });
 });
 
@@ -1170,6 +1168,7 @@ describe('leaving the app', () => {
     rt = boot([OUTSIDE, null]);
     await twoWindows();
     rt.frameOf(rt.windows.top())!.quit();
+    await settle();
     page.dispatchEvent(new Event('pagehide'));
     await settle(LEAVE_WAIT_MS * 2);
     expect(root.textContent).toBe('');
@@ -1179,8 +1178,7 @@ describe('leaving the app', () => {
     rt = boot([null]);
     await twoWindows();
     rt.frameOf(rt.windows.top())!.quit();
-    await settle();
-    expect(page.closes).toBe(1);
+    await vi.waitFor(() => expect(page.closes).toBe(1));
     // Back to the app's first entry: the browser's back key has nothing of the app left to step over.
     expect(history.index).toBe(0);
     expect(root.querySelector('[role="status"]')!.textContent).toBe('已退出');

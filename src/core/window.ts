@@ -17,7 +17,7 @@ import { setFullscreen } from '../platform/fullscreen';
 import { dial, openExternal } from '../platform/device';
 import { shareLink } from '../platform/share';
 import { debug, error as logError } from '../platform/log';
-import { leaveApp, type PagePort } from '../platform/ended';
+import type { PagePort } from '../platform/ended';
 
 /** The window the app starts in; it shows the login screen and lives as long as the app. */
 export const LAUNCH_ID = 'launch';
@@ -97,11 +97,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   const keyboard = options.keyboard ?? createKeyboard();
   const back = createBackStack(options.history ?? window.history, options.popTarget ?? window);
   const dialogs = createDialogs(root, back);
+  const page: PagePort = options.page ?? window;
   const frames = new WeakMap<Instance, Frame>();
-  /** The dialogs, sheets, menus and pickers each window has open. */
-  const layersOf = new WeakMap<AppWindow, Set<ModalLayer>>();
-  /** Who follows whether a screen's window is covered (frame.onCover). */
-  const coverWatchers = new WeakMap<Instance, Set<(covered: boolean) => void>>();
+  /** The dialogs, sheets, menus and pickers each window has opened. */
+  const layersOf = new WeakMap<AppWindow, ModalLayer[]>();
 
   const windows: Windows = createWindows({
     root,
@@ -109,9 +108,20 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     back,
     waiting: (text) => dialogs.waiting(text),
     mount,
+    // The app leaves as an installed app does: back past its own history entries, to the page it
+    // was opened from; what comes after (platform/ended.ts) arrives when it is needed.
     onQuit: () => {
       dialogs.closeAll();
-      leaveApp(root, back, options.page);
+      root.replaceChildren();
+      // Brought back from the browser's page cache after leaving, the app starts anew.
+      page.addEventListener('pageshow', (event) => {
+        if ((event as PageTransitionEvent).persisted) page.location.reload();
+      });
+      const steppedOut = back.leave();
+      import('../platform/ended').then(
+        (m) => m.afterLeaving(root, steppedOut, page),
+        (err: unknown) => logError('the end of the app failed to load', err),
+      );
       changed();
     },
     // Offline, a screen whose code has not been fetched yet cannot start at all: the merchant sees
@@ -125,30 +135,16 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   // opens over it, it is hidden or closed) the dialog is dismissed with its history entry, so that the
   // back key then acts on the window on top, not on a dialog left over from one below.
   windows.watchTop((win, onTop) => {
-    if (!onTop) {
-      const layers = layersOf.get(win);
-      layersOf.delete(win);
-      for (const layer of layers ?? []) layer.dismiss();
-    }
-    const instance = win.instance;
-    const watchers = instance?.alive ? coverWatchers.get(instance) : undefined;
-    for (const listener of [...(watchers ?? [])]) listener(!onTop);
+    if (onTop) return;
+    const layers = layersOf.get(win);
+    layersOf.delete(win);
+    for (const layer of layers ?? []) layer.dismiss();
   });
 
   /** Gives a layer to the window that opened it; one opened by a window out of view is dismissed at once. */
   function own(win: AppWindow, layer: ModalLayer): ModalLayer {
-    if (!layer.open) return layer;
-    if (windows.top() !== win) {
-      layer.dismiss();
-      return layer;
-    }
-    let set = layersOf.get(win);
-    if (!set) {
-      set = new Set();
-      layersOf.set(win, set);
-    }
-    for (const old of set) if (!old.open) set.delete(old);
-    set.add(layer);
+    if (windows.top() !== win) layer.dismiss();
+    else layersOf.set(win, [...(layersOf.get(win) ?? []).filter((l) => l.open), layer]);
     return layer;
   }
 
@@ -296,15 +292,10 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       },
       onCover(listener) {
         if (!instance.alive) return () => {};
-        let set = coverWatchers.get(instance);
-        if (!set) {
-          set = new Set();
-          coverWatchers.set(instance, set);
-        }
-        const entry = (covered: boolean) => listener(covered);
-        set.add(entry);
         if (windows.top() !== win) listener(true);
-        return () => set.delete(entry);
+        return windows.watchTop((w, onTop) => {
+          if (w === win && instance.alive) listener(!onTop);
+        });
       },
       online: () => isOnline(),
       keyboard,

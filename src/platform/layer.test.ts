@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBackStack, type HistoryPort } from './back';
-import { holdFocus, openLayer, tabbables } from './layer';
+import { holdFocus, tabbables } from './focusTrap';
+import { openLayer } from './layer';
 
 /** A page like the app's: a window with controls, the toasts' live region, and room for layers. */
 function page() {
@@ -83,7 +84,7 @@ describe('holding the focus', () => {
     expect(document.activeElement).toBe($('empty'));
   });
 
-  it('a modal layer holds it from `hold` until it closes, and gives the focus back where it was', () => {
+  it('a modal layer holds it from `hold` until it closes, and gives the focus back where it was', async () => {
     const { $ } = page();
     const history: HistoryPort = { state: null, pushState() {}, replaceState() {}, go() {} };
     const back = createBackStack(history, new EventTarget());
@@ -91,7 +92,7 @@ describe('holding the focus', () => {
     const layer = openLayer(back, () => {});
     layer.hold($('box'));
     expect($('box').contains(document.activeElement)).toBe(true);
-    expect(inert($('row'))).toBe(true);
+    await vi.waitFor(() => expect(inert($('row'))).toBe(true));
     layer.close();
     expect(inert($('row'))).toBe(false);
     expect(document.activeElement).toBe($('row'));

@@ -318,15 +318,14 @@ export function createWindows(options: WindowsOptions): Windows {
    */
   function restack(closed?: Win): void {
     const top = topVisible();
-    const changes: Array<[Win, boolean]> = [];
-    if (closed?.onTop) changes.push([closed, false]);
-    for (const w of stack) if (w.onTop !== (w === top)) changes.push([w, w === top]);
-    changes.sort((a, b) => Number(a[1]) - Number(b[1]));
-    for (const [w, onTop] of changes) w.onTop = onTop;
-    for (const [w, onTop] of changes) {
+    const changes = stack.filter((w) => w.onTop !== (w === top));
+    if (closed?.onTop) changes.push(closed);
+    for (const w of changes) w.onTop = w === top;
+    changes.sort((a, b) => Number(a.onTop) - Number(b.onTop));
+    for (const w of changes) {
       for (const listener of [...topWatchers]) {
         try {
-          listener(w, onTop);
+          listener(w, w.onTop);
         } catch (err) {
           logError('a watcher of the top window failed', err);
         }

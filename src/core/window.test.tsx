@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect, useState } from 'preact/hooks';
 import type { HistoryPort } from '../platform/back';
-import type { WindowTable } from '../platform/windows';
+import type { AppWindow, WindowTable } from '../platform/windows';
 import type { Frame, ScreenId } from './frame';
 import type { EndpointKey } from './api';
 import { createStorage } from '../platform/storage';
@@ -69,6 +69,16 @@ function Probe({ frame }: { frame: Frame }) {
   );
 }
 
+/** Like the scanned order's confirmation: hidden until its request has ended, then shown. */
+function HiddenWhileLoading({ frame }: { frame: Frame }) {
+  useState(() => {
+    frame.hide();
+    frame.api.send('shopOrderQueryOrderDetail', { orderId: 1 }, { complete: () => frame.show() });
+    return true;
+  });
+  return <div class="hidden-while-loading">订单</div>;
+}
+
 function LoginStub({ frame }: { frame: Frame }) {
   return <div class="login-stub">登录 {frame.id}</div>;
 }
@@ -133,6 +143,7 @@ const table: WindowTable = {
   a: { load: probe },
   b: { load: probe },
   sheet: { load: async () => ({ default: WithSheet }) },
+  hider: { load: async () => ({ default: HiddenWhileLoading }) },
   guide: { load: probe, noApi: true },
   launcher: { load: async () => ({ default: Launcher }) },
   // A screen whose code has to be fetched: offline the fetch fails.
@@ -847,6 +858,23 @@ describe('an expired login (code 291)', () => {
     expect(succ).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
     expect(root.querySelector('.toast')).toBeNull();
+  });
+});
+
+describe('an expired login (code 291) in a window hidden while it loads', () => {
+  it('shows the login form in it, on top, though the screen that would have shown it has ended', async () => {
+    store.set('loginFlag', 'true');
+    let answer!: (r: Response) => void;
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
+    await opened('a');
+    const hider = (await opened('hider')) as AppWindow;
+    expect(shown()).toEqual(['a']);
+    answer(new Response(JSON.stringify({ code: 291, message: '请先登录' })));
+    await vi.waitFor(() => expect(hider.content.textContent).toBe('登录 hider'));
+    await settle();
+    expect(shown()).toEqual(['a', 'hider']);
+    expect(rt.windows.top()).toBe(hider);
+    expect(store.has('loginFlag')).toBe(false);
   });
 });
 

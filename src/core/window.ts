@@ -153,7 +153,11 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       loginExpired: () => {
         storage.remove('loginFlag');
         // A window closed or restarted meanwhile is left alone.
-        if (instance.alive && win.state !== 'closed') windows.replace(win, 'login');
+        if (!instance.alive || win.state === 'closed') return;
+        windows.replace(win, 'login');
+        // The login form shows even in a window hidden while it loads (the scanned order's
+        // confirmation): its screen has ended, and with it whatever would have shown the window.
+        if (win.state === 'hidden') windows.show(win);
       },
       alive: () => instance.alive && win.state !== 'closed',
     });

@@ -159,8 +159,11 @@ let rt: Runtime;
 let offline = false;
 let fetchMock: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<Response>>>;
 let store: Map<string, string>;
+/** Where the device's online and offline events arrive. */
+let connection: EventTarget;
 
 function boot(): Runtime {
+  connection = new EventTarget();
   history = new FakeHistory();
   root = document.createElement('div');
   document.body.appendChild(root);
@@ -176,6 +179,7 @@ function boot(): Runtime {
     history,
     popTarget: history.target,
     online: () => !offline,
+    connection,
     fetch: (...args) => fetchMock(...args),
     storage: createStorage(() => backing),
   });
@@ -875,6 +879,81 @@ describe('an expired login (code 291) in a window hidden while it loads', () => 
     expect(shown()).toEqual(['a', 'hider']);
     expect(rt.windows.top()).toBe(hider);
     expect(store.has('loginFlag')).toBe(false);
+  });
+});
+
+describe('loads lost offline, asked again once the connection is back', () => {
+  const goOffline = () => {
+    offline = true;
+    connection.dispatchEvent(new Event('offline'));
+  };
+  const comeBack = () => {
+    offline = false;
+    connection.dispatchEvent(new Event('online'));
+  };
+
+  it('runs the retries of the window on top when the connection comes back, and those under it once they are on top again', async () => {
+    await opened('a');
+    const aFrame = rt.frameOf(rt.windows.top())!;
+    await opened('b');
+    const bFrame = rt.frameOf(rt.windows.top())!;
+    goOffline();
+    const ran: string[] = [];
+    aFrame.whenOnline(() => ran.push('a'));
+    bFrame.whenOnline(() => ran.push('b'));
+    await settle();
+    expect(ran).toEqual([]);
+    comeBack();
+    await settle();
+    expect(ran).toEqual(['b']);
+    // Only once.
+    goOffline();
+    comeBack();
+    await settle();
+    expect(ran).toEqual(['b']);
+    bFrame.close();
+    await settle();
+    expect(ran).toEqual(['b', 'a']);
+  });
+
+  it('runs at once when online and on top; not while offline; a retry called off or of a restarted screen never runs', async () => {
+    await opened('a');
+    const win = rt.windows.top()!;
+    const frame = rt.frameOf(win)!;
+    const ran: string[] = [];
+    frame.whenOnline(() => ran.push('now'));
+    await settle();
+    expect(ran).toEqual(['now']);
+
+    goOffline();
+    const off = frame.whenOnline(() => ran.push('called off'));
+    frame.whenOnline(() => ran.push('old screen'));
+    await opened('b');
+    await settle();
+    off();
+    frame.reload();
+    rt.frameOf(rt.windows.top())!.close();
+    await settle();
+    expect(ran).toEqual(['now']);
+    comeBack();
+    await settle();
+    expect(ran).toEqual(['now']);
+    rt.frameOf(win)!.whenOnline(() => ran.push('new screen'));
+    await settle();
+    expect(ran).toEqual(['now', 'new screen']);
+  });
+
+  it('tells a request lost meanwhile that it was lost offline', async () => {
+    let fail!: (e: Error) => void;
+    fetchMock.mockImplementation(() => new Promise<Response>((_resolve, reject) => (fail = reject)));
+    await opened('a');
+    const frame = rt.frameOf(rt.windows.top())!;
+    const ended: unknown[] = [];
+    frame.api.send('myInfo', {}, { settled: (end) => ended.push(end) });
+    goOffline();
+    offline = false;
+    fail(new TypeError('Failed to fetch'));
+    await vi.waitFor(() => expect(ended).toEqual([{ answered: false, offline: true }]));
   });
 });
 

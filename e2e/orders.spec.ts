@@ -76,6 +76,65 @@ test('the "待评价" tab lists only orders awaiting evaluation, and pages to th
   expect(await all.locator('.index_ix-row').count()).toBeGreaterThanOrEqual(25);
 });
 
+test('a new first page starts at the top: "全部" again, after the list was scrolled to its end', async ({ page }) => {
+  const board = await toBoard(page);
+  await board.getByRole('tab', { name: '全部订单' }).tap();
+  const all = board.getByRole('tabpanel', { name: '全部订单' });
+  const rows = all.getByRole('listitem');
+  await expect(rows).toHaveCount(10);
+  const newest = await rows.first().textContent();
+  const list = all.locator('.pull-list');
+  await scrollListToEnd(page, list, '-- 无更多数据 --');
+  await expect(rows.first()).not.toBeInViewport();
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+
+  await all.getByRole('tab', { name: '全部', exact: true }).tap();
+  await expect(rows).toHaveCount(10);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(rows.first()).toBeInViewport();
+  await expect(rows.first()).toHaveText(newest!);
+});
+
+test('back online, a window loads what it lost offline: the board when it is on top again, the My hub on top', async ({
+  page,
+}) => {
+  const board = await toBoard(page);
+  await board.getByRole('button', { name: '我的' }).tap();
+  const hub = await onTop(page, 'my');
+  await expect(hub.getByText('车享汇汽车服务中心')).toBeVisible();
+
+  // Offline, a new board: its three lists are lost and the notice comes over it.
+  await page.context().setOffline(true);
+  await hub.getByRole('button', { name: '订单', exact: true }).tap();
+  await onTop(page, 'No-Network');
+  const offlineBoard = page.locator('#app > .win[data-window="index"]').last();
+  await expect(offlineBoard.getByRole('tabpanel', { name: '新订单' }).getByRole('listitem')).toHaveCount(0);
+  // The connection comes back while the notice is on top; back uncovers the board, which loads.
+  await page.context().setOffline(false);
+  await page.goBack();
+  const again = await onTop(page, 'index');
+  await expect(again.getByRole('tabpanel', { name: '新订单' }).getByRole('listitem')).toHaveCount(10);
+  await again.getByRole('tab', { name: '全部订单' }).tap();
+  await expect(again.getByRole('tabpanel', { name: '全部订单' }).getByRole('listitem')).toHaveCount(10);
+
+  // Offline again, a new My hub: no shop, figures at 0, until the connection is back.
+  await page.context().setOffline(true);
+  await again.getByRole('button', { name: '我的', exact: true }).tap();
+  await onTop(page, 'No-Network');
+  await page.goBack();
+  const blank = await onTop(page, 'my');
+  await expect(blank.getByRole('definition')).toHaveText(['0', '0', '0']);
+  await expect(blank.getByText('车享汇汽车服务中心')).toHaveCount(0);
+  await page.context().setOffline(false);
+  await expect(blank.getByText('车享汇汽车服务中心')).toBeVisible();
+  const answer = await (await page.request.post('/carrest/shopMgrAPI/index', { form: {} })).json();
+  await expect(blank.getByRole('definition')).toHaveText([
+    String(answer.data.orderCount),
+    String(answer.data.sumWeekPrice),
+    String(answer.data.sumPrice),
+  ]);
+});
+
 test('an order row opens its details; a reply to a completed order takes the place of the reply button', async ({ page }) => {
   const board = await toBoard(page);
 

@@ -32,7 +32,10 @@
  * modal layers open now), reloads, picks (answer with `pick.choose(value)` or `pick.cancel()`).
  * As in the app, the answers to requests of a screen that has been reloaded or unmounted run no
  * callback, and a toast with an empty text shows no bubble (it is not recorded).
- * Driving: pressBack(), emit(event, detail), setOnline(v), setKeyboard(v), reload(), flush(), unmount().
+ * Driving: pressBack(), emit(event, detail), setOnline(v), setOnTop(v), setKeyboard(v), reload(), flush(), unmount().
+ * As in the app, going offline is a loss of the connection that the requests on their way learn of
+ * (a request lost meanwhile was lost offline), and what the screen gave `frame.whenOnline` runs once
+ * the device is online and the window on top (`setOnTop(false)`: another window covers it).
  * `container` and the @testing-library queries of the render are there as `view`.
  * Members of the frame that the harness lacks can be given with the `frame` option.
  */
@@ -124,6 +127,8 @@ export interface MountOptions {
   server?: Record<string, Script>;
   storage?: Partial<Record<StorageKey, string>>;
   online?: boolean;
+  /** Whether the window is the one on top (default true). */
+  onTop?: boolean;
   keyboard?: boolean;
   /** Ids of the windows that are open besides this one (for frame.find). */
   windows?: string[];
@@ -172,6 +177,7 @@ export interface ScreenHarness {
   pressBack(): void;
   emit(event: string, detail?: EventDetail): void;
   setOnline(online: boolean): void;
+  setOnTop(onTop: boolean): void;
   setKeyboard(visible: boolean): void;
   reload(): void;
   /** Lets every answer that is due arrive, and the screen render. */
@@ -221,6 +227,10 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
   const handlers = new Map<string, Set<(detail: EventDetail) => void>>();
   const keyboardListeners = new Set<(visible: boolean) => void>();
   let online = options.online ?? true;
+  let onTop = options.onTop ?? true;
+  let losses = 0;
+  /** What the screen gave frame.whenOnline, with the mount it came from. */
+  const retries = new Set<{ gen: number; run: () => void }>();
   let keyboard = options.keyboard ?? false;
   const backs: Array<() => void> = [];
   const layerStack: Array<{ back: () => void; close: () => void }> = [];
@@ -307,12 +317,21 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
           loginExpired += 1;
         },
         alive: () => gen === generation && !unmounted,
+        network: { online: () => online, losses: () => losses },
       });
       apis.set(gen, a);
     }
     return a;
   };
   const search = options.params ? encodeParams(options.params) : '';
+
+  /** The retries of the current mount, when the device is online and the window on top. */
+  function runRetries(): void {
+    if (!online || !onTop || unmounted) return;
+    const due = [...retries];
+    retries.clear();
+    for (const entry of due) if (entry.gen === generation) entry.run();
+  }
 
   const base = {
     id,
@@ -466,6 +485,14 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       return listenForScannedCodes(document, (digits) => act(() => handler(digits)));
     },
     online: () => online,
+    whenOnline(retry: () => void) {
+      const entry = { gen: generation, run: () => retry() };
+      retries.add(entry);
+      queueMicrotask(runRetries);
+      return () => {
+        retries.delete(entry);
+      };
+    },
     keyboard: {
       visible: () => keyboard,
       subscribe(listener: (visible: boolean) => void) {
@@ -574,7 +601,13 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       });
     },
     setOnline(value) {
+      if (online && !value) losses += 1;
       online = value;
+      if (value) act(runRetries);
+    },
+    setOnTop(value) {
+      onTop = value;
+      if (value) act(runRetries);
     },
     setKeyboard(value) {
       keyboard = value;

@@ -109,6 +109,8 @@ export interface WindowsOptions {
   onQuit?: () => void;
   /** Called after a window whose screen could not be loaded has gone away. */
   onLoadFailed?: (win: AppWindow) => void;
+  /** Called when another window has come on top (shown, or uncovered by a hide or a close). */
+  onTopChange?: (top: AppWindow | null) => void;
 }
 
 export const ANIMATION_MS = 100;
@@ -174,6 +176,7 @@ export function createWindows(options: WindowsOptions): Windows {
   const doc = root.ownerDocument;
   const stack: Win[] = [];
   let quitted = false;
+  let lastTop: Win | null = null;
 
   function makeWindow(id: string, request: OpenRequest, preloaded: boolean): Win | null {
     const screen = request.screen ?? id;
@@ -300,6 +303,7 @@ export function createWindows(options: WindowsOptions): Windows {
     win.element.inert = false;
     for (const other of stack) if (other !== win && other.state === 'visible') other.element.inert = true;
     backStack.add(win.layer);
+    noteTop();
   }
 
   /** Toasts, dialogs and indicators stay above the windows. */
@@ -316,6 +320,14 @@ export function createWindows(options: WindowsOptions): Windows {
   function uncoverTop(): void {
     const top = topVisible();
     if (top) top.element.inert = false;
+    noteTop();
+  }
+
+  function noteTop(): void {
+    const top = topVisible();
+    if (top === lastTop || quitted) return;
+    lastTop = top;
+    options.onTopChange?.(top);
   }
 
   function own(win: AppWindow): Win | null {

@@ -22,7 +22,7 @@ async function toSettings(page: Page): Promise<Locator> {
   const board = await onTop(page, 'index');
   await board.getByRole('button', { name: '我的' }).click();
   const my = await onTop(page, 'my');
-  await expect(my.locator('.my-shop__name')).not.toBeEmpty();
+  await expect(my.locator('.my_my-shop__name')).not.toBeEmpty();
   await expectAccessible(page);
   await my.getByRole('button', { name: '设置' }).click();
   const settings = await onTop(page, 'setting');

@@ -51,39 +51,39 @@ test('a new order reaches the board as a banner within moments; a tap opens it; 
       const w = window as unknown as { __bannerAt: number | null };
       w.__bannerAt = null;
       new MutationObserver(() => {
-        if (w.__bannerAt === null && document.querySelector('.alert-banner')) w.__bannerAt = Date.now();
+        if (w.__bannerAt === null && document.querySelector('.alerts_alert-banner')) w.__bannerAt = Date.now();
       }).observe(document.body, { childList: true, subtree: true });
     });
     const placedAt = Date.now();
     const order = placeDemoOrder(db, { shopId, buyerId });
 
-    const banner = page.locator('.alert-banner');
+    const banner = page.locator('.alerts_alert-banner');
     await expect(banner).toBeVisible();
     const bannerAt = await page.evaluate(() => (window as unknown as { __bannerAt: number | null }).__bannerAt);
     console.log(`new-order alert: the banner showed ${bannerAt! - placedAt} ms after the order was written`);
     const amount = `¥${fenText(order.sumFen)}`;
-    await expect(banner.locator('.alert-banner__title')).toHaveText('您有新订单');
-    await expect(banner.locator('.alert-banner__service')).toHaveText(order.service);
-    await expect(banner.locator('.alert-banner__amount')).toHaveText(amount);
+    await expect(banner.locator('.alerts_alert-banner__title')).toHaveText('您有新订单');
+    await expect(banner.locator('.alerts_alert-banner__service')).toHaveText(order.service);
+    await expect(banner.locator('.alerts_alert-banner__amount')).toHaveText(amount);
     await expectAccessible(page);
 
     // The board shows it already, under the banner.
-    const row = newOrders.locator('.ix-row').filter({ hasText: order.service });
+    const row = newOrders.locator('.index_ix-row').filter({ hasText: order.service });
     await expect(row).toHaveCount(1);
 
     await banner.getByRole('button', { name: /^您有新订单/ }).tap();
     const details = await onTop(page, 'orderDetails');
     await expectAccessible(page);
     await expect(banner).toHaveCount(0);
-    await expect(details.locator('.od-status__heading')).toHaveText('订单已支付');
-    await expect(details.locator('.of-service__name')).toHaveText(order.service);
-    await expect(details.locator('.of-info__row').first()).toContainText(order.code);
+    await expect(details.locator('.orderDetails_od-status__heading')).toHaveText('订单已支付');
+    await expect(details.locator('.orderFill_of-service__name')).toHaveText(order.service);
+    await expect(details.locator('.orderFill_of-info__row').first()).toContainText(order.code);
 
     await details.getByRole('button', { name: '返回' }).tap();
     await onTop(page, 'index');
-    await expect(row.locator('.ix-row__price')).toHaveText(amount);
-    await expect(row.locator('.ix-row__status')).toHaveText('已支付');
-    await expect(newOrders.locator('.ix-row')).toHaveCount(1);
+    await expect(row.locator('.index_ix-row__price')).toHaveText(amount);
+    await expect(row.locator('.index_ix-row__status')).toHaveText('已支付');
+    await expect(newOrders.locator('.index_ix-row')).toHaveCount(1);
   } finally {
     db.close();
   }

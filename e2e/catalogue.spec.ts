@@ -37,7 +37,7 @@ test('goods: a price for a good just added moves it to 已下架; put on sale, i
   const goods = await openFromMy(page, '商品', 'commodity');
   await expect(goods.getByRole('tab', { name: '最近添加' })).toHaveAttribute('aria-selected', 'true');
   const good = '博世前刹车片';
-  const row = (win: Locator) => win.locator('.cm-rows > li').filter({ hasText: good });
+  const row = (win: Locator) => win.locator('.commodity_cm-rows > li').filter({ hasText: good });
   await expect(row(goods)).toHaveCount(1);
   await expectAccessible(page);
 
@@ -55,15 +55,15 @@ test('goods: a price for a good just added moves it to 已下架; put on sale, i
   // The screen starts again on 最近添加, where the good is no more.
   const again = await onTop(page, 'commodity');
   await expect(again.getByRole('tab', { name: '最近添加' })).toHaveAttribute('aria-selected', 'true');
-  await expect(again.locator('.cm-rows > li').first()).toBeVisible();
+  await expect(again.locator('.commodity_cm-rows > li').first()).toBeVisible();
   await expect(row(again)).toHaveCount(0);
 
   await again.getByRole('tab', { name: '已下架' }).tap();
   const offSale = row(again);
   await expect(offSale).toHaveCount(1);
-  await expect(offSale.locator('.goods-prices__online')).toHaveText('¥268.00');
-  await expect(offSale.locator('.goods-prices__shop')).toHaveText('门店价¥299.50');
-  await expect(offSale.locator('.goods-pic__badge')).toHaveText('已下架');
+  await expect(offSale.locator('.goods_goods-prices__online')).toHaveText('¥268.00');
+  await expect(offSale.locator('.goods_goods-prices__shop')).toHaveText('门店价¥299.50');
+  await expect(offSale.locator('.goods_goods-pic__badge')).toHaveText('已下架');
   await expectAccessible(page);
 
   // A swipe to the left reveals "删除" and "上架".
@@ -78,9 +78,9 @@ test('goods: a price for a good just added moves it to 已下架; put on sale, i
   await expect(row(again)).toHaveCount(0);
 
   await again.getByRole('tab', { name: '已上架' }).tap();
-  const onSale = again.locator('.cm-rows > li').first();
+  const onSale = again.locator('.commodity_cm-rows > li').first();
   await expect(onSale).toContainText(good);
-  await expect(onSale.locator('.goods-prices__online')).toHaveText('¥268.00');
+  await expect(onSale.locator('.goods_goods-prices__online')).toHaveText('¥268.00');
   await expect(onSale.locator('.swipe_swipe-row__action')).toHaveText(['下架']);
   await expectAccessible(page);
 });
@@ -89,13 +89,13 @@ test('goods details: the pictures of a good loop, and back returns to the list',
   await loginAs(page);
   const goods = await openFromMy(page, '商品', 'commodity');
   await goods.getByRole('tab', { name: '已上架' }).tap();
-  await goods.locator('.cm-rows > li').filter({ hasText: '美孚1号全合成机油' }).getByRole('button', { name: '美孚1号全合成机油' }).tap();
+  await goods.locator('.commodity_cm-rows > li').filter({ hasText: '美孚1号全合成机油' }).getByRole('button', { name: '美孚1号全合成机油' }).tap();
   const detail = await onTop(page, 'commodityDetail');
   await expect(detail.getByRole('heading', { name: '商品详情' })).toBeVisible();
   const dots = detail.locator('.carousel_carousel__dot');
   await expect(dots).toHaveCount(3);
   await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
-  await expect(detail.locator('.cd-spec__line').filter({ hasText: '容量：' })).toContainText('4L');
+  await expect(detail.locator('.commodityDetail_cd-spec__line').filter({ hasText: '容量：' })).toContainText('4L');
   await expectAccessible(page);
   // Back from the first picture shows the last.
   await swipe(page, detail.locator('.carousel_carousel__viewport'), 220);
@@ -110,7 +110,7 @@ test('services: a service newly offered shows unpriced, is priced and put on sal
   await loginAs(page);
   const services = await openFromMy(page, '服务', 'service');
   await expect(services.getByRole('heading', { name: '全部服务' })).toBeVisible();
-  await expect(services.locator('.sv-entry').first()).toBeVisible();
+  await expect(services.locator('.service_sv-entry').first()).toBeVisible();
   await expectAccessible(page);
 
   await services.getByRole('button', { name: '添加/管理服务' }).tap();
@@ -126,7 +126,7 @@ test('services: a service newly offered shows unpriced, is priced and put on sal
 
   const again = await onTop(page, 'service');
   await again.getByRole('button', { name: /^维修/ }).tap();
-  const entry = again.locator('.sv-entry').filter({ hasText: '电瓶更换' });
+  const entry = again.locator('.service_sv-entry').filter({ hasText: '电瓶更换' });
   await expect(entry.getByRole('button')).toHaveText(['设定价格']);
   await entry.getByRole('button', { name: '设定价格' }).tap();
   const dialog = again.getByRole('dialog', { name: '设定价格' });
@@ -139,22 +139,22 @@ test('services: a service newly offered shows unpriced, is priced and put on sal
   await expect(dialog).toHaveCount(0);
 
   // The category in view stays in view across the reload of the list.
-  await expect(entry.locator('.sv-entry__online')).toHaveText('¥388.00');
+  await expect(entry.locator('.service_sv-entry__online')).toHaveText('¥388.00');
   // The shop sells batteries: the goods of the service are offered too.
   await expect(entry.getByRole('button')).toHaveText(['上架', '修改价格', '查看商品']);
   await entry.getByRole('button', { name: '上架' }).tap();
   await expect(toast(page)).toHaveText('上架成功');
   await expect(entry.getByRole('button', { name: '下架' })).toBeVisible();
-  await expect(entry.locator('.sv-entry__online')).toHaveClass(/sv-entry__online--on/);
+  await expect(entry.locator('.service_sv-entry__online')).toHaveClass(/service_sv-entry__online--on/);
   await expectAccessible(page);
 
   await entry.getByRole('button', { name: '查看商品' }).tap();
   const goods = await onTop(page, 'checkGoods');
   await expect(goods.getByRole('button', { name: '蓄电池' })).toHaveAttribute('aria-pressed', 'true');
   await expect(goods.getByRole('tab', { name: '已上架' })).toHaveAttribute('aria-selected', 'true');
-  await expect(goods.locator('.cg-row')).toHaveCount(1);
-  await expect(goods.locator('.cg-row')).toContainText('瓦尔塔蓝标蓄电池');
+  await expect(goods.locator('.checkGoods_cg-row')).toHaveCount(1);
+  await expect(goods.locator('.checkGoods_cg-row')).toContainText('瓦尔塔蓝标蓄电池');
   await expectAccessible(page);
   await goods.getByRole('tab', { name: '最近添加' }).tap();
-  await expect(goods.locator('.cg-row')).toContainText('风帆蓄电池');
+  await expect(goods.locator('.checkGoods_cg-row')).toContainText('风帆蓄电池');
 });

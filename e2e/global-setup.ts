@@ -7,6 +7,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { E2E_PORT } from '../playwright.config';
+import { assertCjkFont } from './fonts';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const STATE_FILE = path.join(os.tmpdir(), `merchant-e2e-${E2E_PORT}.json`);
@@ -26,6 +27,7 @@ function answers(url: string): Promise<boolean> {
 }
 
 export default async function globalSetup(): Promise<void> {
+  await assertCjkFont();
   const staticDir = path.join(root, 'dist-e2e');
   if (!existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error('dist-e2e/ is missing: run `npm run test:e2e`, which builds it for the e2e port first');

@@ -59,19 +59,19 @@ test('the figures and the four charts drawn from the answers, the period switch 
   const { win, month, trend, week, mix, thirty } = await openScreen(page);
   expect(await page.evaluate(() => [window.innerWidth, window.devicePixelRatio])).toEqual([W, 2]);
   await expect(win.locator('.bar-title')).toHaveText('经营数据');
-  await expect(win.locator('.opd-figure__number').first()).not.toBeEmpty();
+  await expect(win.locator('.operatingData_opd-figure__number').first()).not.toBeEmpty();
   await expectAccessible(page);
 
   // The month figures, as sent, with the arrows of their changes.
-  const figures = win.locator('.opd-figure');
-  await expect(figures.locator('.opd-figure__number')).toHaveText([String(month.sumPrice), String(month.orderCount)]);
-  await expect(figures.locator('.opd-figure__change')).toHaveText([`较上月${month.diffSumPrice}`, `较上月${month.diffCount}`]);
+  const figures = win.locator('.operatingData_opd-figure');
+  await expect(figures.locator('.operatingData_opd-figure__number')).toHaveText([String(month.sumPrice), String(month.orderCount)]);
+  await expect(figures.locator('.operatingData_opd-figure__change')).toHaveText([`较上月${month.diffSumPrice}`, `较上月${month.diffCount}`]);
   const arrows = [month.diffSumPrice, month.diffCount].map((d: number) => (d > 0 ? 1 : d < 0 ? 1 : 0));
   for (const [i, n] of arrows.entries()) await expect(figures.nth(i).locator('svg')).toHaveCount(n);
   // The demo data: turnover as last month's, fewer orders.
   expect(month.diffSumPrice).toBe(0);
   expect(month.diffCount).toBeLessThan(0);
-  await expect(figures.nth(1).locator('.opd-fall')).toHaveCount(1);
+  await expect(figures.nth(1).locator('.operatingData_opd-fall')).toHaveCount(1);
 
   // Every surface is the screen's width at the device's ratio.
   const sizes = await win.locator('canvas').evaluateAll((cs: HTMLCanvasElement[]) => cs.map((c) => [c.width, c.height]));
@@ -126,7 +126,7 @@ test('the figures and the four charts drawn from the answers, the period switch 
   await expectPixel(win, '近三十日营业额', 52, 217, GRID, 2);
 
   // A finger dragged to the right end: the last day's ring, and the box left of it.
-  const readout = win.locator('canvas.opd-readout');
+  const readout = win.locator('canvas.operatingData_opd-readout');
   await readout.scrollIntoViewIfNeeded();
   const box = (await readout.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);

@@ -13,7 +13,7 @@ async function toShopDetails(page: Page): Promise<Locator> {
   const my = await onTop(page, 'my');
   await my.getByRole('button', { name: /车享汇汽车服务中心/ }).tap();
   const details = await onTop(page, 'shopDetails');
-  await expect(details.locator('.sd-name')).toHaveText('车享汇汽车服务中心');
+  await expect(details.locator('.shopDetails_sd-name')).toHaveText('车享汇汽车服务中心');
   return details;
 }
 

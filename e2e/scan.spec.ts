@@ -4,15 +4,29 @@
 // journey types the used code 7654321 (order DD20000011) by hand. The journeys of a scanner under
 // another window consume 3055434 (DD20000008) and read 3102948 (DD20000014). This file consumes
 // exactly those two codes (1234567, 3055434) and reads the other two; no other spec file touches
-// these orders.
+// these orders. One more journey reads the code of another paid order of the demo shop, its session
+// ending meanwhile.
 import { chromium, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import config, { chromiumPath } from '../playwright.config';
+import { openDatabase } from '../server/db/index';
+import { DEMO_SHOP_ID } from '../server/seed/accounts';
 import { DONE_MESSAGE } from '../server/routes/scan';
 import { fakeCameraArgs, writeQrVideo } from './fakeCamera';
-import { cspViolations, expectAccessible, loginAs, onTop, recordCspViolations, recordToasts, toasts, top, topId } from './support';
+import {
+  cspViolations,
+  expectAccessible,
+  loginAs,
+  onTop,
+  PASSWORDS,
+  recordCspViolations,
+  recordToasts,
+  toasts,
+  top,
+  topId,
+} from './support';
 
 const USED = '无效券，该券或已被使用';
 /** The fake camera's film: a QR code holding 1234567 (made when a journey first needs it). */
@@ -64,7 +78,7 @@ async function recordBlankConfirmations(page: Page): Promise<void> {
       window.__blankConfirmations = 0;
       const tick = () => {
         for (const win of document.querySelectorAll('[data-window="orderCommodityDetails"]')) {
-          if (!win.hidden && !win.querySelector('.ocd-page')) window.__blankConfirmations += 1;
+          if (!win.hidden && !win.querySelector('.orderCommodityDetails_ocd-page')) window.__blankConfirmations += 1;
         }
         requestAnimationFrame(tick);
       };
@@ -180,7 +194,7 @@ test.describe('with a QR code in front of the camera', () => {
     await slowNetwork(page, 150);
     await board.getByRole('button', { name: '扫码' }).tap();
     const scanner = await onTop(page, 'scanCode');
-    await expect(scanner.getByRole('button', { name: '自动扫码' })).toHaveClass(/sc-tab--active/);
+    await expect(scanner.getByRole('button', { name: '自动扫码' })).toHaveClass(/scanCode_sc-tab--active/);
 
     // The camera reads the code; the confirmation shows its order once that has loaded, and until
     // then the scanner stays in view (its code arrived with the scanner: no empty window over it,
@@ -266,6 +280,57 @@ test.describe('typing the code', () => {
     expect(await cameras(page)).toEqual({ opened: 2, live: 0 });
     expect(await windowsWithId(page, 'index')).toBe(2);
     expect(await windowsWithId(page, 'scanCode')).toBe(1);
+  });
+});
+
+/** The service code of a paid order of the demo shop that no journey consumes. */
+function unusedPaidCode(): string {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright.config.ts');
+  const db = openDatabase(path.join(dir, 'app.db'));
+  try {
+    const row = db
+      .prepare(
+        `SELECT service_code AS code FROM orders WHERE shop_id = ? AND status = 3 AND service_code IS NOT NULL
+           AND service_code NOT IN ('1234567', '2468013', '3055434', '3102948') ORDER BY id LIMIT 1`,
+      )
+      .get(DEMO_SHOP_ID) as { code: string } | undefined;
+    if (!row) throw new Error('the demo shop has no other paid order');
+    return row.code;
+  } finally {
+    db.close();
+  }
+}
+
+test.describe('a login that ends while the scanned order loads', () => {
+  test('the login form shows over the scanner, and the merchant logs in again', async ({ baseURL }) => {
+    const code = unusedPaidCode();
+    const { page, scanner } = await plainScanner(baseURL!);
+    // The session ends (a logout elsewhere) just before the confirmation asks for the order: 291.
+    await page.route(
+      '**/carrest/shopOrder/queryOrderDetail',
+      async (route) => {
+        expect((await page.request.post('/carrest/logout', { form: {} })).ok()).toBe(true);
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    const answered = page.waitForResponse((r) => r.url().endsWith('/carrest/shopOrder/queryOrderDetail'));
+    await scanner.getByRole('button', { name: '手动输入' }).tap();
+    const field = scanner.getByRole('textbox', { name: '券码' });
+    await field.tap();
+    await field.pressSequentially(code);
+    await scanner.getByRole('button', { name: '确认' }).tap();
+    expect((await (await answered).json()).code).toBe(291);
+
+    const form = await onTop(page, 'orderCommodityDetails');
+    await expect(form.getByPlaceholder('请输入账号')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('loginFlag'))).toBeNull();
+    await form.getByPlaceholder('请输入账号').fill('demo');
+    await form.getByPlaceholder('请输入密码').fill(PASSWORDS.demo);
+    await form.getByRole('button', { name: '登录', exact: true }).tap();
+    const again = await onTop(page, 'index');
+    await expect(again.getByRole('tabpanel', { name: '新订单' }).getByRole('listitem').first()).toBeVisible();
   });
 });
 

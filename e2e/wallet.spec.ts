@@ -39,16 +39,16 @@ interface Figures {
 
 /** The wallet's three figures, once its answer has come. */
 async function figures(wallet: Locator): Promise<Figures> {
-  await expect(wallet.locator('.wl-pending__total')).toHaveText(/^\d+\.\d{2}$/);
+  await expect(wallet.locator('.wallet_wl-pending__total')).toHaveText(/^\d+\.\d{2}$/);
   return {
-    available: fen(await wallet.locator('.wl-balance__amount').textContent()),
-    frozen: fen(await wallet.locator('.wl-frozen .row-value').textContent()),
-    waiting: fen(await wallet.locator('.wl-pending__total').textContent()),
+    available: fen(await wallet.locator('.wallet_wl-balance__amount').textContent()),
+    frozen: fen(await wallet.locator('.wallet_wl-frozen .row-value').textContent()),
+    waiting: fen(await wallet.locator('.wallet_wl-pending__total').textContent()),
   };
 }
 
 /** The paid order of this journey among the wallet's rows. */
-const ownRow = (wallet: Locator) => wallet.locator('.wl-order').filter({ hasText: '孙小姐' }).filter({ hasText: '贴膜' });
+const ownRow = (wallet: Locator) => wallet.locator('.wallet_wl-order').filter({ hasText: '孙小姐' }).filter({ hasText: '贴膜' });
 
 /** From the board on top: "我的", then "钱包". */
 const openWallet = (page: Page) => openFromMy(page, '钱包', 'wallet');
@@ -60,7 +60,7 @@ test('a consumed code credits the wallet; part of it withdrawn waits under 待�
   // Before: the order awaits credit; its row opens its details, sliding in from the left.
   let wallet = await openWallet(page);
   await expect(ownRow(wallet)).toHaveCount(1);
-  await expect(ownRow(wallet).locator('.wl-order__price')).toHaveText('¥1280.00');
+  await expect(ownRow(wallet).locator('.wallet_wl-order__price')).toHaveText('¥1280.00');
   const before = await figures(wallet);
   await expectAccessible(page);
   await ownRow(wallet).tap();
@@ -112,15 +112,15 @@ test('a consumed code credits the wallet; part of it withdrawn waits under 待�
   // Under audit, with its detail.
   await wallet.getByRole('button', { name: /^不可用金额（元）/ }).tap();
   const audit = await onTop(page, 'waitAudit');
-  const row = audit.locator('.wa-row').filter({ hasText: `${WITHDRAW}元` });
+  const row = audit.locator('.waitAudit_wa-row').filter({ hasText: `${WITHDRAW}元` });
   await expect(row).toHaveCount(1);
-  const applied = await row.locator('.wa-row__time').textContent();
+  const applied = await row.locator('.waitAudit_wa-row__time').textContent();
   expect(applied).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   await expectAccessible(page);
   await row.tap();
   const detail = await onTop(page, 'walletWithdrawDetail');
   await expect(detail.getByText('提现审核大约需要1-7个工作日，请耐心等待！')).toBeVisible();
-  await expect(detail.locator('.wd-row__value')).toHaveText(['王建国', '13800138000', `${WITHDRAW}元`, applied!]);
+  await expect(detail.locator('.details_wd-row__value')).toHaveText(['王建国', '13800138000', `${WITHDRAW}元`, applied!]);
   await expectAccessible(page);
 
   // The wallet opened anew holds the withdrawal under audit.

@@ -38,7 +38,37 @@ export function literalColours(file: string, text: string): string[] {
   return found;
 }
 
+/** The relative luminance of a #rrggbb colour. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+function variables(): Record<string, string> {
+  const css = fs.readFileSync(path.join(src, 'core', 'style.css'), 'utf8');
+  const root = css.slice(css.indexOf(':root'), css.indexOf('}', css.indexOf(':root')));
+  const out: Record<string, string> = {};
+  for (const m of root.matchAll(/--([\w-]+):\s*(#[0-9a-fA-F]{3,6})\b/g)) {
+    const v = m[2].length === 4 ? `#${[...m[2].slice(1)].map((c) => c + c).join('')}` : m[2];
+    out[m[1]] = v.toLowerCase();
+  }
+  return out;
+}
+
 describe('colours', () => {
+  // Text that axe does not measure (a disabled control's, or text drawn over a picture) still needs
+  // 4.5:1 against what it is drawn on.
+  it.each([
+    ['the SMS countdown', 'on-accent', 'muted-fill'],
+    ['the SMS button', 'on-accent', 'accent-fill'],
+  ])('%s: its text has 4.5:1 against its ground', (_what, text, ground) => {
+    const vars = variables();
+    expect(contrast(vars[text], vars[ground])).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('come from the variables of core/style.css everywhere else', () => {
     const offenders = files(src).flatMap((f) =>
       literalColours(f, fs.readFileSync(f, 'utf8'))

@@ -27,7 +27,7 @@ describe('the window table and the tree', () => {
       for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
         if (entry.isDirectory()) continue;
         if (/\.test\.tsx?$/.test(entry.name)) continue;
-        const base = entry.name.replace(/\.(tsx?|css)$/, '');
+        const base = entry.name.replace(/\.(tsx?|module\.css|css)$/, '');
         if (!isWindowId(base)) problems.push(`${sub}/${entry.name} is not named after a window id (shared parts go in ${sub}/parts/)`);
         else if (/\.tsx?$/.test(entry.name)) screenFiles.set(base, `${sub}/${base}`);
       }

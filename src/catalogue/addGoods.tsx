@@ -16,7 +16,7 @@ import { FilterIcon } from './parts/icons';
 import { wholeOrEmpty } from './parts/numbers';
 import { SearchField } from './parts/search';
 import emptyGoods from './img/empty-goods.svg';
-import './addGoods.css';
+import s from './addGoods.module.css';
 
 export const PAGE_SIZE = 10;
 export const END_TEXT = '-- 无更多数据 --';
@@ -118,44 +118,46 @@ export default function AddGoods({ frame }: { frame: Frame }) {
   return (
     <Page
       frame={frame}
-      class="ag-page"
+      class={s['ag-page']}
       body="fill"
-      barContent={<SearchField value={keyWord} placeholder="搜索商品" onInput={setKeyWord} onSearch={search} iconSearches />}
+      barContent={
+        <SearchField value={keyWord} placeholder="搜索商品" onInput={setKeyWord} onSearch={search} iconSearches class={s['ag-search']} />
+      }
       right={<BarAction label="筛选" icon={<FilterIcon />} onClick={openFilter} />}
       footer={
         keyboardUp ? null : (
-          <footer class="ag-footer">
-            <label class={paging.empty ? 'ag-all ag-all--off' : 'ag-all'}>
+          <footer class={s['ag-footer']}>
+            <label class={paging.empty ? `${s['ag-all']} ${s['ag-all--off']}` : s['ag-all']}>
               <input type="checkbox" checked={allMarked} disabled={paging.empty} onChange={toggleAll} />
               全选
             </label>
-            <button type="button" class="ag-footer__cancel" onClick={() => frame.back()}>
+            <button type="button" class={s['ag-footer__cancel']} onClick={() => frame.back()}>
               取消
             </button>
-            <button type="button" class="ag-footer__add" disabled={adding.busy} onClick={add}>
+            <button type="button" class={s['ag-footer__add']} disabled={adding.busy} onClick={add}>
               添加
             </button>
           </footer>
         )
       }
     >
-      <PullList {...paging.listProps} class="ag-list">
+      <PullList {...paging.listProps} class={s['ag-list']}>
         {paging.empty ? <Empty picture={emptyGoods} title="暂无商品" /> : null}
-        <ul class="ag-rows">
+        <ul class={s['ag-rows']}>
           {rows.map((row, i) => {
             const enabled = selectable(row);
             return (
               <li key={`${text(row.id)}-${i}`}>
-                <label class={enabled ? 'ag-row' : 'ag-row ag-row--off'}>
+                <label class={enabled ? s['ag-row'] : `${s['ag-row']} ${s['ag-row--off']}`}>
                   <GoodsPicture src={row.picture} />
-                  <span class="ag-row__info">
-                    <span class="ag-row__name">{text(row.productName)}</span>
-                    <span class="ag-row__model">{`${text(row.brandName)}-${text(row.model)}`}</span>
+                  <span class={s['ag-row__info']}>
+                    <span class={s['ag-row__name']}>{text(row.productName)}</span>
+                    <span class={s['ag-row__model']}>{`${text(row.brandName)}-${text(row.model)}`}</span>
                     <Tags labels={row.labels} />
                   </span>
                   <input
                     type="checkbox"
-                    class="ag-row__box"
+                    class={s['ag-row__box']}
                     aria-label={text(row.productName)}
                     checked={enabled && selected.has(text(row.id))}
                     disabled={!enabled}

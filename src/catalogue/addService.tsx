@@ -8,7 +8,7 @@ import { list, present, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { BarAction, Page } from '../core/ui';
 import type { ServiceChoice, ServiceChoiceCategory } from '../core/wire/catalogue';
-import './addService.css';
+import s from './addService.module.css';
 
 type Choice = Partial<ServiceChoice>;
 interface Category {
@@ -110,26 +110,25 @@ export default function AddService({ frame }: { frame: Frame }) {
     <Page
       frame={frame}
       title="添加服务"
-      class="as-page"
       body="fill"
       right={<BarAction label="保存" onClick={save} disabled={saving.busy} />}
     >
       {categories.length > 0 ? (
-        <div class="as-body">
-          <ul class="as-cats" aria-label="服务分类">
+        <div class={s['as-body']}>
+          <ul class={s['as-cats']} aria-label="服务分类">
             {categories.map((category, i) => {
               const open = category.types.filter(enabled);
               const marked = allTicked(open, ticked);
               return (
-                <li key={`${i}-${category.name}`} class={i === active ? 'as-cat as-cat--on' : 'as-cat'}>
-                  <button type="button" class="as-cat__name" aria-pressed={i === active} onClick={() => setActive(i)}>
+                <li key={`${i}-${category.name}`} class={i === active ? `${s['as-cat']} ${s['as-cat--on']}` : s['as-cat']}>
+                  <button type="button" class={s['as-cat__name']} aria-pressed={i === active} onClick={() => setActive(i)}>
                     {category.name}
                   </button>
                   {i === active ? (
-                    <label class="as-all">
+                    <label class={s['as-all']}>
                       <input
                         type="checkbox"
-                        class="as-box"
+                        class={s['as-box']}
                         aria-label="全选"
                         checked={marked}
                         disabled={open.length === 0}
@@ -137,22 +136,22 @@ export default function AddService({ frame }: { frame: Frame }) {
                       />
                     </label>
                   ) : (
-                    <span class="as-cat__count">{category.types.length}</span>
+                    <span class={s['as-cat__count']}>{category.types.length}</span>
                   )}
                 </li>
               );
             })}
           </ul>
-          <ul class="as-types" aria-label={current?.name}>
+          <ul class={s['as-types']} aria-label={current?.name}>
             {(current?.types ?? []).map((c, i) => {
               const locked = !enabled(c);
               return (
                 <li key={`${key(c)}-${i}`}>
-                  <label class={locked ? 'as-type as-type--locked' : 'as-type'}>
-                    <span class="as-type__name">{text(c.name)}</span>
+                  <label class={locked ? `${s['as-type']} ${s['as-type--locked']}` : s['as-type']}>
+                    <span class={s['as-type__name']}>{text(c.name)}</span>
                     <input
                       type="checkbox"
-                      class="as-box"
+                      class={s['as-box']}
                       aria-label={text(c.name)}
                       aria-disabled={locked ? 'true' : undefined}
                       checked={locked || ticked.has(key(c))}

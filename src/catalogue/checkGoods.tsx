@@ -18,7 +18,7 @@ import { wholeOrEmpty } from './parts/numbers';
 import { PriceDialog } from './parts/priceDialog';
 import { SearchField } from './parts/search';
 import emptyGoods from './img/empty-goods.svg';
-import './checkGoods.css';
+import s from './checkGoods.module.css';
 
 export const END_TEXT = '-- 无更多数据 --';
 
@@ -46,8 +46,8 @@ export default function CheckGoods({ frame }: { frame: Frame }) {
     fields: fieldsFor(tab, typeId, keyWord),
     endText: END_TEXT,
     auto: false,
-    onComplete({ mode, envelope }) {
-      if (envelope && mode !== 'next') setRowsTab(loading.current);
+    onComplete({ page, envelope }) {
+      if (envelope && page === 1) setRowsTab(loading.current);
     },
   });
 
@@ -117,26 +117,34 @@ export default function CheckGoods({ frame }: { frame: Frame }) {
   return (
     <Page
       frame={frame}
-      class="cg-page"
+      class={s['cg-page']}
       body="fill"
-      barContent={<SearchField value={keyWord} placeholder="搜索商品" onInput={setKeyWord} onSearch={(value) => fresh(tab, typeId, value)} />}
+      barContent={
+        <SearchField
+          value={keyWord}
+          placeholder="搜索商品"
+          onInput={setKeyWord}
+          onSearch={(value) => fresh(tab, typeId, value)}
+          class={s['cg-search']}
+        />
+      }
       footer={
         keyboardUp ? null : (
-          <footer class="cg-footer">
+          <footer class={s['cg-footer']}>
             <MainButton onClick={() => frame.open('addGoods', { extras: { subserviceId, productTypeId: typeId } })}>添加商品</MainButton>
           </footer>
         )
       }
     >
       <Tabs tabs={SALE_TABS} selected={tab} onSelect={chooseTab} label="商品状态" />
-      <div class="cg-types" role="group" aria-label="商品分类">
+      <div class={s['cg-types']} role="group" aria-label="商品分类">
         {types.map((t, i) => {
           const id = text(t.id);
           return (
             <button
               type="button"
               key={`${id}-${i}`}
-              class={id === typeId ? 'cg-type cg-type--on' : 'cg-type'}
+              class={id === typeId ? `${s['cg-type']} ${s['cg-type--on']}` : s['cg-type']}
               aria-pressed={id === typeId}
               onClick={() => chooseType(id)}
             >
@@ -145,18 +153,18 @@ export default function CheckGoods({ frame }: { frame: Frame }) {
           );
         })}
       </div>
-      <PullList {...paging.listProps} class="cg-list">
+      <PullList {...paging.listProps} class={s['cg-list']}>
         {paging.empty ? <Empty picture={emptyGoods} title="暂无商品" /> : null}
-        <ul class="cg-rows">
+        <ul class={s['cg-rows']}>
           {paging.rows.map((row, i) => (
-            <li class="cg-row" key={`${text(row.id)}-${i}`}>
+            <li class={s['cg-row']} key={`${text(row.id)}-${i}`}>
               <GoodsPicture src={row.picture} offSale={rowsTab === 0} />
-              <div class="cg-row__info">
-                <span class="cg-row__name">{text(row.productName)}</span>
-                <span class="cg-row__model">{`${text(row.brandName)}-${text(row.model)}`}</span>
+              <div class={s['cg-row__info']}>
+                <span class={s['cg-row__name']}>{text(row.productName)}</span>
+                <span class={s['cg-row__model']}>{`${text(row.brandName)}-${text(row.model)}`}</span>
                 <Tags labels={row.labels} />
                 {rowsTab === 2 ? (
-                  <button type="button" class="cg-row__price-btn" onClick={() => setPricing(row)}>
+                  <button type="button" class={s['cg-row__price-btn']} onClick={() => setPricing(row)}>
                     设定价格
                   </button>
                 ) : (

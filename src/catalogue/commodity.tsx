@@ -5,10 +5,13 @@
 // One list serves the three tabs. Every fresh load (start, tab, search, filter) starts at page 1 and
 // drops whatever answers are still on their way for the list it replaces, so the rows shown are
 // always those of the tab, keyword and filter in view (and their actions those of that tab). The
-// filter chosen stays in force for every later load until the next choice.
+// filter chosen stays in force for every later load until the next choice. A page counts as shown
+// once its rows have come: a page refused or lost on the way is asked again by the next pull-up
+// (and, lost offline, once the connection is back).
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useKeyboardUp } from '../core/keyboard';
+import { useAskAgain } from '../core/load';
 import { num, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { BarAction, Empty, MainButton, Page, Tabs } from '../core/ui';
@@ -20,7 +23,7 @@ import { FilterIcon } from './parts/icons';
 import { PriceDialog } from './parts/priceDialog';
 import { SearchField } from './parts/search';
 import emptyGoods from './img/empty-goods.svg';
-import './commodity.css';
+import s from './commodity.module.css';
 
 export const PAGE_SIZE = 5;
 export const END_TEXT = '没有更多数据了';
@@ -55,16 +58,18 @@ export default function Commodity({ frame }: { frame: Frame }) {
   const adding = useSubmit(frame);
 
   const query = useRef<Query>({ bigTypeId: 2, keyWord: '', productTypeId: '', brandId: '' });
-  const page = useRef(1);
+  /** The last page shown of the list in view; 0 while its first page has not come. */
+  const shown = useRef(0);
   const pages = useRef(PAGES_AT_START);
   /** Counts the fresh loads; an answer of an earlier one is dropped. */
   const generation = useRef(0);
+  const again = useAskAgain(frame);
 
-  function load(mode: 'fresh' | 'next'): void {
+  function load(mode: 'fresh' | 'next', current: number): void {
     const q = query.current;
     const gen = generation.current;
-    const current = page.current;
     const stale = () => gen !== generation.current;
+    again.cancel();
     let answered = false;
     frame.api.send(
       'queryShopProducts',
@@ -76,14 +81,16 @@ export default function Commodity({ frame }: { frame: Frame }) {
           const data: Partial<ShopGoodsPage> = envelope.data ?? {};
           const records = Array.isArray(data.records) ? data.records : [];
           pages.current = num(data.pages, pages.current);
-          if (mode === 'fresh') {
+          shown.current = current;
+          // Page 1 (also one a pull-up asks for after a failed fresh load) takes the rows' place.
+          if (current === 1) {
             const none = num(data.total) === 0;
             setEmpty(none);
             setRows(none ? [] : records);
           } else {
             setRows((old) => old.concat(records));
-            control.endPullUp(num(data.current) >= num(data.pages));
           }
+          if (mode === 'next') control.endPullUp(num(data.current) >= num(data.pages));
         },
         error() {
           if (stale()) return;
@@ -92,10 +99,12 @@ export default function Commodity({ frame }: { frame: Frame }) {
         },
         // When the request has ended for good: one the server asks to send again (code 290) is
         // still loading until the re-sent request has its answer.
-        settled() {
+        settled(ended) {
           if (stale()) return;
           if (mode === 'fresh') control.endFirst();
           else if (!answered) control.fail();
+          // Lost offline: the same load once the connection is back and this window on top.
+          if (ended.offline) again.later(mode === 'fresh' ? () => fresh() : control.pullUp);
         },
       },
     );
@@ -107,10 +116,10 @@ export default function Commodity({ frame }: { frame: Frame }) {
     generation.current += 1;
     control.fail();
     control.startFirst();
-    page.current = 1;
+    shown.current = 0;
     setRows([]);
     setEmpty(false);
-    load('fresh');
+    load('fresh', 1);
   }
 
   function onPullUp(): void {
@@ -119,12 +128,12 @@ export default function Commodity({ frame }: { frame: Frame }) {
       control.fail();
       return;
     }
-    page.current += 1;
-    if (page.current > pages.current) {
+    const next = shown.current + 1;
+    if (next > pages.current) {
       control.endPullUp(true);
       return;
     }
-    load('next');
+    load('next', next);
   }
 
   useEffect(() => {
@@ -203,7 +212,7 @@ export default function Commodity({ frame }: { frame: Frame }) {
   return (
     <Page
       frame={frame}
-      class="cm-page"
+      class={s['cm-page']}
       body="fill"
       barContent={
         <SearchField
@@ -211,12 +220,13 @@ export default function Commodity({ frame }: { frame: Frame }) {
           placeholder="输入商品名/型号/品牌"
           onInput={setField}
           onSearch={(value) => fresh({ keyWord: value })}
+          class={s['cm-search']}
         />
       }
       right={<BarAction label="筛选" icon={<FilterIcon />} onClick={() => frame.open('screenCommodity')} />}
       footer={
         keyboardUp ? null : (
-          <footer class="cm-footer">
+          <footer class={s['cm-footer']}>
             <MainButton onClick={addGoods} disabled={adding.busy}>
               添加商品
             </MainButton>
@@ -225,28 +235,29 @@ export default function Commodity({ frame }: { frame: Frame }) {
       }
     >
       <Tabs tabs={SALE_TABS} selected={tab} onSelect={chooseTab} label="商品状态" />
-      <PullList control={control} onPullUp={onPullUp} endText={END_TEXT} class="cm-list">
+      <PullList control={control} onPullUp={onPullUp} endText={END_TEXT} class={s['cm-list']}>
         {empty ? <Empty picture={emptyGoods} title="暂无商品" /> : null}
         <SwipeGroup>
-          <ul class="cm-rows" hidden={empty}>
+          <ul class={s['cm-rows']} hidden={empty}>
             {rows.map((row, i) => (
               <li key={`${text(row.id)}-${i}`}>
                 <SwipeRow id={text(row.id)} actions={swipeActions(row)}>
-                  <div class="cm-row" onClick={() => openGood(row)}>
+                  <div class={s['cm-row']} onClick={() => openGood(row)}>
                     <GoodsPicture src={row.picture} offSale={tab === 0} />
-                    <div class="cm-row__info">
-                      <button type="button" class="cm-row__name">
+                    <div class={s['cm-row__info']}>
+                      <button type="button" class={s['cm-row__name']}>
                         {text(row.productName)}
                       </button>
-                      <span class="cm-row__model">
+                      <span class={s['cm-row__model']}>
                         <span>{text(row.brandName)}</span>
                         <span>{text(row.model)}</span>
                       </span>
-                      {tab === 2 ? <Tags labels={row.labels} /> : <span class="goods-tags" />}
+                      {/* Only 最近添加 shows the tags; the other tabs keep the empty line. */}
+                      <Tags labels={tab === 2 ? row.labels : ''} />
                       {tab === 2 ? (
                         <button
                           type="button"
-                          class="cm-row__price-btn"
+                          class={s['cm-row__price-btn']}
                           onClick={(e) => {
                             e.stopPropagation();
                             setPricing({ row, filled: false });

@@ -7,7 +7,7 @@ import { Page } from '../core/ui';
 import type { GoodDetail } from '../core/wire/catalogue';
 import { Carousel } from '../platform/carousel';
 import { Tags } from './parts/goods';
-import './commodityDetail.css';
+import s from './commodityDetail.module.css';
 
 export default function CommodityDetail({ frame }: { frame: Frame }) {
   const [good, setGood] = useState<Partial<GoodDetail> | null>(null);
@@ -31,19 +31,19 @@ export default function CommodityDetail({ frame }: { frame: Frame }) {
     : [];
 
   return (
-    <Page frame={frame} title="商品详情" class="cd-page">
+    <Page frame={frame} title="商品详情">
       {good ? (
         <>
           <Carousel label="商品图片" pictures={pictures} />
-          <section class="cd-head">
-            <h2 class="cd-name">{text(good.productName)}</h2>
+          <section class={s['cd-head']}>
+            <h2 class={s['cd-name']}>{text(good.productName)}</h2>
             <Tags labels={good.labels} />
           </section>
-          <section class="cd-spec">
-            <h3 class="cd-spec__title">规格参数</h3>
-            <dl class="cd-spec__lines">
+          <section class={s['cd-spec']}>
+            <h3 class={s['cd-spec__title']}>规格参数</h3>
+            <dl class={s['cd-spec__lines']}>
               {lines.map(([label, value], i) => (
-                <div class="cd-spec__line" key={i}>
+                <div class={s['cd-spec__line']} key={i}>
                   <dt>{label}</dt>
                   <dd>{value}</dd>
                 </div>

@@ -6,7 +6,7 @@ import type { Frame } from '../core/frame';
 import { Page } from '../core/ui';
 import { BinIcon } from './parts/icons';
 import { SearchField } from './parts/search';
-import './searchService.css';
+import s from './searchService.module.css';
 
 /** The most texts the history keeps; one more starts it again with that text alone. */
 export const HISTORY_MAX = 20;
@@ -51,16 +51,18 @@ export default function SearchService({ frame }: { frame: Frame }) {
   return (
     <Page
       frame={frame}
-      class="ss-page"
-      barContent={<SearchField value={value} placeholder="搜索店内服务" onInput={setValue} onSearch={search} iconSearches />}
+      class={s['ss-page']}
+      barContent={
+        <SearchField value={value} placeholder="搜索店内服务" onInput={setValue} onSearch={search} iconSearches class={s['ss-search']} />
+      }
     >
       {value === '' ? (
-        <section class="ss-history" aria-label="搜索历史">
-          <header class="ss-history__head">
-            <h2 class="ss-history__title">搜索历史</h2>
+        <section class={s['ss-history']} aria-label="搜索历史">
+          <header class={s['ss-history__head']}>
+            <h2 class={s['ss-history__title']}>搜索历史</h2>
             <button
               type="button"
-              class="ss-history__clear"
+              class={s['ss-history__clear']}
               aria-label="清空搜索历史"
               onClick={() => {
                 frame.storage.remove('historyStr');
@@ -70,21 +72,21 @@ export default function SearchService({ frame }: { frame: Frame }) {
               <BinIcon />
             </button>
           </header>
-          <ul class="ss-history__texts">
+          <ul class={s['ss-history__texts']}>
             {texts.map((t, i) => (
               <li key={`${i}-${t}`}>
-                <button type="button" class="ss-chip" onClick={() => choose(t)}>
-                  <span class="ss-chip__text">{t}</span>
+                <button type="button" class={s['ss-chip']} onClick={() => choose(t)}>
+                  <span class={s['ss-chip__text']}>{t}</span>
                 </button>
               </li>
             ))}
           </ul>
         </section>
       ) : (
-        <ul class="ss-suggestions" aria-label="搜索建议">
+        <ul class={s['ss-suggestions']} aria-label="搜索建议">
           {suggestions.map((t, i) => (
             <li key={`${i}-${t}`}>
-              <button type="button" class="ss-suggestion" onClick={() => choose(t)}>
+              <button type="button" class={s['ss-suggestion']} onClick={() => choose(t)}>
                 {t}
               </button>
             </li>

@@ -14,7 +14,7 @@ import type { ShopServiceCategory, ShopServiceRow } from '../core/wire/catalogue
 import { Modal } from '../platform/modal';
 import { PriceDialog } from './parts/priceDialog';
 import emptyService from './img/empty-service.svg';
-import './service.css';
+import s from './service.module.css';
 
 type Category = Partial<ShopServiceCategory>;
 type Entry = Partial<ShopServiceRow>;
@@ -102,7 +102,6 @@ export default function Service({ frame }: { frame: Frame }) {
     <Page
       frame={frame}
       title="全部服务"
-      class="sv-page"
       body="fill"
       right={
         <>
@@ -111,73 +110,73 @@ export default function Service({ frame }: { frame: Frame }) {
         </>
       }
       footer={
-        <footer class="sv-footer">
+        <footer class={s['sv-footer']}>
           <MainButton onClick={() => frame.open('addService')}>添加/管理服务</MainButton>
         </footer>
       }
     >
       {categories !== null && categories.length === 0 ? (
-        <div class="sv-empty">
+        <div class={s['sv-empty']}>
           <img class="empty-picture" src={emptyService} alt="" />
           {searched ? (
             <p class="empty-title">未找到搜索结果</p>
           ) : (
-            <button type="button" class="sv-empty__add" onClick={() => frame.open('addService')}>
+            <button type="button" class={s['sv-empty__add']} onClick={() => frame.open('addService')}>
               未上传服务，点击添加
             </button>
           )}
         </div>
       ) : null}
       {shown.length > 0 ? (
-        <div class="sv-body">
-          <ul class="sv-cats" aria-label="服务分类">
+        <div class={s['sv-body']}>
+          <ul class={s['sv-cats']} aria-label="服务分类">
             {shown.map((c, i) => (
               <li key={`${i}-${text(c.name)}`}>
                 <button
                   type="button"
-                  class={i === position ? 'sv-cat sv-cat--on' : 'sv-cat'}
+                  class={i === position ? `${s['sv-cat']} ${s['sv-cat--on']}` : s['sv-cat']}
                   aria-pressed={i === position}
                   onClick={() => setPosition(i)}
                 >
-                  <span class="sv-cat__name">{text(c.name)}</span>
-                  <span class="sv-cat__count">{list(c.subServiceTypeList).length}</span>
+                  <span>{text(c.name)}</span>
+                  <span class={s['sv-cat__count']}>{list(c.subServiceTypeList).length}</span>
                 </button>
               </li>
             ))}
           </ul>
-          <ul class="sv-entries" aria-label={selected ? text(selected.name) : undefined}>
+          <ul class={s['sv-entries']} aria-label={selected ? text(selected.name) : undefined}>
             {entries.map((e, i) => {
               const isPriced = priced(e);
               const on = isPriced && onSale(e.is_published);
               const id = text(e.shopSerId);
               return (
-                <li class="sv-entry" key={`${id}-${i}`}>
-                  <p class={on || !isPriced ? 'sv-entry__name' : 'sv-entry__name sv-entry__name--off'}>{text(e.name)}</p>
-                  <p class="sv-entry__desc">{text(e.description)}</p>
-                  <p class="sv-entry__sold">{`已售${text(e.saleCount)}`}</p>
+                <li class={s['sv-entry']} key={`${id}-${i}`}>
+                  <p class={on || !isPriced ? s['sv-entry__name'] : `${s['sv-entry__name']} ${s['sv-entry__name--off']}`}>{text(e.name)}</p>
+                  <p class={s['sv-entry__desc']}>{text(e.description)}</p>
+                  <p class={s['sv-entry__sold']}>{`已售${text(e.saleCount)}`}</p>
                   {isPriced ? (
-                    <p class="sv-entry__prices">
-                      <span class={on ? 'sv-entry__online sv-entry__online--on' : 'sv-entry__online'}>{`¥${text(e.online_price)}`}</span>
-                      <s class="sv-entry__shop">{`门店价¥${text(e.shop_price)}`}</s>
+                    <p class={s['sv-entry__prices']}>
+                      <span class={on ? `${s['sv-entry__online']} ${s['sv-entry__online--on']}` : s['sv-entry__online']}>{`¥${text(e.online_price)}`}</span>
+                      <s class={s['sv-entry__shop']}>{`门店价¥${text(e.shop_price)}`}</s>
                     </p>
                   ) : null}
-                  <div class="sv-entry__actions">
+                  <div class={s['sv-entry__actions']}>
                     {!isPriced ? (
-                      <button type="button" class="sv-btn" onClick={() => setPricing({ entry: e, filled: false })}>
+                      <button type="button" class={s['sv-btn']} onClick={() => setPricing({ entry: e, filled: false })}>
                         设定价格
                       </button>
                     ) : (
                       <>
-                        <button type="button" class="sv-btn" disabled={publishing === id} onClick={() => publish(e, !on)}>
+                        <button type="button" class={s['sv-btn']} disabled={publishing === id} onClick={() => publish(e, !on)}>
                           {on ? '下架' : '上架'}
                         </button>
-                        <button type="button" class="sv-btn" onClick={() => setPricing({ entry: e, filled: true })}>
+                        <button type="button" class={s['sv-btn']} onClick={() => setPricing({ entry: e, filled: true })}>
                           修改价格
                         </button>
                         {Number(e.haveProduct) === 1 ? (
                           <button
                             type="button"
-                            class="sv-btn"
+                            class={s['sv-btn']}
                             onClick={() => frame.open('checkGoods', { extras: { subserviceId: e.subServiceTypeId } })}
                           >
                             查看商品
@@ -203,11 +202,11 @@ export default function Service({ frame }: { frame: Frame }) {
         />
       ) : null}
       {menu ? (
-        <Modal frame={frame} label="更多" onClose={() => setMenu(false)} class="sv-menu">
-          <button type="button" class="sv-menu__item" onClick={() => setMenu(false)}>
+        <Modal frame={frame} label="更多" onClose={() => setMenu(false)} class={s['sv-menu']}>
+          <button type="button" class={s['sv-menu__item']} onClick={() => setMenu(false)}>
             预览店铺
           </button>
-          <button type="button" class="sv-menu__item" onClick={() => setMenu(false)}>
+          <button type="button" class={s['sv-menu__item']} onClick={() => setMenu(false)}>
             申请服务
           </button>
         </Modal>

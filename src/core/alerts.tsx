@@ -20,7 +20,7 @@ import { CloseIcon } from './icons';
 import { yuan } from './money';
 import { PUSH_KEY, pushOn } from './push';
 import { ORDER_EVENT, ORDER_EVENTS_PATH, REPLACED_EVENT, type NewOrderEvent } from './wire/alerts';
-import './alerts.css';
+import s from './alerts.module.css';
 
 export const BANNER_TITLE = '您有新订单';
 /** How long a banner stays when nobody taps it. */
@@ -78,15 +78,15 @@ export function readOrderEvent(data: string): NewOrderEvent | null {
 
 function Banner({ order, onOpen, onClose }: { order: NewOrderEvent; onOpen: () => void; onClose: () => void }) {
   return (
-    <div class="alert-banner" key={order.id}>
-      <button type="button" class="alert-banner__open" onClick={onOpen}>
-        <span class="alert-banner__title">{BANNER_TITLE}</span>
-        <span class="alert-banner__line">
-          <span class="alert-banner__service">{order.sub_service_name}</span>
-          <span class="alert-banner__amount">{yuan(order.sum_price)}</span>
+    <div class={s['alert-banner']} key={order.id}>
+      <button type="button" class={s['alert-banner__open']} onClick={onOpen}>
+        <span class={s['alert-banner__title']}>{BANNER_TITLE}</span>
+        <span class={s['alert-banner__line']}>
+          <span class={s['alert-banner__service']}>{order.sub_service_name}</span>
+          <span class={s['alert-banner__amount']}>{yuan(order.sum_price)}</span>
         </span>
       </button>
-      <button type="button" class="alert-banner__close" aria-label="关闭" onClick={onClose}>
+      <button type="button" class={s['alert-banner__close']} aria-label="关闭" onClick={onClose}>
         <CloseIcon size={16} />
       </button>
     </div>
@@ -103,7 +103,7 @@ export function startAlerts(runtime: AlertRuntime, options: AlertOptions): Alert
 
   // Over the windows (which are put before the first element that is not one), under dialogs.
   const host = root.ownerDocument.createElement('div');
-  host.className = 'alert-host';
+  host.className = s['alert-host'];
   host.setAttribute('role', 'status');
   root.appendChild(host);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { API_HOST, createApi, MAX_REISSUES, wPath, type ApiDeps } from './api';
+import { API_HOST, createApi, idempotencyHeaders, MAX_REISSUES, wPath, type ApiDeps } from './api';
 import type { EndpointKey } from './endpoints';
 
 type Scripted = Response | Error | 'hang';
@@ -150,6 +150,43 @@ describe('iajax: what the screen sees for each answer', () => {
   });
 });
 
+describe('a refusal of what the account may not do', () => {
+  const refused = { code: 403, message: '子账号无权进行此操作' };
+
+  it('is told once per window, even to requests without an error callback', async () => {
+    const r = rig([json(refused)]);
+    for (let i = 0; i < 3; i++) r.api.iajax(wPath.getUrl('login'), {}, r.callbacks.succ, r.callbacks.complete, undefined);
+    await vi.waitFor(() => expect(r.seen.filter((s) => s === 'complete')).toHaveLength(3));
+    expect(r.seen.filter((s) => s.startsWith('toast:'))).toEqual(['toast:子账号无权进行此操作']);
+    expect(r.seen.filter((s) => s.startsWith('log:子账号'))).toHaveLength(3);
+  });
+
+  it('is not told twice when a request with an error callback told it first', async () => {
+    const r = rig([json(refused)]);
+    r.api.iajax(wPath.getUrl('login'), {}, r.callbacks.succ, r.callbacks.complete, r.callbacks.error);
+    await vi.waitFor(() => expect(r.seen).toContain('complete'));
+    r.api.iajax(wPath.getUrl('login'), {}, r.callbacks.succ, r.callbacks.complete, undefined);
+    await vi.waitFor(() => expect(r.seen.filter((s) => s === 'complete')).toHaveLength(2));
+    expect(r.seen.filter((s) => s.startsWith('toast:'))).toEqual(['toast:子账号无权进行此操作']);
+  });
+
+  it('is not told once the window has had an answer: a later refusal stays silent', async () => {
+    const r = rig([json({ code: 200, message: '', data: {} }), json(refused)]);
+    r.api.iajax(wPath.getUrl('login'), {}, r.callbacks.succ, r.callbacks.complete, undefined);
+    await vi.waitFor(() => expect(r.seen).toContain('complete'));
+    r.api.iajax(wPath.getUrl('login'), {}, r.callbacks.succ, r.callbacks.complete, undefined);
+    await vi.waitFor(() => expect(r.seen.filter((s) => s === 'complete')).toHaveLength(2));
+    expect(r.seen.filter((s) => s.startsWith('toast:'))).toEqual([]);
+  });
+
+  it('is told again by another window', async () => {
+    const [one, two] = [rig([json(refused)]), rig([json(refused)])];
+    for (const r of [one, two]) r.api.iajax(wPath.getUrl('login'), {}, r.callbacks.succ, r.callbacks.complete, undefined);
+    await vi.waitFor(() => expect([...one.seen, ...two.seen].filter((s) => s === 'complete')).toHaveLength(2));
+    expect([...one.seen, ...two.seen].filter((s) => s.startsWith('toast:'))).toHaveLength(2);
+  });
+});
+
 describe('iajax: what goes over the wire', () => {
   it('posts the fields form-encoded in the caller’s order, absent values empty, with credentials', async () => {
     const r = await run([json({ code: 200 })]);
@@ -247,6 +284,72 @@ describe('send: the typed form, and when a request has ended for good', () => {
   ])('settles after %s', async (_name, script, expected) => {
     const r = await sendRun(script);
     expect(r.seen.map((s) => s.replace(/^(error|log):.*/, '$1:'))).toEqual(expected);
+  });
+});
+
+describe('request headers', () => {
+  it('sends the headers given, again with every re-issue, beside the form and answer headers', async () => {
+    const r = rig([json({ code: 290, message: '' }), json({ code: 290, message: '' }), json({ code: 200, data: null })]);
+    r.api.send('submittransfer', { accountNo: 'a', amount: '1' }, { headers: { 'Idempotency-Key': 'k-1' }, settled: () => r.seen.push('settled') });
+    await vi.waitFor(() => expect(r.seen).toContain('settled'));
+    expect(r.calls).toHaveLength(3);
+    for (const { init } of r.calls) {
+      expect(init.headers).toEqual({
+        'Idempotency-Key': 'k-1',
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      });
+    }
+  });
+
+  it('makes a new random idempotency key each time', () => {
+    const keys = Array.from({ length: 50 }, () => idempotencyHeaders()['Idempotency-Key']);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(keys).size).toBe(50);
+  });
+});
+
+describe('settled: whether a request had an answer, and whether it was lost offline', () => {
+  const ok = { code: 200, message: '', data: null };
+  type Step = 'answer' | 'lose' | 'go offline' | 'come back' | 'abort';
+  it.each<[string, Step[], { answered: boolean; offline: boolean }]>([
+    ['an answer', ['answer'], { answered: true, offline: false }],
+    ['an answer that came while offline', ['go offline', 'answer'], { answered: true, offline: false }],
+    ['lost while online (the server is down)', ['lose'], { answered: false, offline: false }],
+    ['lost while offline', ['go offline', 'lose'], { answered: false, offline: true }],
+    ['lost after going offline and coming back meanwhile', ['go offline', 'come back', 'lose'], { answered: false, offline: true }],
+    ['called off (aborted) while online', ['abort'], { answered: false, offline: false }],
+  ])('%s', async (_name, steps, expected) => {
+    let online = true;
+    let losses = 0;
+    let finish!: (r: Response | Error) => void;
+    const r = rig(['hang']);
+    r.fetch.mockImplementation(
+      (_url, init) =>
+        new Promise<Response>((resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          finish = (x) => (x instanceof Error ? reject(x) : resolve(x));
+        }),
+    );
+    const api = createApi({
+      fetch: r.fetch,
+      toast: () => {},
+      log: () => {},
+      loginExpired: () => {},
+      network: { online: () => online, losses: () => losses },
+    });
+    const ended: unknown[] = [];
+    api.send('login', {}, { settled: (end) => ended.push(end) });
+    for (const step of steps) {
+      if (step === 'go offline') {
+        online = false;
+        losses += 1;
+      } else if (step === 'come back') online = true;
+      else if (step === 'answer') finish(json(ok));
+      else if (step === 'lose') finish(new TypeError('Failed to fetch'));
+      else api.currentAjax!.abort();
+    }
+    await vi.waitFor(() => expect(ended).toEqual([expected]));
   });
 });
 

@@ -81,6 +81,8 @@ describe('SMS-code button', () => {
     expect(button().textContent).toBe('60秒后重新获取');
     expect(button().disabled).toBe(true);
     expect(button().className).toContain('sms-code--counting');
+    // The grey of the countdown carries its white text at 4.5:1 (the colours' test checks the pair).
+    expect(button().querySelector('span')!.style.background).toBe('var(--sms-counting-color, var(--muted-fill))');
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(button().textContent).toBe('59秒后重新获取');

@@ -132,7 +132,7 @@ export function SmsCodeButton({ frame, phone, class: cls, ...options }: SmsCodeB
           lineHeight: '32px',
           whiteSpace: 'nowrap',
           color: 'var(--on-accent)',
-          background: sms.counting ? 'var(--sms-counting-color, var(--text-4))' : 'var(--sms-color, var(--accent-fill))',
+          background: sms.counting ? 'var(--sms-counting-color, var(--muted-fill))' : 'var(--sms-color, var(--accent-fill))',
         }}
       >
         {sms.label}

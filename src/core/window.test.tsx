@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect, useState } from 'preact/hooks';
 import type { HistoryPort } from '../platform/back';
-import type { WindowTable } from '../platform/windows';
+import type { AppWindow, WindowTable } from '../platform/windows';
 import type { Frame, ScreenId } from './frame';
 import type { EndpointKey } from './api';
 import { createStorage } from '../platform/storage';
@@ -74,6 +74,16 @@ function Probe({ frame }: { frame: Frame }) {
       </button>
     </div>
   );
+}
+
+/** Like the scanned order's confirmation: hidden until its request has ended, then shown. */
+function HiddenWhileLoading({ frame }: { frame: Frame }) {
+  useState(() => {
+    frame.hide();
+    frame.api.send('shopOrderQueryOrderDetail', { orderId: 1 }, { complete: () => frame.show() });
+    return true;
+  });
+  return <div class="hidden-while-loading">订单</div>;
 }
 
 function LoginStub({ frame }: { frame: Frame }) {
@@ -156,6 +166,7 @@ const table: WindowTable = {
   b: { load: probe },
   sheet: { load: async () => ({ default: WithSheet }) },
   wedge: { load: async () => ({ default: WedgeProbe }) },
+  hider: { load: async () => ({ default: HiddenWhileLoading }) },
   guide: { load: probe, noApi: true },
   launcher: { load: async () => ({ default: Launcher }) },
   // A screen whose code has to be fetched: offline the fetch fails.
@@ -171,6 +182,8 @@ let rt: Runtime;
 let offline = false;
 let fetchMock: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<Response>>>;
 let store: Map<string, string>;
+/** Where the device's online and offline events arrive. */
+let connection: EventTarget;
 
 /** The browser window the app leaves when it ends: what was asked of it. */
 class FakePage extends EventTarget {
@@ -185,6 +198,7 @@ class FakePage extends EventTarget {
 let page: FakePage;
 
 function boot(entries?: unknown[]): Runtime {
+  connection = new EventTarget();
   history = new FakeHistory(entries);
   page = new FakePage();
   root = document.createElement('div');
@@ -201,6 +215,7 @@ function boot(entries?: unknown[]): Runtime {
     history,
     popTarget: history.target,
     online: () => !offline,
+    connection,
     fetch: (...args) => fetchMock(...args),
     storage: createStorage(() => backing),
     page,
@@ -1082,6 +1097,98 @@ describe('an expired login (code 291)', () => {
     expect(succ).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
     expect(root.querySelector('.toast')).toBeNull();
+  });
+});
+
+describe('an expired login (code 291) in a window hidden while it loads', () => {
+  it('shows the login form in it, on top, though the screen that would have shown it has ended', async () => {
+    store.set('loginFlag', 'true');
+    let answer!: (r: Response) => void;
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
+    await opened('a');
+    const hider = (await opened('hider')) as AppWindow;
+    expect(shown()).toEqual(['a']);
+    answer(new Response(JSON.stringify({ code: 291, message: '请先登录' })));
+    await vi.waitFor(() => expect(hider.content.textContent).toBe('登录 hider'));
+    await settle();
+    expect(shown()).toEqual(['a', 'hider']);
+    expect(rt.windows.top()).toBe(hider);
+    expect(store.has('loginFlag')).toBe(false);
+  });
+});
+
+describe('loads lost offline, asked again once the connection is back', () => {
+  const goOffline = () => {
+    offline = true;
+    connection.dispatchEvent(new Event('offline'));
+  };
+  const comeBack = () => {
+    offline = false;
+    connection.dispatchEvent(new Event('online'));
+  };
+
+  it('runs the retries of the window on top when the connection comes back, and those under it once they are on top again', async () => {
+    await opened('a');
+    const aFrame = rt.frameOf(rt.windows.top())!;
+    await opened('b');
+    const bFrame = rt.frameOf(rt.windows.top())!;
+    goOffline();
+    const ran: string[] = [];
+    aFrame.whenOnline(() => ran.push('a'));
+    bFrame.whenOnline(() => ran.push('b'));
+    await settle();
+    expect(ran).toEqual([]);
+    comeBack();
+    await settle();
+    expect(ran).toEqual(['b']);
+    // Only once.
+    goOffline();
+    comeBack();
+    await settle();
+    expect(ran).toEqual(['b']);
+    bFrame.close();
+    await settle();
+    expect(ran).toEqual(['b', 'a']);
+  });
+
+  it('runs at once when online and on top; not while offline; a retry called off or of a restarted screen never runs', async () => {
+    await opened('a');
+    const win = rt.windows.top()!;
+    const frame = rt.frameOf(win)!;
+    const ran: string[] = [];
+    frame.whenOnline(() => ran.push('now'));
+    await settle();
+    expect(ran).toEqual(['now']);
+
+    goOffline();
+    const off = frame.whenOnline(() => ran.push('called off'));
+    frame.whenOnline(() => ran.push('old screen'));
+    await opened('b');
+    await settle();
+    off();
+    frame.reload();
+    rt.frameOf(rt.windows.top())!.close();
+    await settle();
+    expect(ran).toEqual(['now']);
+    comeBack();
+    await settle();
+    expect(ran).toEqual(['now']);
+    rt.frameOf(win)!.whenOnline(() => ran.push('new screen'));
+    await settle();
+    expect(ran).toEqual(['now', 'new screen']);
+  });
+
+  it('tells a request lost meanwhile that it was lost offline', async () => {
+    let fail!: (e: Error) => void;
+    fetchMock.mockImplementation(() => new Promise<Response>((_resolve, reject) => (fail = reject)));
+    await opened('a');
+    const frame = rt.frameOf(rt.windows.top())!;
+    const ended: unknown[] = [];
+    frame.api.send('myInfo', {}, { settled: (end) => ended.push(end) });
+    goOffline();
+    offline = false;
+    fail(new TypeError('Failed to fetch'));
+    await vi.waitFor(() => expect(ended).toEqual([{ answered: false, offline: true }]));
   });
 });
 

@@ -3,7 +3,7 @@
 import { h, render, type ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { EventDetail, Frame, OpenOptions, Screen, StorageKey, WindowId, WindowRef } from './frame';
-import { createApi } from './api';
+import { createApi, type Network } from './api';
 import { encodeParams, readParam } from './params';
 import { createBackStack, type BackStack, type HistoryPort } from '../platform/back';
 import { createWindows, type AppWindow, type Instance, type WindowTable, type Windows } from '../platform/windows';
@@ -34,6 +34,8 @@ export interface RuntimeOptions {
   popTarget?: EventTarget;
   fetch?: (url: string, init: RequestInit) => Promise<Response>;
   online?: () => boolean;
+  /** Where the device's `online` and `offline` events arrive (the window). */
+  connection?: EventTarget;
   storage?: KeyValueStore;
   keyboard?: Keyboard;
   /** The page the app leaves when it ends (the browser's window). */
@@ -102,6 +104,18 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   /** The dialogs, sheets, menus and pickers each window has opened. */
   const layersOf = new WeakMap<AppWindow, ModalLayer[]>();
 
+  // The connection: the times it was lost, and the loads each screen asks again once it is back
+  // while its window is on top (see Frame.whenOnline).
+  let losses = 0;
+  const network: Network = { online: () => isOnline(), losses: () => losses };
+  const retries = new WeakMap<Instance, Set<() => void>>();
+  const connection = options.connection ?? (typeof window === 'undefined' ? null : window);
+  connection?.addEventListener('offline', () => {
+    losses += 1;
+  });
+  // The event itself tells that the connection is back, whatever the online state reads a moment yet.
+  connection?.addEventListener('online', () => runRetries(true));
+
   const windows: Windows = createWindows({
     root,
     table,
@@ -129,6 +143,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     onLoadFailed: () => {
       if (!isOnline()) showNoNetwork();
     },
+    // A window uncovered again asks for what it lost offline, the connection being back.
+    onTopChange: () => queueMicrotask(() => runRetries(false)),
   });
 
   // A dialog belongs to the window that opened it: when that window goes out of view (another one
@@ -146,6 +162,23 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     if (windows.top() !== win) layer.dismiss();
     else layersOf.set(win, [...(layersOf.get(win) ?? []).filter((l) => l.open), layer]);
     return layer;
+  }
+
+  /** Runs the retries of the screen on top when the device is online (`back`: the connection just came back). */
+  function runRetries(back: boolean): void {
+    if (windows.quitted || (!back && !isOnline())) return;
+    const instance = windows.top()?.instance;
+    const pending = instance?.alive ? retries.get(instance) : undefined;
+    if (!pending || pending.size === 0) return;
+    const due = [...pending];
+    pending.clear();
+    for (const retry of due) {
+      try {
+        retry();
+      } catch (err) {
+        logError('a retry after the connection came back failed', err);
+      }
+    }
   }
 
   function mount(win: AppWindow, module: unknown, instance: Instance): () => void {
@@ -186,9 +219,14 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       loginExpired: () => {
         storage.remove('loginFlag');
         // A window closed or restarted meanwhile is left alone.
-        if (instance.alive && win.state !== 'closed') windows.replace(win, 'login');
+        if (!instance.alive || win.state === 'closed') return;
+        windows.replace(win, 'login');
+        // The login form shows even in a window hidden while it loads (the scanned order's
+        // confirmation): its screen has ended, and with it whatever would have shown the window.
+        if (win.state === 'hidden') windows.show(win);
       },
       alive: () => instance.alive && win.state !== 'closed',
+      network,
     });
     const frame: Frame = {
       id: win.id as WindowId,
@@ -298,6 +336,19 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         });
       },
       online: () => isOnline(),
+      whenOnline(retry) {
+        if (!instance.alive) return () => {};
+        let pending = retries.get(instance);
+        if (!pending) {
+          pending = new Set();
+          retries.set(instance, pending);
+        }
+        const entry = () => retry();
+        pending.add(entry);
+        // At once when the device is online and this window on top already.
+        queueMicrotask(() => runRetries(false));
+        return () => void pending.delete(entry);
+      },
       keyboard,
       splash: { close: () => closeSplash(root.ownerDocument) },
       setFullscreen: (on) => setFullscreen(on, root.ownerDocument),

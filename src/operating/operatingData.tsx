@@ -21,7 +21,7 @@ import {
 } from './parts/draw';
 import { monthChart, RING_HEIGHT, series, VALUE_HEIGHT } from './parts/geometry';
 import { TrendArrow } from './parts/icons';
-import './operatingData.css';
+import s from './operatingData.module.css';
 
 export const PERIODS = [
   { days: 7, title: '近七日营业额 (元)' },
@@ -41,14 +41,14 @@ interface MonthFigures {
 function Figure({ label, value, change }: { label: string; value: unknown; change: unknown }) {
   const sign = Math.sign(num(change));
   return (
-    <div class="opd-figure">
-      <p class="opd-figure__label">{label}</p>
-      <p class="opd-figure__value">
-        <span class="opd-figure__number">{value === undefined ? '--' : text(value)}</span>
-        {sign !== 0 ? <TrendArrow up={sign > 0} class={sign > 0 ? 'opd-rise' : 'opd-fall'} /> : null}
+    <div class={s['opd-figure']}>
+      <p class={s['opd-figure__label']}>{label}</p>
+      <p class={s['opd-figure__value']}>
+        <span class={s['opd-figure__number']}>{value === undefined ? '--' : text(value)}</span>
+        {sign !== 0 ? <TrendArrow up={sign > 0} class={sign > 0 ? s['opd-rise'] : s['opd-fall']} /> : null}
       </p>
-      <p class="opd-figure__change">
-        较上月<span class="opd-figure__diff">{change === undefined ? '--' : text(change)}</span>
+      <p class={s['opd-figure__change']}>
+        较上月<span class={s['opd-figure__diff']}>{change === undefined ? '--' : text(change)}</span>
       </p>
     </div>
   );
@@ -124,59 +124,59 @@ export default function OperatingData({ frame }: { frame: Frame }) {
   };
 
   return (
-    <Page frame={frame} title="经营数据" class="opd">
-      <section class="opd-month" aria-label="本月数据">
+    <Page frame={frame} title="经营数据" class={s['opd']}>
+      <section class={s['opd-month']} aria-label="本月数据">
         <Figure label="本月营业额（元）" value={month.sumPrice} change={month.diffSumPrice} />
         <Figure label="本月订单（笔）" value={month.orderCount} change={month.diffCount} />
       </section>
 
-      <section class="opd-block">
-        <div class="opd-legend">
-          <span class="opd-legend__item">
-            <i class="opd-legend__square" style={{ background: TURNOVER_LINE }} />
+      <section class={s['opd-block']}>
+        <div class={s['opd-legend']}>
+          <span class={s['opd-legend__item']}>
+            <i class={s['opd-legend__square']} style={{ background: TURNOVER_LINE }} />
             今日营业额（元）
           </span>
-          <span class="opd-legend__item">
-            <i class="opd-legend__square" style={{ background: ORDER_LINE }} />
+          <span class={s['opd-legend__item']}>
+            <i class={s['opd-legend__square']} style={{ background: ORDER_LINE }} />
             今日订单（笔）
           </span>
         </div>
-        <canvas ref={today.ref} class="opd-surface" aria-label="今日营业额与订单" role="img" />
+        <canvas ref={today.ref} class={s['opd-surface']} aria-label="今日营业额与订单" role="img" />
       </section>
 
-      <section class="opd-block">
+      <section class={s['opd-block']}>
         <button
           type="button"
           ref={switchButton}
-          class="opd-switch"
+          class={s['opd-switch']}
           aria-haspopup="dialog"
           aria-expanded={menu !== null}
           onClick={turnoverChange}
         >
           {title}
-          <ChevronIcon class={menu ? 'opd-caret opd-caret--up' : 'opd-caret'} />
+          <ChevronIcon class={menu ? `${s['opd-caret']} ${s['opd-caret--up']}` : s['opd-caret']} />
         </button>
         {menu ? (
-          <Modal frame={frame} label="选择时段" class="opd-menu" style={{ top: `${menu.top}px`, left: `${menu.left}px` }} onClose={() => setMenu(null)}>
+          <Modal frame={frame} label="选择时段" class={s['opd-menu']} style={{ top: `${menu.top}px`, left: `${menu.left}px` }} onClose={() => setMenu(null)}>
             {PERIODS.map((p) => (
-              <button type="button" key={p.days} class="opd-menu__item" aria-pressed={p.days === days} onClick={() => choose(p)}>
+              <button type="button" key={p.days} class={s['opd-menu__item']} aria-pressed={p.days === days} onClick={() => choose(p)}>
                 {p.title}
               </button>
             ))}
           </Modal>
         ) : null}
-        <div class="opd-chart" hidden={days !== 7}>
-          <canvas ref={week.ref} class="opd-surface" aria-label="近七日营业额" role="img" />
+        <div class={s['opd-chart']} hidden={days !== 7}>
+          <canvas ref={week.ref} class={s['opd-surface']} aria-label="近七日营业额" role="img" />
         </div>
-        <div class="opd-chart opd-chart--stack" hidden={days !== 30}>
-          <canvas ref={month30.ref} class="opd-surface" aria-label="近三十日营业额" role="img" />
-          <canvas ref={mask.ref} class="opd-surface opd-readout" aria-hidden="true" />
+        <div class={`${s['opd-chart']} ${s['opd-chart--stack']}`} hidden={days !== 30}>
+          <canvas ref={month30.ref} class={s['opd-surface']} aria-label="近三十日营业额" role="img" />
+          <canvas ref={mask.ref} class={`${s['opd-surface']} ${s['opd-readout']}`} aria-hidden="true" />
         </div>
       </section>
 
-      <section class="opd-block" hidden={!mixShown}>
-        <h2 class="opd-title">服务类别分布</h2>
-        <canvas ref={ring.ref} class="opd-surface opd-surface--ring" aria-label="服务类别分布" role="img" />
+      <section class={s['opd-block']} hidden={!mixShown}>
+        <h2 class={s['opd-title']}>服务类别分布</h2>
+        <canvas ref={ring.ref} class={`${s['opd-surface']} ${s['opd-surface--ring']}`} aria-label="服务类别分布" role="img" />
       </section>
     </Page>
   );

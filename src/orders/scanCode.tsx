@@ -14,7 +14,7 @@ import { present, record } from '../core/read';
 import { useSubmit } from '../core/submit';
 import type { ScanData } from '../core/wire/orders';
 import { createCodeReader, NoCameraError, preloadCodeReader, type CodeReader } from '../platform/scanner';
-import './scanCode.css';
+import s from './scanCode.module.css';
 
 /** The camera starts this long after the screen. */
 export const START_DELAY_MS = 100;
@@ -236,15 +236,15 @@ export default function ScanCode({ frame }: { frame: Frame }) {
   const cells = Array.from({ length: CODE_LENGTH }, (_, i) => code[i] ?? '');
 
   return (
-    <div class="sc-page">
+    <div class={s['sc-page']}>
       <Bar frame={frame} />
 
-      <main class="sc-main">
-        <div class="sc-area" hidden={mode !== 2} data-testid="scanner-area">
-          <div class="sc-area__camera" ref={areaRef} />
+      <main class={s['sc-main']}>
+        <div class={s['sc-area']} hidden={mode !== 2} data-testid="scanner-area">
+          <div class={s['sc-area__camera']} ref={areaRef} />
           {noCamera !== null ? (
-            <div class="sc-nocamera" role="status">
-              <p class="sc-nocamera__text">
+            <div class={s['sc-nocamera']} role="status">
+              <p class={s['sc-nocamera__text']}>
                 {noCamera.split('\n').map((line, i) => (
                   <Fragment key={i}>
                     {i > 0 ? <br /> : null}
@@ -252,7 +252,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
                   </Fragment>
                 ))}
               </p>
-              <button type="button" class="sc-nocamera__manual" onClick={toManual}>
+              <button type="button" class={s['sc-nocamera__manual']} onClick={toManual}>
                 手动输入
               </button>
             </div>
@@ -260,7 +260,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
           {torch !== null ? (
             <button
               type="button"
-              class={torch ? 'sc-torch sc-torch--on' : 'sc-torch'}
+              class={torch ? `${s['sc-torch']} ${s['sc-torch--on']}` : s['sc-torch']}
               aria-pressed={torch}
               onClick={() => {
                 const want = !torch;
@@ -274,22 +274,22 @@ export default function ScanCode({ frame }: { frame: Frame }) {
           ) : null}
         </div>
 
-        <section class="sc-manual" hidden={mode !== 1} aria-labelledby="sc-manual-heading">
-          <h2 class="sc-manual__heading" id="sc-manual-heading">
+        <section class={s['sc-manual']} hidden={mode !== 1} aria-labelledby="sc-manual-heading">
+          <h2 class={s['sc-manual__heading']} id="sc-manual-heading">
             请输入券码
           </h2>
-          <p class="sc-manual__note">每单仅使用一张消费券</p>
-          <label class="sc-code">
-            <span class="sc-code__cells" aria-hidden="true">
+          <p class={s['sc-manual__note']}>每单仅使用一张消费券</p>
+          <label class={s['sc-code']}>
+            <span class={s['sc-code__cells']} aria-hidden="true">
               {cells.map((digit, i) => (
-                <span key={i} class={i === code.length ? 'sc-code__cell sc-code__cell--next' : 'sc-code__cell'}>
+                <span key={i} class={i === code.length ? `${s['sc-code__cell']} ${s['sc-code__cell--next']}` : s['sc-code__cell']}>
                   {digit}
                 </span>
               ))}
             </span>
             <input
               ref={fieldRef}
-              class="sc-code__field"
+              class={s['sc-code__field']}
               type="text"
               inputMode="numeric"
               pattern="[0-9]*"
@@ -300,16 +300,16 @@ export default function ScanCode({ frame }: { frame: Frame }) {
               onInput={onType}
             />
           </label>
-          <button type="button" class="sc-manual__confirm" onClick={confirmTyped}>
+          <button type="button" class={s['sc-manual__confirm']} onClick={confirmTyped}>
             确认
           </button>
         </section>
       </main>
 
-      <footer class="sc-footer" hidden={keyboardUp}>
+      <footer class={s['sc-footer']} hidden={keyboardUp}>
         <button
           type="button"
-          class={mode === 2 ? 'sc-tab sc-tab--active' : 'sc-tab'}
+          class={mode === 2 ? `${s['sc-tab']} ${s['sc-tab--active']}` : s['sc-tab']}
           aria-pressed={mode === 2}
           onClick={toScanning}
         >
@@ -318,7 +318,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
         </button>
         <button
           type="button"
-          class={mode === 1 ? 'sc-tab sc-tab--active' : 'sc-tab'}
+          class={mode === 1 ? `${s['sc-tab']} ${s['sc-tab--active']}` : s['sc-tab']}
           aria-pressed={mode === 1}
           onClick={toManual}
         >

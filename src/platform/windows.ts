@@ -117,6 +117,8 @@ export interface WindowsOptions {
   onQuit?: () => void;
   /** Called after a window whose screen could not be loaded has gone away. */
   onLoadFailed?: (win: AppWindow) => void;
+  /** Called when another window has come on top (shown, or uncovered by a hide or a close). */
+  onTopChange?: (top: AppWindow | null) => void;
 }
 
 export const ANIMATION_MS = 100;
@@ -185,6 +187,7 @@ export function createWindows(options: WindowsOptions): Windows {
   const stack: Win[] = [];
   const topWatchers = new Set<(win: AppWindow, onTop: boolean) => void>();
   let quitted = false;
+  let lastTop: Win | null = null;
 
   function makeWindow(id: string, request: OpenRequest, preloaded: boolean): Win | null {
     const screen = request.screen ?? id;
@@ -334,6 +337,7 @@ export function createWindows(options: WindowsOptions): Windows {
     // A watcher may have changed the stack itself: the top is read again.
     const now = topVisible();
     for (const w of stack) w.element.inert = w !== now;
+    noteTop();
   }
 
   /** Toasts, dialogs and indicators stay above the windows. */
@@ -345,6 +349,14 @@ export function createWindows(options: WindowsOptions): Windows {
   function topVisible(): Win | null {
     for (let i = stack.length - 1; i >= 0; i -= 1) if (stack[i].state === 'visible') return stack[i];
     return null;
+  }
+
+  /** Tells the runtime of a new top window (options.onTopChange), once for each change. */
+  function noteTop(): void {
+    const top = topVisible();
+    if (top === lastTop || quitted) return;
+    lastTop = top;
+    options.onTopChange?.(top);
   }
 
   function own(win: AppWindow): Win | null {

@@ -5,7 +5,7 @@ import type { Frame } from '../core/frame';
 import { CloseIcon, TickIcon } from '../core/icons';
 import { useSubmit } from '../core/submit';
 import { Bar, MainButton } from '../core/ui';
-import './addChildAccount.css';
+import s from './addChildAccount.module.css';
 
 declare const __STAFF_DEFAULT_PASSWORD__: string;
 
@@ -22,7 +22,7 @@ const DEFAULT_MENUS = ['订单管理', '评价管理', '客户管理', '运营�
 
 function ClearButton({ onClear }: { onClear: () => void }) {
   return (
-    <button type="button" class="aca-clear" aria-label="清除" onClick={onClear}>
+    <button type="button" class={s['aca-clear']} aria-label="清除" onClick={onClear}>
       <CloseIcon size={13} />
     </button>
   );
@@ -65,13 +65,13 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
   }
 
   return (
-    <div class="aca-page">
+    <div class={s['aca-page']}>
       <Bar frame={frame} title="创建子账号" />
-      <div class="aca-form">
-        <label class="aca-row">
-          <span class="aca-label">账户名</span>
+      <div class={s['aca-form']}>
+        <label class={s['aca-row']}>
+          <span class={s['aca-label']}>账户名</span>
           <input
-            class="aca-input"
+            class={s['aca-input']}
             type="text"
             placeholder="5-25个字符"
             autocomplete="off"
@@ -80,10 +80,10 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
           />
           {account ? <ClearButton onClear={() => setAccount('')} /> : null}
         </label>
-        <label class="aca-row">
-          <span class="aca-label aca-pre">{'姓   名'}</span>
+        <label class={s['aca-row']}>
+          <span class={`${s['aca-label']} ${s['aca-pre']}`}>{'姓   名'}</span>
           <input
-            class="aca-input"
+            class={s['aca-input']}
             type="text"
             placeholder="真实姓名"
             autocomplete="off"
@@ -92,14 +92,14 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
           />
           {name ? <ClearButton onClear={() => setName('')} /> : null}
         </label>
-        <div class="aca-row">
-          <span class="aca-label">默认密码</span>
-          <span class="aca-password" data-testid="default-password">
+        <div class={s['aca-row']}>
+          <span class={s['aca-label']}>默认密码</span>
+          <span class={s['aca-password']} data-testid="default-password">
             {plain ? DEFAULT_PASSWORD : '******'}
           </span>
           <button
             type="button"
-            class="aca-eye"
+            class={s['aca-eye']}
             aria-label={plain ? '隐藏密码' : '显示密码'}
             aria-pressed={plain}
             onClick={swiftview}
@@ -107,10 +107,10 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
             <Eye open={plain} />
           </button>
         </div>
-        <div class="aca-block" role="group" aria-label="可选权限">
-          <span class="aca-label" aria-hidden="true">可选权限</span>
+        <div class={s['aca-block']} role="group" aria-label="可选权限">
+          <span class={s['aca-label']} aria-hidden="true">可选权限</span>
           {OPTIONAL_MENUS.map((m, i) => (
-            <label class="aca-check" key={m.id}>
+            <label class={s['aca-check']} key={m.id}>
               <input
                 type="checkbox"
                 checked={ticked[i]}
@@ -123,19 +123,19 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
             </label>
           ))}
         </div>
-        <div class="aca-block">
-          <span class="aca-label">默认权限</span>
-          <ul class="aca-defaults">
+        <div class={s['aca-block']}>
+          <span class={s['aca-label']}>默认权限</span>
+          <ul class={s['aca-defaults']}>
             {DEFAULT_MENUS.map((m) => (
               <li key={m}>
-                <TickIcon size={14} class="aca-tick" />
+                <TickIcon size={14} class={s['aca-tick']} />
                 {m}
               </li>
             ))}
           </ul>
         </div>
       </div>
-      <MainButton class="aca-save" disabled={submit.busy} onClick={save}>
+      <MainButton class={s['aca-save']} disabled={submit.busy} onClick={save}>
         保存
       </MainButton>
     </div>

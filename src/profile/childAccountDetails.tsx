@@ -4,7 +4,7 @@ import type { Frame } from '../core/frame';
 import { text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { Bar } from '../core/ui';
-import './childAccountDetails.css';
+import s from './childAccountDetails.module.css';
 
 interface Details {
   account?: unknown;
@@ -25,6 +25,9 @@ interface Action {
 const FREEZE: Action = { key: 'freezeChildAccount', text: '冻结账号', style: 'accent' };
 const UNFREEZE: Action = { key: 'unfreezeChildAccount', text: '解除冻结', style: 'accent' };
 const REMOVE: Action = { key: 'removeChildAccount', text: '注销账户', style: 'cancel' };
+
+/** The class of each look of an action's button. */
+const BUTTON_LOOK: Record<Action['style'], string> = { accent: s['cad-accent'], cancel: s['cad-cancel'] };
 
 /** The actions offered for each account state: 0 not activated, 1 normal, 2 frozen. */
 export const ACTIONS_BY_STATUS: Record<string, Action[]> = {
@@ -83,34 +86,34 @@ export default function ChildAccountDetails({ frame }: { frame: Frame }) {
   const actions = details ? (ACTIONS_BY_STATUS[text(details.status)] ?? []) : [];
 
   return (
-    <div class="cad-page">
+    <div class={s['cad-page']}>
       <Bar frame={frame} title="子账号详情" />
       {details ? (
         <>
-          <ul class="cad-rows">
-            <li class="cad-row">
-              <span class="cad-label">账户名</span>
-              <span class="cad-value">{text(details.account)}</span>
+          <ul class={s['cad-rows']}>
+            <li class={s['cad-row']}>
+              <span class={s['cad-label']}>账户名</span>
+              <span class={s['cad-value']}>{text(details.account)}</span>
             </li>
-            <li class="cad-row">
-              <span class="cad-label">姓名</span>
-              <span class="cad-value">{text(details.name)}</span>
+            <li class={s['cad-row']}>
+              <span class={s['cad-label']}>姓名</span>
+              <span class={s['cad-value']}>{text(details.name)}</span>
             </li>
-            <li class="cad-row">
-              <span class="cad-label">手机号</span>
-              <span class="cad-value">{text(details.phone)}</span>
+            <li class={s['cad-row']}>
+              <span class={s['cad-label']}>手机号</span>
+              <span class={s['cad-value']}>{text(details.phone)}</span>
             </li>
-            <li class="cad-row">
-              <span class="cad-label">账号权限</span>
-              <span class="cad-value cad-menus">{menus.map((m) => `${text(m?.name)} `).join('')}</span>
+            <li class={s['cad-row']}>
+              <span class={s['cad-label']}>账号权限</span>
+              <span class={`${s['cad-value']} ${s['cad-menus']}`}>{menus.map((m) => `${text(m?.name)} `).join('')}</span>
             </li>
           </ul>
-          <div class="cad-actions">
+          <div class={s['cad-actions']}>
             {actions.map((a) => (
               <button
                 type="button"
                 key={a.key}
-                class={`cad-btn cad-${a.style}`}
+                class={`${s['cad-btn']} ${BUTTON_LOOK[a.style]}`}
                 disabled={submit.busy}
                 onClick={() => act(a)}
               >
@@ -120,7 +123,7 @@ export default function ChildAccountDetails({ frame }: { frame: Frame }) {
           </div>
         </>
       ) : null}
-      {failed ? <p class="cad-failed">子账号信息加载失败</p> : null}
+      {failed ? <p class={s['cad-failed']}>子账号信息加载失败</p> : null}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { list as listOf, text } from '../core/read';
 import type { StaffRow } from '../core/wire/profile';
 import { AddIcon } from '../core/icons';
 import { Bar, BarAction, Empty, Tabs } from '../core/ui';
-import './childAccountManage.css';
+import s from './childAccountManage.module.css';
 
 interface Tab {
   title: string;
@@ -27,7 +27,7 @@ type Lists = (Partial<StaffRow>[] | null)[];
 
 function NoAccountPicture() {
   return (
-    <svg class="cam-empty-pic" viewBox="0 0 96 96" width="96" height="96" aria-hidden="true">
+    <svg viewBox="0 0 96 96" width="96" height="96" aria-hidden="true">
       <circle cx="48" cy="48" r="46" style={{ fill: 'var(--bg)' }} />
       <circle cx="48" cy="38" r="14" fill="none" stroke-width="4" style={{ stroke: 'var(--text-4)' }} />
       <path d="M22 74c4-14 14-20 26-20s22 6 26 20" fill="none" stroke-width="4" stroke-linecap="round" style={{ stroke: 'var(--text-4)' }} />
@@ -60,7 +60,7 @@ export default function ChildAccountManage({ frame }: { frame: Frame }) {
 
   const list = lists[tab];
   return (
-    <div class="cam-page">
+    <div class={s['cam-page']}>
       <Bar
         frame={frame}
         title="子账号管理"
@@ -73,20 +73,20 @@ export default function ChildAccountManage({ frame }: { frame: Frame }) {
         controls={() => 'cam-panel'}
         tabs={TABS.map((t, i) => ({ key: i, label: t.title }))}
       />
-      <div id="cam-panel" class="cam-panel" role="tabpanel" aria-label={TABS[tab].title}>
+      <div id="cam-panel" class={s['cam-panel']} role="tabpanel" aria-label={TABS[tab].title}>
         {list && list.length === 0 ? <Empty picture={<NoAccountPicture />} title={TABS[tab].empty} /> : null}
         {list && list.length > 0 ? (
-          <ul class="cam-list">
+          <ul class={s['cam-list']}>
             {list.map((row, i) => (
               <li key={`${text(row.id)}-${i}`}>
                 <button
                   type="button"
-                  class="cam-row"
+                  class={s['cam-row']}
                   onClick={() => frame.open('childAccountDetails', { extras: { pageId: row.id } })}
                 >
-                  <span class="cam-cell cam-account">{text(row.account)}</span>
-                  <span class="cam-cell cam-status">{text(row.status)}</span>
-                  <span class="cam-cell cam-phone">{text(row.phone)}</span>
+                  <span class={`${s['cam-cell']} ${s['cam-account']}`}>{text(row.account)}</span>
+                  <span class={`${s['cam-cell']} ${s['cam-status']}`}>{text(row.status)}</span>
+                  <span class={`${s['cam-cell']} ${s['cam-phone']}`}>{text(row.phone)}</span>
                 </button>
               </li>
             ))}

@@ -3,14 +3,16 @@ import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { Logo } from '../core/icons';
 import { Bar, MainButton } from '../core/ui';
-import './setupShop.css';
+import s from './setupShop.module.css';
+
+const TITLE = '开店须知';
 
 /** Past this scroll offset the logo has gone under the header, which then turns into an opaque bar. */
 const SOLID_AFTER = 110;
 
 function Picture({ kind }: { kind: 'customers' | 'money' }) {
   return (
-    <svg class="ss-pic" viewBox="0 0 140 90" aria-hidden="true">
+    <svg class={s['ss-pic']} viewBox="0 0 140 90" aria-hidden="true">
       <rect width="140" height="90" rx="8" style={{ fill: kind === 'customers' ? 'var(--accent-soft)' : 'var(--info-soft)' }} />
       {kind === 'customers' ? (
         <g style={{ fill: 'var(--warm)' }}>
@@ -40,21 +42,26 @@ export default function SetupShop({ frame }: { frame: Frame }) {
   }, []);
 
   return (
-    <div class="ss-page">
-      <Bar frame={frame} title="开店须知" overlay solid={solid} class="ss-header" />
+    <div class={s['ss-page']}>
+      <Bar frame={frame} title={TITLE} overlay solid={solid} class={s['ss-header']} />
+      {/* The text scrolls in this region: a keyboard reaches it (it holds no control of its own) and
+          scrolls it with the arrow keys. */}
       <div
-        class="ss-scroll"
+        class={s['ss-scroll']}
+        role="region"
+        aria-label={TITLE}
+        tabIndex={0}
         onScroll={(e) => setSolid((e.currentTarget as HTMLElement).scrollTop > SOLID_AFTER)}
       >
-        <div class="ss-banner">
-          <div class="ss-brand">
+        <div class={s['ss-banner']}>
+          <div class={s['ss-brand']}>
             <Logo size={64} />
-            <p class="ss-product">Velutra</p>
+            <p class={s['ss-product']}>Velutra</p>
           </div>
         </div>
-        <section class="ss-section">
+        <section class={s['ss-section']}>
           <h2>一、平台优势</h2>
-          <div class="ss-advantages">
+          <div class={s['ss-advantages']}>
             <figure>
               <Picture kind="customers" />
               <figcaption>
@@ -71,25 +78,25 @@ export default function SetupShop({ frame }: { frame: Frame }) {
             </figure>
           </div>
         </section>
-        <div class="ss-join">加盟我们</div>
-        <section class="ss-section">
+        <div class={s['ss-join']}>加盟我们</div>
+        <section class={s['ss-section']}>
           <h2>二、加盟条件</h2>
-          <ol class="ss-conditions">
+          <ol class={s['ss-conditions']}>
             <li>从事汽车保养、美容、轮胎、维修、加油等汽车服务的门店均可加盟。</li>
             <li>依法取得营业执照，合法合规经营。</li>
             <li>提供专业的服务和公道的价格，并做好售后保障。</li>
           </ol>
         </section>
-        <section class="ss-section">
+        <section class={s['ss-section']}>
           <h2>三、已开通服务的区域</h2>
           <p>目前已开通杭州、宁波、苏州、南京等城市，更多城市正在陆续开通中。</p>
         </section>
-        <p class="ss-hotline">
-          服务热线：<span class="ss-line">{line}</span>
+        <p class={s['ss-hotline']}>
+          服务热线：<span class={s['ss-line']}>{line}</span>
         </p>
       </div>
-      <footer class="ss-footer">
-        <MainButton class="ss-call" onClick={() => line && frame.dial(line)}>
+      <footer class={s['ss-footer']}>
+        <MainButton class={s['ss-call']} onClick={() => line && frame.dial(line)}>
           拨打电话
         </MainButton>
       </footer>

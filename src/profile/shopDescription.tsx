@@ -4,6 +4,7 @@ import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { text } from '../core/read';
 import { EditPage, useSave } from './parts/editPage';
+import edit from './parts/editPage.module.css';
 
 export default function ShopDescription({ frame }: { frame: Frame }) {
   const [intro, setIntro] = useState(() => text(frame.extras.intro));
@@ -12,7 +13,7 @@ export default function ShopDescription({ frame }: { frame: Frame }) {
   return (
     <EditPage frame={frame} title="店铺介绍" busy={busy} onConfirm={() => send('shopMgrAPIUpdateShopIntro', { intro })}>
       <textarea
-        class="pe-text"
+        class={edit['pe-text']}
         aria-label="店铺介绍"
         rows={8}
         value={intro}

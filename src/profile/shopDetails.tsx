@@ -13,7 +13,7 @@ import type { ShopInfoData, ShopTypeData } from '../core/wire/shopProfile';
 import { Modal } from '../platform/modal';
 import { DialLink } from './parts/editPage';
 import { officeTime, pickerValue, sameTime } from './parts/hours';
-import './shopDetails.css';
+import s from './shopDetails.module.css';
 
 /** The time pickers get their title this long after the tap. */
 export const PICKER_TITLE_DELAY = 100;
@@ -162,33 +162,32 @@ export default function ShopDetails({ frame }: { frame: Frame }) {
   return (
     <Page
       frame={frame}
-      class="sd-page"
       title="店铺信息"
       right={<BarAction label="联系代理商客服" icon={<EditIcon />} onClick={() => setContact(true)} />}
     >
-      <div class="sd-banner">
-        {info && present(info.cover) ? <img class="sd-cover" src={info.cover} alt="" /> : null}
-        {info && present(info.shopLogo) ? <img class="sd-logo" src={info.shopLogo} alt="" /> : null}
+      <div class={s['sd-banner']}>
+        {info && present(info.cover) ? <img class={s['sd-cover']} src={info.cover} alt="" /> : null}
+        {info && present(info.shopLogo) ? <img class={s['sd-logo']} src={info.shopLogo} alt="" /> : null}
       </div>
-      <section class="sd-shop">
-        <p class="sd-line">
-          <span class="sd-legal">{info?.legalPerson}</span>
-          <span class="sd-divider" aria-hidden="true" />
-          <span class="sd-name">{info?.name}</span>
+      <section class={s['sd-shop']}>
+        <p class={s['sd-line']}>
+          <span class={s['sd-legal']}>{info?.legalPerson}</span>
+          <span class={s['sd-divider']} aria-hidden="true" />
+          <span class={s['sd-name']}>{info?.name}</span>
         </p>
-        <p class="sd-address">{info?.address}</p>
+        <p class={s['sd-address']}>{info?.address}</p>
       </section>
 
-      <section class="sd-block">
-        <h2 class="sd-heading" id="sd-types">*门店类型（单选）</h2>
-        <div class="sd-types" role="group" aria-labelledby="sd-types">
+      <section class={s['sd-block']}>
+        <h2 class={s['sd-heading']} id="sd-types">*门店类型（单选）</h2>
+        <div class={s['sd-types']} role="group" aria-labelledby="sd-types">
           {types.map((t) => {
             const on = ready && t.num === typeId;
             return (
               <button
                 type="button"
                 key={t.num}
-                class={on ? 'sd-type sd-type--on' : 'sd-type'}
+                class={on ? `${s['sd-type']} ${s['sd-type--on']}` : s['sd-type']}
                 aria-pressed={on}
                 aria-disabled={!ready || typeSubmit.busy}
                 onClick={() => chooseType(t.num)}
@@ -201,19 +200,19 @@ export default function ShopDetails({ frame }: { frame: Frame }) {
         </div>
       </section>
 
-      <div class="rows sd-rows">
-        <div class="row sd-hours">
+      <div class="rows">
+        <div class={`row ${s['sd-hours']}`}>
           <span class="row-label">营业时间</span>
           {(['begin', 'end'] as const).map((which, i) => (
             <Fragment key={which}>
               {i > 0 ? (
-                <span class="sd-dash" aria-hidden="true">
+                <span class={s['sd-dash']} aria-hidden="true">
                   -
                 </span>
               ) : null}
               <button
                 type="button"
-                class="sd-time"
+                class={s['sd-time']}
                 aria-label={`${TITLES[which]} ${hours[which]}`}
                 disabled={!info || hoursSubmit.busy}
                 onClick={() => pickTime(which)}
@@ -242,12 +241,12 @@ export default function ShopDetails({ frame }: { frame: Frame }) {
       </div>
 
       {contact ? (
-        <Modal frame={frame} label="联系代理商客服" class="sd-contact" closeOnMask={false} onClose={() => setContact(false)}>
-          <button type="button" class="sd-contact__close" aria-label="关闭" onClick={() => setContact(false)}>
+        <Modal frame={frame} label="联系代理商客服" class={s['sd-contact']} closeOnMask={false} onClose={() => setContact(false)}>
+          <button type="button" class={s['sd-contact__close']} aria-label="关闭" onClick={() => setContact(false)}>
             <CloseIcon />
           </button>
-          <p class="sd-contact__text">请联系代理商客服</p>
-          <DialLink frame={frame} number={info?.agentBusinessPhone ?? ''} class="sd-contact__phone" />
+          <p class={s['sd-contact__text']}>请联系代理商客服</p>
+          <DialLink frame={frame} number={info?.agentBusinessPhone ?? ''} class={s['sd-contact__phone']} />
         </Modal>
       ) : null}
     </Page>

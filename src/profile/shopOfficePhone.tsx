@@ -4,6 +4,7 @@ import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { text } from '../core/read';
 import { AgentNote, agentPhone, EditPage, EditRow, useSave } from './parts/editPage';
+import edit from './parts/editPage.module.css';
 
 export default function ShopOfficePhone({ frame }: { frame: Frame }) {
   const [agent] = useState(() => agentPhone(frame));
@@ -20,7 +21,7 @@ export default function ShopOfficePhone({ frame }: { frame: Frame }) {
     >
       <EditRow label="营业电话">
         <input
-          class="pe-input"
+          class={edit['pe-input']}
           type="tel"
           autocomplete="off"
           value={officePhone}

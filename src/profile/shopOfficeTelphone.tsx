@@ -5,6 +5,7 @@ import type { Frame } from '../core/frame';
 import { isMobile, MOBILE_FORMAT_ERROR } from '../core/rules';
 import { SmsCodeButton } from '../core/sms';
 import { AgentNote, agentPhone, EditPage, EditRow, useSave } from './parts/editPage';
+import edit from './parts/editPage.module.css';
 
 export default function ShopOfficeTelphone({ frame }: { frame: Frame }) {
   const [agent] = useState(() => agentPhone(frame));
@@ -27,7 +28,7 @@ export default function ShopOfficeTelphone({ frame }: { frame: Frame }) {
     >
       <EditRow label="手机号码">
         <input
-          class="pe-input"
+          class={edit['pe-input']}
           type="tel"
           inputMode="numeric"
           autocomplete="off"
@@ -38,7 +39,7 @@ export default function ShopOfficeTelphone({ frame }: { frame: Frame }) {
       </EditRow>
       <EditRow label="验证码">
         <input
-          class="pe-input"
+          class={edit['pe-input']}
           inputMode="numeric"
           autocomplete="one-time-code"
           placeholder="请输入验证码"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fireEvent } from '@testing-library/preact';
+import { fireEvent, within } from '@testing-library/preact';
 import { deferred, mountScreen, type ScreenHarness } from '../../test/harness';
 import ChildAccountManage from './childAccountManage';
 import ChildAccountDetails, { MAX_DETAIL_LOADS } from './childAccountDetails';
@@ -291,5 +291,14 @@ describe('setupShop', () => {
     tap(h, '拨打电话');
     expect(h.dialed).toEqual([]);
     expect(h.toasts).toEqual([]);
+  });
+
+  it('scrolls its text in a named region that a keyboard reaches', async () => {
+    const h = mountScreen(SetupShop, { server: { contactUs: { code: 200, message: '', data: { line: '400-820-8820' } } } });
+    await h.flush();
+    const region = within(h.container).getByRole('region', { name: '开店须知' });
+    expect(region.tabIndex).toBe(0);
+    expect(region.textContent).toContain('二、加盟条件');
+    expect(region.textContent).toContain('服务热线：400-820-8820');
   });
 });

@@ -2,7 +2,7 @@
 // Its back (arrow or key) is the default one of a preloaded window: it hides again.
 import type { Frame } from '../core/frame';
 import { Empty, Page } from '../core/ui';
-import './No-Network.css';
+import s from './No-Network.module.css';
 
 function NoSignal() {
   return (
@@ -21,7 +21,7 @@ function NoSignal() {
 
 export default function NoNetwork({ frame }: { frame: Frame }) {
   return (
-    <Page frame={frame} class="nonet">
+    <Page frame={frame} class={s['nonet']}>
       <Empty picture={<NoSignal />} title="无网络状态" />
     </Page>
   );

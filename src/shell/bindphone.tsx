@@ -6,7 +6,7 @@ import { TickIcon } from '../core/icons';
 import { useSubmit } from '../core/submit';
 import { SmsCodeButton } from '../core/sms';
 import { CredPage, Field, MainButton } from './parts/credForm';
-import './bindphone.css';
+import s from './bindphone.module.css';
 
 export default function Bindphone({ frame }: { frame: Frame }) {
   const [phone, setPhone] = useState('');
@@ -53,18 +53,18 @@ export default function Bindphone({ frame }: { frame: Frame }) {
       <Field label="验证码" placeholder="请输入验证码" inputMode="numeric" value={code} onInput={setCode}>
         <SmsCodeButton frame={frame} endpoint="msgBindPhone" phone={phone} />
       </Field>
-      <div class="bp-agree">
+      <div class={s['bp-agree']}>
         <button
           type="button"
           role="checkbox"
           aria-checked={agreed}
           aria-label="同意用户协议"
-          class={`bp-tick${agreed ? ' bp-tick-on' : ''}`}
+          class={agreed ? `${s['bp-tick']} ${s['bp-tick-on']}` : s['bp-tick']}
           onClick={() => setAgreed(!agreed)}
         >
           <TickIcon />
         </button>
-        <button type="button" class="bp-link" onClick={() => frame.open('userProtocol')}>
+        <button type="button" class={s['bp-link']} onClick={() => frame.open('userProtocol')}>
           我已阅读并同意《用户协议》
         </button>
       </div>

@@ -5,7 +5,7 @@ import { useSubmit } from '../core/submit';
 import { isMobile, MOBILE_FORMAT_ERROR } from '../core/rules';
 import { SmsCodeButton } from '../core/sms';
 import { CredPage, Field, MainButton } from './parts/credForm';
-import './changePhone.css';
+import s from './changePhone.module.css';
 
 export default function ChangePhone({ frame }: { frame: Frame }) {
   const [current] = useState(() => frame.storage.get('phone') ?? '');
@@ -43,8 +43,8 @@ export default function ChangePhone({ frame }: { frame: Frame }) {
 
   return (
     <CredPage frame={frame}>
-      <p class="cp-note">
-        更换手机号后，下次登录可使用新手机号登录，当前手机号：<span class="cp-current">{current}</span>
+      <p class={s['cp-note']}>
+        更换手机号后，下次登录可使用新手机号登录，当前手机号：<span class={s['cp-current']}>{current}</span>
       </p>
       <Field
         label="手机号"

@@ -2,7 +2,7 @@
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useSubmit } from '../core/submit';
-import { CredPage, Field, MainButton } from './parts/credForm';
+import { CredPage, Field, FormLink, MainButton } from './parts/credForm';
 
 export default function ChangePwd({ frame }: { frame: Frame }) {
   // Opened with refresh = "YES": every field starts empty, and the browser may not fill them in.
@@ -60,13 +60,7 @@ export default function ChangePwd({ frame }: { frame: Frame }) {
         value={rePwd}
         onInput={setRePwd}
       />
-      <button
-        type="button"
-        class="cred-link cred-forgot"
-        onClick={() => frame.open('findpassword', { extras: { refresh: 'YES' } })}
-      >
-        忘记密码
-      </button>
+      <FormLink text="忘记密码" onClick={() => frame.open('findpassword', { extras: { refresh: 'YES' } })} />
       <MainButton text="确认" disabled={submit.busy} onClick={confirm} />
     </CredPage>
   );

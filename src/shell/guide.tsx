@@ -6,7 +6,7 @@ import slide1 from './img/guide-1.svg';
 import slide2 from './img/guide-2.svg';
 import slide3 from './img/guide-3.svg';
 import slide4 from './img/guide-4.svg';
-import './guide.css';
+import s from './guide.module.css';
 
 export const SLIDES = [
   { title: '标准化服务', line: '提升车主满意度', picture: slide1 },
@@ -44,32 +44,32 @@ export default function Guide({ frame }: { frame: Frame }) {
   }
 
   return (
-    <div class="gd-page">
-      <div class="gd-track" ref={track} onScroll={onScroll} aria-roledescription="carousel">
-        {SLIDES.map((s, i) => (
+    <div class={s['gd-page']}>
+      <div class={s['gd-track']} ref={track} onScroll={onScroll} aria-roledescription="carousel">
+        {SLIDES.map((item, i) => (
           <section
-            class="gd-slide"
-            key={s.title}
+            class={s['gd-slide']}
+            key={item.title}
             aria-roledescription="slide"
             aria-label={`${i + 1} / ${SLIDES.length}`}
           >
-            <img class="gd-slide__picture" src={s.picture} alt="" />
-            <h2 class="gd-slide__title">{s.title}</h2>
-            <p class="gd-slide__line">{s.line}</p>
+            <img class={s['gd-slide__picture']} src={item.picture} alt="" />
+            <h2 class={s['gd-slide__title']}>{item.title}</h2>
+            <p class={s['gd-slide__line']}>{item.line}</p>
             {i === SLIDES.length - 1 ? (
-              <button type="button" class="gd-start" onClick={leave}>
+              <button type="button" class={s['gd-start']} onClick={leave}>
                 立即体验
               </button>
             ) : null}
           </section>
         ))}
       </div>
-      <button type="button" class="gd-skip" onClick={leave}>
+      <button type="button" class={s['gd-skip']} onClick={leave}>
         跳过
       </button>
-      <div class="gd-dots" aria-hidden="true">
-        {SLIDES.map((s, i) => (
-          <span key={s.title} class={i === slide ? 'gd-dot gd-dot--on' : 'gd-dot'} />
+      <div class={s['gd-dots']} aria-hidden="true">
+        {SLIDES.map((item, i) => (
+          <span key={item.title} class={i === slide ? `${s['gd-dot']} ${s['gd-dot--on']}` : s['gd-dot']} />
         ))}
       </div>
     </div>

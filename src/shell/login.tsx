@@ -10,7 +10,7 @@ import { SmsCodeButton } from '../core/sms';
 import { useSubmit } from '../core/submit';
 import { Bar, Form, Tabs } from '../core/ui';
 import type { LoginData } from '../core/wire/shell';
-import './login.css';
+import s from './login.module.css';
 
 type Mode = 1 | 2;
 
@@ -97,27 +97,27 @@ export default function Login({ frame }: { frame: Frame }) {
   }
 
   return (
-    <div class="lg-page">
+    <div class={s['lg-page']}>
       <Bar frame={frame} back={false} title="登录" class="lg-header" />
-      <Form class="lg-body">
-        <div class="lg-brand">
+      <Form class={s['lg-body']}>
+        <div class={s['lg-brand']}>
           <Logo size={64} class="lg-logo" />
-          <p class="lg-brand__name">Velutra商家版</p>
+          <p class={s['lg-brand__name']}>Velutra商家版</p>
         </div>
         <Tabs
-          class="lg-tabs"
-          tabClass="lg-tab"
+          class={s['lg-tabs']}
+          tabClass={s['lg-tab']}
           label="登录方式"
           tabs={MODES}
           selected={mode}
           onSelect={setMode}
         />
 
-        <div class="lg-panel" role="tabpanel" hidden={mode !== 1}>
-          <label class="lg-row">
-            <span class="lg-label">账号</span>
+        <div class={s['lg-panel']} role="tabpanel" hidden={mode !== 1}>
+          <label class={s['lg-row']}>
+            <span class={s['lg-label']}>账号</span>
             <input
-              class="lg-input"
+              class={s['lg-input']}
               name="account"
               autocomplete="username"
               placeholder="请输入账号"
@@ -125,10 +125,10 @@ export default function Login({ frame }: { frame: Frame }) {
               onInput={(e) => setAccount((e.currentTarget as HTMLInputElement).value)}
             />
           </label>
-          <label class="lg-row">
-            <span class="lg-label">密码</span>
+          <label class={s['lg-row']}>
+            <span class={s['lg-label']}>密码</span>
             <input
-              class="lg-input"
+              class={s['lg-input']}
               type="password"
               name="password"
               autocomplete="current-password"
@@ -137,10 +137,10 @@ export default function Login({ frame }: { frame: Frame }) {
               onInput={(e) => setPassword((e.currentTarget as HTMLInputElement).value)}
             />
           </label>
-          <div class="lg-links lg-links--end">
+          <div class={`${s['lg-links']} ${s['lg-links--end']}`}>
             <button
               type="button"
-              class="lg-link"
+              class={s['lg-link']}
               onClick={() => frame.open('findpassword', { extras: { refresh: 'YES' } })}
             >
               忘记密码
@@ -148,11 +148,11 @@ export default function Login({ frame }: { frame: Frame }) {
           </div>
         </div>
 
-        <div class="lg-panel" role="tabpanel" hidden={mode !== 2}>
-          <label class="lg-row">
-            <span class="lg-label">手机号</span>
+        <div class={s['lg-panel']} role="tabpanel" hidden={mode !== 2}>
+          <label class={s['lg-row']}>
+            <span class={s['lg-label']}>手机号</span>
             <input
-              class="lg-input"
+              class={s['lg-input']}
               type="tel"
               name="phone"
               inputMode="numeric"
@@ -162,11 +162,11 @@ export default function Login({ frame }: { frame: Frame }) {
               onInput={(e) => setPhone((e.currentTarget as HTMLInputElement).value)}
             />
           </label>
-          <div class="lg-row">
-            <label class="lg-row__field">
-              <span class="lg-label">验证码</span>
+          <div class={s['lg-row']}>
+            <label class={s['lg-row__field']}>
+              <span class={s['lg-label']}>验证码</span>
               <input
-                class="lg-input"
+                class={s['lg-input']}
                 name="verifyCode"
                 inputMode="numeric"
                 autocomplete="one-time-code"
@@ -175,17 +175,17 @@ export default function Login({ frame }: { frame: Frame }) {
                 onInput={(e) => setCode((e.currentTarget as HTMLInputElement).value)}
               />
             </label>
-            <SmsCodeButton frame={frame} endpoint="msgLogin" phone={phone} class="lg-sms" />
+            <SmsCodeButton frame={frame} endpoint="msgLogin" phone={phone} class={s['lg-sms']} />
           </div>
         </div>
 
-        <button type="submit" class="lg-submit" disabled={submit.busy} onClick={loginBtnClick}>
+        <button type="submit" class={s['lg-submit']} disabled={submit.busy} onClick={loginBtnClick}>
           登录
         </button>
-        <div class="lg-links lg-links--center">
+        <div class={`${s['lg-links']} ${s['lg-links--center']}`}>
           <button
             type="button"
-            class="lg-link"
+            class={s['lg-link']}
             onClick={() => frame.open('setupShop', { extras: { refresh: 'YES' } })}
           >
             我要开店

@@ -1,15 +1,16 @@
 // The My hub: the shop's name, logo and account level, three headline figures, and the menu that
 // opens every management screen. The second footer tab beside the order board.
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import type { Frame, ScreenId } from '../core/frame';
 import { ChevronIcon, stroke, Svg } from '../core/icons';
+import { useLoad } from '../core/load';
 import { record, text } from '../core/read';
 import { TabFooter } from '../core/tabFooter';
 import { Bar, BarAction } from '../core/ui';
 import type { MyIndexData } from '../core/wire/shell';
-import './my.css';
+import s from './my.module.css';
 
 type ShopInfo = Pick<MyIndexData, 'logoUrl' | 'shopName' | 'accountLevel'>;
 
@@ -89,38 +90,24 @@ function Gear() {
 }
 
 export default function My({ frame }: { frame: Frame }) {
-  const [shop, setShop] = useState<ShopInfo | null>(null);
-  const [figures, setFigures] = useState<Record<Figure, string>>({
-    orderCount: '0',
-    sumWeekPrice: '0',
-    sumPrice: '0',
-  });
+  // `myInfo` and `shopMgrAPIIndex` are one path: one answer carries the shop and the figures.
+  // No error callback: a refusal leaves the shop area empty and the figures at "0".
+  const loaded = useLoad(frame, 'myInfo');
+  const data = record<MyIndexData>(loaded.data);
+  const shop: ShopInfo | null = loaded.answered
+    ? {
+        logoUrl: typeof data.logoUrl === 'string' ? data.logoUrl : '',
+        shopName: text(data.shopName),
+        accountLevel: text(data.accountLevel),
+      }
+    : null;
+  const figures = {} as Record<Figure, string>;
+  for (const { field } of FIGURES) {
+    const v = data[field];
+    figures[field] = v !== null && v !== undefined ? String(v) : '0';
+  }
 
   useEffect(() => {
-    // `myInfo` and `shopMgrAPIIndex` are one path: one answer carries the shop and the figures.
-    // No error callback: a refusal leaves the shop area empty and the figures at "0".
-    frame.api.send(
-      'myInfo',
-      {},
-      {
-        ok: (env) => {
-          const data = record<MyIndexData>(env.data);
-          setShop({
-            logoUrl: typeof data.logoUrl === 'string' ? data.logoUrl : '',
-            shopName: text(data.shopName),
-            accountLevel: text(data.accountLevel),
-          });
-          setFigures((old) => {
-            const next = { ...old };
-            for (const { field } of FIGURES) {
-              const v = data[field];
-              if (v !== null && v !== undefined) next[field] = String(v);
-            }
-            return next;
-          });
-        },
-      },
-    );
     const offBack = installDoubleBack(frame);
     frame.setSwipeBack(false);
     const offRefresh = frame.on('refreshMyView', () => frame.reload());
@@ -133,30 +120,30 @@ export default function My({ frame }: { frame: Frame }) {
   const open = (target: ScreenId) => frame.open(target);
 
   return (
-    <div class="my-page">
-      <header class="my-header">
+    <div class={s['my-page']}>
+      <header class={s['my-header']}>
         <Bar
           frame={frame}
           title="我的"
-          class="my-bar"
+          class={s['my-bar']}
           left={<BarAction label="设置" icon={<Gear />} class="my-gear" onClick={() => open('setting')} />}
         />
         <button
           type="button"
-          class="my-shop"
+          class={s['my-shop']}
           aria-label={shop?.shopName ? undefined : '店铺信息'}
           onClick={() => open('shopDetails')}
         >
           {shop ? (
             <>
               {shop.logoUrl ? (
-                <img class="my-shop__logo" src={shop.logoUrl} alt="" />
+                <img class={s['my-shop__logo']} src={shop.logoUrl} alt="" />
               ) : (
-                <span class="my-shop__logo" aria-hidden="true" />
+                <span class={s['my-shop__logo']} aria-hidden="true" />
               )}
-              <span class="my-shop__text">
-                <span class="my-shop__name">{shop.shopName}</span>
-                <span class="my-shop__level">{shop.accountLevel}</span>
+              <span class={s['my-shop__text']}>
+                <span class={s['my-shop__name']}>{shop.shopName}</span>
+                <span class={s['my-shop__level']}>{shop.accountLevel}</span>
               </span>
               <ChevronIcon />
             </>
@@ -164,29 +151,29 @@ export default function My({ frame }: { frame: Frame }) {
         </button>
       </header>
 
-      <main class="my-main">
-        <nav class="my-tiles">
+      <main class={s['my-main']}>
+        <nav class={s['my-tiles']}>
           {TILES.map((tile) => (
-            <button type="button" class="my-tile" key={tile.target} onClick={() => open(tile.target)}>
+            <button type="button" class={s['my-tile']} key={tile.target} onClick={() => open(tile.target)}>
               {tile.icon}
               <span>{tile.label}</span>
             </button>
           ))}
         </nav>
 
-        <section class="my-figures">
-          <div class="my-figures__heading">
-            <h2 class="my-figures__title">经营数据</h2>
-            <button type="button" class="my-figures__more" onClick={() => open('operatingData')}>
+        <section class={s['my-figures']}>
+          <div class={s['my-figures__heading']}>
+            <h2 class={s['my-figures__title']}>经营数据</h2>
+            <button type="button" class={s['my-figures__more']} onClick={() => open('operatingData')}>
               更多
               <ChevronIcon />
             </button>
           </div>
-          <dl class="my-figures__list">
+          <dl class={s['my-figures__list']}>
             {FIGURES.map(({ field, label }) => (
-              <div class="my-figure" key={field}>
-                <dt class="my-figure__label">{label}</dt>
-                <dd class="my-figure__value" data-field={field}>
+              <div class={s['my-figure']} key={field}>
+                <dt class={s['my-figure__label']}>{label}</dt>
+                <dd class={s['my-figure__value']} data-field={field}>
                   {figures[field]}
                 </dd>
               </div>
@@ -194,10 +181,10 @@ export default function My({ frame }: { frame: Frame }) {
           </dl>
         </section>
 
-        <ul class="my-list">
+        <ul class={s['my-list']}>
           {ENTRIES.map((entry) => (
             <li key={entry.target}>
-              <button type="button" class="my-list__entry" onClick={() => open(entry.target)}>
+              <button type="button" class={s['my-list__entry']} onClick={() => open(entry.target)}>
                 <span>{entry.label}</span>
                 <ChevronIcon />
               </button>

@@ -137,6 +137,18 @@ describe('my account view', () => {
     expect(h.container.querySelector('h1')?.textContent).toBe('设置');
   });
 
+  it('the back key returns to the list, as "设置" does, and then closes the window', async () => {
+    const { h } = mount();
+    await h.flush();
+    tap(h, '我的账号');
+    h.pressBack();
+    await h.flush();
+    expect(h.container.querySelector('h1')?.textContent).toBe('设置');
+    expect(h.closed).toEqual([]);
+    h.pressBack();
+    expect(h.closed).toEqual(['setting']);
+  });
+
   it('a refusal leaves the view without rows and says nothing', async () => {
     const { h } = mount({ myAccount: { code: 500, message: '出错', data: null } });
     await h.flush();

@@ -8,7 +8,7 @@ import { record, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { Bar, MainButton, Row } from '../core/ui';
 import type { MyAccountData, ServiceLineData } from '../core/wire/shell';
-import './setting.css';
+import s from './setting.module.css';
 
 declare const __UPDATE_URL__: string;
 
@@ -144,53 +144,56 @@ export default function Setting({ frame }: { frame: Frame }) {
     );
   }
 
+  // The back key on the account view returns to the list, as its "设置" control does.
+  useEffect(() => (page === 'account' ? frame.pushBack(() => setPage('list')) : undefined), [page]);
+
   if (page === 'account') {
     return (
-      <div class="st-page">
+      <div class={s['st-page']}>
         <Bar
           frame={frame}
           title="我的账号"
           left={
-            <button type="button" class="st-back-text" onClick={() => setPage('list')}>
+            <button type="button" class={s['st-back-text']} onClick={() => setPage('list')}>
               <BackIcon size={20} />
               设置
             </button>
           }
         />
         {account ? (
-          <div class="st-group" role="group" aria-label="我的账号">
-            <Row class="st-row" label="账户名" value={text(account.account)} />
-            <Row class="st-row" label="姓名" value={text(account.name)} />
-            <Row class="st-row" label="账号类型" value={text(account.level)} />
+          <div class={s['st-group']} role="group" aria-label="我的账号">
+            <Row class={s['st-row']} label="账户名" value={text(account.account)} />
+            <Row class={s['st-row']} label="姓名" value={text(account.name)} />
+            <Row class={s['st-row']} label="账号类型" value={text(account.level)} />
             <Row
-              class="st-row"
+              class={s['st-row']}
               label="修改密码"
               onClick={() => frame.open('changePwd', { extras: { refresh: 'YES' } })}
             />
             <Row
-              class="st-row"
+              class={s['st-row']}
               label="手机号"
               value={text(account.phone)}
               onClick={() => frame.open('changePhone')}
             />
           </div>
         ) : null}
-        {loadFailed ? <p class="st-failed">账号信息加载失败</p> : null}
+        {loadFailed ? <p class={s['st-failed']}>账号信息加载失败</p> : null}
       </div>
     );
   }
 
   return (
-    <div class="st-page">
+    <div class={s['st-page']}>
       <Bar frame={frame} title="设置" />
-      <div class="st-group">
-        <Row class="st-row" label="我的账号" onClick={() => setPage('account')} />
+      <div class={s['st-group']}>
+        <Row class={s['st-row']} label="我的账号" onClick={() => setPage('account')} />
         {isStaff ? null : (
-          <Row class="st-row" label="子账号管理" onClick={() => frame.open('childAccountManage')} />
+          <Row class={s['st-row']} label="子账号管理" onClick={() => frame.open('childAccountManage')} />
         )}
       </div>
-      <div class="st-group">
-        <div class="row st-row">
+      <div class={s['st-group']}>
+        <div class={`row ${s['st-row']}`}>
           <span class="row-label" aria-hidden="true">
             设置推送开关
           </span>
@@ -199,20 +202,20 @@ export default function Setting({ frame }: { frame: Frame }) {
             role="switch"
             aria-checked={push}
             aria-label="设置推送开关"
-            class={`st-switch${push ? ' st-switch-on' : ''}`}
+            class={push ? `${s['st-switch']} ${s['st-switch-on']}` : s['st-switch']}
             onClick={() => {
               frame.storage.set(PUSH_KEY, pushValue(!push));
               setPush(!push);
             }}
           >
-            <span class="st-knob" />
+            <span class={s['st-knob']} />
           </button>
         </div>
-        <Row class="st-row" label="联系我们" onClick={contactUs} />
-        <Row class="st-row" label="关于我们" onClick={() => frame.open('aboutUs')} />
-        <Row class="st-row" label="版本更新" value={LISTED_VERSION} onClick={checkUpdate} />
+        <Row class={s['st-row']} label="联系我们" onClick={contactUs} />
+        <Row class={s['st-row']} label="关于我们" onClick={() => frame.open('aboutUs')} />
+        <Row class={s['st-row']} label="版本更新" value={LISTED_VERSION} onClick={checkUpdate} />
       </div>
-      <MainButton class="st-logout" onClick={logout}>
+      <MainButton class={s['st-logout']} onClick={logout}>
         安全退出
       </MainButton>
     </div>

@@ -1,12 +1,12 @@
 // The merchant settlement agreement that the bind-phone screen links to: fixed text, no request.
 import type { Frame } from '../core/frame';
 import { Page } from '../core/ui';
-import './userProtocol.css';
+import s from './userProtocol.module.css';
 
 export default function UserProtocol({ frame }: { frame: Frame }) {
   return (
-    <Page frame={frame} title="Ondrix-商家入驻协议" class="up-page">
-      <ol class="up-body">
+    <Page frame={frame} title="Ondrix-商家入驻协议" class={s['up-page']}>
+      <ol class={s['up-body']}>
         <li>
           <h2>第一条{"\u3000"}协议的订立</h2>
           <p>
@@ -21,7 +21,7 @@ export default function UserProtocol({ frame }: { frame: Frame }) {
         </li>
         <li>
           <h2>第三条{"\u3000"}商家资料</h2>
-          <ol class="up-sub">
+          <ol class={s['up-sub']}>
             <li>商家应保证提交的营业执照、身份证明、门店照片等资料真实、准确、完整，不得提供虚假或失效的材料。</li>
             <li>商家应为依法设立并有效存续的经营主体，具备从事所提供汽车服务的资格，并独立承担相应的法律责任。</li>
             <li>商家名称、地址、法定代表人、联系方式等资料发生变更的，应在变更之日起七日内通知平台并更新资料。</li>
@@ -34,7 +34,7 @@ export default function UserProtocol({ frame }: { frame: Frame }) {
           </p>
         </li>
       </ol>
-      <p class="up-contact">入驻咨询请联系平台招商客服，或在"设置"中点击"联系我们"拨打服务热线。</p>
+      <p class={s['up-contact']}>入驻咨询请联系平台招商客服，或在"设置"中点击"联系我们"拨打服务热线。</p>
     </Page>
   );
 }

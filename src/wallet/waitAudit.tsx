@@ -6,25 +6,25 @@ import { list, text } from '../core/read';
 import { Empty, Page } from '../core/ui';
 import { withUnit } from './parts/unit';
 import emptyPicture from './img/empty-audit.svg';
-import './parts/rowList.css';
-import './waitAudit.css';
+import rowList from './parts/rowList.module.css';
+import s from './waitAudit.module.css';
 
 export default function WaitAudit({ frame }: { frame: Frame }) {
   const { answered, data } = useLoad(frame, 'listtransfer');
   const rows = list<PendingTransfer>(data);
   return (
-    <Page frame={frame} class="wa-page" title="待审核">
+    <Page frame={frame} title="待审核">
       {rows.length > 0 ? (
-        <ul class="wp-list wa-list">
+        <ul class={`${rowList['wp-list']} ${s['wa-list']}`}>
           {rows.map((r, i) => (
             <li key={`${text(r.id)}-${i}`}>
               <button
                 type="button"
-                class="wp-row wa-row"
+                class={`${rowList['wp-row']} ${s['wa-row']}`}
                 onClick={() => frame.open('walletWithdrawDetail', { extras: { recordId: r.id } })}
               >
-                <span class="wa-row__time">{text(r.dateTime)}</span>
-                <span class="wa-row__amount">{withUnit(r.amount, '元')}</span>
+                <span class={s['wa-row__time']}>{text(r.dateTime)}</span>
+                <span class={s['wa-row__amount']}>{withUnit(r.amount, '元')}</span>
               </button>
             </li>
           ))}

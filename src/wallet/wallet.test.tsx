@@ -82,13 +82,13 @@ describe('wallet: the figures', () => {
     expect(rows(h)).toHaveLength(1);
   });
 
-  it('keeps "0" and empty figures, without a toast, when the server refuses', async () => {
+  it('keeps "0" and empty figures when the server refuses, and tells the refusal once', async () => {
     const h = mount(refused('子账号无权进行此操作', 403));
     await h.flush();
     expect(txt(h, '.wl-balance__amount')).toBe('0');
     expect(txt(h, '.wl-pending__total')).toBe('');
     expect(rows(h)).toEqual([]);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(['子账号无权进行此操作']);
   });
 });
 

@@ -9,8 +9,8 @@ import { list, present, record, text } from '../core/read';
 import { BarAction, Empty, Page, Row } from '../core/ui';
 import { withUnit } from './parts/unit';
 import emptyPicture from './img/empty-wallet.svg';
-import './parts/rowList.css';
-import './wallet.css';
+import rowList from './parts/rowList.module.css';
+import s from './wallet.module.css';
 
 /** How a pending-credit row opens the order: from the left, with the waiting indicator, reusing one open. */
 export const ORDER_STYLE = { animation: 'slide-in-left', waiting: true, reuse: true } as const;
@@ -18,21 +18,21 @@ export const ORDER_STYLE = { animation: 'slide-in-left', waiting: true, reuse: t
 function PaidRow({ order, onOpen }: { order: Partial<PaidOrder>; onOpen: (orderId: unknown) => void }) {
   return (
     <li>
-      <button type="button" class="wp-row wl-order" onClick={() => onOpen(order.orderId)}>
+      <button type="button" class={`${rowList['wp-row']} ${s['wl-order']}`} onClick={() => onOpen(order.orderId)}>
         {present(order.avatar) ? (
-          <img class="wl-order__avatar" src={text(order.avatar)} alt="" />
+          <img class={s['wl-order__avatar']} src={text(order.avatar)} alt="" />
         ) : (
-          <span class="wl-order__avatar" aria-hidden="true" />
+          <span class={s['wl-order__avatar']} aria-hidden="true" />
         )}
-        <span class="wl-order__main">
-          <span class="wl-order__line">
-            <span class="wl-order__name">{text(order.nickName)}</span>
-            <span class="wl-order__paid">已支付</span>
+        <span class={s['wl-order__main']}>
+          <span class={s['wl-order__line']}>
+            <span class={s['wl-order__name']}>{text(order.nickName)}</span>
+            <span class={s['wl-order__paid']}>已支付</span>
           </span>
-          <span class="wl-order__service">{text(order.sub_service_name)}</span>
-          <span class="wl-order__time">下单时间：{text(order.dateTime)}</span>
+          <span class={s['wl-order__service']}>{text(order.sub_service_name)}</span>
+          <span class={s['wl-order__time']}>下单时间：{text(order.dateTime)}</span>
         </span>
-        <span class="wl-order__price">{withUnit(order.sum_price, '¥', true)}</span>
+        <span class={s['wl-order__price']}>{withUnit(order.sum_price, '¥', true)}</span>
       </button>
     </li>
   );
@@ -49,37 +49,36 @@ export default function Wallet({ frame }: { frame: Frame }) {
   return (
     <Page
       frame={frame}
-      class="wl-page"
       title="商家钱包"
       right={<BarAction label="资金记录" onClick={() => frame.open('walletRecord')} />}
     >
-      <section class="wl-balance" aria-label="可用余额（元）">
-        <div class="wl-balance__line">
-          <p class="wl-balance__amount">{amount}</p>
-          <button type="button" class="wl-balance__withdraw" onClick={() => frame.open('walletWithdraw')}>
+      <section class={s['wl-balance']} aria-label="可用余额（元）">
+        <div class={s['wl-balance__line']}>
+          <p class={s['wl-balance__amount']}>{amount}</p>
+          <button type="button" class={s['wl-balance__withdraw']} onClick={() => frame.open('walletWithdraw')}>
             提现
           </button>
         </div>
-        <p class="wl-balance__caption">可用余额（元）</p>
+        <p class={s['wl-balance__caption']}>可用余额（元）</p>
       </section>
-      <div class="rows wl-frozen">
+      <div class={`rows ${s['wl-frozen']}`}>
         <Row label="不可用金额（元）" value={text(summary.transferAmount)} onClick={() => frame.open('waitAudit')} />
       </div>
-      <section class="wl-pending" aria-labelledby="wl-pending-title">
-        <div class="wl-pending__head">
-          <h2 class="wl-pending__title" id="wl-pending-title">
+      <section class={s['wl-pending']} aria-labelledby="wl-pending-title">
+        <div class={s['wl-pending__head']}>
+          <h2 class={s['wl-pending__title']} id="wl-pending-title">
             待入账总额（元）
           </h2>
-          <span class="wl-pending__total">{text(summary.waitAmount)}</span>
+          <span class={s['wl-pending__total']}>{text(summary.waitAmount)}</span>
         </div>
         {orders.length > 0 ? (
-          <ul class="wp-list">
+          <ul class={rowList['wp-list']}>
             {orders.map((order, i) => (
               <PaidRow key={`${text(order.orderId)}-${i}`} order={order} onOpen={openOrder} />
             ))}
           </ul>
         ) : answered ? (
-          <Empty class="wl-empty" picture={emptyPicture} title="空空如也，老板加油" />
+          <Empty class={s['wl-empty']} picture={emptyPicture} title="空空如也，老板加油" />
         ) : null}
       </section>
     </Page>

@@ -39,14 +39,14 @@ describe('walletRecord: the fund records', () => {
   });
 
   it.each([
-    ['an empty list', ok([])],
-    ['a refusal', refused('子账号无权进行此操作', 403)],
-  ])('keeps the empty state after %s, without a toast', async (_what, answer) => {
+    ['an empty list', ok([]), []],
+    ['a refusal, told once', refused('子账号无权进行此操作', 403), ['子账号无权进行此操作']],
+  ])('keeps the empty state after %s', async (_what, answer, toasts) => {
     const h = mountScreen(WalletRecord, { id: 'walletRecord', server: { moneyrecord: answer } });
     await h.flush();
     expect(empty(h)).toBe('未找到资金记录');
     expect(rows(h)).toEqual([]);
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(toasts);
   });
 
   it.each([

@@ -9,8 +9,8 @@ import { list, present, text } from '../core/read';
 import { Empty, Page } from '../core/ui';
 import { withUnit } from './parts/unit';
 import emptyPicture from './img/empty-records.svg';
-import './parts/rowList.css';
-import './walletRecord.css';
+import rowList from './parts/rowList.module.css';
+import s from './walletRecord.module.css';
 
 export default function WalletRecord({ frame }: { frame: Frame }) {
   const { data } = useLoad(frame, 'moneyrecord');
@@ -22,20 +22,20 @@ export default function WalletRecord({ frame }: { frame: Frame }) {
   }
 
   return (
-    <Page frame={frame} class="wr-page" title="资金记录">
+    <Page frame={frame} title="资金记录">
       {records.length > 0 ? (
-        <ul class="wp-list wr-list">
+        <ul class={`${rowList['wp-list']} ${s['wr-list']}`}>
           {records.map((r, i) => {
             const { date, time } = splitTime(r.createDateTime);
             return (
               <li key={i}>
-                <button type="button" class="wp-row wr-row" onClick={() => openRecord(r)}>
-                  <span class="wr-row__when">
-                    <span class="wr-row__date">{date}</span>
-                    <span class="wr-row__time">{time}</span>
+                <button type="button" class={`${rowList['wp-row']} ${s['wr-row']}`} onClick={() => openRecord(r)}>
+                  <span class={s['wr-row__when']}>
+                    <span class={s['wr-row__date']}>{date}</span>
+                    <span class={s['wr-row__time']}>{time}</span>
                   </span>
-                  <span class="wr-row__op">{text(r.op)}</span>
-                  <span class="wr-row__amount">{withUnit(r.amount, '元')}</span>
+                  <span class={s['wr-row__op']}>{text(r.op)}</span>
+                  <span class={s['wr-row__amount']}>{withUnit(r.amount, '元')}</span>
                 </button>
               </li>
             );

@@ -7,15 +7,15 @@ import { record, text } from '../core/read';
 import { Page } from '../core/ui';
 import { DetailRows } from './parts/details';
 import { withUnit } from './parts/unit';
-import './walletWithdrawDetail.css';
+import s from './walletWithdrawDetail.module.css';
 
 export default function WalletWithdrawDetail({ frame }: { frame: Frame }) {
   const recordId = useRef(frame.extras.recordId).current as string | number | undefined;
   const { data } = useLoad(frame, 'transferdetail', { transferId: recordId });
   const d = record<TransferDetail>(data);
   return (
-    <Page frame={frame} class="wwd-page" title="提现详情">
-      <p class="wwd-notice">提现审核大约需要1-7个工作日，请耐心等待！</p>
+    <Page frame={frame} title="提现详情">
+      <p class={s['wwd-notice']}>提现审核大约需要1-7个工作日，请耐心等待！</p>
       <DetailRows
         rows={[
           { label: '法人姓名', value: text(d.name) },

@@ -2,7 +2,7 @@
 // prices with the pencil that opens the price dialog.
 import { text } from '../../core/read';
 import { EditIcon } from '../../core/icons';
-import './goods.css';
+import s from './goods.module.css';
 
 /** The sale state of a shop's good, as the lists send it in `bigTypeId`. */
 export type SaleState = 2 | 1 | 0;
@@ -25,9 +25,9 @@ export function tagsOf(labels: unknown): string[] {
 /** The tag line; empty (but there) without tags. */
 export function Tags({ labels }: { labels: unknown }) {
   return (
-    <span class="goods-tags">
+    <span class={s['goods-tags']}>
       {tagsOf(labels).map((tag, i) => (
-        <span class="goods-tag" key={`${i}-${tag}`}>
+        <span class={s['goods-tag']} key={`${i}-${tag}`}>
           {tag}
         </span>
       ))}
@@ -38,9 +38,9 @@ export function Tags({ labels }: { labels: unknown }) {
 export function GoodsPicture({ src, offSale }: { src: unknown; offSale?: boolean }) {
   const address = text(src);
   return (
-    <span class="goods-pic">
-      {address ? <img class="goods-pic__img" src={address} alt="" loading="lazy" /> : null}
-      {offSale ? <span class="goods-pic__badge">已下架</span> : null}
+    <span class={s['goods-pic']}>
+      {address ? <img class={s['goods-pic__img']} src={address} alt="" loading="lazy" /> : null}
+      {offSale ? <span class={s['goods-pic__badge']}>已下架</span> : null}
     </span>
   );
 }
@@ -55,11 +55,11 @@ export interface PricesProps {
 /** "¥30.00" with its pencil, and "门店价¥36.00" struck through; amounts as the server sent them. */
 export function Prices({ online, shop, onEdit }: PricesProps) {
   return (
-    <span class="goods-prices">
-      <span class="goods-prices__online">{`¥${text(online)}`}</span>
+    <span class={s['goods-prices']}>
+      <span class={s['goods-prices__online']}>{`¥${text(online)}`}</span>
       <button
         type="button"
-        class="goods-prices__edit"
+        class={s['goods-prices__edit']}
         aria-label="修改价格"
         onClick={(e) => {
           e.stopPropagation();
@@ -68,7 +68,7 @@ export function Prices({ online, shop, onEdit }: PricesProps) {
       >
         <EditIcon size={16} />
       </button>
-      <s class="goods-prices__shop">{`门店价¥${text(shop)}`}</s>
+      <s class={s['goods-prices__shop']}>{`门店价¥${text(shop)}`}</s>
     </span>
   );
 }

@@ -8,7 +8,7 @@ import { list, text } from '../../core/read';
 import { Page } from '../../core/ui';
 import type { NamedEntry } from '../../core/wire/catalogue';
 import { CascadeColumns, useCascade, type CascadeEntry } from '../../platform/cascade';
-import './goodsFilter.css';
+import s from './goodsFilter.module.css';
 
 const LABELS = ['一级分类', '二级分类', '品牌'];
 
@@ -54,7 +54,7 @@ export function GoodsFilter({ frame, target, subserviceId }: GoodsFilterProps) {
     <Page
       frame={frame}
       title="筛选商品"
-      class="gf-page"
+      class={s['gf-page']}
       body="fill"
       left={
         <button type="button" class="bar-back" aria-label="关闭" onClick={() => frame.back()}>

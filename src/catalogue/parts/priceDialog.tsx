@@ -5,7 +5,7 @@ import type { Frame } from '../../core/frame';
 import { CloseIcon } from '../../core/icons';
 import { text } from '../../core/read';
 import { Modal } from '../../platform/modal';
-import './priceDialog.css';
+import s from './priceDialog.module.css';
 
 /** "建议价格30-50元": the placeholder of the online price, from the suggested range. */
 export function suggestion(min: unknown, max: unknown): string {
@@ -43,17 +43,17 @@ export function PriceDialog({ frame, item, filled, busy, onSave, onClose }: Pric
     return { online: `price-online-${dialogs}`, shop: `price-shop-${dialogs}` };
   }, []);
   return (
-    <Modal frame={frame} label="设定价格" closeOnMask={false} onClose={onClose} class="price-dlg">
-      <button type="button" class="price-dlg__close" aria-label="关闭" onClick={onClose}>
+    <Modal frame={frame} label="设定价格" closeOnMask={false} onClose={onClose} class={s['price-dlg']}>
+      <button type="button" class={s['price-dlg__close']} aria-label="关闭" onClick={onClose}>
         <CloseIcon />
       </button>
-      <div class="price-dlg__line">
-        <label class="price-dlg__label" for={ids.online}>
+      <div class={s['price-dlg__line']}>
+        <label class={s['price-dlg__label']} for={ids.online}>
           线上价格
         </label>
         <input
           id={ids.online}
-          class="price-dlg__input"
+          class={s['price-dlg__input']}
           type="text"
           inputmode="decimal"
           autocomplete="off"
@@ -62,15 +62,15 @@ export function PriceDialog({ frame, item, filled, busy, onSave, onClose }: Pric
           onInput={(e) => setOnline(e.currentTarget.value)}
           data-autofocus
         />
-        <span class="price-dlg__unit">元</span>
+        <span class={s['price-dlg__unit']}>元</span>
       </div>
-      <div class="price-dlg__line">
-        <label class="price-dlg__label" for={ids.shop}>
+      <div class={s['price-dlg__line']}>
+        <label class={s['price-dlg__label']} for={ids.shop}>
           门店价格
         </label>
         <input
           id={ids.shop}
-          class="price-dlg__input"
+          class={s['price-dlg__input']}
           type="text"
           inputmode="decimal"
           autocomplete="off"
@@ -78,9 +78,9 @@ export function PriceDialog({ frame, item, filled, busy, onSave, onClose }: Pric
           value={shop}
           onInput={(e) => setShop(e.currentTarget.value)}
         />
-        <span class="price-dlg__unit">元</span>
+        <span class={s['price-dlg__unit']}>元</span>
       </div>
-      <button type="button" class="price-dlg__save" disabled={busy} onClick={() => onSave(online, shop)}>
+      <button type="button" class={s['price-dlg__save']} disabled={busy} onClick={() => onSave(online, shop)}>
         保存
       </button>
     </Modal>

@@ -2,7 +2,7 @@
 // magnifier before the field) searches and closes the keyboard; the cross empties the field only.
 import { useRef } from 'preact/hooks';
 import { CloseIcon, SearchIcon } from '../../core/icons';
-import './search.css';
+import s from './search.module.css';
 
 export interface SearchFieldProps {
   value: string;
@@ -12,9 +12,11 @@ export interface SearchFieldProps {
   onSearch: (value: string) => void;
   /** The magnifier is a button that searches; otherwise it is only a picture. */
   iconSearches?: boolean;
+  /** The screen's own class on the field, to place it in the bar. */
+  class?: string;
 }
 
-export function SearchField({ value, placeholder, onInput, onSearch, iconSearches }: SearchFieldProps) {
+export function SearchField({ value, placeholder, onInput, onSearch, iconSearches, class: cls }: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const search = () => {
     // Leaving the field puts the keyboard away.
@@ -23,7 +25,7 @@ export function SearchField({ value, placeholder, onInput, onSearch, iconSearche
   };
   return (
     <form
-      class="cat-search"
+      class={cls ? `${s['cat-search']} ${cls}` : s['cat-search']}
       role="search"
       onSubmit={(e) => {
         e.preventDefault();
@@ -31,17 +33,17 @@ export function SearchField({ value, placeholder, onInput, onSearch, iconSearche
       }}
     >
       {iconSearches ? (
-        <button type="button" class="cat-search__icon" aria-label="搜索" onClick={search}>
+        <button type="button" class={s['cat-search__icon']} aria-label="搜索" onClick={search}>
           <SearchIcon size={18} />
         </button>
       ) : (
-        <span class="cat-search__icon" aria-hidden="true">
+        <span class={s['cat-search__icon']} aria-hidden="true">
           <SearchIcon size={18} />
         </span>
       )}
       <input
         ref={input}
-        class="cat-search__input"
+        class={s['cat-search__input']}
         type="search"
         enterkeyhint="search"
         placeholder={placeholder}
@@ -51,7 +53,7 @@ export function SearchField({ value, placeholder, onInput, onSearch, iconSearche
       {value !== '' ? (
         <button
           type="button"
-          class="cat-search__clear"
+          class={s['cat-search__clear']}
           aria-label="清除"
           onClick={() => onInput('')}
         >

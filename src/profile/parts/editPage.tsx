@@ -8,7 +8,7 @@ import { text } from '../../core/read';
 import { useSubmit } from '../../core/submit';
 import { MainButton, Page } from '../../core/ui';
 import { telHref } from '../../platform/device';
-import './editPage.css';
+import s from './editPage.module.css';
 
 export const CONFIRM_TEXT = '确认修改';
 export const AGENT_NOTE = '如果无法自主修改，请联系代理商客服';
@@ -18,7 +18,7 @@ export function DialLink({ frame, number, class: cls }: { frame: Pick<Frame, 'di
   if (number === '') return null;
   return (
     <a
-      class={`pe-dial${cls ? ` ${cls}` : ''}`}
+      class={cls ? `${s['pe-dial']} ${cls}` : s['pe-dial']}
       href={telHref(number)}
       onClick={(e) => {
         e.preventDefault();
@@ -37,7 +37,7 @@ export function agentPhone(frame: Frame): string {
 
 export function AgentNote({ frame, number }: { frame: Frame; number: string }) {
   return (
-    <p class="pe-note">
+    <p class={s['pe-note']}>
       {AGENT_NOTE}
       <DialLink frame={frame} number={number} />
     </p>
@@ -47,8 +47,8 @@ export function AgentNote({ frame, number }: { frame: Frame; number: string }) {
 /** A labelled row of an edit screen: the label on the left, the field (and a button) after it. */
 export function EditRow({ label, children }: { label: string; children: ComponentChildren }) {
   return (
-    <label class="pe-row">
-      <span class="pe-label">{label}</span>
+    <label class={s['pe-row']}>
+      <span class={s['pe-label']}>{label}</span>
       {children}
     </label>
   );
@@ -66,8 +66,8 @@ export interface EditPageProps {
 
 export function EditPage({ frame, title, note, busy, onConfirm, children }: EditPageProps) {
   return (
-    <Page frame={frame} title={title} class="pe-page">
-      <div class="pe-rows">{children}</div>
+    <Page frame={frame} title={title}>
+      <div class={s['pe-rows']}>{children}</div>
       {note}
       <MainButton onClick={onConfirm} disabled={busy}>
         {CONFIRM_TEXT}

@@ -3,12 +3,12 @@
 import type { ComponentChildren, JSX } from 'preact';
 import type { Frame } from '../../core/frame';
 import { Form, MainButton as SharedMainButton, Page } from '../../core/ui';
-import './credForm.css';
+import s from './credForm.module.css';
 
 export function CredPage(props: { frame: Frame; heading?: string; class?: string; children: ComponentChildren }) {
   return (
     <Page frame={props.frame} title={props.heading} class={`cred-page ${props.class ?? ''}`}>
-      <Form class="cred-body">{props.children}</Form>
+      <Form class={s['cred-body']}>{props.children}</Form>
     </Page>
   );
 }
@@ -31,10 +31,10 @@ export function Field(props: FieldProps) {
   const type = props.masked ? 'password' : (props.type ?? 'text');
   const autocomplete = props.noAutofill ? (props.masked ? 'new-password' : 'off') : undefined;
   return (
-    <label class="cred-row">
-      <span class="cred-label">{props.label}</span>
+    <label class={s['cred-row']}>
+      <span class={s['cred-label']}>{props.label}</span>
       <input
-        class="cred-input"
+        class={s['cred-input']}
         type={type}
         name={props.name}
         inputMode={props.inputMode}
@@ -48,9 +48,18 @@ export function Field(props: FieldProps) {
   );
 }
 
+/** A text link under the fields ("忘记密码"). */
+export function FormLink(props: { text: string; onClick: () => void }) {
+  return (
+    <button type="button" class={s['cred-link']} onClick={props.onClick}>
+      {props.text}
+    </button>
+  );
+}
+
 export function MainButton(props: { text: string; disabled: boolean; onClick: () => void }) {
   return (
-    <SharedMainButton type="submit" class="cred-main" disabled={props.disabled} onClick={props.onClick}>
+    <SharedMainButton type="submit" class={s['cred-main']} disabled={props.disabled} onClick={props.onClick}>
       {props.text}
     </SharedMainButton>
   );

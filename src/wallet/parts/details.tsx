@@ -1,6 +1,6 @@
 // The rows of a detail screen: a label on the left and the value as received on the right.
 import type { ComponentChildren } from 'preact';
-import './details.css';
+import s from './details.module.css';
 
 export interface DetailRow {
   label: string;
@@ -9,11 +9,11 @@ export interface DetailRow {
 
 export function DetailRows({ rows, label }: { rows: ReadonlyArray<DetailRow>; label?: string }) {
   return (
-    <dl class="wd-rows" aria-label={label}>
+    <dl class={s['wd-rows']} aria-label={label}>
       {rows.map((row) => (
-        <div class="wd-row" key={row.label}>
-          <dt class="wd-row__label">{row.label}</dt>
-          <dd class="wd-row__value">{row.value}</dd>
+        <div class={s['wd-row']} key={row.label}>
+          <dt class={s['wd-row__label']}>{row.label}</dt>
+          <dd class={s['wd-row__value']}>{row.value}</dd>
         </div>
       ))}
     </dl>

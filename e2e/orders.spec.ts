@@ -76,6 +76,65 @@ test('the "待评价" tab lists only orders awaiting evaluation, and pages to th
   expect(await all.locator('.index_ix-row').count()).toBeGreaterThanOrEqual(25);
 });
 
+test('a new first page starts at the top: "全部" again, after the list was scrolled to its end', async ({ page }) => {
+  const board = await toBoard(page);
+  await board.getByRole('tab', { name: '全部订单' }).tap();
+  const all = board.getByRole('tabpanel', { name: '全部订单' });
+  const rows = all.getByRole('listitem');
+  await expect(rows).toHaveCount(10);
+  const newest = await rows.first().textContent();
+  const list = all.locator('.pull-list');
+  await scrollListToEnd(page, list, '-- 无更多数据 --');
+  await expect(rows.first()).not.toBeInViewport();
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+
+  await all.getByRole('tab', { name: '全部', exact: true }).tap();
+  await expect(rows).toHaveCount(10);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(rows.first()).toBeInViewport();
+  await expect(rows.first()).toHaveText(newest!);
+});
+
+test('back online, a window loads what it lost offline: the board when it is on top again, the My hub on top', async ({
+  page,
+}) => {
+  const board = await toBoard(page);
+  await board.getByRole('button', { name: '我的' }).tap();
+  const hub = await onTop(page, 'my');
+  await expect(hub.getByText('车享汇汽车服务中心')).toBeVisible();
+
+  // Offline, a new board: its three lists are lost and the notice comes over it.
+  await page.context().setOffline(true);
+  await hub.getByRole('button', { name: '订单', exact: true }).tap();
+  await onTop(page, 'No-Network');
+  const offlineBoard = page.locator('#app > .win[data-window="index"]').last();
+  await expect(offlineBoard.getByRole('tabpanel', { name: '新订单' }).getByRole('listitem')).toHaveCount(0);
+  // The connection comes back while the notice is on top; back uncovers the board, which loads.
+  await page.context().setOffline(false);
+  await page.goBack();
+  const again = await onTop(page, 'index');
+  await expect(again.getByRole('tabpanel', { name: '新订单' }).getByRole('listitem')).toHaveCount(10);
+  await again.getByRole('tab', { name: '全部订单' }).tap();
+  await expect(again.getByRole('tabpanel', { name: '全部订单' }).getByRole('listitem')).toHaveCount(10);
+
+  // Offline again, a new My hub: no shop, figures at 0, until the connection is back.
+  await page.context().setOffline(true);
+  await again.getByRole('button', { name: '我的', exact: true }).tap();
+  await onTop(page, 'No-Network');
+  await page.goBack();
+  const blank = await onTop(page, 'my');
+  await expect(blank.getByRole('definition')).toHaveText(['0', '0', '0']);
+  await expect(blank.getByText('车享汇汽车服务中心')).toHaveCount(0);
+  await page.context().setOffline(false);
+  await expect(blank.getByText('车享汇汽车服务中心')).toBeVisible();
+  const answer = await (await page.request.post('/carrest/shopMgrAPI/index', { form: {} })).json();
+  await expect(blank.getByRole('definition')).toHaveText([
+    String(answer.data.orderCount),
+    String(answer.data.sumWeekPrice),
+    String(answer.data.sumPrice),
+  ]);
+});
+
 test('an order row opens its details; a reply to a completed order takes the place of the reply button', async ({ page }) => {
   const board = await toBoard(page);
 
@@ -138,11 +197,18 @@ test('the My tab shows the shop name and the figures the server computes', async
   await expectAccessible(page);
 });
 
-test('two back presses within a second on the board quit the app', async ({ page }) => {
+test('two back presses within a second on the board quit the app: a window opened for the app closes', async ({ page }) => {
+  // Logged in, the app is opened in a window of its own (as an installed app's): its first page is
+  // the app's, so quitting has no page to go back to and closes the window.
   await toBoard(page);
-  await page.touchscreen.tap(187, 20);
-  await page.evaluate(() => history.back());
-  await expect(page.locator('.toast')).toHaveText('再按一次退出应用');
-  await page.evaluate(() => history.back());
-  await expect(page.locator('.app-ended')).toHaveText('已退出');
+  const [app] = await Promise.all([page.waitForEvent('popup'), page.evaluate(() => void window.open('/', '_blank'))]);
+  const board = await onTop(app, 'index');
+  await expect(board.getByRole('tabpanel', { name: '新订单' })).toBeVisible();
+  await app.touchscreen.tap(187, 20);
+  await app.evaluate(() => history.back());
+  await expect(app.locator('.toast')).toHaveText('再按一次退出应用');
+  const closed = app.waitForEvent('close');
+  await app.evaluate(() => history.back());
+  await closed;
+  expect(app.isClosed()).toBe(true);
 });

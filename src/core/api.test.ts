@@ -309,6 +309,50 @@ describe('request headers', () => {
   });
 });
 
+describe('settled: whether a request had an answer, and whether it was lost offline', () => {
+  const ok = { code: 200, message: '', data: null };
+  type Step = 'answer' | 'lose' | 'go offline' | 'come back' | 'abort';
+  it.each<[string, Step[], { answered: boolean; offline: boolean }]>([
+    ['an answer', ['answer'], { answered: true, offline: false }],
+    ['an answer that came while offline', ['go offline', 'answer'], { answered: true, offline: false }],
+    ['lost while online (the server is down)', ['lose'], { answered: false, offline: false }],
+    ['lost while offline', ['go offline', 'lose'], { answered: false, offline: true }],
+    ['lost after going offline and coming back meanwhile', ['go offline', 'come back', 'lose'], { answered: false, offline: true }],
+    ['called off (aborted) while online', ['abort'], { answered: false, offline: false }],
+  ])('%s', async (_name, steps, expected) => {
+    let online = true;
+    let losses = 0;
+    let finish!: (r: Response | Error) => void;
+    const r = rig(['hang']);
+    r.fetch.mockImplementation(
+      (_url, init) =>
+        new Promise<Response>((resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          finish = (x) => (x instanceof Error ? reject(x) : resolve(x));
+        }),
+    );
+    const api = createApi({
+      fetch: r.fetch,
+      toast: () => {},
+      log: () => {},
+      loginExpired: () => {},
+      network: { online: () => online, losses: () => losses },
+    });
+    const ended: unknown[] = [];
+    api.send('login', {}, { settled: (end) => ended.push(end) });
+    for (const step of steps) {
+      if (step === 'go offline') {
+        online = false;
+        losses += 1;
+      } else if (step === 'come back') online = true;
+      else if (step === 'answer') finish(json(ok));
+      else if (step === 'lose') finish(new TypeError('Failed to fetch'));
+      else api.currentAjax!.abort();
+    }
+    await vi.waitFor(() => expect(ended).toEqual([expected]));
+  });
+});
+
 describe('direct: a request beside the wrapper', () => {
   async function directRun(script: Scripted[]) {
     const r = rig(script);

@@ -58,6 +58,24 @@ export interface ApiDeps {
    * reloaded its screen is gone, and so are its requests: their answers run no callback at all.
    */
   alive?: () => boolean;
+  /** The device's connection, so that a request lost on the way can tell whether it was lost offline. */
+  network?: Network;
+}
+
+/** The device's connection as a window's requests see it. */
+export interface Network {
+  /** Whether the device has a network connection now. */
+  online(): boolean;
+  /** How many times the device has gone offline so far: a change tells that it went offline meanwhile. */
+  losses(): number;
+}
+
+/** How a request ended for good (what `settled` is given). */
+export interface Ended {
+  /** Whether an answer came (an envelope, whatever its code); false when the request was lost on the way. */
+  answered: boolean;
+  /** Lost on the way while the device was offline (offline at the loss, or gone offline since the request left). */
+  offline: boolean;
 }
 
 /** What `send` calls back, by outcome. */
@@ -69,7 +87,7 @@ export interface SendHandlers<D> {
   /** Once per request, whatever its outcome (a re-issued request has its own). */
   complete?: () => void;
   /** Once the request has ended for good: after the last re-issue's answer, or a transport failure. */
-  settled?: () => void;
+  settled?: (ended: Ended) => void;
   /** Request headers of this request, sent again unchanged with each of its re-issues. */
   headers?: Record<string, string>;
 }
@@ -158,11 +176,12 @@ export function createApi(deps: ApiDeps): Api {
     type: string,
     dataType: string,
     reissues: number,
-    settled?: () => void,
+    settled?: (ended: Ended) => void,
     direct = false,
     headers: Record<string, string> = {},
   ): void {
     const controller = new AbortController();
+    const lossesAtSend = deps.network?.losses() ?? 0;
     if (!direct) currentAjax = { abort: () => controller.abort() };
     const method = type.toUpperCase();
     const body = encodeFields(postData);
@@ -197,6 +216,11 @@ export function createApi(deps: ApiDeps): Api {
       } catch (err) {
         deps.log('request failed', target, err instanceof Error ? err.message : String(err));
       }
+      const network = deps.network;
+      const ended: Ended = {
+        answered: envelope !== null,
+        offline: envelope === null && network !== undefined && (!network.online() || network.losses() !== lossesAtSend),
+      };
 
       if (deps.alive && !deps.alive()) {
         deps.log('the window that asked is gone; answer dropped', target);
@@ -211,7 +235,7 @@ export function createApi(deps: ApiDeps): Api {
         try {
           complete?.();
         } finally {
-          if (!reissued) settled?.();
+          if (!reissued) settled?.(ended);
         }
       }
     })();

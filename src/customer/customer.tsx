@@ -71,6 +71,7 @@ export default function Customer({ frame }: { frame: Frame }) {
   const [menu, setMenu] = useState<MenuId | null>(null);
   const [rows, setRows] = useState<Row[] | null>(null);
   const filter = useRef(1);
+  const body = useRef<HTMLDivElement>(null);
   /** Which list request is the latest: the answer of an earlier one is dropped. */
   const latest = useRef(0);
   const follow = useFollow(frame);
@@ -83,7 +84,11 @@ export default function Customer({ frame }: { frame: Frame }) {
       { offset: 1, limit: CUSTOMER_LIMIT, customerType, order: sort?.order ?? '', sort: sort?.sort ?? '' },
       {
         ok(env) {
-          if (ticket === latest.current) setRows(list<CustomerRecord>(env.data));
+          if (ticket !== latest.current) return;
+          // A new list starts at its top, a screenful drawn: where the old one was scrolled to means
+          // nothing in it (and at its end would draw on screenful after screenful at once).
+          if (body.current) body.current.scrollTop = 0;
+          setRows(list<CustomerRecord>(env.data));
         },
         // The server's message is toasted; the list stays as it was.
         error() {},
@@ -131,7 +136,7 @@ export default function Customer({ frame }: { frame: Frame }) {
           </button>
         ))}
       </div>
-      <div class={s['cu-body']} onScroll={reveal.onScroll}>
+      <div class={s['cu-body']} ref={body} onScroll={reveal.onScroll}>
         {rows !== null && rows.length === 0 ? <Empty picture={emptyCustomers} title="暂无客户" /> : null}
         <ul class={s['cu-list']}>
           {(rows ?? []).slice(0, reveal.count).map((row, i) => {

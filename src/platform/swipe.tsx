@@ -5,7 +5,8 @@
 import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import './swipe.css';
+import { cx } from './classes';
+import s from './swipe.module.css';
 
 export interface SwipeAction {
   label: string;
@@ -96,17 +97,17 @@ export function SwipeRow({ id, actions, children, class: cls }: SwipeRowProps) {
   );
 
   return (
-    <div class={`swipe-row${open ? ' swipe-row--open' : ''}${cls ? ` ${cls}` : ''}`}>
+    <div class={cx(s['swipe-row'], open && s['swipe-row--open'], cls)}>
       <div
         ref={actionsBox}
-        class="swipe-row__actions"
+        class={s['swipe-row__actions']}
         onFocusIn={() => setOpen(true)}
       >
         {actions.map((action) => (
           <button
             type="button"
             key={action.label}
-            class={`swipe-row__action swipe-row__action--${action.tone ?? 'accent'}`}
+            class={cx(s['swipe-row__action'], s[`swipe-row__action--${action.tone ?? 'accent'}`])}
             onClick={() => {
               setOpen(false);
               action.onAction();
@@ -118,7 +119,7 @@ export function SwipeRow({ id, actions, children, class: cls }: SwipeRowProps) {
       </div>
       <div
         ref={content}
-        class="swipe-row__content"
+        class={s['swipe-row__content']}
         onPointerDown={(e) => {
           swallow.current = openRef.current;
           if (openRef.current) setOpen(false);

@@ -100,35 +100,42 @@ const MANY = 1113;
 const ASKED = 1000;
 
 /** A shop of its own with an owner past the first login and `MANY` customers, none followed. */
-function makeShopWithCustomers(login: string, password: string): void {
+async function makeShopWithCustomers(login: string, password: string): Promise<void> {
   const dir = process.env.E2E_DATA_DIR;
   if (!dir) throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright.config.ts');
-  const db = openDatabase(path.join(dir, 'app.db'));
+  const outer = await openDatabase(path.join(dir, 'app.db'));
   try {
-    db.transaction(() => {
+    await outer.tx(async (db) => {
       const now = Date.now();
-      const shopId = Number(db.prepare("INSERT INTO shops (name, logo, created_at) VALUES ('客户众多店', '', ?)").run(now).lastInsertRowid);
-      db.prepare(
+      const shop = (await db.get<{ id: number }>(
+        "INSERT INTO shops (name, logo, created_at) VALUES ('客户众多店', '', ?) RETURNING id",
+        now,
+      ))!;
+      await db.run(
         `INSERT INTO accounts (shop_id, login_name, name, level, password_hash, first_login, status, created_at, updated_at)
          VALUES (?, ?, '客户店主', 'owner', ?, 0, 1, ?, ?)`,
-      ).run(shopId, login, hashPasswordSync(password), now, now);
-      const buyer = db.prepare("INSERT INTO buyers (nickname, avatar, phone) VALUES (?, '', NULL)");
-      const customer = db.prepare(
-        'INSERT INTO shop_customers (shop_id, buyer_id, attention, collected, num_buy, num_comment, last_time) VALUES (?, ?, 0, ?, ?, ?, ?)',
+        shop.id,
+        login,
+        hashPasswordSync(password),
+        now,
+        now,
       );
+      const buyer = "INSERT INTO buyers (nickname, avatar, phone) VALUES (?, '', NULL) RETURNING id";
+      const customer =
+        'INSERT INTO shop_customers (shop_id, buyer_id, attention, collected, num_buy, num_comment, last_time) VALUES (?, ?, 0, ?, ?, ?, ?)';
       for (let i = 0; i < MANY; i += 1) {
-        const buyerId = Number(buyer.run(`客户${i + 1}`).lastInsertRowid);
+        const buyerId = (await db.get<{ id: number }>(buyer, `客户${i + 1}`))!.id;
         const time = `2026-01-01 ${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
-        customer.run(shopId, buyerId, i % 2, i % 7, i % 3, time);
+        await db.run(customer, shop.id, buyerId, i % 2, i % 7, i % 3, time);
       }
-    })();
+    });
   } finally {
-    db.close();
+    await outer.close();
   }
 }
 
 test('customers: a filter chosen at the end of a long list shows the new list from its top, a screenful drawn', async ({ page }) => {
-  makeShopWithCustomers('customers01', 'customers1234');
+  await makeShopWithCustomers('customers01', 'customers1234');
   await loginAs(page, 'customers01', 'customers1234');
   const customers = await openFromMy(page, '客户', 'customer');
   const rows = customers.getByRole('listitem');

@@ -284,27 +284,26 @@ test.describe('typing the code', () => {
 });
 
 /** The service code of a paid order of the demo shop that no journey consumes. */
-function unusedPaidCode(): string {
+async function unusedPaidCode(): Promise<string> {
   const dir = process.env.E2E_DATA_DIR;
   if (!dir) throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright.config.ts');
-  const db = openDatabase(path.join(dir, 'app.db'));
+  const db = await openDatabase(path.join(dir, 'app.db'));
   try {
-    const row = db
-      .prepare(
-        `SELECT service_code AS code FROM orders WHERE shop_id = ? AND status = 3 AND service_code IS NOT NULL
-           AND service_code NOT IN ('1234567', '2468013', '3055434', '3102948') ORDER BY id LIMIT 1`,
-      )
-      .get(DEMO_SHOP_ID) as { code: string } | undefined;
+    const row = await db.get<{ code: string }>(
+      `SELECT service_code AS code FROM orders WHERE shop_id = ? AND status = 3 AND service_code IS NOT NULL
+         AND service_code NOT IN ('1234567', '2468013', '3055434', '3102948') ORDER BY id LIMIT 1`,
+      DEMO_SHOP_ID,
+    );
     if (!row) throw new Error('the demo shop has no other paid order');
     return row.code;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 test.describe('a login that ends while the scanned order loads', () => {
   test('the login form shows over the scanner, and the merchant logs in again', async ({ baseURL }) => {
-    const code = unusedPaidCode();
+    const code = await unusedPaidCode();
     const { page, scanner } = await plainScanner(baseURL!);
     // The session ends (a logout elsewhere) just before the confirmation asks for the order: 291.
     await page.route(

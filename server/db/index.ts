@@ -242,6 +242,20 @@ class SqliteDb implements Db {
 }
 
 /**
+ * A statement written with @name placeholders (a row of many columns), as the layer takes it: `?`
+ * in their places and the values in their order, to spread into get, all or run.
+ */
+export function named(sql: string, values: Record<string, unknown>): [string, ...unknown[]] {
+  const params: unknown[] = [];
+  const text = sql.replace(/@([A-Za-z_][A-Za-z0-9_]*)/g, (_, name: string) => {
+    if (!Object.hasOwn(values, name)) throw new Error(`no value for @${name}`);
+    params.push(values[name]);
+    return '?';
+  });
+  return [text, ...params];
+}
+
+/**
  * Makes the folder (owner only, when it is made here) and the database file readable and writable by
  * the owner only. SQLite gives its journal files (-wal, -shm) the database file's permissions.
  */

@@ -1,6 +1,6 @@
 // The demo shop and its accounts. Other seeders attach their data to DEMO_SHOP_ID.
 import { hashPasswordSync } from '../auth/passwords';
-import { type Db } from '../db/index';
+import { named, type Db } from '../db/index';
 import type { SeedCtx } from './index';
 
 export const DEMO_SHOP_ID = 1;
@@ -56,7 +56,7 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
     },
   ];
   for (const r of rows) {
-    (await db.run(insert, {
+    (await db.run(...named(insert, {
       id: r.id,
       shop: DEMO_SHOP_ID,
       login: r.login,
@@ -68,6 +68,6 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
       status: 1,
       menus: r.menus,
       now,
-    }));
+    })));
   }
 }

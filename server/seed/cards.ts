@@ -3,7 +3,7 @@
 // time), universal cards in every state accepted by the demo shop (one accepted by seven other shops,
 // one by no other), the other shops of the marketplace that accept them, car owners who bought cards,
 // and a service category without service types.
-import { type Db } from '../db/index';
+import { named, type Db } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
@@ -161,7 +161,7 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
     // Cards that were on sale take their buyers while on sale, then reach their state.
     const sold = c.buyers > 0 && c.status !== 2;
     const id = Number(
-      (await db.get<{ id: number }>(insertCard, {
+      (await db.get<{ id: number }>(...named(insertCard, {
         kind,
         shop: kind === 'shop' ? DEMO_SHOP_ID : null,
         name: c.name,
@@ -176,7 +176,7 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
         start: c.startedDays === undefined ? null : at(-c.startedDays),
         stop: c.stopDays === undefined ? null : at(c.stopDays),
         created: now - (c.startedDays ?? 1) * DAY - index,
-      }))!.id,
+      })))!.id,
     );
     const started = c.startedDays ?? 1;
     for (let b = 0; b < c.buyers; b++) {

@@ -9,7 +9,7 @@
 // completed ones, so that the lists of evaluated orders stay as seed/orders.ts makes them; there are
 // few of them (two today, and at most as many as it takes to balance the months). Their order
 // numbers begin with "DD3" and their service codes with "6".
-import { type Db } from '../db/index';
+import { named, type Db } from '../db/index';
 import { DAY_MS, formatDate, formatTime, startOfDay, startOfMonth } from '../lib/localTime';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
@@ -165,7 +165,7 @@ async function insertPlanned(
       // Used an hour after payment when that is past; one in five asks for a refund instead.
       const used = o.paid + HOUR;
       const status = used > now ? 3 : i % 5 === 4 ? 4 : 5;
-      (await db.run(insert, {
+      (await db.run(...named(insert, {
         shop_id: shop,
         buyer_id: buyer.buyer_id,
         car_id: buyer.car_id,
@@ -179,6 +179,6 @@ async function insertPlanned(
         pay_time: formatTime(o.paid),
         cancel_time: status === 4 ? formatTime(used) : null,
         service_time: status === 5 ? formatTime(used) : null,
-      }));
+      })));
     }
 }

@@ -8,7 +8,7 @@
 //   - the used order (status 5) with service code 7654321, code DD20000011
 //   - unreplied completed orders DD20000019 and DD20000020
 //   - the paid order (status 3) with service code 2468013, code DD20000033 (the wallet's journey)
-import { type Db } from '../db/index';
+import { named, type Db } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
@@ -175,7 +175,7 @@ export async function seedOrders(db: Db, shopId: number, now: Date = new Date())
       // Service codes of paid orders: the fixed demo codes, else one made from the order's place.
       const serviceCode = paid ? (o.serviceCode ?? String(3000001 + index * 7919)) : null;
       const usedAfter = Math.min(o.ageHours * 0.6, 24);
-      const orderId = Number((await db.get<{ id: number }>(insertOrder, {
+      const orderId = Number((await db.get<{ id: number }>(...named(insertOrder, {
         shop_id: shopId,
         buyer_id: buyerIds[o.buyer],
         car_id: o.car === null ? null : carIds[o.car],
@@ -197,7 +197,7 @@ export async function seedOrders(db: Db, shopId: number, now: Date = new Date())
         cancel_time: o.status === 2 ? at(0.5) : o.status === 4 ? at(Math.min(o.ageHours * 0.5, 6)) : null,
         service_time: o.status >= 5 ? at(usedAfter) : null,
         comment_time: o.status === 6 ? at(usedAfter + Math.min(o.ageHours * 0.3, 12)) : null,
-      }))!.id);
+      })))!.id);
       for (const g of o.goods ?? []) (await db.run(insertGood, orderId, g.picture, g.name, g.num, g.fen));
       const e = o.evaluation;
       if (e) {

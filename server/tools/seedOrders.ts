@@ -6,7 +6,7 @@
 // is in the past: an order placed lately has its steps closer together. One transaction; 100,000
 // orders take a few seconds.
 import { loadSettings, dbPath } from '../config';
-import { openDatabase, type Db } from '../db/index';
+import { named, openDatabase, type Db } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { SERVICE_CATALOGUE } from '../seed/services';
 import { DEMO_SHOP_ID } from '../seed/accounts';
@@ -83,12 +83,12 @@ export interface OrderInsert {
 /** Writes one order; gives its id. */
 export async function insertOrder(db: Db, row: OrderInsert): Promise<number> {
   return Number(
-    (await db.get<{ id: number }>(`INSERT INTO orders (shop_id, buyer_id, car_id, code, status, order_type, service_name, sub_service_name,
+    (await db.get<{ id: number }>(...named(`INSERT INTO orders (shop_id, buyer_id, car_id, code, status, order_type, service_name, sub_service_name,
          price_fen, goods_fen, sum_fen, card_fen, card_name, pay_fen, service_code, created_time, pay_deadline,
          pay_time, cancel_time, service_time, comment_time)
        VALUES (@shop_id, @buyer_id, @car_id, @code, @status, @order_type, @service_name, @sub_service_name,
          @price_fen, @goods_fen, @sum_fen, @card_fen, @card_name, @pay_fen, @service_code, @created_time,
-         @pay_deadline, @pay_time, @cancel_time, @service_time, @comment_time) RETURNING id`, row))!.id,
+         @pay_deadline, @pay_time, @cancel_time, @service_time, @comment_time) RETURNING id`, { ...row })))!.id,
   );
 }
 

@@ -242,6 +242,15 @@ class SqliteDb implements Db {
 }
 
 /**
+ * Whether a statement failed on a unique index (another writer recorded the same key first), in
+ * either engine's words: SQLite's extended code, or PostgreSQL's SQLSTATE 23505.
+ */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/**
  * A statement written with @name placeholders (a row of many columns), as the layer takes it: `?`
  * in their places and the values in their order, to spread into get, all or run.
  */

@@ -3,7 +3,7 @@
 // statement from elsewhere waits for its end (and sees nothing of a rolled-back one); a tx inside a
 // transaction is a savepoint; the outer handle inside its own transaction fails at once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { named, OUTER_HANDLE_MESSAGE, openDatabase, type Db } from './index';
+import { isUniqueViolation, named, OUTER_HANDLE_MESSAGE, openDatabase, type Db } from './index';
 
 let db: Db;
 beforeEach(async () => {
@@ -109,6 +109,20 @@ describe('the async layer over SQLite', () => {
     await expect(db.tx(() => db.tx(async () => null))).rejects.toThrow(OUTER_HANDLE_MESSAGE);
     expect(await values()).toEqual([]);
     await expect(kept!.get('SELECT 1')).rejects.toThrow(/has ended/);
+  });
+});
+
+describe('a unique index refusing a second writer', () => {
+  it('is told apart from other failures', async () => {
+    await db.exec('CREATE UNIQUE INDEX t_n ON t (n)');
+    await db.run('INSERT INTO t (n) VALUES (1)');
+    const second = await db.run('INSERT INTO t (n) VALUES (1)').catch((err: unknown) => err);
+    const other = await db.run('INSERT INTO t (n) VALUES (NULL)').catch((err: unknown) => err);
+    expect(isUniqueViolation(second)).toBe(true);
+    expect(isUniqueViolation(other)).toBe(false);
+    // PostgreSQL's driver gives the SQLSTATE as the code.
+    expect(isUniqueViolation(Object.assign(new Error('duplicate key'), { code: '23505' }))).toBe(true);
+    expect(isUniqueViolation(Object.assign(new Error('not null'), { code: '23502' }))).toBe(false);
   });
 });
 

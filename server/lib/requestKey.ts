@@ -3,7 +3,7 @@
 // wrapper re-issues the request or the same tap's request is sent once more. The server keeps the key
 // (per shop) with what the request recorded, and answers a request with a known key as it answered
 // the first, recording nothing more. A request without the header is a new request each time.
-import { type Db } from '../db/index';
+import { isUniqueViolation, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -53,8 +53,7 @@ export async function oncePerKey<T>(key: string | null, apply: () => Promise<T>,
   try {
     return await apply();
   } catch (err) {
-    const unique = typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-    const found = unique && key !== null ? await repeat() : null;
+    const found = isUniqueViolation(err) && key !== null ? await repeat() : null;
     if (found !== null) return found;
     throw err;
   }

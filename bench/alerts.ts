@@ -105,7 +105,7 @@ async function main(): Promise<void> {
     const now = Date.now();
     for (let a = 0; cookies.length < STREAMS; a++) {
       const account = Number((await db.get<{ id: number }>(insert, DEMO_SHOP_ID, `bench-alerts-${a}`, now, now))!.id);
-      for (let i = 0; i < SESSIONS_PER_ACCOUNT && cookies.length < STREAMS; i++) cookies.push(`sid=${(await createSession(db, account, now))}`);
+      for (let i = 0; i < SESSIONS_PER_ACCOUNT && cookies.length < STREAMS; i++) cookies.push(`sid=${await createSession(db, account, now)}`);
     }
 
     // Past the start's own work before anything is measured.
@@ -132,7 +132,7 @@ async function main(): Promise<void> {
     const fan = await cpuWhile(server.pid, async () => {
       for (let n = 0; n < ORDERS; n++) {
         const placedAt = Date.now();
-        const order = (await placeDemoOrder(db));
+        const order = await placeDemoOrder(db);
         const deadline = placedAt + 5000;
         while (clients.some((c) => !c.arrived.has(order.id)) && Date.now() < deadline) await sleep(5);
         const got = clients.map((c) => c.arrived.get(order.id)).filter((at): at is number => at !== undefined);

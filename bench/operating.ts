@@ -116,21 +116,21 @@ export async function serverFigures(): Promise<{ insertMs: number; answers: Reco
     const db = s.app.db;
     // Shop 1 with its owner, logged in.
     const cookie = await s.otherShop(1);
-    (await db.run("INSERT INTO buyers (id, nickname, avatar, phone) VALUES (1, '买家', '', '')"));
+    await db.run("INSERT INTO buyers (id, nickname, avatar, phone) VALUES (1, '买家', '', '')");
     const insert = `INSERT INTO orders (shop_id, buyer_id, code, status, service_name, sub_service_name, pay_fen, sum_fen, created_time, pay_time)
        VALUES (1, 1, ?, ?, ?, '服务', ?, ?, ?, ?)`;
     const categories = ['洗车', '保养', '美容', '轮胎', '维修', '改装', '贴膜'];
     const now = Date.now();
     const t0 = performance.now();
     // 100,000 paid orders over the last two years, a sixth of them in the last 60 days.
-    (await db.tx(async (db) => {
+    await db.tx(async (db) => {
       for (let i = 0; i < ORDERS; i++) {
         const back = i % 6 === 0 ? (i * 7919) % (60 * 24 * 60) : (i * 104_729) % (730 * 24 * 60);
         const paid = formatTime(now - back * 60_000);
         const fen = 1000 + ((i * 37) % 90_000);
-        (await db.run(insert, `B${i}`, 3 + (i % 4), categories[i % categories.length], fen, fen, paid, paid));
+        await db.run(insert, `B${i}`, 3 + (i % 4), categories[i % categories.length], fen, fen, paid, paid);
       }
-    }));
+    });
     const insertMs = performance.now() - t0;
     const answers: Record<string, Spread> = {};
     for (const key of KEYS) {

@@ -27,26 +27,26 @@ async function serverLists(): Promise<void> {
   const db = s.app.db;
   const started = Date.now();
   let friend = 0;
-  (await db.tx(async (db) => {
+  await db.tx(async (db) => {
     const buyer = "INSERT INTO buyers (nickname, avatar, phone) VALUES (?, 'avatars/buyer-1.svg', '') RETURNING id";
     const ids: number[] = [];
     for (let i = 0; i < FRIENDS; i++) {
       const id = Number((await db.get<{ id: number }>(buyer, `车友${i}`))!.id);
-      (await registerInvitee(db, { buyerId: id, shopId: 1, registeredTime: formatTime(started - (4000 - i / 4) * DAY) }));
+      await registerInvitee(db, { buyerId: id, shopId: 1, registeredTime: formatTime(started - (4000 - i / 4) * DAY) });
       ids.push(id);
     }
     friend = ids[0];
     for (let i = 0; i < RECORDS; i++) {
-      (await credit(db, {
+      await credit(db, {
         shopId: 1,
         consumerId: i % 20 === 0 ? ids[0] : ids[(i * 7) % FRIENDS],
         orderId: null,
         transFen: 10000,
         creditFen: 500,
         time: formatTime(started - Math.floor((i * 3650 * DAY) / RECORDS)),
-      }));
+      });
     }
-  }));
+  });
   console.log(`seeded ${RECORDS} records and ${FRIENDS} car friends in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   const cookie = await s.login('demo', 'demo1234');

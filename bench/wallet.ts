@@ -33,7 +33,7 @@ async function main(): Promise<void> {
     const post = (urlPath: string, body: string) => postForm(agent, port, urlPath, body, { cookie });
 
     const db = await openExistingDatabase(file);
-    const start = (await ledgerReport(db, SHOP));
+    const start = await ledgerReport(db, SHOP);
     const allowed = Math.min(TOTAL, Math.floor(start.available / AMOUNT_FEN));
 
     // Warm-up on the read path, not counted: it moves no money.
@@ -70,7 +70,7 @@ async function main(): Promise<void> {
     const listMs = Number(process.hrtime.bigint() - t0) / 1e6;
     agent.destroy();
 
-    const end = (await ledgerReport(db, SHOP));
+    const end = await ledgerReport(db, SHOP);
     await db.close();
     const { p50, p99, max } = percentiles(Array.from(latencies));
     const recorded = answers.get('200') ?? 0;

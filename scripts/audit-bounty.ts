@@ -20,11 +20,11 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const db = (await openServerDatabase());
+  const db = await openServerDatabase();
   if (!db) return 2;
   try {
     if (command === 'list') {
-      const pending = (await pendingWithdrawals(db));
+      const pending = await pendingWithdrawals(db);
       if (pending.length === 0) console.log('no withdrawal is under audit');
       for (const s of pending) {
         console.log(`${s.id}\tshop ${s.shop_id}\t${fenText(s.amount_fen)}\t${s.account_no}\t${s.name}\t${s.created_time}`);
@@ -35,7 +35,7 @@ async function main(args: string[]): Promise<number> {
       console.error(USAGE);
       return 2;
     }
-    const s = (await auditWithdrawal(db, Number(idText), command === 'approve', Date.now()));
+    const s = await auditWithdrawal(db, Number(idText), command === 'approve', Date.now());
     console.log(`withdrawal ${s.id} of shop ${s.shop_id} (${fenText(s.amount_fen)}): ${command === 'approve' ? 'paid out' : 'refused'}`);
     return 0;
   } catch (err) {
@@ -47,4 +47,4 @@ async function main(args: string[]): Promise<number> {
 }
 
 endQuietlyWhenOutputCloses();
-process.exitCode = (await main(process.argv.slice(2)));
+process.exitCode = await main(process.argv.slice(2));

@@ -48,7 +48,7 @@ describe('route mounting', () => {
   });
 
   it('mounts a path shared by two keys once when both name the same handler', async () => {
-    const app = (await bare([{ name: 'one', routes: { reply: a, shopOrderReply: a } }]));
+    const app = await bare([{ name: 'one', routes: { reply: a, shopOrderReply: a } }]);
     const keys = mountedKeys(app);
     expect([...keys].sort()).toEqual(['reply', 'shopOrderReply']);
     const r = await app.inject({ method: 'POST', url: '/carrest/shopOrder/reply' });
@@ -62,7 +62,7 @@ describe('route mounting', () => {
   });
 
   it('counts a key as mounted when another key with its path is', async () => {
-    const keys = mountedKeys((await bare([{ name: 'one', routes: { setPrice: a } }])));
+    const keys = mountedKeys(await bare([{ name: 'one', routes: { setPrice: a } }]));
     expect([...keys].sort()).toEqual(['setPrice', 'shopProductSetPrice']);
   });
 
@@ -260,8 +260,8 @@ describe('database', () => {
       { id: 't-3', sql: 'INSERT INTO a VALUES (2); INSERT INTO nowhere VALUES (3);' },
     ];
     await expect(migrate(db, broken)).rejects.toThrow();
-    expect((await db.all('SELECT x FROM a'))).toEqual([{ x: 1 }]);
-    expect((await db.all('SELECT id FROM schema_migrations ORDER BY id'))).toEqual([
+    expect(await db.all('SELECT x FROM a')).toEqual([{ x: 1 }]);
+    expect(await db.all('SELECT id FROM schema_migrations ORDER BY id')).toEqual([
       { id: 't-1' },
       { id: 't-2' },
     ]);
@@ -279,10 +279,10 @@ describe('database', () => {
       },
     };
     await expect(runSeeders(db, ctx, [ok, bad])).rejects.toThrow('no');
-    expect((await db.get('SELECT COUNT(*) AS n FROM a'))).toEqual({ n: 0 });
-    expect((await runSeeders(db, ctx, [ok]))).toEqual(['ok']);
-    expect((await runSeeders(db, ctx, [ok]))).toEqual([]);
-    expect((await db.get('SELECT COUNT(*) AS n FROM a'))).toEqual({ n: 1 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM a')).toEqual({ n: 0 });
+    expect(await runSeeders(db, ctx, [ok])).toEqual(['ok']);
+    expect(await runSeeders(db, ctx, [ok])).toEqual([]);
+    expect(await db.get('SELECT COUNT(*) AS n FROM a')).toEqual({ n: 1 });
     await db.close();
   });
 
@@ -291,9 +291,9 @@ describe('database', () => {
     const cookie = await s.login('demo', 'demo1234');
     await s.post('msgLogin', { phone: '13800138000' });
     const dump = JSON.stringify([
-      (await s.app.db.all('SELECT * FROM accounts')),
-      (await s.app.db.all('SELECT * FROM sessions')),
-      (await s.app.db.all('SELECT * FROM sms_codes')),
+      await s.app.db.all('SELECT * FROM accounts'),
+      await s.app.db.all('SELECT * FROM sessions'),
+      await s.app.db.all('SELECT * FROM sms_codes'),
     ]);
     expect(dump).not.toContain('demo1234');
     expect(dump).not.toContain(cookie.slice(4));

@@ -141,7 +141,7 @@ export async function buildApp(
 
   // Database: opened, migrated and seeded before any route is served.
   const db = await openDatabase(dbPath(settings));
-  if (settings.seed) (await runSeeders(db, { settings, now: Date.now() }));
+  if (settings.seed) await runSeeders(db, { settings, now: Date.now() });
   app.decorate('db', db);
   app.decorate('settings', settings);
   const purgeAll = async () => {
@@ -159,12 +159,12 @@ export async function buildApp(
   // in between (routes/orders.ts).
   const closeOverdue = async () => {
     try {
-      (await closeAllOverdue(db, Date.now()));
+      await closeAllOverdue(db, Date.now());
     } catch (err) {
       app.log.error({ err }, 'closing overdue orders failed');
     }
   };
-  (await closeOverdue());
+  await closeOverdue();
   const overdue = setInterval(() => void closeOverdue(), CLOSE_OVERDUE_EVERY_MS);
   overdue.unref();
   app.addHook('onClose', async () => {
@@ -195,7 +195,7 @@ export async function buildApp(
     sms: options.sms ?? stdoutSms,
     gate: new HashGate(),
     locks: new KeyedLock(),
-    deviceSecret: (await deviceSecret(db, settings.deviceSecret)),
+    deviceSecret: await deviceSecret(db, settings.deviceSecret),
   });
 
   registerUpdateCheck(app, settings);

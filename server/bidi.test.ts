@@ -39,7 +39,7 @@ const CASES: Case[] = [
     what: 'a reply to an evaluation',
     key: 'shopOrderReply',
     label: '回复内容',
-    fields: async (reply) => ({ orderId: (await unrepliedOrder()), reply }),
+    fields: async (reply) => ({ orderId: await unrepliedOrder(), reply }),
     stored: async (text) => (await s.app.db.get('SELECT 1 FROM evaluations WHERE reply = ?', text)) !== undefined,
   },
   {
@@ -84,9 +84,9 @@ describe.each(CASES)('$what', (c) => {
 });
 
 it('a refused reply leaves the evaluation open for a reply without the control', async () => {
-  const orderId = (await unrepliedOrder());
+  const orderId = await unrepliedOrder();
   expect((await s.post('shopOrderReply', { orderId, reply: '\u202Eevil' }, { cookie: owner })).envelope.code).toBe(400);
-  expect((await replyOf(orderId))).toBeNull();
+  expect(await replyOf(orderId)).toBeNull();
   expect((await s.post('shopOrderReply', { orderId, reply: '感谢惠顾' }, { cookie: owner })).envelope.code).toBe(200);
-  expect((await replyOf(orderId))).toBe('感谢惠顾');
+  expect(await replyOf(orderId)).toBe('感谢惠顾');
 });

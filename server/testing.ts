@@ -91,9 +91,9 @@ export async function testServer(
     post,
     login,
     async otherShop(id = 2) {
-      (await app.db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (?, '别家车行', '', 0)", id));
-      (await app.db.run(`INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
-           VALUES (?, 'other', '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`, id, hashPasswordSync(OTHER_PASSWORD)));
+      await app.db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (?, '别家车行', '', 0)", id);
+      await app.db.run(`INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
+           VALUES (?, 'other', '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`, id, hashPasswordSync(OTHER_PASSWORD));
       return login('other', OTHER_PASSWORD);
     },
     close: () => app.close(),

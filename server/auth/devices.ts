@@ -18,7 +18,7 @@ export const DEVICE_COOKIE_MAX_AGE = Math.floor(LIMITS.knownDeviceMs / 1000);
 /** The secret device cookies are signed with: the setting, or the one kept in the database. */
 export async function deviceSecret(db: Db, setting: string): Promise<Buffer> {
   if (setting) return Buffer.from(setting, 'utf8');
-  (await db.run("INSERT OR IGNORE INTO server_keys (name, value) VALUES ('device', ?)", crypto.randomBytes(32).toString('base64')));
+  await db.run("INSERT OR IGNORE INTO server_keys (name, value) VALUES ('device', ?)", crypto.randomBytes(32).toString('base64'));
   const row = (await db.get("SELECT value FROM server_keys WHERE name = 'device'")) as { value: string };
   return Buffer.from(row.value, 'base64');
 }
@@ -61,8 +61,8 @@ export async function isKnownDevice(db: Db, accountId: number, key: string, now:
 }
 
 export async function rememberDevice(db: Db, accountId: number, key: string, now: number): Promise<void> {
-  (await db.run(`INSERT INTO known_devices (account_id, device, last_ok) VALUES (?, ?, ?)
-       ON CONFLICT (account_id, device) DO UPDATE SET last_ok = excluded.last_ok`, accountId, key, now));
+  await db.run(`INSERT INTO known_devices (account_id, device, last_ok) VALUES (?, ?, ?)
+       ON CONFLICT (account_id, device) DO UPDATE SET last_ok = excluded.last_ok`, accountId, key, now);
 }
 
 /** Drops devices no account knows any more. */

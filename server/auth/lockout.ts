@@ -34,24 +34,24 @@ export async function assertNotLocked(
   rule: Window = LIMITS.passwordPerAddress,
   message = (minutes: number) => `错误次数过多，请${minutes}分钟后再试`,
 ): Promise<void> {
-  const minutes = (await lockedMinutes(db, subject, now, rule));
+  const minutes = await lockedMinutes(db, subject, now, rule);
   if (minutes > 0) throw new Refusal(Codes.locked, message(minutes));
 }
 
 export async function recordFailure(db: Db, subject: string, now: number): Promise<void> {
-  (await db.run('INSERT INTO auth_failures (subject, at) VALUES (?, ?)', subject, now));
+  await db.run('INSERT INTO auth_failures (subject, at) VALUES (?, ?)', subject, now);
 }
 
 export async function clearFailures(db: Db, subject: string): Promise<void> {
-  (await db.run('DELETE FROM auth_failures WHERE subject = ?', subject));
+  await db.run('DELETE FROM auth_failures WHERE subject = ?', subject);
 }
 
 /** Clears an account's wrong passwords, from every address, every device and in all. */
 export async function clearPasswordFailures(db: Db, accountId: number): Promise<void> {
-  (await db.run("DELETE FROM auth_failures WHERE subject = ? OR subject LIKE ? ESCAPE '\\' OR subject LIKE ? ESCAPE '\\'", `pwd:${accountId}`,
+  await db.run("DELETE FROM auth_failures WHERE subject = ? OR subject LIKE ? ESCAPE '\\' OR subject LIKE ? ESCAPE '\\'", `pwd:${accountId}`,
     `pwd:${accountId}@%`,
     `pwd:${accountId}#%`,
-  ));
+  );
 }
 
 /** Drops failures that no longer count under any rule, for every subject. */

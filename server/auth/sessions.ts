@@ -27,20 +27,20 @@ export function hashId(id: string): string {
 
 export async function createSession(db: Db, accountId: number, now: number): Promise<string> {
   const id = crypto.randomBytes(32).toString('base64url');
-  (await db.tx(async (db) => {
-    (await db.run('INSERT INTO sessions (id_hash, account_id, created_at, last_seen) VALUES (?, ?, ?, ?)', hashId(id),
+  await db.tx(async (db) => {
+    await db.run('INSERT INTO sessions (id_hash, account_id, created_at, last_seen) VALUES (?, ?, ?, ?)', hashId(id),
       accountId,
       now,
       now,
-    ));
-    (await db.run(`DELETE FROM sessions WHERE account_id = ? AND id_hash NOT IN (
-         SELECT id_hash FROM sessions WHERE account_id = ? ORDER BY last_seen DESC, created_at DESC LIMIT ?)`, accountId, accountId, LIMITS.sessionsPerAccount));
-  }));
+    );
+    await db.run(`DELETE FROM sessions WHERE account_id = ? AND id_hash NOT IN (
+         SELECT id_hash FROM sessions WHERE account_id = ? ORDER BY last_seen DESC, created_at DESC LIMIT ?)`, accountId, accountId, LIMITS.sessionsPerAccount);
+  });
   return id;
 }
 
 export async function deleteSession(db: Db, id: string): Promise<void> {
-  (await db.run('DELETE FROM sessions WHERE id_hash = ?', hashId(id)));
+  await db.run('DELETE FROM sessions WHERE id_hash = ?', hashId(id));
 }
 
 /** Ends every session of the account but the one with the cookie id `keep` (all when null). */
@@ -100,11 +100,11 @@ export async function findSession(
        FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.id_hash = ?`, key)) as SessionRow | undefined;
   if (!row) return null;
   if (ended(row, now, life)) {
-    (await db.run('DELETE FROM sessions WHERE id_hash = ?', key));
+    await db.run('DELETE FROM sessions WHERE id_hash = ?', key);
     return null;
   }
   if (now - row.last_seen > Math.min(TOUCH_EVERY_MS, life.ttl * 100)) {
-    (await db.run('UPDATE sessions SET last_seen = ? WHERE id_hash = ?', now, key));
+    await db.run('UPDATE sessions SET last_seen = ? WHERE id_hash = ?', now, key);
     onTouch?.();
   }
   return {

@@ -123,15 +123,15 @@ export async function issueCode(
   },
 ): Promise<string | null> {
   const device = opts.device ?? null;
-  return (await db.tx(async (db) => {
-    (await assertMaySend(db, { ...opts, device }));
-    (await db.run('INSERT INTO sms_sends (phone, purpose, account_id, address, delivered, at, device) VALUES (?, ?, ?, ?, ?, ?, ?)', opts.phone, opts.purpose, opts.accountId, opts.address, opts.deliver ? 1 : 0, opts.now, device));
+  return await db.tx(async (db) => {
+    await assertMaySend(db, { ...opts, device });
+    await db.run('INSERT INTO sms_sends (phone, purpose, account_id, address, delivered, at, device) VALUES (?, ?, ?, ?, ?, ?, ?)', opts.phone, opts.purpose, opts.accountId, opts.address, opts.deliver ? 1 : 0, opts.now, device);
     if (!opts.deliver) return null;
     const code = randomCode();
-    (await db.run(`INSERT INTO sms_codes (phone, purpose, account_id, code_hash, created_at, expires_at, device)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`, opts.phone, opts.purpose, opts.accountId, hashCode(opts.phone, code), opts.now, opts.now + CODE_TTL_MS, device));
+    await db.run(`INSERT INTO sms_codes (phone, purpose, account_id, code_hash, created_at, expires_at, device)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`, opts.phone, opts.purpose, opts.accountId, hashCode(opts.phone, code), opts.now, opts.now + CODE_TTL_MS, device);
     return code;
-  }));
+  });
 }
 
 const WRONG_CODE = '验证码错误';
@@ -158,11 +158,11 @@ export async function consumeCode(
   const live = row.used_at === null && row.expires_at > opts.now;
   if (live && row.attempts >= LIMITS.codeAttempts) throw new Refusal(Codes.locked, CODE_BURNT);
   if (!right) {
-    if (live) (await db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', row.id));
+    if (live) await db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', row.id);
     throw new Refusal(Codes.badInput, WRONG_CODE);
   }
   if (row.used_at !== null) throw new Refusal(Codes.badInput, '验证码已使用，请重新获取');
   if (!live) throw new Refusal(Codes.badInput, '验证码已过期，请重新获取');
-  const used = (await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND attempts < ?', opts.now, row.id, LIMITS.codeAttempts));
+  const used = await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND attempts < ?', opts.now, row.id, LIMITS.codeAttempts);
   if (used.changes !== 1) throw new Refusal(Codes.badInput, '验证码已使用，请重新获取');
 }

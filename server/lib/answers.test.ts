@@ -43,20 +43,20 @@ describe('the data version of a shop’s lists', () => {
 
   it('moves with every change the lists show, so that a kept answer is never stale', async () => {
     const db = s.app.db;
-    const v = async () => (await dataVersion(db, 1));
+    const v = async () => await dataVersion(db, 1);
     const first = await page();
     const top = first[0];
-    const before = (await v());
-    (await db.run('UPDATE orders SET status = 4 WHERE id = ?', top.id));
-    expect((await v())).not.toBe(before);
+    const before = await v();
+    await db.run('UPDATE orders SET status = 4 WHERE id = ?', top.id);
+    expect(await v()).not.toBe(before);
     expect((await page())[0]).toMatchObject({ id: top.id, status: 4 });
 
     const buyer = ((await db.get('SELECT buyer_id AS b FROM orders WHERE id = ?', top.id)) as { b: number }).b;
-    (await db.run("UPDATE buyers SET nickname = '改名' WHERE id = ?", buyer));
+    await db.run("UPDATE buyers SET nickname = '改名' WHERE id = ?", buyer);
     expect((await page())[0].nickname).toBe('改名');
 
     const evaluated = (await bad())[0];
-    (await db.run("UPDATE evaluations SET content = '已改' WHERE order_id = ?", evaluated.orderId));
+    await db.run("UPDATE evaluations SET content = '已改' WHERE order_id = ?", evaluated.orderId);
     expect((await bad())[0].content).toBe('已改');
 
     const added = (await db.get<{ id: number }>(`INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time)
@@ -68,7 +68,7 @@ describe('the data version of a shop’s lists', () => {
     const first = await page();
     // A write that bypasses the version: only a kept answer can still show the old status.
     await s.app.db.exec('DROP TRIGGER orders_version_update');
-    (await s.app.db.run('UPDATE orders SET status = 4 WHERE id = ?', first[0].id));
+    await s.app.db.run('UPDATE orders SET status = 4 WHERE id = ?', first[0].id);
     expect((await page())[0].status).toBe(first[0].status);
     vi.setSystemTime(T0 + 1000);
     expect((await page())[0].status).toBe(4);

@@ -48,9 +48,9 @@ export async function legalPerson(db: Db, shopId: number): Promise<string> {
 export async function account(db: Db, shopId: number): Promise<BroAccount> {
   const found = (await db.get('SELECT * FROM bro_accounts WHERE shop_id = ?', shopId)) as BroAccount | undefined;
   if (found) return found;
-  (await db.run('INSERT OR IGNORE INTO bro_accounts (shop_id, invite_code) VALUES (?, ?)', shopId,
+  await db.run('INSERT OR IGNORE INTO bro_accounts (shop_id, invite_code) VALUES (?, ?)', shopId,
     randomBytes(12).toString('base64url'),
-  ));
+  );
   return (await db.get('SELECT * FROM bro_accounts WHERE shop_id = ?', shopId)) as BroAccount;
 }
 
@@ -59,8 +59,8 @@ async function countDay(db: Db, shopId: number, consumerId: number | null, kind:
   const day = time.slice(0, 10);
   const bump = `INSERT INTO bro_record_days (shop_id, consumer_id, kind, day, n) VALUES (?, ?, ?, ?, 1)
      ON CONFLICT (shop_id, consumer_id, kind, day) DO UPDATE SET n = n + 1`;
-  (await db.run(bump, shopId, 0, kind, day));
-  if (consumerId !== null) (await db.run(bump, shopId, consumerId, kind, day));
+  await db.run(bump, shopId, 0, kind, day);
+  if (consumerId !== null) await db.run(bump, shopId, consumerId, kind, day);
 }
 
 export interface NewInvitee {
@@ -78,8 +78,8 @@ export interface NewInvitee {
  * invitee of the same shop.
  */
 export async function registerInvitee(db: Db, n: NewInvitee): Promise<void> {
-  (await db.tx(async (db) => {
-    (await account(db, n.shopId));
+  await db.tx(async (db) => {
+    await account(db, n.shopId);
     const parentId = n.parentId ?? null;
     if (parentId !== null) {
       const parent = (await db.get('SELECT shop_id, level FROM invitees WHERE buyer_id = ?', parentId)) as
@@ -89,14 +89,14 @@ export async function registerInvitee(db: Db, n: NewInvitee): Promise<void> {
         throw new Error(`buyer ${parentId} is not a level-1 invitee of shop ${n.shopId}`);
       }
     }
-    (await db.run(`INSERT INTO invitees (buyer_id, shop_id, parent_id, level, rank, registered_time)
-       VALUES (?, ?, ?, ?, ?, ?)`, n.buyerId, n.shopId, parentId, parentId === null ? 1 : 2, parentId === null ? '' : (n.rank ?? ''), n.registeredTime));
+    await db.run(`INSERT INTO invitees (buyer_id, shop_id, parent_id, level, rank, registered_time)
+       VALUES (?, ?, ?, ?, ?, ?)`, n.buyerId, n.shopId, parentId, parentId === null ? 1 : 2, parentId === null ? '' : (n.rank ?? ''), n.registeredTime);
     if (parentId === null) {
-      (await db.run('UPDATE bro_accounts SET invitee_count = invitee_count + 1 WHERE shop_id = ?', n.shopId));
+      await db.run('UPDATE bro_accounts SET invitee_count = invitee_count + 1 WHERE shop_id = ?', n.shopId);
     } else {
-      (await db.run('UPDATE invitees SET child_count = child_count + 1 WHERE buyer_id = ?', parentId));
+      await db.run('UPDATE invitees SET child_count = child_count + 1 WHERE buyer_id = ?', parentId);
     }
-  }));
+  });
 }
 
 export interface Credit {
@@ -115,15 +115,15 @@ export interface Credit {
  */
 export async function credit(db: Db, c: Credit): Promise<boolean> {
   if (!Number.isSafeInteger(c.creditFen) || c.creditFen <= 0) return false;
-  const inserted = (await db.run(`INSERT INTO bro_records (shop_id, kind, consumer_id, order_id, trans_fen, credit_fen, created_time)
-     VALUES (?, 1, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`, c.shopId, c.consumerId, c.orderId, c.transFen, c.creditFen, c.time));
+  const inserted = await db.run(`INSERT INTO bro_records (shop_id, kind, consumer_id, order_id, trans_fen, credit_fen, created_time)
+     VALUES (?, 1, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`, c.shopId, c.consumerId, c.orderId, c.transFen, c.creditFen, c.time);
   if (inserted.changes !== 1) return false;
-  (await account(db, c.shopId));
-  const moved = (await db.run(`UPDATE bro_accounts SET credited_fen = credited_fen + ?, brokerage_fen = brokerage_fen + ?
-     WHERE shop_id = ?`, c.creditFen, c.creditFen, c.shopId));
+  await account(db, c.shopId);
+  const moved = await db.run(`UPDATE bro_accounts SET credited_fen = credited_fen + ?, brokerage_fen = brokerage_fen + ?
+     WHERE shop_id = ?`, c.creditFen, c.creditFen, c.shopId);
   if (moved.changes !== 1) throw new Error(`no reward account for shop ${c.shopId}`);
-  (await db.run('UPDATE invitees SET total_bro_fen = total_bro_fen + ? WHERE buyer_id = ?', c.creditFen, c.consumerId));
-  (await countDay(db, c.shopId, c.consumerId, KIND.income, c.time));
+  await db.run('UPDATE invitees SET total_bro_fen = total_bro_fen + ? WHERE buyer_id = ?', c.creditFen, c.consumerId);
+  await countDay(db, c.shopId, c.consumerId, KIND.income, c.time);
   return true;
 }
 
@@ -136,14 +136,14 @@ export async function creditConsumedOrder(db: Db, order: ConsumedOrder): Promise
     | { shop_id: number }
     | undefined;
   if (!invitee) return;
-  (await credit(db, {
+  await credit(db, {
     shopId: invitee.shop_id,
     consumerId: order.buyerId,
     orderId: order.id,
     transFen: order.payFen,
     creditFen: rewardFen(order.payFen),
     time: formatTime(order.at),
-  }));
+  });
 }
 
 export const EMPTY_MESSAGE = '暂无可提现的奖励金';
@@ -173,17 +173,17 @@ export function applyWithdrawal(
   const run = () => db.tx(async (db) => {
     const filed = await filedBefore(db);
     if (filed !== null) return filed;
-    const acc = (await account(db, shopId));
-    const name = (await legalPerson(db, shopId));
+    const acc = await account(db, shopId);
+    const name = await legalPerson(db, shopId);
     if (name === '') throw new Refusal(Codes.conflict, NO_LEGAL_PERSON_MESSAGE);
-    const moved = (await db.run(`UPDATE bro_accounts SET brokerage_fen = brokerage_fen - ?, frozen_fen = frozen_fen + ?, last_account_no = ?
-       WHERE shop_id = ? AND brokerage_fen >= ?`, amountFen, amountFen, accountNo, shopId, amountFen));
+    const moved = await db.run(`UPDATE bro_accounts SET brokerage_fen = brokerage_fen - ?, frozen_fen = frozen_fen + ?, last_account_no = ?
+       WHERE shop_id = ? AND brokerage_fen >= ?`, amountFen, amountFen, accountNo, shopId, amountFen);
     if (moved.changes !== 1) throw new Refusal(Codes.conflict, acc.brokerage_fen <= 0 ? EMPTY_MESSAGE : TOO_MUCH_MESSAGE);
     const inserted = (await db.get<{ id: number }>(`INSERT INTO bro_settlements (shop_id, account_no, name, amount_fen, status, created_time, request_key)
        VALUES (?, ?, ?, ?, 1, ?, ?) RETURNING id`, shopId, accountNo, name, amountFen, formatTime(now), requestKey))!;
     return inserted.id;
   });
-  return oncePerKey(requestKey, run, async () => (await filedBefore(db)));
+  return oncePerKey(requestKey, run, async () => await filedBefore(db));
 }
 
 export interface Settlement {
@@ -203,25 +203,25 @@ export interface Settlement {
  */
 export async function auditWithdrawal(db: Db, settleId: number, approve: boolean, now: number): Promise<Settlement> {
   // IMMEDIATE: the tool and the server write the same file.
-  return (await db.tx(async (db) => {
+  return await db.tx(async (db) => {
     const s = (await db.get('SELECT * FROM bro_settlements WHERE id = ?', settleId)) as Settlement | undefined;
     if (!s) throw new Refusal(Codes.notFound, `no withdrawal ${settleId}`);
     const time = formatTime(now);
     const status = approve ? SETTLEMENT.paid : SETTLEMENT.refused;
-    const decided = (await db.run('UPDATE bro_settlements SET status = ?, audited_time = ? WHERE id = ? AND status = 1', status,
+    const decided = await db.run('UPDATE bro_settlements SET status = ?, audited_time = ? WHERE id = ? AND status = 1', status,
       time,
       settleId,
-    ));
+    );
     if (decided.changes !== 1) throw new Refusal(Codes.conflict, `withdrawal ${settleId} was audited before`);
-    const moved = (await db.run(approve
+    const moved = await db.run(approve
         ? 'UPDATE bro_accounts SET frozen_fen = frozen_fen - ?, paid_fen = paid_fen + ? WHERE shop_id = ? AND frozen_fen >= ?'
-        : 'UPDATE bro_accounts SET frozen_fen = frozen_fen - ?, brokerage_fen = brokerage_fen + ? WHERE shop_id = ? AND frozen_fen >= ?', s.amount_fen, s.amount_fen, s.shop_id, s.amount_fen));
+        : 'UPDATE bro_accounts SET frozen_fen = frozen_fen - ?, brokerage_fen = brokerage_fen + ? WHERE shop_id = ? AND frozen_fen >= ?', s.amount_fen, s.amount_fen, s.shop_id, s.amount_fen);
     if (moved.changes !== 1) throw new Error(`the frozen reward money of shop ${s.shop_id} is short of withdrawal ${settleId}`);
-    (await db.run(`INSERT INTO bro_records (shop_id, kind, settle_id, debit_fen, wd_status, created_time)
-       VALUES (?, 2, ?, ?, ?, ?)`, s.shop_id, settleId, s.amount_fen, status, time));
-    (await countDay(db, s.shop_id, null, KIND.withdrawal, time));
+    await db.run(`INSERT INTO bro_records (shop_id, kind, settle_id, debit_fen, wd_status, created_time)
+       VALUES (?, 2, ?, ?, ?, ?)`, s.shop_id, settleId, s.amount_fen, status, time);
+    await countDay(db, s.shop_id, null, KIND.withdrawal, time);
     return { ...s, status, audited_time: time };
-  }));
+  });
 }
 
 /** The withdrawals under audit, newest first (of one shop, or of all). */

@@ -320,7 +320,7 @@ describe('staff accounts', () => {
     [3, '该账号已注销'],
   ])('a staff account in state %i cannot log in, and its open session ends', async (status, message) => {
     const cookie = await s.login('staff01', 'staff1234');
-    (await s.app.db.run('UPDATE accounts SET status = ? WHERE id = ?', status, STAFF_ACCOUNT_ID));
+    await s.app.db.run('UPDATE accounts SET status = ? WHERE id = ?', status, STAFF_ACCOUNT_ID);
     expect((await s.post('myAccount', {}, { cookie })).envelope.code).toBe(291);
     const r = await s.post('login', { loginName: 'staff01', password: 'staff1234', loginType: 1 });
     expect(r.envelope).toEqual({ code: 403, message, data: null });

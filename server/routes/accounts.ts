@@ -68,7 +68,7 @@ function assertMayLogIn(a: AccountRow): void {
 
 /** The number must not be bound to another account. */
 async function assertMobileFree(db: Db, mobile: string, accountId: number): Promise<void> {
-  const other = (await accountByMobile(db, mobile));
+  const other = await accountByMobile(db, mobile);
   if (other && other.id !== accountId) throw new Refusal(Codes.conflict, '该手机号已被其他账号绑定');
 }
 
@@ -83,8 +83,8 @@ function checkNewPassword(newPwd: string, rePwd: string): void {
  * a bound mobile number and a password of its own. That also activates a new staff account.
  */
 async function endChainWhenDone(ctx: HandlerCtx, db: Db, accountId: number): Promise<void> {
-  (await db.run(`UPDATE accounts SET first_login = 0, status = CASE WHEN status = 0 THEN 1 ELSE status END, updated_at = ?
-      WHERE id = ? AND first_login = 1 AND own_password = 1 AND mobile IS NOT NULL`, ctx.now(), accountId));
+  await db.run(`UPDATE accounts SET first_login = 0, status = CASE WHEN status = 0 THEN 1 ELSE status END, updated_at = ?
+      WHERE id = ? AND first_login = 1 AND own_password = 1 AND mobile IS NOT NULL`, ctx.now(), accountId);
 }
 
 /**
@@ -100,7 +100,7 @@ async function storePassword(ctx: HandlerCtx, db: Db, accountId: number, hash: s
       ? (await db.run(set, hash, ctx.now(), accountId))
       : (await db.run(`${set} AND password_hash = ?`, hash, ctx.now(), accountId, expected));
   if (done.changes !== 1) return false;
-  (await endChainWhenDone(ctx, db, accountId));
+  await endChainWhenDone(ctx, db, accountId);
   return true;
 }
 
@@ -114,8 +114,8 @@ async function isKnownAddress(db: Db, accountId: number, address: string, now: n
 }
 
 async function rememberAddress(db: Db, accountId: number, address: string, now: number): Promise<void> {
-  (await db.run(`INSERT INTO known_addresses (account_id, address, last_ok) VALUES (?, ?, ?)
-       ON CONFLICT (account_id, address) DO UPDATE SET last_ok = excluded.last_ok`, accountId, address, now));
+  await db.run(`INSERT INTO known_addresses (account_id, address, last_ok) VALUES (?, ?, ?)
+       ON CONFLICT (account_id, address) DO UPDATE SET last_ok = excluded.last_ok`, accountId, address, now);
 }
 
 /** Wrong passwords for the account from one device it knows. */
@@ -127,13 +127,13 @@ const devicePwdSubject = (accountId: number, device: string) => `pwd:${accountId
  */
 async function countWrongPassword(ctx: HandlerCtx, accountId: number, now: number, device: string | null = null): Promise<void> {
   if (device !== null) {
-    (await recordFailure(ctx.db, devicePwdSubject(accountId, device), now));
+    await recordFailure(ctx.db, devicePwdSubject(accountId, device), now);
     return;
   }
-  (await ctx.db.tx(async (db) => {
-    (await recordFailure(db, pwdSubject(accountId, ctx.address), now));
-    (await recordFailure(db, `pwd:${accountId}`, now));
-  }));
+  await ctx.db.tx(async (db) => {
+    await recordFailure(db, pwdSubject(accountId, ctx.address), now);
+    await recordFailure(db, `pwd:${accountId}`, now);
+  });
 }
 
 /** The caller's device key when the account (the number's, when there is one) knows it, else null. */
@@ -144,7 +144,7 @@ async function requestCode(
   ctx: HandlerCtx,
   o: { phone: string; purpose: string; accountId: number | null; deliver: boolean; device: string | null },
 ): Promise<void> {
-  const code = (await issueCode(ctx.db, { ...o, address: ctx.address, now: ctx.now() }));
+  const code = await issueCode(ctx.db, { ...o, address: ctx.address, now: ctx.now() });
   if (code !== null) ctx.sendSms(o.phone, code, o.purpose);
 }
 
@@ -160,7 +160,7 @@ async function passwordLogin(ctx: HandlerCtx, loginName: string, password: strin
   // else's, in a turn of their own); every other caller by the limits below.
   const device = await knownDevice(ctx, byName);
   // Before any hash work: an address that failed too often waits.
-  if (device === null) (await assertNotLocked(db, loginSubject, ctx.now(), LIMITS.loginFailuresPerAddress));
+  if (device === null) await assertNotLocked(db, loginSubject, ctx.now(), LIMITS.loginFailuresPerAddress);
   const key = !byName ? `name:${loginName.toLowerCase()}` : device === null ? `account:${byName.id}` : `account:${byName.id}#${device}`;
   return ctx.exclusive(key, async () => {
     const now = ctx.now();
@@ -171,21 +171,21 @@ async function passwordLogin(ctx: HandlerCtx, loginName: string, password: strin
       account !== undefined && device !== null && !(await isLocked(db, devicePwdSubject(account.id, device), now, LIMITS.passwordPerDevice));
     const knownAddress = account !== undefined && (await isKnownAddress(db, account.id, ctx.address, now));
     if (!trusted) {
-      (await assertNotLocked(db, loginSubject, now, LIMITS.loginFailuresPerAddress));
+      await assertNotLocked(db, loginSubject, now, LIMITS.loginFailuresPerAddress);
       if (account) {
-        (await assertNotLocked(db, pwdSubject(account.id, ctx.address), now));
-        if (!knownAddress) (await assertNotLocked(db, `pwd:${account.id}`, now, LIMITS.passwordPerAccount));
+        await assertNotLocked(db, pwdSubject(account.id, ctx.address), now);
+        if (!knownAddress) await assertNotLocked(db, `pwd:${account.id}`, now, LIMITS.passwordPerAccount);
       }
     }
     const good = await ctx.hash.verify(password, account?.password_hash ?? DUMMY_HASH, trusted || knownAddress);
     if (!account || !good) {
-      if (!trusted) (await recordFailure(db, loginSubject, now));
-      if (account) (await countWrongPassword(ctx, account.id, now, trusted ? device : null));
+      if (!trusted) await recordFailure(db, loginSubject, now);
+      if (account) await countWrongPassword(ctx, account.id, now, trusted ? device : null);
       throw new Refusal(Codes.badInput, WRONG_LOGIN);
     }
-    (await clearFailures(db, pwdSubject(account.id, ctx.address)));
-    if (device !== null) (await clearFailures(db, devicePwdSubject(account.id, device)));
-    (await rememberAddress(db, account.id, ctx.address, now));
+    await clearFailures(db, pwdSubject(account.id, ctx.address));
+    if (device !== null) await clearFailures(db, devicePwdSubject(account.id, device));
+    await rememberAddress(db, account.id, ctx.address, now);
     await ctx.device.remember(account.id);
     await ctx.startSession(account.id);
     const data: { phone: string; firstLogin?: boolean } = { phone: account.mobile ?? '' };
@@ -211,8 +211,8 @@ export const routes: RouteModule = {
       // Mode 2: the login name is the bound mobile number, proven by an SMS code.
       const phone = t.mobile().parse(f.loginName);
       const code = smsCode.parse(f.verifyCode);
-      const account = (await accountByMobile(ctx.db, phone));
-      (await consumeCode(ctx.db, { phone, purpose: 'msgLogin', accountId: null, code, now: ctx.now(), device: await knownDevice(ctx, account) }));
+      const account = await accountByMobile(ctx.db, phone);
+      await consumeCode(ctx.db, { phone, purpose: 'msgLogin', accountId: null, code, now: ctx.now(), device: await knownDevice(ctx, account) });
       // Only reached with a code that was sent, so by the number's holder.
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
@@ -226,14 +226,14 @@ export const routes: RouteModule = {
     access: 'public',
     fields: { phone: t.mobile() },
     async handler(ctx, f) {
-      const account = (await accountByMobile(ctx.db, f.phone));
-      (await requestCode(ctx, {
+      const account = await accountByMobile(ctx.db, f.phone);
+      await requestCode(ctx, {
         phone: f.phone,
         purpose: 'msgLogin',
         accountId: null,
         deliver: !!account && mayLogIn(account),
         device: await knownDevice(ctx, account),
-      }));
+      });
       return ctx.ok(null, CODE_SENT);
     },
   }),
@@ -251,18 +251,18 @@ export const routes: RouteModule = {
     access: 'chain',
     fields: { phone: t.mobile() },
     async handler(ctx, f) {
-      const account = (await accountById(ctx.db, ctx.session.accountId));
+      const account = await accountById(ctx.db, ctx.session.accountId);
       if (account.first_login !== 1) {
         throw new Refusal(Codes.forbidden, '该账号已完成首次登录，如需更换手机号请使用更换手机号');
       }
-      const other = (await accountByMobile(ctx.db, f.phone));
-      (await requestCode(ctx, {
+      const other = await accountByMobile(ctx.db, f.phone);
+      await requestCode(ctx, {
         phone: f.phone,
         purpose: 'msgBindPhone',
         accountId: account.id,
         deliver: !other || other.id === account.id,
         device: await knownDevice(ctx, account),
-      }));
+      });
       return ctx.ok(null, CODE_SENT);
     },
   }),
@@ -271,24 +271,24 @@ export const routes: RouteModule = {
     access: 'chain',
     fields: { phone: t.mobile(), verifCode: smsCode },
     async handler(ctx, f) {
-      const account = (await accountById(ctx.db, ctx.session.accountId));
+      const account = await accountById(ctx.db, ctx.session.accountId);
       if (account.first_login !== 1 && account.mobile) {
         throw new Refusal(Codes.conflict, '该账号已绑定手机号，如需更换请使用更换手机号');
       }
       // The code first: only the holder of a number that got one learns whether it is taken.
-      (await consumeCode(ctx.db, {
+      await consumeCode(ctx.db, {
         phone: f.phone,
         purpose: 'msgBindPhone',
         accountId: account.id,
         code: f.verifCode,
         now: ctx.now(),
         device: await knownDevice(ctx, account),
-      }));
-      (await assertMobileFree(ctx.db, f.phone, account.id));
-      (await ctx.db.tx(async (db) => {
-        (await db.run('UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?', f.phone, ctx.now(), account.id));
-        (await endChainWhenDone(ctx, db, account.id));
-      }));
+      });
+      await assertMobileFree(ctx.db, f.phone, account.id);
+      await ctx.db.tx(async (db) => {
+        await db.run('UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?', f.phone, ctx.now(), account.id);
+        await endChainWhenDone(ctx, db, account.id);
+      });
       return ctx.ok({ phone: f.phone }, '绑定成功');
     },
   }),
@@ -297,14 +297,14 @@ export const routes: RouteModule = {
     access: 'public',
     fields: { phone: t.mobile() },
     async handler(ctx, f) {
-      const account = (await accountByMobile(ctx.db, f.phone));
-      (await requestCode(ctx, {
+      const account = await accountByMobile(ctx.db, f.phone);
+      await requestCode(ctx, {
         phone: f.phone,
         purpose: 'msgBackPwd',
         accountId: null,
         deliver: !!account && mayLogIn(account),
         device: await knownDevice(ctx, account),
-      }));
+      });
       return ctx.ok(null, CODE_SENT);
     },
   }),
@@ -320,24 +320,24 @@ export const routes: RouteModule = {
     async handler(ctx, f) {
       checkNewPassword(f.newPwd, f.rePwd);
       // The code first (cheap, and only a sent code can be right), then the hash.
-      const account = (await accountByMobile(ctx.db, f.phone));
-      (await consumeCode(ctx.db, {
+      const account = await accountByMobile(ctx.db, f.phone);
+      await consumeCode(ctx.db, {
         phone: f.phone,
         purpose: 'msgBackPwd',
         accountId: null,
         code: f.verifCode,
         now: ctx.now(),
         device: await knownDevice(ctx, account),
-      }));
+      });
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
       const hash = await ctx.hash.make(f.newPwd);
       await ctx.exclusive(`account:${account.id}`, async () => {
-        (await ctx.db.tx(async (db) => {
-          (await storePassword(ctx, db, account.id, hash, null));
-          (await clearPasswordFailures(db, account.id));
+        await ctx.db.tx(async (db) => {
+          await storePassword(ctx, db, account.id, hash, null);
+          await clearPasswordFailures(db, account.id);
           await ctx.endOtherSessions(account.id, db);
-        }));
+        });
       });
       return ctx.ok(null, '密码重置成功，请使用新密码登录');
     },
@@ -349,22 +349,22 @@ export const routes: RouteModule = {
     async handler(ctx, f) {
       const id = ctx.session.accountId;
       return ctx.exclusive(`account:${id}`, async () => {
-        const account = (await accountById(ctx.db, id));
+        const account = await accountById(ctx.db, id);
         const now = ctx.now();
-        (await assertNotLocked(ctx.db, pwdSubject(id, ctx.address), now));
+        await assertNotLocked(ctx.db, pwdSubject(id, ctx.address), now);
         if (!(await ctx.hash.verify(f.oldPwd, account.password_hash))) {
-          (await countWrongPassword(ctx, id, now));
+          await countWrongPassword(ctx, id, now);
           throw new Refusal(Codes.badInput, '旧密码错误');
         }
-        (await clearFailures(ctx.db, pwdSubject(id, ctx.address)));
+        await clearFailures(ctx.db, pwdSubject(id, ctx.address));
         checkNewPassword(f.newPwd, f.rePwd);
         if (f.newPwd === f.oldPwd) throw new Refusal(Codes.badInput, '新密码不能与旧密码相同');
         const hash = await ctx.hash.make(f.newPwd);
-        const changed = (await ctx.db.tx(async (db) => {
+        const changed = await ctx.db.tx(async (db) => {
           if (!(await storePassword(ctx, db, id, hash, account.password_hash))) return false;
           await ctx.endOtherSessions(id, db);
           return true;
-        }));
+        });
         if (!changed) throw new Refusal(Codes.badInput, '旧密码错误');
         return ctx.ok(null, '密码修改成功');
       });
@@ -375,16 +375,16 @@ export const routes: RouteModule = {
     access: 'session',
     fields: { phone: t.mobile() },
     async handler(ctx, f) {
-      const account = (await accountById(ctx.db, ctx.session.accountId));
+      const account = await accountById(ctx.db, ctx.session.accountId);
       if (account.mobile === f.phone) throw new Refusal(Codes.badInput, '请输入与当前手机号不一样的手机号');
-      const other = (await accountByMobile(ctx.db, f.phone));
-      (await requestCode(ctx, {
+      const other = await accountByMobile(ctx.db, f.phone);
+      await requestCode(ctx, {
         phone: f.phone,
         purpose: 'msgChangePhone',
         accountId: account.id,
         deliver: !other,
         device: await knownDevice(ctx, account),
-      }));
+      });
       return ctx.ok(null, '验证码已发送至新手机号');
     },
   }),
@@ -393,21 +393,21 @@ export const routes: RouteModule = {
     access: 'session',
     fields: { phone: t.mobile(), verifCode: smsCode },
     async handler(ctx, f) {
-      const account = (await accountById(ctx.db, ctx.session.accountId));
+      const account = await accountById(ctx.db, ctx.session.accountId);
       if (account.mobile === f.phone) throw new Refusal(Codes.badInput, '请输入与当前手机号不一样的手机号');
-      (await consumeCode(ctx.db, {
+      await consumeCode(ctx.db, {
         phone: f.phone,
         purpose: 'msgChangePhone',
         accountId: account.id,
         code: f.verifCode,
         now: ctx.now(),
         device: await knownDevice(ctx, account),
-      }));
-      (await assertMobileFree(ctx.db, f.phone, account.id));
-      (await ctx.db.tx(async (db) => {
-        (await db.run('UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?', f.phone, ctx.now(), account.id));
+      });
+      await assertMobileFree(ctx.db, f.phone, account.id);
+      await ctx.db.tx(async (db) => {
+        await db.run('UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?', f.phone, ctx.now(), account.id);
         await ctx.endOtherSessions(account.id, db);
-      }));
+      });
       return ctx.ok({ phone: f.phone }, '手机号修改成功');
     },
   }),
@@ -416,7 +416,7 @@ export const routes: RouteModule = {
     access: 'session',
     fields: {},
     async handler(ctx) {
-      const a = (await accountById(ctx.db, ctx.session.accountId));
+      const a = await accountById(ctx.db, ctx.session.accountId);
       return ctx.ok({
         account: a.login_name,
         name: a.name,

@@ -33,7 +33,7 @@ async function cardState(id: number): Promise<{ status: number; start_time: stri
 
 /** Every running total equals the rows it counts. */
 async function expectTotalsTrue(): Promise<void> {
-  const wrong = (await db().all(`WITH actual AS (
+  const wrong = await db().all(`WITH actual AS (
          SELECT shop_id, 'shop' AS kind, status, count(*) AS n FROM cards WHERE kind = 'shop' GROUP BY shop_id, status
          UNION ALL
          SELECT cs.shop_id, 'universal', c.status, count(*) FROM card_shops cs JOIN cards c ON c.id = cs.card_id
@@ -43,11 +43,11 @@ async function expectTotalsTrue(): Promise<void> {
         WHERE t.n IS NOT a.n
        UNION ALL
        SELECT t.shop_id, t.kind, t.status, 0, t.n FROM card_totals t
-        WHERE t.n <> 0 AND NOT EXISTS (SELECT 1 FROM actual a WHERE a.shop_id = t.shop_id AND a.kind = t.kind AND a.status = t.status)`));
+        WHERE t.n <> 0 AND NOT EXISTS (SELECT 1 FROM actual a WHERE a.shop_id = t.shop_id AND a.kind = t.kind AND a.status = t.status)`);
   expect(wrong).toEqual([]);
-  const stale = (await db().all(`SELECT c.id FROM cards c WHERE c.shop_count <> (SELECT count(*) FROM card_shops cs WHERE cs.card_id = c.id)
+  const stale = await db().all(`SELECT c.id FROM cards c WHERE c.shop_count <> (SELECT count(*) FROM card_shops cs WHERE cs.card_id = c.id)
           OR c.sales <> (SELECT count(*) FROM card_purchases p WHERE p.card_id = c.id)
-          OR EXISTS (SELECT 1 FROM card_shops cs WHERE cs.card_id = c.id AND cs.status <> c.status)`));
+          OR EXISTS (SELECT 1 FROM card_shops cs WHERE cs.card_id = c.id AND cs.status <> c.status)`);
   expect(stale).toEqual([]);
 }
 
@@ -89,7 +89,7 @@ async function categoryId(name = '保养'): Promise<string> {
 }
 
 async function add(fields: Partial<typeof NEW_CARD>, cookie = owner) {
-  return s.post('addcard', { ...NEW_CARD, serviceId: (await categoryId()), ...fields }, { cookie });
+  return s.post('addcard', { ...NEW_CARD, serviceId: await categoryId(), ...fields }, { cookie });
 }
 
 describe('card states and lists', () => {
@@ -117,7 +117,7 @@ describe('card states and lists', () => {
     const onSale = (await all('getlistShopCards', 3)).rows;
     expect(onSale.some((r) => r.stopTime === '')).toBe(true);
     expect(onSale.some((r) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(r.stopTime))).toBe(true);
-    (await expectTotalsTrue());
+    await expectTotalsTrue();
   });
 
   it('writes a card row as the lists show it', async () => {
@@ -131,7 +131,7 @@ describe('card states and lists', () => {
       const { rows, total } = await all('getlistNormalCards', status);
       expect(total).toBeGreaterThan(0);
       expect(rows).toHaveLength(total);
-      for (const r of rows) expect((await db().get('SELECT kind FROM cards WHERE id = ?', r.id))).toEqual({ kind: 'universal' });
+      for (const r of rows) expect(await db().get('SELECT kind FROM cards WHERE id = ?', r.id)).toEqual({ kind: 'universal' });
     }
   });
 
@@ -160,8 +160,8 @@ describe('card states and lists', () => {
 
 describe('start and stop of sale', () => {
   it('starts a waiting card (setting its start time), stops it, and stopping is final', async () => {
-    const id = (await cardId('刹车保养卡'));
-    expect((await cardState(id))).toEqual({ status: 2, start_time: null });
+    const id = await cardId('刹车保养卡');
+    expect(await cardState(id)).toEqual({ status: 2, start_time: null });
     const before = (await list('getlistShopCards', 3)).total;
 
     const started = await s.post('startSell', { cardId: id }, { cookie: owner });
@@ -181,11 +181,11 @@ describe('start and stop of sale', () => {
       expect(r.envelope.code).toBe(409);
       expect((await cardState(id)).status).toBe(4);
     }
-    (await expectTotalsTrue());
+    await expectTotalsTrue();
   });
 
   it('stops only a card on sale', async () => {
-    const id = (await cardId('镀晶预售卡'));
+    const id = await cardId('镀晶预售卡');
     const r = await s.post('stopSell', { cardId: id }, { cookie: owner });
     expect(r.envelope).toMatchObject({ code: 409, message: '该卡尚未发售' });
     expect((await cardState(id)).status).toBe(2);
@@ -194,7 +194,7 @@ describe('start and stop of sale', () => {
   it('is for the owner: a staff account sees the cards but cannot start, stop or create one', async () => {
     const staff = await s.login('staff01', defaultSettings.staffPassword);
     expect((await list('getlistShopCards', 2, 0, 10, staff)).total).toBeGreaterThan(0);
-    const id = (await cardId('刹车保养卡'));
+    const id = await cardId('刹车保养卡');
     for (const key of ['startSell', 'stopSell'] as const) {
       expect((await s.post(key, { cardId: id }, { cookie: staff })).envelope.code).toBe(403);
     }
@@ -206,48 +206,48 @@ describe('start and stop of sale', () => {
     const other = (await db().get('SELECT id FROM shops WHERE id <> ? ORDER BY id LIMIT 1', DEMO_SHOP_ID)) as { id: number };
     const foreign = Number(
       (await db().get<{ id: number }>(`INSERT INTO cards (kind, shop_id, name, category_id, worth_yuan, sell_fen, discount_tenths, count, status, created_at)
-         VALUES ('shop', ?, '别家的卡', ?, 100, 9000, 90, 10, 2, 0) RETURNING id`, other.id, Number((await categoryId()))))!.id,
+         VALUES ('shop', ?, '别家的卡', ?, 100, 9000, 90, 10, 2, 0) RETURNING id`, other.id, Number(await categoryId())))!.id,
     );
     for (const key of ['startSell', 'getcarddetial', 'getCustomers'] as const) {
       expect((await s.post(key, { cardId: foreign }, { cookie: owner })).envelope).toMatchObject({ code: 404, message: '养车卡不存在' });
     }
     expect((await cardState(foreign)).status).toBe(2);
 
-    const universal = (await cardId('轮胎通用卡'));
+    const universal = await cardId('轮胎通用卡');
     const r = await s.post('startSell', { cardId: universal }, { cookie: owner });
     expect(r.envelope.code).toBe(403);
     expect((await cardState(universal)).status).toBe(2);
   });
 
   it('stops a card by itself once its stop time has passed, universal ones for every accepting shop', async () => {
-    const shopCard = (await cardId('小保养畅享卡2'));
-    const universal = (await cardId('美容通用卡'));
+    const shopCard = await cardId('小保养畅享卡2');
+    const universal = await cardId('美容通用卡');
     const past = formatTime(Date.now() - 60_000);
-    (await db().run('UPDATE cards SET stop_time = ? WHERE id IN (?, ?)', past, shopCard, universal));
+    await db().run('UPDATE cards SET stop_time = ? WHERE id IN (?, ?)', past, shopCard, universal);
     const stopped = await all('getlistShopCards', 4);
     expect(stopped.rows.map((r) => r.id)).toContain(shopCard);
     expect((await all('getlistNormalCards', 4)).rows.map((r) => r.id)).toContain(universal);
     expect((await s.post('startSell', { cardId: shopCard }, { cookie: owner })).envelope.code).toBe(409);
-    (await expectTotalsTrue());
+    await expectTotalsTrue();
   });
 
   it('stops a card that is sold out', async () => {
-    const id = (await cardId('补胎应急卡'));
+    const id = await cardId('补胎应急卡');
     const buyer = ((await db().get('SELECT id FROM buyers LIMIT 1')) as { id: number }).id;
-    (await db().run('UPDATE cards SET count = 2 WHERE id = ?', id));
+    await db().run('UPDATE cards SET count = 2 WHERE id = ?', id);
     const buy = "INSERT INTO card_purchases (card_id, buyer_id, pay_time, balance_fen) VALUES (?, ?, '2024-01-01 10:00:00', 300)";
-    (await db().run(buy, id, buyer));
+    await db().run(buy, id, buyer);
     expect((await cardState(id)).status).toBe(3);
-    (await db().run(buy, id, buyer));
+    await db().run(buy, id, buyer);
     expect((await cardState(id)).status).toBe(4);
     await expect(db().run(buy, id, buyer)).rejects.toThrow();
-    (await expectTotalsTrue());
+    await expectTotalsTrue();
   });
 });
 
 describe('a card, its buyers and its shops', () => {
   it('answers the details of a shop card', async () => {
-    const r = await s.post('getcarddetial', { cardId: (await cardId('大保养尊享卡')) }, { cookie: owner });
+    const r = await s.post('getcarddetial', { cardId: await cardId('大保养尊享卡') }, { cookie: owner });
     expect(r.envelope.data).toMatchObject({
       name: '大保养尊享卡',
       worthPrice: 1200,
@@ -260,14 +260,14 @@ describe('a card, its buyers and its shops', () => {
       intro: '大保养专用，含机油与三滤更换工时。',
     });
     expect(r.envelope.data.startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    const free = await s.post('getcarddetial', { cardId: (await cardId('新店体验卡')) }, { cookie: owner });
+    const free = await s.post('getcarddetial', { cardId: await cardId('新店体验卡') }, { cookie: owner });
     expect(free.envelope.data).toMatchObject({ discount: 0, sellPrice: '0.00', serviceName: '洗车', stopTime: '' });
-    const waiting = await s.post('getcarddetial', { cardId: (await cardId('刹车保养卡')) }, { cookie: owner });
+    const waiting = await s.post('getcarddetial', { cardId: await cardId('刹车保养卡') }, { cookie: owner });
     expect(waiting.envelope.data.startTime).toBe('');
   });
 
   it('reads the twelve buyers five at a time, newest first, balances within the face value', async () => {
-    const id = (await cardId('大保养尊享卡'));
+    const id = await cardId('大保养尊享卡');
     const rows: Array<Record<string, any>> = [];
     for (const offset of [0, 5, 10, 15]) {
       const r = await s.post('getCustomers', { offset, limit: 5, cardId: id }, { cookie: owner });
@@ -283,12 +283,12 @@ describe('a card, its buyers and its shops', () => {
       expect(typeof r.nickname).toBe('string');
       expect(Number.isInteger(r.num)).toBe(true);
     }
-    const none = await s.post('getCustomers', { offset: 0, limit: 5, cardId: (await cardId('补胎应急卡')) }, { cookie: owner });
+    const none = await s.post('getCustomers', { offset: 0, limit: 5, cardId: await cardId('补胎应急卡') }, { cookie: owner });
     expect(none.envelope.data).toEqual({ rows: [], total: 0 });
   });
 
   it('lists the other shops that accept a universal card, the session shop left out', async () => {
-    const id = (await cardId('全城保养通用卡'));
+    const id = await cardId('全城保养通用卡');
     const first = await s.post('getNormalShops', { offset: 0, limit: 5, cardId: id }, { cookie: owner });
     const second = await s.post('getNormalShops', { offset: 5, limit: 5, cardId: id }, { cookie: owner });
     expect(first.envelope.data.total).toBe(7);
@@ -299,7 +299,7 @@ describe('a card, its buyers and its shops', () => {
     expect(shops[0]).toMatchObject({ cover: '/media/cards/shop-1.svg', typeName: '综合维修厂', address: expect.any(String) });
     expect(shops.map((r) => r.name)).not.toContain('车享汇汽车服务中心');
 
-    const alone = await s.post('getNormalShops', { offset: 0, limit: 5, cardId: (await cardId('洗车通用卡')) }, { cookie: owner });
+    const alone = await s.post('getNormalShops', { offset: 0, limit: 5, cardId: await cardId('洗车通用卡') }, { cookie: owner });
     expect(alone.envelope.data).toEqual({ rows: [], total: 0 });
   });
 });
@@ -310,15 +310,15 @@ describe('a new shop card', () => {
     expect(now.envelope.code, now.envelope.message).toBe(200);
     const soon = await add({ name: '暂不发售卡', sellSeting: '2' });
     expect(soon.envelope.code).toBe(200);
-    const a = (await cardState(now.envelope.data.id));
-    const b = (await cardState(soon.envelope.data.id));
+    const a = await cardState(now.envelope.data.id);
+    const b = await cardState(soon.envelope.data.id);
     expect(a.status).toBe(3);
     expect(a.start_time).not.toBeNull();
     expect(b).toEqual({ status: 2, start_time: null });
     expect((await list('getlistShopCards', 2)).rows[0].name).toBe('暂不发售卡');
     const detail = await s.post('getcarddetial', { cardId: now.envelope.data.id }, { cookie: owner });
     expect(detail.envelope.data).toMatchObject({ worthPrice: 10, sellPrice: '8.20', discount: 8.2, serviceName: '保养' });
-    (await expectTotalsTrue());
+    await expectTotalsTrue();
   });
 
   it.each([
@@ -341,13 +341,13 @@ describe('a new shop card', () => {
     const r = await add({ worthPrice, sellPrice, discount });
     expect(r.envelope.code, r.envelope.message).toBe(accepted ? 200 : 400);
     if (!accepted) expect(r.envelope.message).toMatch(/^折扣与面值、售价不符，应为[\d.]+折$/);
-    else expect((await db().get('SELECT worth_yuan FROM cards WHERE id = ?', r.envelope.data.id))).toEqual({ worth_yuan: Number(worthPrice) });
+    else expect(await db().get('SELECT worth_yuan FROM cards WHERE id = ?', r.envelope.data.id)).toEqual({ worth_yuan: Number(worthPrice) });
   });
 
   it('takes the face value "+10" that the form lets through, as 10 yuan', async () => {
     const r = await add({ worthPrice: '+10', sellPrice: '8.20', discount: '8.2' });
     expect(r.envelope.code, r.envelope.message).toBe(200);
-    expect((await db().get('SELECT worth_yuan, sell_fen FROM cards WHERE id = ?', r.envelope.data.id))).toMatchObject({ worth_yuan: 10 });
+    expect(await db().get('SELECT worth_yuan, sell_fen FROM cards WHERE id = ?', r.envelope.data.id)).toMatchObject({ worth_yuan: 10 });
   });
 
   // The same table of amount texts as the form's checks: whatever the form lets through as a face
@@ -398,21 +398,21 @@ describe('a new shop card', () => {
     const own = ((await db().get("SELECT t.id FROM service_types t JOIN service_categories c ON c.id = t.category_id WHERE c.name = '保养' LIMIT 1")) as { id: number }).id;
     const r = await add({ subServiceId: String(own) });
     expect(r.envelope.code).toBe(200);
-    expect((await db().get('SELECT type_id FROM cards WHERE id = ?', r.envelope.data.id))).toEqual({ type_id: own });
-    const bare = await add({ serviceId: (await categoryId(CATEGORY_WITHOUT_TYPES)), subServiceId: '' });
+    expect(await db().get('SELECT type_id FROM cards WHERE id = ?', r.envelope.data.id)).toEqual({ type_id: own });
+    const bare = await add({ serviceId: await categoryId(CATEGORY_WITHOUT_TYPES), subServiceId: '' });
     expect(bare.envelope.code).toBe(200);
   });
 
   it('keeps a future stop time and the full description of 99 characters', async () => {
     const r = await add({ stopType: '2', stopTime: '2099-10-10 10:10', intro: '字'.repeat(99), count: '9999999' });
     expect(r.envelope.code, r.envelope.message).toBe(200);
-    expect((await db().get('SELECT stop_time, count FROM cards WHERE id = ?', r.envelope.data.id))).toEqual({
+    expect(await db().get('SELECT stop_time, count FROM cards WHERE id = ?', r.envelope.data.id)).toEqual({
       stop_time: '2099-10-10 10:10:00',
       count: 9999999,
     });
     // Stop type 1 sends no time, and a stray one is not kept.
     const open = await add({ stopType: '1', stopTime: '2099-10-10 10:10' });
-    expect((await db().get('SELECT stop_time FROM cards WHERE id = ?', open.envelope.data.id))).toEqual({ stop_time: null });
+    expect(await db().get('SELECT stop_time FROM cards WHERE id = ?', open.envelope.data.id)).toEqual({ stop_time: null });
   });
 });
 
@@ -420,9 +420,9 @@ describe('the service catalogue for a new card', () => {
   it('lists the categories in order, and the types of one category', async () => {
     const cats = (await s.post('getlistServices', {}, { cookie: owner })).envelope.data as { id: number; name: string }[];
     expect(cats.map((c) => c.name)).toEqual(expect.arrayContaining(['保养', '洗车', CATEGORY_WITHOUT_TYPES]));
-    const types = await s.post('getlistSubServices', { serviceTypeId: (await categoryId('洗车')) }, { cookie: owner });
+    const types = await s.post('getlistSubServices', { serviceTypeId: await categoryId('洗车') }, { cookie: owner });
     expect(types.envelope.data.map((t: { name: string }) => t.name)).toEqual(['普通洗车', '精致洗车']);
-    const none = await s.post('getlistSubServices', { serviceTypeId: (await categoryId(CATEGORY_WITHOUT_TYPES)) }, { cookie: owner });
+    const none = await s.post('getlistSubServices', { serviceTypeId: await categoryId(CATEGORY_WITHOUT_TYPES) }, { cookie: owner });
     expect(none.envelope.data).toEqual([]);
   });
 

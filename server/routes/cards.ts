@@ -104,8 +104,8 @@ function shown(time: string | null): string {
 
 /** Stops the cards whose stop time has passed; the triggers move the totals and the accepting shops' rows. */
 export async function stopDueCards(db: Db, now: number): Promise<void> {
-  (await db.run(`UPDATE cards SET status = 4
-      WHERE status IN (2, 3) AND stop_time IS NOT NULL AND stop_time <= ?`, formatTime(now)));
+  await db.run(`UPDATE cards SET status = 4
+      WHERE status IN (2, 3) AND stop_time IS NOT NULL AND stop_time <= ?`, formatTime(now));
 }
 
 async function totalOf(db: Db, shopId: number, kind: 'shop' | 'universal', status: number): Promise<number> {
@@ -211,10 +211,10 @@ function changeSale(kind: keyof typeof TRANSITIONS) {
     fields: cardIdField,
     async handler(ctx, f) {
       const { db, session } = ctx;
-      return (await db.tx(async (db) => {
+      return await db.tx(async (db) => {
         const now = ctx.now();
-        (await stopDueCards(db, now));
-        const card = (await visibleCard(db, session.shopId, f.cardId));
+        await stopDueCards(db, now);
+        const card = await visibleCard(db, session.shopId, f.cardId);
         if (!card) return ctx.fail(Codes.notFound, NOT_FOUND);
         if (card.kind !== 'shop') return ctx.fail(Codes.forbidden, '通用卡由平台发售，门店不能开始或停止发售');
         // The state is checked again by the update itself, so that two taps change it once.
@@ -229,7 +229,7 @@ function changeSale(kind: keyof typeof TRANSITIONS) {
         ).changes;
         if (changed !== 1) return ctx.fail(Codes.conflict, tr.refused[card.status] ?? '该卡当前状态不能进行此操作');
         return ctx.ok(null, tr.done);
-      }));
+      });
     },
   });
 }
@@ -246,11 +246,11 @@ function cardPages<D>(
     fields: { ...offsetFields(5), ...cardIdField },
     async handler(ctx, f) {
       const { db, session } = ctx;
-      return (await db.tx(async (db) => {
-        const card = (await visibleCard(db, session.shopId, f.cardId));
+      return await db.tx(async (db) => {
+        const card = await visibleCard(db, session.shopId, f.cardId);
         if (!card) return ctx.fail(Codes.notFound, NOT_FOUND);
         return ctx.ok(await read(db, card, session.shopId, f));
-      }));
+      });
     },
   });
 }
@@ -363,13 +363,13 @@ export const routes: RouteModule = {
     fields: listFields,
     async handler(ctx, f) {
       const { db, session } = ctx;
-      return (await db.tx(async (db) => {
-        (await stopDueCards(db, ctx.now()));
+      return await db.tx(async (db) => {
+        await stopDueCards(db, ctx.now());
         const status = Number(f.status);
         const rows = (await db.all(`SELECT ${LIST_COLUMNS} FROM cards c WHERE c.shop_id = ? AND c.status = ?
             ORDER BY c.id DESC LIMIT ? OFFSET ?`, session.shopId, status, f.limit, f.offset)) as CardListRow[];
-        return ctx.ok({ rows: rows.map(cardRow), total: (await totalOf(db, session.shopId, 'shop', status)) });
-      }));
+        return ctx.ok({ rows: rows.map(cardRow), total: await totalOf(db, session.shopId, 'shop', status) });
+      });
     },
   }),
 
@@ -378,14 +378,14 @@ export const routes: RouteModule = {
     fields: listFields,
     async handler(ctx, f) {
       const { db, session } = ctx;
-      return (await db.tx(async (db) => {
-        (await stopDueCards(db, ctx.now()));
+      return await db.tx(async (db) => {
+        await stopDueCards(db, ctx.now());
         const status = Number(f.status);
         const rows = (await db.all(`SELECT ${LIST_COLUMNS} FROM card_shops cs JOIN cards c ON c.id = cs.card_id
             WHERE cs.shop_id = ? AND cs.status = ?
             ORDER BY cs.card_id DESC LIMIT ? OFFSET ?`, session.shopId, status, f.limit, f.offset)) as CardListRow[];
-        return ctx.ok({ rows: rows.map(cardRow), total: (await totalOf(db, session.shopId, 'universal', status)) });
-      }));
+        return ctx.ok({ rows: rows.map(cardRow), total: await totalOf(db, session.shopId, 'universal', status) });
+      });
     },
   }),
 
@@ -394,8 +394,8 @@ export const routes: RouteModule = {
     fields: cardIdField,
     async handler(ctx, f) {
       const { db, session } = ctx;
-      (await stopDueCards(db, ctx.now()));
-      const c = (await visibleCard(db, session.shopId, f.cardId));
+      await stopDueCards(db, ctx.now());
+      const c = await visibleCard(db, session.shopId, f.cardId);
       if (!c) return ctx.fail(Codes.notFound, NOT_FOUND);
       return ctx.ok({
         id: c.id,
@@ -479,8 +479,8 @@ export const routes: RouteModule = {
     async handler(ctx, f) {
       const { db, session } = ctx;
       const now = ctx.now();
-      const card = (await readNewCard(db, f, now));
-      return (await db.tx(async (db) => {
+      const card = await readNewCard(db, f, now);
+      return await db.tx(async (db) => {
         const info = (await db.get<{ id: number }>(`INSERT INTO cards (kind, shop_id, name, category_id, type_id, worth_yuan, sell_fen, discount_tenths,
              count, status, intro, start_time, stop_time, created_at)
            VALUES ('shop', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`, session.shopId,
@@ -498,7 +498,7 @@ export const routes: RouteModule = {
           now,
         ))!;
         return ctx.ok({ id: info.id }, card.status === STATUS.onSale ? '发布成功，已开始发售' : '发布成功');
-      }));
+      });
     },
   }),
 };

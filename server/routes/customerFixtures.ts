@@ -61,9 +61,9 @@ export async function fixtureShop(
   const db = s.app.db;
   const at = (hoursAgo: number) => formatTime(new Date(now - hoursAgo * 3600_000));
   const login = `shop${shopId}`;
-  (await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (?, '别家车行', '', 0)", shopId));
-  (await db.run(`INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
-     VALUES (?, ?, '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`, shopId, login, hashPasswordSync('other1234')));
+  await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (?, '别家车行', '', 0)", shopId);
+  await db.run(`INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
+     VALUES (?, ?, '别人', 'owner', ?, NULL, 0, 1, '', 0, 0)`, shopId, login, hashPasswordSync('other1234'));
   const buyer = Number((await db.get<{ id: number }>("INSERT INTO buyers (nickname, avatar, phone) VALUES ('外人', '', '') RETURNING id"))!.id);
   const insertOrder = `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, price_fen, sum_fen, pay_fen, created_time, comment_time)
      VALUES (?, ?, ?, ?, '洗车', 1000, 1000, 1000, ?, ?) RETURNING id`;
@@ -75,9 +75,9 @@ export async function fixtureShop(
       (await db.get<{ id: number }>(insertOrder, shopId, buyer, `S${shopId}-${i}`, 6, at(e.hoursAgo + 2), at(e.hoursAgo)))!.id,
     );
     const [envir, tech, attitude] = e.aspects ?? [3, 3, 3];
-    (await db.run(insertEvaluation, order, e.grade, envir, tech, attitude, e.reply ?? null, e.pictures ?? ''));
+    await db.run(insertEvaluation, order, e.grade, envir, tech, attitude, e.reply ?? null, e.pictures ?? '');
     orders.push(order);
   }
-  (await db.run(insertOrder, shopId, buyer, `S${shopId}-paid`, 3, at(1), null));
+  await db.run(insertOrder, shopId, buyer, `S${shopId}-paid`, 3, at(1), null);
   return { shopId, cookie: await s.login(login, 'other1234'), buyer, orders };
 }

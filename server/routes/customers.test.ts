@@ -29,7 +29,7 @@ const seededOf = async (buyer: number) =>
   (await server.s.app.db.all('SELECT o.sum_fen, o.status, e.id IS NOT NULL AS evaluated FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id WHERE o.shop_id = 1 AND o.buyer_id = ?', buyer)) as { sum_fen: number; status: number; evaluated: number }[];
 /** A purchase, as a merchant counts them: a paid order (paid, refund requested, code used, evaluated). */
 const PAID = new Set([3, 4, 5, 6]);
-const orderCount = async () => (await server.s.app.db.get('SELECT count(*) AS n FROM orders'));
+const orderCount = async () => await server.s.app.db.get('SELECT count(*) AS n FROM orders');
 
 const byName = async (nickname: string) => (await customers()).find((c) => c.nickname === nickname)!;
 const userIdOf = async (phone: string) => ((await server.s.app.db.get('SELECT id FROM buyers WHERE phone = ?', phone)) as { id: number }).id;
@@ -52,7 +52,7 @@ describe('the customer list', () => {
 
   it('counts the paid orders as purchases and the comments, and leaves them empty for a customer who has not ordered', async () => {
     const li = await byName('李先生');
-    const liOrders = (await seededOf(li.userId));
+    const liOrders = await seededOf(li.userId);
     expect(liOrders.length).toBeGreaterThanOrEqual(demoOrders.filter((o) => o.buyer === 0).length);
     // 李先生 has orders awaiting payment and cancelled ones too: they are no purchases.
     const paid = liOrders.filter((o) => PAID.has(o.status)).length;
@@ -111,10 +111,10 @@ describe('the customer list', () => {
     ['a page of more than 1000', { limit: 1001 }, '每页条数应在1到1000之间'],
     ['page 0', { offset: 0 }, '页码应在1到1000000之间'],
   ])('refuses %s with a message', async (_l, fields, message) => {
-    const before = (await orderCount());
+    const before = await orderCount();
     const r = await server.s.post('customerAllList', { offset: 1, limit: 1000, customerType: 1, ...fields }, { cookie: server.demo });
     expect(r.envelope).toMatchObject({ code: 400, message });
-    expect((await orderCount())).toEqual(before);
+    expect(await orderCount()).toEqual(before);
   });
 
   it('pages with `offset` as the page number', async () => {
@@ -144,23 +144,23 @@ describe('the customer list', () => {
       Number(
         (await db.get<{ id: number }>(`INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time) VALUES (1, ?, ?, ?, '洗车', ?) RETURNING id`, buyer, code, status, formatTime(T0)))!.id,
       );
-    const setStatus = async (id: number, status: number) => (await db.run('UPDATE orders SET status = ? WHERE id = ?', status, id));
+    const setStatus = async (id: number, status: number) => await db.run('UPDATE orders SET status = ? WHERE id = ?', status, id);
     const bought = async () => (await customers()).find((c) => c.userId === buyer)!.numBuy;
-    const first = (await order('NEW-1', 1));
+    const first = await order('NEW-1', 1);
     expect((await customers())[0]).toMatchObject({ userId: buyer, nickname: '新客', numBuy: '', numComment: '', isAttention: 0, isCollected: 'false' });
-    (await order('NEW-2', 2));
+    await order('NEW-2', 2);
     expect(await bought()).toBe('');
-    (await setStatus(first, 3));
+    await setStatus(first, 3);
     expect(await bought()).toBe(1);
     for (const status of [4, 3, 5, 6]) {
-      (await setStatus(first, status));
+      await setStatus(first, status);
       expect(await bought(), `status ${status}`).toBe(1);
     }
-    const second = (await order('NEW-3', 3));
+    const second = await order('NEW-3', 3);
     expect(await bought()).toBe(2);
-    (await setStatus(second, 2));
+    await setStatus(second, 2);
     expect(await bought()).toBe(1);
-    (await db.run('DELETE FROM orders WHERE id = ?', first));
+    await db.run('DELETE FROM orders WHERE id = ?', first);
     expect(await bought()).toBe('');
   });
 });
@@ -203,7 +203,7 @@ describe('one customer', () => {
 
   it('answers the amount of a purchase in yuan with two decimals', async () => {
     const zhou = await byName('周先生');
-    const orders = (await seededOf(zhou.userId));
+    const orders = await seededOf(zhou.userId);
     expect(orders.length).toBeGreaterThanOrEqual(demoOrders.filter((o) => o.buyer === 6).length);
     const r = await server.s.post('customerPurchase', { userId: zhou.userId }, { cookie: server.demo });
     const amounts = orders.map((o) => (o.sum_fen / 100).toFixed(2)).sort();
@@ -276,7 +276,7 @@ describe('following', () => {
     ['a state that is neither 0 nor 1', { isAttention: 2 }, '关注状态取值无效'],
     ['no state', {}, '请输入关注状态'],
   ])('refuses %s', async (_l, fields, message) => {
-    const r = await server.s.post('customerFocus', { userId: (await userIdOf('17700177007')), ...fields }, { cookie: server.demo });
+    const r = await server.s.post('customerFocus', { userId: await userIdOf('17700177007'), ...fields }, { cookie: server.demo });
     expect(r.envelope).toMatchObject({ code: 400, message });
   });
 });

@@ -126,7 +126,7 @@ const details = route({
   menu: 227,
   fields: userIdField,
   async handler(ctx, f) {
-    return ctx.ok(customerRecord((await customerOf(ctx.db, ctx.session.shopId, f.userId))));
+    return ctx.ok(customerRecord(await customerOf(ctx.db, ctx.session.shopId, f.userId)));
   },
 });
 
@@ -136,7 +136,7 @@ const purchases = route({
   fields: userIdField,
   async handler(ctx, f) {
     const shop = ctx.session.shopId;
-    (await customerOf(ctx.db, shop, f.userId));
+    await customerOf(ctx.db, shop, f.userId);
     const now = formatTime(new Date(ctx.now()));
     const rows = (await ctx.db.all(`SELECT sub_service_name, status, created_time, sum_fen, cancel_time, pay_deadline FROM orders
         WHERE shop_id = ? AND buyer_id = ? ORDER BY created_time DESC, id DESC LIMIT ?`, shop, f.userId, CUSTOMER_RECORDS_MAX)) as PurchaseRow[];
@@ -156,7 +156,7 @@ const comments = route({
   fields: userIdField,
   async handler(ctx, f) {
     const shop = ctx.session.shopId;
-    (await customerOf(ctx.db, shop, f.userId));
+    await customerOf(ctx.db, shop, f.userId);
     const rows = (await ctx.db.all(CUSTOMER_EVALUATIONS_SQL, shop, f.userId, CUSTOMER_RECORDS_MAX)) as EvaluationRow[];
     return ctx.ok({ records: rows.map(evaluationRecord) });
   },
@@ -171,10 +171,10 @@ const focus = route({
     isAttention: t.enum({ label: '关注状态', values: ['0', '1'] as const }),
   },
   async handler(ctx, f) {
-    const done = (await ctx.db.run('UPDATE shop_customers SET attention = ? WHERE shop_id = ? AND buyer_id = ?', Number(f.isAttention),
+    const done = await ctx.db.run('UPDATE shop_customers SET attention = ? WHERE shop_id = ? AND buyer_id = ?', Number(f.isAttention),
       ctx.session.shopId,
       f.userId,
-    ));
+    );
     if (done.changes === 0) return ctx.fail(Codes.notFound, '客户不存在');
     return ctx.ok(null, f.isAttention === '1' ? '关注成功' : '已取消关注');
   },

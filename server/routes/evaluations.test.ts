@@ -152,25 +152,25 @@ describe('scores', () => {
 
   it('keeps the shop totals equal to its evaluations through every change', async () => {
     const db = server.s.app.db;
-    const totals = async () => (await db.get('SELECT * FROM evaluation_stats WHERE shop_id = 1'));
+    const totals = async () => await db.get('SELECT * FROM evaluation_stats WHERE shop_id = 1');
     const counted = async () =>
-      (await db.get(`SELECT 1 AS shop_id, count(*) AS total, coalesce(sum(category = 1), 0) AS good, coalesce(sum(category = 2), 0) AS middling,
+      await db.get(`SELECT 1 AS shop_id, count(*) AS total, coalesce(sum(category = 1), 0) AS good, coalesce(sum(category = 2), 0) AS middling,
                   coalesce(sum(category = 3), 0) AS bad, coalesce(sum(pictures <> ''), 0) AS pictured,
                   coalesce(sum(CAST(round(grade * 10) AS INTEGER)), 0) AS grade_tenths,
                   coalesce(sum(service_attitude), 0) AS attitude_sum, coalesce(sum(shop_envir), 0) AS envir_sum,
                   coalesce(sum(tech_ability), 0) AS tech_sum
-             FROM evaluations WHERE shop_id = 1`));
-    expect((await totals())).toEqual((await counted()));
+             FROM evaluations WHERE shop_id = 1`);
+    expect(await totals()).toEqual(await counted());
     const id = ((await db.get("SELECT e.id FROM evaluations e JOIN orders o ON o.id = e.order_id WHERE o.code = 'DD20000009'")) as { id: number }).id;
-    (await db.run("UPDATE evaluations SET grade = 2.5, pictures = '', shop_envir = 1 WHERE id = ?", id));
-    expect((await totals())).toEqual((await counted()));
+    await db.run("UPDATE evaluations SET grade = 2.5, pictures = '', shop_envir = 1 WHERE id = ?", id);
+    expect(await totals()).toEqual(await counted());
     const order = (await db.get("SELECT id FROM orders WHERE shop_id = 1 AND status = 5 LIMIT 1")) as { id: number };
-    (await db.run('INSERT INTO evaluations (order_id, grade, shop_envir, tech_ability, service_attitude) VALUES (?, 3.7, 4, 4, 4)', order.id));
-    expect((await totals())).toEqual((await counted()));
-    (await db.run('DELETE FROM evaluations WHERE id = ?', id));
-    expect((await totals())).toEqual((await counted()));
+    await db.run('INSERT INTO evaluations (order_id, grade, shop_envir, tech_ability, service_attitude) VALUES (?, 3.7, 4, 4, 4)', order.id);
+    expect(await totals()).toEqual(await counted());
+    await db.run('DELETE FROM evaluations WHERE id = ?', id);
+    expect(await totals()).toEqual(await counted());
     // The new evaluation took its shop and time from its order.
-    expect((await db.get('SELECT shop_id, created_time IS NOT NULL AS timed, category FROM evaluations WHERE order_id = ?', order.id))).toEqual({
+    expect(await db.get('SELECT shop_id, created_time IS NOT NULL AS timed, category FROM evaluations WHERE order_id = ?', order.id)).toEqual({
       shop_id: 1,
       timed: 1,
       category: 2,
@@ -255,7 +255,7 @@ describe('the reply from the evaluations screen', () => {
     for (const blank of BLANKS) {
       await expect(db.run('UPDATE evaluations SET reply = ? WHERE id = ?', blank, id)).rejects.toThrow(/blank/);
     }
-    expect((await db.get('SELECT reply FROM evaluations WHERE id = ?', id))).toEqual({ reply: null });
+    expect(await db.get('SELECT reply FROM evaluations WHERE id = ?', id)).toEqual({ reply: null });
   });
 
   it('takes a reply with something to read, invisible characters and all, as typed', async () => {

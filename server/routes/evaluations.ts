@@ -110,7 +110,7 @@ const scores = route({
   access: 'session',
   fields: {},
   async handler(ctx) {
-    const s = (await stats(ctx.db, ctx.session.shopId));
+    const s = await stats(ctx.db, ctx.session.shopId);
     if (!s || s.total === 0) return ctx.ok<ShopScores | ''>('');
     return ctx.ok<ShopScores | ''>({
       scores: averageOneDecimal(s.grade_tenths, s.total),
@@ -140,7 +140,7 @@ function rateRoute(badOnly: boolean) {
     fields: daysField,
     async handler(ctx, f) {
       const since = formatTime(new Date(ctx.now() - f.days * DAY_MS));
-      return ctx.ok((await rate(ctx.db, ctx.session.shopId, since, badOnly)));
+      return ctx.ok(await rate(ctx.db, ctx.session.shopId, since, badOnly));
     },
   });
 }
@@ -151,7 +151,7 @@ const count = route({
   access: 'session',
   fields: codeField,
   async handler(ctx, f) {
-    const s = (await stats(ctx.db, ctx.session.shopId));
+    const s = await stats(ctx.db, ctx.session.shopId);
     if (!s) return ctx.ok(0);
     const n = { '0': s.total, '1': s.good, '2': s.middling, '3': s.bad, '4': s.pictured }[f.code];
     return ctx.ok(n);
@@ -165,12 +165,12 @@ const detailList = route({
     ...pageFields(10, EVALUATION_PAGE_MAX),
   },
   async handler(ctx, f) {
-    const p = (await numberPage<EvaluationRow>(
+    const p = await numberPage<EvaluationRow>(
       ctx.db, EVALUATION_LIST_SQL[f.code],
       [ctx.session.shopId],
       f.current,
       f.size,
-    ));
+    );
     return ctx.ok({ records: p.records.map(evaluationRecord), current: p.current, pages: p.pages });
   },
 });

@@ -118,8 +118,8 @@ async function until(what: string, check: () => boolean, timeoutMs = 3000): Prom
 /** A second shop with an owner past its first login, and one buyer of the demo data. */
 async function addShop(db: Db, login: string): Promise<number> {
   const shop = Number((await db.get<{ id: number }>("INSERT INTO shops (name, created_at) VALUES ('别家店', 0) RETURNING id"))!.id);
-  (await db.run(`INSERT INTO accounts (shop_id, login_name, name, level, password_hash, first_login, status, created_at, updated_at)
-     VALUES (?, ?, '店主', 'owner', ?, 0, 1, 0, 0)`, shop, login, hashPasswordSync('other1234')));
+  await db.run(`INSERT INTO accounts (shop_id, login_name, name, level, password_hash, first_login, status, created_at, updated_at)
+     VALUES (?, ?, '店主', 'owner', ?, 0, 1, 0, 0)`, shop, login, hashPasswordSync('other1234'));
   return shop;
 }
 
@@ -145,7 +145,7 @@ describe('GET /events/orders with a live session', () => {
   it('sends the new orders of its own shop only, each with its order id as the event id', async () => {
     const s = await start();
     const db = s.app.db;
-    const otherShop = (await addShop(db, 'other01'));
+    const otherShop = await addShop(db, 'other01');
     const mine = await connect(await s.login('demo', 'demo1234'));
     const theirs = await connect(await s.login('other01', 'other1234'));
     expect(mine.status).toBe(200);
@@ -153,12 +153,12 @@ describe('GET /events/orders with a live session', () => {
     await until('the retry time', () => mine.retry !== null);
     expect(mine.retry).toBe(RETRY_MS);
 
-    const placed = (await placeDemoOrder(db));
+    const placed = await placeDemoOrder(db);
     await until('the demo shop’s order', () => mine.events.length === 1);
     expect(mine.events[0]).toMatchObject({ id: String(placed.id), type: 'order' });
     expect(orderOf(mine.events[0])).toEqual({ id: placed.id, sub_service_name: placed.service, sum_price: fenText(placed.sumFen) });
 
-    const elsewhere = (await placeDemoOrder(db, { shopId: otherShop, buyerId: placed.buyerId }));
+    const elsewhere = await placeDemoOrder(db, { shopId: otherShop, buyerId: placed.buyerId });
     await until('the other shop’s order', () => theirs.events.length === 1);
     expect(theirs.events.map((e) => e.id)).toEqual([String(elsewhere.id)]);
     // The demo shop's stream is not told of the other shop's order.
@@ -172,7 +172,7 @@ describe('GET /events/orders with a live session', () => {
       const s = await start({ dbFile: path.join(dir, 'app.db') });
       const stream = await connect(await s.login('demo', 'demo1234'));
       const other = await openDatabase(path.join(dir, 'app.db'));
-      const placed = (await placeDemoOrder(other));
+      const placed = await placeDemoOrder(other);
       await other.close();
       await until('the order', () => stream.events.length === 1);
       expect(stream.events[0].id).toBe(String(placed.id));
@@ -185,8 +185,8 @@ describe('GET /events/orders with a live session', () => {
   it('announces orders placed within the last hour, not older ones written now', async () => {
     const s = await start();
     const stream = await connect(await s.login('demo', 'demo1234'));
-    (await placeDemoOrder(s.app.db, { now: Date.now() - 2 * 3600_000 }));
-    const fresh = (await placeDemoOrder(s.app.db, { now: Date.now() - 50 * 60_000 }));
+    await placeDemoOrder(s.app.db, { now: Date.now() - 2 * 3600_000 });
+    const fresh = await placeDemoOrder(s.app.db, { now: Date.now() - 50 * 60_000 });
     await until('the fresh order', () => stream.events.length > 0);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(stream.events.map((e) => e.id)).toEqual([String(fresh.id)]);
@@ -196,16 +196,16 @@ describe('GET /events/orders with a live session', () => {
     const s = await start();
     const cookie = await s.login('demo', 'demo1234');
     const first = await connect(cookie);
-    const seen = (await placeDemoOrder(s.app.db));
+    const seen = await placeDemoOrder(s.app.db);
     await until('the first order', () => first.events.length === 1);
     first.close();
     await until('the stream to go', () => s.app.orderEvents.count() === 0);
 
-    const missed = [(await placeDemoOrder(s.app.db)), (await placeDemoOrder(s.app.db))];
+    const missed = [await placeDemoOrder(s.app.db), await placeDemoOrder(s.app.db)];
     const again = await connect(cookie, String(seen.id));
     await until('the orders missed', () => again.events.length === 2);
     expect(again.events.map((e) => e.id)).toEqual(missed.map((o) => String(o.id)));
-    const later = (await placeDemoOrder(s.app.db));
+    const later = await placeDemoOrder(s.app.db);
     await until('the next order', () => again.events.length === 3);
     expect(again.events[2].id).toBe(String(later.id));
   });
@@ -215,10 +215,10 @@ describe('GET /events/orders with a live session', () => {
     ['an id beyond the newest order', '999999999'],
   ])('a Last-Event-ID of %s replays nothing', async (_, lastEventId) => {
     const s = await start();
-    (await placeDemoOrder(s.app.db));
+    await placeDemoOrder(s.app.db);
     const stream = await connect(await s.login('demo', 'demo1234'), lastEventId);
     await until('the retry time', () => stream.retry !== null);
-    const next = (await placeDemoOrder(s.app.db));
+    const next = await placeDemoOrder(s.app.db);
     await until('the next order', () => stream.events.length > 0);
     expect(stream.events.map((e) => e.id)).toEqual([String(next.id)]);
   });
@@ -231,14 +231,14 @@ describe('GET /events/orders with a live session', () => {
     await until('the older stream to end', () => older.ended);
     expect(older.events.map((e) => e.type)).toEqual(['replaced']);
     expect(s.app.orderEvents.count()).toBe(1);
-    const placed = (await placeDemoOrder(s.app.db));
+    const placed = await placeDemoOrder(s.app.db);
     await until('the order', () => newer.events.length === 1);
     expect(newer.events[0].id).toBe(String(placed.id));
   });
 
   it('caps the open streams of a shop; a session’s own reconnect always gets in', async () => {
     const s = await start({ eventStreamsPerShop: 2 });
-    (await addShop(s.app.db, 'other01'));
+    await addShop(s.app.db, 'other01');
     const cookies = [await s.login('demo', 'demo1234'), await s.login('demo', 'demo1234'), await s.login('staff01', 'staff1234')];
     const a = await connect(cookies[0]);
     await connect(cookies[1]);
@@ -317,7 +317,7 @@ describe('GET /events/orders with a live session', () => {
     expect(slowClosedAt - opened).toBeLessThan(1500);
     expect(stream.ended).toBe(false);
     expect(stream.comments).toBeGreaterThanOrEqual(5);
-    const placed = (await placeDemoOrder(s.app.db));
+    const placed = await placeDemoOrder(s.app.db);
     await until('the order', () => stream.events.length === 1);
     expect(stream.events[0].id).toBe(String(placed.id));
   });
@@ -336,7 +336,7 @@ describe('GET /events/orders with a live session', () => {
     // The stream and the first socket make two: the second is over the cap.
     await until('the connection over the cap to be closed', () => closedAt.length === 1);
     expect(sockets[0].destroyed).toBe(false);
-    const placed = (await placeDemoOrder(s.app.db));
+    const placed = await placeDemoOrder(s.app.db);
     await until('the order', () => stream.events.length === 1);
     expect(stream.events[0].id).toBe(String(placed.id));
     expect(stream.ended).toBe(false);
@@ -347,8 +347,8 @@ describe('GET /events/orders with a live session', () => {
     const s = await start();
     const plan = async (sql: string, args: number[]) =>
       ((await s.app.db.all(`EXPLAIN QUERY PLAN ${sql}`, ...args)) as { detail: string }[]).map((r) => r.detail).join('; ');
-    expect((await plan(EVENT_SQL.newest, []))).toMatch(/SEARCH orders/);
-    for (const p of [(await plan(EVENT_SQL.announce, [1])), (await plan(EVENT_SQL.replay, [1, 2, 3]))]) {
+    expect(await plan(EVENT_SQL.newest, [])).toMatch(/SEARCH orders/);
+    for (const p of [await plan(EVENT_SQL.announce, [1]), await plan(EVENT_SQL.replay, [1, 2, 3])]) {
       expect(p).toMatch(/USING INTEGER PRIMARY KEY \(rowid>\?/);
       expect(p).not.toMatch(/TEMP B-TREE|orders_shop/);
     }

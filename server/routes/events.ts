@@ -123,7 +123,7 @@ class OrderEvents {
     shop.add(stream);
     stream.out.on('close', () => this.close(stream));
     this.write(stream, `retry: ${RETRY_MS}\n\n`);
-    (await this.replay(stream, lastEventId));
+    await this.replay(stream, lastEventId);
     return stream.out;
   }
 
@@ -143,11 +143,11 @@ class OrderEvents {
     const newest = await this.newestId();
     // Orders taken away at the end (a restored backup): their ids may come again.
     if (newest < this.cursor) this.cursor = newest;
-    else if (newest > this.cursor) (await this.announce());
+    else if (newest > this.cursor) await this.announce();
     const now = this.now();
     if (now - this.lastSessionCheck >= this.settings.eventSessionCheckMs) {
       this.lastSessionCheck = now;
-      (await this.checkSessions(now));
+      await this.checkSessions(now);
     }
   }
 
@@ -262,7 +262,7 @@ export function registerOrderEvents(app: FastifyInstance, db: Db, settings: Sett
   app.get(ORDER_EVENTS_PATH, async (request, reply) => {
     applyCors(request, reply, settings);
     reply.header('Cache-Control', 'no-store');
-    const { session, cookieId } = (await sessionOf(request, reply, db, settings));
+    const { session, cookieId } = await sessionOf(request, reply, db, settings);
     const refusal = accessRefusal('session', session);
     if (refusal) return reply.type('application/json; charset=utf-8').send(refusal);
     const idHash = hashId(cookieId!);
@@ -270,7 +270,7 @@ export function registerOrderEvents(app: FastifyInstance, db: Db, settings: Sett
       return reply.type('application/json; charset=utf-8').send(fail(Codes.locked, STREAMS_FULL_MESSAGE));
     }
     const header = request.headers['last-event-id'];
-    const out = (await hub.open(idHash, session!.shopId, Array.isArray(header) ? header[0] : header));
+    const out = await hub.open(idHash, session!.shopId, Array.isArray(header) ? header[0] : header);
     reply.raw.on('close', () => out.destroy());
     reply.header('Content-Type', 'text/event-stream; charset=utf-8').header('X-Accel-Buffering', 'no');
     return reply.send(out);

@@ -33,7 +33,7 @@ const names = (page: { records: Array<Record<string, unknown>> }) => page.record
 async function otherShop() {
   const cookie = await s.otherShop();
   const good = Number(
-    (await db().get<{ id: number }>('INSERT INTO shop_goods (shop_id, product_id, state, online_fen, shop_fen, added_at, state_at) VALUES (2, ?, 0, 100, 200, 0, 0) RETURNING id', (await productId('美孚超金机油'))))!.id,
+    (await db().get<{ id: number }>('INSERT INTO shop_goods (shop_id, product_id, state, online_fen, shop_fen, added_at, state_at) VALUES (2, ?, 0, 100, 200, 0, 0) RETURNING id', await productId('美孚超金机油')))!.id,
   );
   return { cookie, good };
 }
@@ -103,12 +103,12 @@ describe("the shop's goods list", () => {
   });
 
   it('filters by goods type and brand, together with the keyword', async () => {
-    const oil = (await typeId('机油'));
+    const oil = await typeId('机油');
     const all = await list({ bigTypeId: 1, current: 1, size: 10, productTypeId: oil });
     expect(names(all)).toEqual(['美孚1号全合成机油', '壳牌喜力HX7机油', '嘉实多磁护机油']);
-    const shell = await list({ bigTypeId: 1, current: 1, size: 10, productTypeId: oil, brandId: (await brandId('壳牌')) });
+    const shell = await list({ bigTypeId: 1, current: 1, size: 10, productTypeId: oil, brandId: await brandId('壳牌') });
     expect(names(shell)).toEqual(['壳牌喜力HX7机油']);
-    const none = await list({ bigTypeId: 1, current: 1, size: 10, productTypeId: oil, brandId: (await brandId('壳牌')), keyWord: '美孚' });
+    const none = await list({ bigTypeId: 1, current: 1, size: 10, productTypeId: oil, brandId: await brandId('壳牌'), keyWord: '美孚' });
     expect(names(none)).toEqual([]);
   });
 
@@ -153,7 +153,7 @@ describe('prices and sale state', () => {
     const id = (await goodOf('风帆蓄电池'))!.id;
     const r = await s.post('setPrice', { onlinePrice: '388.5', shopPrice: '420', id }, { cookie: demo });
     expect(r.envelope).toMatchObject({ code: 200, message: '修改成功' });
-    expect((await goodOf('风帆蓄电池'))).toMatchObject({ state: 0, online_fen: 38850, shop_fen: 42000 });
+    expect(await goodOf('风帆蓄电池')).toMatchObject({ state: 0, online_fen: 38850, shop_fen: 42000 });
     const off = await list({ bigTypeId: 0, current: 1, size: 5 });
     expect(off.records[0]).toMatchObject({ productName: '风帆蓄电池', online_price: '388.50', shop_price: '420.00' });
   });
@@ -161,7 +161,7 @@ describe('prices and sale state', () => {
   it('changes the prices of a good on sale without changing its state', async () => {
     const id = (await goodOf('美孚1号全合成机油'))!.id;
     await s.post('shopProductSetPrice', { id, onlinePrice: '0', shopPrice: '0.05' }, { cookie: demo });
-    expect((await goodOf('美孚1号全合成机油'))).toMatchObject({ state: 1, online_fen: 0, shop_fen: 5 });
+    expect(await goodOf('美孚1号全合成机油')).toMatchObject({ state: 1, online_fen: 0, shop_fen: 5 });
   });
 
   it.each([
@@ -177,7 +177,7 @@ describe('prices and sale state', () => {
     const id = (await goodOf('风帆蓄电池'))!.id;
     const r = await s.post('setPrice', { ...prices, id }, { cookie: demo });
     expect(r.envelope).toMatchObject({ code: 400, message });
-    expect((await goodOf('风帆蓄电池'))).toMatchObject({ state: 2, online_fen: null, shop_fen: null });
+    expect(await goodOf('风帆蓄电池')).toMatchObject({ state: 2, online_fen: null, shop_fen: null });
   });
 
   it.each([
@@ -220,7 +220,7 @@ describe('prices and sale state', () => {
       const r = await s.post(key, fields, { cookie: demo });
       expect(r.envelope, key).toMatchObject({ code: 404, message: '商品不存在' });
     }
-    expect((await db().get('SELECT state, online_fen FROM shop_goods WHERE id = ?', other.good))).toEqual({ state: 0, online_fen: 100 });
+    expect(await db().get('SELECT state, online_fen FROM shop_goods WHERE id = ?', other.good)).toEqual({ state: 0, online_fen: 100 });
     // And the other shop sees only its own goods.
     const theirs = await list({ bigTypeId: 'all', current: 1, size: 100 }, other.cookie);
     expect(names(theirs)).toEqual(['美孚超金机油']);
@@ -259,26 +259,26 @@ describe('the catalogue and adding from it', () => {
   });
 
   it('narrows to the goods of a service and of one of its types, then by brand and keyword', async () => {
-    const oil = (await typeId('机油'));
-    const service = await catalogue({ subserviceId: (await serviceId('小保养')), size: 100 });
+    const oil = await typeId('机油');
+    const service = await catalogue({ subserviceId: await serviceId('小保养'), size: 100 });
     expect(service.records).toHaveLength(12 + 3);
-    const page1 = await catalogue({ subserviceId: (await serviceId('小保养')), productTypeId: oil });
+    const page1 = await catalogue({ subserviceId: await serviceId('小保养'), productTypeId: oil });
     expect(page1).toMatchObject({ current: 1, pages: 2 });
-    const page2 = await catalogue({ subserviceId: (await serviceId('小保养')), productTypeId: oil, current: 2 });
+    const page2 = await catalogue({ subserviceId: await serviceId('小保养'), productTypeId: oil, current: 2 });
     expect(page2.records).toHaveLength(2);
     expect(page2.pages).toBe(2);
     // A type that is not the service's gives nothing.
-    expect((await catalogue({ subserviceId: (await serviceId('小保养')), productTypeId: (await typeId('轮胎')) })).records).toEqual([]);
-    const mobil = await catalogue({ productTypeId: oil, brandId: (await brandId('美孚')), keyWord: '超金' });
+    expect((await catalogue({ subserviceId: await serviceId('小保养'), productTypeId: await typeId('轮胎') })).records).toEqual([]);
+    const mobil = await catalogue({ productTypeId: oil, brandId: await brandId('美孚'), keyWord: '超金' });
     expect(mobil.records.map((r) => r.productName)).toEqual(['美孚超金机油']);
   });
 
   it('adds several goods at once, unpriced and newest first', async () => {
-    const ids = [(await productId('美孚超金机油')), (await productId('固特异御乘二代轮胎'))];
-    const before = (await goodsCount());
+    const ids = [await productId('美孚超金机油'), await productId('固特异御乘二代轮胎')];
+    const before = await goodsCount();
     const r = await s.post('shopProductAddShopProductList', { productIds: ids.join(',') }, { cookie: demo });
     expect(r.envelope).toMatchObject({ code: 200, message: '添加成功' });
-    expect((await goodsCount())).toBe(before + 2);
+    expect(await goodsCount()).toBe(before + 2);
     const added = await list({ bigTypeId: 2, current: 1, size: 5 });
     expect(names(added).slice(0, 2).sort()).toEqual(['固特异御乘二代轮胎', '美孚超金机油'].sort());
     expect(added.records[0]).toMatchObject({ online_price: null, shop_price: null });
@@ -287,27 +287,27 @@ describe('the catalogue and adding from it', () => {
   });
 
   it.each([
-    ['an unknown id', async () => `${(await productId('美孚超金机油'))},99999`, 404, '所选商品不存在'],
-    ['a good the shop has', async () => `${(await productId('美孚超金机油'))},${(await productId('美孚1号全合成机油'))}`, 409, '店铺已有该商品：美孚1号全合成机油'],
-    ['an id twice', async () => `${(await productId('美孚超金机油'))},${(await productId('美孚超金机油'))}`, 400, '商品编号重复'],
-    ['a malformed list', async () => `${(await productId('美孚超金机油'))},,3`, 400, '商品编号格式错误'],
+    ['an unknown id', async () => `${await productId('美孚超金机油')},99999`, 404, '所选商品不存在'],
+    ['a good the shop has', async () => `${await productId('美孚超金机油')},${await productId('美孚1号全合成机油')}`, 409, '店铺已有该商品：美孚1号全合成机油'],
+    ['an id twice', async () => `${await productId('美孚超金机油')},${await productId('美孚超金机油')}`, 400, '商品编号重复'],
+    ['a malformed list', async () => `${await productId('美孚超金机油')},,3`, 400, '商品编号格式错误'],
     ['a text', () => 'abc', 400, '商品编号格式错误'],
     ['an empty list', () => '', 400, '请输入商品'],
   ])('refuses %s and adds nothing', async (_, productIds, code, message) => {
-    const before = (await goodsCount());
+    const before = await goodsCount();
     const r = await s.post('shopProductAddShopProductList', { productIds: await productIds() }, { cookie: demo });
     expect(r.envelope).toMatchObject({ code, message });
-    expect((await goodsCount())).toBe(before);
+    expect(await goodsCount()).toBe(before);
   });
 
   it('sent twice, adds once: the second is refused', async () => {
-    const productIds = `${(await productId('壳牌恒护机油'))},${(await productId('长城尊龙机油'))}`;
+    const productIds = `${await productId('壳牌恒护机油')},${await productId('长城尊龙机油')}`;
     const [a, b] = await Promise.all([
       s.post('shopProductAddShopProductList', { productIds }, { cookie: demo }),
       s.post('shopProductAddShopProductList', { productIds }, { cookie: demo }),
     ]);
     expect([a.envelope.code, b.envelope.code].sort()).toEqual([200, 409]);
-    const rows = (await db().get('SELECT count(*) AS n FROM shop_goods WHERE shop_id = 1 AND product_id IN (?, ?)', (await productId('壳牌恒护机油')), (await productId('长城尊龙机油')))) as { n: number };
+    const rows = (await db().get('SELECT count(*) AS n FROM shop_goods WHERE shop_id = 1 AND product_id IN (?, ?)', await productId('壳牌恒护机油'), await productId('长城尊龙机油'))) as { n: number };
     expect(rows.n).toBe(2);
   });
 });
@@ -318,28 +318,28 @@ describe('goods types and brands', () => {
 
   it('lists the top level, the sub-types of a type, and none under a type without any', async () => {
     expect(await call('shopProductQueryProductTypeList', { pid: 0 })).toEqual(['保养配件', '轮胎轮毂', '汽车美容', '电子电器', '刹车系统', '车载用品']);
-    expect(await call('shopProductQueryProductTypeList', { pid: (await typeId('保养配件')) })).toEqual(['机油', '机油滤清器', '空气滤清器', '空调滤清器', '防冻液']);
-    expect(await call('shopProductQueryProductTypeList', { pid: (await typeId('车载用品')) })).toEqual([]);
+    expect(await call('shopProductQueryProductTypeList', { pid: await typeId('保养配件') })).toEqual(['机油', '机油滤清器', '空气滤清器', '空调滤清器', '防冻液']);
+    expect(await call('shopProductQueryProductTypeList', { pid: await typeId('车载用品') })).toEqual([]);
     // A second-level type has no children.
-    expect(await call('shopProductQueryProductTypeList', { pid: (await typeId('机油')) })).toEqual([]);
+    expect(await call('shopProductQueryProductTypeList', { pid: await typeId('机油') })).toEqual([]);
   });
 
   it("keeps to a service's types when one is named", async () => {
-    const service = (await serviceId('大保养'));
+    const service = await serviceId('大保养');
     expect(await call('shopProductQueryProductTypeList', { pid: 0, subserviceId: service })).toEqual(['保养配件']);
-    expect(await call('shopProductQueryProductTypeList', { pid: (await typeId('保养配件')), subserviceId: (await serviceId('小保养')) })).toEqual(['机油', '机油滤清器']);
-    expect(await call('shopProductQueryProductTypeList', { pid: 0, subserviceId: (await serviceId('普通洗车')) })).toEqual([]);
+    expect(await call('shopProductQueryProductTypeList', { pid: await typeId('保养配件'), subserviceId: await serviceId('小保养') })).toEqual(['机油', '机油滤清器']);
+    expect(await call('shopProductQueryProductTypeList', { pid: 0, subserviceId: await serviceId('普通洗车') })).toEqual([]);
     // An empty service field means no service.
     expect(await call('shopProductQueryProductTypeList', { pid: 0, subserviceId: '' })).toHaveLength(6);
   });
 
   it('lists the brands of a sub-type, none for one without', async () => {
-    expect(await call('shopProductBandList', { productTypeId: (await typeId('机油')) })).toEqual(['美孚', '壳牌', '嘉实多', '长城']);
-    expect(await call('shopProductBandList', { productTypeId: (await typeId('轮毂')) })).toEqual([]);
+    expect(await call('shopProductBandList', { productTypeId: await typeId('机油') })).toEqual(['美孚', '壳牌', '嘉实多', '长城']);
+    expect(await call('shopProductBandList', { productTypeId: await typeId('轮毂') })).toEqual([]);
   });
 
   it('gives the goods types of a service, none for a service without', async () => {
-    expect(await call('shopProductQueryServiceProductTypeList', { subserviceId: (await serviceId('小保养')) })).toEqual(['机油', '机油滤清器']);
-    expect(await call('shopProductQueryServiceProductTypeList', { subserviceId: (await serviceId('普通洗车')) })).toEqual([]);
+    expect(await call('shopProductQueryServiceProductTypeList', { subserviceId: await serviceId('小保养') })).toEqual(['机油', '机油滤清器']);
+    expect(await call('shopProductQueryServiceProductTypeList', { subserviceId: await serviceId('普通洗车') })).toEqual([]);
   });
 });

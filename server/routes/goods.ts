@@ -110,7 +110,7 @@ function goodsListParams(shopId: number, f: GoodsFilter): unknown[] {
 
 /** One page of the shop's goods. */
 export async function shopGoodsPage(db: Db, shopId: number, f: GoodsFilter, current: number, size: number) {
-  const page = (await numberPage<GoodRow>(db, goodsListSql(f), goodsListParams(shopId, f), current, size));
+  const page = await numberPage<GoodRow>(db, goodsListSql(f), goodsListParams(shopId, f), current, size);
   return {
     records: page.records.map((r) => ({
       id: r.id,
@@ -152,7 +152,7 @@ const queryShopProducts = route({
       brandId: f.brandId,
       keyWord: f.keyWord,
     };
-    return ctx.ok((await shopGoodsPage(ctx.db, ctx.session.shopId, filter, f.current, f.size)));
+    return ctx.ok(await shopGoodsPage(ctx.db, ctx.session.shopId, filter, f.current, f.size));
   },
 });
 
@@ -176,7 +176,7 @@ const detail = route({
   fields: { shopProId: idRule('商品编号') },
   async handler(ctx, f) {
     const { db } = ctx;
-    const good = (await ownGood(db, ctx.session.shopId, f.shopProId));
+    const good = await ownGood(db, ctx.session.shopId, f.shopProId);
     const p = (await db.get(`SELECT p.name, p.labels, b.name AS brandName, p.model, p.brief
          FROM products p JOIN brands b ON b.id = p.brand_id WHERE p.id = ?`, good.product_id)) as { name: string; labels: string; brandName: string; model: string; brief: string };
     const pictures = (await db.all('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY sort, id', good.product_id,
@@ -201,14 +201,14 @@ const setPrice = route({
   fields: { id: idRule('商品编号'), ...priceFields },
   async handler(ctx, f) {
     const { db } = ctx;
-    (await db.tx(async (db) => {
-      const good = (await ownGood(db, ctx.session.shopId, f.id));
+    await db.tx(async (db) => {
+      const good = await ownGood(db, ctx.session.shopId, f.id);
       const next = good.state === STATE.added ? STATE.offSale : good.state;
-      const changed = (await db.run(`UPDATE shop_goods SET online_fen = ?, shop_fen = ?, state = ?,
+      const changed = await db.run(`UPDATE shop_goods SET online_fen = ?, shop_fen = ?, state = ?,
                 state_at = CASE WHEN state = ? THEN state_at ELSE ? END
-          WHERE id = ? AND shop_id = ? AND state = ?`, f.onlinePrice, f.shopPrice, next, next, ctx.now(), good.id, ctx.session.shopId, good.state));
+          WHERE id = ? AND shop_id = ? AND state = ?`, f.onlinePrice, f.shopPrice, next, next, ctx.now(), good.id, ctx.session.shopId, good.state);
       if (changed.changes !== 1) throw new Refusal(Codes.conflict, '商品状态已变化，请刷新后重试');
-    }));
+    });
     return ctx.ok(null, '修改成功');
   },
 });
@@ -224,19 +224,19 @@ const shopPublish = route({
   async handler(ctx, f) {
     const { db } = ctx;
     const rule = PUBLISH[f.isPublished];
-    (await db.tx(async (db) => {
-      const good = (await ownGood(db, ctx.session.shopId, f.id));
+    await db.tx(async (db) => {
+      const good = await ownGood(db, ctx.session.shopId, f.id);
       if (good.state !== rule.from) {
         throw new Refusal(Codes.conflict, (rule.refused as Record<number, string>)[good.state] ?? '商品状态不允许此操作');
       }
-      const changed = (await db.run('UPDATE shop_goods SET state = ?, state_at = ? WHERE id = ? AND shop_id = ? AND state = ?', rule.to,
+      const changed = await db.run('UPDATE shop_goods SET state = ?, state_at = ? WHERE id = ? AND shop_id = ? AND state = ?', rule.to,
         ctx.now(),
         good.id,
         ctx.session.shopId,
         rule.from,
-      ));
+      );
       if (changed.changes !== 1) throw new Refusal(Codes.conflict, '商品状态已变化，请刷新后重试');
-    }));
+    });
     return ctx.ok(null, rule.done);
   },
 });
@@ -246,15 +246,15 @@ const remove = route({
   fields: { id: idRule('商品编号') },
   async handler(ctx, f) {
     const { db } = ctx;
-    (await db.tx(async (db) => {
-      const good = (await ownGood(db, ctx.session.shopId, f.id));
+    await db.tx(async (db) => {
+      const good = await ownGood(db, ctx.session.shopId, f.id);
       if (good.state === STATE.onSale) throw new Refusal(Codes.conflict, '商品在售，请先下架再删除');
-      const changed = (await db.run('DELETE FROM shop_goods WHERE id = ? AND shop_id = ? AND state <> ?', good.id,
+      const changed = await db.run('DELETE FROM shop_goods WHERE id = ? AND shop_id = ? AND state <> ?', good.id,
         ctx.session.shopId,
         STATE.onSale,
-      ));
+      );
       if (changed.changes !== 1) throw new Refusal(Codes.conflict, '商品状态已变化，请刷新后重试');
-    }));
+    });
     return ctx.ok(null, '删除成功');
   },
 });
@@ -311,12 +311,12 @@ const queryProductList = route({
     if (f.brandId !== undefined) params.push(f.brandId);
     if (f.subserviceId !== undefined) params.push(f.subserviceId);
     if (f.keyWord !== undefined) params.push(...keywordParams(f.keyWord));
-    const page = (await numberPage<{ id: number; picture: string; productName: string; brandName: string; model: string; labels: string; flag: number }>(
+    const page = await numberPage<{ id: number; picture: string; productName: string; brandName: string; model: string; labels: string; flag: number }>(
       ctx.db, catalogueSql(f),
       params,
       f.current,
       f.size,
-    ));
+    );
     return ctx.ok({ ...page, records: page.records.map((r) => ({ ...r, picture: mediaUrl(r.picture), flag: r.flag ? 1 : 0 })) });
   },
 });
@@ -342,15 +342,15 @@ const addShopProductList = route({
     const product = 'SELECT name FROM products WHERE id = ?';
     const owned = 'SELECT 1 FROM shop_goods WHERE shop_id = ? AND product_id = ?';
     const insert = 'INSERT INTO shop_goods (shop_id, product_id, state, added_at, state_at) VALUES (?, ?, 2, ?, ?)';
-    (await db.tx(async (db) => {
+    await db.tx(async (db) => {
       const now = ctx.now();
       for (const id of ids) {
         const p = (await db.get(product, id)) as { name: string } | undefined;
         if (!p) throw new Refusal(Codes.notFound, '所选商品不存在');
         if ((await db.get(owned, shop, id))) throw new Refusal(Codes.conflict, `店铺已有该商品：${p.name}`);
-        (await db.run(insert, shop, id, now, now));
+        await db.run(insert, shop, id, now, now);
       }
-    }));
+    });
     return ctx.ok(null, '添加成功');
   },
 });

@@ -54,7 +54,7 @@ it('the declarations name exactly these menus, the endpoints of the table in men
 
 /** Logs in staff05 with the given menus (it is past its first login). */
 async function staffWith(menuIds: string): Promise<string> {
-  (await s.app.db.run("UPDATE accounts SET menu_ids = ? WHERE login_name = 'staff05'", menuIds));
+  await s.app.db.run("UPDATE accounts SET menu_ids = ? WHERE login_name = 'staff05'", menuIds);
   return s.login('staff05', 'staff1234');
 }
 
@@ -82,7 +82,7 @@ describe.each([
 it('a new staff account made with no optional menu is refused them once past its first login', async () => {
   const owner = await s.login('demo', 'demo1234');
   expect((await s.post('addChildAccount', { name: '周杰', account: 'nomenu01', password: 'abc123', menuIds: '' }, { cookie: owner })).envelope.code).toBe(200);
-  (await s.app.db.run("UPDATE accounts SET first_login = 0, own_password = 1, mobile = '15099990000' WHERE login_name = 'nomenu01'"));
+  await s.app.db.run("UPDATE accounts SET first_login = 0, own_password = 1, mobile = '15099990000' WHERE login_name = 'nomenu01'");
   const cookie = await s.login('nomenu01', 'abc123');
   for (const key of ['customerAllList', 'customerDetails', 'shopMgrAPIGetMonthData'] as const) {
     expect((await s.post(key, { userId: '1' }, { cookie })).envelope.code, key).toBe(403);
@@ -90,7 +90,7 @@ it('a new staff account made with no optional menu is refused them once past its
 });
 
 it('never gates the owner, whatever its stored menus', async () => {
-  (await s.app.db.run("UPDATE accounts SET menu_ids = '' WHERE login_name = 'demo'"));
+  await s.app.db.run("UPDATE accounts SET menu_ids = '' WHERE login_name = 'demo'");
   const cookie = await s.login('demo', 'demo1234');
   for (const [key, fields] of [...BEHIND[227], ...BEHIND[228]]) expect((await s.post(key, fields, { cookie })).envelope.code, key).toBe(200);
 });

@@ -115,7 +115,7 @@ function deviceOf(request: FastifyRequest, reply: FastifyReply, deps: MountDeps)
     },
     async remember(accountId) {
       id ??= newDeviceId();
-      (await rememberDevice(db, accountId, deviceKey(id), Date.now()));
+      await rememberDevice(db, accountId, deviceKey(id), Date.now());
       reply.setCookie(DEVICE_COOKIE, signDevice(deviceSecret, id), cookieOptions(settings, API_PREFIX, DEVICE_COOKIE_MAX_AGE));
     },
   };
@@ -157,9 +157,9 @@ export async function sessionOf(
 ): Promise<Checked> {
   const cookieId = request.cookies?.[COOKIE_NAME];
   const life = { ttl: settings.sessionTtl, maxAge: settings.sessionMaxAge };
-  const session = (await findSession(db, cookieId, Date.now(), life, () =>
+  const session = await findSession(db, cookieId, Date.now(), life, () =>
     reply.setCookie(COOKIE_NAME, cookieId!, cookieOptions(settings)),
-  ));
+  );
   if (!session && cookieId) reply.clearCookie(COOKIE_NAME, cookieOptions(settings));
   return { session, cookieId };
 }
@@ -173,7 +173,7 @@ function makeGuard(def: RouteDef<any, any>, deps: MountDeps) {
     if (!originAllowed(request, settings, own)) {
       return sendEnvelope(reply, fail(Codes.forbidden, '请求来源不被允许'));
     }
-    const { session, cookieId } = (await sessionOf(request, reply, db, settings));
+    const { session, cookieId } = await sessionOf(request, reply, db, settings);
     const refusal = accessRefusal(def.access, session, def.menu);
     if (refusal) return sendEnvelope(reply, refusal);
     checked.set(request, { session, cookieId });
@@ -206,16 +206,16 @@ function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
       ok,
       fail,
       async startSession(accountId: number) {
-        if (cookieId) (await deleteSession(db, cookieId));
-        const id = (await createSession(db, accountId, Date.now()));
+        if (cookieId) await deleteSession(db, cookieId);
+        const id = await createSession(db, accountId, Date.now());
         reply.setCookie(COOKIE_NAME, id, cookieOptions(settings));
       },
       async endSession() {
-        if (cookieId) (await deleteSession(db, cookieId));
+        if (cookieId) await deleteSession(db, cookieId);
         reply.clearCookie(COOKIE_NAME, cookieOptions(settings));
       },
       async endOtherSessions(accountId: number, through: Db = db) {
-        (await endOtherSessions(through, accountId, session?.accountId === accountId ? (cookieId ?? null) : null));
+        await endOtherSessions(through, accountId, session?.accountId === accountId ? (cookieId ?? null) : null);
       },
       sendSms: sms,
     };

@@ -27,7 +27,7 @@ const SHOP = 2;
 async function otherShop(server: TestServer): Promise<string> {
   const db = server.app.db;
   const cookie = await server.otherShop(SHOP);
-  (await db.run("INSERT INTO buyers (id, nickname, avatar, phone) VALUES (900, '外人', '', '')"));
+  await db.run("INSERT INTO buyers (id, nickname, avatar, phone) VALUES (900, '外人', '', '')");
   return cookie;
 }
 
@@ -50,10 +50,10 @@ async function addOrder(server: TestServer, o: OrderSpec, db: Db = server.app.db
 /** The running totals, and the same figures added up from the orders themselves. */
 async function totalsAndTruth(server: TestServer) {
   const db = server.app.db;
-  const kept = (await db.all('SELECT shop_id, day, hour, service_name, orders, fen FROM sales_hours ORDER BY 1, 2, 3, 4'));
-  const truth = (await db.all(`SELECT shop_id, substr(pay_time, 1, 10) AS day, CAST(substr(pay_time, 12, 2) AS INTEGER) AS hour, service_name,
+  const kept = await db.all('SELECT shop_id, day, hour, service_name, orders, fen FROM sales_hours ORDER BY 1, 2, 3, 4');
+  const truth = await db.all(`SELECT shop_id, substr(pay_time, 1, 10) AS day, CAST(substr(pay_time, 12, 2) AS INTEGER) AS hour, service_name,
               count(*) AS orders, sum(pay_fen) AS fen
-         FROM orders WHERE status BETWEEN 3 AND 6 AND pay_time IS NOT NULL GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`));
+         FROM orders WHERE status BETWEEN 3 AND 6 AND pay_time IS NOT NULL GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`);
   return { kept, truth };
 }
 
@@ -63,13 +63,13 @@ describe('the running totals of paid orders', () => {
     await otherShop(server);
     const db = server.app.db;
     // The demo orders were counted as they were seeded.
-    let { kept, truth } = (await totalsAndTruth(server));
+    let { kept, truth } = await totalsAndTruth(server);
     expect(kept.length).toBeGreaterThan(10);
     expect(kept).toEqual(truth);
 
-    const unpaid = (await addOrder(server, { status: 1 }));
-    const paid = (await addOrder(server, { status: 3, paid: '2026-12-23 09:15:00', fen: 5800 }));
-    (await addOrder(server, { status: 6, paid: '2026-12-23 09:40:00', fen: 1234 }));
+    const unpaid = await addOrder(server, { status: 1 });
+    const paid = await addOrder(server, { status: 3, paid: '2026-12-23 09:15:00', fen: 5800 });
+    await addOrder(server, { status: 6, paid: '2026-12-23 09:40:00', fen: 1234 });
     const changes: Array<[string, unknown[]]> = [
       ["UPDATE orders SET status = 3, pay_time = '2026-12-23 10:05:00' WHERE id = ?", [unpaid]], // paid
       ['UPDATE orders SET status = 4 WHERE id = ?', [paid]], // refund asked: still paid
@@ -82,12 +82,12 @@ describe('the running totals of paid orders', () => {
       ['DELETE FROM orders WHERE id = ?', [paid]],
     ];
     for (const [sql, params] of changes) {
-      (await db.run(sql, ...params));
-      ({ kept, truth } = (await totalsAndTruth(server)));
+      await db.run(sql, ...params);
+      ({ kept, truth } = await totalsAndTruth(server));
       expect(kept, sql).toEqual(truth);
     }
     // Nothing is left behind for an hour that lost its last order.
-    expect((await db.get('SELECT count(*) AS n FROM sales_hours WHERE orders <= 0'))).toEqual({ n: 0 });
+    expect(await db.get('SELECT count(*) AS n FROM sales_hours WHERE orders <= 0')).toEqual({ n: 0 });
   });
 
   it('leave a change that fails with its transaction', async () => {
@@ -100,7 +100,7 @@ describe('the running totals of paid orders', () => {
         throw new Error('later step failed');
       }),
     ).rejects.toThrow('later step failed');
-    expect((await db.get('SELECT count(*) AS n FROM sales_hours'))).toEqual({ n: 0 });
+    expect(await db.get('SELECT count(*) AS n FROM sales_hours')).toEqual({ n: 0 });
   });
 
   it('are read through the primary key, never by scanning the orders', async () => {
@@ -109,7 +109,7 @@ describe('the running totals of paid orders', () => {
       ((await server.app.db.all(`EXPLAIN QUERY PLAN ${sql}`, 2, '2026-12-01', '2026-12-31')) as { detail: string }[])
         .map((r) => r.detail)
         .join('; ');
-    const month = (await plan('SELECT sum(orders), sum(fen) FROM sales_hours WHERE shop_id = ? AND day >= ? AND day < ?'));
+    const month = await plan('SELECT sum(orders), sum(fen) FROM sales_hours WHERE shop_id = ? AND day >= ? AND day < ?');
     expect(month).toMatch(/SEARCH sales_hours USING PRIMARY KEY \(shop_id=\? AND day>\? AND day<\?\)/);
     expect(month).not.toMatch(/orders/);
   });
@@ -120,21 +120,21 @@ describe('the figures', () => {
     const server = await serverAt(2026, 3, 10, 15);
     const cookie = await otherShop(server);
     // Last month (February): 3 orders, 10 + 20 + 0.01 yuan. This month: 2 orders, 30.01 yuan.
-    (await addOrder(server, { paid: '2026-02-01 00:00:00', fen: 1000 }));
-    (await addOrder(server, { paid: '2026-02-14 12:00:00', fen: 2000, status: 4 }));
-    (await addOrder(server, { paid: '2026-02-28 23:59:59', fen: 1 }));
-    (await addOrder(server, { paid: '2026-03-01 00:00:00', fen: 3000, status: 3 }));
-    (await addOrder(server, { paid: '2026-03-10 14:00:00', fen: 1, status: 6 }));
+    await addOrder(server, { paid: '2026-02-01 00:00:00', fen: 1000 });
+    await addOrder(server, { paid: '2026-02-14 12:00:00', fen: 2000, status: 4 });
+    await addOrder(server, { paid: '2026-02-28 23:59:59', fen: 1 });
+    await addOrder(server, { paid: '2026-03-01 00:00:00', fen: 3000, status: 3 });
+    await addOrder(server, { paid: '2026-03-10 14:00:00', fen: 1, status: 6 });
     // Not counted: unpaid, cancelled, before last month, another shop.
-    (await addOrder(server, { status: 1, fen: 99_900 }));
-    (await addOrder(server, { status: 2, paid: '2026-03-02 10:00:00', fen: 99_900 }));
-    (await addOrder(server, { paid: '2026-01-31 23:59:59', fen: 99_900 }));
-    (await addOrder(server, { shop: 1, paid: '2026-03-02 10:00:00', fen: 99_900 }));
+    await addOrder(server, { status: 1, fen: 99_900 });
+    await addOrder(server, { status: 2, paid: '2026-03-02 10:00:00', fen: 99_900 });
+    await addOrder(server, { paid: '2026-01-31 23:59:59', fen: 99_900 });
+    await addOrder(server, { shop: 1, paid: '2026-03-02 10:00:00', fen: 99_900 });
 
     const r = await server.post('shopMgrAPIGetMonthData', {}, { cookie });
     expect(r.envelope).toMatchObject({ code: 200, data: { sumPrice: 30.01, diffSumPrice: 0, orderCount: 2, diffCount: -1 } });
 
-    (await addOrder(server, { paid: '2026-03-09 08:00:00', fen: 1 }));
+    await addOrder(server, { paid: '2026-03-09 08:00:00', fen: 1 });
     const more = await server.post('shopMgrAPIGetMonthData', {}, { cookie });
     expect(more.envelope.data).toEqual({ sumPrice: 30.02, diffSumPrice: 0.01, orderCount: 3, diffCount: 0 });
   });
@@ -142,8 +142,8 @@ describe('the figures', () => {
   it('take January against the December before it', async () => {
     const server = await serverAt(2027, 1, 1, 0, 30);
     const cookie = await otherShop(server);
-    (await addOrder(server, { paid: '2026-12-31 23:59:00', fen: 15_050 }));
-    (await addOrder(server, { paid: '2027-01-01 00:10:00', fen: 5_000 }));
+    await addOrder(server, { paid: '2026-12-31 23:59:00', fen: 15_050 });
+    await addOrder(server, { paid: '2027-01-01 00:10:00', fen: 5_000 });
     const r = await server.post('shopMgrAPIGetMonthData', {}, { cookie });
     expect(r.envelope.data).toEqual({ sumPrice: 50, diffSumPrice: -100.5, orderCount: 1, diffCount: 0 });
     const day = await server.post('shopMgrAPIGetDayData', {}, { cookie });
@@ -157,9 +157,9 @@ describe('the figures', () => {
     for (const [time, fen] of [
       ['00:00:00', 100], ['07:59:59', 250], ['08:00:00', 1], ['09:59:59', 2], ['10:00:00', 1050], ['23:59:59', 7],
     ] as const) {
-      (await addOrder(server, { paid: `2026-12-23 ${time}`, fen }));
+      await addOrder(server, { paid: `2026-12-23 ${time}`, fen });
     }
-    (await addOrder(server, { paid: '2026-12-22 23:59:59', fen: 5000 })); // yesterday
+    await addOrder(server, { paid: '2026-12-22 23:59:59', fen: 5000 }); // yesterday
     const r = await server.post('shopMgrAPIGetDayDataTrend', {}, { cookie });
     expect(r.envelope.data).toEqual({
       prices: [3.5, 0.03, 10.5, 0, 0, 0, 0, 0, 0.07],
@@ -172,12 +172,12 @@ describe('the figures', () => {
     expect(lastDays(fromWallClock(2026, 3, 2, 0, 5).getTime(), 3)).toEqual(['2026-02-28', '2026-03-01', '2026-03-02']);
     const server = await serverAt(2026, 3, 2, 0, 5);
     const cookie = await otherShop(server);
-    (await addOrder(server, { paid: '2026-03-02 00:01:00', fen: 12_345 }));
-    (await addOrder(server, { paid: '2026-02-28 10:00:00', fen: 100 }));
-    (await addOrder(server, { paid: '2026-02-28 11:00:00', fen: 5 }));
-    (await addOrder(server, { paid: '2026-02-24 10:00:00', fen: 700 })); // the first of the 7 days
-    (await addOrder(server, { paid: '2026-02-23 10:00:00', fen: 40 })); // before them: in the 30 days only
-    (await addOrder(server, { paid: '2026-01-31 10:00:00', fen: 900 })); // before the 30 days
+    await addOrder(server, { paid: '2026-03-02 00:01:00', fen: 12_345 });
+    await addOrder(server, { paid: '2026-02-28 10:00:00', fen: 100 });
+    await addOrder(server, { paid: '2026-02-28 11:00:00', fen: 5 });
+    await addOrder(server, { paid: '2026-02-24 10:00:00', fen: 700 }); // the first of the 7 days
+    await addOrder(server, { paid: '2026-02-23 10:00:00', fen: 40 }); // before them: in the 30 days only
+    await addOrder(server, { paid: '2026-01-31 10:00:00', fen: 900 }); // before the 30 days
     const seven = await server.post('shopMgrAPIGetSalesLast7Days', {}, { cookie });
     expect(seven.envelope.data).toEqual({
       days: ['02-24', '02-25', '02-26', '02-27', '02-28', '03-01', '03-02'],
@@ -196,11 +196,11 @@ describe('the figures', () => {
     const cookie = await otherShop(server);
     const counts: Record<string, number> = { 洗车: 4, 保养: 2, 美容: 2, 轮胎: 1, 维修: 3, 贴膜: 1, 改装: 1, '': 1 };
     for (const [service, n] of Object.entries(counts)) {
-      for (let i = 0; i < n; i++) (await addOrder(server, { paid: '2026-12-20 10:00:00', service }));
+      for (let i = 0; i < n; i++) await addOrder(server, { paid: '2026-12-20 10:00:00', service });
     }
-    (await addOrder(server, { paid: '2026-12-16 10:00:00', service: '轮胎', fen: 1 })); // 7 days ago: 30 days only
-    (await addOrder(server, { paid: '2026-12-16 10:00:00', service: '轮胎', fen: 1 }));
-    (await addOrder(server, { paid: '2026-12-20 10:00:00', service: '轮胎', status: 1 })); // unpaid
+    await addOrder(server, { paid: '2026-12-16 10:00:00', service: '轮胎', fen: 1 }); // 7 days ago: 30 days only
+    await addOrder(server, { paid: '2026-12-16 10:00:00', service: '轮胎', fen: 1 });
+    await addOrder(server, { paid: '2026-12-20 10:00:00', service: '轮胎', status: 1 }); // unpaid
     const seven = await server.post('shopMgrAPIGetSerTypeCountLast7Days', {}, { cookie });
     // A tie goes by the catalogue's order (保养 before 美容), then by name.
     expect(seven.envelope.data.name).toEqual(['洗车', '维修', '保养', '美容', '轮胎', '其他']);
@@ -274,6 +274,6 @@ describe('the demo figures', () => {
   it('adds nothing to a shop without demo orders', async () => {
     const server = await serverAt(2026, 12, 23);
     await otherShop(server);
-    expect((await seedOperatingOrders(server.app.db, SHOP, Date.now()))).toBe(0);
+    expect(await seedOperatingOrders(server.app.db, SHOP, Date.now())).toBe(0);
   });
 });

@@ -99,7 +99,7 @@ function dayBounds(now: number): [string, string, string] {
 const periodFigures = (bounds: (now: number) => [string, string, string]) =>
   figure(async (db, shop, now) => {
     const [before, current, after] = bounds(now);
-    return against((await totals(db, shop, current, after)), (await totals(db, shop, before, current)));
+    return against(await totals(db, shop, current, after), await totals(db, shop, before, current));
   });
 
 async function dayTrend(db: Db, shop: number, now: number) {
@@ -126,13 +126,13 @@ export const routes: RouteModule = {
   shopMgrAPIGetDayData: periodFigures(dayBounds),
   shopMgrAPIGetDayDataTrend: figure(dayTrend),
   shopMgrAPIGetSalesLast7Days: figure(async (db, shop, now) => {
-    const { labels, amounts } = (await sales(db, shop, now, 7));
+    const { labels, amounts } = await sales(db, shop, now, 7);
     return { days: labels, prices: amounts };
   }),
   shopMgrAPIGetSalesLast30Days: figure(async (db, shop, now) => {
-    const { labels, amounts } = (await sales(db, shop, now, 30));
+    const { labels, amounts } = await sales(db, shop, now, 30);
     return { days: labels, price: amounts };
   }),
-  shopMgrAPIGetSerTypeCountLast7Days: figure(async (db, shop, now) => (await serviceMix(db, shop, lastDays(now, 7)))),
-  shopMgrAPIGetSerTypeCountLast30Days: figure(async (db, shop, now) => (await serviceMix(db, shop, lastDays(now, 30)))),
+  shopMgrAPIGetSerTypeCountLast7Days: figure(async (db, shop, now) => await serviceMix(db, shop, lastDays(now, 7))),
+  shopMgrAPIGetSerTypeCountLast30Days: figure(async (db, shop, now) => await serviceMix(db, shop, lastDays(now, 30))),
 };

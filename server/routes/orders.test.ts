@@ -32,7 +32,7 @@ async function otherShop() {
     (await db.get<{ id: number }>(`INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, price_fen, sum_fen, pay_fen, created_time, comment_time)
          VALUES (2, ?, 'XX1', 6, '洗车', 1000, 1000, 1000, ?, ?) RETURNING id`, buyer, formatTime(new Date(T0 - 3600_000)), formatTime(new Date(T0 - 1800_000))))!.id,
   );
-  (await db.run('INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude) VALUES (?, 1, ?, 1, 1, 1)', order, '差'));
+  await db.run('INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude) VALUES (?, 1, ?, 1, 1, 1)', order, '差');
   return { order, cookie };
 }
 
@@ -195,14 +195,14 @@ describe('order details', () => {
   it('answers a goods order with a card deduction in yuan, with its goods and times', async () => {
     const index = demoOrders.findIndex((o) => o.goods && o.card && o.status === 6);
     const seeded = demoOrders[index];
-    const id = (await idOf(`DD${20000001 + index}`));
+    const id = await idOf(`DD${20000001 + index}`);
     const r = await s.post('shopOrderQueryOrderDetail', { orderId: id }, { cookie: demo });
     const d = r.envelope.data;
     const goodsFen = seeded.goods!.reduce((n, g) => n + g.fen, 0);
     expect(d).toMatchObject({
       status: 6,
       order_type: 1,
-      code: (await codeOf(id)),
+      code: await codeOf(id),
       price: seeded.fen / 100,
       sum_price: (seeded.fen + goodsFen) / 100,
       cardAmount: seeded.card!.fen / 100,
@@ -223,7 +223,7 @@ describe('order details', () => {
 
   it('gives an unpaid order the time left to pay, and cancels it once the deadline has passed', async () => {
     const index = demoOrders.findIndex((o) => o.status === 1);
-    const id = (await idOf(`DD${20000001 + index}`));
+    const id = await idOf(`DD${20000001 + index}`);
     const before = await s.post('shopOrderQueryOrderDetail', { orderId: id }, { cookie: demo });
     expect(before.envelope.data).toMatchObject({ status: 1, remainTime: expect.stringMatching(/^\d+小时\d+分钟$/), pay_time: null });
 
@@ -234,7 +234,7 @@ describe('order details', () => {
 
   it('shows an order past its deadline as cancelled in the lists before the timer writes it, and the timer then does', async () => {
     const index = demoOrders.findIndex((o) => o.status === 1);
-    const id = (await idOf(`DD${20000001 + index}`));
+    const id = await idOf(`DD${20000001 + index}`);
     vi.setSystemTime(T0 + 25 * 3600_000);
     const listed = await s.post('shopOrderQueryOrder', { current: 1, size: 100, condition: '' }, { cookie: demo });
     const row = listed.envelope.data.records.find((o: { id: number }) => o.id === id);
@@ -242,9 +242,9 @@ describe('order details', () => {
     // Nothing was written on the way: the database still holds it open until the timer runs.
     const stored = async () => (await s.app.db.get('SELECT status, cancel_time, pay_deadline FROM orders WHERE id = ?', id)) as Record<string, unknown>;
     expect((await stored()).status).toBe(1);
-    expect((await closeAllOverdue(s.app.db, Date.now()))).toBeGreaterThanOrEqual(1);
-    expect((await stored())).toMatchObject({ status: 2, cancel_time: (await stored()).pay_deadline });
-    expect((await closeAllOverdue(s.app.db, Date.now()))).toBe(0);
+    expect(await closeAllOverdue(s.app.db, Date.now())).toBeGreaterThanOrEqual(1);
+    expect(await stored()).toMatchObject({ status: 2, cancel_time: (await stored()).pay_deadline });
+    expect(await closeAllOverdue(s.app.db, Date.now())).toBe(0);
   });
 
   it('the timer walks the index of open orders, not the whole table', async () => {
@@ -276,7 +276,7 @@ describe('order details', () => {
   });
 
   it('holds the demo service codes on a paid and a used order', async () => {
-    const rows = (await s.app.db.all("SELECT service_code, status FROM orders WHERE service_code IN ('1234567', '7654321') ORDER BY service_code"));
+    const rows = await s.app.db.all("SELECT service_code, status FROM orders WHERE service_code IN ('1234567', '7654321') ORDER BY service_code");
     expect(rows).toEqual([
       { service_code: '1234567', status: 3 },
       { service_code: '7654321', status: 5 },
@@ -287,11 +287,11 @@ describe('order details', () => {
 describe('reply to an evaluation', () => {
   const unreplied = async () => {
     const index = demoOrders.findIndex((o) => o.evaluation && !o.evaluation.reply);
-    return (await idOf(`DD${20000001 + index}`));
+    return await idOf(`DD${20000001 + index}`);
   };
 
   it('stores the reply once and refuses a second one with a message', async () => {
-    const id = (await unreplied());
+    const id = await unreplied();
     const first = await s.post('shopOrderReply', { orderId: id, reply: '感谢光临，欢迎再来' }, { cookie: demo });
     expect(first.envelope).toMatchObject({ code: 200, message: '回复成功' });
     const detail = await s.post('shopOrderQueryOrderDetail', { orderId: id }, { cookie: demo });
@@ -307,18 +307,18 @@ describe('reply to an evaluation', () => {
     ['an empty reply', { reply: '   ' }, 400, '请输入回复内容'],
     ['a reply that is too long', { reply: '好'.repeat(501) }, 400, '回复内容不能超过500个字符'],
   ])('refuses %s', async (_label, fields, code, message) => {
-    const r = await s.post('shopOrderReply', { orderId: (await unreplied()), ...fields }, { cookie: demo });
+    const r = await s.post('shopOrderReply', { orderId: await unreplied(), ...fields }, { cookie: demo });
     expect(r.envelope).toMatchObject({ code, message });
   });
 
   it('refuses a reply to an order without an evaluation', async () => {
     const index = demoOrders.findIndex((o) => o.status === 5);
-    const r = await s.post('shopOrderReply', { orderId: (await idOf(`DD${20000001 + index}`)), reply: '谢谢' }, { cookie: demo });
+    const r = await s.post('shopOrderReply', { orderId: await idOf(`DD${20000001 + index}`), reply: '谢谢' }, { cookie: demo });
     expect(r.envelope).toMatchObject({ code: 409, message: '该订单还没有评价，不能回复' });
   });
 
   it('is the same endpoint under the evaluations screen key', async () => {
-    const r = await s.post('reply', { orderId: (await unreplied()), reply: '谢谢支持' }, { cookie: demo });
+    const r = await s.post('reply', { orderId: await unreplied(), reply: '谢谢支持' }, { cookie: demo });
     expect(r.envelope.code).toBe(200);
   });
 });
@@ -327,7 +327,7 @@ describe('My hub', () => {
   it('answers the shop info and figures computed from the orders, under both keys', async () => {
     const paidStatuses = [3, 5, 6];
     // The week began on Monday 2026-12-21 00:00 in Shanghai.
-    const seeded = (await seededOrders());
+    const seeded = await seededOrders();
     const paid = seeded.filter((o) => paidStatuses.includes(o.status));
     const sum = paid.reduce((n, o) => n + o.pay_fen, 0);
     const week = paid.filter((o) => o.pay_time! >= '2026-12-21 00:00:00').reduce((n, o) => n + o.pay_fen, 0);
@@ -371,7 +371,7 @@ describe('the running totals of the My hub', () => {
     const db = s.app.db;
     const weekStart = '2026-12-21 00:00:00';
     const check = async () => {
-      const slow = (await recount(1, weekStart));
+      const slow = await recount(1, weekStart);
       expect(await hub()).toEqual(slow);
     };
     await check();
@@ -383,21 +383,21 @@ describe('the running totals of the My hub', () => {
     const b = Number((await db.get<{ id: number }>(add, buyer, 'TT2', 3, 7000, 7000, 7000, now, now))!.id);
     const c = Number((await db.get<{ id: number }>(add, buyer, 'TT3', 6, 900, 900, 900, '2026-11-02 10:00:00', '2026-11-02 10:06:00'))!.id);
     await check();
-    (await db.run("UPDATE orders SET status = 3, pay_time = ? WHERE id = ?", now, a));
+    await db.run("UPDATE orders SET status = 3, pay_time = ? WHERE id = ?", now, a);
     await check();
-    (await db.run('UPDATE orders SET status = 5 WHERE id = ?', b));
+    await db.run('UPDATE orders SET status = 5 WHERE id = ?', b);
     await check();
-    (await db.run('UPDATE orders SET status = 4 WHERE id = ?', b));
+    await db.run('UPDATE orders SET status = 4 WHERE id = ?', b);
     await check();
-    (await db.run('UPDATE orders SET pay_fen = 1200 WHERE id = ?', c));
+    await db.run('UPDATE orders SET pay_fen = 1200 WHERE id = ?', c);
     await check();
-    (await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家车行', '', 0)"));
-    (await db.run('UPDATE orders SET shop_id = 2 WHERE id = ?', a));
+    await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家车行', '', 0)");
+    await db.run('UPDATE orders SET shop_id = 2 WHERE id = ?', a);
     await check();
-    (await db.run('DELETE FROM orders WHERE id = ?', c));
+    await db.run('DELETE FROM orders WHERE id = ?', c);
     await check();
-    const other = (await recount(2, weekStart));
-    const kept = (await db.get('SELECT orders, paid_fen FROM shop_order_totals WHERE shop_id = 2'));
+    const other = await recount(2, weekStart);
+    const kept = await db.get('SELECT orders, paid_fen FROM shop_order_totals WHERE shop_id = 2');
     expect(kept).toEqual({ orders: other.orderCount, paid_fen: other.sumFen });
   });
 

@@ -146,20 +146,20 @@ async function listAnswer(ctx: HandlerCtx<'session'>, key: string, compute: () =
   let cache = answerCaches.get(ctx.db);
   if (!cache) answerCaches.set(ctx.db, (cache = createAnswerCache({ maxEntries: 2000, maxAgeMs: LIST_ANSWER_MAX_AGE_MS })));
   const shop = ctx.session.shopId;
-  return cache.get(`${shop}|${key}`, (await dataVersion(ctx.db, shop)), ctx.now(), async () => JSON.stringify(await compute()));
+  return cache.get(`${shop}|${key}`, await dataVersion(ctx.db, shop), ctx.now(), async () => JSON.stringify(await compute()));
 }
 
 const queryNewOrder = route({
   access: 'session',
   fields: paging,
   async handler(ctx, f) {
-    const json = (await listAnswer(ctx, `new|${f.current}|${f.size}`, async () => {
+    const json = await listAnswer(ctx, `new|${f.current}|${f.size}`, async () => {
       const shop = ctx.session.shopId;
       const since = formatTime(ctx.now() - NEW_ORDER_DAYS * DAY_MS);
-      const p = (await numberPage<OrderListRow>(ctx.db, LIST_SQL.newOrders, [shop, since], f.current, f.size));
+      const p = await numberPage<OrderListRow>(ctx.db, LIST_SQL.newOrders, [shop, since], f.current, f.size);
       const now = formatTime(ctx.now());
       return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
-    }));
+    });
     return okJson<NumberPageData<ReturnType<typeof orderRecord>>>(json);
   },
 });
@@ -171,7 +171,7 @@ const queryOrder = route({
     condition: t.enum({ label: '订单状态', values: ['1', '2', '3', '4', '5', '6'] as const }).optional(),
   },
   async handler(ctx, f) {
-    const json = (await listAnswer(ctx, `all|${f.condition ?? ''}|${f.current}|${f.size}`, async () => {
+    const json = await listAnswer(ctx, `all|${f.condition ?? ''}|${f.current}|${f.size}`, async () => {
       const shop = ctx.session.shopId;
       const p =
         f.condition === undefined
@@ -184,7 +184,7 @@ const queryOrder = route({
             ));
       const now = formatTime(ctx.now());
       return ctx.ok({ ...p, records: p.records.map((r) => orderRecord(asOf(r, now))) });
-    }));
+    });
     return okJson<NumberPageData<ReturnType<typeof orderRecord>>>(json);
   },
 });
@@ -207,10 +207,10 @@ const queryBadOrder = route({
   access: 'session',
   fields: paging,
   async handler(ctx, f) {
-    const json = (await listAnswer(ctx, `bad|${f.current}|${f.size}`, async () => {
-      const p = (await numberPage<BadRow>(ctx.db, LIST_SQL.badReviews, [ctx.session.shopId], f.current, f.size));
+    const json = await listAnswer(ctx, `bad|${f.current}|${f.size}`, async () => {
+      const p = await numberPage<BadRow>(ctx.db, LIST_SQL.badReviews, [ctx.session.shopId], f.current, f.size);
       return ctx.ok({ ...p, records: p.records.map((r) => ({ ...r, avatar: mediaUrl(r.avatar) })) });
-    }));
+    });
     return okJson<NumberPageData<BadRow & { avatar: string }>>(json);
   },
 });
@@ -303,7 +303,7 @@ const queryOrderDetail = route({
   access: 'session',
   fields: orderIdField,
   async handler(ctx, f) {
-    const detail = (await orderDetail(ctx.db, ctx.session.shopId, f.orderId, ctx.now()));
+    const detail = await orderDetail(ctx.db, ctx.session.shopId, f.orderId, ctx.now());
     if (!detail) return ctx.fail(Codes.notFound, '订单不存在');
     return ctx.ok(detail);
   },
@@ -315,17 +315,17 @@ const reply = route({
   fields: { ...orderIdField, reply: t.text({ label: '回复内容', max: REPLY_MAX }) },
   async handler(ctx, f) {
     const { db } = ctx;
-    (await db.tx(async (db) => {
+    await db.tx(async (db) => {
       const row = (await db.get(`SELECT e.id, e.reply FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id
           WHERE o.id = ? AND o.shop_id = ?`, f.orderId, ctx.session.shopId)) as { id: number | null; reply: string | null } | undefined;
       if (!row) throw new Refusal(Codes.notFound, '订单不存在');
       if (row.id === null) throw new Refusal(Codes.conflict, '该订单还没有评价，不能回复');
-      const done = (await db.run('UPDATE evaluations SET reply = ?, reply_time = ? WHERE id = ? AND reply IS NULL', f.reply,
+      const done = await db.run('UPDATE evaluations SET reply = ?, reply_time = ? WHERE id = ? AND reply IS NULL', f.reply,
         formatTime(ctx.now()),
         row.id,
-      ));
+      );
       if (done.changes === 0) throw new Refusal(Codes.conflict, '该评价已回复，不能重复回复');
-    }));
+    });
     return ctx.ok(null, '回复成功');
   },
 });

@@ -55,15 +55,15 @@ const post = (key: Parameters<TestServer['post']>[0], fields: Record<string, str
 
 /** Every figure of a shop's reward money agrees with every other. */
 async function checkLedger(shopId: number): Promise<void> {
-  const acc = (await account(db, shopId));
+  const acc = await account(db, shopId);
   const sum = async (sql: string) => ((await db.get(sql, shopId)) as { n: number | null }).n ?? 0;
   expect(acc.credited_fen).toBe(acc.brokerage_fen + acc.frozen_fen + acc.paid_fen);
-  expect(acc.credited_fen).toBe((await sum('SELECT SUM(credit_fen) AS n FROM bro_records WHERE shop_id = ? AND kind = 1')));
-  expect(acc.paid_fen).toBe((await sum('SELECT SUM(debit_fen) AS n FROM bro_records WHERE shop_id = ? AND kind = 2 AND wd_status = 2')));
-  expect(acc.frozen_fen).toBe((await sum('SELECT SUM(amount_fen) AS n FROM bro_settlements WHERE shop_id = ? AND status = 1')));
-  expect(acc.credited_fen).toBe((await sum('SELECT SUM(total_bro_fen) AS n FROM invitees WHERE shop_id = ?')));
-  expect((await sum('SELECT SUM(n) AS n FROM bro_record_days WHERE shop_id = ? AND consumer_id = 0'))).toBe(
-    (await sum('SELECT COUNT(*) AS n FROM bro_records WHERE shop_id = ?')),
+  expect(acc.credited_fen).toBe(await sum('SELECT SUM(credit_fen) AS n FROM bro_records WHERE shop_id = ? AND kind = 1'));
+  expect(acc.paid_fen).toBe(await sum('SELECT SUM(debit_fen) AS n FROM bro_records WHERE shop_id = ? AND kind = 2 AND wd_status = 2'));
+  expect(acc.frozen_fen).toBe(await sum('SELECT SUM(amount_fen) AS n FROM bro_settlements WHERE shop_id = ? AND status = 1'));
+  expect(acc.credited_fen).toBe(await sum('SELECT SUM(total_bro_fen) AS n FROM invitees WHERE shop_id = ?'));
+  expect(await sum('SELECT SUM(n) AS n FROM bro_record_days WHERE shop_id = ? AND consumer_id = 0')).toBe(
+    await sum('SELECT COUNT(*) AS n FROM bro_records WHERE shop_id = ?'),
   );
   expect(acc.brokerage_fen).toBeGreaterThanOrEqual(0);
   expect(acc.frozen_fen).toBeGreaterThanOrEqual(0);
@@ -86,7 +86,7 @@ async function expectRecordsAddUp(shopId = DEMO_SHOP): Promise<void> {
   const shown = rows.reduce((n, r) => n + (r.isProfit ? fen(r.creditAmount) : r.wdStatus === 2 ? -fen(r.debitAmount) : 0), 0);
   const b = (await post('getBrokerage')).data as { brokerage: string; frozenBro: string };
   expect(shown).toBe(fen(b.brokerage) + fen(b.frozenBro));
-  (await checkLedger(shopId));
+  await checkLedger(shopId);
 }
 
 async function newBuyer(nickname = '测试车友'): Promise<number> {
@@ -134,7 +134,7 @@ describe('the demo data', () => {
     const ranked = (await db.get("SELECT COUNT(*) AS n FROM invitees WHERE level = 2 AND rank <> ''")) as { n: number };
     expect(ranked.n).toBe(DEMO_SUB_FRIENDS);
 
-    const months = (await db.all('SELECT DISTINCT substr(created_time, 1, 7) AS m FROM bro_records WHERE shop_id = 1 AND kind = 1'));
+    const months = await db.all('SELECT DISTINCT substr(created_time, 1, 7) AS m FROM bro_records WHERE shop_id = 1 AND kind = 1');
     expect(months.length).toBeGreaterThanOrEqual(4);
     const thisMonth = await post('getlistBroRecords', { offset: 0, limit: 14, recType: 1, dateType: 1 });
     expect(thisMonth.data.total).toBeGreaterThan(0);
@@ -149,9 +149,9 @@ describe('the demo data', () => {
 
 describe('reward money from an invitee’s consumed order', () => {
   it('is credited once per order, in the consuming transaction, and every figure agrees', async () => {
-    const order = (await paidOrder('1234567'));
-    (await registerInvitee(db, { buyerId: order.buyer_id, shopId: DEMO_SHOP, registeredTime: '2024-01-01 08:00:00' }));
-    const before = (await account(db, DEMO_SHOP));
+    const order = await paidOrder('1234567');
+    await registerInvitee(db, { buyerId: order.buyer_id, shopId: DEMO_SHOP, registeredTime: '2024-01-01 08:00:00' });
+    const before = await account(db, DEMO_SHOP);
     const reward = rewardFen(order.pay_fen);
     expect(reward).toBe(Math.floor(order.pay_fen * 0.05));
     expect(reward).toBeGreaterThan(0);
@@ -159,9 +159,9 @@ describe('reward money from an invitee’s consumed order', () => {
     expect((await post('useservicecode', { orderId: order.id })).code).toBe(200);
     expect((await post('useservicecode', { orderId: order.id })).code).toBe(409);
     // Run again by hand (as a second registered step would): still one credit for the order.
-    (await creditConsumedOrder(db, { id: order.id, shopId: DEMO_SHOP, payFen: order.pay_fen, buyerId: order.buyer_id, at: Date.now() }));
+    await creditConsumedOrder(db, { id: order.id, shopId: DEMO_SHOP, payFen: order.pay_fen, buyerId: order.buyer_id, at: Date.now() });
 
-    const after = (await account(db, DEMO_SHOP));
+    const after = await account(db, DEMO_SHOP);
     expect(after.credited_fen - before.credited_fen).toBe(reward);
     expect(after.brokerage_fen - before.brokerage_fen).toBe(reward);
     expect((await post('userInvite/getInviteProfit')).data.profitAmount).toBe(fenText(after.credited_fen));
@@ -179,21 +179,21 @@ describe('reward money from an invitee’s consumed order', () => {
   });
 
   it('goes to the shop that invited the buyer, whichever shop sold; level-2 and uninvited buyers earn nothing', async () => {
-    const friend = (await newBuyer('甲'));
-    const friendOfFriend = (await newBuyer('乙'));
-    const stranger = (await newBuyer('丙'));
-    (await registerInvitee(db, { buyerId: friend, shopId: OTHER_SHOP, registeredTime: '2024-01-01 08:00:00' }));
-    (await registerInvitee(db, { buyerId: friendOfFriend, shopId: OTHER_SHOP, parentId: friend, rank: '金牌车友', registeredTime: '2024-01-02 08:00:00' }));
-    const demoBefore = (await account(db, DEMO_SHOP));
-    const ids = [(await orderFor(friend, '7000001', 20000)), (await orderFor(friendOfFriend, '7000002', 30000)), (await orderFor(stranger, '7000003', 40000))];
+    const friend = await newBuyer('甲');
+    const friendOfFriend = await newBuyer('乙');
+    const stranger = await newBuyer('丙');
+    await registerInvitee(db, { buyerId: friend, shopId: OTHER_SHOP, registeredTime: '2024-01-01 08:00:00' });
+    await registerInvitee(db, { buyerId: friendOfFriend, shopId: OTHER_SHOP, parentId: friend, rank: '金牌车友', registeredTime: '2024-01-02 08:00:00' });
+    const demoBefore = await account(db, DEMO_SHOP);
+    const ids = [await orderFor(friend, '7000001', 20000), await orderFor(friendOfFriend, '7000002', 30000), await orderFor(stranger, '7000003', 40000)];
     for (const id of ids) expect((await post('useservicecode', { orderId: id })).code).toBe(200);
 
-    const other = (await account(db, OTHER_SHOP));
+    const other = await account(db, OTHER_SHOP);
     expect(other.credited_fen).toBe(1000);
     expect(other.brokerage_fen).toBe(1000);
     expect((await account(db, DEMO_SHOP)).credited_fen).toBe(demoBefore.credited_fen);
-    (await checkLedger(OTHER_SHOP));
-    (await checkLedger(DEMO_SHOP));
+    await checkLedger(OTHER_SHOP);
+    await checkLedger(DEMO_SHOP);
   });
 
   it.each([
@@ -209,11 +209,11 @@ describe('reward money from an invitee’s consumed order', () => {
 
 describe('applyWithdraw', () => {
   it('moves the amount from available to frozen, lists it under audit with its detail, and keeps the ledger', async () => {
-    const before = (await account(db, DEMO_SHOP));
+    const before = await account(db, DEMO_SHOP);
     const pendingBefore = (await post('getlistWdRecords')).data.length;
     const r = await post('applyWithdraw', { accountNo: 'alipay@example.com', amount: '12.34' });
     expect(r).toMatchObject({ code: 200, message: APPLIED });
-    const after = (await account(db, DEMO_SHOP));
+    const after = await account(db, DEMO_SHOP);
     expect(before.brokerage_fen - after.brokerage_fen).toBe(1234);
     expect(after.frozen_fen - before.frozen_fen).toBe(1234);
     expect((await post('getBrokerage')).data).toEqual({ brokerage: fenText(after.brokerage_fen), frozenBro: fenText(after.frozen_fen) });
@@ -245,34 +245,34 @@ describe('applyWithdraw', () => {
     ['支付宝', '1.00', 400, ACCOUNT_MESSAGE],
     [`${'a'.repeat(95)}@example.com`, '1.00', 400, '支付宝账号不能超过100个字符'],
   ])('refuses account "%s" and amount "%s" (%i %s) and moves nothing', async (accountNo, amount, code, message) => {
-    const before = (await account(db, DEMO_SHOP));
+    const before = await account(db, DEMO_SHOP);
     expect(await post('applyWithdraw', { accountNo, amount })).toMatchObject({ code, message });
-    expect((await account(db, DEMO_SHOP))).toEqual(before);
+    expect(await account(db, DEMO_SHOP)).toEqual(before);
   });
 
   it('answers a request sent again with the same key as the first time and files it once', async () => {
     const first = await withdraw({ accountNo: 'pay@example.com', amount: '1.00' }, 'tap-0001-aaaa');
     expect(first).toMatchObject({ code: 200, message: APPLIED, data: { settleId: expect.any(Number) } });
-    const held = (await account(db, DEMO_SHOP));
+    const held = await account(db, DEMO_SHOP);
     const filed = (await post('getlistWdRecords')).data.length;
     expect(await withdraw({ accountNo: 'pay@example.com', amount: '1' }, 'tap-0001-aaaa')).toEqual(first);
-    expect((await account(db, DEMO_SHOP))).toEqual(held);
+    expect(await account(db, DEMO_SHOP)).toEqual(held);
     expect((await post('getlistWdRecords')).data).toHaveLength(filed);
     // Audited meanwhile, the key still names that withdrawal.
-    (await auditWithdrawal(db, first.data.settleId, false, Date.now()));
+    await auditWithdrawal(db, first.data.settleId, false, Date.now());
     expect(await withdraw({ accountNo: 'pay@example.com', amount: '1.00' }, 'tap-0001-aaaa')).toEqual(first);
     await expectRecordsAddUp();
   });
 
   it('files a second withdrawal of the same amount to the same account while the first is under audit', async () => {
-    const before = (await account(db, DEMO_SHOP));
+    const before = await account(db, DEMO_SHOP);
     const a = await withdraw({ accountNo: 'pay@example.com', amount: '1.00' }, 'tap-0001-aaaa');
     const b = await withdraw({ accountNo: 'pay@example.com', amount: '1.00' }, 'tap-0002-bbbb');
     // Without a key, each request is a new one.
     const c = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' });
     for (const r of [a, b, c]) expect(r).toMatchObject({ code: 200, message: APPLIED });
     expect(new Set([a.data.settleId, b.data.settleId, c.data.settleId]).size).toBe(3);
-    const after = (await account(db, DEMO_SHOP));
+    const after = await account(db, DEMO_SHOP);
     expect(before.brokerage_fen - after.brokerage_fen).toBe(300);
     expect(after.frozen_fen - before.frozen_fen).toBe(300);
     await expectRecordsAddUp();
@@ -280,17 +280,17 @@ describe('applyWithdraw', () => {
 
   it('refuses a key sent again with another account or amount, and a malformed key, filing nothing', async () => {
     expect((await withdraw({ accountNo: 'pay@example.com', amount: '2.00' }, 'tap-0003-cccc')).code).toBe(200);
-    const held = (await account(db, DEMO_SHOP));
+    const held = await account(db, DEMO_SHOP);
     expect(await withdraw({ accountNo: 'pay@example.com', amount: '2.01' }, 'tap-0003-cccc')).toEqual({ code: 409, message: KEY_REUSED_MESSAGE, data: null });
     expect(await withdraw({ accountNo: 'other@example.com', amount: '2.00' }, 'tap-0003-cccc')).toMatchObject({ code: 409, message: KEY_REUSED_MESSAGE });
     expect(await withdraw({ accountNo: 'pay@example.com', amount: '2.00' }, 'bad key!')).toEqual({ code: 400, message: BAD_KEY_MESSAGE, data: null });
-    expect((await account(db, DEMO_SHOP))).toEqual(held);
-    (await checkLedger(DEMO_SHOP));
+    expect(await account(db, DEMO_SHOP)).toEqual(held);
+    await checkLedger(DEMO_SHOP);
   });
 
   it('refuses a staff account, a request without a session, a shop without a legal person and a shop with nothing to withdraw', async () => {
     const staff = await server.login('staff01', defaultSettings.staffPassword);
-    const before = (await account(db, DEMO_SHOP));
+    const before = await account(db, DEMO_SHOP);
     expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' }, staff)).code).toBe(403);
     expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' }, null)).code).toBe(291);
     for (const key of ['getBrokerage', 'getlistWdRecords', 'getLastSettleAcc', 'userInvite/getInviteProfit'] as const) {
@@ -301,9 +301,9 @@ describe('applyWithdraw', () => {
     expect(shared.data.url).toBe((await post('userInvite/shareInfo')).data.url);
     expect(shared.data).not.toHaveProperty('profitAmount');
     expect(shared.data).not.toHaveProperty('inviteeCount');
-    expect((await account(db, DEMO_SHOP))).toEqual(before);
+    expect(await account(db, DEMO_SHOP)).toEqual(before);
     await expect(applyWithdrawal(db, OTHER_SHOP, 'pay@example.com', 1, Date.now())).rejects.toThrow(NO_LEGAL_PERSON_MESSAGE);
-    (await db.run("UPDATE shops SET legal_person = '李四' WHERE id = ?", OTHER_SHOP));
+    await db.run("UPDATE shops SET legal_person = '李四' WHERE id = ?", OTHER_SHOP);
     await expect(applyWithdrawal(db, OTHER_SHOP, 'pay@example.com', 1, Date.now())).rejects.toThrow('暂无可提现的奖励金');
   });
 
@@ -337,11 +337,11 @@ describe('applyWithdraw', () => {
 describe('the audit of a withdrawal', () => {
   it('pays out once: the withdrawal leaves the audit list and becomes a success record', async () => {
     const { data } = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '7.77' });
-    const before = (await account(db, DEMO_SHOP));
-    (await auditWithdrawal(db, data.settleId, true, Date.now()));
+    const before = await account(db, DEMO_SHOP);
+    await auditWithdrawal(db, data.settleId, true, Date.now());
     await expect(auditWithdrawal(db, data.settleId, true, Date.now())).rejects.toThrow('audited before');
     await expect(auditWithdrawal(db, data.settleId, false, Date.now())).rejects.toThrow('audited before');
-    const after = (await account(db, DEMO_SHOP));
+    const after = await account(db, DEMO_SHOP);
     expect(before.frozen_fen - after.frozen_fen).toBe(777);
     expect(after.paid_fen - before.paid_fen).toBe(777);
     expect(after.brokerage_fen).toBe(before.brokerage_fen);
@@ -353,9 +353,9 @@ describe('the audit of a withdrawal', () => {
 
   it('refused, gives the money back to the available balance and records a failure', async () => {
     const { data } = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '8.88' });
-    const before = (await account(db, DEMO_SHOP));
-    (await auditWithdrawal(db, data.settleId, false, Date.now()));
-    const after = (await account(db, DEMO_SHOP));
+    const before = await account(db, DEMO_SHOP);
+    await auditWithdrawal(db, data.settleId, false, Date.now());
+    const after = await account(db, DEMO_SHOP);
     expect(after.brokerage_fen - before.brokerage_fen).toBe(888);
     expect(after.paid_fen).toBe(before.paid_fen);
     const newest = (await post('getlistBroRecords', { offset: 0, limit: 14 })).data.rows[0];
@@ -399,15 +399,15 @@ describe('the audit of a withdrawal', () => {
 describe('getlistBroRecords filters', () => {
   let friend: number;
   beforeEach(async () => {
-    friend = (await newBuyer('筛选车友'));
-    (await registerInvitee(db, { buyerId: friend, shopId: DEMO_SHOP, registeredTime: '2018-01-01 00:00:00' }));
-    const at = async (time: string, fen = 10000) => (await credit(db, { shopId: DEMO_SHOP, consumerId: friend, orderId: null, transFen: fen, creditFen: rewardFen(fen), time }));
-    (await at('2019-03-01 00:00:00'));
-    (await at('2019-03-31 23:59:59'));
-    (await at('2019-04-01 00:00:00'));
-    (await at('2019-04-15 12:00:00'));
-    (await at('2019-04-30 23:59:59'));
-    (await at('2019-05-01 00:00:01'));
+    friend = await newBuyer('筛选车友');
+    await registerInvitee(db, { buyerId: friend, shopId: DEMO_SHOP, registeredTime: '2018-01-01 00:00:00' });
+    const at = async (time: string, fen = 10000) => await credit(db, { shopId: DEMO_SHOP, consumerId: friend, orderId: null, transFen: fen, creditFen: rewardFen(fen), time });
+    await at('2019-03-01 00:00:00');
+    await at('2019-03-31 23:59:59');
+    await at('2019-04-01 00:00:00');
+    await at('2019-04-15 12:00:00');
+    await at('2019-04-30 23:59:59');
+    await at('2019-05-01 00:00:01');
   });
 
   it.each([
@@ -436,7 +436,7 @@ describe('getlistBroRecords filters', () => {
 
   it('keeps incomes and withdrawals apart by recType, newest first', async () => {
     const { data } = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' });
-    (await auditWithdrawal(db, data.settleId, true, Date.now()));
+    await auditWithdrawal(db, data.settleId, true, Date.now());
     const range = { dateType: 2, startDate: '2000-01-01', endDate: '2100-12-31' };
     const all = await allRecords({ ...range, recType: '' });
     const incomes = await allRecords({ ...range, recType: 1 });
@@ -452,7 +452,7 @@ describe('getlistBroRecords filters', () => {
   });
 
   it('pages 30 records at offsets 0, 14 and 28', async () => {
-    for (let i = 0; i < 24; i++) (await credit(db, { shopId: DEMO_SHOP, consumerId: friend, orderId: null, transFen: 2000, creditFen: 100, time: `2019-06-${String(i + 1).padStart(2, '0')} 10:00:00` }));
+    for (let i = 0; i < 24; i++) await credit(db, { shopId: DEMO_SHOP, consumerId: friend, orderId: null, transFen: 2000, creditFen: 100, time: `2019-06-${String(i + 1).padStart(2, '0')} 10:00:00` });
     const june = await allRecords({ consumerId: friend, recType: 1, dateType: 2, startDate: '2019-05-01', endDate: '2019-06-30' });
     expect(june.total).toBe(25);
     const all = await allRecords({ consumerId: friend, recType: 1, dateType: 2, startDate: '2019-01-01', endDate: '2019-12-31' });
@@ -506,24 +506,24 @@ describe('the car-friend union', () => {
     // The friend's incomes are money: still the owner's.
     expect((await post('getlistBroRecords', { offset: 0, limit: 14, consumerId: friend.id, recType: 1 }, staff)).code).toBe(403);
     // Scoped to the shop for staff as well, and no session is no session.
-    const other = (await newBuyer('别家车友'));
-    (await registerInvitee(db, { buyerId: other, shopId: OTHER_SHOP, registeredTime: '2024-01-01 00:00:00' }));
+    const other = await newBuyer('别家车友');
+    await registerInvitee(db, { buyerId: other, shopId: OTHER_SHOP, registeredTime: '2024-01-01 00:00:00' });
     expect(await post('getTotalBro', { userId: other }, staff)).toMatchObject({ code: 404, message: NO_FRIEND });
     expect((await post('getTotalBro', { userId: friend.id }, null)).code).toBe(291);
   });
 
   it('answers another shop’s friend, a buyer who is no friend and another shop’s withdrawal like missing ones', async () => {
-    const theirs = (await newBuyer('别家车友'));
-    (await registerInvitee(db, { buyerId: theirs, shopId: OTHER_SHOP, registeredTime: '2024-01-01 00:00:00' }));
-    const stranger = (await newBuyer());
+    const theirs = await newBuyer('别家车友');
+    await registerInvitee(db, { buyerId: theirs, shopId: OTHER_SHOP, registeredTime: '2024-01-01 00:00:00' });
+    const stranger = await newBuyer();
     for (const id of [theirs, stranger, 999999]) {
       expect(await post('getlistInviteesByPid', { pid: id })).toMatchObject({ code: 404, message: NO_FRIEND });
       expect(await post('getTotalBro', { userId: id })).toMatchObject({ code: 404, message: NO_FRIEND });
       expect(await post('getlistBroRecords', { offset: 0, limit: 14, consumerId: id, recType: 1 })).toMatchObject({ code: 404, message: NO_FRIEND });
     }
-    (await credit(db, { shopId: OTHER_SHOP, consumerId: theirs, orderId: null, transFen: 10000, creditFen: 500, time: '2024-01-02 00:00:00' }));
-    (await db.run("UPDATE shops SET legal_person = '李四' WHERE id = ?", OTHER_SHOP));
-    const theirSettlement = (await applyWithdrawal(db, OTHER_SHOP, 'other@example.com', 100, Date.now()));
+    await credit(db, { shopId: OTHER_SHOP, consumerId: theirs, orderId: null, transFen: 10000, creditFen: 500, time: '2024-01-02 00:00:00' });
+    await db.run("UPDATE shops SET legal_person = '李四' WHERE id = ?", OTHER_SHOP);
+    const theirSettlement = await applyWithdrawal(db, OTHER_SHOP, 'other@example.com', 100, Date.now());
     expect(await post('getdetailWd', { settleId: theirSettlement })).toMatchObject({ code: 404, message: NO_WITHDRAWAL });
     expect((await post('getlistWdRecords')).data.map((p: { id: number }) => p.id)).not.toContain(theirSettlement);
   });
@@ -533,12 +533,12 @@ describe('the car-friend union', () => {
       ((await db.all(`EXPLAIN QUERY PLAN ${sql}`, ...params)) as { detail: string }[]).map((r) => r.detail).join(' | ');
     const range = ['2019-01-01 00:00:00', '2019-12-31 23:59:59', 14, 0];
     const plans: Array<[string, string]> = [
-      [(await plan(RECORD_SQL.all, [1, ...range])), 'bro_records_shop'],
-      [(await plan(RECORD_SQL.kind, [1, 1, ...range])), 'bro_records_shop_kind'],
-      [(await plan(RECORD_SQL.consumer, [1, 5, ...range])), 'bro_records_consumer'],
+      [await plan(RECORD_SQL.all, [1, ...range]), 'bro_records_shop'],
+      [await plan(RECORD_SQL.kind, [1, 1, ...range]), 'bro_records_shop_kind'],
+      [await plan(RECORD_SQL.consumer, [1, 5, ...range]), 'bro_records_consumer'],
       [
-        (await plan(`SELECT * FROM invitees i JOIN buyers b ON b.id = i.buyer_id WHERE i.shop_id = 1 AND i.level = 1
-          ORDER BY i.registered_time DESC, i.buyer_id DESC LIMIT 14`, [])),
+        await plan(`SELECT * FROM invitees i JOIN buyers b ON b.id = i.buyer_id WHERE i.shop_id = 1 AND i.level = 1
+          ORDER BY i.registered_time DESC, i.buyer_id DESC LIMIT 14`, []),
         'invitees_shop_level',
       ],
     ];

@@ -187,7 +187,7 @@ export const routes: RouteModule = {
     access: 'owner',
     fields: {},
     async handler(ctx) {
-      const acc = (await account(ctx.db, ctx.session.shopId));
+      const acc = await account(ctx.db, ctx.session.shopId);
       return ctx.ok({ profitAmount: fenText(acc.credited_fen), inviteeCount: acc.invitee_count });
     },
   }),
@@ -196,8 +196,8 @@ export const routes: RouteModule = {
     access: 'session',
     fields: {},
     async handler(ctx) {
-      const acc = (await account(ctx.db, ctx.session.shopId));
-      const share = { url: (await inviteLink(ctx.db, ctx.session.shopId, ctx.settings)), title: SHARE_TITLE, content: SHARE_CONTENT };
+      const acc = await account(ctx.db, ctx.session.shopId);
+      const share = { url: await inviteLink(ctx.db, ctx.session.shopId, ctx.settings), title: SHARE_TITLE, content: SHARE_CONTENT };
       // Staff may share the link; the reward figures stay the owner's, as in getInviteProfit.
       if (ctx.session.level !== 'owner') return ctx.ok(share);
       return ctx.ok({ ...share, profitAmount: fenText(acc.credited_fen), inviteeCount: acc.invitee_count });
@@ -208,7 +208,7 @@ export const routes: RouteModule = {
     access: 'session',
     fields: {},
     async handler(ctx) {
-      const url = (await inviteLink(ctx.db, ctx.session.shopId, ctx.settings));
+      const url = await inviteLink(ctx.db, ctx.session.shopId, ctx.settings);
       return ctx.ok({ qrImageUrl: await qrPicture(url), url });
     },
   }),
@@ -219,14 +219,14 @@ export const routes: RouteModule = {
     async handler(ctx, f) {
       const { db, session } = ctx;
       const total = (await account(db, session.shopId)).invitee_count;
-      const page = (await offsetPage<InviteeDbRow>(
+      const page = await offsetPage<InviteeDbRow>(
         db, `SELECT ${INVITEE_COLUMNS} WHERE i.shop_id = ? AND i.level = 1
           ORDER BY i.registered_time DESC, i.buyer_id DESC LIMIT ? OFFSET ?`,
         [session.shopId],
         f.offset,
         f.limit,
         total,
-      ));
+      );
       return ctx.ok({ rows: page.rows.map(inviteeRow), total: page.total });
     },
   }),
@@ -236,7 +236,7 @@ export const routes: RouteModule = {
     fields: { pid: t.int({ label: '车友', min: 1, max: Number.MAX_SAFE_INTEGER }) },
     async handler(ctx, f) {
       const { db, session } = ctx;
-      (await friendOf(db, session.shopId, f.pid));
+      await friendOf(db, session.shopId, f.pid);
       const rows = (await db.all(`SELECT ${INVITEE_COLUMNS} WHERE i.parent_id = ? AND i.shop_id = ?
         ORDER BY i.registered_time DESC, i.buyer_id DESC`, f.pid, session.shopId)) as InviteeDbRow[];
       return ctx.ok(rows.map((r): SubInviteeRow => ({ ...inviteeRow(r), rank: r.rank })));
@@ -247,7 +247,7 @@ export const routes: RouteModule = {
     access: 'session',
     fields: { userId: t.int({ label: '车友', min: 1, max: Number.MAX_SAFE_INTEGER }) },
     async handler(ctx, f) {
-      const r = (await friendOf(ctx.db, ctx.session.shopId, f.userId));
+      const r = await friendOf(ctx.db, ctx.session.shopId, f.userId);
       const friend = { nickname: r.nickname, createdTime: r.registered_time, avatar: mediaUrl(r.avatar) };
       // Staff see who the friend is; what the friend earned the shop stays the owner's, as in shareInfo.
       if (ctx.session.level !== 'owner') return ctx.ok(friend);
@@ -272,21 +272,21 @@ export const routes: RouteModule = {
       const p = periodOf(f, ctx.now());
       const range = [`${p.from} 00:00:00`, `${p.to} 23:59:59`];
       if (f.consumerId !== undefined) {
-        (await friendOf(db, shop, f.consumerId));
+        await friendOf(db, shop, f.consumerId);
         // A car friend's records are incomes only.
         if (f.recType === '2') return ctx.ok({ rows: [], total: 0 });
-        const total = (await dayCount(db, shop, f.consumerId, KIND.income, p));
-        const page = (await offsetPage<RecordDbRow>(db, RECORD_SQL.consumer, [shop, f.consumerId, ...range], f.offset, f.limit, total));
+        const total = await dayCount(db, shop, f.consumerId, KIND.income, p);
+        const page = await offsetPage<RecordDbRow>(db, RECORD_SQL.consumer, [shop, f.consumerId, ...range], f.offset, f.limit, total);
         return ctx.ok({ rows: page.rows.map(recordRow), total });
       }
       if (f.recType !== undefined) {
         const kind = Number(f.recType);
-        const total = (await dayCount(db, shop, 0, kind, p));
-        const page = (await offsetPage<RecordDbRow>(db, RECORD_SQL.kind, [shop, kind, ...range], f.offset, f.limit, total));
+        const total = await dayCount(db, shop, 0, kind, p);
+        const page = await offsetPage<RecordDbRow>(db, RECORD_SQL.kind, [shop, kind, ...range], f.offset, f.limit, total);
         return ctx.ok({ rows: page.rows.map(recordRow), total });
       }
       const total = (await dayCount(db, shop, 0, KIND.income, p)) + (await dayCount(db, shop, 0, KIND.withdrawal, p));
-      const page = (await offsetPage<RecordDbRow>(db, RECORD_SQL.all, [shop, ...range], f.offset, f.limit, total));
+      const page = await offsetPage<RecordDbRow>(db, RECORD_SQL.all, [shop, ...range], f.offset, f.limit, total);
       return ctx.ok({ rows: page.rows.map(recordRow), total });
     },
   }),
@@ -295,7 +295,7 @@ export const routes: RouteModule = {
     access: 'owner',
     fields: {},
     async handler(ctx) {
-      const acc = (await account(ctx.db, ctx.session.shopId));
+      const acc = await account(ctx.db, ctx.session.shopId);
       return ctx.ok({ brokerage: fenText(acc.brokerage_fen), frozenBro: fenText(acc.frozen_fen) });
     },
   }),
@@ -304,8 +304,8 @@ export const routes: RouteModule = {
     access: 'owner',
     fields: {},
     async handler(ctx) {
-      const acc = (await account(ctx.db, ctx.session.shopId));
-      return ctx.ok({ name: (await legalPerson(ctx.db, ctx.session.shopId)), brokerage: fenText(acc.brokerage_fen) });
+      const acc = await account(ctx.db, ctx.session.shopId);
+      return ctx.ok({ name: await legalPerson(ctx.db, ctx.session.shopId), brokerage: fenText(acc.brokerage_fen) });
     },
   }),
 
@@ -317,7 +317,7 @@ export const routes: RouteModule = {
       const key = requestKeyOf(ctx.header);
       if (!accountShaped(f.accountNo)) return ctx.fail(Codes.badInput, ACCOUNT_MESSAGE);
       // The same key again is the same request: the same settlement and answer, nothing more filed.
-      const settleId = (await applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now(), key));
+      const settleId = await applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now(), key);
       return ctx.ok({ settleId }, APPLIED);
     },
   }),

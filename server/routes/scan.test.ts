@@ -43,7 +43,7 @@ async function demoOrderWithStatus(status: number): Promise<OrderRow> {
 /** A second shop with one paid order of its own; gives that order's id. */
 async function otherShopOrder(serviceCode: string): Promise<number> {
   const db = server.app.db;
-  (await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家店', '', 0)"));
+  await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家店', '', 0)");
   const buyer = (await db.get('SELECT id FROM buyers LIMIT 1')) as { id: number };
   return Number(
     (await db.get<{ id: number }>(`INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time, pay_time, service_code)
@@ -80,7 +80,7 @@ describe('scan: the order behind a service code', () => {
   });
 
   it("does not find another shop's code", async () => {
-    (await otherShopOrder('5550001'));
+    await otherShopOrder('5550001');
     const r = await server.post('scan', { serviceCode: '5550001' }, { cookie: owner });
     expect(r.envelope.code).not.toBe(200);
     expect(r.envelope.data).toBeNull();
@@ -94,10 +94,10 @@ describe('scan: the order behind a service code', () => {
 
 describe('useservicecode: consuming a code', () => {
   it('consumes the code of a paid order once: status 5, the time of use, and a message', async () => {
-    const paid = (await orderByCode('1234567'));
+    const paid = await orderByCode('1234567');
     const first = await server.post('useservicecode', { orderId: paid.id }, { cookie: owner });
     expect(first.envelope).toMatchObject({ code: 200, message: DONE_MESSAGE });
-    const after = (await orderById(paid.id));
+    const after = await orderById(paid.id);
     expect(after.status).toBe(5);
     expect(after.service_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
@@ -114,14 +114,14 @@ describe('useservicecode: consuming a code', () => {
     [5, USED_MESSAGE],
     [6, USED_MESSAGE],
   ])('refuses an order of status %i with "%s" and leaves it as it was', async (status, message) => {
-    const order = (await demoOrderWithStatus(status));
+    const order = await demoOrderWithStatus(status);
     const r = await server.post('useservicecode', { orderId: order.id }, { cookie: owner });
     expect(r.envelope).toMatchObject({ code: 409, message });
-    expect((await orderById(order.id))).toEqual(order);
+    expect(await orderById(order.id)).toEqual(order);
   });
 
   it("refuses another shop's order like one that does not exist, and leaves it paid", async () => {
-    const id = (await otherShopOrder('5550002'));
+    const id = await otherShopOrder('5550002');
     const r = await server.post('useservicecode', { orderId: id }, { cookie: owner });
     expect(r.envelope).toMatchObject({ code: 404, message: '订单不存在' });
     expect((await orderById(id)).status).toBe(3);
@@ -135,14 +135,14 @@ describe('useservicecode: consuming a code', () => {
   });
 
   it('answers 291 without a live session and consumes nothing', async () => {
-    const paid = (await orderByCode('1234567'));
+    const paid = await orderByCode('1234567');
     const r = await server.post('useservicecode', { orderId: paid.id });
     expect(r.envelope.code).toBe(291);
     expect((await orderById(paid.id)).status).toBe(3);
   });
 
   it('consumes a code exactly once when 20 requests for it arrive at the same time over HTTP', async () => {
-    const paid = (await orderByCode('1234567'));
+    const paid = await orderByCode('1234567');
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const send = () =>
       fetch(`${address}/carrest${uri.useservicecode}`, {
@@ -167,7 +167,7 @@ describe('the steps that follow a consumption', () => {
   });
 
   it('run once, inside the transaction of the status change; a second consume runs none', async () => {
-    const order = (await orderByCode('1234567'));
+    const order = await orderByCode('1234567');
     seen.length = 0;
     const first = await server.post('useservicecode', { orderId: order.id }, { cookie: owner });
     expect(first.envelope.code).toBe(200);
@@ -178,12 +178,12 @@ describe('the steps that follow a consumption', () => {
   });
 
   it('a step that fails undoes the consumption: the code stays unused and the answer is a failure', async () => {
-    const order = (await orderByCode('1234567'));
+    const order = await orderByCode('1234567');
     failFor.add(order.id);
     try {
       const r = await server.post('useservicecode', { orderId: order.id }, { cookie: owner });
       expect(r.envelope.code).toBe(500);
-      expect((await orderById(order.id))).toMatchObject({ status: 3, service_time: null });
+      expect(await orderById(order.id)).toMatchObject({ status: 3, service_time: null });
     } finally {
       failFor.delete(order.id);
     }

@@ -52,7 +52,7 @@ export const routes: RouteModule = {
       const { db, session } = ctx;
       const now = ctx.now();
       // The status change and everything that follows from it (credit, rewards) in one transaction.
-      const consumed = (await db.tx(async (db) => {
+      const consumed = await db.tx(async (db) => {
         // The changed row, or none when the conditions did not hold.
         const order = (await db.get(`UPDATE orders SET status = 5, service_time = ?
            WHERE id = ? AND shop_id = ? AND status = 3 AND service_code IS NOT NULL
@@ -62,7 +62,7 @@ export const routes: RouteModule = {
         if (!order) return false;
         await runConsumeSteps(db, { id: order.id, shopId: order.shop_id, payFen: order.pay_fen, buyerId: order.buyer_id, at: now });
         return true;
-      }));
+      });
       if (consumed) return ctx.ok(null, DONE_MESSAGE);
 
       // Refused: say why. An order of another shop is answered like one that does not exist.

@@ -17,7 +17,7 @@ const typeId = async (name: string) => ((await db().get('SELECT id FROM service_
 const offer = async (name: string) =>
   (await db().get(`SELECT s.id, s.online_fen, s.shop_fen, s.published, s.removed FROM shop_services s
          JOIN service_types t ON t.id = s.service_type_id WHERE s.shop_id = 1 AND t.name = ?`, name)) as { id: number; online_fen: number | null; shop_fen: number | null; published: number; removed: number } | undefined;
-const offersTable = async () => (await db().all('SELECT * FROM shop_services ORDER BY id'));
+const offersTable = async () => await db().all('SELECT * FROM shop_services ORDER BY id');
 
 interface Entry {
   shopSerId: number;
@@ -47,7 +47,7 @@ describe("the shop's services", () => {
     ]);
     expect(await entry('小保养')).toEqual({
       shopSerId: (await offer('小保养'))!.id,
-      subServiceTypeId: (await typeId('小保养')),
+      subServiceTypeId: await typeId('小保养'),
       name: '小保养',
       description: '更换机油、机油滤清器',
       saleCount: 128,
@@ -83,10 +83,10 @@ describe("the shop's services", () => {
       const r = await s.post('serviceTypeUpdateprice', { shopSerId: id, ...fields }, { cookie: demo });
       expect(r.envelope).toMatchObject({ code: 400, message });
     }
-    expect((await offer('打蜡'))).toMatchObject({ online_fen: null, shop_fen: null });
+    expect(await offer('打蜡')).toMatchObject({ online_fen: null, shop_fen: null });
     const r = await s.post('serviceTypeUpdateprice', { shopSerId: id, onlinePrice: '120', shopPrice: '150.5' }, { cookie: demo });
     expect(r.envelope).toMatchObject({ code: 200, message: '价格设置成功' });
-    expect((await offer('打蜡'))).toMatchObject({ online_fen: 12000, shop_fen: 15050, published: 0 });
+    expect(await offer('打蜡')).toMatchObject({ online_fen: 12000, shop_fen: 15050, published: 0 });
     expect(await entry('打蜡')).toMatchObject({ onlinePriceIsNull: 0, online_price: '120.00', shop_price: '150.50' });
   });
 
@@ -111,8 +111,8 @@ describe("the shop's services", () => {
       { code: 404, message: '服务不存在' },
       { code: 404, message: '服务不存在' },
     ]);
-    expect(await save([{ subserviceId: String((await typeId('空调清洗'))), isDeleted: '1', id: String(id) }], other)).toMatchObject({ code: 404 });
-    expect((await offer('空调清洗'))).toMatchObject({ online_fen: 12800, published: 0, removed: 0 });
+    expect(await save([{ subserviceId: String(await typeId('空调清洗')), isDeleted: '1', id: String(id) }], other)).toMatchObject({ code: 404 });
+    expect(await offer('空调清洗')).toMatchObject({ online_fen: 12800, published: 0, removed: 0 });
     expect(await published(undefined, other)).toEqual([]);
   });
 });
@@ -123,60 +123,60 @@ describe('choosing the services the shop offers', () => {
     const list = r.envelope.data as Array<{ name: string; subServictType: Array<Record<string, unknown>> }>;
     expect(list.map((c) => c.name)).toEqual(['保养', '洗车', '美容', '轮胎', '维修']);
     expect(list[0].subServictType).toEqual([
-      { subServiceId: (await typeId('小保养')), name: '小保养', shopSerRelId: (await offer('小保养'))!.id, isPublished: 1 },
-      { subServiceId: (await typeId('大保养')), name: '大保养', shopSerRelId: (await offer('大保养'))!.id, isPublished: 1 },
-      { subServiceId: (await typeId('空调清洗')), name: '空调清洗', shopSerRelId: (await offer('空调清洗'))!.id, isPublished: 0 },
-      { subServiceId: (await typeId('变速箱油更换')), name: '变速箱油更换' },
+      { subServiceId: await typeId('小保养'), name: '小保养', shopSerRelId: (await offer('小保养'))!.id, isPublished: 1 },
+      { subServiceId: await typeId('大保养'), name: '大保养', shopSerRelId: (await offer('大保养'))!.id, isPublished: 1 },
+      { subServiceId: await typeId('空调清洗'), name: '空调清洗', shopSerRelId: (await offer('空调清洗'))!.id, isPublished: 0 },
+      { subServiceId: await typeId('变速箱油更换'), name: '变速箱油更换' },
     ]);
   });
 
   it('adds, keeps and removes in one list; sent again, the result is the same', async () => {
     const changes = [
-      { subserviceId: String((await typeId('空调清洗'))), isDeleted: '0', id: String((await offer('空调清洗'))!.id) },
-      { subserviceId: String((await typeId('电瓶更换'))), isDeleted: '0' },
-      { subserviceId: String((await typeId('四轮定位'))), isDeleted: '1', id: String((await offer('四轮定位'))!.id) },
+      { subserviceId: String(await typeId('空调清洗')), isDeleted: '0', id: String((await offer('空调清洗'))!.id) },
+      { subserviceId: String(await typeId('电瓶更换')), isDeleted: '0' },
+      { subserviceId: String(await typeId('四轮定位')), isDeleted: '1', id: String((await offer('四轮定位'))!.id) },
     ];
     expect(await save(changes)).toMatchObject({ code: 200, message: '保存成功' });
-    expect((await offer('电瓶更换'))).toMatchObject({ online_fen: null, published: 0, removed: 0 });
-    expect((await offer('四轮定位'))).toMatchObject({ removed: 1 });
+    expect(await offer('电瓶更换')).toMatchObject({ online_fen: null, published: 0, removed: 0 });
+    expect(await offer('四轮定位')).toMatchObject({ removed: 1 });
     expect(await entry('四轮定位')).toBeUndefined();
     expect(await entry('电瓶更换')).toMatchObject({ onlinePriceIsNull: 1 });
-    const after = (await offersTable());
+    const after = await offersTable();
     expect(await save(changes)).toMatchObject({ code: 200 });
-    expect((await offersTable())).toEqual(after);
+    expect(await offersTable()).toEqual(after);
   });
 
   it('brings a removed offer back with its id and prices, off sale', async () => {
     const was = (await offer('四轮定位'))!;
-    await save([{ subserviceId: String((await typeId('四轮定位'))), isDeleted: '1', id: String(was.id) }]);
-    expect(await save([{ subserviceId: String((await typeId('四轮定位'))), isDeleted: '0' }])).toMatchObject({ code: 200 });
-    expect((await offer('四轮定位'))).toMatchObject({ id: was.id, online_fen: was.online_fen, removed: 0, published: 0 });
+    await save([{ subserviceId: String(await typeId('四轮定位')), isDeleted: '1', id: String(was.id) }]);
+    expect(await save([{ subserviceId: String(await typeId('四轮定位')), isDeleted: '0' }])).toMatchObject({ code: 200 });
+    expect(await offer('四轮定位')).toMatchObject({ id: was.id, online_fen: was.online_fen, removed: 0, published: 0 });
   });
 
   it('applies nothing when one change is refused: an offer on sale cannot be removed', async () => {
-    const before = (await offersTable());
+    const before = await offersTable();
     const r = await save([
-      { subserviceId: String((await typeId('电瓶更换'))), isDeleted: '0' },
-      { subserviceId: String((await typeId('小保养'))), isDeleted: '1', id: String((await offer('小保养'))!.id) },
+      { subserviceId: String(await typeId('电瓶更换')), isDeleted: '0' },
+      { subserviceId: String(await typeId('小保养')), isDeleted: '1', id: String((await offer('小保养'))!.id) },
     ]);
     expect(r).toMatchObject({ code: 409, message: '小保养在店铺中未下架，不可取消' });
-    expect((await offersTable())).toEqual(before);
+    expect(await offersTable()).toEqual(before);
   });
 
   it.each([
-    ['an id of another service', async () => [{ subserviceId: String((await typeId('打蜡'))), isDeleted: '1', id: String((await offer('贴膜'))!.id) }], 404],
+    ['an id of another service', async () => [{ subserviceId: String(await typeId('打蜡')), isDeleted: '1', id: String((await offer('贴膜'))!.id) }], 404],
     ['an unknown service', () => [{ subserviceId: '99999', isDeleted: '0' }], 404],
-    ['an unknown id', async () => [{ subserviceId: String((await typeId('打蜡'))), isDeleted: '0', id: '99999' }], 404],
+    ['an unknown id', async () => [{ subserviceId: String(await typeId('打蜡')), isDeleted: '0', id: '99999' }], 404],
   ])('refuses %s', async (_, changes, code) => {
-    const before = (await offersTable());
+    const before = await offersTable();
     expect((await save(await changes())).code).toBe(code);
-    expect((await offersTable())).toEqual(before);
+    expect(await offersTable()).toEqual(before);
   });
 
   it('saves an empty list as nothing to do', async () => {
-    const before = (await offersTable());
+    const before = await offersTable();
     expect(await save([])).toMatchObject({ code: 200 });
-    expect((await offersTable())).toEqual(before);
+    expect(await offersTable()).toEqual(before);
   });
 });
 
@@ -200,8 +200,8 @@ describe('reading the change list', () => {
     ['a service twice', '[{"subserviceId":"4","isDeleted":"0"},{"subserviceId":"4","isDeleted":"0"}]'],
   ])('refuses %s', async (_, json) => {
     expect(() => parseChanges(json)).toThrow();
-    const before = (await offersTable());
+    const before = await offersTable();
     expect((await save(json)).code).toBe(400);
-    expect((await offersTable())).toEqual(before);
+    expect(await offersTable()).toEqual(before);
   });
 });

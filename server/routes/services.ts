@@ -90,7 +90,7 @@ const publishedList = route({
   access: 'session',
   fields: { key: t.text({ label: '搜索内容', max: SEARCH_MAX }).optional() },
   async handler(ctx, f) {
-    return ctx.ok((await shopOffers(ctx.db, ctx.session.shopId, f.key)));
+    return ctx.ok(await shopOffers(ctx.db, ctx.session.shopId, f.key));
   },
 });
 
@@ -114,15 +114,15 @@ const updatePrice = route({
   fields: { shopSerId: idRule('服务编号'), ...priceFields },
   async handler(ctx, f) {
     const { db } = ctx;
-    (await db.tx(async (db) => {
-      const offer = (await ownOffer(db, ctx.session.shopId, f.shopSerId));
-      (await db.run('UPDATE shop_services SET online_fen = ?, shop_fen = ?, updated_at = ? WHERE id = ? AND shop_id = ?', f.onlinePrice,
+    await db.tx(async (db) => {
+      const offer = await ownOffer(db, ctx.session.shopId, f.shopSerId);
+      await db.run('UPDATE shop_services SET online_fen = ?, shop_fen = ?, updated_at = ? WHERE id = ? AND shop_id = ?', f.onlinePrice,
         f.shopPrice,
         ctx.now(),
         offer.id,
         ctx.session.shopId,
-      ));
-    }));
+      );
+    });
     return ctx.ok(null, '价格设置成功');
   },
 });
@@ -133,15 +133,15 @@ const publish = route({
   async handler(ctx, f) {
     const { db } = ctx;
     const on = f.isPublished === '1';
-    (await db.tx(async (db) => {
-      const offer = (await ownOffer(db, ctx.session.shopId, f.shopSerId));
+    await db.tx(async (db) => {
+      const offer = await ownOffer(db, ctx.session.shopId, f.shopSerId);
       if (on && offer.online_fen === null) throw new Refusal(Codes.conflict, '请先设定价格再上架');
       if (on && offer.published) throw new Refusal(Codes.conflict, '该服务已上架');
       if (!on && !offer.published) throw new Refusal(Codes.conflict, '该服务已下架');
-      const changed = (await db.run(`UPDATE shop_services SET published = ?, updated_at = ?
-          WHERE id = ? AND shop_id = ? AND removed = 0 AND published = ? AND (? = 0 OR online_fen IS NOT NULL)`, on ? 1 : 0, ctx.now(), offer.id, ctx.session.shopId, on ? 0 : 1, on ? 1 : 0));
+      const changed = await db.run(`UPDATE shop_services SET published = ?, updated_at = ?
+          WHERE id = ? AND shop_id = ? AND removed = 0 AND published = ? AND (? = 0 OR online_fen IS NOT NULL)`, on ? 1 : 0, ctx.now(), offer.id, ctx.session.shopId, on ? 0 : 1, on ? 1 : 0);
       if (changed.changes !== 1) throw new Refusal(Codes.conflict, '服务状态已变化，请刷新后重试');
-    }));
+    });
     return ctx.ok(null, on ? '上架成功' : '下架成功');
   },
 });
@@ -227,7 +227,7 @@ export async function applyChanges(db: Db, shopId: number, changes: ServiceChang
   const byType = 'SELECT id, service_type_id, published, online_fen, removed FROM shop_services WHERE shop_id = ? AND service_type_id = ?';
   const create = 'INSERT INTO shop_services (shop_id, service_type_id, published, created_at, updated_at) VALUES (?, ?, 0, ?, ?)';
   const setRemoved = 'UPDATE shop_services SET removed = ?, published = 0, updated_at = ? WHERE id = ? AND shop_id = ? AND published = 0';
-  (await db.tx(async (db) => {
+  await db.tx(async (db) => {
     for (const c of changes) {
       const type = (await db.get(typeName, c.subserviceId)) as { name: string } | undefined;
       if (!type) throw new Refusal(Codes.notFound, '服务不存在');
@@ -235,21 +235,21 @@ export async function applyChanges(db: Db, shopId: number, changes: ServiceChang
       // An id must be the shop's offer of that very service.
       if (c.id !== undefined && (!offer || offer.id !== c.id)) throw new Refusal(Codes.notFound, `服务不存在：${type.name}`);
       if (!c.isDeleted) {
-        if (!offer) (await db.run(create, shopId, c.subserviceId, now, now));
-        else if (offer.removed) (await db.run(setRemoved, 0, now, offer.id, shopId));
+        if (!offer) await db.run(create, shopId, c.subserviceId, now, now);
+        else if (offer.removed) await db.run(setRemoved, 0, now, offer.id, shopId);
       } else if (offer && !offer.removed) {
         if (offer.published) throw new Refusal(Codes.conflict, `${type.name}在店铺中未下架，不可取消`);
-        (await db.run(setRemoved, 1, now, offer.id, shopId));
+        await db.run(setRemoved, 1, now, offer.id, shopId);
       }
     }
-  }));
+  });
 }
 
 const updateDeleted = route({
   access: 'session',
   fields: { jsonString: t.text({ label: '服务', max: 100_000 }) },
   async handler(ctx, f) {
-    (await applyChanges(ctx.db, ctx.session.shopId, parseChanges(f.jsonString), ctx.now()));
+    await applyChanges(ctx.db, ctx.session.shopId, parseChanges(f.jsonString), ctx.now());
     return ctx.ok(null, '保存成功');
   },
 });

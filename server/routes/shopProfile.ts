@@ -85,7 +85,7 @@ interface ShopRow {
 
 /** Changes one shop's columns; the shop must be there. */
 async function updateShop(db: Db, shopId: number, set: string, values: unknown[]): Promise<void> {
-  const done = (await db.run(`UPDATE shops SET ${set} WHERE id = ?`, ...values, shopId));
+  const done = await db.run(`UPDATE shops SET ${set} WHERE id = ?`, ...values, shopId);
   if (done.changes !== 1) throw new Refusal(Codes.notFound, SHOP_GONE);
 }
 
@@ -95,7 +95,7 @@ function textChange(field: string, label: string, max: number, column: 'office_p
     access: 'owner',
     fields: { [field]: typedText(label, max) },
     async handler(ctx, f) {
-      (await updateShop(ctx.db, ctx.session.shopId, `${column} = ?`, [f[field]]));
+      await updateShop(ctx.db, ctx.session.shopId, `${column} = ?`, [f[field]]);
       return ctx.ok(null, `${label}修改成功`);
     },
   });
@@ -144,12 +144,12 @@ export const routes: RouteModule = {
     fields: { typeId: t.int({ label: '门店类型', min: 1, max: Number.MAX_SAFE_INTEGER }) },
     async handler(ctx, f) {
       const { db } = ctx;
-      return (await db.tx(async (db) => {
-        const known = (await db.get('SELECT 1 FROM shop_types WHERE num = ?', f.typeId));
+      return await db.tx(async (db) => {
+        const known = await db.get('SELECT 1 FROM shop_types WHERE num = ?', f.typeId);
         if (!known) throw new Refusal(Codes.badInput, '门店类型不存在');
-        (await updateShop(db, ctx.session.shopId, 'type_id = ?', [f.typeId]));
+        await updateShop(db, ctx.session.shopId, 'type_id = ?', [f.typeId]);
         return ctx.ok(null, '门店类型修改成功');
-      }));
+      });
     },
   }),
 
@@ -157,7 +157,7 @@ export const routes: RouteModule = {
     access: 'owner',
     fields: { officeTime: officeTimeField },
     async handler(ctx, f) {
-      (await updateShop(ctx.db, ctx.session.shopId, 'begin_time = ?, end_time = ?', [f.officeTime.begin, f.officeTime.end]));
+      await updateShop(ctx.db, ctx.session.shopId, 'begin_time = ?, end_time = ?', [f.officeTime.begin, f.officeTime.end]);
       return ctx.ok(null, '营业时间修改成功');
     },
   }),
@@ -166,14 +166,14 @@ export const routes: RouteModule = {
     access: 'owner',
     fields: { phone: t.mobile() },
     async handler(ctx, f) {
-      const code = (await issueCode(ctx.db, {
+      const code = await issueCode(ctx.db, {
         phone: f.phone,
         purpose: OFFICE_MOBILE_PURPOSE,
         accountId: ctx.session.accountId,
         address: ctx.address,
         now: ctx.now(),
         deliver: true,
-      }));
+      });
       if (code !== null) ctx.sendSms(f.phone, code, OFFICE_MOBILE_PURPOSE);
       return ctx.ok(null, '验证码已发送');
     },
@@ -186,22 +186,22 @@ export const routes: RouteModule = {
       const { db } = ctx;
       // The code is used up together with the change it proves, in one transaction. A refused code
       // still commits what the refusal wrote (the wrong try counted against that code).
-      const refused = (await db.tx(async (db): Promise<Refusal | null> => {
+      const refused = await db.tx(async (db): Promise<Refusal | null> => {
         try {
-          (await consumeCode(db, {
+          await consumeCode(db, {
             phone: f.phone,
             purpose: OFFICE_MOBILE_PURPOSE,
             accountId: ctx.session.accountId,
             code: f.verifCode,
             now: ctx.now(),
-          }));
+          });
         } catch (err) {
           if (err instanceof Refusal) return err;
           throw err;
         }
-        (await updateShop(db, ctx.session.shopId, 'office_mobile = ?', [f.phone]));
+        await updateShop(db, ctx.session.shopId, 'office_mobile = ?', [f.phone]);
         return null;
-      }));
+      });
       if (refused) throw refused;
       return ctx.ok(null, '营业手机修改成功');
     },

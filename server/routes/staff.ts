@@ -102,18 +102,18 @@ function changeState(kind: keyof typeof TRANSITIONS) {
     fields: userIdField,
     async handler(ctx, f) {
       const { db, session } = ctx;
-      return (await db.tx(async (db) => {
-        const row = (await findStaff(db, session.shopId, f.userId));
+      return await db.tx(async (db) => {
+        const row = await findStaff(db, session.shopId, f.userId);
         if (!row) return ctx.fail(Codes.notFound, NOT_FOUND);
         if (!tr.from.includes(row.status)) {
           return ctx.fail(Codes.conflict, tr.refused[row.status] ?? '该账号当前状态不能进行此操作');
         }
-        (await db.run('UPDATE accounts SET status = ?, updated_at = ? WHERE id = ?', tr.to, ctx.now(), row.id));
+        await db.run('UPDATE accounts SET status = ?, updated_at = ? WHERE id = ?', tr.to, ctx.now(), row.id);
         if (tr.to === STATUS.frozen || tr.to === STATUS.cancelled) {
-          (await db.run('DELETE FROM sessions WHERE account_id = ?', row.id));
+          await db.run('DELETE FROM sessions WHERE account_id = ?', row.id);
         }
         return ctx.ok(null, tr.done);
-      }));
+      });
     },
   });
 }
@@ -140,7 +140,7 @@ export const routes: RouteModule = {
     access: 'owner',
     fields: userIdField,
     async handler(ctx, f) {
-      const row = (await findStaff(ctx.db, ctx.session.shopId, f.userId));
+      const row = await findStaff(ctx.db, ctx.session.shopId, f.userId);
       if (!row) return ctx.fail(Codes.notFound, NOT_FOUND);
       return ctx.ok({
         id: row.id,
@@ -170,12 +170,12 @@ export const routes: RouteModule = {
       // Login names are shared by every shop, so a taken name may be another shop's: the refusals
       // are counted per shop, which keeps anyone from listing the names of other shops.
       const takenSubject = `taken:${session.shopId}`;
-      (await assertNotLocked(db, takenSubject, ctx.now(), LIMITS.takenNamesPerShop, (m) => `已被使用的账户名尝试过多，请${m}分钟后再试`));
+      await assertNotLocked(db, takenSubject, ctx.now(), LIMITS.takenNamesPerShop, (m) => `已被使用的账户名尝试过多，请${m}分钟后再试`);
       const hash = await ctx.hash.make(f.password);
-      return (await db.tx(async (db) => {
-        const taken = (await db.get('SELECT 1 FROM accounts WHERE login_name = ?', f.account));
+      return await db.tx(async (db) => {
+        const taken = await db.get('SELECT 1 FROM accounts WHERE login_name = ?', f.account);
         if (taken) {
-          (await recordFailure(db, takenSubject, ctx.now()));
+          await recordFailure(db, takenSubject, ctx.now());
           return ctx.fail(Codes.conflict, '该账户名已被使用');
         }
         const now = ctx.now();
@@ -185,7 +185,7 @@ export const routes: RouteModule = {
              status, menu_ids, created_at, updated_at)
            VALUES (?, ?, ?, 'staff', ?, NULL, 1, ?, ?, ?, ?) RETURNING id`, session.shopId, f.account, f.name, hash, STATUS.normal, menus, now, now))!;
         return ctx.ok({ id: info.id }, '创建成功');
-      }));
+      });
     },
   }),
 

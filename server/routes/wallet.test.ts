@@ -32,7 +32,7 @@ afterEach(async () => {
 
 /** The invariant, from the balances and from the records; checked after every operation. */
 async function expectInvariant(shopId = SHOP): Promise<Balance> {
-  const report = (await ledgerReport(s.app.db, shopId));
+  const report = await ledgerReport(s.app.db, shopId);
   expect(report.problems).toEqual([]);
   expect(report.credited).toBe(report.available + report.frozen + report.paid);
   return report;
@@ -53,7 +53,7 @@ async function expectRecordsAddUp(cookie: string = owner, shopId = SHOP): Promis
   const records = (await post('moneyrecord', {}, cookie)).data as Array<{ amount: string }>;
   const shown = (await post('paidlist', {}, cookie)).data as { amount: string };
   expect(records.reduce((n, r) => n + fenOf(r.amount), 0)).toBe(fenOf(shown.amount));
-  (await expectInvariant(shopId));
+  await expectInvariant(shopId);
 }
 
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
@@ -70,23 +70,23 @@ const transfers = async () => (await s.app.db.all('SELECT * FROM wallet_transfer
 /** A second shop with an owner, a legal person and `fen` available; gives its owner's cookie. */
 async function otherShop(fen: number): Promise<string> {
   const db = s.app.db;
-  (await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家店', '', 0)"));
+  await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (2, '别家店', '', 0)");
   const hash = ((await db.get('SELECT password_hash FROM accounts WHERE login_name = ?', 'demo')) as { password_hash: string }).password_hash;
-  (await db.run(`INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, created_at, updated_at)
-     VALUES (2, 'other', '赵六', 'owner', ?, '13700137000', 0, 1, 0, 0)`, hash));
-  (await db.run('INSERT INTO wallets (shop_id, credited_fen, available_fen) VALUES (2, ?, ?)', fen, fen));
-  (await db.run("UPDATE shops SET legal_person = '赵六' WHERE id = 2"));
+  await db.run(`INSERT INTO accounts (shop_id, login_name, name, level, password_hash, mobile, first_login, status, created_at, updated_at)
+     VALUES (2, 'other', '赵六', 'owner', ?, '13700137000', 0, 1, 0, 0)`, hash);
+  await db.run('INSERT INTO wallets (shop_id, credited_fen, available_fen) VALUES (2, ?, ?)', fen, fen);
+  await db.run("UPDATE shops SET legal_person = '赵六' WHERE id = 2");
   // The credit behind the balance, so that the records agree with it.
   const buyer = ((await db.get('SELECT id FROM buyers LIMIT 1')) as { id: number }).id;
   const order = (await db.get<{ id: number }>(`INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time, pay_fen, service_code)
        VALUES (2, ?, 'XX900001', 5, '普通洗车', '2026-01-01 10:00:00', ?, '5550009') RETURNING id`, buyer, fen))!.id;
-  (await db.run("INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time) VALUES (2, 'credit', ?, ?, '2026-01-01 11:00:00')", order, fen));
+  await db.run("INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time) VALUES (2, 'credit', ?, ?, '2026-01-01 11:00:00')", order, fen);
   return s.login('other', defaultSettings.demoPassword);
 }
 
 describe('the demo wallet', () => {
   it('holds what its records say, with a legal person, pending withdrawals and orders awaiting credit', async () => {
-    const b = (await expectInvariant());
+    const b = await expectInvariant();
     expect(b).toMatchObject({ legalPerson: DEMO_LEGAL_PERSON });
     expect(b.available).toBeGreaterThan(0);
     expect(b.frozen).toBeGreaterThan(0);
@@ -184,13 +184,13 @@ describe('the demo wallet', () => {
 
 describe('credit on consuming a service code', () => {
   it('credits the order once: balance up, out of the orders awaiting credit, one fund record naming it', async () => {
-    const order = (await orderByCode('2468013'));
-    const before = (await expectInvariant());
+    const order = await orderByCode('2468013');
+    const before = await expectInvariant();
     const summaryBefore = (await post('paidlist')).data;
 
     const used = await post('useservicecode', { orderId: order.id });
     expect(used.code).toBe(200);
-    const after = (await expectInvariant());
+    const after = await expectInvariant();
     expect(after.available).toBe(before.available + order.pay_fen);
     expect(after.credited).toBe(before.credited + order.pay_fen);
     expect(after.frozen).toBe(before.frozen);
@@ -208,43 +208,43 @@ describe('credit on consuming a service code', () => {
     // A second consume is refused and credits nothing.
     const again = await post('useservicecode', { orderId: order.id });
     expect(again.code).toBe(409);
-    expect((await expectInvariant())).toEqual(after);
-    expect((await s.app.db.get('SELECT COUNT(*) AS n FROM wallet_records WHERE order_id = ?', order.id))).toEqual({ n: 1 });
+    expect(await expectInvariant()).toEqual(after);
+    expect(await s.app.db.get('SELECT COUNT(*) AS n FROM wallet_records WHERE order_id = ?', order.id)).toEqual({ n: 1 });
   });
 
   it('credits a staff account\'s consumption to the shop all the same', async () => {
     const staff = await s.login('staff01', defaultSettings.staffPassword);
-    const order = (await orderByCode('1234567'));
-    const before = (await expectInvariant());
+    const order = await orderByCode('1234567');
+    const before = await expectInvariant();
     expect((await post('useservicecode', { orderId: order.id }, staff)).code).toBe(200);
     expect((await expectInvariant()).available).toBe(before.available + order.pay_fen);
   });
 
   it('moves no money and writes no record for an order a card paid in full', async () => {
     const order = (await s.app.db.get('SELECT id FROM orders WHERE shop_id = 1 AND status = 3 AND pay_fen = 0')) as { id: number };
-    const before = (await expectInvariant());
+    const before = await expectInvariant();
     expect((await post('useservicecode', { orderId: order.id })).code).toBe(200);
-    expect((await expectInvariant())).toEqual(before);
-    expect((await s.app.db.get('SELECT COUNT(*) AS n FROM wallet_records WHERE order_id = ?', order.id))).toEqual({ n: 0 });
+    expect(await expectInvariant()).toEqual(before);
+    expect(await s.app.db.get('SELECT COUNT(*) AS n FROM wallet_records WHERE order_id = ?', order.id)).toEqual({ n: 0 });
   });
 
   it('undoes the consumption when the order was somehow credited before: the code stays unused', async () => {
-    const order = (await orderByCode('2468013'));
-    (await s.app.db.run("INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time) VALUES (1, 'credit', ?, 0, '2026-01-01 00:00:00')", order.id));
-    const before = (await balance(s.app.db, SHOP));
+    const order = await orderByCode('2468013');
+    await s.app.db.run("INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time) VALUES (1, 'credit', ?, 0, '2026-01-01 00:00:00')", order.id);
+    const before = await balance(s.app.db, SHOP);
     const r = await post('useservicecode', { orderId: order.id });
     expect(r.code).toBe(500);
     expect((await orderByCode('2468013')).status).toBe(3);
-    expect((await balance(s.app.db, SHOP))).toEqual(before);
+    expect(await balance(s.app.db, SHOP)).toEqual(before);
   });
 });
 
 describe('submittransfer: applying for a withdrawal', () => {
   it('moves the amount from available to frozen and records it under audit, the account trimmed', async () => {
-    const before = (await expectInvariant());
+    const before = await expectInvariant();
     const r = await post('submittransfer', { accountNo: ' 13800138000 ', amount: '100.5' });
     expect(r).toEqual({ code: 200, message: SUBMITTED_MESSAGE, data: null });
-    const after = (await expectInvariant());
+    const after = await expectInvariant();
     expect(after.available).toBe(before.available - 10050);
     expect(after.frozen).toBe(before.frozen + 10050);
     expect(after.credited).toBe(before.credited);
@@ -262,14 +262,14 @@ describe('submittransfer: applying for a withdrawal', () => {
   });
 
   it('accepts an e-mail address as the account, and the whole available balance to the fen', async () => {
-    const { available } = (await expectInvariant());
+    const { available } = await expectInvariant();
     const r = await post('submittransfer', { accountNo: 'wang.jg@example.com', amount: yuan(available) });
     expect(r.code).toBe(200);
     expect((await expectInvariant()).available).toBe(0);
     const more = await post('submittransfer', { accountNo: '13800138000', amount: '0.01' });
     expect(more).toMatchObject({ code: 409, message: insufficientMessage(0) });
     expect(more.message).toBe('可提现余额不足，当前可提现0.00元');
-    (await expectInvariant());
+    await expectInvariant();
   });
 
   it.each([
@@ -288,45 +288,45 @@ describe('submittransfer: applying for a withdrawal', () => {
     ['an address without a domain', 'wang@', '10', ACCOUNT_MESSAGE],
     ['an over-long account', `${'a'.repeat(95)}@x.com`, '10', '支付宝账号不能超过100个字符'],
   ])('refuses %s with a message and moves nothing', async (_what, accountNo, amount, message) => {
-    const before = (await expectInvariant());
+    const before = await expectInvariant();
     const count = (await transfers()).length;
     const r = await post('submittransfer', { accountNo, amount });
     expect(r).toEqual({ code: 400, message, data: null });
-    expect((await expectInvariant())).toEqual(before);
-    expect((await transfers())).toHaveLength(count);
+    expect(await expectInvariant()).toEqual(before);
+    expect(await transfers()).toHaveLength(count);
   });
 
   it('refuses more than the available balance, saying how much is available', async () => {
-    const before = (await expectInvariant());
+    const before = await expectInvariant();
     const r = await post('submittransfer', { accountNo: '13800138000', amount: yuan(before.available + 1) });
     expect(r).toEqual({ code: 409, message: insufficientMessage(before.available), data: null });
-    expect((await expectInvariant())).toEqual(before);
+    expect(await expectInvariant()).toEqual(before);
   });
 
   it('answers a request sent again with the same key as the first time, and records it once', async () => {
     const fields = { accountNo: '13800138000', amount: '88' };
     const first = await withdraw(fields, 'tap-0001-aaaa');
     expect(first).toEqual({ code: 200, message: SUBMITTED_MESSAGE, data: null });
-    const after = (await expectInvariant());
+    const after = await expectInvariant();
     const count = (await transfers()).length;
     // The request wrapper re-issuing it, or the same tap's request arriving twice.
     for (const again of [fields, { accountNo: ' 13800138000', amount: '88.00' }]) {
       expect(await withdraw(again, 'tap-0001-aaaa')).toEqual(first);
     }
-    expect((await transfers())).toHaveLength(count);
-    expect((await expectInvariant())).toEqual(after);
+    expect(await transfers()).toHaveLength(count);
+    expect(await expectInvariant()).toEqual(after);
     await expectRecordsAddUp();
     // Even once the first has been audited, the key still names that withdrawal.
     const id = (await transfers()).at(-1)!.id as number;
     expect((await approveWithdrawal(s.app.db, id, Date.now())).outcome).toBe('done');
     expect(await withdraw(fields, 'tap-0001-aaaa')).toEqual(first);
-    expect((await transfers())).toHaveLength(count);
+    expect(await transfers()).toHaveLength(count);
     await expectRecordsAddUp();
   });
 
   it('records a second withdrawal of the same amount to the same account while the first is under audit', async () => {
     const fields = { accountNo: '13800138000', amount: '88' };
-    const before = (await expectInvariant());
+    const before = await expectInvariant();
     expect(await withdraw(fields, 'tap-0001-aaaa')).toEqual({ code: 200, message: SUBMITTED_MESSAGE, data: null });
     // A new tap, a new key: another withdrawal, not a repeat.
     expect(await withdraw(fields, 'tap-0002-bbbb')).toEqual({ code: 200, message: SUBMITTED_MESSAGE, data: null });
@@ -334,7 +334,7 @@ describe('submittransfer: applying for a withdrawal', () => {
     expect(await post('submittransfer', fields)).toEqual({ code: 200, message: SUBMITTED_MESSAGE, data: null });
     const pending = (await transfers()).filter((t) => t.status === 'pending' && t.amount_fen === 8800 && t.account_no === '13800138000');
     expect(pending).toHaveLength(3);
-    const after = (await expectInvariant());
+    const after = await expectInvariant();
     expect(after).toMatchObject({ available: before.available - 3 * 8800, frozen: before.frozen + 3 * 8800 });
     expect(((await post('listtransfer')).data as Array<{ amount: string }>).filter((x) => x.amount === '88.00')).toHaveLength(3);
     await expectRecordsAddUp();
@@ -342,15 +342,15 @@ describe('submittransfer: applying for a withdrawal', () => {
 
   it('refuses a key sent again with another amount or account, and a malformed key, recording nothing', async () => {
     expect((await withdraw({ accountNo: '13800138000', amount: '10' }, 'tap-0003-cccc')).code).toBe(200);
-    const before = (await expectInvariant());
+    const before = await expectInvariant();
     const count = (await transfers()).length;
     expect(await withdraw({ accountNo: '13800138000', amount: '11' }, 'tap-0003-cccc')).toEqual({ code: 409, message: KEY_REUSED_MESSAGE, data: null });
     expect(await withdraw({ accountNo: 'wang.jg@example.com', amount: '10' }, 'tap-0003-cccc')).toMatchObject({ code: 409, message: KEY_REUSED_MESSAGE });
     for (const bad of ['short', 'x'.repeat(129), 'with space key', '键键键键键键键键']) {
       expect(await withdraw({ accountNo: '13800138000', amount: '10' }, bad), bad).toEqual({ code: 400, message: BAD_KEY_MESSAGE, data: null });
     }
-    expect((await transfers())).toHaveLength(count);
-    expect((await expectInvariant())).toEqual(before);
+    expect(await transfers()).toHaveLength(count);
+    expect(await expectInvariant()).toEqual(before);
   });
 
   it('keeps keys per shop: the same key from another shop is its own withdrawal', async () => {
@@ -363,7 +363,7 @@ describe('submittransfer: applying for a withdrawal', () => {
   });
 
   it('records one withdrawal when the same request arrives ten times at once', async () => {
-    const before = (await expectInvariant());
+    const before = await expectInvariant();
     const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
     const send = () =>
       fetch(`${address}/carrest${uri.submittransfer}`, {
@@ -374,24 +374,24 @@ describe('submittransfer: applying for a withdrawal', () => {
     const answers = await Promise.all(Array.from({ length: 10 }, send));
     expect(answers).toEqual(Array.from({ length: 10 }, () => ({ code: 200, message: SUBMITTED_MESSAGE, data: null })));
     expect((await transfers()).filter((t) => t.request_key === 'tap-0005-eeee')).toHaveLength(1);
-    expect((await expectInvariant())).toMatchObject({ available: before.available - 666, frozen: before.frozen + 666 });
+    expect(await expectInvariant()).toMatchObject({ available: before.available - 666, frozen: before.frozen + 666 });
     await expectRecordsAddUp();
   });
 
   it('refuses a shop without a legal person on file', async () => {
-    (await s.app.db.run("UPDATE shops SET legal_person = '' WHERE id = 1"));
-    const before = (await expectInvariant());
+    await s.app.db.run("UPDATE shops SET legal_person = '' WHERE id = 1");
+    const before = await expectInvariant();
     const r = await post('submittransfer', { accountNo: '13800138000', amount: '1' });
     expect(r).toMatchObject({ code: 409, message: NO_LEGAL_PERSON_MESSAGE });
-    expect((await expectInvariant())).toEqual(before);
+    expect(await expectInvariant()).toEqual(before);
   });
 
   it('lets exactly as many concurrent withdrawals through as the balance allows', async () => {
     const db = s.app.db;
     // Leave 10.00 available: the rest goes to a withdrawal of its own.
-    const { available } = (await balance(db, SHOP));
+    const { available } = await balance(db, SHOP);
     expect((await post('submittransfer', { accountNo: '13800138000', amount: yuan(available - 1000) })).code).toBe(200);
-    const before = (await expectInvariant());
+    const before = await expectInvariant();
     expect(before.available).toBe(1000);
 
     const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
@@ -405,7 +405,7 @@ describe('submittransfer: applying for a withdrawal', () => {
     const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => send(i)));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(10);
     expect(answers.filter((a) => a.code === 409 && a.message === insufficientMessage(0))).toHaveLength(20);
-    const after = (await expectInvariant());
+    const after = await expectInvariant();
     expect(after).toMatchObject({ available: 0, frozen: before.frozen + 1000, credited: before.credited });
   });
 });
@@ -419,12 +419,12 @@ describe('the audit', () => {
 
   it('approves once: frozen becomes paid out, the transfer number and time are set, no fund record more', async () => {
     const id = await apply('300.00');
-    const before = (await expectInvariant());
+    const before = await expectInvariant();
     const recordsBefore = (await post('moneyrecord')).data as Array<Record<string, unknown>>;
     const at = Date.now();
-    const result = (await approveWithdrawal(s.app.db, id, at));
+    const result = await approveWithdrawal(s.app.db, id, at);
     expect(result.outcome).toBe('done');
-    const after = (await expectInvariant());
+    const after = await expectInvariant();
     expect(after).toMatchObject({ available: before.available, frozen: before.frozen - 30000, paid: before.paid + 30000 });
 
     const detail = (await post('transferdetail', { transferId: id })).data;
@@ -444,16 +444,16 @@ describe('the audit', () => {
     // Once: neither a second approval nor a rejection changes anything.
     expect((await approveWithdrawal(s.app.db, id, at + 1000)).outcome).toBe('audited');
     expect((await rejectWithdrawal(s.app.db, id, '重复审核', at + 2000)).outcome).toBe('audited');
-    expect((await expectInvariant())).toEqual(after);
+    expect(await expectInvariant()).toEqual(after);
     expect((await post('transferdetail', { transferId: id })).data).toEqual(detail);
   });
 
   it('rejects once with its reason: frozen goes back to available, a return record appears', async () => {
     const id = await apply('120.30');
-    const before = (await expectInvariant());
-    const result = (await rejectWithdrawal(s.app.db, id, '  账户信息有误  ', Date.now()));
+    const before = await expectInvariant();
+    const result = await rejectWithdrawal(s.app.db, id, '  账户信息有误  ', Date.now());
     expect(result.outcome).toBe('done');
-    const after = (await expectInvariant());
+    const after = await expectInvariant();
     expect(after).toMatchObject({ available: before.available + 12030, frozen: before.frozen - 12030, paid: before.paid });
     const detail = (await post('transferdetail', { transferId: id })).data;
     expect(detail).toMatchObject({ statusName: '提现失败', reviewResult: '账户信息有误', transferNo: '' });
@@ -464,7 +464,7 @@ describe('the audit', () => {
     await expectRecordsAddUp();
 
     expect((await approveWithdrawal(s.app.db, id, Date.now())).outcome).toBe('audited');
-    expect((await expectInvariant())).toEqual(after);
+    expect(await expectInvariant()).toEqual(after);
     expect((await approveWithdrawal(s.app.db, 999999, Date.now())).outcome).toBe('missing');
     await expect(rejectWithdrawal(s.app.db, id, '   ', Date.now())).rejects.toThrow(LedgerError);
   });
@@ -475,21 +475,21 @@ describe('the audit', () => {
     const run = async (...args: string[]) => {
       const out: string[] = [];
       const err: string[] = [];
-      const code = (await runAudit(s.app.db, args, Date.now(), { out: (l) => out.push(l), err: (l) => err.push(l) }));
+      const code = await runAudit(s.app.db, args, Date.now(), { out: (l) => out.push(l), err: (l) => err.push(l) });
       return { code, out, err };
     };
-    const listed = (await run('list'));
+    const listed = await run('list');
     expect(listed.code).toBe(0);
     expect(listed.out.some((l) => l.startsWith(`${a}\t`) && l.includes('\t11.00\t13800138000\t王建国\t'))).toBe(true);
 
-    expect((await run('approve', String(a)))).toMatchObject({ code: 0, out: [expect.stringContaining('transfer number')] });
-    expect((await run('approve', String(a)))).toMatchObject({ code: 1, err: [expect.stringContaining('audited already')] });
-    expect((await run('reject', String(b), '法人', '姓名不符'))).toMatchObject({ code: 0 });
+    expect(await run('approve', String(a))).toMatchObject({ code: 0, out: [expect.stringContaining('transfer number')] });
+    expect(await run('approve', String(a))).toMatchObject({ code: 1, err: [expect.stringContaining('audited already')] });
+    expect(await run('reject', String(b), '法人', '姓名不符')).toMatchObject({ code: 0 });
     expect((await post('transferdetail', { transferId: b })).data.reviewResult).toBe('法人 姓名不符');
-    expect((await run('reject', String(b)))).toMatchObject({ code: 2 });
-    expect((await run('approve', 'x1'))).toMatchObject({ code: 2 });
-    expect((await run('approve', '999999'))).toMatchObject({ code: 1, err: ['No withdrawal 999999.'] });
-    expect((await run('remove', '1'))).toMatchObject({ code: 2 });
+    expect(await run('reject', String(b))).toMatchObject({ code: 2 });
+    expect(await run('approve', 'x1')).toMatchObject({ code: 2 });
+    expect(await run('approve', '999999')).toMatchObject({ code: 1, err: ['No withdrawal 999999.'] });
+    expect(await run('remove', '1')).toMatchObject({ code: 2 });
     expect((await run('list')).out.some((l) => l.startsWith(`${a}\t`) || l.startsWith(`${b}\t`))).toBe(false);
     await expectRecordsAddUp();
   });
@@ -508,10 +508,10 @@ describe('who may see and move the money', () => {
 
   it.each(ENDPOINTS)('%s: a staff account is refused with a message, and no session answers 291', async (key, fields) => {
     const staff = await s.login('staff01', defaultSettings.staffPassword);
-    const before = (await expectInvariant());
+    const before = await expectInvariant();
     expect(await post(key, fields, staff)).toEqual({ code: 403, message: '子账号无权进行此操作', data: null });
     expect((await post(key, fields, null)).code).toBe(291);
-    expect((await expectInvariant())).toEqual(before);
+    expect(await expectInvariant()).toEqual(before);
   });
 
   it("answers another shop's withdrawal and order like missing ones, and shows each shop only its own", async () => {
@@ -532,8 +532,8 @@ describe('who may see and move the money', () => {
     await expectRecordsAddUp(other, 2);
     // An order of the shop itself that has not been credited has no fund record either.
     expect(await post('orderdetail', { orderId: (await orderByCode('1234567')).id })).toMatchObject({ code: 404 });
-    (await expectInvariant());
-    (await expectInvariant(2));
+    await expectInvariant();
+    await expectInvariant(2);
   });
 
   it.each([['abc'], [''], ['0'], ['-3'], ['1.5']])('refuses the id "%s" as bad input', async (bad) => {
@@ -543,9 +543,9 @@ describe('who may see and move the money', () => {
 
   it('gives a shop never credited zeros, no records and no legal person', async () => {
     const db = s.app.db;
-    (await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (3, '新店', '', 0)"));
-    (await db.run("UPDATE accounts SET shop_id = 3 WHERE login_name = 'fresh'"));
-    (await db.run("UPDATE accounts SET first_login = 0 WHERE login_name = 'fresh'"));
+    await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (3, '新店', '', 0)");
+    await db.run("UPDATE accounts SET shop_id = 3 WHERE login_name = 'fresh'");
+    await db.run("UPDATE accounts SET first_login = 0 WHERE login_name = 'fresh'");
     const fresh = await s.login('fresh', defaultSettings.freshPassword);
     expect((await post('paidlist', {}, fresh)).data).toEqual({ amount: '0.00', transferAmount: '0.00', waitAmount: '0.00', paidOrderList: [] });
     expect((await post('legalpersonname', {}, fresh)).data).toEqual({ legalPerson: '', amount: '0.00' });

@@ -83,8 +83,8 @@ export const routes: RouteModule = {
     async handler(ctx) {
       const { db, session } = ctx;
       // One read transaction: the balances and the orders are of the same moment.
-      return (await db.tx(async (db) => {
-        const b = (await balance(db, session.shopId));
+      return await db.tx(async (db) => {
+        const b = await balance(db, session.shopId);
         const rows = (await db.all(`SELECT o.id, b.avatar, b.nickname, o.sub_service_name, o.created_time, o.pay_fen
            FROM orders o JOIN buyers b ON b.id = o.buyer_id
            WHERE o.shop_id = ? AND o.status = 3 AND o.pay_fen > 0
@@ -103,7 +103,7 @@ export const routes: RouteModule = {
             sum_price: fenText(r.pay_fen),
           })),
         });
-      }));
+      });
     },
   }),
 
@@ -160,7 +160,7 @@ export const routes: RouteModule = {
     access: 'owner',
     fields: {},
     async handler(ctx) {
-      const b = (await balance(ctx.db, ctx.session.shopId));
+      const b = await balance(ctx.db, ctx.session.shopId);
       return ctx.ok({ legalPerson: b.legalPerson, amount: fenText(b.available) });
     },
   }),
@@ -171,7 +171,7 @@ export const routes: RouteModule = {
     async handler(ctx, f) {
       const key = requestKeyOf(ctx.header);
       if (!accountShaped(f.accountNo)) return ctx.fail(Codes.badInput, ACCOUNT_MESSAGE);
-      const result = (await applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now(), key));
+      const result = await applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now(), key);
       switch (result.outcome) {
         // The same request again (its key) has the first answer, and nothing more is recorded.
         case 'recorded':

@@ -16,11 +16,11 @@ export const STAFF_MOBILE = '13800138001';
 
 export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
   const { settings, now } = ctx;
-  (await db.run('INSERT INTO shops (id, name, logo, created_at) VALUES (?, ?, ?, ?)', DEMO_SHOP_ID,
+  await db.run('INSERT INTO shops (id, name, logo, created_at) VALUES (?, ?, ?, ?)', DEMO_SHOP_ID,
     DEMO_SHOP_NAME,
     '',
     now,
-  ));
+  );
   const insert = `INSERT INTO accounts (id, shop_id, login_name, name, level, password_hash, mobile, first_login, status, menu_ids, created_at, updated_at)
      VALUES (@id, @shop, @login, @name, @level, @hash, @mobile, @first, @status, @menus, @now, @now)`;
   const rows = [
@@ -56,7 +56,7 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
     },
   ];
   for (const r of rows) {
-    (await db.run(...named(insert, {
+    await db.run(...named(insert, {
       id: r.id,
       shop: DEMO_SHOP_ID,
       login: r.login,
@@ -68,6 +68,6 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
       status: 1,
       menus: r.menus,
       now,
-    })));
+    }));
   }
 }

@@ -125,7 +125,7 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
 
   const maxSort = ((await db.get('SELECT coalesce(max(sort), 0) AS s FROM service_categories')) as { s: number }).s;
   if (!(await db.get('SELECT 1 FROM service_categories WHERE name = ?', CATEGORY_WITHOUT_TYPES))) {
-    (await db.run('INSERT INTO service_categories (name, sort) VALUES (?, ?)', CATEGORY_WITHOUT_TYPES, maxSort + 1));
+    await db.run('INSERT INTO service_categories (name, sort) VALUES (?, ?)', CATEGORY_WITHOUT_TYPES, maxSort + 1);
   }
   const categoryId = async (name: string) =>
     ((await db.get('SELECT id FROM service_categories WHERE name = ?', name)) as { id: number }).id;
@@ -133,7 +133,7 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
     name === undefined
       ? null
       : (
-          (await db.get('SELECT id FROM service_types WHERE category_id = ? AND name = ?', (await categoryId(category)), name)) as {
+          (await db.get('SELECT id FROM service_types WHERE category_id = ? AND name = ?', await categoryId(category), name)) as {
             id: number;
           }
         ).id;
@@ -165,8 +165,8 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
         kind,
         shop: kind === 'shop' ? DEMO_SHOP_ID : null,
         name: c.name,
-        category: (await categoryId(c.category)),
-        type: (await typeId(c.category, c.type)),
+        category: await categoryId(c.category),
+        type: await typeId(c.category, c.type),
         worth: c.worth,
         fen: c.fen,
         discount: Math.floor(c.fen / c.worth),
@@ -183,16 +183,16 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
       const uses = (b * 7 + index) % 4;
       const balance = Math.max(0, c.worth * 100 - uses * Math.floor((c.worth * 100) / 5));
       const paid = at(-started + ((b + 1) * started) / (c.buyers + 1));
-      (await db.run(insertPurchase, id, buyerIds[b % buyerIds.length], paid, uses, balance));
+      await db.run(insertPurchase, id, buyerIds[b % buyerIds.length], paid, uses, balance);
     }
-    if (sold) (await db.run('UPDATE cards SET status = ? WHERE id = ? AND status <> ?', c.status, id, c.status));
+    if (sold) await db.run('UPDATE cards SET status = ? WHERE id = ? AND status <> ?', c.status, id, c.status);
     return id;
   };
 
-  for (const [i, c] of DEMO_SHOP_CARDS.entries()) (await addCard(c, 'shop', i));
+  for (const [i, c] of DEMO_SHOP_CARDS.entries()) await addCard(c, 'shop', i);
   for (const [i, c] of UNIVERSAL_CARDS.entries()) {
-    const id = (await addCard(c, 'universal', i));
-    (await db.run(accept, DEMO_SHOP_ID, id));
-    for (const shop of shopIds.slice(0, c.shops)) (await db.run(accept, shop, id));
+    const id = await addCard(c, 'universal', i);
+    await db.run(accept, DEMO_SHOP_ID, id);
+    for (const shop of shopIds.slice(0, c.shops)) await db.run(accept, shop, id);
   }
 }

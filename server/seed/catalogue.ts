@@ -270,15 +270,15 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
     for (const [j, sub] of top.subTypes.entries()) {
       const subId = Number((await db.get<{ id: number }>(insertType, topId, sub.name, j + 1))!.id);
       typeIds.set(sub.name, subId);
-      for (const [k, b] of sub.brands.entries()) (await db.run(linkBrand, subId, (await brand(b)), k + 1));
+      for (const [k, b] of sub.brands.entries()) await db.run(linkBrand, subId, await brand(b), k + 1);
       for (const p of sub.products) {
         const picture = p.pictures.length ? `catalogue/${p.pictures[0]}.svg` : '';
         const id = Number(
-          (await db.get<{ id: number }>(insertProduct, subId, (await brand(p.brand)), p.name, p.model, p.labels ?? '', picture, p.brief, p.min * 100, p.max * 100))!.id,
+          (await db.get<{ id: number }>(insertProduct, subId, await brand(p.brand), p.name, p.model, p.labels ?? '', picture, p.brief, p.min * 100, p.max * 100))!.id,
         );
         productIds.set(p.name, id);
-        for (const [k, pic] of p.pictures.entries()) (await db.run(insertPicture, id, `catalogue/${pic}.svg`, k + 1));
-        for (const [k, [name, value, unit]] of p.properties.entries()) (await db.run(insertProperty, id, name, value, unit ?? '', k + 1));
+        for (const [k, pic] of p.pictures.entries()) await db.run(insertPicture, id, `catalogue/${pic}.svg`, k + 1);
+        for (const [k, [name, value, unit]] of p.properties.entries()) await db.run(insertProperty, id, name, value, unit ?? '', k + 1);
       }
     }
   }
@@ -291,7 +291,7 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
   };
   const linkService = 'INSERT INTO service_type_product_types (service_type_id, product_type_id) VALUES (?, ?)';
   for (const [service, types] of Object.entries(SERVICE_GOODS_TYPES)) {
-    for (const type of types) (await db.run(linkService, (await serviceId(service)), typeIds.get(type)!));
+    for (const type of types) await db.run(linkService, await serviceId(service), typeIds.get(type)!);
   }
 
   // Newest first: each good came into its state a few minutes after the one listed below it.
@@ -301,12 +301,12 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
     const product = productIds.get(g.product);
     if (product === undefined) throw new Error(`no product ${g.product}`);
     const at = ctx.now - (i + 1) * 7 * 60_000;
-    (await db.run(insertGood, DEMO_SHOP_ID, product, g.state, fen(g.online), fen(g.shop), at - 3 * 86_400_000, at));
+    await db.run(insertGood, DEMO_SHOP_ID, product, g.state, fen(g.online), fen(g.shop), at - 3 * 86_400_000, at);
   }
 
   const insertOffer = `INSERT INTO shop_services (shop_id, service_type_id, online_fen, shop_fen, published, sale_count, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
   for (const o of DEMO_OFFERS) {
-    (await db.run(insertOffer, DEMO_SHOP_ID, (await serviceId(o.service)), fen(o.online), fen(o.shop), o.published ? 1 : 0, o.sold ?? null, ctx.now, ctx.now));
+    await db.run(insertOffer, DEMO_SHOP_ID, await serviceId(o.service), fen(o.online), fen(o.shop), o.published ? 1 : 0, o.sold ?? null, ctx.now, ctx.now);
   }
 }

@@ -58,24 +58,24 @@ export const FAVOURITE_ONLY: ReadonlyArray<{
 const HOUR = 3600_000;
 
 export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
-  (await seedCustomers(db, DEMO_SHOP_ID, new Date(ctx.now)));
+  await seedCustomers(db, DEMO_SHOP_ID, new Date(ctx.now));
 }
 
 /** Lays the pictures, flags and favourite-only customers over a shop seeded with the demo orders. */
 export async function seedCustomers(db: Db, shopId: number, now: Date): Promise<void> {
   const setPictures = `UPDATE evaluations SET pictures = ?
       WHERE order_id = (SELECT id FROM orders WHERE code = ? AND shop_id = ?)`;
-  for (const { code, pictures } of EVALUATION_PICTURES) (await db.run(setPictures, pictures.join(','), code, shopId));
+  for (const { code, pictures } of EVALUATION_PICTURES) await db.run(setPictures, pictures.join(','), code, shopId);
 
   const setFlags = `UPDATE shop_customers SET attention = ?, collected = ?
       WHERE shop_id = ? AND buyer_id IN (SELECT id FROM buyers WHERE phone = ?)`;
-  for (const c of CUSTOMER_FLAGS) (await db.run(setFlags, c.attention, c.collected, shopId, c.phone));
+  for (const c of CUSTOMER_FLAGS) await db.run(setFlags, c.attention, c.collected, shopId, c.phone);
 
   const insertBuyer = 'INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?) RETURNING id';
   const insertCustomer = `INSERT INTO shop_customers (shop_id, buyer_id, attention, collected, last_time)
      VALUES (?, ?, ?, 1, ?) ON CONFLICT (shop_id, buyer_id) DO NOTHING`;
   for (const c of FAVOURITE_ONLY) {
     const buyer = Number((await db.get<{ id: number }>(insertBuyer, c.nickname, c.avatar, c.phone))!.id);
-    (await db.run(insertCustomer, shopId, buyer, c.attention, formatTime(new Date(now.getTime() - c.ageHours * HOUR))));
+    await db.run(insertCustomer, shopId, buyer, c.attention, formatTime(new Date(now.getTime() - c.ageHours * HOUR)));
   }
 }

@@ -44,13 +44,13 @@ export async function runSeeders(db: Db, ctx: SeedCtx, list = seeders): Promise<
   await db.exec('CREATE TABLE IF NOT EXISTS seeds_applied (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(((await db.all('SELECT name FROM seeds_applied')) as { name: string }[]).map((r) => r.name));
   const ran: string[] = [];
-  (await db.tx(async (db) => {
+  await db.tx(async (db) => {
     for (const s of list) {
       if (done.has(s.name)) continue;
       await s.seed(db, ctx);
-      (await db.run('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)', s.name, ctx.now));
+      await db.run('INSERT INTO seeds_applied (name, applied_at) VALUES (?, ?)', s.name, ctx.now);
       ran.push(s.name);
     }
-  }));
+  });
   return ran;
 }

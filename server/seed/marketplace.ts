@@ -21,7 +21,7 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
     for (const [name, yuan, onSale] of offers) {
       const type = (await db.get(typeId, name)) as { id: number } | undefined;
       if (!type) continue;
-      (await db.run(insert, shopId, type.id, yuan * 100, Math.round(yuan * 110), onSale ? 1 : 0, onSale ? 10 + i * 7 : 0, ctx.now, ctx.now));
+      await db.run(insert, shopId, type.id, yuan * 100, Math.round(yuan * 110), onSale ? 1 : 0, onSale ? 10 + i * 7 : 0, ctx.now, ctx.now);
     }
   }
 }

@@ -48,7 +48,7 @@ async function figures(db: Db, shop: number, from: string, to: string): Promise<
 }
 
 export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
-  (await seedOperatingOrders(db, DEMO_SHOP_ID, ctx.now));
+  await seedOperatingOrders(db, DEMO_SHOP_ID, ctx.now);
 }
 
 /** Adds the orders described above to a shop that has demo orders; returns how many it added. */
@@ -94,8 +94,8 @@ export async function seedOperatingOrders(db: Db, shop: number, now: number): Pr
   const addToLast = (s: Service) => plan.push({ ...s, paid: lastMonthDay(inLast().length) });
 
   const seeded = {
-    thisMonth: (await figures(db, shop, thisFrom, nextFrom)),
-    lastMonth: (await figures(db, shop, lastFrom, thisFrom)),
+    thisMonth: await figures(db, shop, thisFrom, nextFrom),
+    lastMonth: await figures(db, shop, lastFrom, thisFrom),
   };
   const count = () => ({
     c1: seeded.thisMonth.n + inThis().length,
@@ -128,7 +128,7 @@ export async function seedOperatingOrders(db: Db, shop: number, now: number): Pr
     break;
   }
 
-  (await insertPlanned(db, shop, now, plan, buyers));
+  await insertPlanned(db, shop, now, plan, buyers);
   return plan.length;
 }
 
@@ -165,7 +165,7 @@ async function insertPlanned(
       // Used an hour after payment when that is past; one in five asks for a refund instead.
       const used = o.paid + HOUR;
       const status = used > now ? 3 : i % 5 === 4 ? 4 : 5;
-      (await db.run(...named(insert, {
+      await db.run(...named(insert, {
         shop_id: shop,
         buyer_id: buyer.buyer_id,
         car_id: buyer.car_id,
@@ -179,6 +179,6 @@ async function insertPlanned(
         pay_time: formatTime(o.paid),
         cancel_time: status === 4 ? formatTime(used) : null,
         service_time: status === 5 ? formatTime(used) : null,
-      })));
+      }));
     }
 }

@@ -136,13 +136,13 @@ const HOUR = 3600_000;
 export const DEMO_SHOP_LOGO = 'shops/demo-logo.svg';
 
 export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
-  (await db.run("UPDATE shops SET logo = ? WHERE id = ? AND logo = ''", DEMO_SHOP_LOGO, DEMO_SHOP_ID));
-  (await seedOrders(db, DEMO_SHOP_ID, new Date(ctx.now)));
+  await db.run("UPDATE shops SET logo = ? WHERE id = ? AND logo = ''", DEMO_SHOP_LOGO, DEMO_SHOP_ID);
+  await seedOrders(db, DEMO_SHOP_ID, new Date(ctx.now));
 }
 
 /** Seeds the demo orders of a shop; does nothing when the shop has orders already. */
 export async function seedOrders(db: Db, shopId: number, now: Date = new Date()): Promise<void> {
-  const has = (await db.get('SELECT 1 FROM orders WHERE shop_id = ? LIMIT 1', shopId));
+  const has = await db.get('SELECT 1 FROM orders WHERE shop_id = ? LIMIT 1', shopId);
   if (has) return;
 
   const insertBuyer = 'INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?) RETURNING id';
@@ -160,7 +160,7 @@ export async function seedOrders(db: Db, shopId: number, now: Date = new Date())
     INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude,
       reply, reply_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
-  (await db.tx(async (db) => {
+  await db.tx(async (db) => {
     const buyerIds = await Promise.all(BUYERS.map(async (b) => Number((await db.get<{ id: number }>(insertBuyer, b.nickname, b.avatar, b.phone))!.id)));
     const carIds = await Promise.all(CARS.map(async (c) =>
       Number((await db.get<{ id: number }>(insertCar, buyerIds[c.buyer], c.name, c.description, c.logo))!.id)));
@@ -198,12 +198,12 @@ export async function seedOrders(db: Db, shopId: number, now: Date = new Date())
         service_time: o.status >= 5 ? at(usedAfter) : null,
         comment_time: o.status === 6 ? at(usedAfter + Math.min(o.ageHours * 0.3, 12)) : null,
       })))!.id);
-      for (const g of o.goods ?? []) (await db.run(insertGood, orderId, g.picture, g.name, g.num, g.fen));
+      for (const g of o.goods ?? []) await db.run(insertGood, orderId, g.picture, g.name, g.num, g.fen);
       const e = o.evaluation;
       if (e) {
         const replyTime = e.reply ? at(usedAfter + Math.min(o.ageHours * 0.35, 14)) : null;
-        (await db.run(insertEvaluation, orderId, e.grade, e.content, e.envir, e.tech, e.attitude, e.reply ?? null, replyTime));
+        await db.run(insertEvaluation, orderId, e.grade, e.content, e.envir, e.tech, e.attitude, e.reply ?? null, replyTime);
       }
     }
-  }));
+  });
 }

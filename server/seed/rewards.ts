@@ -28,13 +28,13 @@ const SPENT_FEN = [19800, 58000, 12800, 3000, 45000, 26000, 16800, 68000, 5800, 
 const DAY = 24 * 3600_000;
 
 export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
-  (await seedRewards(db, DEMO_SHOP_ID, ctx.now));
+  await seedRewards(db, DEMO_SHOP_ID, ctx.now);
 }
 
 /** Seeds a shop's car-friend union and reward history; nothing when it has invitees already. */
 export async function seedRewards(db: Db, shopId: number, now: number): Promise<void> {
   if ((await db.get('SELECT 1 FROM invitees WHERE shop_id = ? LIMIT 1', shopId))) return;
-  (await account(db, shopId));
+  await account(db, shopId);
   const insertBuyer = 'INSERT INTO buyers (nickname, avatar, phone) VALUES (?, ?, ?) RETURNING id';
   const buyer = async (n: number) =>
     Number(
@@ -44,20 +44,20 @@ export async function seedRewards(db: Db, shopId: number, now: number): Promise<
   const friends: number[] = [];
   let n = 0;
   for (let i = 0; i < DEMO_FRIENDS; i++) {
-    const id = (await buyer(n++));
+    const id = await buyer(n++);
     // Registered between 200 and 135 days ago, the newest last.
-    (await registerInvitee(db, { buyerId: id, shopId, registeredTime: formatTime(now - (200 - i * 2) * DAY - i * 3_600_000) }));
+    await registerInvitee(db, { buyerId: id, shopId, registeredTime: formatTime(now - (200 - i * 2) * DAY - i * 3_600_000) });
     friends.push(id);
   }
   for (const [place, count] of Object.entries(CHILDREN)) {
     for (let c = 0; c < count; c++) {
-      (await registerInvitee(db, {
-        buyerId: (await buyer(n++)),
+      await registerInvitee(db, {
+        buyerId: await buyer(n++),
         shopId,
         parentId: friends[Number(place)],
         rank: RANKS[(Number(place) + c) % RANKS.length],
         registeredTime: formatTime(now - (100 - c * 15 - Number(place)) * DAY),
-      }));
+      });
     }
   }
 
@@ -68,23 +68,23 @@ export async function seedRewards(db: Db, shopId: number, now: number): Promise<
     const to = back === 0 ? now : startOfMonth(now, -back + 1).getTime() - 60_000;
     for (let j = 0; j < count; j++) {
       const spent = SPENT_FEN[k % SPENT_FEN.length];
-      (await credit(db, {
+      await credit(db, {
         shopId,
         consumerId: friends[(k * 7) % 12],
         orderId: null,
         transFen: spent,
         creditFen: rewardFen(spent),
         time: formatTime(from + Math.floor(((to - from) * (j + 1)) / (count + 1))),
-      }));
+      });
       k++;
     }
   }
 
   // Withdrawals: one paid out and one refused some months ago, two under audit this week.
-  const paid = (await applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 5000, now - 70 * DAY));
-  (await auditWithdrawal(db, paid, true, now - 68 * DAY));
-  const refused = (await applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 3000, now - 100 * DAY));
-  (await auditWithdrawal(db, refused, false, now - 99 * DAY));
-  (await applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 2000, now - 3 * DAY));
-  (await applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 3550, now - 1 * DAY));
+  const paid = await applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 5000, now - 70 * DAY);
+  await auditWithdrawal(db, paid, true, now - 68 * DAY);
+  const refused = await applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 3000, now - 100 * DAY);
+  await auditWithdrawal(db, refused, false, now - 99 * DAY);
+  await applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 2000, now - 3 * DAY);
+  await applyWithdrawal(db, shopId, DEMO_SETTLE_ACCOUNT, 3550, now - 1 * DAY);
 }

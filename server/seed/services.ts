@@ -53,6 +53,6 @@ export async function seed(db: Db): Promise<void> {
   const type = 'INSERT INTO service_types (category_id, name, description, min_fen, max_fen) VALUES (?, ?, ?, ?, ?)';
   for (const [i, c] of SERVICE_CATALOGUE.entries()) {
     const id = Number((await db.get<{ id: number }>(category, c.name, i + 1))!.id);
-    for (const t of c.types) (await db.run(type, id, t.name, t.description, t.min * 100, t.max * 100));
+    for (const t of c.types) await db.run(type, id, t.name, t.description, t.min * 100, t.max * 100);
   }
 }

@@ -28,9 +28,9 @@ export const DEMO_PROFILE = {
 
 export async function seed(db: Db, _ctx: SeedCtx): Promise<void> {
   const insertType = 'INSERT INTO shop_types (num, name, sort) VALUES (?, ?, ?)';
-  for (const [i, type] of SHOP_TYPES.entries()) (await db.run(insertType, type.num, type.name, i));
+  for (const [i, type] of SHOP_TYPES.entries()) await db.run(insertType, type.num, type.name, i);
   const p = DEMO_PROFILE;
-  (await db.run(`UPDATE shops SET cover = ?, logo = CASE WHEN logo = '' THEN ? ELSE logo END, legal_person = ?, address = ?,
+  await db.run(`UPDATE shops SET cover = ?, logo = CASE WHEN logo = '' THEN ? ELSE logo END, legal_person = ?, address = ?,
        type_id = ?, begin_time = ?, end_time = ?, office_mobile = ?, office_phone = ?, agent_phone = ?, intro = ?
      WHERE id = ?`, p.cover,
     DEMO_SHOP_LOGO,
@@ -44,5 +44,5 @@ export async function seed(db: Db, _ctx: SeedCtx): Promise<void> {
     p.agentPhone,
     p.intro,
     DEMO_SHOP_ID,
-  ));
+  );
 }

@@ -24,6 +24,6 @@ export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
   for (const [i, s] of DEMO_STAFF.entries()) {
     // Older accounts first, so that the lists (newest first) keep this order reversed.
     const at = ctx.now - (DEMO_STAFF.length - i) * 24 * 3600 * 1000;
-    (await db.run(insert, DEMO_SHOP_ID, s.login, s.name, hash, s.mobile, s.first, s.status, s.menus, at, at));
+    await db.run(insert, DEMO_SHOP_ID, s.login, s.name, hash, s.mobile, s.first, s.status, s.menus, at, at);
   }
 }

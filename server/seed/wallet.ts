@@ -40,19 +40,19 @@ export const DEMO_WITHDRAWALS: ReadonlyArray<{
 
 export async function seed(db: Db, ctx: SeedCtx): Promise<void> {
   const shopId = DEMO_SHOP_ID;
-  (await ensureWallet(db, shopId));
-  (await db.run("UPDATE shops SET legal_person = ? WHERE id = ? AND legal_person = ''", DEMO_LEGAL_PERSON, shopId));
+  await ensureWallet(db, shopId);
+  await db.run("UPDATE shops SET legal_person = ? WHERE id = ? AND legal_person = ''", DEMO_LEGAL_PERSON, shopId);
 
   const used = (await db.all(`SELECT id, buyer_id, pay_fen, service_time FROM orders
        WHERE shop_id = ? AND status IN (5, 6) AND service_time IS NOT NULL ORDER BY service_time, id`, shopId)) as { id: number; buyer_id: number; pay_fen: number; service_time: string }[];
   for (const o of used) {
     const at = parseTime(o.service_time)?.getTime() ?? ctx.now;
-    (await creditOrder(db, { id: o.id, shopId, payFen: o.pay_fen, buyerId: o.buyer_id, at }));
+    await creditOrder(db, { id: o.id, shopId, payFen: o.pay_fen, buyerId: o.buyer_id, at });
   }
 
   for (const w of DEMO_WITHDRAWALS) {
     const applied = ctx.now - w.ageHours * HOUR;
-    const result = (await applyWithdrawal(db, shopId, w.account, w.fen, applied));
+    const result = await applyWithdrawal(db, shopId, w.account, w.fen, applied);
     if (result.outcome !== 'recorded') throw new Error(`demo withdrawal of ${w.fen} fen: ${result.outcome}`);
     if (!w.audit) continue;
     const at = applied + w.audit.afterHours * HOUR;

@@ -66,14 +66,14 @@ describe.each(TOOLS)('%s', (_name, script) => {
       INSERT INTO shops (id, name, logo, created_at, legal_person) VALUES (1, '测试店', '', 0, '王建国');
       INSERT INTO bro_accounts (shop_id, invite_code) VALUES (1, 'code');
     `);
-    (await db.tx(async (db) => {
+    await db.tx(async (db) => {
       const transfer = "INSERT INTO wallet_transfers (shop_id, amount_fen, account_no, legal_person, applied_time) VALUES (1, 1, ?, '王建国', '2026-01-01 10:00:00')";
       const settlement = "INSERT INTO bro_settlements (shop_id, account_no, name, amount_fen, created_time) VALUES (1, ?, '王建国', 1, '2026-01-01 10:00:00')";
       for (let i = 0; i < 6000; i++) {
-        (await db.run(transfer, `139${String(i).padStart(8, '0')}`));
-        (await db.run(settlement, `139${String(i).padStart(8, '0')}`));
+        await db.run(transfer, `139${String(i).padStart(8, '0')}`);
+        await db.run(settlement, `139${String(i).padStart(8, '0')}`);
       }
-    }));
+    });
     await db.close();
 
     const child = spawn(process.execPath, ['--import', 'tsx', script, 'list'], {

@@ -22,7 +22,7 @@ describe('demo:order, a new order for the demo shop', () => {
     const db = s.app.db;
     const buyers = new Set(((await db.all('SELECT buyer_id AS b FROM orders WHERE shop_id = 1')) as { b: number }[]).map((r) => r.b));
     const now = Date.now();
-    const placed = [(await placeDemoOrder(db, { now })), (await placeDemoOrder(db, { now }))];
+    const placed = [await placeDemoOrder(db, { now }), await placeDemoOrder(db, { now })];
     for (const order of placed) {
       const row = (await db.get('SELECT * FROM orders WHERE id = ?', order.id)) as Record<string, unknown>;
       expect(row).toMatchObject({
@@ -46,11 +46,11 @@ describe('demo:order, a new order for the demo shop', () => {
       expect(order.serviceCode).toMatch(/^[0-9]{7}$/);
     }
     expect(placed[0].code).not.toBe(placed[1].code);
-    expect((await db.get('SELECT count(*) - count(DISTINCT service_code) AS n FROM orders WHERE service_code IS NOT NULL'))).toEqual({ n: 0 });
+    expect(await db.get('SELECT count(*) - count(DISTINCT service_code) AS n FROM orders WHERE service_code IS NOT NULL')).toEqual({ n: 0 });
   });
 
   it('shows first among the new orders, and its code can be consumed', async () => {
-    const order = (await placeDemoOrder(s.app.db));
+    const order = await placeDemoOrder(s.app.db);
     const cookie = await s.login('demo', 'demo1234');
     const list = await s.post('shopOrderQueryNewOrder', { current: 1, size: 10 }, { cookie });
     expect(list.envelope.data.records[0]).toMatchObject({ id: order.id, status: 3, sub_service_name: order.service });
@@ -75,7 +75,7 @@ describe('demo:order, a new order for the demo shop', () => {
       expect(out).toMatch(/^demo:order: order (\d+) \(DM\d+\) for shop 1 in .*app\.db: .+ ¥\d+\.\d{2}, paid, service code \d{7}\n$/);
       const id = Number(/order (\d+)/.exec(out)![1]);
       const db = await openDatabase(path.join(dir, 'app.db'));
-      expect((await db.get('SELECT shop_id, status FROM orders WHERE id = ?', id))).toEqual({ shop_id: 1, status: 3 });
+      expect(await db.get('SELECT shop_id, status FROM orders WHERE id = ?', id)).toEqual({ shop_id: 1, status: 3 });
       await db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

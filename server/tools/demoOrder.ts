@@ -51,7 +51,7 @@ export async function placeDemoOrder(db: Db, options: DemoOrderOptions = {}): Pr
     if (!(await db.get('SELECT 1 FROM buyers WHERE id = ?', options.buyerId))) throw new Error(`no buyer ${options.buyerId}`);
     buyer = { id: options.buyerId, car: car?.id ?? null };
   } else {
-    const buyers = (await shopBuyers(db, shopId));
+    const buyers = await shopBuyers(db, shopId);
     if (buyers.length === 0) throw new Error(`shop ${shopId} has no buyers yet (no orders to take one from)`);
     buyer = pick(buyers);
   }
@@ -61,12 +61,12 @@ export async function placeDemoOrder(db: Db, options: DemoOrderOptions = {}): Pr
   const time = formatTime(now);
   const taken = (column: 'code' | 'service_code') => async (value: string) =>
     (await db.get(`SELECT 1 FROM orders WHERE ${column} = ?`, value)) !== undefined;
-  const serviceCode = (await newServiceCode(rand, taken('service_code')));
+  const serviceCode = await newServiceCode(rand, taken('service_code'));
   let code: string;
   do code = `DM${time.replace(/\D/g, '')}${String(Math.floor(rand() * 1000)).padStart(3, '0')}`;
   while (await taken('code')(code));
 
-  const id = (await insertOrder(db, {
+  const id = await insertOrder(db, {
     shop_id: shopId,
     buyer_id: buyer.id,
     car_id: buyer.car,
@@ -88,7 +88,7 @@ export async function placeDemoOrder(db: Db, options: DemoOrderOptions = {}): Pr
     cancel_time: null,
     service_time: null,
     comment_time: null,
-  }));
+  });
   return { id, code, serviceCode, shopId, buyerId: buyer.id, service: service.name, sumFen, createdTime: time };
 }
 
@@ -106,8 +106,8 @@ async function main(): Promise<void> {
   const db = await openDatabase(file);
   try {
     // A data folder the server has not started on yet gets its demo data first, as at a first start.
-    if (settings.seed) (await runSeeders(db, { settings, now: Date.now() }));
-    const order = (await placeDemoOrder(db, { shopId }));
+    if (settings.seed) await runSeeders(db, { settings, now: Date.now() });
+    const order = await placeDemoOrder(db, { shopId });
     console.log(
       `demo:order: order ${order.id} (${order.code}) for shop ${order.shopId} in ${file}: ` +
         `${order.service} ¥${fenText(order.sumFen)}, paid, service code ${order.serviceCode}`,
@@ -120,4 +120,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[1] && /demoOrder\.ts$/.test(process.argv[1])) (await main());
+if (process.argv[1] && /demoOrder\.ts$/.test(process.argv[1])) await main();

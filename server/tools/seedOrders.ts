@@ -113,7 +113,7 @@ export async function seedManyOrders(db: Db, options: SeedManyOptions): Promise<
   const now = options.now ?? Date.now();
   const rand = random(options.seed ?? 20261224);
   const pick = <T,>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
-  const buyers = (await shopBuyers(db, shopId));
+  const buyers = await shopBuyers(db, shopId);
   if (buyers.length === 0) throw new Error(`shop ${shopId} has no orders to take buyers from`);
   const insertGood = 'INSERT INTO order_goods (order_id, picture, prod_name, num, price_fen) VALUES (?, ?, ?, ?, ?)';
   const insertEvaluation = `INSERT INTO evaluations (order_id, grade, content, shop_envir, tech_ability, service_attitude, reply, reply_time)
@@ -123,7 +123,7 @@ export async function seedManyOrders(db: Db, options: SeedManyOptions): Promise<
   );
   const serial = ((await db.get('SELECT count(*) AS n FROM orders')) as { n: number }).n;
   let first = 0;
-  (await db.tx(async (db) => {
+  await db.tx(async (db) => {
     for (let i = 0; i < options.count; i++) {
       // Spread over the last year, oldest first, so that ids follow the time of ordering.
       const created = now - YEAR + Math.floor(((i + rand()) / options.count) * (YEAR - 2 * HOUR));
@@ -142,11 +142,11 @@ export async function seedManyOrders(db: Db, options: SeedManyOptions): Promise<
       const paid = status >= 3;
       let code: string | null = null;
       if (paid) {
-        code = (await newServiceCode(rand, (c) => usedCodes.has(c)));
+        code = await newServiceCode(rand, (c) => usedCodes.has(c));
         usedCodes.add(code);
       }
       const buyer = pick(buyers);
-      const id = (await insertOrder(db, {
+      const id = await insertOrder(db, {
         shop_id: shopId,
         buyer_id: buyer.id,
         car_id: buyer.car,
@@ -169,18 +169,18 @@ export async function seedManyOrders(db: Db, options: SeedManyOptions): Promise<
         cancel_time: status === 2 ? at(0.5) : status === 4 ? at(3) : null,
         service_time: status >= 5 ? at(20) : null,
         comment_time: status === 6 ? at(30) : null,
-      }));
+      });
       if (i === 0) first = id;
-      for (const g of goods) (await db.run(insertGood, id, g.picture, g.name, 1, g.fen));
+      for (const g of goods) await db.run(insertGood, id, g.picture, g.name, 1, g.fen);
       if (status === 6) {
         const bad = rand() < 0.15;
         const rate = () => (bad ? 1 + Math.floor(rand() * 3) : 3 + Math.floor(rand() * 3));
         const grade = bad ? Math.round((1 + rand() * 1.9) * 10) / 10 : Math.round((3.5 + rand() * 1.5) * 10) / 10;
         const replied = rand() < 0.4;
-        (await db.run(insertEvaluation, id, grade, pick(CONTENTS), rate(), rate(), rate(), replied ? '感谢您的反馈' : null, replied ? at(LAST_STEP_HOURS) : null));
+        await db.run(insertEvaluation, id, grade, pick(CONTENTS), rate(), rate(), rate(), replied ? '感谢您的反馈' : null, replied ? at(LAST_STEP_HOURS) : null);
       }
     }
-  }));
+  });
   return first;
 }
 
@@ -200,11 +200,11 @@ async function main(): Promise<void> {
   const file = dbPath(settings);
   const db = await openDatabase(file);
   // A data folder the server has not started on yet gets its demo data first, as at a first start.
-  if (settings.seed) (await runSeeders(db, { settings, now: Date.now() }));
+  if (settings.seed) await runSeeders(db, { settings, now: Date.now() });
   const started = Date.now();
-  (await seedManyOrders(db, { count, shopId }));
+  await seedManyOrders(db, { count, shopId });
   await db.close();
   console.log(`seed:orders: ${count} orders added to shop ${shopId} in ${file} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
 
-if (process.argv[1] && /seedOrders\.ts$/.test(process.argv[1])) (await main());
+if (process.argv[1] && /seedOrders\.ts$/.test(process.argv[1])) await main();

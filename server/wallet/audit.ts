@@ -77,14 +77,14 @@ export async function runAudit(db: Db, args: string[], now: number, io: AuditOut
       io.err(`"${idText ?? ''}" is not a withdrawal id.`);
       return 2;
     }
-    if (command === 'approve') return told((await approveWithdrawal(db, id, now)), id, io);
+    if (command === 'approve') return told(await approveWithdrawal(db, id, now), id, io);
     const reason = rejectionReason(rest.join(' '));
     if (reason === null) {
       io.err(`A rejection needs a reason of 1 to ${REASON_MAX} characters.`);
       return 2;
     }
     try {
-      return told((await rejectWithdrawal(db, id, reason, now)), id, io);
+      return told(await rejectWithdrawal(db, id, reason, now), id, io);
     } catch (err) {
       if (err instanceof LedgerError) {
         io.err(err.message);
@@ -102,13 +102,13 @@ async function main(): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const db = (await openServerDatabase());
+  const db = await openServerDatabase();
   if (!db) return 2;
   try {
-    return (await runAudit(db, process.argv.slice(2), Date.now(), {
+    return await runAudit(db, process.argv.slice(2), Date.now(), {
       out: (l) => console.log(l),
       err: (l) => console.error(l),
-    }));
+    });
   } finally {
     await db.close();
   }
@@ -116,5 +116,5 @@ async function main(): Promise<number> {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   endQuietlyWhenOutputCloses();
-  process.exitCode = (await main());
+  process.exitCode = await main();
 }

@@ -66,7 +66,7 @@ describe('withdrawals from several processes at once', () => {
     expect(refused).toBe(workers * each - 100);
     // Each process had some of the money: they ran side by side, not one after another.
     expect(outcomes.filter((o) => (o.recorded ?? 0) > 0).length).toBeGreaterThan(1);
-    const report = (await ledgerReport(db, 1));
+    const report = await ledgerReport(db, 1);
     expect(report.problems).toEqual([]);
     expect(report).toMatchObject({ credited: 10000, available: 0, frozen: 10000, paid: 0 });
     await db.close();

@@ -64,7 +64,7 @@ export async function balance(db: Db, shopId: number): Promise<Balance> {
 
 /** Makes the shop's wallet row when it has none. */
 export async function ensureWallet(db: Db, shopId: number): Promise<void> {
-  (await db.run('INSERT INTO wallets (shop_id) VALUES (?) ON CONFLICT (shop_id) DO NOTHING', shopId));
+  await db.run('INSERT INTO wallets (shop_id) VALUES (?) ON CONFLICT (shop_id) DO NOTHING', shopId);
 }
 
 /** A balance update that did not change exactly one row: the transaction around it is undone. */
@@ -86,11 +86,11 @@ function exactlyOne(changes: number, what: string): void {
 export async function creditOrder(db: Db, order: ConsumedOrder): Promise<void> {
   if (!Number.isSafeInteger(order.payFen) || order.payFen < 0) throw new LedgerError(`order ${order.id}: bad amount`);
   if (order.payFen === 0) return;
-  (await ensureWallet(db, order.shopId));
-  (await db.run(`INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time)
-     VALUES (?, 'credit', ?, ?, ?)`, order.shopId, order.id, order.payFen, formatTime(order.at)));
-  const credited = (await db.run(`UPDATE wallets SET credited_fen = credited_fen + ?, available_fen = available_fen + ?
-     WHERE shop_id = ?`, order.payFen, order.payFen, order.shopId));
+  await ensureWallet(db, order.shopId);
+  await db.run(`INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time)
+     VALUES (?, 'credit', ?, ?, ?)`, order.shopId, order.id, order.payFen, formatTime(order.at));
+  const credited = await db.run(`UPDATE wallets SET credited_fen = credited_fen + ?, available_fen = available_fen + ?
+     WHERE shop_id = ?`, order.payFen, order.payFen, order.shopId);
   exactlyOne(credited.changes, `crediting order ${order.id}`);
 }
 
@@ -128,20 +128,20 @@ export function applyWithdrawal(
   const run = () => db.tx(async (db): Promise<ApplyResult> => {
     const repeat = await repeatOf(db);
     if (repeat) return repeat;
-    const { legalPerson } = (await balance(db, shopId));
+    const { legalPerson } = await balance(db, shopId);
     if (legalPerson === '') return { outcome: 'noLegalPerson' };
-    const moved = (await db.run(`UPDATE wallets SET available_fen = available_fen - ?, frozen_fen = frozen_fen + ?
-       WHERE shop_id = ? AND available_fen >= ?`, amountFen, amountFen, shopId, amountFen));
+    const moved = await db.run(`UPDATE wallets SET available_fen = available_fen - ?, frozen_fen = frozen_fen + ?
+       WHERE shop_id = ? AND available_fen >= ?`, amountFen, amountFen, shopId, amountFen);
     if (moved.changes !== 1) return { outcome: 'insufficient', available: (await balance(db, shopId)).available };
     const time = formatTime(now);
     const id = Number(
       (await db.get<{ id: number }>(`INSERT INTO wallet_transfers (shop_id, amount_fen, account_no, legal_person, status, applied_time, request_key)
          VALUES (?, ?, ?, ?, 'pending', ?, ?) RETURNING id`, shopId, amountFen, accountNo, legalPerson, time, requestKey))!.id,
     );
-    (await record(db, shopId, 'withdrawal', id, -amountFen, time));
+    await record(db, shopId, 'withdrawal', id, -amountFen, time);
     return { outcome: 'recorded', id };
   });
-  return oncePerKey(requestKey, run, async () => (await repeatOf(db)));
+  return oncePerKey(requestKey, run, async () => await repeatOf(db));
 }
 
 export interface TransferRow {
@@ -179,25 +179,25 @@ async function audit(
   now: number,
   decide: (db: Db, t: TransferRow, time: string) => Promise<void>,
 ): Promise<AuditResult> {
-  return (await db.tx(async (db): Promise<AuditResult> => {
-      const before = (await transferById(db, id));
+  return await db.tx(async (db): Promise<AuditResult> => {
+      const before = await transferById(db, id);
       if (!before) return { outcome: 'missing' };
       if (before.status !== 'pending') return { outcome: 'audited', transfer: before };
       await decide(db, before, formatTime(now));
       return { outcome: 'done', transfer: (await transferById(db, id))! };
-    }));
+    });
 }
 
 /** Approves a pending withdrawal, once: its amount leaves frozen as paid out (its record was written at the application). */
 export async function approveWithdrawal(db: Db, id: number, now: number): Promise<AuditResult> {
-  return (await audit(db, id, now, async (db, t, time) => {
-    const decided = (await db.run(`UPDATE wallet_transfers SET status = 'approved', review_time = ?, review_result = ?, transfer_no = ?
-       WHERE id = ? AND status = 'pending'`, time, APPROVED_RESULT, transferNumber(t.id, now), t.id));
+  return await audit(db, id, now, async (db, t, time) => {
+    const decided = await db.run(`UPDATE wallet_transfers SET status = 'approved', review_time = ?, review_result = ?, transfer_no = ?
+       WHERE id = ? AND status = 'pending'`, time, APPROVED_RESULT, transferNumber(t.id, now), t.id);
     exactlyOne(decided.changes, `approving withdrawal ${t.id}`);
-    const moved = (await db.run(`UPDATE wallets SET frozen_fen = frozen_fen - ?, paid_fen = paid_fen + ?
-       WHERE shop_id = ? AND frozen_fen >= ?`, t.amount_fen, t.amount_fen, t.shop_id, t.amount_fen));
+    const moved = await db.run(`UPDATE wallets SET frozen_fen = frozen_fen - ?, paid_fen = paid_fen + ?
+       WHERE shop_id = ? AND frozen_fen >= ?`, t.amount_fen, t.amount_fen, t.shop_id, t.amount_fen);
     exactlyOne(moved.changes, `paying out withdrawal ${t.id}`);
-  }));
+  });
 }
 
 /** The longest reason a rejection may give. */
@@ -213,19 +213,19 @@ export function rejectionReason(reason: string): string | null {
 export async function rejectWithdrawal(db: Db, id: number, reason: string, now: number): Promise<AuditResult> {
   const why = rejectionReason(reason);
   if (why === null) throw new LedgerError(`a rejection needs a reason of 1 to ${REASON_MAX} characters`);
-  return (await audit(db, id, now, async (db, t, time) => {
-    const decided = (await db.run(`UPDATE wallet_transfers SET status = 'rejected', review_time = ?, review_result = ?
-       WHERE id = ? AND status = 'pending'`, time, why, t.id));
+  return await audit(db, id, now, async (db, t, time) => {
+    const decided = await db.run(`UPDATE wallet_transfers SET status = 'rejected', review_time = ?, review_result = ?
+       WHERE id = ? AND status = 'pending'`, time, why, t.id);
     exactlyOne(decided.changes, `rejecting withdrawal ${t.id}`);
-    const moved = (await db.run(`UPDATE wallets SET frozen_fen = frozen_fen - ?, available_fen = available_fen + ?
-       WHERE shop_id = ? AND frozen_fen >= ?`, t.amount_fen, t.amount_fen, t.shop_id, t.amount_fen));
+    const moved = await db.run(`UPDATE wallets SET frozen_fen = frozen_fen - ?, available_fen = available_fen + ?
+       WHERE shop_id = ? AND frozen_fen >= ?`, t.amount_fen, t.amount_fen, t.shop_id, t.amount_fen);
     exactlyOne(moved.changes, `returning withdrawal ${t.id}`);
-    (await record(db, t.shop_id, 'return', t.id, t.amount_fen, time));
-  }));
+    await record(db, t.shop_id, 'return', t.id, t.amount_fen, time);
+  });
 }
 
 async function record(db: Db, shopId: number, kind: RecordKind, transferId: number, amountFen: number, time: string): Promise<void> {
-  (await db.run(`INSERT INTO wallet_records (shop_id, kind, transfer_id, amount_fen, created_time) VALUES (?, ?, ?, ?, ?)`, shopId, kind, transferId, amountFen, time));
+  await db.run(`INSERT INTO wallet_records (shop_id, kind, transfer_id, amount_fen, created_time) VALUES (?, ?, ?, ?, ?)`, shopId, kind, transferId, amountFen, time);
 }
 
 export interface LedgerReport extends Balance {
@@ -252,17 +252,17 @@ export interface LedgerReport extends Balance {
  * rejected one its return, and frozen and paid out are the pending and the approved withdrawals.
  */
 export async function ledgerReport(db: Db, shopId: number): Promise<LedgerReport> {
-  const b = (await balance(db, shopId));
+  const b = await balance(db, shopId);
   const sum = async (sql: string) => ((await db.get(sql, shopId)) as { n: number | null }).n ?? 0;
   const records = {
-    total: (await sum('SELECT SUM(amount_fen) AS n FROM wallet_records WHERE shop_id = ?')),
-    credited: (await sum("SELECT SUM(amount_fen) AS n FROM wallet_records WHERE shop_id = ? AND kind = 'credit'")),
-    frozen: (await sum("SELECT SUM(amount_fen) AS n FROM wallet_transfers WHERE shop_id = ? AND status = 'pending'")),
-    paid: (await sum("SELECT SUM(amount_fen) AS n FROM wallet_transfers WHERE shop_id = ? AND status = 'approved'")),
-    unrecorded: (await sum(`SELECT COUNT(*) AS n FROM wallet_transfers t WHERE t.shop_id = ? AND NOT EXISTS (
-        SELECT 1 FROM wallet_records r WHERE r.transfer_id = t.id AND r.kind = 'withdrawal' AND r.amount_fen = -t.amount_fen)`)),
-    unreturned: (await sum(`SELECT COUNT(*) AS n FROM wallet_transfers t WHERE t.shop_id = ? AND (t.status = 'rejected') <> EXISTS (
-        SELECT 1 FROM wallet_records r WHERE r.transfer_id = t.id AND r.kind = 'return' AND r.amount_fen = t.amount_fen)`)),
+    total: await sum('SELECT SUM(amount_fen) AS n FROM wallet_records WHERE shop_id = ?'),
+    credited: await sum("SELECT SUM(amount_fen) AS n FROM wallet_records WHERE shop_id = ? AND kind = 'credit'"),
+    frozen: await sum("SELECT SUM(amount_fen) AS n FROM wallet_transfers WHERE shop_id = ? AND status = 'pending'"),
+    paid: await sum("SELECT SUM(amount_fen) AS n FROM wallet_transfers WHERE shop_id = ? AND status = 'approved'"),
+    unrecorded: await sum(`SELECT COUNT(*) AS n FROM wallet_transfers t WHERE t.shop_id = ? AND NOT EXISTS (
+        SELECT 1 FROM wallet_records r WHERE r.transfer_id = t.id AND r.kind = 'withdrawal' AND r.amount_fen = -t.amount_fen)`),
+    unreturned: await sum(`SELECT COUNT(*) AS n FROM wallet_transfers t WHERE t.shop_id = ? AND (t.status = 'rejected') <> EXISTS (
+        SELECT 1 FROM wallet_records r WHERE r.transfer_id = t.id AND r.kind = 'return' AND r.amount_fen = t.amount_fen)`),
   };
   const problems: string[] = [];
   if (b.credited !== b.available + b.frozen + b.paid) {

@@ -130,6 +130,9 @@ export async function buildApp(
     // attention, and the SMS lines a developer looks for stand out.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
+    // A request that still comes in while the app closes (a drain, server/drain.ts) is answered as
+    // usual, with its connection closed after it, rather than with a bare 503 the app cannot read.
+    return503OnClosing: false,
     bodyLimit: MAX_BODY_BYTES,
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,

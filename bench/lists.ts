@@ -75,6 +75,8 @@ const LISTS: List[] = [
   search('李先生', (r) => r.nickname === '李先生', { demo: 5, big: 10 }),
   search('李先生', (r) => r.nickname === '李先生', { demo: 0, big: 10 }, 50),
   search('DD20000019', (r) => r.code === 'DD20000019', { demo: 1, big: 1 }),
+  // An added order's number: most of its trigrams ("BK0", "000") are in every added order's.
+  search('BK000054321', (r) => r.code === 'BK000054321', { demo: 0, big: 1 }),
   search('1234567', (r) => r.code === 'DD20000002', { demo: 1, big: 1 }),
   // 李先生's telephone ends in 8001; an added order's number may hold it too.
   search('8001', (r) => r.nickname === '李先生' || r.code.includes('8001'), { demo: 5, big: 10 }),

@@ -3,28 +3,9 @@ import { deferred, mountScreen, type Answer, type Script } from '../../test/harn
 import { page, pullUp, refused, tap, type } from '../../test/kit';
 import Index from './index';
 import OrderSearch, { NOTHING_FOUND, PLACEHOLDER } from './orderSearch';
+import { order } from './parts/testkit';
 
 vi.mock('../platform/decoder', () => ({ warmCodeReader: () => () => {} }));
-
-type Rec = Record<string, unknown>;
-
-function order(id: number, status: number, more: Rec = {}): Rec {
-  return {
-    id,
-    avatar: `/media/avatars/buyer-${id}.svg`,
-    nickname: `买家${id}`,
-    status,
-    sub_service_name: '精致洗车',
-    created_time: '2026-12-20 10:00:00',
-    pay_time: '2026-12-20 10:06:00',
-    cancel_time: '2026-12-20 10:30:00',
-    service_time: '2026-12-21 09:00:00',
-    comment_time: '2026-12-21 18:00:00',
-    sum_price: 58,
-    code: `DD${id}`,
-    ...more,
-  };
-}
 
 function mount(script: Script = page([])) {
   return mountScreen(OrderSearch, { id: 'orderSearch', server: { shopOrderSearchOrder: script } });

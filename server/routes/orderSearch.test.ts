@@ -274,54 +274,64 @@ describe('the order search', () => {
   });
 
   it('keeps the index in step by looking orders up by id or by buyer, never by a scan', () => {
-    for (const where of ['order_id = ?', 'buyer_id = ?']) {
-      const plan = (s.app.db.prepare(`EXPLAIN QUERY PLAN SELECT * FROM order_search_rows WHERE ${where}`).all(1) as { detail: string }[])
-        .map((r) => r.detail)
-        .join(' | ');
-      expect(plan, where).not.toMatch(/\bSCAN\b/);
+    for (const sql of ['SELECT id FROM orders o WHERE o.buyer_id = ?', 'SELECT nickname, phone FROM buyers WHERE id = ?']) {
+      const plan = (s.app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1) as { detail: string }[]).map((r) => r.detail).join(' | ');
+      expect(plan, sql).toMatch(/^SEARCH/);
+      expect(plan, sql).not.toMatch(/\bSCAN\b/);
     }
+    const triggers = (
+      s.app.db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'order_search_%'").all() as { sql: string }[]
+    ).map((t) => t.sql);
+    expect(triggers).toHaveLength(4);
+    // The triggers never read the view, whose rowid is computed: a lookup by it would scan.
+    for (const sql of triggers) expect(sql).not.toMatch(/order_search_rows/);
   });
 });
 
-/** The index as it is, and as the orders and buyers say it should be. */
-function index(db: Db) {
-  const columns = 'shop, code, service_code, nickname, phone_tail, service';
-  return {
-    kept: db.prepare(`SELECT rowid, ${columns} FROM order_search ORDER BY rowid`).all(),
-    due: db.prepare(`SELECT search_rowid AS rowid, ${columns} FROM order_search_rows ORDER BY search_rowid`).all(),
-  };
+/** FTS5's check that the index holds exactly the texts of order_search_rows, its content. */
+function expectInStep(db: Db) {
+  expect(() => db.prepare("INSERT INTO order_search (order_search, rank) VALUES ('integrity-check', 1)").run()).not.toThrow();
 }
 
-function expectInStep(db: Db) {
-  const { kept, due } = index(db);
-  expect(kept).toEqual(due);
-  // FTS5's own check that its index agrees with the rows it holds.
-  db.prepare("INSERT INTO order_search (order_search, rank) VALUES ('integrity-check', 1)").run();
+/** The orders the index finds by the exact text of one of its columns. */
+function foundBy(db: Db, column: string, text: string): number[] {
+  const rows = db.prepare('SELECT (-rowid) & 2147483647 AS id FROM order_search WHERE order_search MATCH ?').all(`${column} : "${text}"`);
+  return (rows as { id: number }[]).map((r) => r.id);
 }
 
 describe('the full-text index', () => {
   it('holds every order, and stays in step with every change of an order or a buyer', () => {
     const db = s.app.db;
     expectInStep(db);
-    expect(index(db).kept.length).toBe((db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n);
-    const id = addOrder(1, '在步骤中', { phone: '13712345678' });
+    const id = addOrder(1, '在步骤中', { phone: '13712345678', code: 'STEP0001' });
     expectInStep(db);
+    expect(foundBy(db, 'code', 'STEP0001')).toEqual([id]);
+    expect(foundBy(db, 'phone_tail', '5678')).toEqual([id]);
     db.prepare("UPDATE orders SET status = 3, service_code = '5550001', pay_time = ? WHERE id = ?").run(formatTime(new Date(T0)), id);
     expectInStep(db);
+    expect(foundBy(db, 'service_code', '5550001')).toEqual([id]);
     db.prepare("UPDATE orders SET code = 'NEWCODE1', sub_service_name = '打蜡', created_time = ? WHERE id = ?").run(
       formatTime(new Date(T0 - 86_400_000)),
       id,
     );
     expectInStep(db);
+    expect(foundBy(db, 'code', 'STEP0001')).toEqual([]);
+    expect(foundBy(db, 'code', 'NEWCODE1')).toEqual([id]);
     const buyer = (db.prepare('SELECT buyer_id AS b FROM orders WHERE id = ?').get(id) as { b: number }).b;
     db.prepare("UPDATE buyers SET nickname = '改了名', phone = '13700009999' WHERE id = ?").run(buyer);
     expectInStep(db);
+    expect(foundBy(db, 'nickname', '在步骤中')).toEqual([]);
+    expect(foundBy(db, 'nickname', '改了名')).toEqual([id]);
+    expect(foundBy(db, 'phone_tail', '5678')).toEqual([]);
+    expect(foundBy(db, 'phone_tail', '9999')).toEqual([id]);
     db.prepare("INSERT INTO shops (id, name, logo, created_at) VALUES (5, '五号店', '', 0)").run();
     db.prepare('UPDATE orders SET shop_id = 5 WHERE id = ?').run(id);
     expectInStep(db);
+    expect(foundBy(db, 'shop', '#5#')).toEqual([id]);
     db.prepare('DELETE FROM orders WHERE id = ?').run(id);
     expectInStep(db);
-    expect(index(db).kept.length).toBe((db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n);
+    expect(foundBy(db, 'code', 'NEWCODE1')).toEqual([]);
+    expect(foundBy(db, 'shop', '#5#')).toEqual([]);
   });
 
   it('stores the telephone’s last four digits only, and none of a shorter number', () => {
@@ -340,7 +350,7 @@ describe('the full-text index', () => {
       expect(orders).toBeGreaterThan(25);
       expect(migrate(db, migrations)).toEqual(['search-001']);
       expectInStep(db);
-      expect(index(db).kept.length).toBe(orders);
+      expect(foundBy(db, 'shop', '#1#')).toHaveLength(orders);
     } finally {
       db.close();
     }

@@ -4,19 +4,14 @@
 // parameter of the statement, never part of its text.
 //
 // The trigram tokenizer indexes every run of three characters, so a phrase of fewer characters finds
-// nothing by itself. A column whose value is stored between two START and two END marks (characters
-// no keyword may contain: callers refuse control characters) is still found by a short keyword at
-// either end: "李" as START START "李" or "李" END END, "洗车" as START "洗车" or "洗车" END.
+// nothing by itself. A column whose value is stored between two START and two END marks (U+0001 and
+// U+0002, characters no keyword may contain: callers refuse control characters) is still found by a
+// short keyword at either end: "李" as START START "李" or "李" END END, "洗车" as START "洗车" or "洗车" END.
 
 /** The length of the index's tokens, in characters. */
 export const TRIGRAM = 3;
 export const START = '\u0001';
 export const END = '\u0002';
-
-/** A text between marks as a column stores it for short keywords. */
-export function marked(value: string): string {
-  return `${START}${START}${value}${END}${END}`;
-}
 
 /** Characters as the tokenizer counts them (code points, not UTF-16 units). */
 export function characters(text: string): number {

@@ -22,8 +22,8 @@
 //                        'integrity-check' compares the index with the view.
 //   orders_buyer         the orders of one buyer, for the buyer's trigger (and the buyers' foreign key)
 //
-// The marks around the nickname and the service are characters no keyword may hold (the server
-// refuses control characters in it). They let a keyword of one or two characters, which the trigram
+// The marks around the nickname and the service (START and END of server/lib/fullText.ts) are
+// characters no keyword may hold (the server refuses control characters in it). They let a keyword of one or two characters, which the trigram
 // index cannot look up on its own, still find what starts or ends with it through the same index:
 // "李" is the phrase U+0001 U+0001 "李" (a nickname that starts with it) or "李" U+0002 U+0002 (one
 // that ends with it); "洗车" is U+0001 "洗车" or "洗车" U+0002.

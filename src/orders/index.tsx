@@ -1,7 +1,9 @@
 // The order board, the home screen after login: new orders, orders with a bad review, and all
 // orders by status, each a list of 10 rows a page. A row opens the order's details; the footer
 // leads to the scanner and to the My hub. Each view's list and each row render again only when
-// their own data change, and a long list keeps only the rows near the screen in the page.
+// their own data change, and a long list keeps only the rows near the screen in the page (the rows
+// and lists are parts/orderRows, which the order search draws too). The magnifier at the end of the
+// header, "搜索订单", opens the order search (`orderSearch`).
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';

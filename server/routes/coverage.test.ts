@@ -19,7 +19,8 @@ describe('the endpoint table', () => {
   it('has a handler for every key', () => {
     const mounted = mountedKeys(s.app);
     const keys = Object.keys(uri) as EndpointKey[];
-    expect(keys).toHaveLength(104);
+    // The marketplace's 104 endpoints and one of our own: shopOrderSearchOrder, the order search.
+    expect(keys).toHaveLength(105);
     expect(keys.filter((k) => !mounted.has(k))).toEqual([]);
   });
 

@@ -106,6 +106,9 @@ export const uri = {
   'getdetailWd': '/userBro/detailWd',
   'getLastSettleAcc': '/shopBro/getSettleAcc',
   'applyWithdraw': '/shopBro/applyWithdraw',
+  // Our own, beside the marketplace's endpoints above: the order search of the board's "搜索订单"
+  // (window orderSearch), paged like the board's lists.
+  'shopOrderSearchOrder': '/shopOrder/searchOrder',
 } as const;
 
 export type EndpointKey = keyof typeof uri;

@@ -19,7 +19,7 @@ describe('the endpoint table', () => {
   it('has a handler for every key', () => {
     const mounted = mountedKeys(s.app);
     const keys = Object.keys(uri) as EndpointKey[];
-    expect(keys).toHaveLength(104);
+    expect(keys).toHaveLength(107);
     expect(keys.filter((k) => !mounted.has(k))).toEqual([]);
   });
 

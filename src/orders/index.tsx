@@ -1,10 +1,12 @@
 // The order board, the home screen after login: new orders, orders with a bad review, and all
 // orders by status, each a list of 10 rows a page. A row opens the order's details; the footer
 // leads to the scanner and to the My hub. Each view's list and each row render again only when
-// their own data change, and a long list keeps only the rows near the screen in the page.
+// their own data change, and a long list keeps only the rows near the screen in the page. "导出" at the
+// header's end saves 全部订单 (every order of the shop) as a CSV file.
 import type { ComponentChildren, JSX } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
+import { ExportAction } from '../core/exportAction';
 import type { Frame } from '../core/frame';
 import { stroke, Svg } from '../core/icons';
 import { memo } from '../core/memo';
@@ -289,6 +291,7 @@ export default function Index({ frame }: { frame: Frame }) {
             </button>
           ))}
         </div>
+        <ExportAction frame={frame} endpoint="exportOrders" class={s['ix-export']} />
       </header>
 
       <main class={s['ix-main']}>

@@ -315,52 +315,27 @@ export function createApi(deps: ApiDeps): Api {
     }
   }
 
+  /** A request to an endpoint key, with the handlers of `send` (`direct`: no error callback, not currentAjax). */
+  function keyed(key: EndpointKey, postData: PostData, handlers: SendHandlers<any>, dataType: string, direct: boolean): void {
+    send(
+      wPath.getUrl(key),
+      postData,
+      handlers.ok as SuccCallback,
+      handlers.complete,
+      direct ? null : handlers.error,
+      'POST',
+      dataType,
+      0,
+      handlers.settled,
+      direct,
+      handlers.headers,
+    );
+  }
+
   return {
-    send(key, postData, handlers = {}) {
-      send(
-        wPath.getUrl(key),
-        postData,
-        handlers.ok as SuccCallback,
-        handlers.complete,
-        handlers.error,
-        'POST',
-        'json',
-        0,
-        handlers.settled,
-        false,
-        handlers.headers,
-      );
-    },
-    direct(key, postData, handlers = {}) {
-      send(
-        wPath.getUrl(key),
-        postData,
-        handlers.ok as SuccCallback,
-        handlers.complete,
-        null,
-        'POST',
-        'json',
-        0,
-        handlers.settled,
-        true,
-        handlers.headers,
-      );
-    },
-    file(key, postData, handlers = {}) {
-      send(
-        wPath.getUrl(key),
-        postData,
-        handlers.ok as SuccCallback,
-        handlers.complete,
-        handlers.error,
-        'POST',
-        'file',
-        0,
-        handlers.settled,
-        false,
-        handlers.headers,
-      );
-    },
+    send: (key, postData, handlers = {}) => keyed(key, postData, handlers, 'json', false),
+    direct: (key, postData, handlers = {}) => keyed(key, postData, handlers, 'json', true),
+    file: (key, postData, handlers = {}) => keyed(key, postData, handlers, 'file', false),
     iajax(url, postData, succCallback, completeCallback, errorCallback, type = 'POST', dataType = 'json') {
       send(url, postData, succCallback, completeCallback, errorCallback, type, dataType, 0);
     },

@@ -15,6 +15,7 @@ import { routes as goods } from './goods';
 import { routes as services } from './services';
 import { routes as marketplace } from './marketplace';
 import { routes as orderSearch } from './orderSearch';
+import { routes as exports } from './exports';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'accounts', routes: accounts },
@@ -32,4 +33,5 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'services', routes: services },
   { name: 'marketplace', routes: marketplace },
   { name: 'orderSearch', routes: orderSearch },
+  { name: 'exports', routes: exports },
 ];

@@ -21,6 +21,7 @@ import type { SmsSink } from '../auth/sms';
 import { normaliseOrigin, type Settings } from '../config';
 import type { Db } from '../db/index';
 import { Codes, fail, isEnvelope, ok, Refusal, type Envelope, jsonTextOf } from '../envelope';
+import { Attachment, contentDisposition } from '../lib/attachment';
 import { parseFields } from '../schema';
 import { menuRefusedMessage, type MenuId } from './menus';
 import type { Access, HandlerCtx, ProbeModule, RouteDef, RouteModule, Session } from './types';
@@ -156,6 +157,17 @@ export function sendEnvelope(reply: FastifyReply, envelope: Envelope<unknown>): 
 }
 
 /**
+ * Sends a file in place of an envelope: its body streams (pipe, with backpressure), never stored by
+ * a cache; an allowed other origin may read its name.
+ */
+function sendAttachment(reply: FastifyReply, file: Attachment): FastifyReply {
+  reply.header('Cache-Control', 'no-store');
+  reply.header('Content-Disposition', contentDisposition(file.fileName, file.asciiName));
+  if (reply.getHeader('Access-Control-Allow-Origin')) reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
+  return reply.code(200).type(file.contentType).send(file.body);
+}
+
+/**
  * The caller's live session by its cookie, or null. A use renews the cookie's lifetime with the
  * session's; a cookie of no live session is cleared.
  */
@@ -232,6 +244,7 @@ function makeHandler(key: EndpointKey, def: RouteDef<any, any>, deps: MountDeps)
     try {
       const fields = parseFields(def.fields, request.method === 'GET' ? request.query : request.body);
       const result = await def.handler(ctx, fields);
+      if (result instanceof Attachment) return sendAttachment(reply, result);
       if (!isEnvelope(result)) throw new Error('handler did not return an envelope');
       onAnswer?.(key, result, undefined);
       return sendEnvelope(reply, result);

@@ -3,10 +3,12 @@
 // leads to the scanner and to the My hub. Each view's list and each row render again only when
 // their own data change, and a long list keeps only the rows near the screen in the page (the rows
 // and lists are parts/orderRows, which the order search draws too). The magnifier at the end of the
-// header, "搜索订单", opens the order search (`orderSearch`).
+// header, "搜索订单", opens the order search (`orderSearch`); "导出" beside it saves 全部订单 (every
+// order of the shop) as a CSV file.
 import type { JSX } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
+import { ExportAction } from '../core/exportAction';
 import type { Frame } from '../core/frame';
 import { SearchIcon, stroke, Svg } from '../core/icons';
 import { memo } from '../core/memo';
@@ -161,6 +163,7 @@ export default function Index({ frame }: { frame: Frame }) {
         <button type="button" class={s['ix-search']} aria-label="搜索订单" onClick={openSearch}>
           <SearchIcon size={22} />
         </button>
+        <ExportAction frame={frame} endpoint="exportOrders" class={s['ix-export']} />
       </header>
 
       <main class={s['ix-main']}>

@@ -74,7 +74,7 @@ test('a new order reaches the board as a banner within moments; a tap opens it; 
     await expectAccessible(page);
 
     // The board shows it already, under the banner.
-    const row = newOrders.locator('.index_ix-row').filter({ hasText: order.service });
+    const row = newOrders.locator('.orderRows_ix-row').filter({ hasText: order.service });
     await expect(row).toHaveCount(1);
 
     await banner.getByRole('button', { name: /^您有新订单/ }).tap();
@@ -87,9 +87,9 @@ test('a new order reaches the board as a banner within moments; a tap opens it; 
 
     await details.getByRole('button', { name: '返回' }).tap();
     await onTop(page, 'index');
-    await expect(row.locator('.index_ix-row__price')).toHaveText(amount);
-    await expect(row.locator('.index_ix-row__status')).toHaveText('已支付');
-    await expect(newOrders.locator('.index_ix-row')).toHaveCount(1);
+    await expect(row.locator('.orderRows_ix-row__price')).toHaveText(amount);
+    await expect(row.locator('.orderRows_ix-row__status')).toHaveText('已支付');
+    await expect(newOrders.locator('.orderRows_ix-row')).toHaveCount(1);
   } finally {
     await db.close();
   }

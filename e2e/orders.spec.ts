@@ -17,7 +17,7 @@ async function toBoard(page: Page): Promise<Locator> {
   await form.getByPlaceholder('请输入密码').fill(PASSWORDS.demo);
   await form.getByRole('button', { name: '登录', exact: true }).tap();
   const board = await onTop(page, 'index');
-  await expect(board.getByRole('tabpanel', { name: '新订单' }).locator('.index_ix-row').first()).toBeVisible();
+  await expect(board.getByRole('tabpanel', { name: '新订单' }).locator('.orderRows_ix-row').first()).toBeVisible();
   await expectAccessible(page);
   return board;
 }
@@ -43,16 +43,16 @@ test('first start: the guide, "跳过" leads to the login form, and the next sta
 
 test('an account login reaches the new orders; a reload goes straight back to the board', async ({ page }) => {
   const board = await toBoard(page);
-  const rows = board.getByRole('tabpanel', { name: '新订单' }).locator('.index_ix-row');
+  const rows = board.getByRole('tabpanel', { name: '新订单' }).locator('.orderRows_ix-row');
   expect(await rows.count()).toBe(10);
-  await expect(rows.first().locator('.index_ix-row__price')).toHaveText(/^¥\d+\.\d{2}$/);
+  await expect(rows.first().locator('.orderRows_ix-row__price')).toHaveText(/^¥\d+\.\d{2}$/);
   await expect(rows.first().locator('img')).toHaveJSProperty('complete', true);
   expect(await rows.first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(await page.evaluate(() => localStorage.getItem('loginFlag'))).toBe('true');
 
   await page.reload();
   const again = await onTop(page, 'index');
-  await expect(again.getByRole('tabpanel', { name: '新订单' }).locator('.index_ix-row').first()).toBeVisible();
+  await expect(again.getByRole('tabpanel', { name: '新订单' }).locator('.orderRows_ix-row').first()).toBeVisible();
   await expect(page.locator('#app > .win[data-window="guide"]:not([hidden])')).toHaveCount(0);
 });
 
@@ -60,20 +60,20 @@ test('the "待评价" tab lists only orders awaiting evaluation, and pages to th
   const board = await toBoard(page);
   await board.getByRole('tab', { name: '全部订单' }).tap();
   const all = board.getByRole('tabpanel', { name: '全部订单' });
-  await expect(all.locator('.index_ix-row')).toHaveCount(10);
+  await expect(all.locator('.orderRows_ix-row')).toHaveCount(10);
   await expectAccessible(page);
 
   await all.getByRole('tab', { name: '待评价' }).tap();
   await expect(all.getByRole('tab', { name: '待评价' })).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(async () => [...new Set(await all.locator('.index_ix-row__status').allTextContents())]).toEqual(['待评价']);
-  for (const time of await all.locator('.index_ix-row__time').allTextContents()) expect(time).toMatch(/^服务时间：\d{4}-/);
+  await expect.poll(async () => [...new Set(await all.locator('.orderRows_ix-row__status').allTextContents())]).toEqual(['待评价']);
+  for (const time of await all.locator('.orderRows_ix-row__time').allTextContents()) expect(time).toMatch(/^服务时间：\d{4}-/);
 
   // Back to all orders, scrolled to the bottom page by page, until the end text.
   await all.getByRole('tab', { name: '全部', exact: true }).tap();
-  await expect(all.locator('.index_ix-row')).toHaveCount(10);
+  await expect(all.locator('.orderRows_ix-row')).toHaveCount(10);
   const list = all.locator('.pull-list');
   await scrollListToEnd(page, list, '-- 无更多数据 --');
-  expect(await all.locator('.index_ix-row').count()).toBeGreaterThanOrEqual(25);
+  expect(await all.locator('.orderRows_ix-row').count()).toBeGreaterThanOrEqual(25);
 });
 
 test('a new first page starts at the top: "全部" again, after the list was scrolled to its end', async ({ page }) => {
@@ -139,8 +139,8 @@ test('an order row opens its details; a reply to a completed order takes the pla
   const board = await toBoard(page);
 
   // The first new order, in full.
-  const first = board.getByRole('tabpanel', { name: '新订单' }).locator('.index_ix-row').first();
-  const buyer = await first.locator('.index_ix-row__name').textContent();
+  const first = board.getByRole('tabpanel', { name: '新订单' }).locator('.orderRows_ix-row').first();
+  const buyer = await first.locator('.orderRows_ix-row__name').textContent();
   await first.tap();
   let details = await onTop(page, 'orderDetails');
   await expect(details.locator('.orderFill_of-buyer__name')).toHaveText(buyer ?? '');
@@ -153,7 +153,7 @@ test('an order row opens its details; a reply to a completed order takes the pla
   await board.getByRole('tab', { name: '全部订单' }).tap();
   const all = board.getByRole('tabpanel', { name: '全部订单' });
   await all.getByRole('tab', { name: '已完成' }).tap();
-  const row = all.locator('.index_ix-row').filter({ hasText: '李先生' }).filter({ hasText: '四轮定位' });
+  const row = all.locator('.orderRows_ix-row').filter({ hasText: '李先生' }).filter({ hasText: '四轮定位' });
   await expect(row).toHaveCount(1);
   await row.tap();
   details = await onTop(page, 'orderDetails');

@@ -69,20 +69,21 @@ async function windowsWithId(page: Page, id: string): Promise<number> {
 }
 
 /**
- * Counts the painted frames in which a confirmation window is on screen before its screen is
- * there: an empty white window over the scanner, while the screen's code is still arriving.
+ * Records whether the confirmation's code (its script and its sheet) had arrived when its window
+ * first stood in the page: the code arrives with the scanner, so that no empty window stands over
+ * the scanner while it would be loading (a whole round trip on a slow network).
  */
-async function recordBlankConfirmations(page: Page): Promise<void> {
+async function recordConfirmationCode(page: Page): Promise<void> {
   await page.addInitScript({
     content: `(() => {
-      window.__blankConfirmations = 0;
-      const tick = () => {
-        for (const win of document.querySelectorAll('[data-window="orderCommodityDetails"]')) {
-          if (!win.hidden && !win.querySelector('.orderCommodityDetails_ocd-page')) window.__blankConfirmations += 1;
-        }
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
+      window.__confirmationCodeReady = null;
+      const arrived = (kind) => performance.getEntriesByType('resource').some((e) =>
+        new RegExp('/orderCommodityDetails-[^/]*\\\\.' + kind + '$').test(e.name) && e.responseEnd > 0);
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('[data-window="orderCommodityDetails"]')) return;
+        window.__confirmationCodeReady = arrived('js') && arrived('css');
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
     })();`,
   });
 }
@@ -187,7 +188,7 @@ test.describe('with a QR code in front of the camera', () => {
       if (res.url().endsWith('.wasm')) wasm.push(`${res.status()} ${res.url()}`);
     });
 
-    await recordBlankConfirmations(page);
+    await recordConfirmationCode(page);
     await recordCameras(page);
     await recordCspViolations(page);
     const board = await toBoard(page);
@@ -198,9 +199,10 @@ test.describe('with a QR code in front of the camera', () => {
 
     // The camera reads the code; the confirmation shows its order once that has loaded, and until
     // then the scanner stays in view (its code arrived with the scanner: no empty window over it,
-    // where a late load painted one for the whole round trip).
+    // where a late load painted one for the whole round trip). Checked by what had arrived when
+    // the window came, not by counting painted frames, which a busy machine paints fewer of.
     const confirmation = await onTop(page, 'orderCommodityDetails', 20_000);
-    expect(await page.evaluate('window.__blankConfirmations')).toBeLessThanOrEqual(1);
+    expect(await page.evaluate('window.__confirmationCodeReady')).toBe(true);
     await expect(confirmation.getByText('DD20000002')).toBeVisible();
     await expect(confirmation.locator('.of-amount__label')).toHaveText('实付');
     await expect(confirmation.getByRole('heading', { name: '客户评价' })).toHaveCount(0);

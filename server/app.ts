@@ -31,6 +31,8 @@ import { closeAllOverdue, CLOSE_OVERDUE_EVERY_MS } from './routes/orders';
 import { registerUpdateCheck } from './routes/update';
 import { registerInvitePage } from './routes/rewards';
 import { registerOrderEvents } from './routes/events';
+import { registerHealth } from './health';
+import { registerMetrics } from './metrics';
 import type { ProbeModule, RouteModule } from './routes/types';
 import { runSeeders } from './seed/index';
 
@@ -128,6 +130,9 @@ export async function buildApp(
     // attention, and the SMS lines a developer looks for stand out.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
+    // A request that still comes in while the app closes (a drain, server/drain.ts) is answered as
+    // usual, with its connection closed after it, rather than with a bare 503 the app cannot read.
+    return503OnClosing: false,
     bodyLimit: MAX_BODY_BYTES,
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
@@ -182,6 +187,10 @@ export async function buildApp(
     });
   }
 
+  // Before any route: the metrics count every route added after them (server/metrics.ts).
+  const metrics = registerMetrics(app, settings, db, () => app.orderEvents.count());
+  registerHealth(app, db);
+
   registerSecurityHeaders(app, settings, API_PREFIX);
   await app.register(cookie);
   // Bodies: form-encoded only (the protocol sends nothing else), at most 64 KB and 64 fields. Every
@@ -196,6 +205,7 @@ export async function buildApp(
     gate: new HashGate(),
     locks: new KeyedLock(),
     deviceSecret: await deviceSecret(db, settings.deviceSecret),
+    ...(metrics ? { onAnswer: metrics.answered } : {}),
   });
 
   registerUpdateCheck(app, settings);
@@ -245,8 +255,11 @@ export async function buildApp(
   // Under the prefix but outside its routes (mountRoutes answers the rest): "/carrestfoo", and the
   // methods the router does not know (PROPFIND /carrest/x).
   app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) return reply.code(200).send(fail(Codes.notFound, '接口不存在'));
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const sent = isApiPath(request.url)
+      ? sendEnvelope(reply, fail(Codes.notFound, '接口不存在'))
+      : reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    metrics?.unmatched(reply);
+    return sent;
   });
 
   return app;

@@ -60,6 +60,10 @@ export interface Settings {
   eventSessionCheckMs: number;
   /** The secret the device cookies are signed with (DEVICE_SECRET); empty: one made once and kept in the database. */
   deviceSecret: string;
+  /** The bearer token of GET /metrics (METRICS_TOKEN); empty: no metrics are kept and the path does not exist. */
+  metricsToken: string;
+  /** How long a SIGTERM's drain may take (DRAIN_MS), in ms; past it the process exits anyway. */
+  drainMs: number;
   /** Seed the demo data into a new database. */
   seed: boolean;
   /** Passwords of the seeded demo accounts. */
@@ -99,6 +103,8 @@ export const defaultSettings: Settings = {
   eventHeartbeatMs: 15_000,
   eventSessionCheckMs: 1000,
   deviceSecret: '',
+  metricsToken: '',
+  drainMs: 10_000,
   seed: true,
   demoPassword: 'demo1234',
   freshPassword: 'fresh1234',
@@ -204,6 +210,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     eventHeartbeatMs: defaultSettings.eventHeartbeatMs,
     eventSessionCheckMs: defaultSettings.eventSessionCheckMs,
     deviceSecret: secret(env.DEVICE_SECRET, 'DEVICE_SECRET'),
+    metricsToken: secret(env.METRICS_TOKEN, 'METRICS_TOKEN'),
+    drainMs: int(env.DRAIN_MS, defaultSettings.drainMs, 'DRAIN_MS', 0, 3_600_000),
     seed: bool(env.SEED, defaultSettings.seed),
     demoPassword: text(env.DEMO_PASSWORD, defaultSettings.demoPassword),
     freshPassword: text(env.FRESH_PASSWORD, defaultSettings.freshPassword),

@@ -2,6 +2,8 @@
 import { buildApp } from './app';
 import { dbPath, loadSettings } from './config';
 import { DEMO_MOBILE } from './seed/accounts';
+import { closeQuietly } from './db/index';
+import { drain } from './drain';
 import { loadKeyPair } from './tls';
 
 async function main(): Promise<void> {
@@ -40,11 +42,25 @@ async function main(): Promise<void> {
   }
   process.stdout.write(lines.join('\n') + '\n\n');
 
+  // The first signal drains (server/drain.ts); a second of the same kind ends the process at once.
+  let draining = false;
   const stop = (signal: string) => {
-    app.log.info(`${signal}: closing`);
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+    if (draining) return;
+    draining = true;
+    app.log.info(`${signal}: draining`);
+    drain(app, settings.drainMs).then(
+      (drained) => {
+        if (drained) process.exit(0);
+        process.stderr.write(
+          `${signal}: the requests in flight did not finish within DRAIN_MS (${settings.drainMs} ms); exiting anyway\n`,
+        );
+        closeQuietly(app.db);
+        process.exit(1);
+      },
+      (err: unknown) => {
+        process.stderr.write(`${signal}: closing failed: ${err instanceof Error ? err.message : String(err)}\n`);
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', () => stop('SIGINT'));

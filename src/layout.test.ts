@@ -12,8 +12,9 @@ const SUBSYSTEMS = ['shell', 'orders', 'catalogue', 'customer', 'operating', 'pr
 
 describe('the window table and the tree', () => {
   it('knows all the app’s window ids, and the table holds only those', () => {
-    expect(WINDOW_IDS).toHaveLength(60);
-    expect(new Set(WINDOW_IDS).size).toBe(60);
+    // The app's 60 windows and one of our own: orderSearch, the board's order search.
+    expect(WINDOW_IDS).toHaveLength(61);
+    expect(new Set(WINDOW_IDS).size).toBe(61);
     const unknown = Object.keys(screens).filter((id) => !isWindowId(id));
     expect(unknown).toEqual([]);
   });

@@ -30,6 +30,7 @@ export const screens: Partial<Record<WindowId, WindowEntry>> = {
   // orders
   index: { load: () => import('./orders/index') },
   orderDetails: { load: () => import('./orders/orderDetails') },
+  orderSearch: { load: () => import('./orders/orderSearch') },
   // orders: service-code scanning
   scanCode: { load: () => import('./orders/scanCode') },
   orderCommodityDetails: { load: () => import('./orders/orderCommodityDetails') },

@@ -13,6 +13,7 @@
  *       shopOrderQueryOrder: (fields, call) => ({ code: 200, data: { records: [], current: 1, pages: 0 } }),
  *       msgLogin: TRANSPORT_FAILURE,                                 // no answer: network failure
  *       scan: () => gate.promise,                                    // answered when the test resolves it
+ *       exportOrders: () => new Response(csv, { headers }),           // a file answer, as it is
  *     },
  *   });
  *   await h.flush();                                 // let requests answer and the screen render
@@ -27,7 +28,8 @@
  *
  * Recorded: requests, toasts (`topToasts`: those shown at the top of the screen), opened, preloaded, fired, closed, shown, hidden, quit, loginExpired,
  * logs, storage, dialogs (press a button with `dialog.press(i)`), waits, dialed, external, shares (each
- * answered with the `share` option's outcome, 'shared' unless given),
+ * answered with the `share` option's outcome, 'shared' unless given), saved (the files given to
+ * `frame.saveFile`, each answered with the `save` option's outcome, 'downloaded' unless given),
  * splashClosed, fullscreen, swipeBack, backHandler (the top of the window's back stack), layers (the
  * modal layers open now), reloads, picks (answer with `pick.choose(value)` or `pick.cancel()`).
  * As in the app, the answers to requests of a screen that has been reloaded or unmounted run no
@@ -55,6 +57,7 @@ import type {
   Frame,
   OpenOptions,
   Screen,
+  SaveOutcome,
   ShareOutcome,
   ShareRequest,
   StorageKey,
@@ -68,7 +71,8 @@ import { listenForScannedCodes } from '../src/platform/keyScanner';
 /** A scripted answer that never comes: the request fails on the way, as with no network. */
 export const TRANSPORT_FAILURE: unique symbol = Symbol('transport failure');
 
-export type Answer = Envelope<any> | typeof TRANSPORT_FAILURE;
+/** An envelope, a whole HTTP answer (a file, say), or no answer at all. */
+export type Answer = Envelope<any> | Response | typeof TRANSPORT_FAILURE;
 export type Script =
   Answer | ((fields: Record<string, string>, call: RecordedRequest) => Answer | Promise<Answer>);
 
@@ -138,6 +142,8 @@ export interface MountOptions {
   windows?: string[];
   /** What `frame.share` gives: an outcome, or a function of the request (default 'shared'). */
   share?: ShareOutcome | ((request: ShareRequest) => ShareOutcome | Promise<ShareOutcome>);
+  /** What `frame.saveFile` gives: an outcome, or a function of the file (default 'downloaded'). */
+  save?: SaveOutcome | ((file: File) => SaveOutcome | Promise<SaveOutcome>);
   /** Frame members to add or replace. */
   frame?: Partial<Frame> & Record<string, unknown>;
 }
@@ -172,6 +178,7 @@ export interface ScreenHarness {
   dialed: string[];
   external: string[];
   shares: ShareRequest[];
+  saved: File[];
   readonly backHandler: (() => void) | null;
   /** How many modal layers are open. */
   readonly layers: number;
@@ -215,6 +222,7 @@ function jsonResponse(envelope: Envelope<any>): Response {
     status: 200,
     json: async () => JSON.parse(text),
     text: async () => text,
+    headers: new Headers({ 'Content-Type': 'application/json; charset=utf-8' }),
   } as unknown as Response;
 }
 
@@ -271,6 +279,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
   const waits: { text?: string; closed: boolean }[] = [];
   const dialed: string[] = [];
   const shares: ShareRequest[] = [];
+  const saved: File[] = [];
   const external: string[] = [];
 
   async function scriptedFetch(url: string, init: RequestInit): Promise<Response> {
@@ -305,6 +314,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       pending.then(resolve, reject);
     });
     if (answer === TRANSPORT_FAILURE) throw new TypeError('network failure');
+    if (answer instanceof Response) return answer;
     return jsonResponse(answer);
   }
 
@@ -560,6 +570,11 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       const outcome = options.share ?? 'shared';
       return typeof outcome === 'function' ? outcome(request) : outcome;
     },
+    async saveFile(file: File): Promise<SaveOutcome> {
+      saved.push(file);
+      const outcome = options.save ?? 'downloaded';
+      return typeof outcome === 'function' ? outcome(file) : outcome;
+    },
     openExternal: (url: string) => void external.push(url),
     log: (...args: unknown[]) => void logs.push(args),
   } satisfies Partial<Frame>;
@@ -619,6 +634,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     waits,
     dialed,
     shares,
+    saved,
     external,
     get backHandler() {
       return backs[backs.length - 1] ?? null;

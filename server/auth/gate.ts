@@ -6,8 +6,9 @@
 //     take every free slot before the others, so that a flood from many addresses never queues them.
 //   - KeyedLock: the checks of one account's password run one after another, so that parallel
 //     guesses meet the failures counted before them, and parallel right passwords all pass.
-import { Codes, Refusal } from '../envelope';
+import { Codes } from '../envelope';
 import { LIMITS } from './limits';
+import { RuleRefusal } from './refusals';
 
 export const BUSY_MESSAGE = '请求过于频繁，请稍后再试';
 
@@ -55,7 +56,7 @@ export class HashGate {
       this.busy++;
       lane.running++;
     } else {
-      if (lane.waiting.length >= this.limits.waitingPerKey) throw new Refusal(Codes.locked, BUSY_MESSAGE);
+      if (lane.waiting.length >= this.limits.waitingPerKey) throw new RuleRefusal(Codes.locked, BUSY_MESSAGE, 'password', 'hashWaitingPerAddress');
       const queued = lane;
       await new Promise<void>((resolve) => {
         queued.waiting.push(resolve);

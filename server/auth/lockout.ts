@@ -4,8 +4,9 @@
 // of one address ('login@<address>'), and so on (auth/limits.ts). A subject with `max` entries within
 // its window waits until the oldest of them leaves the window.
 import { type Db } from '../db/index';
-import { Codes, Refusal } from '../envelope';
+import { Codes } from '../envelope';
 import { LIMITS, LONGEST_WINDOW_MS, type Window } from './limits';
+import { limitName, RuleRefusal } from './refusals';
 
 /** The default rule: wrong passwords for one account from one address. */
 export const MAX_FAILURES = LIMITS.passwordPerAddress.max;
@@ -35,7 +36,7 @@ export async function assertNotLocked(
   message = (minutes: number) => `错误次数过多，请${minutes}分钟后再试`,
 ): Promise<void> {
   const minutes = await lockedMinutes(db, subject, now, rule);
-  if (minutes > 0) throw new Refusal(Codes.locked, message(minutes));
+  if (minutes > 0) throw new RuleRefusal(Codes.locked, message(minutes), 'password', limitName(rule));
 }
 
 export async function recordFailure(db: Db, subject: string, now: number): Promise<void> {

@@ -9,8 +9,12 @@
 // no code exists, so no code typed for it can be right.
 import crypto from 'node:crypto';
 import { type Db } from '../db/index';
-import { Codes, Refusal } from '../envelope';
+import { Codes } from '../envelope';
 import { LIMITS, LONGEST_WINDOW_MS, type Window } from './limits';
+import { RuleRefusal } from './refusals';
+
+/** A refusal of the SMS rules, with the rule's name (auth/refusals.ts). */
+const refuse = (code: number, message: string, reason: string) => new RuleRefusal(code, message, 'sms', reason);
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_GAP_MS = LIMITS.smsResendGapMs;
@@ -74,24 +78,24 @@ async function assertMaySend(
   };
   if (last.at !== null && o.now - last.at < RESEND_GAP_MS) {
     const wait = Math.ceil((RESEND_GAP_MS - (o.now - last.at)) / 1000);
-    throw new Refusal(Codes.locked, `验证码发送过于频繁，请${wait}秒后再试`);
+    throw refuse(Codes.locked, `验证码发送过于频繁，请${wait}秒后再试`, 'smsResendGap');
   }
   const perNumber = (await db.get('SELECT count(*) AS n FROM sms_sends WHERE phone = ? AND device IS ? AND at > ?', o.phone,
     o.device,
     o.now - LIMITS.smsPerNumber.windowMs,
   )) as { n: number };
   if (perNumber.n >= LIMITS.smsPerNumber.max) {
-    throw new Refusal(Codes.locked, '该手机号今日获取验证码次数已达上限，请明天再试');
+    throw refuse(Codes.locked, '该手机号今日获取验证码次数已达上限，请明天再试', 'smsPerNumber');
   }
   if (o.accountId !== null) {
     const perAccount = 'SELECT count(*) AS n FROM sms_sends WHERE account_id = ? AND at > ?';
     if ((await count(db, perAccount, o.accountId, o.now, LIMITS.smsPerAccount)) >= LIMITS.smsPerAccount.max) {
-      throw new Refusal(Codes.locked, '今日获取验证码次数已达上限，请明天再试');
+      throw refuse(Codes.locked, '今日获取验证码次数已达上限，请明天再试', 'smsPerAccount');
     }
     const numbers = (await db.all('SELECT DISTINCT phone FROM sms_sends WHERE account_id = ? AND at > ?', o.accountId, o.now - LIMITS.smsNumbersPerAccount.windowMs))
       .map((r) => (r as { phone: string }).phone);
     if (!numbers.includes(o.phone) && numbers.length >= LIMITS.smsNumbersPerAccount.max) {
-      throw new Refusal(Codes.locked, '今日更换的手机号过多，请明天再试');
+      throw refuse(Codes.locked, '今日更换的手机号过多，请明天再试', 'smsNumbersPerAccount');
     }
   }
   const perAddress = 'SELECT count(*) AS n FROM sms_sends WHERE address = ? AND at > ?';
@@ -99,10 +103,10 @@ async function assertMaySend(
     (await count(db, perAddress, o.address, o.now, LIMITS.smsPerAddressHour)) >= LIMITS.smsPerAddressHour.max ||
     (await count(db, perAddress, o.address, o.now, LIMITS.smsPerAddressDay)) >= LIMITS.smsPerAddressDay.max
   ) {
-    throw new Refusal(Codes.locked, '获取验证码过于频繁，请稍后再试');
+    throw refuse(Codes.locked, '获取验证码过于频繁，请稍后再试', 'smsPerAddress');
   }
   const total = (await db.get('SELECT count(*) AS n FROM sms_sends WHERE at > ?', o.now - LIMITS.smsTotal.windowMs)) as { n: number };
-  if (total.n >= LIMITS.smsTotal.max) throw new Refusal(Codes.locked, '验证码服务繁忙，请稍后再试');
+  if (total.n >= LIMITS.smsTotal.max) throw refuse(Codes.locked, '验证码服务繁忙，请稍后再试', 'smsTotal');
 }
 
 /**
@@ -153,16 +157,16 @@ export async function consumeCode(
        ORDER BY created_at DESC, id DESC LIMIT 1`, opts.phone, opts.purpose, opts.accountId, opts.device ?? null)) as
     | { id: number; code_hash: string; expires_at: number; used_at: number | null; attempts: number }
     | undefined;
-  if (!row) throw new Refusal(Codes.badInput, WRONG_CODE);
+  if (!row) throw refuse(Codes.badInput, WRONG_CODE, 'wrongCode');
   const right = crypto.timingSafeEqual(Buffer.from(hashCode(opts.phone, opts.code)), Buffer.from(row.code_hash));
   const live = row.used_at === null && row.expires_at > opts.now;
-  if (live && row.attempts >= LIMITS.codeAttempts) throw new Refusal(Codes.locked, CODE_BURNT);
+  if (live && row.attempts >= LIMITS.codeAttempts) throw refuse(Codes.locked, CODE_BURNT, 'codeAttempts');
   if (!right) {
     if (live) await db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', row.id);
-    throw new Refusal(Codes.badInput, WRONG_CODE);
+    throw refuse(Codes.badInput, WRONG_CODE, 'wrongCode');
   }
-  if (row.used_at !== null) throw new Refusal(Codes.badInput, '验证码已使用，请重新获取');
-  if (!live) throw new Refusal(Codes.badInput, '验证码已过期，请重新获取');
+  if (row.used_at !== null) throw refuse(Codes.badInput, '验证码已使用，请重新获取', 'codeUsed');
+  if (!live) throw refuse(Codes.badInput, '验证码已过期，请重新获取', 'codeExpired');
   const used = await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND attempts < ?', opts.now, row.id, LIMITS.codeAttempts);
-  if (used.changes !== 1) throw new Refusal(Codes.badInput, '验证码已使用，请重新获取');
+  if (used.changes !== 1) throw refuse(Codes.badInput, '验证码已使用，请重新获取', 'codeUsed');
 }

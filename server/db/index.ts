@@ -7,9 +7,14 @@
 // and reused. SQLite has one connection, so a transaction holds it: while one is open (and awaits),
 // no other statement runs on that connection; statements and transactions from outside wait in
 // line and run, in order, once it has ended. With nothing open a statement runs at once.
+//
+// What the operator's side asks of the database goes through one small function each (`ready`,
+// `dbUse`, `schemaVersion`, `backupDatabase`), so that another engine changes this file, not its
+// callers.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { isBlank } from '../lib/blank';
 import { migrations as allMigrations, type Migration } from './migrations/index';
@@ -29,6 +34,8 @@ export interface Db {
   readonly engine: 'sqlite';
   /** Whether this is the handle of an open transaction. */
   readonly inTransaction: boolean;
+  /** Whether it still runs statements: the database is not closed (the transaction has not ended). */
+  readonly open: boolean;
   /** The first row, or undefined. */
   get<T = any>(sql: string, ...params: unknown[]): Promise<T | undefined>;
   /** Every row. */
@@ -43,7 +50,23 @@ export interface Db {
   close(): Promise<void>;
 }
 
-type Statements = Map<string, Database.Statement>;
+/** How much a database connection has been used since it was opened (for the metrics). */
+export interface DbUse {
+  /** Statements run through the layer (every query of the routes goes through it). */
+  statements: number;
+  /** Transactions run to their end (committed or rolled back); one inside another counts once. */
+  transactions: number;
+  /** Time spent inside those transactions, in ms: a writer holds the file's lock for that long. */
+  transactionMs: number;
+  /** A connection pool's connections; null for the embedded engine, one connection without a pool. */
+  pool: { inUse: number; idle: number; waiting: number } | null;
+}
+
+/** A connection's statements, prepared once each, and its use. */
+interface Statements {
+  cache: Map<string, Database.Statement>;
+  use: DbUse;
+}
 
 /**
  * Under tests, the transaction a piece of code runs in: a statement sent there through the outer
@@ -54,9 +77,10 @@ const inside: AsyncLocalStorage<object> | null = process.env.VITEST ? new AsyncL
 
 export const OUTER_HANDLE_MESSAGE = 'a statement on the outer database handle inside its own transaction: use the handle tx() gives';
 
-function prepared(raw: Database.Database, cache: Statements, text: string): Database.Statement {
-  let st = cache.get(text);
-  if (!st) cache.set(text, (st = raw.prepare(text)));
+function prepared(raw: Database.Database, statements: Statements, text: string): Database.Statement {
+  let st = statements.cache.get(text);
+  if (!st) statements.cache.set(text, (st = raw.prepare(text)));
+  statements.use.statements++;
   return st;
 }
 
@@ -73,7 +97,7 @@ function now<T>(work: () => T): Promise<T> {
 class SqliteTx implements Db {
   readonly engine = 'sqlite';
   readonly inTransaction = true;
-  private open = true;
+  private live_ = true;
   private depth: number;
 
   constructor(
@@ -84,8 +108,12 @@ class SqliteTx implements Db {
     this.depth = depth;
   }
 
+  get open(): boolean {
+    return this.live_;
+  }
+
   private live(): void {
-    if (!this.open) throw new Error('this transaction has ended: its handle runs no more statements');
+    if (!this.live_) throw new Error('this transaction has ended: its handle runs no more statements');
   }
 
   get<T = any>(sql: string, ...params: unknown[]): Promise<T | undefined> {
@@ -135,7 +163,7 @@ class SqliteTx implements Db {
   }
 
   end(): void {
-    this.open = false;
+    this.live_ = false;
   }
 
   close(): Promise<void> {
@@ -147,13 +175,20 @@ class SqliteTx implements Db {
 class SqliteDb implements Db {
   readonly engine = 'sqlite';
   readonly inTransaction = false;
-  private readonly cache: Statements = new Map();
+  readonly cache: Statements = {
+    cache: new Map(),
+    use: { statements: 0, transactions: 0, transactionMs: 0, pool: null },
+  };
   /** A transaction (or a statement that waited for one) holds the connection. */
   private held = false;
   /** Who waits for the connection, in order; each is handed it in turn. */
   private readonly waiting: (() => void)[] = [];
 
   constructor(readonly raw: Database.Database) {}
+
+  get open(): boolean {
+    return this.raw.open;
+  }
 
   private acquire(): Promise<void> {
     if (!this.held) {
@@ -211,6 +246,7 @@ class SqliteDb implements Db {
     const handle = new SqliteTx(this.raw, this.cache, 0);
     const token = {};
     this.current = token;
+    const started = performance.now();
     try {
       // IMMEDIATE: the write lock is taken before the first read, also against other processes
       // (the audit tool, another server) on the same file.
@@ -226,6 +262,8 @@ class SqliteDb implements Db {
     } finally {
       handle.end();
       this.current = null;
+      this.cache.use.transactions++;
+      this.cache.use.transactionMs += performance.now() - started;
       this.release();
     }
   }
@@ -235,10 +273,81 @@ class SqliteDb implements Db {
     return this.statement(() => work(this.raw));
   }
 
+  /** Closes once the open transaction has ended; statements after it are refused. */
   async close(): Promise<void> {
     await this.acquire();
-    this.raw.close();
+    try {
+      if (this.raw.open) this.raw.close();
+    } finally {
+      this.release();
+    }
   }
+
+  /** Closes the connection now, whatever holds it (a process that ends anyway). */
+  closeNow(): void {
+    if (this.raw.open) this.raw.close();
+  }
+}
+
+/** How much the connection has been used (see DbUse). */
+export function dbUse(db: Db): DbUse {
+  if (!(db instanceof SqliteDb)) throw new Error('the use is counted on the database, not on a transaction');
+  return db.cache.use;
+}
+
+/** Whether the database answers a trivial query (the readiness check). */
+export async function ready(db: Db): Promise<boolean> {
+  try {
+    return (await db.get<{ ok: number }>('SELECT 1 AS ok'))?.ok === 1;
+  } catch {
+    return false;
+  }
+}
+
+/** Closes the connection when it is open; a process that ends anyway closes what it can. */
+export function closeQuietly(db: Db): void {
+  try {
+    if (db instanceof SqliteDb) db.closeNow();
+  } catch {
+    // ending anyway
+  }
+}
+
+/** The schema version of this server: every migration it knows, in order. */
+export function serverSchemaVersion(migrations: Migration[] = allMigrations): string[] {
+  return migrations.map((m) => m.id);
+}
+
+/** Opens an existing database file to read it (a backup), never making or migrating one. */
+export async function openExisting(file: string): Promise<Db> {
+  const raw = new Database(file, { readonly: true, fileMustExist: true });
+  raw.pragma('busy_timeout = 5000');
+  return new SqliteDb(raw);
+}
+
+/** The schema's version: the migrations applied, in the order they were. */
+export async function schemaVersion(db: Db): Promise<string[]> {
+  return (await db.all<{ id: string }>('SELECT id FROM schema_migrations ORDER BY rowid')).map((r) => r.id);
+}
+
+/**
+ * Copies the database into `file` (a new file, readable by its owner only) while others read and
+ * write it: SQLite's online backup, all remaining pages in one step after the first, so that the
+ * copy is one moment of the database (a write by another connection between two steps would start
+ * it over). The copy is one file on its own (a rollback journal, no -wal beside it; the server puts
+ * it back in WAL mode when it opens it). Gives the pages copied.
+ */
+export async function backupDatabase(db: Db, file: string): Promise<number> {
+  if (!(db instanceof SqliteDb)) throw new Error('a backup copies the database, not a transaction');
+  fs.closeSync(fs.openSync(file, 'wx', 0o600));
+  const progress = await db.raw.backup(file, { progress: () => 0x7fffffff });
+  const copy = new Database(file, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
+  return progress.totalPages;
 }
 
 /**

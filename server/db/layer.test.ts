@@ -112,6 +112,26 @@ describe('the async layer over SQLite', () => {
   });
 });
 
+describe('closing', () => {
+  it('waits for the open transaction, and refuses the statements after it', async () => {
+    const other = await openDatabase(':memory:', [{ id: 't-1', sql: 'CREATE TABLE t (n INTEGER)' }]);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const tx = other.tx(async (q) => {
+      await gate;
+      await q.run('INSERT INTO t (n) VALUES (1)');
+    });
+    await later();
+    const closed = other.close();
+    expect(other.open).toBe(true);
+    release();
+    await Promise.all([tx, closed]);
+    expect(other.open).toBe(false);
+    await expect(other.get('SELECT 1')).rejects.toThrow(/not open/);
+    await other.close();
+  });
+});
+
 describe('a unique index refusing a second writer', () => {
   it('is told apart from other failures', async () => {
     await db.exec('CREATE UNIQUE INDEX t_n ON t (n)');

@@ -19,7 +19,9 @@ describe('the endpoint table', () => {
   it('has a handler for every key', () => {
     const mounted = mountedKeys(s.app);
     const keys = Object.keys(uri) as EndpointKey[];
-    expect(keys).toHaveLength(104);
+    // The marketplace's 104 endpoints and four of our own: shopOrderSearchOrder (the order search),
+    // exportMoneyRecords, exportBroRecords and exportOrders (the CSV exports).
+    expect(keys).toHaveLength(108);
     expect(keys.filter((k) => !mounted.has(k))).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ import { DEMO_SHOP_ID, STAFF_ACCOUNT_ID } from '../seed/accounts';
 import { testServer, type TestServer } from '../testing';
 import { placeDemoOrder } from '../tools/demoOrder';
 import { CHAIN_MESSAGE, NO_SESSION_MESSAGE } from './mount';
-import { EVENT_SQL, RETRY_MS, STREAMS_FULL_MESSAGE } from './events';
+import { CLOSING_RETRY_MS, closingRetry, EVENT_SQL, RETRY_MS, STREAMS_FULL_MESSAGE } from './events';
 
 interface Event {
   id: string;
@@ -352,5 +352,35 @@ describe('GET /events/orders with a live session', () => {
       expect(p).toMatch(/USING INTEGER PRIMARY KEY \(rowid>\?/);
       expect(p).not.toMatch(/TEMP B-TREE|orders_shop/);
     }
+  });
+});
+
+describe('a closing server', () => {
+  it('ends every stream with a retry line of 1 to 4 s, and gives a stream asked for meanwhile only that', async () => {
+    const s = await start();
+    const streamsOpen = [await connect(await s.login('demo', 'demo1234')), await connect(await s.login('staff01', 'staff1234'))];
+    expect(streamsOpen.map((o) => o.retry)).toEqual([RETRY_MS, RETRY_MS]);
+    await s.app.orderEvents.closeAll();
+    await until('the streams to end', () => streamsOpen.every((o) => o.ended));
+    for (const o of streamsOpen) {
+      expect(o.retry).toBeGreaterThanOrEqual(CLOSING_RETRY_MS);
+      expect(o.retry).toBeLessThan(4 * CLOSING_RETRY_MS);
+      expect(o.events).toEqual([]);
+    }
+    expect(s.app.orderEvents.count()).toBe(0);
+    const late = await connect(await s.login('demo', 'demo1234'));
+    await until('the late stream to end', () => late.ended);
+    expect(late.type).toMatch(/^text\/event-stream/);
+    expect(late.retry).toBeGreaterThanOrEqual(CLOSING_RETRY_MS);
+    expect(late.events).toEqual([]);
+    expect(s.app.orderEvents.count()).toBe(0);
+  });
+
+  it.each([
+    [0, 'retry: 1000\n\n'],
+    [0.5, 'retry: 2500\n\n'],
+    [0.9999, 'retry: 3999\n\n'],
+  ])('spreads the reconnects: random %s gives %j', (random, line) => {
+    expect(closingRetry(() => random)).toBe(line);
   });
 });

@@ -18,6 +18,10 @@
 //   - A stream ends when its session does: logout, a password or number change on another device,
 //     expiry, a frozen or closed account (checked every second). Opening a stream is a use of the
 //     session, like any request; an open stream, only listening, neither renews it nor keeps it alive.
+//   - When the server closes (a drain, server/drain.ts), every stream ends with a last "retry:" line
+//     of 1 to 4 s, spread so that the browsers do not all come back in the same moment, and the
+//     browser's EventSource reconnects: behind a load balancer, to another process. A stream asked
+//     for while the server closes gets only that line.
 //
 // New orders are noticed whoever writes them: this server, or another process on the same database
 // file (npm run demo:order). While any stream is open the newest order id is looked up every 250 ms
@@ -25,6 +29,7 @@
 // once for every shop. An order is announced when it was placed within the last hour: orders written
 // with older times (npm run seed:orders, an import) are listed, not announced. A shop gets at most 20
 // events at once (a burst, a reconnect's replay): the newest.
+import type { ServerResponse } from 'node:http';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { ORDER_EVENT, ORDER_EVENTS_PATH, REPLACED_EVENT, type NewOrderEvent } from '../../src/core/wire/alerts';
@@ -34,7 +39,7 @@ import { type Db } from '../db/index';
 import { Codes, fail } from '../envelope';
 import { formatTime } from '../lib/localTime';
 import { fenText } from '../lib/money';
-import { accessRefusal, applyCors, sessionOf } from './mount';
+import { accessRefusal, applyCors, sendEnvelope, sessionOf } from './mount';
 
 /** How old an order may be and still be announced. */
 const NEW_ORDER_MAX_AGE_MS = 3600_000;
@@ -43,6 +48,13 @@ const MAX_EVENTS_AT_ONCE = 20;
 /** How long the browser waits before it reconnects. */
 export const RETRY_MS = 3000;
 export const STREAMS_FULL_MESSAGE = '新订单提醒的连接已满，请稍后再试';
+/** The wait a closing server gives the browsers before they reconnect: from this, up to twice it more. */
+export const CLOSING_RETRY_MS = 1000;
+
+/** The last words of a stream the server ends as it closes: reconnect after a spread wait. */
+export function closingRetry(random: () => number = Math.random): string {
+  return `retry: ${CLOSING_RETRY_MS + Math.floor(random() * 3 * CLOSING_RETRY_MS)}\n\n`;
+}
 /** Orders read per look at the new ones. */
 const SCAN_BATCH = 500;
 /** A replay looks at this many of the newest orders at most, whatever the id it is given. */
@@ -73,7 +85,29 @@ interface Stream {
   readonly idHash: string;
   readonly shopId: number;
   readonly out: PassThrough;
+  /** The HTTP answer it is sent over, when there is one. */
+  readonly response: ServerResponse | undefined;
   closed: boolean;
+}
+
+/** How long a closing server waits for the streams' last lines to reach their clients. */
+const LAST_WORDS_MS = 1000;
+
+/**
+ * Settles once the answer is sent whole (or cut), then closes its connection: a stream's headers
+ * went out before the server began to close, so they did not ask for that, and a kept-alive
+ * connection would hold the closing up.
+ */
+function sentWhole(response: ServerResponse): Promise<void> {
+  if (response.writableFinished || response.destroyed) return Promise.resolve();
+  const socket = response.socket;
+  return new Promise((resolve) => {
+    response.once('finish', () => {
+      socket?.end();
+      resolve();
+    });
+    response.once('close', () => resolve());
+  });
 }
 
 function eventText(row: OrderRow): string {
@@ -93,6 +127,8 @@ class OrderEvents {
   private starting: Promise<void> | null = null;
   /** The looks at the orders run one after the other: the last one asked for. */
   private looking: Promise<void> = Promise.resolve();
+  /** The server is closing: no stream stays open. */
+  private closing = false;
 
   constructor(
     private readonly db: Db,
@@ -112,11 +148,16 @@ class OrderEvents {
   }
 
   /** Opens the session's stream (ending its older one); `lastEventId` asks for the orders after it. */
-  async open(idHash: string, shopId: number, lastEventId: string | undefined): Promise<PassThrough> {
+  async open(idHash: string, shopId: number, lastEventId: string | undefined, response?: ServerResponse): Promise<PassThrough> {
+    if (this.closing) {
+      const out = new PassThrough();
+      out.end(closingRetry());
+      return out;
+    }
     const older = this.bySession.get(idHash);
     if (older) this.close(older, `event: ${REPLACED_EVENT}\ndata: {}\n\n`);
     if (this.bySession.size === 0) await this.started();
-    const stream: Stream = { idHash, shopId, out: new PassThrough(), closed: false };
+    const stream: Stream = { idHash, shopId, out: new PassThrough(), response, closed: false };
     this.bySession.set(idHash, stream);
     let shop = this.byShop.get(shopId);
     if (!shop) this.byShop.set(shopId, (shop = new Set()));
@@ -127,9 +168,18 @@ class OrderEvents {
     return stream.out;
   }
 
-  /** Ends every stream (the server is closing). */
-  closeAll(): void {
-    for (const stream of [...this.bySession.values()]) this.close(stream);
+  /**
+   * Ends every stream with a retry line, and any opened later at once (the server is closing);
+   * settles once those lines are sent, or after LAST_WORDS_MS for clients that do not read.
+   */
+  async closeAll(): Promise<void> {
+    this.closing = true;
+    const streams = [...this.bySession.values()];
+    const sent = streams.map((stream) => (stream.response ? sentWhole(stream.response) : Promise.resolve()));
+    for (const stream of streams) this.close(stream, closingRetry());
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([Promise.all(sent), new Promise((resolve) => (timer = setTimeout(resolve, LAST_WORDS_MS)))]);
+    clearTimeout(timer);
   }
 
   /** One look at the orders and, every second or so, at the sessions. Runs by itself while streams are open. */
@@ -264,13 +314,11 @@ export function registerOrderEvents(app: FastifyInstance, db: Db, settings: Sett
     reply.header('Cache-Control', 'no-store');
     const { session, cookieId } = await sessionOf(request, reply, db, settings);
     const refusal = accessRefusal('session', session);
-    if (refusal) return reply.type('application/json; charset=utf-8').send(refusal);
+    if (refusal) return sendEnvelope(reply, refusal);
     const idHash = hashId(cookieId!);
-    if (!hub.admits(session!.shopId, idHash)) {
-      return reply.type('application/json; charset=utf-8').send(fail(Codes.locked, STREAMS_FULL_MESSAGE));
-    }
+    if (!hub.admits(session!.shopId, idHash)) return sendEnvelope(reply, fail(Codes.locked, STREAMS_FULL_MESSAGE));
     const header = request.headers['last-event-id'];
-    const out = await hub.open(idHash, session!.shopId, Array.isArray(header) ? header[0] : header);
+    const out = await hub.open(idHash, session!.shopId, Array.isArray(header) ? header[0] : header, reply.raw);
     reply.raw.on('close', () => out.destroy());
     reply.header('Content-Type', 'text/event-stream; charset=utf-8').header('X-Accel-Buffering', 'no');
     return reply.send(out);

@@ -14,6 +14,8 @@ import { routes as operating } from './operating';
 import { routes as goods } from './goods';
 import { routes as services } from './services';
 import { routes as marketplace } from './marketplace';
+import { routes as orderSearch } from './orderSearch';
+import { routes as exports } from './exports';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'accounts', routes: accounts },
@@ -30,4 +32,6 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'goods', routes: goods },
   { name: 'services', routes: services },
   { name: 'marketplace', routes: marketplace },
+  { name: 'orderSearch', routes: orderSearch },
+  { name: 'exports', routes: exports },
 ];

@@ -21,6 +21,7 @@ import type { SmsSink } from '../auth/sms';
 import { normaliseOrigin, type Settings } from '../config';
 import type { Db } from '../db/index';
 import { Codes, fail, isEnvelope, ok, Refusal, type Envelope, jsonTextOf } from '../envelope';
+import { Attachment, contentDisposition } from '../lib/attachment';
 import { parseFields } from '../schema';
 import { menuRefusedMessage, type MenuId } from './menus';
 import type { Access, HandlerCtx, ProbeModule, RouteDef, RouteModule, Session } from './types';
@@ -59,6 +60,8 @@ export interface MountDeps {
   locks: KeyedLock;
   /** The key of the device cookies (auth/devices.ts). */
   deviceSecret: Buffer;
+  /** Told every endpoint's answer, with what the handler threw when it refused (the metrics' refusal counts). */
+  onAnswer?: (key: EndpointKey, envelope: Envelope<unknown>, thrown: unknown) => void;
 }
 
 export const NO_SESSION_MESSAGE = '登录已失效，请重新登录';
@@ -139,10 +142,29 @@ function originAllowed(request: FastifyRequest, settings: Settings, own: string)
   return origin === own || settings.appOrigins.includes(origin);
 }
 
+const envelopeCodes = new WeakMap<FastifyReply, number>();
+
+/** The code of the envelope this reply sent, if it sent one (the metrics label answers by it). */
+export function envelopeCodeOf(reply: FastifyReply): number | undefined {
+  return envelopeCodes.get(reply);
+}
+
 /** Sends an envelope as the API answers: HTTP 200, JSON, never stored by a cache. */
 export function sendEnvelope(reply: FastifyReply, envelope: Envelope<unknown>): FastifyReply {
+  envelopeCodes.set(reply, envelope.code);
   reply.header('Cache-Control', 'no-store');
   return reply.code(200).type('application/json; charset=utf-8').send(jsonTextOf(envelope) ?? envelope);
+}
+
+/**
+ * Sends a file in place of an envelope: its body streams (pipe, with backpressure), never stored by
+ * a cache; an allowed other origin may read its name.
+ */
+function sendAttachment(reply: FastifyReply, file: Attachment): FastifyReply {
+  reply.header('Cache-Control', 'no-store');
+  reply.header('Content-Disposition', contentDisposition(file.fileName, file.asciiName));
+  if (reply.getHeader('Access-Control-Allow-Origin')) reply.header('Access-Control-Expose-Headers', 'Content-Disposition');
+  return reply.code(200).type(file.contentType).send(file.body);
 }
 
 /**
@@ -180,8 +202,8 @@ function makeGuard(def: RouteDef<any, any>, deps: MountDeps) {
   };
 }
 
-function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
-  const { db, settings, sms, gate, locks } = deps;
+function makeHandler(key: EndpointKey, def: RouteDef<any, any>, deps: MountDeps) {
+  const { db, settings, sms, gate, locks, onAnswer } = deps;
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const { session, cookieId } = checked.get(request) ?? { session: null, cookieId: undefined };
     const address = clientKey(request.ip);
@@ -222,12 +244,15 @@ function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
     try {
       const fields = parseFields(def.fields, request.method === 'GET' ? request.query : request.body);
       const result = await def.handler(ctx, fields);
+      if (result instanceof Attachment) return sendAttachment(reply, result);
       if (!isEnvelope(result)) throw new Error('handler did not return an envelope');
+      onAnswer?.(key, result, undefined);
       return sendEnvelope(reply, result);
     } catch (err) {
-      if (err instanceof Refusal) return sendEnvelope(reply, err.envelope());
-      request.log.error({ err }, 'handler failed');
-      return sendEnvelope(reply, fail(Codes.serverError, '服务器繁忙，请稍后再试'));
+      const envelope = err instanceof Refusal ? err.envelope() : fail(Codes.serverError, '服务器繁忙，请稍后再试');
+      if (!(err instanceof Refusal)) request.log.error({ err }, 'handler failed');
+      onAnswer?.(key, envelope, err);
+      return sendEnvelope(reply, envelope);
     }
   };
 }
@@ -241,7 +266,7 @@ export function mountRoutes(
   modules: { name: string; routes: RouteModule | ProbeModule; replaces?: boolean }[],
   deps: MountDeps,
 ): void {
-  const byPath = new Map<string, { key: string; module: string; def: RouteDef<any, any> }>();
+  const byPath = new Map<string, { key: EndpointKey; module: string; def: RouteDef<any, any> }>();
   for (const mod of modules) {
     for (const [key, def] of Object.entries(mod.routes)) {
       if (!def) continue;
@@ -258,12 +283,14 @@ export function mountRoutes(
       byPath.set(path, { key, module: mod.name, def });
     }
   }
-  for (const [path, { def }] of byPath) {
+  for (const [path, { key, def }] of byPath) {
     app.route({
       method: def.allowGet ? ['POST', 'GET'] : ['POST'],
       url: API_PREFIX + path,
+      // The metrics count the answers by endpoint key (server/metrics.ts).
+      config: { metricsKey: key },
       onRequest: makeGuard(def, deps),
-      handler: makeHandler(def, deps),
+      handler: makeHandler(key, def, deps),
     });
   }
   mountedPaths.set(app, new Set(byPath.keys()));

@@ -72,7 +72,8 @@ export function remainText(deadline: string | null, now: number): string {
   return hours > 0 ? `${hours}小时${minutes % 60}分钟` : `${minutes}分钟`;
 }
 
-interface OrderListRow {
+/** A row of the order lists as read (`ORDER_LIST_COLUMNS`), before it goes out (`orderRecord`). */
+export interface OrderListRow {
   id: number;
   avatar: string | null;
   nickname: string;
@@ -88,12 +89,16 @@ interface OrderListRow {
   code: string;
 }
 
+/** The columns of an order list's row, from the orders `o` and the buyers `b`. */
+export const ORDER_LIST_COLUMNS = `o.id, b.avatar, b.nickname, o.status, o.sub_service_name, o.created_time, o.pay_time,
+         o.cancel_time, o.service_time, o.comment_time, o.pay_deadline, o.sum_fen, o.code`;
+
 const ORDER_LIST_SELECT = `
-  SELECT o.id, b.avatar, b.nickname, o.status, o.sub_service_name, o.created_time, o.pay_time,
-         o.cancel_time, o.service_time, o.comment_time, o.pay_deadline, o.sum_fen, o.code
+  SELECT ${ORDER_LIST_COLUMNS}
     FROM orders o JOIN buyers b ON b.id = o.buyer_id`;
 
-function orderRecord(r: OrderListRow) {
+/** An order list's row as it goes out. */
+export function orderRecord(r: OrderListRow) {
   return {
     id: r.id,
     avatar: mediaUrl(r.avatar),
@@ -141,7 +146,7 @@ const answerCaches = new WeakMap<Db, AnswerCache>();
  * that the same page asked again by any of the shop's accounts costs no query until an order, an
  * evaluation or a buyer changes, or a second has passed.
  */
-async function listAnswer(ctx: HandlerCtx<'session'>, key: string, compute: () => Promise<Envelope<unknown>>): Promise<string> {
+export async function listAnswer(ctx: HandlerCtx<'session'>, key: string, compute: () => Promise<Envelope<unknown>>): Promise<string> {
   if (!ctx.settings.keepListAnswers) return JSON.stringify(await compute());
   let cache = answerCaches.get(ctx.db);
   if (!cache) answerCaches.set(ctx.db, (cache = createAnswerCache({ maxEntries: 2000, maxAgeMs: LIST_ANSWER_MAX_AGE_MS })));

@@ -5,6 +5,7 @@ import type { EndpointKey } from '../../src/core/endpoints';
 import type { DataOf } from '../../src/core/wire';
 import type { Settings } from '../config';
 import type { Envelope } from '../envelope';
+import type { Attachment } from '../lib/attachment';
 import type { Fields, Schema } from '../schema';
 import type { MenuId } from './menus';
 
@@ -71,6 +72,8 @@ export interface HandlerCtx<A extends Access = Access> {
   sendSms(phone: string, code: string, purpose: string): void;
 }
 
+export type Answer<D> = Envelope<D> | Attachment;
+
 export interface RouteDef<A extends Access = Access, S extends Schema = Schema, D = unknown> {
   access: A;
   /**
@@ -81,7 +84,8 @@ export interface RouteDef<A extends Access = Access, S extends Schema = Schema, 
   fields: S;
   /** Also answer GET with the same fields in the query. Only for endpoints that change nothing. */
   allowGet?: boolean;
-  handler(ctx: HandlerCtx<A>, fields: Fields<S>): Envelope<D> | Promise<Envelope<D>>;
+  /** The answer: an envelope, or a file (an export, lib/attachment.ts) that streams in its place. */
+  handler(ctx: HandlerCtx<A>, fields: Fields<S>): Answer<D> | Promise<Answer<D>>;
 }
 
 /**

@@ -14,7 +14,7 @@ import { PullList } from '../platform/list';
 import { GoodsPicture, Tags } from './parts/goods';
 import { FilterIcon } from './parts/icons';
 import { wholeOrEmpty } from './parts/numbers';
-import { SearchField } from './parts/search';
+import { SearchField } from '../core/search';
 import emptyGoods from './img/empty-goods.svg';
 import s from './addGoods.module.css';
 

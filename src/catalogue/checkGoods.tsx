@@ -16,7 +16,7 @@ import { PullList } from '../platform/list';
 import { GoodsPicture, Prices, SALE_TABS, Tags, type SaleState } from './parts/goods';
 import { wholeOrEmpty } from './parts/numbers';
 import { PriceDialog } from './parts/priceDialog';
-import { SearchField } from './parts/search';
+import { SearchField } from '../core/search';
 import emptyGoods from './img/empty-goods.svg';
 import s from './checkGoods.module.css';
 

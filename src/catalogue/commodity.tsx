@@ -21,7 +21,7 @@ import { SwipeGroup, SwipeRow, type SwipeAction } from '../platform/swipe';
 import { GoodsPicture, Prices, SALE_TABS, Tags, type SaleState } from './parts/goods';
 import { FilterIcon } from './parts/icons';
 import { PriceDialog } from './parts/priceDialog';
-import { SearchField } from './parts/search';
+import { SearchField } from '../core/search';
 import emptyGoods from './img/empty-goods.svg';
 import s from './commodity.module.css';
 

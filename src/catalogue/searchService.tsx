@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { Page } from '../core/ui';
 import { BinIcon } from './parts/icons';
-import { SearchField } from './parts/search';
+import { SearchField } from '../core/search';
 import s from './searchService.module.css';
 
 /** The most texts the history keeps; one more starts it again with that text alone. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { API_HOST, createApi, idempotencyHeaders, MAX_REISSUES, wPath, type ApiDeps } from './api';
+import { API_HOST, createApi, dispositionName, idempotencyHeaders, MAX_REISSUES, wPath, type ApiDeps } from './api';
 import type { EndpointKey } from './endpoints';
 
 type Scripted = Response | Error | 'hang';
@@ -390,5 +390,70 @@ describe('direct: a request beside the wrapper', () => {
     await vi.waitFor(() => expect(r.fetch).toHaveBeenCalledTimes(1));
     expect(r.api.currentAjax).toBeNull();
     expect(r.calls[0].init.signal?.aborted).toBe(false);
+  });
+});
+
+describe('file: a request whose success is a file', () => {
+  const csvAnswer = (body: string, disposition: string | null) =>
+    new Response(body, {
+      headers: { 'Content-Type': 'text/csv; charset=utf-8', ...(disposition ? { 'Content-Disposition': disposition } : {}) },
+    });
+  const NAMED = `attachment; filename="fund-records-20240601.csv"; filename*=UTF-8''%E8%B5%84%E9%87%91%E8%AE%B0%E5%BD%95-20240601.csv`;
+
+  async function fileRun(script: Scripted[]) {
+    const r = rig(script);
+    const files: File[] = [];
+    const ended: boolean[] = [];
+    r.api.file('exportMoneyRecords', null, {
+      ok: (env) => void files.push(env.data!.file),
+      error: (env) => void r.seen.push(`error:${env.code}`),
+      settled: (e) => void ended.push(e.answered),
+    });
+    await vi.waitFor(() => expect(ended).toHaveLength(1));
+    return { ...r, files, ended };
+  }
+
+  it('hands the file to the screen with its bytes, its type and the name the server gives it', async () => {
+    const body = '\uFEFF时间,类型,金额（元）\r\n2024-06-01 10:00:00,提现,-8.50\r\n';
+    const r = await fileRun([csvAnswer(body, NAMED)]);
+    expect(r.calls[0].url).toBe(wPath.getUrl('exportMoneyRecords'));
+    expect(r.calls[0].init.method).toBe('POST');
+    expect(r.calls[0].init.credentials).toBe('include');
+    expect((r.calls[0].init.headers as Record<string, string>).Accept).toBe('text/csv, application/json');
+    expect(r.files).toHaveLength(1);
+    expect(r.files[0].name).toBe('资金记录-20240601.csv');
+    expect(r.files[0].type).toBe('text/csv; charset=utf-8');
+    const bytes = new Uint8Array(await r.files[0].arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder().decode(bytes)).toBe(body.slice(1));
+  });
+
+  it('treats a refusal as an envelope: the message toasted, the error callback, no file', async () => {
+    const r = await fileRun([json({ code: 403, message: '子账号无权进行此操作', data: null })]);
+    expect(r.files).toEqual([]);
+    expect(r.seen).toEqual(['fetch', 'toast:子账号无权进行此操作', 'error:403']);
+  });
+
+  it('ends the login on 291 and asks again on 290, as every request', async () => {
+    expect((await fileRun([json({ code: 291, message: '登录已失效' })])).seen).toEqual(['fetch', 'loginExpired']);
+    const again = await fileRun([json({ code: 290 }), csvAnswer('a\r\n', NAMED)]);
+    expect(again.fetch).toHaveBeenCalledTimes(2);
+    expect(again.files.map((f) => f.name)).toEqual(['资金记录-20240601.csv']);
+  });
+
+  it.each<[string | null, string | null]>([
+    [NAMED, '资金记录-20240601.csv'],
+    ['attachment; filename="orders-20240601.csv"', 'orders-20240601.csv'],
+    ['attachment; filename=orders.csv', 'orders.csv'],
+    [`attachment; filename="a.csv"; filename*=UTF-8''%E0%A4%A`, 'a.csv'],
+    ['attachment', null],
+    [null, null],
+  ])('reads the name of %s as %s', (header, name) => {
+    expect(dispositionName(header)).toBe(name);
+  });
+
+  it('names a file the server named not at all "export.csv"', async () => {
+    const r = await fileRun([csvAnswer('a\r\n', null)]);
+    expect(r.files[0].name).toBe('export.csv');
   });
 });

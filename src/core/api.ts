@@ -1,9 +1,9 @@
 // First bundle (boot path). The request wrapper and the endpoint registry. Every screen talks to the server through one
 // `Api` made for its own window, so each window has its own `currentAjax`.
-import { uri, type EndpointKey } from './endpoints';
+import { uri, type EndpointKey, type FileKey } from './endpoints';
 import type { DataOf } from './wire';
 
-export type { EndpointKey };
+export type { EndpointKey, FileKey };
 
 declare const __API_HOST__: string;
 
@@ -92,6 +92,12 @@ export interface SendHandlers<D> {
   headers?: Record<string, string>;
 }
 
+/** What the success of a file request (`file`) carries as its `data`. */
+export interface FileData {
+  /** The file as the server sent it, named as the server names it (Content-Disposition). */
+  file: File;
+}
+
 /** What a direct request calls back: it has no error callback, a refusal is only logged. */
 export type DirectHandlers<D> = Omit<SendHandlers<D>, 'error'>;
 
@@ -107,6 +113,12 @@ export interface Api {
    * toasted. It is not this window's `currentAjax`, so it cannot be cancelled through it.
    */
   direct<K extends EndpointKey>(key: K, postData: PostData, handlers?: DirectHandlers<DataOf<K>>): void;
+  /**
+   * A request whose success answer is a file (an export) instead of an envelope: the same POST,
+   * branches and completion as `send`; the file comes to `ok` as the envelope's `data.file`. A
+   * refusal is an envelope as ever.
+   */
+  file(key: FileKey, postData: PostData, handlers?: SendHandlers<FileData>): void;
   iajax(
     url: string,
     postData?: PostData,
@@ -148,6 +160,30 @@ export function encodeFields(postData: PostData): string {
   return params.toString();
 }
 
+/**
+ * The file name of a Content-Disposition: `filename*` (RFC 5987, UTF-8 percent-encoded) before the
+ * plain `filename`; null when it names none.
+ */
+export function dispositionName(header: string | null): string | null {
+  const ext = /filename\*\s*=\s*UTF-8''([^;\s]+)/i.exec(header ?? '');
+  if (ext) {
+    try {
+      return decodeURIComponent(ext[1]);
+    } catch {
+      // Not percent-encoded UTF-8: the plain name below.
+    }
+  }
+  const plain = /filename\s*=\s*(?:"([^"]*)"|([^;\s]+))/i.exec(header ?? '');
+  return plain ? (plain[1] ?? plain[2]) : null;
+}
+
+/** A file answer: its bytes, type and name. */
+async function fileOf(response: Response): Promise<File> {
+  const type = response.headers.get('Content-Type') ?? '';
+  const name = dispositionName(response.headers.get('Content-Disposition')) ?? 'export.csv';
+  return new File([await response.blob()], name, { type });
+}
+
 function codeIs(code: unknown, wanted: number): boolean {
   if (code === wanted) return true;
   return typeof code === 'string' && code.trim() !== '' && Number(code) === wanted;
@@ -185,11 +221,12 @@ export function createApi(deps: ApiDeps): Api {
     if (!direct) currentAjax = { abort: () => controller.abort() };
     const method = type.toUpperCase();
     const body = encodeFields(postData);
+    const accept = dataType === 'file' ? 'text/csv, application/json' : 'application/json';
     const init: RequestInit = {
       method,
       credentials: 'include',
       signal: controller.signal,
-      headers: { ...headers, Accept: 'application/json' },
+      headers: { ...headers, Accept: accept },
     };
     let target = url;
     if (method === 'GET' || method === 'HEAD') {
@@ -198,7 +235,7 @@ export function createApi(deps: ApiDeps): Api {
       init.body = body;
       init.headers = {
         ...headers,
-        Accept: 'application/json',
+        Accept: accept,
         'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
       };
     }
@@ -208,7 +245,13 @@ export function createApi(deps: ApiDeps): Api {
       try {
         const response = await deps.fetch(target, init);
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
-        const parsed: unknown = dataType === 'json' ? await response.json() : await response.text();
+        // A file request's success is the file itself; its refusals are envelopes (JSON).
+        const parsed: unknown =
+          dataType === 'file' && !/json/i.test(response.headers.get('Content-Type') ?? '')
+            ? { code: 200, data: { file: await fileOf(response) } }
+            : dataType === 'json' || dataType === 'file'
+              ? await response.json()
+              : await response.text();
         if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
           throw new Error('the answer is not an envelope');
         }
@@ -272,37 +315,27 @@ export function createApi(deps: ApiDeps): Api {
     }
   }
 
+  /** A request to an endpoint key, with the handlers of `send` (`direct`: no error callback, not currentAjax). */
+  function keyed(key: EndpointKey, postData: PostData, handlers: SendHandlers<any>, dataType: string, direct: boolean): void {
+    send(
+      wPath.getUrl(key),
+      postData,
+      handlers.ok as SuccCallback,
+      handlers.complete,
+      direct ? null : handlers.error,
+      'POST',
+      dataType,
+      0,
+      handlers.settled,
+      direct,
+      handlers.headers,
+    );
+  }
+
   return {
-    send(key, postData, handlers = {}) {
-      send(
-        wPath.getUrl(key),
-        postData,
-        handlers.ok as SuccCallback,
-        handlers.complete,
-        handlers.error,
-        'POST',
-        'json',
-        0,
-        handlers.settled,
-        false,
-        handlers.headers,
-      );
-    },
-    direct(key, postData, handlers = {}) {
-      send(
-        wPath.getUrl(key),
-        postData,
-        handlers.ok as SuccCallback,
-        handlers.complete,
-        null,
-        'POST',
-        'json',
-        0,
-        handlers.settled,
-        true,
-        handlers.headers,
-      );
-    },
+    send: (key, postData, handlers = {}) => keyed(key, postData, handlers, 'json', false),
+    direct: (key, postData, handlers = {}) => keyed(key, postData, handlers, 'json', true),
+    file: (key, postData, handlers = {}) => keyed(key, postData, handlers, 'file', false),
     iajax(url, postData, succCallback, completeCallback, errorCallback, type = 'POST', dataType = 'json') {
       send(url, postData, succCallback, completeCallback, errorCallback, type, dataType, 0);
     },

@@ -106,9 +106,20 @@ export const uri = {
   'getdetailWd': '/userBro/detailWd',
   'getLastSettleAcc': '/shopBro/getSettleAcc',
   'applyWithdraw': '/shopBro/applyWithdraw',
+  // Our own, beside the marketplace's endpoints above: the order search of the board's "搜索订单"
+  // (window orderSearch), paged like the board's lists.
+  'shopOrderSearchOrder': '/shopOrder/searchOrder',
+  // Our own, beyond the marketplace's table: the CSV exports ("导出"). Each answers the file itself
+  // (text/csv, streamed) on success and an envelope on refusal; POST or GET, no fields.
+  'exportMoneyRecords': '/wallet/exportMoneyRecords',
+  'exportBroRecords': '/shopBro/exportBroRecords',
+  'exportOrders': '/shopOrder/exportOrders',
 } as const;
 
 export type EndpointKey = keyof typeof uri;
+
+/** The keys whose success answer is a file (core/api.ts `file`), not an envelope. */
+export type FileKey = 'exportMoneyRecords' | 'exportBroRecords' | 'exportOrders';
 
 export function isEndpointKey(key: string): key is EndpointKey {
   return Object.prototype.hasOwnProperty.call(uri, key);

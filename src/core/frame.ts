@@ -8,9 +8,10 @@ import type { PickOptions } from '../platform/picker';
 import type { ModalLayer } from '../platform/layer';
 import type { ToastPlace } from '../platform/dialogs';
 import type { ShareOutcome, ShareRequest } from '../platform/share';
+import type { SaveOutcome } from '../platform/files';
 import type { EventName, ScreenId, WindowId } from './ids';
 
-export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId, ToastPlace, ShareOutcome, ShareRequest };
+export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId, ToastPlace, ShareOutcome, ShareRequest, SaveOutcome };
 
 /** A window on the stack, as screens see it: an opaque reference with its id. */
 export interface WindowRef {
@@ -149,6 +150,11 @@ export interface Frame {
    * clipboard. Call it from the tap itself. Gives what happened.
    */
   share(request: ShareRequest): Promise<ShareOutcome>;
+  /**
+   * Saves a file (an export): the phone's share sheet where it takes files, else a download. Gives
+   * what happened.
+   */
+  saveFile(file: File): Promise<SaveOutcome>;
   /**
    * One GET with query fields to an address outside the endpoint table (the version check), without
    * cookies. `done` gets the parsed JSON answer; a failure of any kind is only logged. `ended` runs

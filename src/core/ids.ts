@@ -10,6 +10,8 @@ export const WINDOW_IDS = [
   'changePwd', 'changePhone', 'setting', 'aboutUs',
   // orders
   'index', 'scanCode', 'orderDetails', 'orderCommodityDetails',
+  // orders: our own window beside those of the app's design, the order search of the board's "搜索订单"
+  'orderSearch',
   // catalogue
   'commodity', 'commodityDetail', 'addGoods', 'checkGoods', 'screenGoods', 'screenCommodity', 'service',
   'searchService', 'addService',

@@ -357,6 +357,15 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         openExternal(url);
       },
       share: (request) => shareLink(request),
+      // Loaded on first use: no screen of the launch path saves files.
+      saveFile: (file) =>
+        import('../platform/files').then(
+          (m) => m.saveFile(file),
+          (err: unknown) => {
+            logError('saving files failed to load', err);
+            return 'failed' as const;
+          },
+        ),
       getJson(url, query, done, ended) {
         const fields = new URLSearchParams(query).toString();
         const target = fields ? url + (url.includes('?') ? '&' : '?') + fields : url;

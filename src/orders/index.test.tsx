@@ -4,6 +4,7 @@ import { options } from 'preact';
 import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type Script } from '../../test/harness';
 import { pullDownList as pullDown } from '../../test/kit';
 import Index from './index';
+import { order } from './parts/testkit';
 
 // The code reader's warm-up, as the board asks for it: the test sees when, and when it is called off.
 const warm = vi.hoisted(() => ({ asked: 0, calledOff: 0 }));
@@ -19,23 +20,6 @@ vi.mock('../platform/decoder', () => ({
 type Rec = Record<string, unknown>;
 
 const page = (records: Rec[], current = 1, pages = 1) => ({ code: 200, message: '', data: { records, current, pages } });
-
-function order(id: number, status: number, more: Rec = {}): Rec {
-  return {
-    id,
-    avatar: `/media/avatars/buyer-${id}.svg`,
-    nickname: `买家${id}`,
-    status,
-    sub_service_name: '精致洗车',
-    created_time: '2026-12-20 10:00:00',
-    pay_time: '2026-12-20 10:06:00',
-    cancel_time: '2026-12-20 10:30:00',
-    service_time: '2026-12-21 09:00:00',
-    comment_time: '2026-12-21 18:00:00',
-    sum_price: 58,
-    ...more,
-  };
-}
 
 function bad(orderId: number, more: Rec = {}): Rec {
   return {

@@ -1,25 +1,22 @@
 // The order board, the home screen after login: new orders, orders with a bad review, and all
 // orders by status, each a list of 10 rows a page. A row opens the order's details; the footer
 // leads to the scanner and to the My hub. Each view's list and each row render again only when
-// their own data change, and a long list keeps only the rows near the screen in the page.
-import type { ComponentChildren, JSX } from 'preact';
+// their own data change, and a long list keeps only the rows near the screen in the page (the rows
+// and lists are parts/orderRows, which the order search draws too). The magnifier at the end of the
+// header, "搜索订单", opens the order search (`orderSearch`); "导出" beside it saves 全部订单 (every
+// order of the shop) as a CSV file.
+import type { JSX } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
+import { ExportAction } from '../core/exportAction';
 import type { Frame } from '../core/frame';
-import { stroke, Svg } from '../core/icons';
+import { SearchIcon, stroke, Svg } from '../core/icons';
 import { memo } from '../core/memo';
-import { yuan } from '../core/money';
-import { orderTimeText, statusText } from '../core/orderStatus';
-import { usePagePaging, type PagedListProps } from '../core/paging';
-import { record, text } from '../core/read';
-import { badAspects, oneDecimal } from '../core/score';
-import { StarBand, STARS_INDEX } from '../core/stars';
+import { usePagePaging } from '../core/paging';
 import { TabFooter } from '../core/tabFooter';
 import { Empty } from '../core/ui';
-import type { BadRow as WireBadRow, OrderRow as WireOrderRow } from '../core/wire/orders';
 import { warmCodeReader } from '../platform/decoder';
-import { PullList } from '../platform/list';
-import { WindowedList } from '../platform/windowed';
+import { BadList, OrdersList, type BadRow, type OpenOrder, type OrderRow } from './parts/orderRows';
 import emptyNew from './img/empty-new.svg';
 import emptyBad from './img/empty-bad.svg';
 import emptyAll from './img/empty-all.svg';
@@ -30,11 +27,6 @@ export const END_TEXT = '-- 无更多数据 --';
 
 type View = 'new' | 'bad' | 'all';
 
-/** A row of the new-orders and all-orders lists, as the screen reads it: any field may be missing. */
-export type OrderRow = Partial<WireOrderRow>;
-/** A row of the bad-review list. */
-export type BadRow = Partial<WireBadRow>;
-
 /** The status tabs of the all-orders view and the `condition` each sends. */
 export const STATUS_TABS: ReadonlyArray<{ label: string; condition: string }> = [
   { label: '全部', condition: '' },
@@ -43,128 +35,6 @@ export const STATUS_TABS: ReadonlyArray<{ label: string; condition: string }> = 
   { label: '待评价', condition: '5' },
   { label: '已完成', condition: '6' },
 ];
-
-/** Status texts shown greyed in the all-orders view. */
-const GREYED = new Set(['已取消', '申请退款']);
-
-/** The month and day of a time written "YYYY-MM-DD hh:mm:ss" (its characters 6 to 10). */
-export function monthDay(time: unknown): string {
-  return typeof time === 'string' ? time.substring(5, 10) : '';
-}
-
-function Avatar({ src }: { src?: string }) {
-  return src ? <img class={s['ix-row__avatar']} src={src} alt="" /> : <span class={s['ix-row__avatar']} aria-hidden="true" />;
-}
-
-/** Opens an order's details; the same function for the life of the board. */
-type OpenOrder = (orderId: unknown) => void;
-
-interface RowProps {
-  /** An element of `records`, as the server sent it; one that is not a record shows as an empty row. */
-  value: unknown;
-  onOpen: OpenOrder;
-}
-
-/** A row renders again only when its record or its view changes, not when a page is appended. */
-const OrderRowView = memo(function OrderRowView({ value, view, onOpen }: RowProps & { view: 'new' | 'all' }) {
-  const row = record<WireOrderRow>(value);
-  const status = statusText(view, row.status);
-  const time = orderTimeText(view, row);
-  const greyed = view === 'all' && GREYED.has(status);
-  return (
-    <li class={s['ix-item']}>
-      <button type="button" class={s['ix-row']} onClick={() => onOpen(row.id)}>
-        <span class={s['ix-row__top']}>
-          <Avatar src={row.avatar} />
-          <span class={s['ix-row__name']}>{text(row.nickname)}</span>
-          <span class={greyed ? `${s['ix-row__status']} ${s['ix-row__status--grey']}` : s['ix-row__status']}>{status}</span>
-        </span>
-        <span class={s['ix-row__service']}>{text(row.sub_service_name)}</span>
-        <span class={s['ix-row__bottom']}>
-          <span class={s['ix-row__time']}>{time ?? ''}</span>
-          <span class={s['ix-row__price']}>{yuan(row.sum_price) || '¥'}</span>
-        </span>
-      </button>
-    </li>
-  );
-});
-
-const BadRowView = memo(function BadRowView({ value, onOpen }: RowProps) {
-  const row = record<WireBadRow>(value);
-  const score = oneDecimal(row.grade);
-  return (
-    <li class={s['ix-item']}>
-      <button type="button" class={s['ix-row']} onClick={() => onOpen(row.orderId)}>
-        <span class={s['ix-row__top']}>
-          <Avatar src={row.avatar} />
-          <span class={s['ix-row__name']}>{text(row.nickName)}</span>
-          <span class={s['ix-bad__date']}>{monthDay(row.service_time)}</span>
-        </span>
-        <span class={s['ix-row__service']}>{text(row.sub_service_name)}</span>
-        <span class={s['ix-bad__score']}>
-          <StarBand score={score} constants={STARS_INDEX} />
-          <span class={s['ix-bad__grade']}>{score}</span>
-        </span>
-        <span class={s['ix-bad__content']}>{text(row.content)}</span>
-        <span class={s['ix-bad__aspects']}>
-          {badAspects(row).map((label) => (
-            <span class={s['ix-bad__aspect']} key={label}>
-              {label}
-            </span>
-          ))}
-        </span>
-      </button>
-    </li>
-  );
-});
-
-/** A key that stays with its row when pages are appended. */
-const rowKey = (value: unknown, field: 'id' | 'orderId', i: number) => `${text(record<Record<string, unknown>>(value)[field])}-${i}`;
-
-interface ListViewProps {
-  rows: readonly unknown[];
-  empty: boolean;
-  listProps: PagedListProps;
-  onOpen: OpenOrder;
-}
-
-/** Heights (px) of a row not drawn yet, for the long lists. */
-const ORDER_ROW_PX = 124;
-const BAD_ROW_PX = 170;
-
-/** The list of one view: renders again only when its own rows or state change. */
-const OrdersList = memo(function OrdersList({
-  rows,
-  empty,
-  listProps,
-  onOpen,
-  view,
-  emptyState,
-}: ListViewProps & { view: 'new' | 'all'; emptyState: ComponentChildren }) {
-  const render = useCallback(
-    (value: unknown, i: number) => <OrderRowView key={rowKey(value, 'id', i)} value={value} view={view} onOpen={onOpen} />,
-    [view, onOpen],
-  );
-  return (
-    <PullList {...listProps} class={s['ix-list']}>
-      {empty ? emptyState : null}
-      <WindowedList class={s['ix-rows']} items={rows} render={render} estimate={ORDER_ROW_PX} />
-    </PullList>
-  );
-});
-
-const BadList = memo(function BadList({ rows, empty, listProps, onOpen }: ListViewProps) {
-  const render = useCallback(
-    (value: unknown, i: number) => <BadRowView key={rowKey(value, 'orderId', i)} value={value} onOpen={onOpen} />,
-    [onOpen],
-  );
-  return (
-    <PullList {...listProps} class={s['ix-list']}>
-      {empty ? BAD_EMPTY : null}
-      <WindowedList class={s['ix-rows']} items={rows} render={render} estimate={BAD_ROW_PX} />
-    </PullList>
-  );
-});
 
 const NEW_EMPTY = <Empty class={s['ix-empty']} picture={emptyNew} title="暂无新订单" hint="你可以通过活动或店铺推广提升订单量" />;
 const BAD_EMPTY = <Empty class={s['ix-empty']} picture={emptyBad} title="暂无差评订单" hint="店铺状态良好，请继续保持哦" />;
@@ -263,6 +133,7 @@ export default function Index({ frame }: { frame: Frame }) {
   useEffect(() => warmCodeReader(), []);
 
   const openOrder = useCallback<OpenOrder>((orderId) => frame.open('orderDetails', { extras: { orderId } }), []);
+  const openSearch = () => frame.open('orderSearch');
 
   const chooseStatus = useCallback((next: string) => {
     setCondition(next);
@@ -289,6 +160,10 @@ export default function Index({ frame }: { frame: Frame }) {
             </button>
           ))}
         </div>
+        <button type="button" class={s['ix-search']} aria-label="搜索订单" onClick={openSearch}>
+          <SearchIcon size={22} />
+        </button>
+        <ExportAction frame={frame} endpoint="exportOrders" class={s['ix-export']} />
       </header>
 
       <main class={s['ix-main']}>
@@ -304,7 +179,13 @@ export default function Index({ frame }: { frame: Frame }) {
         </section>
 
         <section class={s['ix-pane']} role="tabpanel" aria-label="差评订单" hidden={view !== 'bad'}>
-          <BadList rows={badOrders.rows} empty={badOrders.empty} listProps={badOrders.listProps} onOpen={openOrder} />
+          <BadList
+            rows={badOrders.rows}
+            empty={badOrders.empty}
+            listProps={badOrders.listProps}
+            onOpen={openOrder}
+            emptyState={BAD_EMPTY}
+          />
         </section>
 
         <section class={s['ix-pane']} role="tabpanel" aria-label="全部订单" hidden={view !== 'all'}>

@@ -1,6 +1,8 @@
 // Reward money: the available balance with "提现", the amount under audit, and the reward records
-// by kind (the kind menu) and period (the date choice pane).
+// by kind (the kind menu) and period (the date choice pane). "导出" in the header saves every reward
+// record, whatever the kind and period shown, as a CSV file.
 import { useRef, useState } from 'preact/hooks';
+import { ExportAction } from '../core/exportAction';
 import type { Frame } from '../core/frame';
 import { ChevronIcon } from '../core/icons';
 import { useLoad } from '../core/load';
@@ -74,7 +76,12 @@ export default function Bounty({ frame }: { frame: Frame }) {
       title="奖励金"
       class={s['bn-page']}
       body="fill"
-      right={<BarAction label="我的车友" onClick={() => frame.open('Carfriendsunion')} />}
+      right={
+        <>
+          <ExportAction frame={frame} endpoint="exportBroRecords" />
+          <BarAction label="我的车友" onClick={() => frame.open('Carfriendsunion')} />
+        </>
+      }
     >
       <section class={s['bn-top']}>
         <div class={s['bn-balance']}>

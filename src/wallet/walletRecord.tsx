@@ -1,6 +1,7 @@
 // The fund records: every credit and every audited withdrawal, in the order the server gives them.
 // A record that carries `orderId` is an order's credit (its detail is the order's funds); any other
-// is a withdrawal, identified by `transferId`.
+// is a withdrawal, identified by `transferId`. "导出" in the header saves every record as a CSV file.
+import { ExportAction } from '../core/exportAction';
 import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
 import { splitTime } from '../core/time';
@@ -22,7 +23,7 @@ export default function WalletRecord({ frame }: { frame: Frame }) {
   }
 
   return (
-    <Page frame={frame} title="资金记录">
+    <Page frame={frame} title="资金记录" right={<ExportAction frame={frame} endpoint="exportMoneyRecords" />}>
       {records.length > 0 ? (
         <ul class={`${rowList['wp-list']} ${s['wr-list']}`}>
           {records.map((r, i) => {

@@ -81,6 +81,8 @@ export interface OrdersWire {
   shopOrderQueryNewOrder: NumberPageData<OrderRow>;
   shopOrderQueryBadOrder: NumberPageData<BadRow>;
   shopOrderQueryOrder: NumberPageData<OrderRow>;
+  /** Our own endpoint: the orders a keyword finds, as the board's rows. */
+  shopOrderSearchOrder: NumberPageData<OrderRow>;
   shopOrderQueryOrderDetail: OrderRecord;
   shopOrderReply: null;
   reply: null;

@@ -1,7 +1,8 @@
-// The search field of the goods and services screens: the keyboard's Enter key (or, where asked, the
-// magnifier before the field) searches and closes the keyboard; the cross empties the field only.
+// The search field of the screens that search (goods, services, orders): the keyboard's Enter key (or,
+// where asked, the magnifier before the field) searches and closes the keyboard; the cross empties the
+// field only.
 import { useRef } from 'preact/hooks';
-import { CloseIcon, SearchIcon } from '../../core/icons';
+import { CloseIcon, SearchIcon } from './icons';
 import s from './search.module.css';
 
 export interface SearchFieldProps {

@@ -3,7 +3,8 @@
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { stroke, Svg } from '../core/icons';
-import { num, present, text } from '../core/read';
+import { Picture } from '../core/picture';
+import { num, text } from '../core/read';
 import { oneDecimal } from '../core/score';
 import { StarBand, type StarConstants } from '../core/stars';
 import { Page, Tabs } from '../core/ui';
@@ -32,7 +33,7 @@ function ShopRow({ shop }: { shop: Partial<CardShop> }) {
   const score = shopScore(shop.score);
   return (
     <li class="ud-shop">
-      {present(shop.cover) ? <img class="ud-cover" src={text(shop.cover)} alt="" /> : <span class="ud-cover" aria-hidden="true" />}
+      <Picture class="ud-cover" src={shop.cover} />
       <div class="ud-shop__text">
         <p class="ud-shop__title">
           <span class="ud-shop__name">{text(shop.name)}</span>

@@ -2,6 +2,7 @@ import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type Script } from '../../test/harness';
 import { button, field, ok, pullUp, refused, tap, type } from '../../test/kit';
+import { PLACEHOLDERS } from '../core/picture';
 import Commodity from './commodity';
 import { goodsPage, listFoot, sent, shopGood } from './parts/testkit';
 
@@ -72,6 +73,16 @@ describe('the goods list', () => {
     expect(row.querySelector('.goods-tags')!.children).toHaveLength(0);
     expect(actionsOf(row)).toEqual(actions);
     expect(row.querySelector('.goods-pic__badge')?.textContent ?? null).toBe(badge ? '已下架' : null);
+  });
+
+  it('draws our placeholder for a good without a picture (长城防冻液) and for a picture that fails to load', async () => {
+    const h = mount(goodsPage([shopGood(1, { productName: '长城防冻液', picture: '' }), shopGood(2)]));
+    await h.flush();
+    const [none, broken] = rows(h).map((r) => r.querySelector<HTMLImageElement>('.goods-pic__img')!);
+    expect(none.getAttribute('src')).toBe(PLACEHOLDERS.picture);
+    expect(broken.getAttribute('src')).toBe('/media/catalogue/g2.svg');
+    fireEvent.error(broken);
+    expect(broken.getAttribute('src')).toBe(PLACEHOLDERS.picture);
   });
 
   it('shows "暂无商品" for a tab without goods, and hides it when a later answer brings some', async () => {

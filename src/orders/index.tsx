@@ -11,6 +11,7 @@ import { memo } from '../core/memo';
 import { yuan } from '../core/money';
 import { orderTimeText, statusText } from '../core/orderStatus';
 import { usePagePaging, type PagedListProps } from '../core/paging';
+import { Picture } from '../core/picture';
 import { record, text } from '../core/read';
 import { badAspects, oneDecimal } from '../core/score';
 import { StarBand, STARS_INDEX } from '../core/stars';
@@ -53,7 +54,7 @@ export function monthDay(time: unknown): string {
 }
 
 function Avatar({ src }: { src?: string }) {
-  return src ? <img class="ix-row__avatar" src={src} alt="" /> : <span class="ix-row__avatar" aria-hidden="true" />;
+  return <Picture kind="avatar" class="ix-row__avatar" src={src} />;
 }
 
 /** Opens an order's details; the same function for the life of the board. */

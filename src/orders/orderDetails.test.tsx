@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
 import { mountScreen, type Script } from '../../test/harness';
+import { PLACEHOLDERS } from '../core/picture';
 import OrderDetails from './orderDetails';
 
 type Rec = Record<string, unknown>;
@@ -71,6 +72,20 @@ describe('loading', () => {
     expect(txt(h, '.of-car__name')).toBe('宝马3系');
     expect(txt(h, '.of-service__name')).toBe('小保养');
     expect(txt(h, '.of-service__price')).toBe('¥199.00');
+  });
+
+  it('draws our placeholders for a car logo that fails to load and for a good or buyer without a picture', async () => {
+    const h = mount({
+      ...PAID,
+      avatar: '',
+      order_type: 1,
+      proDetail: [{ picture: '', prod_name: '长城防冻液', num: 1, price: 80 }],
+    });
+    await h.flush();
+    expect(q(h, '.of-buyer__avatar')!.getAttribute('src')).toBe(PLACEHOLDERS.avatar);
+    expect(q(h, '.of-good__picture')!.getAttribute('src')).toBe(PLACEHOLDERS.picture);
+    fireEvent.error(q(h, '.of-car__logo')!);
+    expect(q(h, '.of-car__logo')!.getAttribute('src')).toBe(PLACEHOLDERS.picture);
   });
 
   it('dials the buyer from the call button', async () => {

@@ -3,6 +3,7 @@
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
+import { Picture } from '../core/picture';
 import { record, text } from '../core/read';
 import { Page } from '../core/ui';
 import { DatePane, RecordBar, usePeriodChoice } from './parts/datePane';
@@ -31,7 +32,7 @@ export default function CarfriendDetails({ frame }: { frame: Frame }) {
   return (
     <Page frame={frame} title="车友详情" class="cd-page" body="fill">
       <div class="cd-head">
-        <img class="cd-pic" src={text(summary.avatar)} alt="" />
+        <Picture kind="avatar" class="cd-pic" src={summary.avatar} />
         <div class="cd-who">
           <span class="cd-name">{text(summary.nickname)}</span>
           <span class="cd-total">

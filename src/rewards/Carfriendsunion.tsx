@@ -3,6 +3,7 @@
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useOffsetPaging } from '../core/paging';
+import { Picture } from '../core/picture';
 import { list, num, text } from '../core/read';
 import { ChevronIcon } from '../core/icons';
 import { Empty, Page } from '../core/ui';
@@ -23,7 +24,7 @@ interface Sub {
 function Who({ f }: { f: Friend }) {
   return (
     <>
-      <img class="cu-pic" src={text(f.avatar)} alt="" />
+      <Picture kind="avatar" class="cu-pic" src={f.avatar} />
       <span class="cu-who">
         <span class="cu-name">{text(f.nickname)}</span>
         <span class="cu-time">注册时间：{text(f.createdTime)}</span>

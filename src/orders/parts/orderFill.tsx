@@ -8,6 +8,7 @@ import type { Frame } from '../../core/frame';
 import { PhoneIcon } from '../../core/icons';
 import { deduction, yuan } from '../../core/money';
 import { statusCode, statusText } from '../../core/orderStatus';
+import { Picture } from '../../core/picture';
 import { list, num, present, record, text } from '../../core/read';
 import type { OrderGood, OrderRecord as WireOrder } from '../../core/wire/orders';
 import './orderFill.css';
@@ -119,11 +120,7 @@ export function PaymentBanner({ heading, order }: { heading: string; order: Orde
 export function BuyerRow({ frame, order }: { frame: Frame; order: OrderRecord }) {
   return (
     <section class="of-buyer">
-      {present(order.avatar) ? (
-        <img class="of-buyer__avatar" src={String(order.avatar)} alt="" />
-      ) : (
-        <span class="of-buyer__avatar" aria-hidden="true" />
-      )}
+      <Picture kind="avatar" class="of-buyer__avatar" src={order.avatar} />
       <span class="of-buyer__name">{text(order.nickname)}</span>
       <button
         type="button"
@@ -143,11 +140,7 @@ export function BuyerRow({ frame, order }: { frame: Frame; order: OrderRecord })
 export function CarRow({ order }: { order: OrderRecord }) {
   return (
     <section class="of-car">
-      {present(order.image_url) ? (
-        <img class="of-car__logo" src={String(order.image_url)} alt="" />
-      ) : (
-        <span class="of-car__logo" aria-hidden="true" />
-      )}
+      <Picture class="of-car__logo" src={order.image_url} />
       <div class="of-car__text">
         <p class="of-car__description">{text(order.description)}</p>
         <p class="of-car__name">{text(order.name)}</p>
@@ -178,11 +171,7 @@ export function OrderMoney({ order }: { order: OrderRecord }) {
           <ul class="of-goods__list">
             {goodsOf(order).map((g, i) => (
               <li class="of-good" key={i}>
-                {present(g.picture) ? (
-                  <img class="of-good__picture" src={String(g.picture)} alt="" />
-                ) : (
-                  <span class="of-good__picture" aria-hidden="true" />
-                )}
+                <Picture class="of-good__picture" src={g.picture} />
                 <span class="of-good__name">{text(g.prod_name)}</span>
                 <span class="of-good__num">{`x${text(g.num)}`}</span>
                 <span class="of-good__price">{yuan(g.price)}</span>

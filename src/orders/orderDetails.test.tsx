@@ -190,6 +190,19 @@ describe('reply', () => {
     expect(h.view.queryByRole('button', { name: '回复' })).toBeNull();
   });
 
+  it('takes the 500 characters the server keeps (an emoji is one), with the count shown near the limit', async () => {
+    const h = mount(COMPLETED, { shopOrderReply: ok(null, '回复成功') });
+    await h.flush();
+    fireEvent.click(h.view.getByRole('button', { name: '回复' }));
+    const box = h.view.getByRole('textbox', { name: '回复内容' }) as HTMLTextAreaElement;
+    fireEvent.input(box, { target: { value: '🚗'.repeat(260) + '谢'.repeat(260) } });
+    expect(box.value).toBe('🚗'.repeat(260) + '谢'.repeat(240));
+    expect(txt(h, '.tf-count')).toBe('500/500');
+    fireEvent.click(h.view.getByRole('button', { name: '发布' }));
+    await h.flush();
+    expect(h.requestsTo('shopOrderReply')[0].fields).toContainEqual(['reply', '🚗'.repeat(260) + '谢'.repeat(240)]);
+  });
+
   it('keeps the typed text when the dialog is closed and opened again, and sends an empty text too', async () => {
     const h = mount(COMPLETED, { shopOrderReply: ok(null, '') });
     await h.flush();

@@ -2,7 +2,9 @@
 // the shop details with the extras `officePhone` and `agentBusinessPhone`.
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { TEXT_MAX } from '../core/limits';
 import { text } from '../core/read';
+import { TextField } from '../core/textField';
 import { AgentNote, agentPhone, EditPage, EditRow, useSave } from './parts/editPage';
 import edit from './parts/editPage.module.css';
 
@@ -20,12 +22,13 @@ export default function ShopOfficePhone({ frame }: { frame: Frame }) {
       onConfirm={() => send('shopMgrAPIUpdateShopOfficePhone', { officePhone })}
     >
       <EditRow label="营业电话">
-        <input
+        <TextField
           class={edit['pe-input']}
           type="tel"
           autocomplete="off"
+          max={TEXT_MAX.officePhone}
           value={officePhone}
-          onInput={(e) => setOfficePhone(e.currentTarget.value)}
+          onValue={setOfficePhone}
         />
       </EditRow>
     </EditPage>

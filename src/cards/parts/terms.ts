@@ -2,6 +2,7 @@
 // another, and the checks that run before the card is sent. Every figure is read from its text as an
 // exact decimal and computed in whole numbers (fen, tenths of 折), never in binary floats, so that
 // face 10 and price 8.20 give 8.2 and the pair sent is the pair the server derives.
+import { TEXT_MAX } from '../../core/limits';
 
 /** An exact decimal: units ÷ 10^scale. */
 export interface Decimal {
@@ -140,7 +141,8 @@ export interface CardEntries extends LinkedTerms {
   count: string;
 }
 
-export const INTRO_LIMIT = 100;
+/** A description of this many characters or more is refused ("请填写少于100字"). */
+export const INTRO_LIMIT = TEXT_MAX.cardIntro + 1;
 export const COUNT_CHARS_LIMIT = 8;
 
 /** The checks of "发布", in their order: the first that fails gives its toast; null when all pass. */

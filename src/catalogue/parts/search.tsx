@@ -1,7 +1,10 @@
 // The search field of the goods and services screens: the keyboard's Enter key (or, where asked, the
 // magnifier before the field) searches and closes the keyboard; the cross empties the field only.
+// The field takes the server's longest search text, counted in characters.
 import { useRef } from 'preact/hooks';
 import { CloseIcon, SearchIcon } from '../../core/icons';
+import { TEXT_MAX } from '../../core/limits';
+import { TextField } from '../../core/textField';
 import s from './search.module.css';
 
 export interface SearchFieldProps {
@@ -41,14 +44,15 @@ export function SearchField({ value, placeholder, onInput, onSearch, iconSearche
           <SearchIcon size={18} />
         </span>
       )}
-      <input
-        ref={input}
+      <TextField
+        fieldRef={input}
         class={s['cat-search__input']}
         type="search"
         enterkeyhint="search"
         placeholder={placeholder}
+        max={TEXT_MAX.search}
         value={value}
-        onInput={(e) => onInput(e.currentTarget.value)}
+        onValue={onInput}
       />
       {value !== '' ? (
         <button

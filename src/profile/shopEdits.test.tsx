@@ -174,6 +174,15 @@ describe('shopOfficePhone', () => {
     expect(h.requestsTo('shopMgrAPIUpdateShopOfficePhone')[0].form).toEqual({ officePhone: '110' });
   });
 
+  it('is a text field with a full keyboard (a phone keypad cannot type "转 8"), offered the phone numbers known', () => {
+    const h = mount(ShopOfficePhone, { officePhone: '0571-88886666 转 8' }, {});
+    const input = field(h, '营业电话');
+    expect(input.getAttribute('type')).toBe('text');
+    expect(input.getAttribute('inputmode')).toBe('text');
+    expect(input.getAttribute('autocomplete')).toBe('tel');
+    expect(input.value).toBe('0571-88886666 转 8');
+  });
+
   it('without an agent number there is no link', () => {
     const h = mount(ShopOfficePhone, { officePhone: '110' }, {});
     expect(h.container.querySelector('.pe-dial')).toBeNull();

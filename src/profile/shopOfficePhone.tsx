@@ -22,10 +22,12 @@ export default function ShopOfficePhone({ frame }: { frame: Frame }) {
       onConfirm={() => send('shopMgrAPIUpdateShopOfficePhone', { officePhone })}
     >
       <EditRow label="营业电话">
+        {/* Any text, "0571-88886666 转 8" too: a full keyboard, not the phone keypad of type="tel". */}
         <TextField
           class={edit['pe-input']}
-          type="tel"
-          autocomplete="off"
+          type="text"
+          inputMode="text"
+          autocomplete="tel"
           max={TEXT_MAX.officePhone}
           value={officePhone}
           onValue={setOfficePhone}

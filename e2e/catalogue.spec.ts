@@ -89,7 +89,17 @@ test('goods details: the pictures of a good loop, and back returns to the list',
   await loginAs(page);
   const goods = await openFromMy(page, '商品', 'commodity');
   await goods.getByRole('tab', { name: '已上架' }).tap();
-  await goods.locator('.commodity_cm-rows > li').filter({ hasText: '美孚1号全合成机油' }).getByRole('button', { name: '美孚1号全合成机油' }).tap();
+  const good = goods.locator('.commodity_cm-rows > li').filter({ hasText: '美孚1号全合成机油' });
+  // "下架" answered "取消": the row stays as the merchant left it (closed), and the next tap opens the good.
+  await swipe(page, good.locator('.swipe-row__content'), -200);
+  await expect(good.locator('.swipe-row--open')).toHaveCount(1);
+  await good.getByRole('button', { name: '下架' }).tap();
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm).toContainText('确认下架该条记录？');
+  await confirm.getByRole('button', { name: '取消' }).tap();
+  await expect(confirm).toHaveCount(0);
+  await expect(good.locator('.swipe-row--open')).toHaveCount(0);
+  await good.getByRole('button', { name: '美孚1号全合成机油' }).tap();
   const detail = await onTop(page, 'commodityDetail');
   await expect(detail.getByRole('heading', { name: '商品详情' })).toBeVisible();
   const dots = detail.locator('.carousel__dot');

@@ -223,6 +223,33 @@ describe('search and filter', () => {
     expect(listFields(h)[5]).toEqual(fieldsOf(1, 1, { keyWord: '美孚' }));
   });
 
+  it('marks the filter in force over the list; its cross returns to the whole list, the keyword staying', async () => {
+    const h = mount(byTab({ 2: 12 }));
+    await h.flush();
+    const mark = () => h.container.querySelector('.fm')?.textContent ?? null;
+    expect(mark()).toBeNull();
+    type(h, '输入商品名/型号/品牌', '美孚');
+    fireEvent.submit(h.container.querySelector('form[role="search"]')!);
+    h.emit('doit', { brandId: 7, productTypeId: 11, productTypeName: '机油', brandName: '美孚' });
+    await h.flush();
+    expect(mark()).toBe('筛选：机油 · 美孚');
+    tap(h, '已上架');
+    await h.flush();
+    expect(mark()).toBe('筛选：机油 · 美孚');
+    tap(h, '清除筛选');
+    await h.flush();
+    expect(mark()).toBeNull();
+    expect(listFields(h).at(-1)).toEqual(fieldsOf(1, 1, { keyWord: '美孚' }));
+    // A type chosen without a brand, and the goods added naming no type.
+    h.emit('doit', { brandId: '', productTypeId: 3, productTypeName: '车载用品', brandName: '' });
+    await h.flush();
+    expect(mark()).toBe('筛选：车载用品');
+    expect(listFields(h).at(-1)).toEqual(fieldsOf(1, 1, { productTypeId: '3', keyWord: '美孚' }));
+    h.emit('doit', { productTypeId: '' });
+    await h.flush();
+    expect(mark()).toBeNull();
+  });
+
   it('drops the answer of a tab the merchant has left, so its rows never get the new tab’s actions', async () => {
     const first = deferred<Answer>();
     let calls = 0;

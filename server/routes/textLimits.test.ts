@@ -39,18 +39,8 @@ function categoryId(): string {
   return String((stmt(s.app.db, "SELECT id FROM service_categories WHERE name = '保养'").get() as { id: number }).id);
 }
 
-const CARD = {
-  name: '测试卡',
-  subServiceId: '',
-  worthPrice: '10',
-  sellPrice: '8.20',
-  discount: '8.2',
-  count: '100',
-  intro: '测试用卡',
-  stopType: '1',
-  stopTime: '',
-  sellSeting: '1',
-};
+/** A card the server takes: face 100, price 85.00, 8.5 折, five of them, held back from sale. */
+const CARD = { worthPrice: '100', sellPrice: '85.00', discount: '8.5', count: '5', stopType: '1', sellSeting: '2' };
 
 let staff = 0;
 
@@ -68,14 +58,14 @@ interface Case {
 const CASES: Case[] = [
   { field: 'reply', key: 'reply', fields: async (reply) => ({ orderId: await unrepliedOrder(), reply }), message: '回复内容不能超过500个字符' },
   { field: 'reply', key: 'shopOrderReply', fields: async (reply) => ({ orderId: await unrepliedOrder(), reply }), message: '回复内容不能超过500个字符' },
-  { field: 'cardName', key: 'addcard', fields: (name) => ({ ...CARD, serviceId: categoryId(), name }), message: '养车卡名称不能超过10个字' },
-  { field: 'cardIntro', key: 'addcard', fields: (intro) => ({ ...CARD, serviceId: categoryId(), intro }), message: '卡券说明请填写少于100字' },
+  { field: 'cardName', key: 'addcard', fields: (name) => ({ ...CARD, serviceId: categoryId(), name, intro: '' }), message: '养车卡名称不能超过10个字' },
+  { field: 'cardIntro', key: 'addcard', fields: (intro) => ({ ...CARD, serviceId: categoryId(), name: '测试卡', intro }), message: '卡券说明请填写少于100字' },
   {
     field: 'cardTerm',
     key: 'addcard',
-    // A face value of 10 written with trailing zeros ("10.000…"): the most characters a term may take.
-    fields: (worthPrice) => ({ ...CARD, serviceId: categoryId(), worthPrice }),
-    text: (n) => `10.${'0'.repeat(n - 3)}`,
+    // A face value of 100 written with trailing zeros ("100.000…"): the most characters a term may take.
+    fields: (worthPrice) => ({ ...CARD, serviceId: categoryId(), name: '测试卡', worthPrice }),
+    text: (n) => `100.${'0'.repeat(n - 4)}`,
     message: '面值不能超过40个字符',
   },
   { field: 'shopIntro', key: 'shopMgrAPIUpdateShopIntro', fields: (intro) => ({ intro }), message: '店铺介绍不能超过500个字符' },

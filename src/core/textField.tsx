@@ -94,8 +94,12 @@ export type TextFieldProps = LimitProps &
 export type TextAreaProps = LimitProps &
   Omit<JSX.IntrinsicElements['textarea'], Handled> & { fieldRef?: Ref<HTMLTextAreaElement> };
 
-/** The input handling of a limited field, and its count. */
-function useLimit({ max, value, onValue, counted, cut = true }: LimitProps, described: unknown) {
+/**
+ * The input handling of a limited field, and its count: the element's own attributes (`field`, to
+ * spread on the input or text area) and the count to put after it, if any.
+ */
+function useLimit<P extends LimitProps & { fieldRef?: unknown; 'aria-describedby'?: unknown }>(props: P) {
+  const { max, value, onValue, counted, cut = true, fieldRef, ...rest } = props;
   const id = useId();
   /** The text when an input method started composing; null while none is. */
   const composing = useRef<string | null>(null);
@@ -119,9 +123,13 @@ function useLimit({ max, value, onValue, counted, cut = true }: LimitProps, desc
   const length = codePoints(value);
   const shown = counted === true && countShown(length, max);
   const countId = `${id}-count`;
+  const described = rest['aria-describedby'];
   const describedBy = [typeof described === 'string' ? described : '', shown ? countId : ''].filter(Boolean).join(' ');
   return {
-    handlers: {
+    field: {
+      ...rest,
+      ref: fieldRef,
+      value,
       onInput(e: JSX.TargetedEvent<Field, Event>) {
         const el = e.currentTarget;
         // While composing, the text is not cut: the cut waits for the composition's end.
@@ -148,11 +156,10 @@ function useLimit({ max, value, onValue, counted, cut = true }: LimitProps, desc
 
 /** A one-line text field of at most `max` characters. */
 export function TextField(props: TextFieldProps) {
-  const { max, value, onValue, counted, cut, fieldRef, ...rest } = props;
-  const { handlers, count } = useLimit({ max, value, onValue, counted, cut }, rest['aria-describedby']);
+  const { field, count } = useLimit(props);
   return (
     <>
-      <input {...rest} ref={fieldRef} value={value} {...handlers} />
+      <input {...(field as JSX.IntrinsicElements['input'])} />
       {count}
     </>
   );
@@ -160,11 +167,10 @@ export function TextField(props: TextFieldProps) {
 
 /** A multi-line text field of at most `max` characters. */
 export function TextArea(props: TextAreaProps) {
-  const { max, value, onValue, counted, cut, fieldRef, ...rest } = props;
-  const { handlers, count } = useLimit({ max, value, onValue, counted, cut }, rest['aria-describedby']);
+  const { field, count } = useLimit(props);
   return (
     <>
-      <textarea {...rest} ref={fieldRef} value={value} {...handlers} />
+      <textarea {...(field as JSX.IntrinsicElements['textarea'])} />
       {count}
     </>
   );

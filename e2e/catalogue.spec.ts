@@ -199,7 +199,7 @@ test('goods filter: a type without sub-types is chosen itself, and the mark over
   await expect(rows.first()).toContainText('美孚速霸2000机油');
   await expect(rows.filter({ hasText: '长城防冻液' })).toHaveCount(0);
 
-  await goods.getByRole('button', { name: '清除筛选' }).tap();
+  await goods.getByRole('button', { name: '显示全部商品' }).tap();
   await expect(mark).toHaveCount(0);
   await expect(rows.filter({ hasText: '长城防冻液' })).toHaveCount(1);
 });
@@ -217,7 +217,7 @@ test('service search: the mark over the result returns to the whole list', async
   await expect(mark).toHaveText('搜索：洗车');
   await expect(services.getByRole('button', { name: /^保养/ })).toHaveCount(0);
   await expectAccessible(page);
-  await services.getByRole('button', { name: '清除搜索' }).tap();
+  await services.getByRole('button', { name: '显示全部服务' }).tap();
   await expect(mark).toHaveCount(0);
   await expect(services.getByRole('button', { name: /^保养/ })).toBeVisible();
 });

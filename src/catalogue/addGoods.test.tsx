@@ -238,7 +238,7 @@ describe('the filter', () => {
     await h.flush();
     expect(mark()).toBe('筛选：机滤 · 曼牌');
     type(h, '搜索商品', '壳牌');
-    tap(h, '清除筛选');
+    tap(h, '显示全部商品');
     await h.flush();
     expect(mark()).toBeNull();
     expect(listFields(h).at(-1)).toEqual(fieldsOf(1, { ...opened, keyWord: '壳牌' }));

@@ -160,7 +160,7 @@ export default function AddGoods({ frame }: { frame: Frame }) {
         )
       }
     >
-      {filtered ? <FilterMark text={filterText(choice.typeName, choice.brandName)} clearLabel="清除筛选" onClear={clearFilter} /> : null}
+      {filtered ? <FilterMark text={filterText(choice.typeName, choice.brandName)} clearLabel="显示全部商品" onClear={clearFilter} /> : null}
       <PullList {...paging.listProps} class={s['ag-list']}>
         {paging.empty ? <Empty picture={emptyGoods} title="暂无商品" /> : null}
         <ul class={s['ag-rows']}>

@@ -236,7 +236,7 @@ describe('search and filter', () => {
     tap(h, '已上架');
     await h.flush();
     expect(mark()).toBe('筛选：机油 · 美孚');
-    tap(h, '清除筛选');
+    tap(h, '显示全部商品');
     await h.flush();
     expect(mark()).toBeNull();
     expect(listFields(h).at(-1)).toEqual(fieldsOf(1, 1, { keyWord: '美孚' }));

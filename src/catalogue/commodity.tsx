@@ -237,7 +237,7 @@ export default function Commodity({ frame }: { frame: Frame }) {
       }
     >
       <Tabs tabs={SALE_TABS} selected={tab} onSelect={chooseTab} label="商品状态" />
-      {filter ? <FilterMark text={filterText(filter.typeName, filter.brandName)} clearLabel="清除筛选" onClear={clearFilter} /> : null}
+      {filter ? <FilterMark text={filterText(filter.typeName, filter.brandName)} clearLabel="显示全部商品" onClear={clearFilter} /> : null}
       <PullList control={control} onPullUp={onPullUp} endText={END_TEXT} class={s['cm-list']}>
         {empty ? <Empty picture={emptyGoods} title="暂无商品" /> : null}
         <SwipeGroup>

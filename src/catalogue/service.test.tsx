@@ -137,7 +137,7 @@ describe('the services list', () => {
     h.emit('doit', { inputVal: '保养' });
     await h.flush();
     expect(mark()).toBe('搜索：保养');
-    tap(h, '清除搜索');
+    tap(h, '显示全部服务');
     await h.flush();
     expect(sent(h, 'serviceTypePublishedlist').at(-1)).toEqual([]);
     expect(mark()).toBeNull();

@@ -121,7 +121,7 @@ export default function Service({ frame }: { frame: Frame }) {
         </footer>
       }
     >
-      {shownKey !== null ? <FilterMark text={searchText(shownKey)} clearLabel="清除搜索" onClear={() => load()} /> : null}
+      {shownKey !== null ? <FilterMark text={searchText(shownKey)} clearLabel="显示全部服务" onClear={() => load()} /> : null}
       {categories !== null && categories.length === 0 ? (
         <div class={s['sv-empty']}>
           <img class="empty-picture" src={emptyService} alt="" />

@@ -16,7 +16,7 @@ export function searchText(key: string): string {
 
 export interface FilterMarkProps {
   text: string;
-  /** The accessible name of the cross ("清除筛选", "清除搜索"). */
+  /** The accessible name of the cross, what it shows ("显示全部商品", "显示全部服务"); never the name of another control of the bar. */
   clearLabel: string;
   onClear: () => void;
 }

@@ -2,9 +2,12 @@
 // runs under 1,024 open files (as a small machine would), and the "attacker" sends from other
 // loopback addresses than the merchant (127.0.0.2, 127.0.0.3), as another client would.
 //
-//   1. Real logins under a made-up-login flood: the merchant logs in (demo) again and again from
-//      127.0.0.1 while 400 concurrent clients on 127.0.0.2 send logins to made-up names
-//      (BENCH_FLOOD requests in all, or BENCH_FLOOD_SECONDS, whichever ends first).
+//   1. Real logins under a made-up-login flood: 400 concurrent clients send logins to made-up names
+//      (BENCH_FLOOD requests in all, or BENCH_FLOOD_SECONDS, whichever ends first), first all from
+//      127.0.0.2, then from 40 addresses (127.0.0.10 to 127.0.0.49); meanwhile the merchant logs in
+//      (demo) again and again: from 127.0.0.1 with the device cookie of its earlier logins there, with
+//      that cookie from a new address each time (127.0.0.60 on), and without it from a new address
+//      each time (127.0.0.158 on).
 //   2. Requests served while 1,000 slow bodies are open: 1,000 connections from 127.0.0.3 announce a
 //      body of 1,000 bytes and send one byte every 15 s, for BENCH_SLOW_SECONDS; meanwhile 10 clients
 //      on 127.0.0.1 ask for myAccount as fast as they are answered.
@@ -17,6 +20,8 @@ import { DEMO_LOGIN_BODY, percentiles, postForm, startApiServer, type Answer } f
 
 const FLOOD = Number(process.env.BENCH_FLOOD || 40000);
 const FLOOD_CLIENTS = 400;
+/** The second flood comes from this many addresses (127.0.0.10 on), FLOOD_CLIENTS / FLOOD_ADDRESSES clients each. */
+const FLOOD_ADDRESSES = 40;
 const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS || 10);
 const SLOW = Number(process.env.BENCH_SLOW || 1000);
 const SLOW_SECONDS = Number(process.env.BENCH_SLOW_SECONDS || 40);
@@ -47,13 +52,23 @@ const show = (m: Map<string, number>) =>
     .map(([k, n]) => `${k}: ${n}`)
     .join(', ');
 
-async function realLogins(port: number, until: () => boolean, max: number): Promise<{ times: number[]; outcomes: Map<string, number> }> {
+/** Where the merchant logs in from during a flood, and with which cookies. */
+interface Merchant {
+  label: string;
+  /** The loopback address of the next login. */
+  from: () => string;
+  cookie?: string;
+}
+
+async function realLogins(port: number, who: Merchant, until: () => boolean, max: number): Promise<{ times: number[]; outcomes: Map<string, number> }> {
   const agent = new https.Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
   const outcomes = new Map<string, number>();
   while (!until() && times.length < max) {
     const t0 = process.hrtime.bigint();
-    const r = await postForm(agent, port, '/carrest/login', DEMO_LOGIN_BODY).catch((e: Error) => e);
+    const r = await postForm(agent, port, '/carrest/login', DEMO_LOGIN_BODY, { localAddress: who.from(), cookie: who.cookie }).catch(
+      (e: Error) => e,
+    );
     times.push(ms(t0));
     tally(outcomes, outcome(r));
   }
@@ -61,9 +76,33 @@ async function realLogins(port: number, until: () => boolean, max: number): Prom
   return { times, outcomes };
 }
 
-async function loginFlood(port: number): Promise<void> {
-  const quiet = await realLogins(port, () => false, 20);
-  console.log(`real logins, quiet:            ${fmt(percentiles(quiet.times))} (${quiet.times.length} logins; ${show(quiet.outcomes)})`);
+/** Addresses 127.0.0.<from> to 127.0.0.<to>, one after another (the last one again when they run out). */
+function addresses(from: number, to: number): () => string {
+  let next = from;
+  return () => `127.0.0.${Math.min(next++, to)}`;
+}
+
+/**
+ * 400 clients send made-up logins from the given addresses (in turn) while the merchant logs in: from
+ * the address and with the device cookie of its earlier logins, with that cookie from a new address
+ * each time, and from a new device at a new address each time.
+ */
+async function loginFlood(port: number, floodFrom: string[]): Promise<void> {
+  const home: Merchant = { label: 'its device, its address', from: () => '127.0.0.1' };
+  const quiet = await realLogins(port, home, () => false, 20);
+  // The device cookie the server gave (none where it gives none): the merchant's phone keeps it.
+  const once = new https.Agent();
+  const first = await postForm(once, port, '/carrest/login', DEMO_LOGIN_BODY, { localAddress: '127.0.0.1' });
+  once.destroy();
+  home.cookie = first.cookies.filter((c) => !c.startsWith('sid=')).join('; ') || undefined;
+  const merchants: Merchant[] = [
+    home,
+    { label: 'its device, a new address', from: addresses(60, 157), cookie: home.cookie },
+    { label: 'a new device and address', from: addresses(158, 254) },
+  ];
+  const where = floodFrom.length === 1 ? floodFrom[0] : `${floodFrom.length} addresses, ${floodFrom[0]} to ${floodFrom.at(-1)}`;
+  console.log(`login flood from ${where}`);
+  console.log(`  real logins, quiet:          ${fmt(percentiles(quiet.times))} (${quiet.times.length} logins; ${show(quiet.outcomes)})`);
 
   const agent = new https.Agent({ keepAlive: true, maxSockets: FLOOD_CLIENTS });
   const deadline = Date.now() + FLOOD_SECONDS * 1000;
@@ -72,11 +111,12 @@ async function loginFlood(port: number): Promise<void> {
   const flood = new Map<string, number>();
   const started = Date.now();
   const attackers = Promise.all(
-    Array.from({ length: FLOOD_CLIENTS }, async () => {
+    Array.from({ length: FLOOD_CLIENTS }, async (_, client) => {
+      const localAddress = floodFrom[client % floodFrom.length];
       while (sent < FLOOD && Date.now() < deadline) {
         const i = sent++;
         const r = await postForm(agent, port, '/carrest/login', `loginName=nobody${i}&password=guess${i}&loginType=1`, {
-          localAddress: '127.0.0.2',
+          localAddress,
         }).catch((e: Error) => e);
         tally(flood, outcome(r));
         if (r instanceof Error) await sleep(10);
@@ -87,11 +127,14 @@ async function loginFlood(port: number): Promise<void> {
   });
   // The merchant starts once the flood is under way.
   await sleep(300);
-  const real = await realLogins(port, () => done, 1000);
+  const real = await Promise.all(merchants.map((m) => realLogins(port, m, () => done, 95)));
   await attackers;
   agent.destroy();
   const seconds = (Date.now() - started) / 1000;
-  console.log(`real logins, under the flood:  ${fmt(percentiles(real.times))} (${real.times.length} logins; ${show(real.outcomes)})`);
+  merchants.forEach((m, i) => {
+    const r = real[i];
+    console.log(`  under the flood, ${`${m.label}:`.padEnd(27)} ${fmt(percentiles(r.times))} (${r.times.length} logins; ${show(r.outcomes)})`);
+  });
   console.log(`  the flood: ${sent} made-up logins from ${FLOOD_CLIENTS} clients in ${seconds.toFixed(1)} s; ${show(flood)}`);
 }
 
@@ -175,13 +218,16 @@ async function slowBodies(port: number): Promise<void> {
 
 async function main(): Promise<void> {
   console.log(`Abuse figures, the server under ulimit -n ${FILE_LIMIT}, all on loopback`);
-  let server = await startApiServer('attack-login', { fileLimit: FILE_LIMIT });
-  try {
-    await loginFlood(server.port);
-  } finally {
-    server.stop();
+  // A fresh server for each flood: from one address, then from FLOOD_ADDRESSES.
+  for (const floodFrom of [['127.0.0.2'], Array.from({ length: FLOOD_ADDRESSES }, (_, i) => `127.0.0.${10 + i}`)]) {
+    const server = await startApiServer('attack-login', { fileLimit: FILE_LIMIT });
+    try {
+      await loginFlood(server.port, floodFrom);
+    } finally {
+      server.stop();
+    }
   }
-  server = await startApiServer('attack-slow', { fileLimit: FILE_LIMIT });
+  const server = await startApiServer('attack-slow', { fileLimit: FILE_LIMIT });
   try {
     await slowBodies(server.port);
   } finally {

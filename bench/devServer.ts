@@ -180,6 +180,8 @@ export interface Answer {
   body: string;
   /** The session cookie the answer set ("sid=..."), if any. */
   cookie?: string;
+  /** Every cookie the answer set, as "name=value". */
+  cookies: string[];
 }
 
 /**
@@ -219,6 +221,7 @@ export function postForm(
             status: res.statusCode ?? 0,
             body: data,
             cookie: res.headers['set-cookie']?.find((c) => c.startsWith('sid='))?.split(';')[0],
+            cookies: (res.headers['set-cookie'] ?? []).map((c) => c.split(';')[0]),
           }),
         );
       },

@@ -40,7 +40,7 @@ const RECORDER = `(() => {
   const marks = { camera: [], shown: [], taps: [] };
   window.__scanMarks = marks;
   document.addEventListener('playing', (e) => {
-    if (e.target.classList && e.target.classList.contains('code-reader-video')) marks.camera.push(performance.now());
+    if (e.target.classList && e.target.classList.contains('scanner_code-reader-video')) marks.camera.push(performance.now());
   }, true);
   document.addEventListener('click', () => marks.taps.push(performance.now()), true);
   const seen = new WeakSet();

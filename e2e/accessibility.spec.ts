@@ -83,7 +83,7 @@ test('universal cards and one of them', async ({ page }) => {
   const hub = await openFromMy(page, '营销活动', 'CarMaintenanceCard');
   await hub.getByRole('button', { name: '通用卡' }).tap();
   const list = await check(page, 'Universalcard', inFlight);
-  await list.locator('.cl-whole').first().tap();
+  await list.locator('.cardList_cl-whole').first().tap();
   await check(page, 'UniversalcardDetaile', inFlight);
 });
 
@@ -119,7 +119,7 @@ test('car friends and one of them', async ({ page }) => {
   const bounty = await onTop(page, 'bounty');
   await bounty.getByRole('button', { name: '我的车友' }).tap();
   const union = await check(page, 'Carfriendsunion', inFlight);
-  await union.locator('.cu-main').first().tap();
+  await union.locator('.Carfriendsunion_cu-main').first().tap();
   await check(page, 'CarfriendDetails', inFlight);
 });
 

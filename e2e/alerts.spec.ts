@@ -68,22 +68,22 @@ test('a new order reaches the board as a banner within moments; a tap opens it; 
     await expectAccessible(page);
 
     // The board shows it already, under the banner.
-    const row = newOrders.locator('.ix-row').filter({ hasText: order.service });
+    const row = newOrders.locator('.index_ix-row').filter({ hasText: order.service });
     await expect(row).toHaveCount(1);
 
     await banner.getByRole('button', { name: /^您有新订单/ }).tap();
     const details = await onTop(page, 'orderDetails');
     await expectAccessible(page);
     await expect(banner).toHaveCount(0);
-    await expect(details.locator('.od-status__heading')).toHaveText('订单已支付');
-    await expect(details.locator('.of-service__name')).toHaveText(order.service);
-    await expect(details.locator('.of-info__row').first()).toContainText(order.code);
+    await expect(details.locator('.orderDetails_od-status__heading')).toHaveText('订单已支付');
+    await expect(details.locator('.orderFill_of-service__name')).toHaveText(order.service);
+    await expect(details.locator('.orderFill_of-info__row').first()).toContainText(order.code);
 
     await details.getByRole('button', { name: '返回' }).tap();
     await onTop(page, 'index');
-    await expect(row.locator('.ix-row__price')).toHaveText(amount);
-    await expect(row.locator('.ix-row__status')).toHaveText('已支付');
-    await expect(newOrders.locator('.ix-row')).toHaveCount(1);
+    await expect(row.locator('.index_ix-row__price')).toHaveText(amount);
+    await expect(row.locator('.index_ix-row__status')).toHaveText('已支付');
+    await expect(newOrders.locator('.index_ix-row')).toHaveCount(1);
   } finally {
     db.close();
   }

@@ -20,6 +20,8 @@ function watchErrors(page: Page): string[] {
   page.on('console', (msg) => {
     if (msg.type() !== 'error') return;
     const text = msg.text();
+    // The browser's own look for a page's icon (on a page that is not the app) is no error of the app.
+    if (msg.location().url.endsWith('/favicon.ico')) return;
     const missing = /no window "([\w-]+)" in the window table/.exec(text);
     if (missing && !registered.has(missing[1])) return;
     errors.push(text);
@@ -78,8 +80,11 @@ test.describe('the back key', () => {
     await notFirstStart(page);
   });
 
-  test('the browser back runs the top window’s behaviour and stays in the app; a double back quits', async ({ page }) => {
+  test('the browser back runs the top window’s behaviour and stays in the app; a double back leaves it', async ({ page }) => {
     const errors = watchErrors(page);
+    // The merchant came from another page of the server.
+    const before = '/media/goods/oil.svg';
+    await page.goto(before);
     await page.goto('/');
     await expect.poll(() => topId(page)).toBe('launch');
     await expect(page.locator('#splash:not(.splash-out)')).toHaveCount(0);
@@ -94,12 +99,9 @@ test.describe('the back key', () => {
     expect(page.url()).toBe(url);
     await expect(page.locator('#app > .win[data-window="launch"]')).toBeVisible();
 
-    // The second press within a second ends the app, and nothing reacts any more.
+    // The second press within a second ends the app: back past its own entries to that page.
     await page.evaluate(() => history.back());
-    await expect(page.locator('.app-ended')).toHaveText('已退出');
-    await expect(page.locator('#app > .win')).toHaveCount(0);
-    await page.touchscreen.tap(187, 400);
-    await expect(page.locator('#app')).toHaveText('已退出');
+    await page.waitForURL((address) => address.pathname === before);
     expect(errors).toEqual([]);
   });
 

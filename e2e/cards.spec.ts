@@ -15,7 +15,7 @@ test('a new shop card held back from sale waits under "待发售", then "开始�
 
   const list = await onTop(page, 'Storecard');
   await expect(list.getByRole('tab', { name: '发售中' })).toHaveAttribute('aria-selected', 'true');
-  await expect(list.locator('.cl-card').first()).toBeVisible();
+  await expect(list.locator('.cardList_cl-card').first()).toBeVisible();
   await expectAccessible(page);
   await list.getByRole('button', { name: '新增门店卡' }).tap();
 
@@ -42,7 +42,7 @@ test('a new shop card held back from sale waits under "待发售", then "开始�
 
   const waiting = await onTop(page, 'Storecard');
   await expect(waiting.getByRole('tab', { name: '待发售' })).toHaveAttribute('aria-selected', 'true');
-  const mine = waiting.locator('.cl-card', { hasText: name });
+  const mine = waiting.locator('.cardList_cl-card', { hasText: name });
   await expect(mine).toContainText('300元门店');
   await expect(mine).toContainText('255.00元');
   await expect(mine).toContainText('已售张数/总数:0/ 50');
@@ -51,15 +51,15 @@ test('a new shop card held back from sale waits under "待发售", then "开始�
   await mine.getByRole('button', { name: '开始发售' }).tap();
 
   await expect(waiting.getByRole('tab', { name: '发售中' })).toHaveAttribute('aria-selected', 'true');
-  const onSale = waiting.locator('.cl-card', { hasText: name });
+  const onSale = waiting.locator('.cardList_cl-card', { hasText: name });
   await expect(onSale.getByRole('button', { name: '停止发售' })).toBeVisible();
-  await expect(onSale.locator('.cf-face')).toHaveAttribute('data-state', 'onsale');
+  await expect(onSale.locator('.cardFace_cf-face')).toHaveAttribute('data-state', 'onsale');
 
   // Its details: the terms the server derived, a start time now, no buyers yet.
-  await onSale.locator('.cf-face').tap();
+  await onSale.locator('.cardFace_cf-face').tap();
   const details = await onTop(page, 'ShopcardDetails');
   await expect(details.getByRole('heading', { name: '门店卡详情' })).toBeVisible();
-  const terms = details.locator('.cd-terms');
+  const terms = details.locator('.cardDetails_cd-terms');
   await expect(terms.locator('.row', { hasText: '折扣' })).toContainText('8.5折');
   await expect(terms.locator('.row', { hasText: '起售时间' })).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
   await expect(details.getByText('已购用户（0）')).toBeVisible();

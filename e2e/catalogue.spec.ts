@@ -67,8 +67,8 @@ test('goods: a price for a good just added moves it to 已下架; put on sale, i
   await expectAccessible(page);
 
   // A swipe to the left reveals "删除" and "上架".
-  await swipe(page, offSale.locator('.swipe-row__content'), -200);
-  await expect(offSale.locator('.swipe-row--open')).toHaveCount(1);
+  await swipe(page, offSale.locator('.swipe_swipe-row__content'), -200);
+  await expect(offSale.locator('.swipe_swipe-row--open')).toHaveCount(1);
   await offSale.getByRole('button', { name: '上架' }).tap();
   const confirm = page.getByRole('alertdialog');
   await expect(confirm).toContainText('确认上架该条记录？');
@@ -81,7 +81,7 @@ test('goods: a price for a good just added moves it to 已下架; put on sale, i
   const onSale = again.locator('.commodity_cm-rows > li').first();
   await expect(onSale).toContainText(good);
   await expect(onSale.locator('.goods_goods-prices__online')).toHaveText('¥268.00');
-  await expect(onSale.locator('.swipe-row__action')).toHaveText(['下架']);
+  await expect(onSale.locator('.swipe_swipe-row__action')).toHaveText(['下架']);
   await expectAccessible(page);
 });
 
@@ -102,15 +102,15 @@ test('goods details: the pictures of a good loop, and back returns to the list',
   await good.getByRole('button', { name: '美孚1号全合成机油' }).tap();
   const detail = await onTop(page, 'commodityDetail');
   await expect(detail.getByRole('heading', { name: '商品详情' })).toBeVisible();
-  const dots = detail.locator('.carousel__dot');
+  const dots = detail.locator('.carousel_carousel__dot');
   await expect(dots).toHaveCount(3);
   await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
   await expect(detail.locator('.commodityDetail_cd-spec__line').filter({ hasText: '容量：' })).toContainText('4L');
   await expectAccessible(page);
   // Back from the first picture shows the last.
-  await swipe(page, detail.locator('.carousel__viewport'), 220);
+  await swipe(page, detail.locator('.carousel_carousel__viewport'), 220);
   await expect(dots.nth(2)).toHaveAttribute('aria-current', 'true');
-  await swipe(page, detail.locator('.carousel__viewport'), -220);
+  await swipe(page, detail.locator('.carousel_carousel__viewport'), -220);
   await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
   await detail.getByRole('button', { name: '返回' }).tap();
   await onTop(page, 'commodity');

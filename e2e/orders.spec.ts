@@ -17,7 +17,7 @@ async function toBoard(page: Page): Promise<Locator> {
   await form.getByPlaceholder('请输入密码').fill(PASSWORDS.demo);
   await form.getByRole('button', { name: '登录', exact: true }).tap();
   const board = await onTop(page, 'index');
-  await expect(board.getByRole('tabpanel', { name: '新订单' }).locator('.ix-row').first()).toBeVisible();
+  await expect(board.getByRole('tabpanel', { name: '新订单' }).locator('.index_ix-row').first()).toBeVisible();
   await expectAccessible(page);
   return board;
 }
@@ -43,16 +43,16 @@ test('first start: the guide, "跳过" leads to the login form, and the next sta
 
 test('an account login reaches the new orders; a reload goes straight back to the board', async ({ page }) => {
   const board = await toBoard(page);
-  const rows = board.getByRole('tabpanel', { name: '新订单' }).locator('.ix-row');
+  const rows = board.getByRole('tabpanel', { name: '新订单' }).locator('.index_ix-row');
   expect(await rows.count()).toBe(10);
-  await expect(rows.first().locator('.ix-row__price')).toHaveText(/^¥\d+\.\d{2}$/);
+  await expect(rows.first().locator('.index_ix-row__price')).toHaveText(/^¥\d+\.\d{2}$/);
   await expect(rows.first().locator('img')).toHaveJSProperty('complete', true);
   expect(await rows.first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(await page.evaluate(() => localStorage.getItem('loginFlag'))).toBe('true');
 
   await page.reload();
   const again = await onTop(page, 'index');
-  await expect(again.getByRole('tabpanel', { name: '新订单' }).locator('.ix-row').first()).toBeVisible();
+  await expect(again.getByRole('tabpanel', { name: '新订单' }).locator('.index_ix-row').first()).toBeVisible();
   await expect(page.locator('#app > .win[data-window="guide"]:not([hidden])')).toHaveCount(0);
 });
 
@@ -60,32 +60,91 @@ test('the "待评价" tab lists only orders awaiting evaluation, and pages to th
   const board = await toBoard(page);
   await board.getByRole('tab', { name: '全部订单' }).tap();
   const all = board.getByRole('tabpanel', { name: '全部订单' });
-  await expect(all.locator('.ix-row')).toHaveCount(10);
+  await expect(all.locator('.index_ix-row')).toHaveCount(10);
   await expectAccessible(page);
 
   await all.getByRole('tab', { name: '待评价' }).tap();
   await expect(all.getByRole('tab', { name: '待评价' })).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(async () => [...new Set(await all.locator('.ix-row__status').allTextContents())]).toEqual(['待评价']);
-  for (const time of await all.locator('.ix-row__time').allTextContents()) expect(time).toMatch(/^服务时间：\d{4}-/);
+  await expect.poll(async () => [...new Set(await all.locator('.index_ix-row__status').allTextContents())]).toEqual(['待评价']);
+  for (const time of await all.locator('.index_ix-row__time').allTextContents()) expect(time).toMatch(/^服务时间：\d{4}-/);
 
   // Back to all orders, scrolled to the bottom page by page, until the end text.
   await all.getByRole('tab', { name: '全部', exact: true }).tap();
-  await expect(all.locator('.ix-row')).toHaveCount(10);
+  await expect(all.locator('.index_ix-row')).toHaveCount(10);
   const list = all.locator('.pull-list');
   await scrollListToEnd(page, list, '-- 无更多数据 --');
-  expect(await all.locator('.ix-row').count()).toBeGreaterThanOrEqual(25);
+  expect(await all.locator('.index_ix-row').count()).toBeGreaterThanOrEqual(25);
+});
+
+test('a new first page starts at the top: "全部" again, after the list was scrolled to its end', async ({ page }) => {
+  const board = await toBoard(page);
+  await board.getByRole('tab', { name: '全部订单' }).tap();
+  const all = board.getByRole('tabpanel', { name: '全部订单' });
+  const rows = all.getByRole('listitem');
+  await expect(rows).toHaveCount(10);
+  const newest = await rows.first().textContent();
+  const list = all.locator('.pull-list');
+  await scrollListToEnd(page, list, '-- 无更多数据 --');
+  await expect(rows.first()).not.toBeInViewport();
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+
+  await all.getByRole('tab', { name: '全部', exact: true }).tap();
+  await expect(rows).toHaveCount(10);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(rows.first()).toBeInViewport();
+  await expect(rows.first()).toHaveText(newest!);
+});
+
+test('back online, a window loads what it lost offline: the board when it is on top again, the My hub on top', async ({
+  page,
+}) => {
+  const board = await toBoard(page);
+  await board.getByRole('button', { name: '我的' }).tap();
+  const hub = await onTop(page, 'my');
+  await expect(hub.getByText('车享汇汽车服务中心')).toBeVisible();
+
+  // Offline, a new board: its three lists are lost and the notice comes over it.
+  await page.context().setOffline(true);
+  await hub.getByRole('button', { name: '订单', exact: true }).tap();
+  await onTop(page, 'No-Network');
+  const offlineBoard = page.locator('#app > .win[data-window="index"]').last();
+  await expect(offlineBoard.getByRole('tabpanel', { name: '新订单' }).getByRole('listitem')).toHaveCount(0);
+  // The connection comes back while the notice is on top; back uncovers the board, which loads.
+  await page.context().setOffline(false);
+  await page.goBack();
+  const again = await onTop(page, 'index');
+  await expect(again.getByRole('tabpanel', { name: '新订单' }).getByRole('listitem')).toHaveCount(10);
+  await again.getByRole('tab', { name: '全部订单' }).tap();
+  await expect(again.getByRole('tabpanel', { name: '全部订单' }).getByRole('listitem')).toHaveCount(10);
+
+  // Offline again, a new My hub: no shop, figures at 0, until the connection is back.
+  await page.context().setOffline(true);
+  await again.getByRole('button', { name: '我的', exact: true }).tap();
+  await onTop(page, 'No-Network');
+  await page.goBack();
+  const blank = await onTop(page, 'my');
+  await expect(blank.getByRole('definition')).toHaveText(['0', '0', '0']);
+  await expect(blank.getByText('车享汇汽车服务中心')).toHaveCount(0);
+  await page.context().setOffline(false);
+  await expect(blank.getByText('车享汇汽车服务中心')).toBeVisible();
+  const answer = await (await page.request.post('/carrest/shopMgrAPI/index', { form: {} })).json();
+  await expect(blank.getByRole('definition')).toHaveText([
+    String(answer.data.orderCount),
+    String(answer.data.sumWeekPrice),
+    String(answer.data.sumPrice),
+  ]);
 });
 
 test('an order row opens its details; a reply to a completed order takes the place of the reply button', async ({ page }) => {
   const board = await toBoard(page);
 
   // The first new order, in full.
-  const first = board.getByRole('tabpanel', { name: '新订单' }).locator('.ix-row').first();
-  const buyer = await first.locator('.ix-row__name').textContent();
+  const first = board.getByRole('tabpanel', { name: '新订单' }).locator('.index_ix-row').first();
+  const buyer = await first.locator('.index_ix-row__name').textContent();
   await first.tap();
   let details = await onTop(page, 'orderDetails');
-  await expect(details.locator('.of-buyer__name')).toHaveText(buyer ?? '');
-  await expect(details.locator('.of-info__row').first()).toContainText('订单编号');
+  await expect(details.locator('.orderFill_of-buyer__name')).toHaveText(buyer ?? '');
+  await expect(details.locator('.orderFill_of-info__row').first()).toContainText('订单编号');
   await expectAccessible(page);
   await details.getByRole('button', { name: '返回' }).tap();
   await onTop(page, 'index');
@@ -94,13 +153,13 @@ test('an order row opens its details; a reply to a completed order takes the pla
   await board.getByRole('tab', { name: '全部订单' }).tap();
   const all = board.getByRole('tabpanel', { name: '全部订单' });
   await all.getByRole('tab', { name: '已完成' }).tap();
-  const row = all.locator('.ix-row').filter({ hasText: '李先生' }).filter({ hasText: '四轮定位' });
+  const row = all.locator('.index_ix-row').filter({ hasText: '李先生' }).filter({ hasText: '四轮定位' });
   await expect(row).toHaveCount(1);
   await row.tap();
   details = await onTop(page, 'orderDetails');
-  await expect(details.locator('.od-status__heading')).toHaveText('订单已完成');
-  await expect(details.locator('.od-evaluation__grade')).toHaveText('3.0');
-  await expect(details.locator('.od-aspect')).toHaveText(['技术差']);
+  await expect(details.locator('.orderDetails_od-status__heading')).toHaveText('订单已完成');
+  await expect(details.locator('.orderDetails_od-evaluation__grade')).toHaveText('3.0');
+  await expect(details.locator('.orderDetails_od-aspect')).toHaveText(['技术差']);
   await expectAccessible(page);
 
   await details.getByRole('button', { name: '回复', exact: true }).tap();
@@ -111,7 +170,7 @@ test('an order row opens its details; a reply to a completed order takes the pla
   await dialog.getByRole('button', { name: '发布' }).tap();
   await expect(page.locator('.toast')).toHaveText('回复成功');
   await expect(dialog).toHaveCount(0);
-  await expect(details.locator('.od-reply__text')).toHaveText('感谢反馈，欢迎回店免费复检定位');
+  await expect(details.locator('.orderDetails_od-reply__text')).toHaveText('感谢反馈，欢迎回店免费复检定位');
   await expect(details.getByRole('button', { name: '回复', exact: true })).toHaveCount(0);
   await expectAccessible(page);
 
@@ -138,11 +197,18 @@ test('the My tab shows the shop name and the figures the server computes', async
   await expectAccessible(page);
 });
 
-test('two back presses within a second on the board quit the app', async ({ page }) => {
+test('two back presses within a second on the board quit the app: a window opened for the app closes', async ({ page }) => {
+  // Logged in, the app is opened in a window of its own (as an installed app's): its first page is
+  // the app's, so quitting has no page to go back to and closes the window.
   await toBoard(page);
-  await page.touchscreen.tap(187, 20);
-  await page.evaluate(() => history.back());
-  await expect(page.locator('.toast')).toHaveText('再按一次退出应用');
-  await page.evaluate(() => history.back());
-  await expect(page.locator('.app-ended')).toHaveText('已退出');
+  const [app] = await Promise.all([page.waitForEvent('popup'), page.evaluate(() => void window.open('/', '_blank'))]);
+  const board = await onTop(app, 'index');
+  await expect(board.getByRole('tabpanel', { name: '新订单' })).toBeVisible();
+  await app.touchscreen.tap(187, 20);
+  await app.evaluate(() => history.back());
+  await expect(app.locator('.toast')).toHaveText('再按一次退出应用');
+  const closed = app.waitForEvent('close');
+  await app.evaluate(() => history.back());
+  await closed;
+  expect(app.isClosed()).toBe(true);
 });

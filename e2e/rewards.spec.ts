@@ -11,8 +11,8 @@ const AMOUNT = '6.66';
 test('邀请有礼 → 立即邀请 → the QR picture → back → 查看详情 → 提现 → the withdrawal shows under 待审核', async ({ page }) => {
   await loginAs(page);
   const invite = await openFromMy(page, '邀请有礼', 'invite');
-  await expect(invite.locator('.iv-figure').first()).toHaveText(/^已获得奖励\d+\.\d{2}元$/);
-  await expect(invite.locator('.iv-figure').nth(1)).toHaveText(/^已邀请好友\d+人$/);
+  await expect(invite.locator('.invite_iv-figure').first()).toHaveText(/^已获得奖励\d+\.\d{2}元$/);
+  await expect(invite.locator('.invite_iv-figure').nth(1)).toHaveText(/^已邀请好友\d+人$/);
   await expectAccessible(page);
 
   // Two quick taps: one panel, 140 high, on the bottom edge, over a half-opacity shade.
@@ -59,33 +59,33 @@ test('邀请有礼 → 立即邀请 → the QR picture → back → 查看详情
   const back = await onTop(page, 'invite');
   await back.getByRole('button', { name: '查看详情' }).tap();
   const bounty = await onTop(page, 'bounty');
-  await expect(bounty.locator('.bn-amount')).toHaveText(/^\d+\.\d{2}$/);
-  await expect(bounty.locator('.bn-amount')).not.toHaveText('0.00');
-  await expect(bounty.locator('.rw-rec').first()).toBeVisible();
+  await expect(bounty.locator('.bounty_bn-amount')).toHaveText(/^\d+\.\d{2}$/);
+  await expect(bounty.locator('.bounty_bn-amount')).not.toHaveText('0.00');
+  await expect(bounty.locator('.records_rw-rec').first()).toBeVisible();
   await expectAccessible(page);
 
   await bounty.getByRole('button', { name: '提现', exact: true }).tap();
   const form = await onTop(page, 'bountyWithdraw');
-  await expect(form.locator('.bw-input--amount')).toHaveAttribute('placeholder', /^可提现金额\d+\.\d{2}元$/);
+  await expect(form.locator('.bountyWithdraw_bw-input--amount')).toHaveAttribute('placeholder', /^可提现金额\d+\.\d{2}元$/);
   await expectAccessible(page);
   await form.getByPlaceholder('请输入账号').fill(ACCOUNT);
-  await form.locator('.bw-input--amount').fill(AMOUNT);
+  await form.locator('.bountyWithdraw_bw-input--amount').fill(AMOUNT);
   await form.getByRole('button', { name: '确定提现' }).tap();
 
   // Filed: a new reward money screen, and the form has gone.
   const fresh = await onTop(page, 'bounty');
   await expect(page.locator('#app > .win[data-window="bountyWithdraw"]')).toHaveCount(0);
   await expect(page.locator('#app > .win[data-window="bounty"]')).toHaveCount(2);
-  await expect(fresh.locator('.bn-frozen-value')).not.toHaveText('0.00');
-  await fresh.locator('.bn-frozen').tap();
+  await expect(fresh.locator('.bounty_bn-frozen-value')).not.toHaveText('0.00');
+  await fresh.locator('.bounty_bn-frozen').tap();
   const audit = await onTop(page, 'wallet_audited');
-  const row = audit.locator('.wa-row', { hasText: `${AMOUNT}元` });
+  const row = audit.locator('.wallet_audited_wa-row', { hasText: `${AMOUNT}元` });
   await expect(row).toHaveCount(1);
-  await expect(row.locator('.wa-state')).toHaveText('审核中');
+  await expect(row.locator('.wallet_audited_wa-state')).toHaveText('审核中');
   await expectAccessible(page);
   await row.tap();
   const detail = await onTop(page, 'wallet_audited_details');
-  await expect(detail.locator('.wad-row').nth(1)).toHaveText(`支付宝账户${ACCOUNT}`);
-  await expect(detail.locator('.wad-row').nth(2)).toHaveText(`提现金额${AMOUNT}`);
+  await expect(detail.locator('.wallet_audited_details_wad-row').nth(1)).toHaveText(`支付宝账户${ACCOUNT}`);
+  await expect(detail.locator('.wallet_audited_details_wad-row').nth(2)).toHaveText(`提现金额${AMOUNT}`);
   await expectAccessible(page);
 });

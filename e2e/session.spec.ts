@@ -200,6 +200,18 @@ interface Layout {
 /** The top window's boxes, once its answers are in and no waiting indicator shows. */
 async function measure(page: Page, id: string): Promise<Layout> {
   await onTop(page, id);
+  // The screen arrives with its code: wait for it in the window, then for the effects it runs after
+  // its first paint (where it may send more requests), before counting what is in flight.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const wins = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
+        const win = wins[wins.length - 1];
+        return (win?.querySelector(':scope > .win-panel-body') ?? win)?.childElementCount ?? 0;
+      }),
+    )
+    .toBeGreaterThan(0);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
   const open = inFlight.get(page);
   if (open) await expect.poll(open, { message: `${id}: answers in` }).toBe(0);
   await expect(page.locator(cls('wait-mask'))).toHaveCount(0);

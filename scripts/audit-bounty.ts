@@ -6,11 +6,11 @@
 //   npm run audit:bounty -- reject <id>        refuses one: the money goes back to the shop
 //
 // The database is the server's (DATA_DIR / DB_FILE, as for npm start). Each withdrawal is audited
-// once; a second audit is refused and changes nothing.
-import { dbPath, loadSettings } from '../server/config';
-import { openDatabase } from '../server/db/index';
+// once; a second audit is refused and changes nothing. Without a database there it refuses (exit
+// code 2) and creates nothing.
 import { fenText } from '../server/lib/money';
 import { auditWithdrawal, pendingWithdrawals } from '../server/lib/rewards';
+import { endQuietlyWhenOutputCloses, openServerDatabase } from '../server/tools/cli';
 
 const USAGE = 'usage: npm run audit:bounty -- list | approve <id> | reject <id>';
 
@@ -20,7 +20,8 @@ function main(args: string[]): number {
     console.error(USAGE);
     return 2;
   }
-  const db = openDatabase(dbPath(loadSettings(process.env)));
+  const db = openServerDatabase();
+  if (!db) return 2;
   try {
     if (command === 'list') {
       const pending = pendingWithdrawals(db);
@@ -45,4 +46,5 @@ function main(args: string[]): number {
   }
 }
 
+endQuietlyWhenOutputCloses();
 process.exitCode = main(process.argv.slice(2));

@@ -32,6 +32,7 @@ describe('route mounting', () => {
       sms: () => {},
       gate: new HashGate(),
       locks: new KeyedLock(),
+      deviceSecret: Buffer.alloc(32),
     });
     return app;
   };
@@ -143,6 +144,8 @@ describe('other origins (APP_ORIGINS)', () => {
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(pre.headers['access-control-allow-methods']).toMatch(/POST/);
+    // The withdrawals' idempotency key may come along from such an origin.
+    expect(String(pre.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(['Content-Type', 'Idempotency-Key']);
     await s.close();
   });
 

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
+import { TLSSocket } from 'node:tls';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -14,6 +15,7 @@ import Fastify, {
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import { deviceSecret, purgeOldDevices } from './auth/devices';
 import { HashGate, KeyedLock } from './auth/gate';
 import { purgeExpiredSessions } from './auth/sessions';
 import { purgeOldFailures } from './auth/lockout';
@@ -52,6 +54,9 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
+/** The TLS connections whose handshake has finished. */
+const secured = new WeakSet<TLSSocket>();
+
 /** A path the router cannot even read (POST /carrest/%ff): under the API prefix an envelope too. */
 function answerFrameworkError(_error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (isApiPath(request.url)) return sendEnvelope(reply, fail(Codes.notFound, '接口不存在'));
@@ -60,10 +65,12 @@ function answerFrameworkError(_error: unknown, request: FastifyRequest, reply: F
 
 /**
  * A request the HTTP layer gives up on before any route (too slow, malformed): the connection is
- * closed with an envelope as the body, under the status that tells why.
+ * closed with an envelope as the body, under the status that tells why. A TLS connection whose
+ * handshake never finished (the handshake time-out, a broken hello) is destroyed: nothing written
+ * to it would ever go out, and it would keep its place among the connections.
  */
 function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
-  if (err.code === 'ECONNRESET' || !socket.writable) {
+  if (err.code === 'ECONNRESET' || !socket.writable || (socket instanceof TLSSocket && !secured.has(socket))) {
     socket.destroy();
     return;
   }
@@ -130,6 +137,7 @@ export async function buildApp(
     clientErrorHandler: answerClientError,
   });
   limitConnections(app.server, settings);
+  app.server.on('secureConnection', (socket: TLSSocket) => secured.add(socket));
 
   // Database: opened, migrated and seeded before any route is served.
   const db = openDatabase(dbPath(settings));
@@ -142,6 +150,7 @@ export async function buildApp(
       purgeExpiredSessions(db, now, { ttl: settings.sessionTtl, maxAge: settings.sessionMaxAge });
       purgeOldFailures(db, now);
       purgeOldCodes(db, now);
+      purgeOldDevices(db, now);
     },
     10 * 60 * 1000,
   );
@@ -186,6 +195,7 @@ export async function buildApp(
     sms: options.sms ?? stdoutSms,
     gate: new HashGate(),
     locks: new KeyedLock(),
+    deviceSecret: deviceSecret(db, settings.deviceSecret),
   });
 
   registerUpdateCheck(app, settings);

@@ -58,6 +58,8 @@ export interface Settings {
   eventPollMs: number;
   eventHeartbeatMs: number;
   eventSessionCheckMs: number;
+  /** The secret the device cookies are signed with (DEVICE_SECRET); empty: one made once and kept in the database. */
+  deviceSecret: string;
   /** Seed the demo data into a new database. */
   seed: boolean;
   /** Passwords of the seeded demo accounts. */
@@ -96,6 +98,7 @@ export const defaultSettings: Settings = {
   eventPollMs: 250,
   eventHeartbeatMs: 15_000,
   eventSessionCheckMs: 1000,
+  deviceSecret: '',
   seed: true,
   demoPassword: 'demo1234',
   freshPassword: 'fresh1234',
@@ -124,6 +127,13 @@ function text(value: string | undefined, fallback: string): string {
 function bool(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return !/^(0|false|no|off)$/i.test(value.trim());
+}
+
+/** A secret of at least 32 characters, or empty; a shorter one stops the start. */
+function secret(value: string | undefined, name: string): string {
+  const v = text(value, '');
+  if (v && v.length < 32) throw new Error(`${name} must be at least 32 characters long`);
+  return v;
 }
 
 /** Normalises an origin ("https://example.test:8443/" -> "https://example.test:8443"). */
@@ -193,6 +203,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     eventPollMs: defaultSettings.eventPollMs,
     eventHeartbeatMs: defaultSettings.eventHeartbeatMs,
     eventSessionCheckMs: defaultSettings.eventSessionCheckMs,
+    deviceSecret: secret(env.DEVICE_SECRET, 'DEVICE_SECRET'),
     seed: bool(env.SEED, defaultSettings.seed),
     demoPassword: text(env.DEMO_PASSWORD, defaultSettings.demoPassword),
     freshPassword: text(env.FRESH_PASSWORD, defaultSettings.freshPassword),

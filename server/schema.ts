@@ -2,6 +2,7 @@
 // raw form fields and gives the handler its typed record. A problem is answered with a failure
 // envelope whose message names the field in Chinese.
 import { Codes, Refusal } from './envelope';
+import { isBlank } from './lib/blank';
 import { fenText, parseFen } from './lib/money';
 
 export interface FieldRule<T> {
@@ -19,9 +20,9 @@ function bad(message: string): never {
   throw new Refusal(Codes.badInput, message);
 }
 
-/** Absent, empty or only white space: an optional field takes its default. */
+/** Absent or blank (lib/blank.ts): an optional field takes its default. */
 function blank(raw: string | undefined): boolean {
-  return raw === undefined || raw.trim() === '';
+  return raw === undefined || isBlank(raw);
 }
 
 function rule<T>(label: string, convert: (value: string) => T): FieldRule<T> {
@@ -65,6 +66,17 @@ export function hasHiddenChars(text: string): boolean {
   return HIDDEN.test(text);
 }
 
+/**
+ * The bidirectional embeddings, overrides and isolates (U+202A to U+202E, U+2066 to U+2069): they
+ * reverse or reorder the text around them on every screen that shows it ("evil" read as "live").
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
+
+/** Refuses a text with a bidirectional control, naming the field. Every text field's rule. */
+export function refuseBidiControls(label: string, text: string): void {
+  if (BIDI_CONTROLS.test(text)) bad(`${label}不能包含文字方向控制字符`);
+}
+
 const DIGITS = /^[0-9]+$/;
 /** A mainland mobile number. */
 export const MOBILE = /^1[3-9][0-9]{9}$/;
@@ -74,9 +86,10 @@ export const t = {
   text(o: TextOptions): FieldRule<string> {
     return rule(o.label, (raw) => {
       const v = o.trim === false ? raw : raw.trim();
-      if (v === '') bad(`请输入${o.label}`);
+      if (isBlank(v)) bad(`请输入${o.label}`);
       const len = [...v].length;
       if (o.visibleOnly && hasHiddenChars(v)) bad(`${o.label}不能包含控制字符或不可见字符`);
+      refuseBidiControls(o.label, v);
       if (len > o.max) bad(`${o.label}不能超过${o.max}个字符`);
       if (o.min !== undefined && len < o.min) bad(`${o.label}不能少于${o.min}个字符`);
       return v;

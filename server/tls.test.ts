@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -86,4 +87,62 @@ it('writes the SMS line that browser tests read', () => {
   } finally {
     write.mockRestore();
   }
+});
+
+describe('connections that never finish their handshake', () => {
+  it('are closed at the handshake time-out, so that they hold no place of MAX_CONNECTIONS', async () => {
+    const made = await loadKeyPair(resolveSettings({ dataDir: path.join(tmp, 'handshake') }));
+    const app = await buildApp(
+      { dbFile: ':memory:', logLevel: 'silent', staticDir: '/nonexistent', maxConnections: 4, handshakeTimeoutMs: 300 },
+      { https: made, sms: () => {} },
+    );
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const held: net.Socket[] = [];
+    try {
+      const open = () =>
+        new Promise<net.Socket>((resolve, reject) => {
+          const socket = net.connect({ port, host: '127.0.0.1' }, () => resolve(socket));
+          socket.on('error', reject);
+        });
+      // Two that say nothing, two that begin a handshake and stop: the record header of a
+      // ClientHello of 512 bytes, and a few of them.
+      for (let i = 0; i < 2; i++) held.push(await open());
+      for (let i = 0; i < 2; i++) {
+        const socket = await open();
+        socket.write(Buffer.from([0x16, 0x03, 0x01, 0x02, 0x00, 0x01, 0x00, 0x01, 0xfc, 0x03, 0x03]));
+        held.push(socket);
+      }
+      const closed = held.map(
+        (socket) =>
+          new Promise<boolean>((resolve) => {
+            const timer = setTimeout(() => resolve(false), 1500);
+            socket.on('error', () => undefined);
+            socket.resume();
+            socket.once('close', () => {
+              clearTimeout(timer);
+              resolve(true);
+            });
+          }),
+      );
+      expect(await Promise.all(closed)).toEqual([true, true, true, true]);
+      // Every place is free again: a normal client is served.
+      const body = await new Promise<string>((resolve, reject) => {
+        const req = https.request(
+          { host: '127.0.0.1', servername: 'localhost', port, path: '/carrest/shopMgrAPI/getServiceLine', method: 'POST', ca: made.cert },
+          (res) => {
+            let data = '';
+            res.on('data', (c) => (data += c));
+            res.on('end', () => resolve(data));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(JSON.parse(body)).toMatchObject({ code: 200 });
+    } finally {
+      for (const socket of held) socket.destroy();
+      await app.close();
+    }
+  });
 });

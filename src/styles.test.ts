@@ -99,6 +99,27 @@ describe('style sheets', () => {
     expect(problems).toEqual([]);
   });
 
+  // In the build a class a sheet does not define comes out as `undefined` (the screen tests, which
+  // see every name as written, cannot tell), so every class the code asks of a sheet must be in it.
+  it('define every class the code asks of them', () => {
+    const problems: string[] = [];
+    for (const f of code) {
+      const text = fs.readFileSync(path.join(src, f), 'utf8');
+      const body = text.replace(/^import .*$/gm, '');
+      for (const m of text.matchAll(/import\s+(\w+)\s+from\s+['"]([^'"]+\.module\.css)['"]/g)) {
+        const [, name, spec] = m;
+        const sheet = fs.readFileSync(path.resolve(path.dirname(path.join(src, f)), spec), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+        const defined = new Set([...sheet.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((c) => c[1]));
+        const asked = [
+          ...[...body.matchAll(new RegExp(`(?<![\\w.])${name}\\[['"]([^'"]+)['"]\\]`, 'g'))].map((a) => a[1]),
+          ...[...body.matchAll(new RegExp(`(?<![\\w.])${name}\\.([_a-zA-Z][\\w]*)`, 'g'))].map((a) => a[1]),
+        ];
+        for (const cls of new Set(asked)) if (!defined.has(cls)) problems.push(`${f}: ${name}['${cls}'] is not in ${spec}`);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
   it('have file names of their own, so that their scoped names cannot meet', () => {
     const name = scopedNames();
     const modules = sheets.filter((f) => f.endsWith('.module.css'));

@@ -32,7 +32,13 @@
  * modal layers open now), reloads, picks (answer with `pick.choose(value)` or `pick.cancel()`).
  * As in the app, the answers to requests of a screen that has been reloaded or unmounted run no
  * callback, and a toast with an empty text shows no bubble (it is not recorded).
- * Driving: pressBack(), emit(event, detail), setOnline(v), setKeyboard(v), reload(), flush(), unmount().
+ * Driving: pressBack(), emit(event, detail), setOnline(v), setOnTop(v), cover(v) (another window comes
+ * over this one, or goes: the same as setOnTop(!v)), setKeyboard(v), reload(), flush(), unmount().
+ * As in the app, going offline is a loss of the connection that the requests on their way learn of
+ * (a request lost meanwhile was lost offline), and what the screen gave `frame.whenOnline` runs once
+ * the device is online and the window on top (`setOnTop(false)`: another window covers it).
+ * As in the app, a handheld scanner's code (`onScannedCode`) reaches the screen only while its window
+ * is on top with no dialog, sheet or picker open over it.
  * `container` and the @testing-library queries of the render are there as `view`.
  * Members of the frame that the harness lacks can be given with the `frame` option.
  */
@@ -41,6 +47,7 @@ import { useState } from 'preact/hooks';
 import { createApi, wPath, type Envelope } from '../src/core/api';
 import { uri } from '../src/core/endpoints';
 import type { ModalLayer } from '../src/platform/layer';
+import { holdFocus } from '../src/platform/focusTrap';
 import type {
   AddressParams,
   PickOptions,
@@ -77,6 +84,8 @@ export interface RecordedRequest {
   fields: [string, string][];
   /** The same fields as a record (the last value of a repeated name). */
   form: Record<string, string>;
+  /** The request headers as sent, their names in lower case. */
+  headers: Record<string, string>;
   /** 0-based position among all requests of this screen. */
   index: number;
 }
@@ -122,6 +131,8 @@ export interface MountOptions {
   server?: Record<string, Script>;
   storage?: Partial<Record<StorageKey, string>>;
   online?: boolean;
+  /** Whether the window is the one on top (default true). */
+  onTop?: boolean;
   keyboard?: boolean;
   /** Ids of the windows that are open besides this one (for frame.find). */
   windows?: string[];
@@ -170,7 +181,12 @@ export interface ScreenHarness {
   pressBack(): void;
   emit(event: string, detail?: EventDetail): void;
   setOnline(online: boolean): void;
+  setOnTop(onTop: boolean): void;
   setKeyboard(visible: boolean): void;
+  /** Another window comes over this one (true) or goes again (false). */
+  cover(covered: boolean): void;
+  /** Whether another window stands over this one now. */
+  readonly covered: boolean;
   reload(): void;
   /** Lets every answer that is due arrive, and the screen render. */
   flush(): Promise<void>;
@@ -218,7 +234,13 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
   const windows = new Set<string>([id, ...(options.windows ?? [])]);
   const handlers = new Map<string, Set<(detail: EventDetail) => void>>();
   const keyboardListeners = new Set<(visible: boolean) => void>();
+  const coverListeners = new Set<(covered: boolean) => void>();
   let online = options.online ?? true;
+  /** Whether the window is on top: no other window covers it (frame.onCover, frame.whenOnline). */
+  let onTop = options.onTop ?? true;
+  let losses = 0;
+  /** What the screen gave frame.whenOnline, with the mount it came from. */
+  const retries = new Set<{ gen: number; run: () => void }>();
   let keyboard = options.keyboard ?? false;
   const backs: Array<() => void> = [];
   const layerStack: Array<{ back: () => void; close: () => void }> = [];
@@ -267,6 +289,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       method: init.method ?? 'GET',
       fields,
       form: Object.fromEntries(fields),
+      headers: Object.fromEntries([...new Headers(init.headers).entries()].map(([name, value]) => [name.toLowerCase(), value])),
       index: requests.length,
     };
     requests.push(call);
@@ -304,12 +327,34 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
           loginExpired += 1;
         },
         alive: () => gen === generation && !unmounted,
+        network: { online: () => online, losses: () => losses },
       });
       apis.set(gen, a);
     }
     return a;
   };
   const search = options.params ? encodeParams(options.params) : '';
+
+  /**
+   * Another window comes over this one (false) or goes (true): as the runtime does, the screen's
+   * onCover listeners hear of the change, then what it gave whenOnline runs when due.
+   */
+  function setTop(value: boolean): void {
+    if (value === onTop) return;
+    onTop = value;
+    act(() => {
+      for (const listener of [...coverListeners]) listener(!value);
+    });
+    if (value) act(runRetries);
+  }
+
+  /** The retries of the current mount, when the device is online and the window on top. */
+  function runRetries(): void {
+    if (!online || !onTop || unmounted) return;
+    const due = [...retries];
+    retries.clear();
+    for (const entry of due) if (entry.gen === generation) entry.run();
+  }
 
   const base = {
     id,
@@ -368,6 +413,8 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     },
     modalLayer(onBack: () => void): ModalLayer {
       let open = true;
+      // The focus is held as in the app (platform/layer.ts).
+      let release: (() => void) | null = null;
       const entry = {
         back() {
           if (!open) return;
@@ -378,6 +425,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
           if (!open) return;
           open = false;
           layerStack.splice(layerStack.indexOf(entry), 1);
+          release?.();
         },
       };
       layerStack.push(entry);
@@ -386,6 +434,12 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
           return open;
         },
         close: () => entry.close(),
+        dismiss: () => entry.back(),
+        hold(box: HTMLElement) {
+          if (!open) return;
+          release?.();
+          release = holdFocus(box);
+        },
       };
     },
     setSwipeBack(enabled: boolean) {
@@ -460,9 +514,29 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       };
     },
     onScannedCode(handler: (digits: string) => void) {
-      return listenForScannedCodes(document, (digits) => act(() => handler(digits)));
+      const front = () =>
+        onTop && !unmounted && layerStack.length === 0 && dialogs.every((d) => d.closed) && picks.every((p) => p.closed);
+      return listenForScannedCodes(document, (digits) => {
+        if (front()) act(() => handler(digits));
+      });
+    },
+    onCover(listener: (now: boolean) => void) {
+      const entry = (now: boolean) => listener(now);
+      coverListeners.add(entry);
+      if (!onTop) listener(true);
+      return () => {
+        coverListeners.delete(entry);
+      };
     },
     online: () => online,
+    whenOnline(retry: () => void) {
+      const entry = { gen: generation, run: () => retry() };
+      retries.add(entry);
+      queueMicrotask(runRetries);
+      return () => {
+        retries.delete(entry);
+      };
+    },
     keyboard: {
       visible: () => keyboard,
       subscribe(listener: (visible: boolean) => void) {
@@ -571,13 +645,24 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       });
     },
     setOnline(value) {
+      if (online && !value) losses += 1;
       online = value;
+      if (value) act(runRetries);
+    },
+    setOnTop(value) {
+      setTop(value);
     },
     setKeyboard(value) {
       keyboard = value;
       act(() => {
         for (const listener of [...keyboardListeners]) listener(value);
       });
+    },
+    cover(value) {
+      setTop(!value);
+    },
+    get covered() {
+      return !onTop;
     },
     reload: () => act(() => frame.reload()),
     async flush() {

@@ -6,6 +6,7 @@
 //   button(h, '保存').disabled          the button itself
 //   server: { login: ok({ phone: '1' }, '登录成功'), addcard: refused('卡名不能为空') }
 //   server: { shopOrderQueryOrder: page([...rows], 1, 3), getlistShopCards: offsetPage([...], 25) }
+//   pullUp(h), pullDown(h)               the merchant's gestures on the first PullList (or the n-th)
 import { fireEvent } from '@testing-library/preact';
 import type { Envelope } from '../src/core/api';
 import type { ScreenHarness } from './harness';
@@ -56,6 +57,20 @@ export function pullUp(h: Pick<ScreenHarness, 'container'>, index = 0): void {
   if (!list) throw new Error(`no list ${index}`);
   fireEvent.pointerDown(list);
   fireEvent.scroll(list);
+}
+
+/** A pull-down on a list element: a finger at its top, dragged well past the threshold, let go. */
+export function pullDownList(el: Element): void {
+  fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+  for (let y = 140; y <= 400; y += 40) fireEvent.touchMove(el, { touches: [{ clientY: y }] });
+  fireEvent.touchEnd(el, { touches: [] });
+}
+
+/** A pull-down on the `index`-th PullList, as the merchant makes it. */
+export function pullDown(h: Pick<ScreenHarness, 'container'>, index = 0): void {
+  const list = h.container.querySelectorAll('.pull-list')[index];
+  if (!list) throw new Error(`no list ${index}`);
+  pullDownList(list);
 }
 
 /** A success answer. */

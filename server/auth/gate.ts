@@ -2,6 +2,8 @@
 //   - HashGate: a few hash jobs at once for the whole server, taken in turn address by address, with
 //     at most one running and a few waiting per address; a flood from one address is refused at
 //     once beyond that, so that a merchant elsewhere waits for one job at most, not for the flood.
+//     Jobs that go first (a login from a device or an address the account knows, a live session's)
+//     take every free slot before the others, so that a flood from many addresses never queues them.
 //   - KeyedLock: the checks of one account's password run one after another, so that parallel
 //     guesses meet the failures counted before them, and parallel right passwords all pass.
 import { Codes, Refusal } from '../envelope';
@@ -22,9 +24,10 @@ export interface GateLimits {
 
 export class HashGate {
   private busy = 0;
+  /** By class and key: a key's jobs that go first have a lane of their own beside its others. */
   private readonly lanes = new Map<string, Lane>();
-  /** Keys with waiting jobs, in the order their turn comes. */
-  private readonly turn: string[] = [];
+  /** Lanes with waiting jobs, in the order their turn comes: those that go first, then the others. */
+  private readonly turns: [first: string[], others: string[]] = [[], []];
 
   constructor(
     private readonly limits: GateLimits = {
@@ -34,11 +37,21 @@ export class HashGate {
     },
   ) {}
 
-  /** Runs the job when a slot is free and it is this key's turn; refuses when the key has too many waiting. */
-  async run<T>(key: string, job: () => Promise<T>): Promise<T> {
-    let lane = this.lanes.get(key);
-    if (!lane) this.lanes.set(key, (lane = { running: 0, waiting: [] }));
-    if (lane.waiting.length === 0 && this.busy < this.limits.slots && lane.running < this.limits.runningPerKey) {
+  /**
+   * Runs the job when a slot is free and it is this key's turn; refuses when the key has too many
+   * waiting. A job that goes `first` takes a free slot before every other waiting job.
+   */
+  async run<T>(key: string, job: () => Promise<T>, first = false): Promise<T> {
+    const id = `${first ? 'first' : 'other'} ${key}`;
+    const turn = this.turns[first ? 0 : 1];
+    let lane = this.lanes.get(id);
+    if (!lane) this.lanes.set(id, (lane = { running: 0, waiting: [] }));
+    const mayStart =
+      lane.waiting.length === 0 &&
+      this.busy < this.limits.slots &&
+      lane.running < this.limits.runningPerKey &&
+      (first || this.turns[0].length === 0);
+    if (mayStart) {
       this.busy++;
       lane.running++;
     } else {
@@ -46,7 +59,7 @@ export class HashGate {
       const queued = lane;
       await new Promise<void>((resolve) => {
         queued.waiting.push(resolve);
-        if (queued.waiting.length === 1) this.turn.push(key);
+        if (queued.waiting.length === 1) turn.push(id);
       });
     }
     try {
@@ -54,10 +67,10 @@ export class HashGate {
     } finally {
       this.busy--;
       lane.running--;
-      if (lane.running === 0 && lane.waiting.length === 0) this.lanes.delete(key);
-      // The key that just had a job goes behind every other key waiting.
-      const at = this.turn.indexOf(key);
-      if (at >= 0 && at < this.turn.length - 1) this.turn.push(...this.turn.splice(at, 1));
+      if (lane.running === 0 && lane.waiting.length === 0) this.lanes.delete(id);
+      // The lane that just had a job goes behind every other lane of its class waiting.
+      const at = turn.indexOf(id);
+      if (at >= 0 && at < turn.length - 1) turn.push(...turn.splice(at, 1));
       this.dispatch();
     }
   }
@@ -70,21 +83,23 @@ export class HashGate {
   }
 
   private dispatch(): void {
-    let passed = 0;
-    while (this.busy < this.limits.slots && passed < this.turn.length) {
-      const key = this.turn.shift()!;
-      const lane = this.lanes.get(key)!;
-      if (lane.running >= this.limits.runningPerKey) {
-        this.turn.push(key);
-        passed++;
-        continue;
+    for (const turn of this.turns) {
+      let passed = 0;
+      while (this.busy < this.limits.slots && passed < turn.length) {
+        const id = turn.shift()!;
+        const lane = this.lanes.get(id)!;
+        if (lane.running >= this.limits.runningPerKey) {
+          turn.push(id);
+          passed++;
+          continue;
+        }
+        const next = lane.waiting.shift()!;
+        this.busy++;
+        lane.running++;
+        if (lane.waiting.length > 0) turn.push(id);
+        passed = 0;
+        next();
       }
-      const next = lane.waiting.shift()!;
-      this.busy++;
-      lane.running++;
-      if (lane.waiting.length > 0) this.turn.push(key);
-      passed = 0;
-      next();
     }
   }
 }

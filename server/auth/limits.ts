@@ -2,7 +2,8 @@
 // it (an IPv6 address counts by its /64 prefix, see address.ts). Where each count lives:
 //   - in SQLite (kept across restarts): password failures (auth_failures), the SMS send log
 //     (sms_sends), the wrong tries of each SMS code (sms_codes.attempts), the addresses an account
-//     logged in from (known_addresses), the name refusals of addChildAccount (auth_failures);
+//     logged in from (known_addresses) and the devices it logged in from (known_devices), the name
+//     refusals of addChildAccount (auth_failures);
 //   - in memory (a restart clears them): the hash slots and their queues, the one-at-a-time checks
 //     of one account's passwords, and the open connections per address.
 
@@ -24,14 +25,24 @@ export const LIMITS = {
    */
   passwordPerAccount: { max: 20, windowMs: HOUR },
   knownAddressMs: 30 * DAY,
+  /**
+   * A device that logged in to the account within `knownDeviceMs` (its device cookie, devices.ts) is
+   * held by none of the counts above but its own wrong passwords; with `passwordPerDevice` of them
+   * it counts as an unknown device until the window passes.
+   */
+  passwordPerDevice: { max: 5, windowMs: 15 * MINUTE },
+  knownDeviceMs: 365 * DAY,
   /** Failed logins from one address, whatever the names: then its login attempts wait, before any hash work. */
   loginFailuresPerAddress: { max: 30, windowMs: 15 * MINUTE },
 
   /** Wrong tries of one SMS code: then the code is used up and a new one must be asked for. */
   codeAttempts: 5,
-  /** One code per number per minute (whatever the purpose). */
+  /**
+   * One code per number per minute (whatever the purpose), and codes asked for one number a day.
+   * A device known to the number's account keeps a quota of its own of both (and its codes count
+   * only on it); every other request shares the number's.
+   */
   smsResendGapMs: MINUTE,
-  /** Codes asked for one number a day. */
   smsPerNumber: { max: 10, windowMs: DAY },
   /** Codes an account asks while logged in (binding, changing the number) a day, and the distinct numbers among them. */
   smsPerAccount: { max: 10, windowMs: DAY },

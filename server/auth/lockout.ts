@@ -1,5 +1,6 @@
 // Counted failures and refusals (auth_failures), per subject: a wrong password for one account from
-// one address ('pwd:<id>@<address>'), for one account from anywhere ('pwd:<id>'), the failed logins
+// one address ('pwd:<id>@<address>'), from one device it knows ('pwd:<id>#<device>'), for one
+// account from anywhere else ('pwd:<id>'), the failed logins
 // of one address ('login@<address>'), and so on (auth/limits.ts). A subject with `max` entries within
 // its window waits until the oldest of them leaves the window.
 import { stmt, type Db } from '../db/index';
@@ -19,6 +20,11 @@ function lockedMinutes(db: Db, subject: string, now: number, rule: Window = LIMI
   if (rows.length < rule.max) return 0;
   const until = rows[rule.max - 1].at + rule.windowMs;
   return Math.max(1, Math.ceil((until - now) / 60000));
+}
+
+/** Whether the subject has reached its limit. */
+export function isLocked(db: Db, subject: string, now: number, rule: Window = LIMITS.passwordPerAddress): boolean {
+  return lockedMinutes(db, subject, now, rule) > 0;
 }
 
 /** Refuses with code 429 when the subject has reached its limit. */
@@ -41,11 +47,12 @@ export function clearFailures(db: Db, subject: string): void {
   stmt(db, 'DELETE FROM auth_failures WHERE subject = ?').run(subject);
 }
 
-/** Clears an account's wrong passwords, from every address and in all. */
+/** Clears an account's wrong passwords, from every address, every device and in all. */
 export function clearPasswordFailures(db: Db, accountId: number): void {
-  stmt(db, "DELETE FROM auth_failures WHERE subject = ? OR subject LIKE ? ESCAPE '\\'").run(
+  stmt(db, "DELETE FROM auth_failures WHERE subject = ? OR subject LIKE ? ESCAPE '\\' OR subject LIKE ? ESCAPE '\\'").run(
     `pwd:${accountId}`,
     `pwd:${accountId}@%`,
+    `pwd:${accountId}#%`,
   );
 }
 

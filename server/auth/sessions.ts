@@ -6,6 +6,7 @@
 // used one ends).
 import crypto from 'node:crypto';
 import { stmt, type Db } from '../db/index';
+import { menusOf } from '../routes/menus';
 import type { Session } from '../routes/types';
 import { LIMITS } from './limits';
 
@@ -62,6 +63,7 @@ interface SessionRow {
   login_name: string;
   status: number;
   first_login: number;
+  menu_ids: string;
 }
 
 /** Whether a session has ended by its lifetimes or by its account (frozen, cancelled). */
@@ -103,7 +105,7 @@ export function findSession(
   const row = stmt(
     db,
     `SELECT s.id_hash, s.created_at, s.last_seen, a.id AS account_id, a.shop_id, a.level, a.login_name,
-            a.status, a.first_login
+            a.status, a.first_login, a.menu_ids
        FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.id_hash = ?`,
   ).get(key) as SessionRow | undefined;
   if (!row) return null;
@@ -121,6 +123,7 @@ export function findSession(
     level: row.level,
     loginName: row.login_name,
     firstLogin: row.first_login === 1,
+    menus: row.level === 'staff' ? menusOf(row.menu_ids) : [],
   };
 }
 

@@ -60,14 +60,28 @@ function randomCode(): string {
 const count = (db: Db, sql: string, key: unknown, now: number, w: Window) =>
   (stmt(db, sql).get(key, now - w.windowMs) as { n: number }).n;
 
-/** Refuses with 429 when any limit on codes is reached for this request. */
-function assertMaySend(db: Db, o: { phone: string; accountId: number | null; address: string; now: number }): void {
-  const last = stmt(db, 'SELECT max(at) AS at FROM sms_sends WHERE phone = ?').get(o.phone) as { at: number | null };
+/**
+ * Refuses with 429 when any limit on codes is reached for this request. The number's limits count
+ * the requests of the same device scope only: a device the number's account knows has its own,
+ * every other request shares the rest (`device` null).
+ */
+function assertMaySend(
+  db: Db,
+  o: { phone: string; accountId: number | null; address: string; now: number; device: string | null },
+): void {
+  const last = stmt(db, 'SELECT max(at) AS at FROM sms_sends WHERE phone = ? AND device IS ?').get(o.phone, o.device) as {
+    at: number | null;
+  };
   if (last.at !== null && o.now - last.at < RESEND_GAP_MS) {
     const wait = Math.ceil((RESEND_GAP_MS - (o.now - last.at)) / 1000);
     throw new Refusal(Codes.locked, `验证码发送过于频繁，请${wait}秒后再试`);
   }
-  if (count(db, 'SELECT count(*) AS n FROM sms_sends WHERE phone = ? AND at > ?', o.phone, o.now, LIMITS.smsPerNumber) >= LIMITS.smsPerNumber.max) {
+  const perNumber = stmt(db, 'SELECT count(*) AS n FROM sms_sends WHERE phone = ? AND device IS ? AND at > ?').get(
+    o.phone,
+    o.device,
+    o.now - LIMITS.smsPerNumber.windowMs,
+  ) as { n: number };
+  if (perNumber.n >= LIMITS.smsPerNumber.max) {
     throw new Refusal(Codes.locked, '该手机号今日获取验证码次数已达上限，请明天再试');
   }
   if (o.accountId !== null) {
@@ -95,25 +109,35 @@ function assertMaySend(db: Db, o: { phone: string; accountId: number | null; add
 
 /**
  * Grants a code request within the limits and logs it. With `deliver` a code is made and returned,
- * for the caller to send; without, the request is only logged and null is returned.
+ * for the caller to send; without, the request is only logged and null is returned. `device` is
+ * the caller's device key when the number's account knows that device (auth/devices.ts).
  */
 export function issueCode(
   db: Db,
-  opts: { phone: string; purpose: string; accountId: number | null; address: string; now: number; deliver: boolean },
+  opts: {
+    phone: string;
+    purpose: string;
+    accountId: number | null;
+    address: string;
+    now: number;
+    deliver: boolean;
+    device?: string | null;
+  },
 ): string | null {
+  const device = opts.device ?? null;
   return db.transaction(() => {
-    assertMaySend(db, opts);
+    assertMaySend(db, { ...opts, device });
     stmt(
       db,
-      'INSERT INTO sms_sends (phone, purpose, account_id, address, delivered, at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(opts.phone, opts.purpose, opts.accountId, opts.address, opts.deliver ? 1 : 0, opts.now);
+      'INSERT INTO sms_sends (phone, purpose, account_id, address, delivered, at, device) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(opts.phone, opts.purpose, opts.accountId, opts.address, opts.deliver ? 1 : 0, opts.now, device);
     if (!opts.deliver) return null;
     const code = randomCode();
     stmt(
       db,
-      `INSERT INTO sms_codes (phone, purpose, account_id, code_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(opts.phone, opts.purpose, opts.accountId, hashCode(opts.phone, code), opts.now, opts.now + CODE_TTL_MS);
+      `INSERT INTO sms_codes (phone, purpose, account_id, code_hash, created_at, expires_at, device)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(opts.phone, opts.purpose, opts.accountId, hashCode(opts.phone, code), opts.now, opts.now + CODE_TTL_MS, device);
     return code;
   })();
 }
@@ -123,20 +147,21 @@ export const CODE_BURNT = '验证码错误次数过多，请重新获取';
 
 /**
  * Checks a code against the last one issued for this number, purpose (and account, for codes
- * asked while logged in) and uses it up. Refuses wrong, used and expired codes. A wrong code counts
+ * asked while logged in) and device scope (a device the number's account knows has codes of its
+ * own, which others' requests neither replace nor use up) and uses it up. Refuses wrong, used and expired codes. A wrong code counts
  * only against a live code that was sent: after LIMITS.codeAttempts wrong tries that code is used up.
  * Nothing else is locked: a password lock-out does not stop SMS codes, nor the reverse.
  */
 export function consumeCode(
   db: Db,
-  opts: { phone: string; purpose: string; accountId: number | null; code: string; now: number },
+  opts: { phone: string; purpose: string; accountId: number | null; code: string; now: number; device?: string | null },
 ): void {
   const row = stmt(
     db,
     `SELECT id, code_hash, expires_at, used_at, attempts FROM sms_codes
-       WHERE phone = ? AND purpose = ? AND account_id IS ?
+       WHERE phone = ? AND purpose = ? AND account_id IS ? AND device IS ?
        ORDER BY created_at DESC, id DESC LIMIT 1`,
-  ).get(opts.phone, opts.purpose, opts.accountId) as
+  ).get(opts.phone, opts.purpose, opts.accountId, opts.device ?? null) as
     | { id: number; code_hash: string; expires_at: number; used_at: number | null; attempts: number }
     | undefined;
   if (!row) throw new Refusal(Codes.badInput, WRONG_CODE);

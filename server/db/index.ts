@@ -1,9 +1,10 @@
-// The database: one SQLite file in the data folder, WAL journal, foreign keys on, and the
-// versioned schema applied at open. Each migration runs in its own transaction and is recorded,
-// so a crash between two leaves the database at a known version.
+// The database: one SQLite file in the data folder, WAL journal, foreign keys on, our own SQL
+// functions registered, and the versioned schema applied at open. Each migration runs in its own
+// transaction and is recorded, so a crash between two leaves the database at a known version.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { isBlank } from '../lib/blank';
 import { migrations as allMigrations, type Migration } from './migrations/index';
 
 export type Db = Database.Database;
@@ -31,15 +32,66 @@ function keepPrivate(file: string): void {
   }
 }
 
-export function openDatabase(file: string, migrations: Migration[] = allMigrations): Db {
-  if (file !== ':memory:') keepPrivate(file);
-  const db = new Database(file);
+/**
+ * The SQL functions of this server, which its triggers use: every connection that writes the
+ * database registers them (a connection without them cannot write the rows those triggers watch).
+ *   is_blank(text)   1 when the text is blank as lib/blank.ts says (NULL for NULL)
+ */
+export function registerFunctions(db: Db): void {
+  db.function('is_blank', { deterministic: true }, (text: unknown) =>
+    text === null ? null : isBlank(String(text)) ? 1 : 0,
+  );
+}
+
+function prepare(db: Db, migrations: Migration[]): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  registerFunctions(db);
   migrate(db, migrations);
   return db;
+}
+
+export function openDatabase(file: string, migrations: Migration[] = allMigrations): Db {
+  if (file !== ':memory:') keepPrivate(file);
+  return prepare(new Database(file), migrations);
+}
+
+/** There is no database of this server where a tool was told to look. */
+export class NoDatabaseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoDatabaseError';
+  }
+}
+
+/**
+ * Opens a database the server has made before, for the tools that work on the server's data: a
+ * missing file (or a throw-away :memory: one, or a file that is not this server's) is refused with a
+ * NoDatabaseError, and nothing is created.
+ */
+export function openExistingDatabase(file: string, migrations: Migration[] = allMigrations): Db {
+  const where = 'start the server once (npm start), or set DATA_DIR or DB_FILE';
+  if (file === ':memory:') throw new NoDatabaseError(`DB_FILE is :memory:, a throw-away database that holds nothing: ${where}.`);
+  if (!fs.existsSync(file)) throw new NoDatabaseError(`No database at ${file}: ${where}.`);
+  let db: Db;
+  try {
+    db = new Database(file, { fileMustExist: true });
+  } catch (err) {
+    throw new NoDatabaseError(`Cannot open the database at ${file}: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  let ours = false;
+  try {
+    ours = stmt(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get() !== undefined;
+  } catch {
+    ours = false;
+  }
+  if (!ours) {
+    db.close();
+    throw new NoDatabaseError(`${file} is not a database of this server: ${where}.`);
+  }
+  return prepare(db, migrations);
 }
 
 /** Applies the migrations not yet recorded, in list order. Returns the ids applied now. */

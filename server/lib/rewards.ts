@@ -11,6 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { NO_LEGAL_PERSON_MESSAGE } from '../wallet/ledger';
+import { KEY_REUSED_MESSAGE, keyedBefore, oncePerKey } from './requestKey';
 import type { ConsumedOrder } from './consume';
 import { formatTime } from './localTime';
 
@@ -158,41 +159,52 @@ export function creditConsumedOrder(db: Db, order: ConsumedOrder): void {
   });
 }
 
-export const DUPLICATE_MESSAGE = '该笔提现申请正在审核中，请勿重复提交';
 export const EMPTY_MESSAGE = '暂无可提现的奖励金';
 export const TOO_MUCH_MESSAGE = '提现金额不能大于可提现奖励金';
 
 /**
  * Files a withdrawal: moves the amount from available to frozen (never below zero) and records the
- * application, all or nothing. Refuses an amount above what is available, and a second
- * application for the same account and amount while the first is under audit, and a shop without a
- * legal person on file.
+ * application with the request's key, all or nothing; gives the settlement's id. A key filed before
+ * gives that settlement again and files nothing (the same request sent again); another key is
+ * another withdrawal, whatever its account and amount. Refuses an amount above what is available and
+ * a shop without a legal person on file.
  */
-export function applyWithdrawal(db: Db, shopId: number, accountNo: string, amountFen: number, now: number): number {
-  // IMMEDIATE, as the wallet's: the write lock is taken before the first read, also against the
-  // audit tool writing from another process.
-  return db.transaction(() => {
+export function applyWithdrawal(
+  db: Db,
+  shopId: number,
+  accountNo: string,
+  amountFen: number,
+  now: number,
+  requestKey: string | null = null,
+): number {
+  // The settlement a key filed before, when the request is the same; a refusal when it is another.
+  const filedBefore = (): number | null => {
+    const before = requestKey === null ? null : keyedBefore(db, 'bro_settlements', shopId, requestKey, accountNo, amountFen);
+    if (before && !before.same) throw new Refusal(Codes.conflict, KEY_REUSED_MESSAGE);
+    return before?.id ?? null;
+  };
+  const run = db.transaction(() => {
+    const filed = filedBefore();
+    if (filed !== null) return filed;
     const acc = account(db, shopId);
     const name = legalPerson(db, shopId);
     if (name === '') throw new Refusal(Codes.conflict, NO_LEGAL_PERSON_MESSAGE);
-    const pending = stmt(
-      db,
-      'SELECT 1 FROM bro_settlements WHERE shop_id = ? AND account_no = ? AND amount_fen = ? AND status = 1',
-    ).get(shopId, accountNo, amountFen);
-    if (pending) throw new Refusal(Codes.conflict, DUPLICATE_MESSAGE);
     const moved = stmt(
       db,
       `UPDATE bro_accounts SET brokerage_fen = brokerage_fen - ?, frozen_fen = frozen_fen + ?, last_account_no = ?
        WHERE shop_id = ? AND brokerage_fen >= ?`,
     ).run(amountFen, amountFen, accountNo, shopId, amountFen);
     if (moved.changes !== 1) throw new Refusal(Codes.conflict, acc.brokerage_fen <= 0 ? EMPTY_MESSAGE : TOO_MUCH_MESSAGE);
-    const filed = stmt(
+    const inserted = stmt(
       db,
-      `INSERT INTO bro_settlements (shop_id, account_no, name, amount_fen, status, created_time)
-       VALUES (?, ?, ?, ?, 1, ?)`,
-    ).run(shopId, accountNo, name, amountFen, formatTime(now));
-    return Number(filed.lastInsertRowid);
-  }).immediate();
+      `INSERT INTO bro_settlements (shop_id, account_no, name, amount_fen, status, created_time, request_key)
+       VALUES (?, ?, ?, ?, 1, ?, ?)`,
+    ).run(shopId, accountNo, name, amountFen, formatTime(now), requestKey);
+    return Number(inserted.lastInsertRowid);
+  });
+  // IMMEDIATE, as the wallet's: the write lock is taken before the first read, also against the
+  // audit tool writing from another process.
+  return oncePerKey(requestKey, () => run.immediate(), filedBefore);
 }
 
 export interface Settlement {

@@ -264,14 +264,31 @@ describe('origins', () => {
     expect((await s.post('myAccount', {}, { cookie })).envelope.code).toBe(200);
   });
 
-  it('accepts its own origin', async () => {
+  it('accepts its own origin, the configured address (API_HOST)', async () => {
     const r = await s.post(
       'login',
       { loginName: 'demo', password: 'demo1234', loginType: 1 },
-      { headers: { origin: 'https://localhost:80' } },
+      { headers: { origin: 'https://localhost:8443' } },
     );
     expect(r.envelope.code).toBe(200);
     expect(r.response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['a foreign origin that names itself in Host', 'https://evil.example', 'evil.example'],
+    ['the Host the request came by, not the configured address', 'https://127.0.0.1:8443', '127.0.0.1:8443'],
+    ['the configured host on another scheme', 'http://localhost:8443', 'localhost:8443'],
+  ])('refuses %s', async (_label, origin, host) => {
+    const r = await s.post('login', { loginName: 'demo', password: 'demo1234', loginType: 1 }, { headers: { origin, host } });
+    expect(r.envelope).toEqual({ code: 403, message: '请求来源不被允许', data: null });
+    expect(r.cookie).toBeNull();
+  });
+
+  it('takes the configured address as a browser writes it (no default port)', async () => {
+    await s.close();
+    s = await testServer({ publicHost: 'shop.example:443' });
+    const r = await s.post('login', { loginName: 'demo', password: 'demo1234', loginType: 1 }, { headers: { origin: 'https://shop.example' } });
+    expect(r.envelope.code).toBe(200);
   });
 });
 

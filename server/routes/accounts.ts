@@ -7,15 +7,19 @@
 //     right password from another; a slower count per account across addresses holds every address
 //     but those the account logged in from before; the failed logins of one address stop its
 //     attempts before any hash work;
+//   - a device that logged in to the account before (its device cookie, auth/devices.ts) is held
+//     only by its own wrong passwords, and its checks (like those from an address the account knows)
+//     take the hash gate's free slots before unknown callers';
 //   - SMS codes: a wrong code counts only against a live code that was sent (five tries, then the code
-//     is used up); a password lock-out never stops SMS login or the reset, nor the reverse;
+//     is used up); a password lock-out never stops SMS login or the reset, nor the reverse; a device
+//     the number's account knows has a quota and codes of its own;
 //   - code requests are answered alike whether or not the number is bound (or bound elsewhere), and
 //     an SMS goes out only where it should: to a bound, active account's number (login, reset), to a
 //     number free for the caller (binding, changing);
 //   - a password or number change ends the account's other sessions.
 import { DUMMY_HASH, passwordProblem } from '../auth/passwords';
 import { LIMITS } from '../auth/limits';
-import { assertNotLocked, clearFailures, clearPasswordFailures, recordFailure } from '../auth/lockout';
+import { assertNotLocked, clearFailures, clearPasswordFailures, isLocked, recordFailure } from '../auth/lockout';
 import { consumeCode, issueCode } from '../auth/sms';
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
@@ -75,18 +79,32 @@ function checkNewPassword(newPwd: string, rePwd: string): void {
 }
 
 /**
+ * Ends the account's first-login chain once both of its steps are done, in whichever order they came:
+ * a bound mobile number and a password of its own. That also activates a new staff account.
+ */
+function endChainWhenDone(ctx: HandlerCtx, accountId: number): void {
+  stmt(
+    ctx.db,
+    `UPDATE accounts SET first_login = 0, status = CASE WHEN status = 0 THEN 1 ELSE status END, updated_at = ?
+      WHERE id = ? AND first_login = 1 AND own_password = 1 AND mobile IS NOT NULL`,
+  ).run(ctx.now(), accountId);
+}
+
+/**
  * Stores a new password hash, in place of `expected` when given (compare and set in one statement:
- * of parallel changes from the same old password exactly one succeeds). Setting an own password
- * ends the first-login chain and activates a new staff account. False when the hash had changed.
+ * of parallel changes from the same old password exactly one succeeds). It is the account's own
+ * password from then on: with a bound number that ends the first-login chain. False when the hash
+ * had changed.
  */
 function storePassword(ctx: HandlerCtx, accountId: number, hash: string, expected: string | null): boolean {
-  const set = `UPDATE accounts SET password_hash = ?, first_login = 0,
-      status = CASE WHEN status = 0 THEN 1 ELSE status END, updated_at = ? WHERE id = ?`;
+  const set = 'UPDATE accounts SET password_hash = ?, own_password = 1, updated_at = ? WHERE id = ?';
   const done =
     expected === null
       ? stmt(ctx.db, set).run(hash, ctx.now(), accountId)
       : stmt(ctx.db, `${set} AND password_hash = ?`).run(hash, ctx.now(), accountId, expected);
-  return done.changes === 1;
+  if (done.changes !== 1) return false;
+  endChainWhenDone(ctx, accountId);
+  return true;
 }
 
 const pwdSubject = (accountId: number, address: string) => `pwd:${accountId}@${address}`;
@@ -107,18 +125,31 @@ function rememberAddress(db: Db, accountId: number, address: string, now: number
   ).run(accountId, address, now);
 }
 
-/** Counts a wrong password for the account from the caller's address and in all. */
-function countWrongPassword(ctx: HandlerCtx, accountId: number, now: number): void {
+/** Wrong passwords for the account from one device it knows. */
+const devicePwdSubject = (accountId: number, device: string) => `pwd:${accountId}#${device}`;
+
+/**
+ * Counts a wrong password for the account: from a device it knows, on that device alone; else from
+ * the caller's address and in all.
+ */
+function countWrongPassword(ctx: HandlerCtx, accountId: number, now: number, device: string | null = null): void {
+  if (device !== null) {
+    recordFailure(ctx.db, devicePwdSubject(accountId, device), now);
+    return;
+  }
   ctx.db.transaction(() => {
     recordFailure(ctx.db, pwdSubject(accountId, ctx.address), now);
     recordFailure(ctx.db, `pwd:${accountId}`, now);
   })();
 }
 
+/** The caller's device key when the account (the number's, when there is one) knows it, else null. */
+const knownDevice = (ctx: HandlerCtx, account: { id: number } | undefined) => (account ? ctx.device.knownFor(account.id) : null);
+
 /** Asks for a code within the limits; sends it when `deliver`. Answers alike either way. */
 function requestCode(
   ctx: HandlerCtx,
-  o: { phone: string; purpose: string; accountId: number | null; deliver: boolean },
+  o: { phone: string; purpose: string; accountId: number | null; deliver: boolean; device: string | null },
 ): void {
   const code = issueCode(ctx.db, { ...o, address: ctx.address, now: ctx.now() });
   if (code !== null) ctx.sendSms(o.phone, code, o.purpose);
@@ -131,30 +162,38 @@ const smsCode = t.digits({ label: '验证码', length: 6 });
 async function passwordLogin(ctx: HandlerCtx, loginName: string, password: string) {
   const { db } = ctx;
   const loginSubject = `login@${ctx.address}`;
-  // Before any hash work: an address that failed too often waits.
-  assertNotLocked(db, loginSubject, ctx.now(), LIMITS.loginFailuresPerAddress);
   const byName = stmt(db, 'SELECT * FROM accounts WHERE login_name = ?').get(loginName) as AccountRow | undefined;
-  const key = byName ? `account:${byName.id}` : `name:${loginName.toLowerCase()}`;
+  // A device the account knows is held only by its own wrong passwords (and its checks by nobody
+  // else's, in a turn of their own); every other caller by the limits below.
+  const device = knownDevice(ctx, byName);
+  // Before any hash work: an address that failed too often waits.
+  if (device === null) assertNotLocked(db, loginSubject, ctx.now(), LIMITS.loginFailuresPerAddress);
+  const key = !byName ? `name:${loginName.toLowerCase()}` : device === null ? `account:${byName.id}` : `account:${byName.id}#${device}`;
   return ctx.exclusive(key, async () => {
     const now = ctx.now();
-    assertNotLocked(db, loginSubject, now, LIMITS.loginFailuresPerAddress);
     const account = byName ? accountById(db, byName.id) : undefined;
     // A frozen or cancelled account says so whatever the password: the answer tells nothing of it.
     if (account) assertMayLogIn(account);
-    if (account) {
-      assertNotLocked(db, pwdSubject(account.id, ctx.address), now);
-      if (!isKnownAddress(db, account.id, ctx.address, now)) {
-        assertNotLocked(db, `pwd:${account.id}`, now, LIMITS.passwordPerAccount);
+    const trusted =
+      account !== undefined && device !== null && !isLocked(db, devicePwdSubject(account.id, device), now, LIMITS.passwordPerDevice);
+    const knownAddress = account !== undefined && isKnownAddress(db, account.id, ctx.address, now);
+    if (!trusted) {
+      assertNotLocked(db, loginSubject, now, LIMITS.loginFailuresPerAddress);
+      if (account) {
+        assertNotLocked(db, pwdSubject(account.id, ctx.address), now);
+        if (!knownAddress) assertNotLocked(db, `pwd:${account.id}`, now, LIMITS.passwordPerAccount);
       }
     }
-    const good = await ctx.hash.verify(password, account?.password_hash ?? DUMMY_HASH);
+    const good = await ctx.hash.verify(password, account?.password_hash ?? DUMMY_HASH, trusted || knownAddress);
     if (!account || !good) {
-      recordFailure(db, loginSubject, now);
-      if (account) countWrongPassword(ctx, account.id, now);
+      if (!trusted) recordFailure(db, loginSubject, now);
+      if (account) countWrongPassword(ctx, account.id, now, trusted ? device : null);
       throw new Refusal(Codes.badInput, WRONG_LOGIN);
     }
     clearFailures(db, pwdSubject(account.id, ctx.address));
+    if (device !== null) clearFailures(db, devicePwdSubject(account.id, device));
     rememberAddress(db, account.id, ctx.address, now);
+    ctx.device.remember(account.id);
     ctx.startSession(account.id);
     const data: { phone: string; firstLogin?: boolean } = { phone: account.mobile ?? '' };
     if (account.first_login === 1) data.firstLogin = true;
@@ -179,11 +218,12 @@ export const routes: RouteModule = {
       // Mode 2: the login name is the bound mobile number, proven by an SMS code.
       const phone = t.mobile().parse(f.loginName);
       const code = smsCode.parse(f.verifyCode);
-      consumeCode(ctx.db, { phone, purpose: 'msgLogin', accountId: null, code, now: ctx.now() });
-      // Only reached with a code that was sent, so by the number's holder.
       const account = accountByMobile(ctx.db, phone);
+      consumeCode(ctx.db, { phone, purpose: 'msgLogin', accountId: null, code, now: ctx.now(), device: knownDevice(ctx, account) });
+      // Only reached with a code that was sent, so by the number's holder.
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
+      ctx.device.remember(account.id);
       ctx.startSession(account.id);
       return ctx.ok({ phone }, '登录成功');
     },
@@ -194,7 +234,13 @@ export const routes: RouteModule = {
     fields: { phone: t.mobile() },
     handler(ctx, f) {
       const account = accountByMobile(ctx.db, f.phone);
-      requestCode(ctx, { phone: f.phone, purpose: 'msgLogin', accountId: null, deliver: !!account && mayLogIn(account) });
+      requestCode(ctx, {
+        phone: f.phone,
+        purpose: 'msgLogin',
+        accountId: null,
+        deliver: !!account && mayLogIn(account),
+        device: knownDevice(ctx, account),
+      });
       return ctx.ok(null, CODE_SENT);
     },
   }),
@@ -222,6 +268,7 @@ export const routes: RouteModule = {
         purpose: 'msgBindPhone',
         accountId: account.id,
         deliver: !other || other.id === account.id,
+        device: knownDevice(ctx, account),
       });
       return ctx.ok(null, CODE_SENT);
     },
@@ -242,9 +289,13 @@ export const routes: RouteModule = {
         accountId: account.id,
         code: f.verifCode,
         now: ctx.now(),
+        device: knownDevice(ctx, account),
       });
       assertMobileFree(ctx.db, f.phone, account.id);
-      stmt(ctx.db, 'UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(f.phone, ctx.now(), account.id);
+      ctx.db.transaction(() => {
+        stmt(ctx.db, 'UPDATE accounts SET mobile = ?, updated_at = ? WHERE id = ?').run(f.phone, ctx.now(), account.id);
+        endChainWhenDone(ctx, account.id);
+      })();
       return ctx.ok({ phone: f.phone }, '绑定成功');
     },
   }),
@@ -254,7 +305,13 @@ export const routes: RouteModule = {
     fields: { phone: t.mobile() },
     handler(ctx, f) {
       const account = accountByMobile(ctx.db, f.phone);
-      requestCode(ctx, { phone: f.phone, purpose: 'msgBackPwd', accountId: null, deliver: !!account && mayLogIn(account) });
+      requestCode(ctx, {
+        phone: f.phone,
+        purpose: 'msgBackPwd',
+        accountId: null,
+        deliver: !!account && mayLogIn(account),
+        device: knownDevice(ctx, account),
+      });
       return ctx.ok(null, CODE_SENT);
     },
   }),
@@ -270,14 +327,15 @@ export const routes: RouteModule = {
     async handler(ctx, f) {
       checkNewPassword(f.newPwd, f.rePwd);
       // The code first (cheap, and only a sent code can be right), then the hash.
+      const account = accountByMobile(ctx.db, f.phone);
       consumeCode(ctx.db, {
         phone: f.phone,
         purpose: 'msgBackPwd',
         accountId: null,
         code: f.verifCode,
         now: ctx.now(),
+        device: knownDevice(ctx, account),
       });
-      const account = accountByMobile(ctx.db, f.phone);
       if (!account) throw new Refusal(Codes.notFound, '该手机号未绑定账号');
       assertMayLogIn(account);
       const hash = await ctx.hash.make(f.newPwd);
@@ -327,7 +385,13 @@ export const routes: RouteModule = {
       const account = accountById(ctx.db, ctx.session.accountId);
       if (account.mobile === f.phone) throw new Refusal(Codes.badInput, '请输入与当前手机号不一样的手机号');
       const other = accountByMobile(ctx.db, f.phone);
-      requestCode(ctx, { phone: f.phone, purpose: 'msgChangePhone', accountId: account.id, deliver: !other });
+      requestCode(ctx, {
+        phone: f.phone,
+        purpose: 'msgChangePhone',
+        accountId: account.id,
+        deliver: !other,
+        device: knownDevice(ctx, account),
+      });
       return ctx.ok(null, '验证码已发送至新手机号');
     },
   }),
@@ -344,6 +408,7 @@ export const routes: RouteModule = {
         accountId: account.id,
         code: f.verifCode,
         now: ctx.now(),
+        device: knownDevice(ctx, account),
       });
       assertMobileFree(ctx.db, f.phone, account.id);
       ctx.db.transaction(() => {

@@ -6,7 +6,9 @@ import { formatTime } from '../lib/localTime';
 import { DEMO_SHOP_ID } from '../seed/accounts';
 import { CATEGORY_WITHOUT_TYPES } from '../seed/cards';
 import { testServer, type TestServer } from '../testing';
-import { discountAgrees, discountTenths, readStopTime, wholeNumber } from './cards';
+import { amountFen, discountAgrees, discountTenths, readStopTime, wholeNumber } from './cards';
+import { cardProblem } from '../../src/cards/parts/terms';
+import { AMOUNT_TEXTS } from '../../test/amountTexts';
 
 let s: TestServer;
 let owner: string;
@@ -353,6 +355,26 @@ describe('a new shop card', () => {
     else expect(stmt(db(), 'SELECT worth_yuan FROM cards WHERE id = ?').get(r.envelope.data.id)).toEqual({ worth_yuan: Number(worthPrice) });
   });
 
+  it('takes the face value "+10" that the form lets through, as 10 yuan', async () => {
+    const r = await add({ worthPrice: '+10', sellPrice: '8.20', discount: '8.2' });
+    expect(r.envelope.code, r.envelope.message).toBe(200);
+    expect(stmt(db(), 'SELECT worth_yuan, sell_fen FROM cards WHERE id = ?').get(r.envelope.data.id)).toMatchObject({ worth_yuan: 10 });
+  });
+
+  // The same table of amount texts as the form's checks: whatever the form lets through as a face
+  // value or a number of cards, the server takes, and what the form stops the server refuses too.
+  it.each(AMOUNT_TEXTS)('agrees with the form on the face value %j', async (text) => {
+    const formPasses = cardProblem({ face: text, price: '0.00', discount: '0.0', intro: '测试用卡', count: '100' }) === null;
+    const r = await add({ worthPrice: text, sellPrice: '0.00', discount: '0.0', count: '100' });
+    expect(r.envelope.code === 200, r.envelope.message).toBe(formPasses);
+  });
+
+  it.each(AMOUNT_TEXTS)('agrees with the form on the number of cards %j', async (text) => {
+    const formPasses = cardProblem({ face: '10', price: '8.20', discount: '8.2', intro: '测试用卡', count: text }) === null;
+    const r = await add({ count: text });
+    expect(r.envelope.code === 200, r.envelope.message).toBe(formPasses);
+  });
+
   it.each([
     [{ name: '' }, '请填写养车卡名称'],
     [{ name: '一二三四五六七八九十一' }, '养车卡名称不能超过10个字'],
@@ -443,12 +465,16 @@ describe('card terms in integer arithmetic', () => {
     [' 8.2 ', 82, true],
     ['-8.2', 82, false],
     ['8.2e0', 82, false],
+    ['+8.2', 82, true],
+    ['8.', 80, true],
+    ['.5', 5, true],
   ])('discount text %s against %i tenths: %s', (text, tenths, agrees) => {
     expect(discountAgrees(text, tenths)).toBe(agrees);
   });
 
   it('reads whole numbers and stop times strictly', () => {
-    expect(['12', '12.0', '12.00', '12.5', '1e3', '', '-1'].map(wholeNumber)).toEqual([12, 12, 12, null, null, null, null]);
+    expect(['12', '12.0', '12.00', '12.5', '1e3', '', '-1', '+12', '12.'].map(wholeNumber)).toEqual([12, 12, 12, null, null, null, null, 12, 12]);
+    expect(['8.2', '+8.20', '8.200', '8.205', '-1', '.5', 'abc'].map(amountFen)).toEqual([820, 820, 820, null, null, 50, null]);
     expect(readStopTime('2030-05-01 08:30')).toBe('2030-05-01 08:30:00');
     expect(readStopTime('2030-02-30 08:30')).toBeNull();
     expect(readStopTime('tomorrow')).toBeNull();

@@ -19,11 +19,13 @@ import { SHOP_RECORD_COLUMNS, shopRecord, type ShopRecordRow } from '../lib/shop
 import type Database from 'better-sqlite3';
 import { stmt } from '../db/index';
 import { Codes, Refusal } from '../envelope';
+import { isBlank } from '../lib/blank';
 import { formatTime, parseTime } from '../lib/localTime';
-import { fenText, parseFen } from '../lib/money';
+import { fenText } from '../lib/money';
 import { offsetFields } from '../lib/paging';
 import { t } from '../schema';
 import { route, type RouteModule } from './types';
+import { isWhole, readDecimal } from '../../src/core/rules';
 
 export const CARD_STATES = [
   { id: 3, name: '发售中' },
@@ -36,16 +38,40 @@ export const STATUS = { waiting: 2, onSale: 3, stopped: 4 } as const;
 export const NAME_MAX = 10;
 export const INTRO_MAX = 99;
 export const COUNT_MAX = 9_999_999;
+/** The largest face value in yuan: its fen stay a safe whole number. */
+export const WORTH_MAX = 9_999_999_999_999;
 const NOT_FOUND = '养车卡不存在';
 
 function refuse(message: string, code: number = Codes.badInput): never {
   throw new Refusal(code, message);
 }
 
-/** A whole number typed as digits, optionally with a decimal part of zeros ("12", "12.0"); else null. */
+// A new card's figures are read as the form reads them: what an amount text is at all is the one
+// rule of src/core/rules.ts (readDecimal: "12", "+10", "12.0", ".5"...), so that the form never lets
+// through a figure the server refuses. The limits (whole, at least 0, at most two decimals) follow.
+
+/** 10^n as a bigint. */
+const pow10 = (n: number) => 10n ** BigInt(n);
+
+/** A value as a safe whole number, or null. */
+function safe(n: bigint): number | null {
+  return n >= BigInt(Number.MIN_SAFE_INTEGER) && n <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(n) : null;
+}
+
+/** A whole number of 0 or more typed as an amount ("12", "+12", "12.0", "12."); else null. */
 export function wholeNumber(text: string | undefined): number | null {
-  const m = /^(\d{1,13})(?:\.0*)?$/.exec((text ?? '').trim());
-  return m ? Number(m[1]) : null;
+  const d = readDecimal(text);
+  if (!d || !isWhole(d) || d.units < 0n) return null;
+  return safe(d.units / pow10(d.scale));
+}
+
+/** An amount of yuan of 0 or more with at most two decimals in value ("8.2", "+8.20", "8.200"), in fen; else null. */
+export function amountFen(text: string | undefined): number | null {
+  const d = readDecimal(text);
+  if (!d || d.units < 0n) return null;
+  if (d.scale <= 2) return safe(d.units * pow10(2 - d.scale));
+  const step = pow10(d.scale - 2);
+  return d.units % step === 0n ? safe(d.units / step) : null;
 }
 
 /** The discount a card's face value (whole yuan) and price (fen) give, in tenths of 折. */
@@ -58,13 +84,9 @@ export function discountTenths(worthYuan: number, sellFen: number): number {
  * as a decimal, digit by digit, never through a binary float.
  */
 export function discountAgrees(text: string, tenths: number): boolean {
-  const m = /^(\d{1,3})(?:\.(\d{1,6}))?$/.exec(text.trim());
-  if (!m) return false;
-  const decimals = m[2] ?? '';
-  // m[1].decimals × 10 must equal tenths, i.e. the digits scaled to the same power of ten.
-  const typed = BigInt(m[1] + decimals);
-  const wanted = BigInt(tenths) * 10n ** BigInt(decimals.length);
-  return typed * 10n === wanted;
+  const d = readDecimal(text);
+  // units ÷ 10^scale × 10 must equal tenths: compared at the same power of ten.
+  return d !== null && d.units * 10n === BigInt(tenths) * pow10(d.scale);
 }
 
 /** A stop time typed "YYYY-MM-DD hh:mm" (or with seconds), as the stored "YYYY-MM-DD hh:mm:ss"; null when it is no real time. */
@@ -278,7 +300,7 @@ export function readNewCard(
   now: number,
 ): NewCard {
   const name = (f.name ?? '').trim();
-  if (name === '') refuse('请填写养车卡名称');
+  if (isBlank(name)) refuse('请填写养车卡名称');
   if ([...name].length > NAME_MAX) refuse(`养车卡名称不能超过${NAME_MAX}个字`);
 
   const categoryId = /^\d{1,15}$/.test((f.serviceId ?? '').trim()) ? Number(f.serviceId) : null;
@@ -294,8 +316,8 @@ export function readNewCard(
   }
 
   const worthYuan = wholeNumber(f.worthPrice);
-  if (worthYuan === null || worthYuan < 1) refuse('面值须为大于0的整数');
-  const sellFen = parseFen(f.sellPrice);
+  if (worthYuan === null || worthYuan < 1 || worthYuan > WORTH_MAX) refuse('面值须为大于0的整数');
+  const sellFen = amountFen(f.sellPrice);
   if (sellFen === null) refuse('售价须为不小于0且最多两位小数的金额');
   if (sellFen > worthYuan * 100) refuse('售价不能高于面值');
   const tenths = discountTenths(worthYuan, sellFen);
@@ -310,7 +332,7 @@ export function readNewCard(
 
   let stopTime: string | null = null;
   if (f.stopType === '2') {
-    if ((f.stopTime ?? '').trim() === '') refuse('请选择截止时间');
+    if (isBlank(f.stopTime ?? '')) refuse('请选择截止时间');
     stopTime = readStopTime(f.stopTime!);
     if (stopTime === null) refuse('截止时间格式错误');
     if (stopTime <= formatTime(now)) refuse('截止时间须晚于当前时间');

@@ -27,8 +27,10 @@ async function customers(fields: Record<string, string | number> = {}, cookie = 
 /** A buyer's orders at the demo shop as seeded (every seeder that adds some), with whether each was evaluated. */
 const seededOf = (buyer: number) =>
   server.s.app.db
-    .prepare('SELECT o.sum_fen, e.id IS NOT NULL AS evaluated FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id WHERE o.shop_id = 1 AND o.buyer_id = ?')
-    .all(buyer) as { sum_fen: number; evaluated: number }[];
+    .prepare('SELECT o.sum_fen, o.status, e.id IS NOT NULL AS evaluated FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id WHERE o.shop_id = 1 AND o.buyer_id = ?')
+    .all(buyer) as { sum_fen: number; status: number; evaluated: number }[];
+/** A purchase, as a merchant counts them: a paid order (paid, refund requested, code used, evaluated). */
+const PAID = new Set([3, 4, 5, 6]);
 const orderCount = () => server.s.app.db.prepare('SELECT count(*) AS n FROM orders').get();
 
 const byName = async (nickname: string) => (await customers()).find((c) => c.nickname === nickname)!;
@@ -50,12 +52,16 @@ describe('the customer list', () => {
     expect(all.slice(0, 2).map((c) => c.nickname)).toEqual(['李先生', '王女士']);
   });
 
-  it('counts purchases and comments from the orders, and leaves them empty for a customer who has not ordered', async () => {
+  it('counts the paid orders as purchases and the comments, and leaves them empty for a customer who has not ordered', async () => {
     const li = await byName('李先生');
     const liOrders = seededOf(li.userId);
     expect(liOrders.length).toBeGreaterThanOrEqual(demoOrders.filter((o) => o.buyer === 0).length);
+    // 李先生 has orders awaiting payment and cancelled ones too: they are no purchases.
+    const paid = liOrders.filter((o) => PAID.has(o.status)).length;
+    expect(paid).toBeGreaterThan(0);
+    expect(paid).toBeLessThan(liOrders.length);
     expect(li).toMatchObject({
-      numBuy: liOrders.length,
+      numBuy: paid,
       numComment: liOrders.filter((o) => o.evaluated).length,
       isAttention: 1,
       isCollected: 'true',
@@ -133,13 +139,33 @@ describe('the customer list', () => {
     }
   });
 
-  it('a new order makes its buyer a customer, and counts it', async () => {
+  it('a new order makes its buyer a customer; it counts as a purchase once paid, in any later status', async () => {
     const db = server.s.app.db;
     const buyer = Number(db.prepare("INSERT INTO buyers (nickname, avatar, phone) VALUES ('新客', '', '')").run().lastInsertRowid);
-    db.prepare(
-      `INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time) VALUES (1, ?, 'NEW-1', 1, '洗车', ?)`,
-    ).run(buyer, formatTime(T0));
-    expect((await customers())[0]).toMatchObject({ userId: buyer, nickname: '新客', numBuy: 1, numComment: 0, isAttention: 0, isCollected: 'false' });
+    const order = (code: string, status: number) =>
+      Number(
+        db
+          .prepare(`INSERT INTO orders (shop_id, buyer_id, code, status, sub_service_name, created_time) VALUES (1, ?, ?, ?, '洗车', ?)`)
+          .run(buyer, code, status, formatTime(T0)).lastInsertRowid,
+      );
+    const setStatus = (id: number, status: number) => db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id);
+    const bought = async () => (await customers()).find((c) => c.userId === buyer)!.numBuy;
+    const first = order('NEW-1', 1);
+    expect((await customers())[0]).toMatchObject({ userId: buyer, nickname: '新客', numBuy: '', numComment: '', isAttention: 0, isCollected: 'false' });
+    order('NEW-2', 2);
+    expect(await bought()).toBe('');
+    setStatus(first, 3);
+    expect(await bought()).toBe(1);
+    for (const status of [4, 3, 5, 6]) {
+      setStatus(first, status);
+      expect(await bought(), `status ${status}`).toBe(1);
+    }
+    const second = order('NEW-3', 3);
+    expect(await bought()).toBe(2);
+    setStatus(second, 2);
+    expect(await bought()).toBe(1);
+    db.prepare('DELETE FROM orders WHERE id = ?').run(first);
+    expect(await bought()).toBe('');
   });
 });
 
@@ -150,12 +176,13 @@ describe('one customer', () => {
     expect(r.envelope).toMatchObject({ code: 200, data: li });
   });
 
-  it('lists the purchases newest first in every status, as many as it counts', async () => {
+  it('lists the orders newest first in every status, the paid ones as many as it counts', async () => {
     const statuses = new Set<number>();
     for (const c of await customers()) {
       const r = await server.s.post('customerPurchase', { userId: c.userId }, { cookie: server.demo });
       const rows = r.envelope.data as { sub_service_name: string; status: number; created_time: string; sum_price: string }[];
-      expect(rows).toHaveLength(Number(c.numBuy || 0));
+      expect(rows.filter((p) => PAID.has(p.status))).toHaveLength(Number(c.numBuy || 0));
+      expect(rows.length).toBe(seededOf(c.userId).length);
       const times = rows.map((p) => p.created_time);
       expect([...times].sort().reverse()).toEqual(times);
       for (const p of rows) {

@@ -102,6 +102,7 @@ const userIdField = { userId: t.int({ label: '客户编号', min: 1, max: Number
 
 const list = route({
   access: 'session',
+  menu: 227,
   fields: {
     offset: t.int({ label: '页码', min: 1, max: 1_000_000 }).default(1),
     limit: t.int({ label: '每页条数', min: 1, max: CUSTOMER_PAGE_MAX }).default(CUSTOMER_PAGE_MAX),
@@ -123,6 +124,7 @@ const list = route({
 
 const details = route({
   access: 'session',
+  menu: 227,
   fields: userIdField,
   handler(ctx, f) {
     return ctx.ok(customerRecord(customerOf(ctx.db, ctx.session.shopId, f.userId)));
@@ -131,6 +133,7 @@ const details = route({
 
 const purchases = route({
   access: 'session',
+  menu: 227,
   fields: userIdField,
   handler(ctx, f) {
     const shop = ctx.session.shopId;
@@ -153,6 +156,7 @@ const purchases = route({
 
 const comments = route({
   access: 'session',
+  menu: 227,
   fields: userIdField,
   handler(ctx, f) {
     const shop = ctx.session.shopId;
@@ -165,6 +169,7 @@ const comments = route({
 /** Follows a customer (1) or stops (0); asking for the state it is in already changes nothing. */
 const focus = route({
   access: 'session',
+  menu: 227,
   fields: {
     ...userIdField,
     isAttention: t.enum({ label: '关注状态', values: ['0', '1'] as const }),

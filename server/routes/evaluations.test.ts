@@ -242,7 +242,11 @@ describe('the reply from the evaluations screen', () => {
     expect((await records(0)).find((r) => r.orderId === target.orderId)!.businessCom).toBe('感谢您的评价');
   });
 
-  it.each(['', '   ', '\n\t', '　　'])('refuses the blank reply %j and leaves the reply icon', async (reply) => {
+  // White space of every kind, and characters that show nothing: a zero-width space alone reads as
+  // an empty reply just as well.
+  const BLANKS = ['', '   ', '\n\t', '　　', '\u200b', ' \u200b\u3000', '\u200c\u200d', '\ufeff', '\u2060', '\u00ad', '\u3164', '\u00a0\u2028'];
+
+  it.each(BLANKS)('refuses the blank reply %j and leaves the reply icon', async (reply) => {
     const target = await unreplied();
     const r = await server.s.post('reply', { orderId: target.orderId, reply }, { cookie: server.demo });
     expect(r.envelope).toMatchObject({ code: 400, message: '请输入回复内容' });
@@ -252,10 +256,17 @@ describe('the reply from the evaluations screen', () => {
   it('can never store a blank reply, whoever writes it', () => {
     const db = server.s.app.db;
     const { id } = db.prepare('SELECT id FROM evaluations WHERE reply IS NULL LIMIT 1').get() as { id: number };
-    for (const blank of ['', '  ', '　\n']) {
+    for (const blank of BLANKS) {
       expect(() => db.prepare('UPDATE evaluations SET reply = ? WHERE id = ?').run(blank, id)).toThrow(/blank/);
     }
     expect(db.prepare('SELECT reply FROM evaluations WHERE id = ?').get(id)).toEqual({ reply: null });
+  });
+
+  it('takes a reply with something to read, invisible characters and all, as typed', async () => {
+    const target = await unreplied();
+    const r = await server.s.post('reply', { orderId: target.orderId, reply: '\u200b谢谢\u200b' }, { cookie: server.demo });
+    expect(r.envelope).toMatchObject({ code: 200, message: '回复成功' });
+    expect((await records(0)).find((x) => x.orderId === target.orderId)!.businessCom).toBe('\u200b谢谢\u200b');
   });
 
   it('refuses an evaluation of another shop like a missing order, and leaves it unreplied', async () => {

@@ -2,11 +2,15 @@
 // The limits against guessing and floods, on the real routes: SMS codes, password lock-outs per
 // account and address, parallel logins, the hash flood, and answers that tell nothing of numbers
 // and names that exist.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUSY_MESSAGE } from '../auth/gate';
 import { LIMITS } from '../auth/limits';
 import { CODE_BURNT } from '../auth/sms';
 import { DEMO_MOBILE, STAFF_MOBILE } from '../seed/accounts';
+import { loadSettings, type Settings } from '../config';
 import { testServer, type TestServer } from '../testing';
 import { WRONG_LOGIN } from './accounts';
 
@@ -150,6 +154,137 @@ describe('wrong passwords', () => {
     const codes = guesses.map((r) => r.envelope.code);
     expect(codes.filter((c) => c === 400)).toHaveLength(LIMITS.passwordPerAddress.max);
     expect(codes.filter((c) => c === 429)).toHaveLength(12 - LIMITS.passwordPerAddress.max);
+  });
+});
+
+describe('a device that logged in to the account before (its device cookie)', () => {
+  /** The device cookie ("device=...") an answer set. */
+  function deviceOf(r: { response: { cookies: { name: string; value: string }[] } }): string {
+    const c = r.response.cookies.find((x) => x.name === 'device');
+    if (!c) throw new Error('no device cookie');
+    return `device=${c.value}`;
+  }
+  const withDevice = (cookie: string, loginName: string, password: string, address: string) =>
+    s.post('login', { loginName, password, loginType: 1 }, { address, cookie });
+  /** The demo owner's phone: it logged in once, from its home address. */
+  async function ownersPhone(): Promise<string> {
+    return deviceOf(await pwdLogin('demo', 'demo1234', '10.8.0.1'));
+  }
+  /** Others guess demo's password from many addresses until every new address is held. */
+  async function othersGuess(): Promise<void> {
+    const perAddress = LIMITS.passwordPerAddress.max - 1;
+    for (let a = 0; perAddress * a < LIMITS.passwordPerAccount.max; a++) {
+      for (let i = 0; i < perAddress; i++) await pwdLogin('demo', `wrong${i}`, `10.4.${a}.1`);
+    }
+    expect((await pwdLogin('demo', 'demo1234', '10.5.0.1')).envelope).toEqual({ code: 429, message: '错误次数过多，请60分钟后再试', data: null });
+  }
+
+  it('is a long-lived, signed cookie for the API only, HttpOnly, Secure, SameSite, kept across logins', async () => {
+    const r = await pwdLogin('demo', 'demo1234', A);
+    const c = r.response.cookies.find((x) => x.name === 'device')!;
+    expect(c).toMatchObject({ path: '/carrest', httpOnly: true, secure: true, sameSite: 'Lax', maxAge: 365 * 24 * 3600 });
+    expect(c.value).toMatch(/^[A-Za-z0-9_-]{22}\.[A-Za-z0-9_-]{43}$/);
+    const again = await withDevice(`device=${c.value}`, 'demo', 'demo1234', B);
+    expect(deviceOf(again)).toBe(`device=${c.value}`);
+    // A wrong password gives no device cookie.
+    expect((await pwdLogin('demo', 'wrong', B)).response.cookies.find((x) => x.name === 'device')).toBeUndefined();
+  });
+
+  it("is not held by others' guesses from many addresses, at an address it never used", async () => {
+    const phone = await ownersPhone();
+    await othersGuess();
+    expect((await withDevice(phone, 'demo', 'demo1234', '10.6.0.1')).envelope.code).toBe(200);
+  });
+
+  it("is not held by others' guesses from its own address, on the account or on many names", async () => {
+    const phone = await ownersPhone();
+    await fail(LIMITS.passwordPerAddress.max, A);
+    for (let i = 0; i < LIMITS.loginFailuresPerAddress.max; i++) await pwdLogin(`nobody${i}`, 'guess', A);
+    expect((await pwdLogin('demo', 'demo1234', A)).envelope.code).toBe(429);
+    expect((await withDevice(phone, 'demo', 'demo1234', A)).envelope.code).toBe(200);
+  });
+
+  it.each([
+    ['a cookie whose signature is not ours', async () => (await ownersPhone()).slice(0, -2) + 'xx'],
+    ['a made-up cookie', async () => 'device=AAAAAAAAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['the cookie of a device that logged in to another account', async () => deviceOf(await pwdLogin('staff01', 'staff1234', '10.8.0.2'))],
+  ])('is not %s', async (_label, cookie) => {
+    const other = await cookie();
+    await othersGuess();
+    expect((await withDevice(other, 'demo', 'demo1234', '10.6.0.1')).envelope.code).toBe(429);
+  });
+
+  it('is held by its own wrong passwords: then it counts as any other device', async () => {
+    const phone = await ownersPhone();
+    await othersGuess();
+    for (let i = 0; i < LIMITS.passwordPerDevice.max; i++) {
+      expect((await withDevice(phone, 'demo', `mine${i}`, '10.6.0.1')).envelope.message).toBe(WRONG_LOGIN);
+    }
+    expect((await withDevice(phone, 'demo', 'demo1234', '10.6.0.1')).envelope.code).toBe(429);
+    later(LIMITS.passwordPerDevice.windowMs);
+    expect((await withDevice(phone, 'demo', 'demo1234', '10.6.0.1')).envelope.code).toBe(200);
+  });
+
+  async function fail(times: number, address: string) {
+    for (let i = 0; i < times; i++) expect((await pwdLogin('demo', `wrong${i}`, address)).envelope.message).toBe(WRONG_LOGIN);
+  }
+
+  it('is signed with the secret kept in the database, or with DEVICE_SECRET', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-devices-'));
+    const open = (settings: Partial<Settings> = {}) => testServer({ dbFile: path.join(dir, 'app.db'), ...settings });
+    try {
+      await s.close();
+      s = await open();
+      const phone = await ownersPhone();
+      await othersGuess();
+      await s.close();
+      // After a restart on the same database the device is still known; under another secret it is not.
+      s = await open();
+      expect((await withDevice(phone, 'demo', 'demo1234', '10.6.0.1')).envelope.code).toBe(200);
+      await s.close();
+      s = await open({ deviceSecret: 'x'.repeat(32) });
+      expect((await withDevice(phone, 'demo', 'demo1234', '10.6.0.2')).envelope.code).toBe(429);
+    } finally {
+      await s.close();
+      s = await testServer();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    expect(loadSettings({ DEVICE_SECRET: 'y'.repeat(32) }).deviceSecret).toBe('y'.repeat(32));
+    expect(loadSettings({}).deviceSecret).toBe('');
+    expect(() => loadSettings({ DEVICE_SECRET: 'short' })).toThrow(/DEVICE_SECRET/);
+  });
+
+  it("keeps a quota of SMS codes of its own when others have used up the number's", async () => {
+    const phone = await ownersPhone();
+    for (let i = 0; i < LIMITS.smsPerNumber.max; i++) {
+      expect((await s.post('msgLogin', { phone: DEMO_MOBILE }, { address: `10.1.0.${i}` })).envelope.code).toBe(200);
+      later(61_000);
+    }
+    expect((await s.post('msgLogin', { phone: DEMO_MOBILE }, { address: '10.6.0.1' })).envelope.code).toBe(429);
+    const mine = await s.post('msgLogin', { phone: DEMO_MOBILE }, { address: '10.6.0.1', cookie: phone });
+    expect(mine.envelope.code).toBe(200);
+    const login = await s.post('login', { loginName: DEMO_MOBILE, verifyCode: s.lastCode(DEMO_MOBILE), loginType: 2 }, { address: '10.6.0.1', cookie: phone });
+    expect(login.envelope.code).toBe(200);
+    // Its own quota is limited alike.
+    for (let i = 1; i < LIMITS.smsPerNumber.max; i++) {
+      later(61_000);
+      expect((await s.post('msgLogin', { phone: DEMO_MOBILE }, { address: '10.6.0.1', cookie: phone })).envelope.code).toBe(200);
+    }
+    later(61_000);
+    expect((await s.post('msgLogin', { phone: DEMO_MOBILE }, { address: '10.6.0.1', cookie: phone })).envelope.code).toBe(429);
+  });
+
+  it("has codes that others' requests neither hold back nor replace", async () => {
+    const phone = await ownersPhone();
+    expect((await s.post('msgLogin', { phone: DEMO_MOBILE }, { address: B })).envelope.code).toBe(200);
+    // Within the number's minute: the device is not held by it.
+    expect((await s.post('msgLogin', { phone: DEMO_MOBILE }, { address: A, cookie: phone })).envelope.code).toBe(200);
+    const mine = s.lastCode(DEMO_MOBILE);
+    later(61_000);
+    expect((await s.post('msgLogin', { phone: DEMO_MOBILE }, { address: B })).envelope.code).toBe(200);
+    expect(s.lastCode(DEMO_MOBILE)).not.toBe(mine);
+    const login = await s.post('login', { loginName: DEMO_MOBILE, verifyCode: mine, loginType: 2 }, { address: A, cookie: phone });
+    expect(login.envelope.code).toBe(200);
   });
 });
 

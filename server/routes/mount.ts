@@ -4,14 +4,25 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { uri, isEndpointKey, type EndpointKey } from '../../src/core/endpoints';
 import { clientKey } from '../auth/address';
+import {
+  DEVICE_COOKIE,
+  DEVICE_COOKIE_MAX_AGE,
+  deviceKey,
+  isKnownDevice,
+  newDeviceId,
+  readDevice,
+  rememberDevice,
+  signDevice,
+} from '../auth/devices';
 import type { HashGate, KeyedLock } from '../auth/gate';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { COOKIE_NAME, createSession, deleteSession, endOtherSessions, findSession } from '../auth/sessions';
 import type { SmsSink } from '../auth/sms';
-import type { Settings } from '../config';
+import { normaliseOrigin, type Settings } from '../config';
 import type { Db } from '../db/index';
 import { Codes, fail, isEnvelope, ok, Refusal, type Envelope, jsonTextOf } from '../envelope';
 import { parseFields } from '../schema';
+import { menuRefusedMessage, type MenuId } from './menus';
 import type { Access, HandlerCtx, ProbeModule, RouteDef, RouteModule, Session } from './types';
 
 export const API_PREFIX = '/carrest';
@@ -32,9 +43,12 @@ export function mountedKeys(app: FastifyInstance): Set<EndpointKey> {
   return new Set((Object.keys(uri) as EndpointKey[]).filter((k) => paths.has(uri[k])));
 }
 
-/** The origin a browser shows for a page of this server. */
-function ownOrigin(request: FastifyRequest): string {
-  return `https://${request.headers.host ?? ''}`;
+/**
+ * The origin a browser shows for a page of this server: the configured address (API_HOST), never a
+ * request's Host header, which the caller chooses.
+ */
+export function ownOrigin(settings: Settings): string {
+  return normaliseOrigin(`https://${settings.publicHost}`);
 }
 
 export interface MountDeps {
@@ -43,6 +57,8 @@ export interface MountDeps {
   sms: SmsSink;
   gate: HashGate;
   locks: KeyedLock;
+  /** The key of the device cookies (auth/devices.ts). */
+  deviceSecret: Buffer;
 }
 
 export const NO_SESSION_MESSAGE = '登录已失效，请重新登录';
@@ -54,13 +70,18 @@ export const STAFF_REFUSED_MESSAGE = '子账号无权进行此操作';
  */
 export const CHAIN_MESSAGE = '请先完成首次登录：绑定手机号并设置新密码';
 
-/** Why a caller with this session may not use an endpoint of this access level, or null. */
-export function accessRefusal(access: Access, session: Session | null): Envelope<never> | null {
+/**
+ * Why a caller with this session may not use an endpoint of this access level (and of this staff
+ * menu, when it has one), or null. The owner has every menu.
+ */
+export function accessRefusal(access: Access, session: Session | null, menu?: MenuId): Envelope<never> | null {
   if (access === 'public') return null;
   if (!session) return fail(Codes.noSession, NO_SESSION_MESSAGE);
   if (access === 'chain') return null;
   if (session.firstLogin) return fail(Codes.noSession, CHAIN_MESSAGE);
-  if (access === 'owner' && session.level !== 'owner') return fail(Codes.forbidden, STAFF_REFUSED_MESSAGE);
+  if (session.level === 'owner') return null;
+  if (access === 'owner') return fail(Codes.forbidden, STAFF_REFUSED_MESSAGE);
+  if (menu !== undefined && !session.menus.includes(menu)) return fail(Codes.forbidden, menuRefusedMessage(menu));
   return null;
 }
 
@@ -72,13 +93,31 @@ export interface Checked {
 
 const checked = new WeakMap<FastifyRequest, Checked>();
 
-function cookieOptions(settings: Settings) {
+function cookieOptions(settings: Settings, path = '/', maxAge = settings.sessionTtl) {
   return {
-    path: '/',
+    path,
     httpOnly: true,
     secure: true,
     sameSite: settings.appOrigins.length > 0 ? ('none' as const) : ('lax' as const),
-    maxAge: settings.sessionTtl,
+    maxAge,
+  };
+}
+
+/** The caller's device (auth/devices.ts) for the handler's context. */
+function deviceOf(request: FastifyRequest, reply: FastifyReply, deps: MountDeps): HandlerCtx['device'] {
+  const { db, settings, deviceSecret } = deps;
+  let id = readDevice(deviceSecret, request.cookies?.[DEVICE_COOKIE]);
+  return {
+    knownFor(accountId) {
+      if (id === null) return null;
+      const key = deviceKey(id);
+      return isKnownDevice(db, accountId, key, Date.now()) ? key : null;
+    },
+    remember(accountId) {
+      id ??= newDeviceId();
+      rememberDevice(db, accountId, deviceKey(id), Date.now());
+      reply.setCookie(DEVICE_COOKIE, signDevice(deviceSecret, id), cookieOptions(settings, API_PREFIX, DEVICE_COOKIE_MAX_AGE));
+    },
   };
 }
 
@@ -93,11 +132,11 @@ export function applyCors(request: FastifyRequest, reply: FastifyReply, settings
 }
 
 /** Refuses state-changing requests from an origin that is neither ours nor allowed. */
-function originAllowed(request: FastifyRequest, settings: Settings): boolean {
+function originAllowed(request: FastifyRequest, settings: Settings, own: string): boolean {
   if (request.method === 'GET' || request.method === 'HEAD') return true;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  return origin === ownOrigin(request) || settings.appOrigins.includes(origin);
+  return origin === own || settings.appOrigins.includes(origin);
 }
 
 /** Sends an envelope as the API answers: HTTP 200, JSON, never stored by a cache. */
@@ -128,13 +167,14 @@ export function sessionOf(
 /** The check before the body: origin, session, access level. Answers the refusals itself. */
 function makeGuard(def: RouteDef<any, any>, deps: MountDeps) {
   const { db, settings } = deps;
+  const own = ownOrigin(settings);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     applyCors(request, reply, settings);
-    if (!originAllowed(request, settings)) {
+    if (!originAllowed(request, settings, own)) {
       return sendEnvelope(reply, fail(Codes.forbidden, '请求来源不被允许'));
     }
     const { session, cookieId } = sessionOf(request, reply, db, settings);
-    const refusal = accessRefusal(def.access, session);
+    const refusal = accessRefusal(def.access, session, def.menu);
     if (refusal) return sendEnvelope(reply, refusal);
     checked.set(request, { session, cookieId });
   };
@@ -151,10 +191,16 @@ function makeHandler(def: RouteDef<any, any>, deps: MountDeps) {
       settings,
       log: request.log,
       address,
-      hash: {
-        verify: (password, stored) => gate.run(address, () => verifyPassword(password, stored)),
-        make: (password) => gate.run(address, () => hashPassword(password)),
+      header(name) {
+        const value = request.headers[name.toLowerCase()];
+        return Array.isArray(value) ? value[0] : value;
       },
+      hash: {
+        verify: (password, stored, first = session !== null) =>
+          gate.run(address, () => verifyPassword(password, stored), first),
+        make: (password) => gate.run(address, () => hashPassword(password), true),
+      },
+      device: deviceOf(request, reply, deps),
       exclusive: (key, job) => locks.run(key, job),
       now: () => Date.now(),
       ok,
@@ -230,7 +276,7 @@ export function mountRoutes(
       const origin = request.headers.origin;
       if (origin && deps.settings.appOrigins.includes(origin)) {
         reply.header('Access-Control-Allow-Methods', 'POST, GET');
-        reply.header('Access-Control-Allow-Headers', 'Content-Type');
+        reply.header('Access-Control-Allow-Headers', 'Content-Type, Idempotency-Key');
         reply.header('Access-Control-Max-Age', '600');
       }
       return reply.code(204).send();

@@ -84,10 +84,11 @@ function serviceMix(db: Db, shop: number, days: string[]) {
   return { name: rows.map((r) => r.name || NO_CATEGORY), count: rows.map((r) => r.n) };
 }
 
-/** A figure of the session's shop at this moment: no fields, any live session. */
+/** A figure of the session's shop at this moment: no fields, any live session with the operating menu. */
 const figure = <D>(answer: (db: Db, shop: number, now: number) => D) =>
   route({
     access: 'session',
+    menu: 228,
     fields: {},
     handler: (ctx) => ctx.ok(answer(ctx.db, ctx.session.shopId, ctx.now())),
   });

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +17,6 @@ import {
   auditWithdrawal,
   credit,
   creditConsumedOrder,
-  DUPLICATE_MESSAGE,
   registerInvitee,
   rewardFen,
   TOO_MUCH_MESSAGE,
@@ -29,6 +29,7 @@ const DEMO_SETTLE_NAME = DEMO_PROFILE.legalPerson;
 import { testServer, type TestServer } from '../testing';
 import { APPLIED, NO_FRIEND, NO_WITHDRAWAL, RECORD_SQL, WITHDRAWAL_NAME } from './rewards';
 import { ACCOUNT_MESSAGE } from './wallet';
+import { BAD_KEY_MESSAGE, KEY_REUSED_MESSAGE } from '../lib/requestKey';
 
 const DEMO_SHOP = 1;
 /** A second shop of the marketplace, made for each test. */
@@ -66,6 +67,26 @@ function checkLedger(shopId: number): void {
   );
   expect(acc.brokerage_fen).toBeGreaterThanOrEqual(0);
   expect(acc.frozen_fen).toBeGreaterThanOrEqual(0);
+}
+
+/** A withdrawal sent with an idempotency key, as the app sends each tap's. */
+const withdraw = (fields: { accountNo: string; amount: string }, key: string) =>
+  server.post('applyWithdraw', fields, { cookie: owner, headers: { 'Idempotency-Key': key } }).then((r) => r.envelope);
+
+/**
+ * The records as the merchant reads them add up to the reward money: an income adds its reward, a
+ * withdrawal paid out takes its amount, a failed one moved nothing (its money came back), and one
+ * under audit is not a record yet but is shown as "提现中金额". So incomes − paid out = 奖励金额 +
+ * 提现中金额, to the fen; and the ledger holds.
+ */
+async function expectRecordsAddUp(shopId = DEMO_SHOP): Promise<void> {
+  const { rows, total } = await allRecords({ dateType: 2, startDate: '2000-01-01', endDate: '2100-12-31' });
+  expect(rows).toHaveLength(total);
+  const fen = (text: string) => Math.round(Number(text) * 100);
+  const shown = rows.reduce((n, r) => n + (r.isProfit ? fen(r.creditAmount) : r.wdStatus === 2 ? -fen(r.debitAmount) : 0), 0);
+  const b = (await post('getBrokerage')).data as { brokerage: string; frozenBro: string };
+  expect(shown).toBe(fen(b.brokerage) + fen(b.frozenBro));
+  checkLedger(shopId);
 }
 
 function newBuyer(nickname = '测试车友'): number {
@@ -126,7 +147,7 @@ describe('the demo data', () => {
 
     expect((await post('getlistWdRecords')).data).toHaveLength(2);
     expect((await post('getLastSettleAcc')).data.name).toBe(DEMO_SETTLE_NAME);
-    checkLedger(DEMO_SHOP);
+    await expectRecordsAddUp();
   });
 });
 
@@ -158,7 +179,7 @@ describe('reward money from an invitee’s consumed order', () => {
     ]);
     const newest = (await post('getlistBroRecords', { offset: 0, limit: 14 })).data.rows[0];
     expect(newest).toMatchObject({ isProfit: true, creditAmount: fenText(reward) });
-    checkLedger(DEMO_SHOP);
+    await expectRecordsAddUp();
   });
 
   it('goes to the shop that invited the buyer, whichever shop sold; level-2 and uninvited buyers earn nothing', async () => {
@@ -210,7 +231,7 @@ describe('applyWithdraw', () => {
     // Under audit it is not a record.
     const withdrawals = await allRecords({ recType: 2, dateType: 2, startDate: '2000-01-01', endDate: '2100-12-31' });
     expect(withdrawals.rows.some((row) => row.debitAmount === '12.34')).toBe(false);
-    checkLedger(DEMO_SHOP);
+    await expectRecordsAddUp();
   });
 
   it.each([
@@ -233,13 +254,41 @@ describe('applyWithdraw', () => {
     expect(account(db, DEMO_SHOP)).toEqual(before);
   });
 
-  it('refuses a second application for the same account and amount while the first is under audit', async () => {
-    expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' })).code).toBe(200);
+  it('answers a request sent again with the same key as the first time and files it once', async () => {
+    const first = await withdraw({ accountNo: 'pay@example.com', amount: '1.00' }, 'tap-0001-aaaa');
+    expect(first).toMatchObject({ code: 200, message: APPLIED, data: { settleId: expect.any(Number) } });
     const held = account(db, DEMO_SHOP);
-    expect(await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1' })).toMatchObject({ code: 409, message: DUPLICATE_MESSAGE });
+    const filed = (await post('getlistWdRecords')).data.length;
+    expect(await withdraw({ accountNo: 'pay@example.com', amount: '1' }, 'tap-0001-aaaa')).toEqual(first);
     expect(account(db, DEMO_SHOP)).toEqual(held);
-    // Another amount is another application.
-    expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.01' })).code).toBe(200);
+    expect((await post('getlistWdRecords')).data).toHaveLength(filed);
+    // Audited meanwhile, the key still names that withdrawal.
+    auditWithdrawal(db, first.data.settleId, false, Date.now());
+    expect(await withdraw({ accountNo: 'pay@example.com', amount: '1.00' }, 'tap-0001-aaaa')).toEqual(first);
+    await expectRecordsAddUp();
+  });
+
+  it('files a second withdrawal of the same amount to the same account while the first is under audit', async () => {
+    const before = account(db, DEMO_SHOP);
+    const a = await withdraw({ accountNo: 'pay@example.com', amount: '1.00' }, 'tap-0001-aaaa');
+    const b = await withdraw({ accountNo: 'pay@example.com', amount: '1.00' }, 'tap-0002-bbbb');
+    // Without a key, each request is a new one.
+    const c = await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '1.00' });
+    for (const r of [a, b, c]) expect(r).toMatchObject({ code: 200, message: APPLIED });
+    expect(new Set([a.data.settleId, b.data.settleId, c.data.settleId]).size).toBe(3);
+    const after = account(db, DEMO_SHOP);
+    expect(before.brokerage_fen - after.brokerage_fen).toBe(300);
+    expect(after.frozen_fen - before.frozen_fen).toBe(300);
+    await expectRecordsAddUp();
+  });
+
+  it('refuses a key sent again with another account or amount, and a malformed key, filing nothing', async () => {
+    expect((await withdraw({ accountNo: 'pay@example.com', amount: '2.00' }, 'tap-0003-cccc')).code).toBe(200);
+    const held = account(db, DEMO_SHOP);
+    expect(await withdraw({ accountNo: 'pay@example.com', amount: '2.01' }, 'tap-0003-cccc')).toEqual({ code: 409, message: KEY_REUSED_MESSAGE, data: null });
+    expect(await withdraw({ accountNo: 'other@example.com', amount: '2.00' }, 'tap-0003-cccc')).toMatchObject({ code: 409, message: KEY_REUSED_MESSAGE });
+    expect(await withdraw({ accountNo: 'pay@example.com', amount: '2.00' }, 'bad key!')).toEqual({ code: 400, message: BAD_KEY_MESSAGE, data: null });
+    expect(account(db, DEMO_SHOP)).toEqual(held);
     checkLedger(DEMO_SHOP);
   });
 
@@ -268,23 +317,24 @@ describe('applyWithdraw', () => {
     const amount = Math.floor(available / 3) + 1;
     expect(3 * amount).toBeGreaterThan(available);
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const send = (accountNo: string, fen: number) =>
+    const send = (accountNo: string, fen: number, key?: string) =>
       fetch(`${address}/carrest${uri.applyWithdraw}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: owner },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: owner, ...(key ? { 'idempotency-key': key } : {}) },
         body: new URLSearchParams({ accountNo, amount: fenText(fen) }).toString(),
-      }).then((res) => res.json() as Promise<{ code: number; message: string }>);
+      }).then((res) => res.json() as Promise<{ code: number; message: string; data: { settleId: number } | null }>);
 
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => send(`acc${i}@example.com`, amount)));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(2);
     expect(answers.filter((a) => a.code === 409 && a.message === TOO_MUCH_MESSAGE)).toHaveLength(18);
     expect(account(db, DEMO_SHOP).brokerage_fen).toBe(available - 2 * amount);
 
-    // The same application tapped ten times at once: one is filed.
-    const same = await Promise.all(Array.from({ length: 10 }, () => send('same@example.com', 1)));
-    expect(same.filter((a) => a.code === 200)).toHaveLength(1);
-    expect(same.filter((a) => a.message === DUPLICATE_MESSAGE)).toHaveLength(9);
-    checkLedger(DEMO_SHOP);
+    // The same request arriving ten times at once: one is filed, and each is answered with it.
+    const same = await Promise.all(Array.from({ length: 10 }, () => send('same@example.com', 1, 'tap-0009-same')));
+    expect(same.filter((a) => a.code === 200 && a.message === APPLIED)).toHaveLength(10);
+    expect(new Set(same.map((a) => a.data?.settleId)).size).toBe(1);
+    expect(account(db, DEMO_SHOP).brokerage_fen).toBe(available - 2 * amount - 1);
+    await expectRecordsAddUp();
   });
 });
 
@@ -302,7 +352,7 @@ describe('the audit of a withdrawal', () => {
     expect((await post('getlistWdRecords')).data.map((p: { id: number }) => p.id)).not.toContain(data.settleId);
     const newest = (await post('getlistBroRecords', { offset: 0, limit: 14, recType: 2 })).data.rows[0];
     expect(newest).toMatchObject({ isProfit: false, debitAmount: '7.77', wdStatus: 2, transUserName: WITHDRAWAL_NAME });
-    checkLedger(DEMO_SHOP);
+    await expectRecordsAddUp();
   });
 
   it('refused, gives the money back to the available balance and records a failure', async () => {
@@ -314,9 +364,10 @@ describe('the audit of a withdrawal', () => {
     expect(after.paid_fen).toBe(before.paid_fen);
     const newest = (await post('getlistBroRecords', { offset: 0, limit: 14 })).data.rows[0];
     expect(newest).toMatchObject({ isProfit: false, debitAmount: '8.88', wdStatus: 3 });
+    await expectRecordsAddUp();
     // The same application may be filed again now.
     expect((await post('applyWithdraw', { accountNo: 'pay@example.com', amount: '8.88' })).code).toBe(200);
-    checkLedger(DEMO_SHOP);
+    await expectRecordsAddUp();
   });
 
   it('is a command line tool on the database file, approving or refusing once', async () => {
@@ -449,6 +500,22 @@ describe('the car-friend union', () => {
     expect((await post('getTotalBro', { userId: parent.id })).data).toMatchObject({ nickname: parent.nickname, createdTime: parent.createdTime });
   });
 
+  it('gives a staff account a friend\'s summary without the earnings, and the owner with them', async () => {
+    const staff = await server.login('staff01', defaultSettings.staffPassword);
+    const friend = (await post('getlistInvitees', { offset: 0, limit: 14 })).data.rows[0];
+    const mine = await post('getTotalBro', { userId: friend.id });
+    expect(mine.data).toEqual({ nickname: friend.nickname, createdTime: friend.createdTime, avatar: friend.avatar, totalBro: expect.stringMatching(/^\d+\.\d{2}$/) });
+    const theirs = await post('getTotalBro', { userId: friend.id }, staff);
+    expect(theirs).toEqual({ code: 200, message: expect.any(String), data: { nickname: friend.nickname, createdTime: friend.createdTime, avatar: friend.avatar } });
+    // The friend's incomes are money: still the owner's.
+    expect((await post('getlistBroRecords', { offset: 0, limit: 14, consumerId: friend.id, recType: 1 }, staff)).code).toBe(403);
+    // Scoped to the shop for staff as well, and no session is no session.
+    const other = newBuyer('别家车友');
+    registerInvitee(db, { buyerId: other, shopId: OTHER_SHOP, registeredTime: '2024-01-01 00:00:00' });
+    expect(await post('getTotalBro', { userId: other }, staff)).toMatchObject({ code: 404, message: NO_FRIEND });
+    expect((await post('getTotalBro', { userId: friend.id }, null)).code).toBe(291);
+  });
+
   it('answers another shop’s friend, a buyer who is no friend and another shop’s withdrawal like missing ones', async () => {
     const theirs = newBuyer('别家车友');
     registerInvitee(db, { buyerId: theirs, shopId: OTHER_SHOP, registeredTime: '2024-01-01 00:00:00' });
@@ -511,6 +578,37 @@ describe('the invitation link and its QR picture', () => {
     // Another shop has a link of its own.
     const other = `https://localhost:8443/invite/${account(db, OTHER_SHOP).invite_code}`;
     expect(other).not.toBe(share.data.url);
+  });
+
+  it('draws its page with a style that the policy it is served with allows', async () => {
+    const page = await server.app.inject({ method: 'GET', url: new URL((await post('userInvite/shareInfo')).data.url).pathname });
+    const policy = String(page.headers['content-security-policy']);
+    const directive = (name: string) =>
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .find(([n]) => n === name)
+        ?.slice(1);
+    const styleSrc = directive('style-src') ?? directive('default-src') ?? [];
+    expect(styleSrc.length, policy).toBeGreaterThan(0);
+    // Inline style elements and attributes: each needs its hash in the policy, or 'unsafe-inline'.
+    for (const [, css] of page.body.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) {
+      const hash = `'sha256-${crypto.createHash('sha256').update(css, 'utf8').digest('base64')}'`;
+      expect(styleSrc, 'an inline <style> the policy refuses').toEqual(expect.arrayContaining([hash]));
+    }
+    if (/\sstyle\s*=/i.test(page.body)) expect(styleSrc).toContain("'unsafe-inline'");
+    // Style sheets: of our own origin, allowed as 'self', and served as CSS.
+    const sheets = [...page.body.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"/gi)].map((m) => m[1]);
+    expect(sheets.length + [...page.body.matchAll(/<style\b/gi)].length).toBeGreaterThan(0);
+    for (const href of sheets) {
+      const url = new URL(href, 'https://localhost:8443/invite/x');
+      expect(url.origin).toBe('https://localhost:8443');
+      expect(styleSrc).toContain("'self'");
+      const sheet = await server.app.inject({ method: 'GET', url: url.pathname });
+      expect(sheet.statusCode).toBe(200);
+      expect(sheet.headers['content-type']).toMatch(/^text\/css/);
+      expect(sheet.body).toContain('#ff8a00');
+    }
   });
 
   it('points at INVITE_ORIGIN when it is set, else at the address the server is reached by; a bad origin stops the start', async () => {

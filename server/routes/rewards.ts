@@ -3,8 +3,9 @@
 // withdrawals under audit. The ledger itself is lib/rewards.ts; consuming a service code credits the
 // reward of an invitee's order through the step registered here.
 //
-// Who may call: the invitation and the car friends are open to every account of the shop; the
-// reward money (figures, records, withdrawals) to the owner only. Every id a request names (a car
+// Who may call: the invitation and the car friends (a friend's summary too, without its earnings)
+// are open to every account of the shop; the reward money (figures, records, withdrawals) to the
+// owner only. Every id a request names (a car
 // friend, a withdrawal) is checked against the session's shop and answered like a missing one
 // otherwise.
 //
@@ -23,6 +24,7 @@ import { wallClock } from '../lib/localTime';
 import { mediaUrl } from '../lib/media';
 import { fenText } from '../lib/money';
 import { offsetFields, offsetPage } from '../lib/paging';
+import { requestKeyOf } from '../lib/requestKey';
 import {
   account,
   applyWithdrawal,
@@ -242,11 +244,14 @@ export const routes: RouteModule = {
   }),
 
   getTotalBro: route({
-    access: 'owner',
+    access: 'session',
     fields: { userId: t.int({ label: '车友', min: 1, max: Number.MAX_SAFE_INTEGER }) },
     handler(ctx, f) {
       const r = friendOf(ctx.db, ctx.session.shopId, f.userId);
-      return ctx.ok({ nickname: r.nickname, createdTime: r.registered_time, totalBro: fenText(r.total_bro_fen), avatar: mediaUrl(r.avatar) });
+      const friend = { nickname: r.nickname, createdTime: r.registered_time, avatar: mediaUrl(r.avatar) };
+      // Staff see who the friend is; what the friend earned the shop stays the owner's, as in shareInfo.
+      if (ctx.session.level !== 'owner') return ctx.ok(friend);
+      return ctx.ok({ ...friend, totalBro: fenText(r.total_bro_fen) });
     },
   }),
 
@@ -309,8 +314,10 @@ export const routes: RouteModule = {
     fields: WITHDRAW_FIELDS,
     handler(ctx, f) {
       // The account as the wallet takes it: trimmed, a mobile number or an e-mail address.
+      const key = requestKeyOf(ctx.header);
       if (!accountShaped(f.accountNo)) return ctx.fail(Codes.badInput, ACCOUNT_MESSAGE);
-      const settleId = applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now());
+      // The same key again is the same request: the same settlement and answer, nothing more filed.
+      const settleId = applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now(), key);
       return ctx.ok({ settleId }, APPLIED);
     },
   }),
@@ -340,8 +347,22 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/**
+ * The invitation page's style, served as a file of this server: the policy every page gets allows
+ * style sheets from our own origin ('self'), and no inline style (only index.html's, by its hash).
+ */
+export const INVITE_STYLE_PATH = `${INVITE_PATH}invite.css`;
+const INVITE_STYLE = `body{margin:0;font-family:sans-serif;text-align:center;color:#222;background:#fff4e6}
+main{padding:64px 24px}h1{color:#ff8a00;font-size:26px}p{line-height:1.6}
+`;
+
 /** The page an invitation link opens: which shop invites, and what the friend gets. */
 export function registerInvitePage(app: FastifyInstance, db: Db): void {
+  // A fixed path beside the codes' (no code has a dot in it), found before the codes' route.
+  app.get(INVITE_STYLE_PATH, async (_request, reply) => {
+    reply.header('Cache-Control', 'public, max-age=3600');
+    return reply.type('text/css; charset=utf-8').send(INVITE_STYLE);
+  });
   app.get<{ Params: { code: string } }>(`${INVITE_PATH}:code`, async (request, reply) => {
     const shop = stmt(
       db,
@@ -352,8 +373,7 @@ export function registerInvitePage(app: FastifyInstance, db: Db): void {
     return reply.type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${SHARE_TITLE}</title>
-<style>body{margin:0;font-family:sans-serif;text-align:center;color:#222;background:#fff4e6}
-main{padding:64px 24px}h1{color:#ff8a00;font-size:26px}p{line-height:1.6}</style></head>
+<link rel="stylesheet" href="${INVITE_STYLE_PATH}"></head>
 <body><main><h1>${SHARE_TITLE}</h1><p>${escapeHtml(shop.name)}邀请您加入</p><p>${SHARE_CONTENT}</p></main></body></html>`);
   });
 }

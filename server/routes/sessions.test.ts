@@ -113,6 +113,45 @@ describe('the first-login chain', () => {
     expect((await s.post('logout', {}, { cookie })).envelope.code).toBe(200);
   });
 
+  /** A new staff account of the demo shop with the default password, as the create screen makes it. */
+  async function newStaff(): Promise<[string, string]> {
+    const owner = await s.login('demo', 'demo1234');
+    const add = await s.post('addChildAccount', { name: '周杰', account: 'newstaff1', password: 'abc123', menuIds: '' }, { cookie: owner });
+    expect(add.envelope.code).toBe(200);
+    return ['newstaff1', 'abc123'];
+  }
+
+  it.each([
+    ['fresh', async (): Promise<[string, string]> => ['fresh', 'fresh1234']],
+    ['a new staff account', newStaff],
+  ])('%s: a new password without a bound number does not end it; the number then does', async (_who, account) => {
+    const [name, password] = await account();
+    const cookie = await s.login(name, password);
+    const set = await s.post('changePwd', { oldPwd: password, newPwd: 'mine5678', rePwd: 'mine5678' }, { cookie });
+    expect(set.envelope.code).toBe(200);
+    for (const key of ['shopOrderQueryOrder', 'paidlist', 'myAccount'] as const) {
+      expect((await s.post(key, { current: '1', size: '10' }, { cookie })).envelope, key).toEqual({ code: 291, message: CHAIN_MESSAGE, data: null });
+    }
+    const again = await s.post('login', { loginName: name, password: 'mine5678', loginType: 1 });
+    expect(again.envelope.data).toMatchObject({ phone: '', firstLogin: true });
+
+    expect((await s.post('msgBindPhone', { phone: '15055556666' }, { cookie: again.cookie })).envelope.code).toBe(200);
+    const bind = await s.post('bindPhone', { phone: '15055556666', verifCode: s.lastCode('15055556666') }, { cookie: again.cookie });
+    expect(bind.envelope.code).toBe(200);
+    expect((await s.post('myAccount', {}, { cookie: again.cookie })).envelope.data).toMatchObject({ account: name, phone: '15055556666' });
+    const done = await s.post('login', { loginName: name, password: 'mine5678', loginType: 1 });
+    expect(done.envelope.data).toEqual({ phone: '15055556666' });
+  });
+
+  it('a bound number without a new password does not end it either', async () => {
+    const [name, password] = await newStaff();
+    const cookie = await s.login(name, password);
+    expect((await s.post('msgBindPhone', { phone: '15077778888' }, { cookie })).envelope.code).toBe(200);
+    expect((await s.post('bindPhone', { phone: '15077778888', verifCode: s.lastCode('15077778888') }, { cookie })).envelope.code).toBe(200);
+    expect((await s.post('shopOrderQueryOrder', { current: '1', size: '10' }, { cookie })).envelope.code).toBe(291);
+    expect((await s.post('login', { loginName: name, password, loginType: 1 })).envelope.data).toHaveProperty('firstLogin', true);
+  });
+
   it('is held by the mounting for every route by its access level, before the body is read', async () => {
     await s.close();
     const done = route({ access: 'session', fields: {}, handler: (ctx) => ctx.ok('done') });

@@ -5,8 +5,9 @@
 import { consumeCode, issueCode } from '../auth/sms';
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
+import { isBlank } from '../lib/blank';
 import { mediaUrl } from '../lib/media';
-import { t, type FieldRule } from '../schema';
+import { refuseBidiControls, t, type FieldRule } from '../schema';
 import { route, type RouteModule } from './types';
 
 /** The purpose of the codes that prove a new business mobile. */
@@ -51,15 +52,16 @@ function typedText(label: string, max: number): FieldRule<string> {
     (raw) => {
       if (raw === undefined) throw new Refusal(Codes.badInput, `请输入${label}`);
       if ([...raw].length > max) throw new Refusal(Codes.badInput, `${label}不能超过${max}个字符`);
+      refuseBidiControls(label, raw);
       return raw;
     },
   );
 }
 
 const officeTimeField = ownRule(
-  (raw) => raw === undefined || raw.trim() === '',
+  (raw) => raw === undefined || isBlank(raw),
   (raw) => {
-    if (raw === undefined || raw.trim() === '') throw new Refusal(Codes.badInput, '请选择营业时间');
+    if (raw === undefined || isBlank(raw)) throw new Refusal(Codes.badInput, '请选择营业时间');
     const hours = parseOfficeTime(raw);
     if (!hours) throw new Refusal(Codes.badInput, '营业时间格式错误，应为“9:00-20:30”的形式');
     return hours;

@@ -7,9 +7,15 @@ import { defaultSettings } from '../config';
 import { CHAIN_MESSAGE } from './mount';
 
 let app: FastifyInstance;
+/** The SMS codes sent, by number. */
+let codes: Map<string, string>;
 
 beforeEach(async () => {
-  app = await buildApp({ dbFile: ':memory:', logLevel: 'silent', staticDir: '/nonexistent' });
+  codes = new Map();
+  app = await buildApp(
+    { dbFile: ':memory:', logLevel: 'silent', staticDir: '/nonexistent' },
+    { sms: (phone, code) => codes.set(phone, code) },
+  );
 });
 afterEach(async () => {
   await app.close();
@@ -191,10 +197,14 @@ describe('creating a staff account', () => {
     const r = await post('login', { loginName: 'newstaff2', password: 'abc123', loginType: 1 });
     expect(r.body.code).toBe(200);
     expect(r.body.data).toHaveProperty('firstLogin');
-    // Until it has chosen its own password, the session may do nothing but the first-login chain.
+    // Until it has chosen its own password and bound a number, the session may do nothing but the
+    // first-login chain.
     expect((await post('myAccount', {}, r.cookie)).body).toEqual({ code: 291, message: CHAIN_MESSAGE, data: null });
     const set = await post('changePwd', { oldPwd: 'abc123', newPwd: 'mine1234', rePwd: 'mine1234' }, r.cookie);
     expect(set.body.code).toBe(200);
+    expect((await post('myAccount', {}, r.cookie)).body).toEqual({ code: 291, message: CHAIN_MESSAGE, data: null });
+    expect((await post('msgBindPhone', { phone: '15011112222' }, r.cookie)).body.code).toBe(200);
+    expect((await post('bindPhone', { phone: '15011112222', verifCode: codes.get('15011112222')! }, r.cookie)).body.code).toBe(200);
     const me = await post('myAccount', {}, r.cookie);
     expect(me.body.data.level).toBe('子账号');
   });

@@ -14,10 +14,11 @@ import { passwordProblem } from '../auth/passwords';
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
 import { t } from '../schema';
+import { MENUS } from './menus';
 import { route, type RouteModule } from './types';
 
-/** The optional permissions a staff account can be given, by menu id. */
-export const OPTIONAL_MENUS: Record<number, string> = { 227: '客户管理', 228: '运营管理' };
+/** The optional permissions a staff account can be given, by menu id (what each opens: menus.ts). */
+export const OPTIONAL_MENUS: Record<number, string> = MENUS;
 /** What every staff account may do. */
 const BASE_MENUS = ['订单管理', '评价管理'];
 

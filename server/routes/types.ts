@@ -6,6 +6,7 @@ import type { DataOf } from '../../src/core/wire';
 import type { Settings } from '../config';
 import type { Envelope } from '../envelope';
 import type { Fields, Schema } from '../schema';
+import type { MenuId } from './menus';
 
 /**
  * Who may call an endpoint, checked by the mounting before the body is read:
@@ -24,6 +25,8 @@ export interface Session {
   loginName: string;
   /** The account has not finished its first-login chain yet. */
   firstLogin: boolean;
+  /** The optional menus a staff account was given (routes/menus.ts); an owner has them all. */
+  menus: MenuId[];
 }
 
 export interface HandlerCtx<A extends Access = Access> {
@@ -34,10 +37,23 @@ export interface HandlerCtx<A extends Access = Access> {
   log: FastifyBaseLogger;
   /** The client's address as the limits count it (auth/address.ts). */
   address: string;
-  /** Password hashing through the server's hash gate, in this client's lane (auth/gate.ts). */
+  /** A header of the request (its first value when sent twice), or undefined. */
+  header(name: string): string | undefined;
+  /**
+   * Password hashing through the server's hash gate, in this client's lane (auth/gate.ts). A check
+   * that goes `first` (by default: the caller has a live session) takes a free slot before those
+   * of unknown callers; a new hash always does.
+   */
   hash: {
-    verify(password: string, stored: string): Promise<boolean>;
+    verify(password: string, stored: string, first?: boolean): Promise<boolean>;
     make(password: string): Promise<string>;
+  };
+  /** The caller's device, by its device cookie (auth/devices.ts). */
+  device: {
+    /** Its key when it has logged in to the account before (and its cookie is ours), else null. */
+    knownFor(accountId: number): string | null;
+    /** Marks it as one that logged in to the account, giving it a device cookie when it has none. */
+    remember(accountId: number): void;
   };
   /** Runs the job after the earlier jobs of the same key (one account's password checks). */
   exclusive<T>(key: string, job: () => Promise<T>): Promise<T>;
@@ -57,6 +73,11 @@ export interface HandlerCtx<A extends Access = Access> {
 
 export interface RouteDef<A extends Access = Access, S extends Schema = Schema, D = unknown> {
   access: A;
+  /**
+   * The staff menu behind this endpoint (routes/menus.ts): a staff account without it is refused by
+   * the mounting, with the access level. Endpoints every account may use declare none.
+   */
+  menu?: MenuId;
   fields: S;
   /** Also answer GET with the same fields in the query. Only for endpoints that change nothing. */
   allowGet?: boolean;

@@ -15,7 +15,8 @@ import {
   type Balance,
 } from '../wallet/ledger';
 import { runAudit } from '../wallet/audit';
-import { ACCOUNT_MESSAGE, DUPLICATE_MESSAGE, insufficientMessage, SUBMITTED_MESSAGE } from './wallet';
+import { BAD_KEY_MESSAGE, KEY_REUSED_MESSAGE } from '../lib/requestKey';
+import { ACCOUNT_MESSAGE, insufficientMessage, SUBMITTED_MESSAGE } from './wallet';
 
 let s: TestServer;
 let owner: string;
@@ -39,6 +40,21 @@ function expectInvariant(shopId = SHOP): Balance {
 
 const post = (key: EndpointKey, fields: Record<string, string | number> = {}, cookie: string | null = owner) =>
   s.post(key, fields, { cookie }).then((r) => r.envelope);
+
+/** A withdrawal sent with an idempotency key, as the app sends each tap's. */
+const withdraw = (fields: { accountNo: string; amount: string }, key: string, cookie: string | null = owner) =>
+  s.post('submittransfer', fields, { cookie, headers: { 'Idempotency-Key': key } }).then((r) => r.envelope);
+
+/**
+ * What the merchant reads: the fund records (`moneyrecord`) add up to the available balance the
+ * wallet shows (`paidlist`), to the fen; and the invariant holds on the database.
+ */
+async function expectRecordsAddUp(cookie: string = owner, shopId = SHOP): Promise<void> {
+  const records = (await post('moneyrecord', {}, cookie)).data as Array<{ amount: string }>;
+  const shown = (await post('paidlist', {}, cookie)).data as { amount: string };
+  expect(records.reduce((n, r) => n + fenOf(r.amount), 0)).toBe(fenOf(shown.amount));
+  expectInvariant(shopId);
+}
 
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 const fenOf = (text: string) => {
@@ -109,20 +125,25 @@ describe('the demo wallet', () => {
     expect(basis).toMatchObject({ code: 200, data: { legalPerson: DEMO_LEGAL_PERSON, amount: yuan(b.available) } });
   });
 
-  it('lists the fund records newest first: a credit per used order, and the audited withdrawals', async () => {
+  it('lists the fund records newest first: a credit per used order, each withdrawal, each return; they add up to the balance', async () => {
     const r = await post('moneyrecord');
     const records = r.data as Array<Record<string, unknown>>;
     const used = s.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = 1 AND status IN (5, 6) AND pay_fen > 0').get() as { n: number };
     expect(records.filter((x) => 'orderId' in x)).toHaveLength(used.n);
-    const audited = records.filter((x) => !('orderId' in x));
-    expect(audited.map((x) => [x.op, x.amount])).toEqual(
-      expect.arrayContaining([
+    const transfers = records.filter((x) => !('orderId' in x));
+    // Every withdrawal left the balance when it was applied for (approved, rejected or under
+    // audit); the rejected one came back.
+    expect(transfers.map((x) => [x.op, x.amount]).sort()).toEqual(
+      [
         ['提现', '-2000.00'],
+        ['提现', '-800.00'],
         ['提现退回', '800.00'],
-      ]),
+        ['提现', '-500.00'],
+        ['提现', '-260.50'],
+      ].sort(),
     );
-    expect(audited).toHaveLength(2);
-    for (const x of audited) expect(x.transferId).toEqual(expect.any(Number));
+    await expectRecordsAddUp();
+    for (const x of transfers) expect(x.transferId).toEqual(expect.any(Number));
     for (const x of records.filter((y) => 'orderId' in y)) {
       expect(x).not.toHaveProperty('transferId');
       expect(x.op).toBe('订单收入');
@@ -149,12 +170,19 @@ describe('the demo wallet', () => {
     });
 
     const records = (await post('moneyrecord')).data as Array<Record<string, any>>;
+    // The pending withdrawal's record is there already, with its time of application.
+    expect(records.find((x) => x.transferId === list[0].id)).toEqual({
+      createDateTime: list[0].dateTime,
+      op: '提现',
+      amount: '-260.50',
+      transferId: list[0].id,
+    });
     const rejected = records.find((x) => x.op === '提现退回')!;
     const detail = await post('transferdetail', { transferId: rejected.transferId });
     expect(detail.data).toMatchObject({ amount: '800.00', statusName: '提现失败', transferNo: '' });
     expect(detail.data.reviewResult).toContain('不一致');
     expect(detail.data.reviewTime).toBe(rejected.createDateTime);
-    const paid = records.find((x) => x.op === '提现')!;
+    const paid = records.find((x) => x.op === '提现' && x.amount === '-2000.00')!;
     const paidDetail = await post('transferdetail', { transferId: paid.transferId });
     expect(paidDetail.data).toMatchObject({ amount: '2000.00', statusName: '提现成功', reviewResult: APPROVED_RESULT });
     expect(paidDetail.data.transferNo).toMatch(/^\d{22}$/);
@@ -241,6 +269,10 @@ describe('submittransfer: applying for a withdrawal', () => {
     expect(detail.data).toMatchObject({ accountNo: '13800138000', amount: '100.50', statusName: '审核中', name: DEMO_LEGAL_PERSON });
     expect((await post('paidlist')).data).toMatchObject({ amount: yuan(after.available), transferAmount: yuan(after.frozen) });
     expect((await post('legalpersonname')).data.amount).toBe(yuan(after.available));
+    // The money has left the available balance: its record says so at once.
+    const records = (await post('moneyrecord')).data as Array<Record<string, unknown>>;
+    expect(records[0]).toEqual({ createDateTime: list[0].dateTime, op: '提现', amount: '-100.50', transferId: list[0].id });
+    await expectRecordsAddUp();
   });
 
   it('accepts an e-mail address as the account, and the whole available balance to the fen', async () => {
@@ -285,25 +317,79 @@ describe('submittransfer: applying for a withdrawal', () => {
     expect(expectInvariant()).toEqual(before);
   });
 
-  it('records an identical application under audit once, and a different one anew', async () => {
-    const first = await post('submittransfer', { accountNo: '13800138000', amount: '88' });
-    expect(first.message).toBe(SUBMITTED_MESSAGE);
+  it('answers a request sent again with the same key as the first time, and records it once', async () => {
+    const fields = { accountNo: '13800138000', amount: '88' };
+    const first = await withdraw(fields, 'tap-0001-aaaa');
+    expect(first).toEqual({ code: 200, message: SUBMITTED_MESSAGE, data: null });
     const after = expectInvariant();
     const count = transfers().length;
-    // A double tap, or the same request re-issued: said so, and nothing more moves.
-    const again = await post('submittransfer', { accountNo: ' 13800138000', amount: '88.00' });
-    expect(again).toEqual({ code: 200, message: DUPLICATE_MESSAGE, data: null });
+    // The request wrapper re-issuing it, or the same tap's request arriving twice.
+    for (const again of [fields, { accountNo: ' 13800138000', amount: '88.00' }]) {
+      expect(await withdraw(again, 'tap-0001-aaaa')).toEqual(first);
+    }
     expect(transfers()).toHaveLength(count);
     expect(expectInvariant()).toEqual(after);
-    // Another amount, or another account, is another application.
-    expect((await post('submittransfer', { accountNo: '13800138000', amount: '88.01' })).message).toBe(SUBMITTED_MESSAGE);
-    expect((await post('submittransfer', { accountNo: 'wang.jg@example.com', amount: '88' })).message).toBe(SUBMITTED_MESSAGE);
-    expect(transfers()).toHaveLength(count + 2);
-    // Once the first is audited, the same application is a new one.
-    const id = transfers().find((t) => t.amount_fen === 8800 && t.account_no === '13800138000')!.id as number;
+    await expectRecordsAddUp();
+    // Even once the first has been audited, the key still names that withdrawal.
+    const id = transfers().at(-1)!.id as number;
     expect(approveWithdrawal(s.app.db, id, Date.now()).outcome).toBe('done');
-    expect((await post('submittransfer', { accountNo: '13800138000', amount: '88' })).message).toBe(SUBMITTED_MESSAGE);
-    expectInvariant();
+    expect(await withdraw(fields, 'tap-0001-aaaa')).toEqual(first);
+    expect(transfers()).toHaveLength(count);
+    await expectRecordsAddUp();
+  });
+
+  it('records a second withdrawal of the same amount to the same account while the first is under audit', async () => {
+    const fields = { accountNo: '13800138000', amount: '88' };
+    const before = expectInvariant();
+    expect(await withdraw(fields, 'tap-0001-aaaa')).toEqual({ code: 200, message: SUBMITTED_MESSAGE, data: null });
+    // A new tap, a new key: another withdrawal, not a repeat.
+    expect(await withdraw(fields, 'tap-0002-bbbb')).toEqual({ code: 200, message: SUBMITTED_MESSAGE, data: null });
+    // A request without a key is a new one each time.
+    expect(await post('submittransfer', fields)).toEqual({ code: 200, message: SUBMITTED_MESSAGE, data: null });
+    const pending = transfers().filter((t) => t.status === 'pending' && t.amount_fen === 8800 && t.account_no === '13800138000');
+    expect(pending).toHaveLength(3);
+    const after = expectInvariant();
+    expect(after).toMatchObject({ available: before.available - 3 * 8800, frozen: before.frozen + 3 * 8800 });
+    expect(((await post('listtransfer')).data as Array<{ amount: string }>).filter((x) => x.amount === '88.00')).toHaveLength(3);
+    await expectRecordsAddUp();
+  });
+
+  it('refuses a key sent again with another amount or account, and a malformed key, recording nothing', async () => {
+    expect((await withdraw({ accountNo: '13800138000', amount: '10' }, 'tap-0003-cccc')).code).toBe(200);
+    const before = expectInvariant();
+    const count = transfers().length;
+    expect(await withdraw({ accountNo: '13800138000', amount: '11' }, 'tap-0003-cccc')).toEqual({ code: 409, message: KEY_REUSED_MESSAGE, data: null });
+    expect(await withdraw({ accountNo: 'wang.jg@example.com', amount: '10' }, 'tap-0003-cccc')).toMatchObject({ code: 409, message: KEY_REUSED_MESSAGE });
+    for (const bad of ['short', 'x'.repeat(129), 'with space key', '键键键键键键键键']) {
+      expect(await withdraw({ accountNo: '13800138000', amount: '10' }, bad), bad).toEqual({ code: 400, message: BAD_KEY_MESSAGE, data: null });
+    }
+    expect(transfers()).toHaveLength(count);
+    expect(expectInvariant()).toEqual(before);
+  });
+
+  it('keeps keys per shop: the same key from another shop is its own withdrawal', async () => {
+    const other = await otherShop(5000);
+    expect((await withdraw({ accountNo: '13800138000', amount: '20' }, 'tap-0004-dddd')).code).toBe(200);
+    expect((await withdraw({ accountNo: '13700137000', amount: '20' }, 'tap-0004-dddd', other)).code).toBe(200);
+    expect(transfers().filter((t) => t.request_key === 'tap-0004-dddd').map((t) => t.shop_id).sort()).toEqual([1, 2]);
+    await expectRecordsAddUp();
+    await expectRecordsAddUp(other, 2);
+  });
+
+  it('records one withdrawal when the same request arrives ten times at once', async () => {
+    const before = expectInvariant();
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const send = () =>
+      fetch(`${address}/carrest${uri.submittransfer}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: owner, 'idempotency-key': 'tap-0005-eeee' },
+        body: 'accountNo=13800138000&amount=6.66',
+      }).then((res) => res.json() as Promise<{ code: number; message: string }>);
+    const answers = await Promise.all(Array.from({ length: 10 }, send));
+    expect(answers).toEqual(Array.from({ length: 10 }, () => ({ code: 200, message: SUBMITTED_MESSAGE, data: null })));
+    expect(transfers().filter((t) => t.request_key === 'tap-0005-eeee')).toHaveLength(1);
+    expect(expectInvariant()).toMatchObject({ available: before.available - 666, frozen: before.frozen + 666 });
+    await expectRecordsAddUp();
   });
 
   it('refuses a shop without a legal person on file', async () => {
@@ -345,9 +431,10 @@ describe('the audit', () => {
     return list.find((x) => x.amount === amount)!.id;
   }
 
-  it('approves once: frozen becomes paid out, the transfer number and time are set, a fund record appears', async () => {
+  it('approves once: frozen becomes paid out, the transfer number and time are set, no fund record more', async () => {
     const id = await apply('300.00');
     const before = expectInvariant();
+    const recordsBefore = (await post('moneyrecord')).data as Array<Record<string, unknown>>;
     const at = Date.now();
     const result = approveWithdrawal(s.app.db, id, at);
     expect(result.outcome).toBe('done');
@@ -360,8 +447,13 @@ describe('the audit', () => {
     expect(detail.transferNo.endsWith(String(id).padStart(8, '0'))).toBe(true);
     expect(detail.reviewTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(((await post('listtransfer')).data as Array<{ id: number }>).map((x) => x.id)).not.toContain(id);
+    // Nothing available moved: the application's record stands, and no other is written.
     const records = (await post('moneyrecord')).data as Array<Record<string, unknown>>;
-    expect(records[0]).toEqual({ createDateTime: detail.reviewTime, op: '提现', amount: '-300.00', transferId: id });
+    expect(records).toEqual(recordsBefore);
+    expect(records.filter((x) => x.transferId === id)).toEqual([
+      { createDateTime: expect.stringMatching(/^\d{4}-/), op: '提现', amount: '-300.00', transferId: id },
+    ]);
+    await expectRecordsAddUp();
 
     // Once: neither a second approval nor a rejection changes anything.
     expect(approveWithdrawal(s.app.db, id, at + 1000).outcome).toBe('audited');
@@ -370,7 +462,7 @@ describe('the audit', () => {
     expect((await post('transferdetail', { transferId: id })).data).toEqual(detail);
   });
 
-  it('rejects once with its reason: frozen goes back to available, a fund record appears', async () => {
+  it('rejects once with its reason: frozen goes back to available, a return record appears', async () => {
     const id = await apply('120.30');
     const before = expectInvariant();
     const result = rejectWithdrawal(s.app.db, id, '  账户信息有误  ', Date.now());
@@ -380,7 +472,10 @@ describe('the audit', () => {
     const detail = (await post('transferdetail', { transferId: id })).data;
     expect(detail).toMatchObject({ statusName: '提现失败', reviewResult: '账户信息有误', transferNo: '' });
     const records = (await post('moneyrecord')).data as Array<Record<string, unknown>>;
-    expect(records[0]).toMatchObject({ op: '提现退回', amount: '120.30', transferId: id });
+    expect(records[0]).toEqual({ createDateTime: detail.reviewTime, op: '提现退回', amount: '120.30', transferId: id });
+    // Out when applied for, back when rejected: together they move nothing.
+    expect(records.filter((x) => x.transferId === id).map((x) => x.amount)).toEqual(['120.30', '-120.30']);
+    await expectRecordsAddUp();
 
     expect(approveWithdrawal(s.app.db, id, Date.now()).outcome).toBe('audited');
     expect(expectInvariant()).toEqual(after);
@@ -410,7 +505,7 @@ describe('the audit', () => {
     expect(run('approve', '999999')).toMatchObject({ code: 1, err: ['No withdrawal 999999.'] });
     expect(run('remove', '1')).toMatchObject({ code: 2 });
     expect(run('list').out.some((l) => l.startsWith(`${a}\t`) || l.startsWith(`${b}\t`))).toBe(false);
-    expectInvariant();
+    await expectRecordsAddUp();
   });
 });
 
@@ -443,7 +538,12 @@ describe('who may see and move the money', () => {
     expect(await post('orderdetail', { orderId: theirOrder })).toMatchObject({ code: 404, data: null });
     expect(((await post('listtransfer')).data as Array<{ id: number }>).map((x) => x.id)).not.toContain(theirs);
     expect((await post('paidlist', {}, other)).data).toEqual({ amount: '30.00', transferAmount: '20.00', waitAmount: '0.00', paidOrderList: [] });
-    expect((await post('moneyrecord', {}, other)).data).toHaveLength(1);
+    // The credit behind its balance, and its withdrawal.
+    expect(((await post('moneyrecord', {}, other)).data as Array<{ op: string; amount: string }>).map((r) => [r.op, r.amount])).toEqual([
+      ['提现', '-20.00'],
+      ['订单收入', '50.00'],
+    ]);
+    await expectRecordsAddUp(other, 2);
     // An order of the shop itself that has not been credited has no fund record either.
     expect(await post('orderdetail', { orderId: orderByCode('1234567').id })).toMatchObject({ code: 404 });
     expectInvariant();

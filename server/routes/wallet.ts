@@ -8,13 +8,18 @@
 //   - the orders awaiting credit (`paidlist`): the shop's paid orders (status 3) whose service code
 //     is not used yet and for which the buyer paid something; `sum_price` is what the buyer paid,
 //     the amount the order credits when its code is used, and `waitAmount` their total;
-//   - the fund records (`moneyrecord`): each order credited, and each withdrawal once audited;
+//   - the fund records (`moneyrecord`): each order credited (+), each withdrawal applied for (−, from
+//     the moment the money leaves the available balance) and each rejected one given back (+), so
+//     that they add up to the available balance;
 //   - the withdrawals under audit (`listtransfer`).
+// A withdrawal carries the app's idempotency key (header Idempotency-Key, ../lib/requestKey.ts): the
+// same key again is answered as the first time and records nothing; a new key is a new withdrawal.
 import { stmt } from '../db/index';
 import { Codes } from '../envelope';
 import { onConsume } from '../lib/consume';
 import { mediaUrl } from '../lib/media';
 import { fenText } from '../lib/money';
+import { KEY_REUSED_MESSAGE, requestKeyOf } from '../lib/requestKey';
 import { MOBILE, t } from '../schema';
 import {
   applyWithdrawal,
@@ -32,7 +37,6 @@ import { route, type RouteModule } from './types';
 onConsume('wallet-credit', creditOrder);
 
 export const SUBMITTED_MESSAGE = '提现申请已提交，请等待审核';
-export const DUPLICATE_MESSAGE = '该提现申请已提交，正在审核中，请勿重复提交';
 export const ACCOUNT_MESSAGE = '支付宝账号应为手机号或邮箱';
 const ACCOUNT_MAX = 100;
 
@@ -175,14 +179,16 @@ export const routes: RouteModule = {
     access: 'owner',
     fields: WITHDRAW_FIELDS,
     handler(ctx, f) {
+      const key = requestKeyOf(ctx.header);
       if (!accountShaped(f.accountNo)) return ctx.fail(Codes.badInput, ACCOUNT_MESSAGE);
-      const result = applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now());
+      const result = applyWithdrawal(ctx.db, ctx.session.shopId, f.accountNo, f.amount, ctx.now(), key);
       switch (result.outcome) {
+        // The same request again (its key) has the first answer, and nothing more is recorded.
         case 'recorded':
+        case 'repeat':
           return ctx.ok(null, SUBMITTED_MESSAGE);
-        case 'duplicate':
-          // A double tap or a re-issued request: the application stands once, and says so.
-          return ctx.ok(null, DUPLICATE_MESSAGE);
+        case 'keyReused':
+          return ctx.fail(Codes.conflict, KEY_REUSED_MESSAGE);
         case 'insufficient':
           return ctx.fail(Codes.conflict, insufficientMessage(result.available));
         case 'noLegalPerson':

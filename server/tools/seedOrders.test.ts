@@ -1,13 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatTime } from '../lib/localTime';
 import { testServer, type TestServer } from '../testing';
 import { seedManyOrders } from './seedOrders';
+
+const NOW = Date.UTC(2026, 11, 24, 4);
 
 describe('seed:orders, many orders for a big shop', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await testServer();
-    seedManyOrders(s.app.db, { count: 3000, now: Date.UTC(2026, 11, 24, 4) });
+    seedManyOrders(s.app.db, { count: 3000, now: NOW });
   });
   afterAll(() => s.close());
   const one = <T,>(sql: string) => s.app.db.prepare(sql).get() as T;
@@ -33,6 +36,24 @@ describe('seed:orders, many orders for a big shop', () => {
     expect(e.bad).toBeGreaterThan(0);
     expect(e.replied).toBeGreaterThan(0);
     expect(e.missing).toBe(0);
+  });
+
+  it('writes no time after now, the newest orders included, and keeps each order\'s steps in order', () => {
+    const now = formatTime(NOW);
+    const latest = one<Record<string, string>>(
+      `SELECT max(o.created_time) AS created, max(o.pay_time) AS paid, max(o.cancel_time) AS cancelled,
+              max(o.service_time) AS used, max(o.comment_time) AS commented,
+              max(e.created_time) AS evaluated, max(e.reply_time) AS replied
+         FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id WHERE o.code LIKE 'BK%'`,
+    );
+    for (const [what, time] of Object.entries(latest)) expect(time <= now, `${what} ${time} after ${now}`).toBe(true);
+    // The newest evaluated order is one of the last hours: its steps are squeezed, not dropped.
+    expect(latest.evaluated > formatTime(NOW - 2 * 24 * 3600_000)).toBe(true);
+    const outOfOrder = one<{ n: number }>(
+      `SELECT count(*) AS n FROM orders o LEFT JOIN evaluations e ON e.order_id = o.id WHERE o.code LIKE 'BK%' AND (
+         o.pay_time < o.created_time OR o.service_time < o.pay_time OR o.comment_time < o.service_time OR e.reply_time < o.comment_time)`,
+    );
+    expect(outOfOrder.n).toBe(0);
   });
 
   it('keeps the shop’s running totals in step', () => {

@@ -2,7 +2,9 @@
 // unless told otherwise) in the database of DATA_DIR (or DB_FILE), for benchmarks and for trying the
 // app with a big shop: every status, service and goods orders, evaluations good and bad (some with
 // pictures, some replied), recharge-card deductions, spread over the last year, newest last. The
-// orders' buyers and cars are the shop's own. One transaction; 100,000 orders take a few seconds.
+// orders' buyers and cars are the shop's own. Every time written (payment, use, evaluation, reply)
+// is in the past: an order placed lately has its steps closer together. One transaction; 100,000
+// orders take a few seconds.
 import { loadSettings, dbPath } from '../config';
 import { openDatabase, stmt, type Db } from '../db/index';
 import { formatTime } from '../lib/localTime';
@@ -12,6 +14,8 @@ import { runSeeders } from '../seed/index';
 
 const HOUR = 3600_000;
 const YEAR = 365 * 24 * HOUR;
+/** The last step of an order after it was placed: the reply to its evaluation. */
+const LAST_STEP_HOURS = 40;
 
 /** A small, fast, seeded random source, so that a run can be repeated. */
 export function random(seed: number): () => number {
@@ -129,7 +133,11 @@ export function seedManyOrders(db: Db, options: SeedManyOptions): number {
     for (let i = 0; i < options.count; i++) {
       // Spread over the last year, oldest first, so that ids follow the time of ordering.
       const created = now - YEAR + Math.floor(((i + rand()) / options.count) * (YEAR - 2 * HOUR));
-      const at = (hours: number) => formatTime(new Date(created + hours * HOUR));
+      // The steps after ordering keep their order but never pass now: an order of the last hours
+      // has them in the time there has been.
+      const pace = Math.min(1, (now - created) / (LAST_STEP_HOURS * HOUR));
+      const at = (hours: number) => formatTime(new Date(created + Math.floor(hours * HOUR * pace)));
+      const deadline = formatTime(new Date(created + 24 * HOUR));
       const status = pick(STATUSES);
       const s = pick(SERVICES);
       const price = priceFen(s, rand);
@@ -161,7 +169,8 @@ export function seedManyOrders(db: Db, options: SeedManyOptions): number {
         pay_fen: sumFen - cardFen,
         service_code: code,
         created_time: at(0),
-        pay_deadline: status === 1 ? at(24) : null,
+        // A deadline may lie ahead: the order is still open then.
+        pay_deadline: status === 1 ? deadline : null,
         pay_time: paid ? at(0.1) : null,
         cancel_time: status === 2 ? at(0.5) : status === 4 ? at(3) : null,
         service_time: status >= 5 ? at(20) : null,
@@ -174,7 +183,7 @@ export function seedManyOrders(db: Db, options: SeedManyOptions): number {
         const rate = () => (bad ? 1 + Math.floor(rand() * 3) : 3 + Math.floor(rand() * 3));
         const grade = bad ? Math.round((1 + rand() * 1.9) * 10) / 10 : Math.round((3.5 + rand() * 1.5) * 10) / 10;
         const replied = rand() < 0.4;
-        insertEvaluation.run(id, grade, pick(CONTENTS), rate(), rate(), rate(), replied ? '感谢您的反馈' : null, replied ? at(40) : null);
+        insertEvaluation.run(id, grade, pick(CONTENTS), rate(), rate(), rate(), replied ? '感谢您的反馈' : null, replied ? at(LAST_STEP_HOURS) : null);
       }
     }
   })();

@@ -6,12 +6,12 @@
 //   npm run audit:wallet -- reject <id> <reason...>   returns its amount to the available balance
 //
 // Each withdrawal is audited once; auditing it again changes nothing and says so (exit code 1).
-import fs from 'node:fs';
+// Without a database where the settings point it refuses (exit code 2) and creates nothing.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { dbPath, loadSettings } from '../config';
-import { openDatabase, stmt, type Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import { fenText } from '../lib/money';
+import { endQuietlyWhenOutputCloses, openServerDatabase } from '../tools/cli';
 import { approveWithdrawal, LedgerError, REASON_MAX, rejectionReason, rejectWithdrawal, type AuditResult } from './ledger';
 
 export const USAGE = [
@@ -105,12 +105,8 @@ function main(): number {
     console.error(USAGE);
     return 2;
   }
-  const file = dbPath(loadSettings(process.env));
-  if (file !== ':memory:' && !fs.existsSync(file)) {
-    console.error(`No database at ${file}: start the server once (npm start), or set DATA_DIR or DB_FILE.`);
-    return 2;
-  }
-  const db = openDatabase(file);
+  const db = openServerDatabase();
+  if (!db) return 2;
   try {
     return runAudit(db, process.argv.slice(2), Date.now(), {
       out: (l) => console.log(l),
@@ -122,5 +118,6 @@ function main(): number {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  endQuietlyWhenOutputCloses();
   process.exitCode = main();
 }

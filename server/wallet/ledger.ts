@@ -4,19 +4,26 @@
 // withdrawal, an audit) in the same transaction. The wallets row's CHECK holds the invariant
 // credited = available + frozen + paid out; `ledgerReport` checks it against the records as well.
 //
-// How money moves:
+// How money moves, and the fund record of each movement of the available balance (so that a shop's
+// records always add up to its available balance):
 //   - consuming a service code credits what the buyer paid: credited and available grow, one
-//     credit record names the order (once: the record's order id is unique);
-//   - a withdrawal moves its amount from available to frozen and is recorded as pending;
-//   - approving it moves the amount from frozen to paid out and sets the transfer number;
-//     rejecting it moves the amount from frozen back to available and keeps the reason;
-//     either way the audited withdrawal becomes a fund record.
+//     credit record (+) names the order (once: the record's order id is unique);
+//   - a withdrawal moves its amount from available to frozen, is recorded as pending, and its
+//     record (−) is written with it: the money has left the available balance;
+//   - approving it moves the amount from frozen to paid out and sets the transfer number; nothing
+//     available moves, so no record is written;
+//   - rejecting it moves the amount from frozen back to available and keeps the reason; a return
+//     record (+) gives the amount back.
+// A withdrawal sent again with the same idempotency key (a request re-issued, the same tap's request
+// sent twice) is the same withdrawal: it is answered as the first was and records nothing more.
+// Another tap is another withdrawal, whatever its account and amount.
 import { stmt, type Db } from '../db/index';
 import type { ConsumedOrder } from '../lib/consume';
 import { formatTime } from '../lib/localTime';
+import { keyedBefore, oncePerKey } from '../lib/requestKey';
 
 /** The fund records' names of the movements. */
-export const OP_TEXT = { credit: '订单收入', payout: '提现', return: '提现退回' } as const;
+export const OP_TEXT = { credit: '订单收入', withdrawal: '提现', return: '提现退回' } as const;
 /** The audit results as the merchant reads them. */
 export const STATUS_TEXT = { pending: '审核中', approved: '提现成功', rejected: '提现失败' } as const;
 /** The explanation of an approval. */
@@ -101,27 +108,35 @@ export const NO_LEGAL_PERSON_MESSAGE = '店铺尚未登记法人信息，暂不�
 
 export type ApplyResult =
   | { outcome: 'recorded'; id: number }
-  /** The same application is under audit already; nothing new was recorded. */
-  | { outcome: 'duplicate'; id: number }
+  /** The request was sent before with the same key and recorded then; nothing new was recorded. */
+  | { outcome: 'repeat'; id: number }
+  /** The key was sent before with another account or amount: refused, nothing recorded. */
+  | { outcome: 'keyReused' }
   | { outcome: 'insufficient'; available: number }
   | { outcome: 'noLegalPerson' };
 
-const findPending = (db: Db, shopId: number, accountNo: string, amountFen: number) =>
-  stmt(
-    db,
-    `SELECT id FROM wallet_transfers
-     WHERE shop_id = ? AND account_no = ? AND amount_fen = ? AND status = 'pending'`,
-  ).get(shopId, accountNo, amountFen) as { id: number } | undefined;
-
 /**
  * Applies for a withdrawal: in one transaction the amount moves from available to frozen (only if
- * the available balance covers it) and a pending withdrawal is recorded.
+ * the available balance covers it), a pending withdrawal is recorded with the request's key, and its
+ * fund record (−amount) is written. A key recorded before gives that withdrawal back instead.
  */
-export function applyWithdrawal(db: Db, shopId: number, accountNo: string, amountFen: number, now: number): ApplyResult {
+export function applyWithdrawal(
+  db: Db,
+  shopId: number,
+  accountNo: string,
+  amountFen: number,
+  now: number,
+  requestKey: string | null = null,
+): ApplyResult {
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new LedgerError('a withdrawal is a positive number of fen');
+  // What a key sent before gives: the withdrawal it recorded, when the request is the same.
+  const repeatOf = (): ApplyResult | null => {
+    const before = requestKey === null ? null : keyedBefore(db, 'wallet_transfers', shopId, requestKey, accountNo, amountFen);
+    return before === null ? null : before.same ? { outcome: 'repeat', id: before.id } : { outcome: 'keyReused' };
+  };
   const run = db.transaction((): ApplyResult => {
-    const same = findPending(db, shopId, accountNo, amountFen);
-    if (same) return { outcome: 'duplicate', id: same.id };
+    const repeat = repeatOf();
+    if (repeat) return repeat;
     const { legalPerson } = balance(db, shopId);
     if (legalPerson === '') return { outcome: 'noLegalPerson' };
     const moved = stmt(
@@ -130,27 +145,20 @@ export function applyWithdrawal(db: Db, shopId: number, accountNo: string, amoun
        WHERE shop_id = ? AND available_fen >= ?`,
     ).run(amountFen, amountFen, shopId, amountFen);
     if (moved.changes !== 1) return { outcome: 'insufficient', available: balance(db, shopId).available };
-    const id = stmt(
-      db,
-      `INSERT INTO wallet_transfers (shop_id, amount_fen, account_no, legal_person, status, applied_time)
-       VALUES (?, ?, ?, ?, 'pending', ?)`,
-    ).run(shopId, amountFen, accountNo, legalPerson, formatTime(now)).lastInsertRowid;
-    return { outcome: 'recorded', id: Number(id) };
+    const time = formatTime(now);
+    const id = Number(
+      stmt(
+        db,
+        `INSERT INTO wallet_transfers (shop_id, amount_fen, account_no, legal_person, status, applied_time, request_key)
+         VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
+      ).run(shopId, amountFen, accountNo, legalPerson, time, requestKey).lastInsertRowid,
+    );
+    record(db, shopId, 'withdrawal', id, -amountFen, time);
+    return { outcome: 'recorded', id };
   });
-  try {
-    // IMMEDIATE: the write lock is taken before the first read, also against other processes
-    // (the audit tool) on the same file.
-    return run.immediate();
-  } catch (err) {
-    // Another process recorded the same application between our check and our insert.
-    const same = isUniqueViolation(err) ? findPending(db, shopId, accountNo, amountFen) : undefined;
-    if (same) return { outcome: 'duplicate', id: same.id };
-    throw err;
-  }
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  // IMMEDIATE: the write lock is taken before the first read, also against other processes (the
+  // audit tool, another server) on the same file.
+  return oncePerKey(requestKey, () => run.immediate(), repeatOf);
 }
 
 export interface TransferRow {
@@ -164,6 +172,7 @@ export interface TransferRow {
   review_time: string | null;
   review_result: string | null;
   transfer_no: string | null;
+  request_key: string | null;
 }
 
 export function transferById(db: Db, id: number): TransferRow | undefined {
@@ -193,7 +202,7 @@ function audit(db: Db, id: number, now: number, decide: (t: TransferRow, time: s
     .immediate();
 }
 
-/** Approves a pending withdrawal, once: its amount leaves frozen as paid out. */
+/** Approves a pending withdrawal, once: its amount leaves frozen as paid out (its record was written at the application). */
 export function approveWithdrawal(db: Db, id: number, now: number): AuditResult {
   return audit(db, id, now, (t, time) => {
     const decided = stmt(
@@ -208,7 +217,6 @@ export function approveWithdrawal(db: Db, id: number, now: number): AuditResult 
        WHERE shop_id = ? AND frozen_fen >= ?`,
     ).run(t.amount_fen, t.amount_fen, t.shop_id, t.amount_fen);
     exactlyOne(moved.changes, `paying out withdrawal ${t.id}`);
-    record(db, t.shop_id, 'payout', t.id, -t.amount_fen, time);
   });
 }
 
@@ -221,7 +229,7 @@ export function rejectionReason(reason: string): string | null {
   return why === '' || [...why].length > REASON_MAX ? null : why;
 }
 
-/** Rejects a pending withdrawal, once, with its reason: its amount goes back to available. */
+/** Rejects a pending withdrawal, once, with its reason: its amount goes back to available, with a return record (+). */
 export function rejectWithdrawal(db: Db, id: number, reason: string, now: number): AuditResult {
   const why = rejectionReason(reason);
   if (why === null) throw new LedgerError(`a rejection needs a reason of 1 to ${REASON_MAX} characters`);
@@ -251,25 +259,39 @@ function record(db: Db, shopId: number, kind: RecordKind, transferId: number, am
 
 export interface LedgerReport extends Balance {
   /** What the records add up to. */
-  records: { credited: number; frozen: number; paid: number; audited: number; auditRecords: number };
+  records: {
+    /** Every fund record of the shop, signed: what the merchant's list adds up to. */
+    total: number;
+    credited: number;
+    frozen: number;
+    paid: number;
+    /** Withdrawals whose record (−amount) is missing or is not their amount. */
+    unrecorded: number;
+    /** Rejected withdrawals without their return record (+amount), and others with one. */
+    unreturned: number;
+  };
   /** Every way in which the balances and the records disagree; empty when they agree. */
   problems: string[];
 }
 
 /**
  * The invariant, checked from both sides: the balances add up (credited = available + frozen +
- * paid out, none below zero), and they are what the records say (the credits, the pending and the
- * approved withdrawals; one fund record per audited withdrawal).
+ * paid out, none below zero), and they are what the records say: the fund records add up to the
+ * available balance, the credits to what was credited, every withdrawal has its record and every
+ * rejected one its return, and frozen and paid out are the pending and the approved withdrawals.
  */
 export function ledgerReport(db: Db, shopId: number): LedgerReport {
   const b = balance(db, shopId);
   const sum = (sql: string) => (stmt(db, sql).get(shopId) as { n: number | null }).n ?? 0;
   const records = {
+    total: sum('SELECT SUM(amount_fen) AS n FROM wallet_records WHERE shop_id = ?'),
     credited: sum("SELECT SUM(amount_fen) AS n FROM wallet_records WHERE shop_id = ? AND kind = 'credit'"),
     frozen: sum("SELECT SUM(amount_fen) AS n FROM wallet_transfers WHERE shop_id = ? AND status = 'pending'"),
     paid: sum("SELECT SUM(amount_fen) AS n FROM wallet_transfers WHERE shop_id = ? AND status = 'approved'"),
-    audited: sum("SELECT COUNT(*) AS n FROM wallet_transfers WHERE shop_id = ? AND status <> 'pending'"),
-    auditRecords: sum("SELECT COUNT(*) AS n FROM wallet_records WHERE shop_id = ? AND kind <> 'credit'"),
+    unrecorded: sum(`SELECT COUNT(*) AS n FROM wallet_transfers t WHERE t.shop_id = ? AND NOT EXISTS (
+        SELECT 1 FROM wallet_records r WHERE r.transfer_id = t.id AND r.kind = 'withdrawal' AND r.amount_fen = -t.amount_fen)`),
+    unreturned: sum(`SELECT COUNT(*) AS n FROM wallet_transfers t WHERE t.shop_id = ? AND (t.status = 'rejected') <> EXISTS (
+        SELECT 1 FROM wallet_records r WHERE r.transfer_id = t.id AND r.kind = 'return' AND r.amount_fen = t.amount_fen)`),
   };
   const problems: string[] = [];
   if (b.credited !== b.available + b.frozen + b.paid) {
@@ -278,11 +300,11 @@ export function ledgerReport(db: Db, shopId: number): LedgerReport {
   for (const [name, value] of Object.entries({ available: b.available, frozen: b.frozen, paid: b.paid })) {
     if (value < 0) problems.push(`${name} is below zero: ${value}`);
   }
+  if (b.available !== records.total) problems.push(`available ${b.available} <> the fund records' sum ${records.total}`);
   if (b.credited !== records.credited) problems.push(`credited ${b.credited} <> credit records ${records.credited}`);
   if (b.frozen !== records.frozen) problems.push(`frozen ${b.frozen} <> pending withdrawals ${records.frozen}`);
   if (b.paid !== records.paid) problems.push(`paid ${b.paid} <> approved withdrawals ${records.paid}`);
-  if (records.audited !== records.auditRecords) {
-    problems.push(`${records.audited} audited withdrawals <> ${records.auditRecords} audit records`);
-  }
+  if (records.unrecorded !== 0) problems.push(`${records.unrecorded} withdrawals without their record`);
+  if (records.unreturned !== 0) problems.push(`${records.unreturned} withdrawals whose return record is missing or wrong`);
   return { ...b, records, problems };
 }

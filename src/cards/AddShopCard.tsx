@@ -14,7 +14,7 @@ import { MainButton, Page } from '../core/ui';
 import type { ServiceOption } from '../core/wire/cards';
 import { Modal } from '../platform/modal';
 import { cardProblem, discountChanged, faceChanged, priceChanged, type LinkedTerms } from './parts/terms';
-import './AddShopCard.css';
+import s from './AddShopCard.module.css';
 
 export const DEFAULT_INTRO =
   '1.此卡可直接用于在指定门店购买各项服务；2.养车卡仅限本人使用，单笔交易最多可使用1次，不可转赠，不可提现，不设找零，不可开票；3.最终解释权归本平台';
@@ -37,8 +37,8 @@ function nowText(): string {
 
 function Label({ children }: { children: string }) {
   return (
-    <span class="asc-label">
-      <span class="asc-required" aria-hidden="true">
+    <span class={s['asc-label']}>
+      <span class={s['asc-required']} aria-hidden="true">
         *
       </span>
       {children}
@@ -62,10 +62,10 @@ interface TextRowProps {
 /** A labelled text field of the form, with its unit after it. */
 function TextRow({ label, value, onInput, onLeave, placeholder, unit, inputMode, max = TEXT_MAX.cardTerm }: TextRowProps) {
   return (
-    <label class="asc-row">
+    <label class={s['asc-row']}>
       <Label>{label}</Label>
       <TextField
-        class="asc-input"
+        class={s['asc-input']}
         aria-label={label}
         inputMode={inputMode}
         placeholder={placeholder}
@@ -74,7 +74,7 @@ function TextRow({ label, value, onInput, onLeave, placeholder, unit, inputMode,
         onValue={onInput}
         onChange={onLeave ? (e) => onLeave(e.currentTarget.value) : undefined}
       />
-      {unit ? <span class="asc-unit">{unit}</span> : null}
+      {unit ? <span class={s['asc-unit']}>{unit}</span> : null}
     </label>
   );
 }
@@ -94,14 +94,14 @@ function ChooserButton({
   return (
     <button
       type="button"
-      class="asc-chooser"
+      class={s['asc-chooser']}
       aria-label={`${kind}：${shown}`}
       aria-haspopup="listbox"
       aria-expanded={open}
       onClick={onOpen}
     >
-      <span class="asc-chooser__text">{shown}</span>
-      <ChevronIcon size={14} class={open ? 'asc-arrow asc-arrow--open' : 'asc-arrow'} />
+      <span class={s['asc-chooser__text']}>{shown}</span>
+      <ChevronIcon size={14} class={open ? `${s['asc-arrow']} ${s['asc-arrow--open']}` : s['asc-arrow']} />
     </button>
   );
 }
@@ -118,17 +118,17 @@ interface ChoiceProps<V extends string> {
 /** Options of which one is chosen (the stop and start settings). */
 function Choice<V extends string>({ label, value, options, onChoose, beside }: ChoiceProps<V>) {
   return (
-    <div class="asc-choice" role="radiogroup" aria-label={label}>
+    <div class={s['asc-choice']} role="radiogroup" aria-label={label}>
       {options.map((o) => (
-        <div class="asc-choice__line" key={o.value}>
+        <div class={s['asc-choice__line']} key={o.value}>
           <button
             type="button"
             role="radio"
             aria-checked={value === o.value}
-            class={value === o.value ? 'asc-option asc-option--on' : 'asc-option'}
+            class={value === o.value ? `${s['asc-option']} ${s['asc-option--on']}` : s['asc-option']}
             onClick={() => onChoose(o.value)}
           >
-            <span class="asc-dot" aria-hidden="true" />
+            <span class={s['asc-dot']} aria-hidden="true" />
             {o.text}
           </button>
           {beside?.[o.value] ?? null}
@@ -242,19 +242,18 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
     <Page
       frame={frame}
       title="新增门店卡"
-      class="asc-page"
       footer={
-        <div class="asc-footer">
+        <div class={s['asc-footer']}>
           <MainButton onClick={publish} disabled={submit.busy}>
             发布
           </MainButton>
         </div>
       }
     >
-      <div class="asc-form">
-        <div class="asc-row">
+      <div class={s['asc-form']}>
+        <div class={s['asc-row']}>
           <Label>适用服务</Label>
-          <div class="asc-choosers">
+          <div class={s['asc-choosers']}>
             <ChooserButton
               kind="服务类别"
               shown={category?.name ?? ''}
@@ -297,14 +296,14 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
           onInput={typing('discount')}
           onLeave={leaving('discount')}
         />
-        <p class="asc-note">
+        <p class={s['asc-note']}>
           注：面值、售价与折扣三项相关联，确定两项后，最后一项由系统自动换算。车主使用本卡购买服务，将按照实际费用×折扣进行收益计算
         </p>
-        <label class="asc-row asc-row--top">
+        <label class={`${s['asc-row']} ${s['asc-row--top']}`}>
           <Label>卡券说明</Label>
           {/* Counted, not cut: "发布" refuses a description that is too long, with its own message. */}
           <TextArea
-            class="asc-textarea"
+            class={s['asc-textarea']}
             aria-label="卡券说明"
             rows={5}
             max={TEXT_MAX.cardIntro}
@@ -322,7 +321,7 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
           inputMode="numeric"
           onInput={setCount}
         />
-        <div class="asc-row asc-row--top">
+        <div class={`${s['asc-row']} ${s['asc-row--top']}`}>
           <Label>停售设置</Label>
           <Choice
             label="停售设置"
@@ -340,7 +339,7 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
                 stopType === '2' ? (
                   <button
                     type="button"
-                    class="asc-time"
+                    class={s['asc-time']}
                     aria-label={`选择截止时间${stopTime ? `：${stopTime}` : ''}`}
                     onClick={pickStopTime}
                   >
@@ -350,7 +349,7 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
             }}
           />
         </div>
-        <div class="asc-row asc-row--top">
+        <div class={`${s['asc-row']} ${s['asc-row--top']}`}>
           <Label>起售设置</Label>
           <Choice
             label="起售设置"
@@ -371,7 +370,7 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
           onClose={() => setChooser(null)}
         >
           <ul
-            class="asc-entries"
+            class={s['asc-entries']}
             role="listbox"
             aria-label={chooser === 'category' ? '服务类别' : '服务类型'}
           >
@@ -381,7 +380,7 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
                   type="button"
                   role="option"
                   aria-selected={o.id === chosen}
-                  class={o.id === chosen ? 'asc-entry asc-entry--on' : 'asc-entry'}
+                  class={o.id === chosen ? `${s['asc-entry']} ${s['asc-entry--on']}` : s['asc-entry']}
                   onClick={() => {
                     setChooser(null);
                     if (chooser === 'category') chooseCategory(o);

@@ -6,6 +6,7 @@ import { useSubmit } from '../core/submit';
 import { MainButton, Page } from '../core/ui';
 import { SALE_LABEL, saleAction, STOP_CONFIRM } from './parts/cardFace';
 import { BuyersTable, buyersHeading, CardSummary, useCardDetail, useCardId, useWholeList } from './parts/cardDetails';
+import details from './parts/cardDetails.module.css';
 
 export default function ShopcardDetails({ frame }: { frame: Frame }) {
   const cardId = useCardId(frame);
@@ -36,7 +37,7 @@ export default function ShopcardDetails({ frame }: { frame: Frame }) {
       title="门店卡详情"
       footer={
         action ? (
-          <div class="cd-action">
+          <div class={details['cd-action']}>
             <MainButton onClick={act} disabled={submit.busy} plain={action === 'stop'}>
               {SALE_LABEL[action]}
             </MainButton>
@@ -45,7 +46,7 @@ export default function ShopcardDetails({ frame }: { frame: Frame }) {
       }
     >
       <CardSummary detail={detail} kind="shop" />
-      <h2 class="cd-heading cd-buyers-heading cd-pinned">{buyersHeading(buyers.total)}</h2>
+      <h2 class={`${details['cd-heading']} ${details['cd-buyers-heading']} ${details['cd-pinned']}`}>{buyersHeading(buyers.total)}</h2>
       <BuyersTable buyers={buyers} />
     </Page>
   );

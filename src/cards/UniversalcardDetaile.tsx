@@ -10,7 +10,8 @@ import { StarBand, type StarConstants } from '../core/stars';
 import { Page, Tabs } from '../core/ui';
 import type { CardShop } from '../core/wire/cards';
 import { BuyersTable, buyersHeading, CardSummary, useCardDetail, useCardId, useWholeList } from './parts/cardDetails';
-import './UniversalcardDetaile.css';
+import details from './parts/cardDetails.module.css';
+import s from './UniversalcardDetaile.module.css';
 
 /** The star strip of an accepting shop; its band is a percentage of the strip (score ÷ 5 × 100). */
 export const STARS_CARD_SHOPS: StarConstants = { pitch: 14, star: 12, stripWidth: 68, stripHeight: 12 };
@@ -22,7 +23,7 @@ export function shopScore(score: unknown): string {
 
 function Pin() {
   return (
-    <Svg size={14} class="ud-pin">
+    <Svg size={14} class={s['ud-pin']}>
       <path d="M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z" {...stroke} />
       <circle cx="12" cy="10" r="2.4" fill="currentColor" />
     </Svg>
@@ -32,22 +33,22 @@ function Pin() {
 function ShopRow({ shop }: { shop: Partial<CardShop> }) {
   const score = shopScore(shop.score);
   return (
-    <li class="ud-shop">
-      <Picture class="ud-cover" src={shop.cover} />
-      <div class="ud-shop__text">
-        <p class="ud-shop__title">
-          <span class="ud-shop__name">{text(shop.name)}</span>
-          <span class="ud-shop__type">{text(shop.typeName)}</span>
+    <li class={s['ud-shop']}>
+      <Picture class={s['ud-cover']} src={shop.cover} />
+      <div class={s['ud-shop__text']}>
+        <p>
+          <span class={s['ud-shop__name']}>{text(shop.name)}</span>
+          <span class={s['ud-shop__type']}>{text(shop.typeName)}</span>
         </p>
-        <p class="ud-shop__figures">
-          <StarBand score={score} constants={STARS_CARD_SHOPS} percent class="ud-stars" />
-          <span class="ud-score">{score}</span>
-          <span class="ud-sep" aria-hidden="true">
+        <p class={s['ud-shop__figures']}>
+          <StarBand score={score} constants={STARS_CARD_SHOPS} percent />
+          <span class={s['ud-score']}>{score}</span>
+          <span class={s['ud-sep']} aria-hidden="true">
             |
           </span>
           <span>{`已售${num(shop.sales, 0) > 0 ? text(shop.sales) : 0}`}</span>
         </p>
-        <p class="ud-shop__address">
+        <p class={s['ud-shop__address']}>
           <Pin />
           <span>{text(shop.address)}</span>
         </p>
@@ -70,7 +71,7 @@ export default function UniversalcardDetaile({ frame }: { frame: Frame }) {
       <CardSummary detail={detail} kind="universal" />
       <Tabs<Panel>
         label="适用门店与已购用户"
-        class="cd-pinned ud-tabs"
+        class={`${details['cd-pinned']} ${s['ud-tabs']}`}
         tabs={[
           { key: 'shops', label: '适用门店' },
           { key: 'buyers', label: buyersHeading(buyers.total) },
@@ -80,9 +81,9 @@ export default function UniversalcardDetaile({ frame }: { frame: Frame }) {
       />
       <div role="tabpanel" aria-label="适用门店" hidden={panel !== 'shops'}>
         {shops.answered && shops.total === 0 ? (
-          <p class="ud-none">暂无适用门店</p>
+          <p class={s['ud-none']}>暂无适用门店</p>
         ) : (
-          <ul class="ud-shops">
+          <ul class={s['ud-shops']}>
             {shops.rows.map((shop, i) => (
               <ShopRow shop={shop} key={i} />
             ))}

@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { deferred, mountScreen, type Answer, type Script } from '../../test/harness';
-import { button, field, ok, page, pullUp, refused, tap, type } from '../../test/kit';
+import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type Script } from '../../test/harness';
+import { button, field, ok, page, pullDown, pullUp, refused, tap, type } from '../../test/kit';
 import AddGoods from './addGoods';
 import { listFoot, sent } from './parts/testkit';
 
@@ -102,6 +102,57 @@ describe('the catalogue', () => {
     pullUp(h);
     await h.flush();
     expect(listFields(h)).toEqual([fieldsOf(1), fieldsOf(1, { keyWord: '美孚' }), fieldsOf(1, { keyWord: '壳牌' }), fieldsOf(2)]);
+  });
+});
+
+/** The catalogue's 36 products, ten a page as the server pages them; request `failAt` (0-based) fails. */
+function catalogue(failAt: number, failure: Answer): Script {
+  return (f, call) => {
+    if (call.index === failAt) return failure;
+    const current = Number(f.current);
+    const ids = Array.from({ length: Math.max(0, Math.min(10, 36 - (current - 1) * 10)) }, (_, i) => (current - 1) * 10 + i + 1);
+    return page(ids.map((id) => product(id)), current, 36 > current * 10 ? current + 1 : current);
+  };
+}
+const ALL_IDS = Array.from({ length: 36 }, (_, i) => String(i + 1));
+const rowIds = (h: H) => rows(h).map((r) => r.querySelector('.ag-row__name')!.textContent!.replace('机油', ''));
+
+describe('a failed page of the catalogue', () => {
+  it.each([
+    ['refused', refused('服务器繁忙')],
+    ['lost on the way', TRANSPORT_FAILURE],
+  ] as const)('a pull-up %s skips no page: the next one asks it again, and every product shows', async (_how, failure) => {
+    const h = mount(catalogue(1, failure));
+    await h.flush();
+    for (let i = 0; i < 5; i += 1) {
+      pullUp(h);
+      await h.flush();
+    }
+    expect(listFields(h).map((f) => f[0][1])).toEqual(['1', '2', '2', '3', '4']);
+    expect(rowIds(h)).toEqual(ALL_IDS);
+    expect(listFoot(h)).toBe('-- 无更多数据 --');
+  });
+
+  it.each([
+    ['refused', refused('服务器繁忙')],
+    ['lost on the way', TRANSPORT_FAILURE],
+  ] as const)('after a pull-down %s, no product shows twice and "全选" sends each id once', async (_how, failure) => {
+    const h = mount(catalogue(3, failure), { server: { shopProductAddShopProductList: ok(null, '添加成功') } });
+    await h.flush();
+    pullUp(h);
+    await h.flush();
+    pullUp(h);
+    await h.flush();
+    pullDown(h);
+    await h.flush();
+    expect(rowIds(h)).toEqual(ALL_IDS.slice(0, 30));
+    pullUp(h);
+    await h.flush();
+    expect(rowIds(h)).toEqual(ALL_IDS);
+    fireEvent.click(all(h));
+    tap(h, '添加');
+    await h.flush();
+    expect(sent(h, 'shopProductAddShopProductList')).toEqual([[['productIds', ALL_IDS.join(',')]]]);
   });
 });
 

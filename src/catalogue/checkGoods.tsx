@@ -46,8 +46,8 @@ export default function CheckGoods({ frame }: { frame: Frame }) {
     fields: fieldsFor(tab, typeId, keyWord),
     endText: END_TEXT,
     auto: false,
-    onComplete({ mode, envelope }) {
-      if (envelope && mode !== 'next') setRowsTab(loading.current);
+    onComplete({ page, envelope }) {
+      if (envelope && page === 1) setRowsTab(loading.current);
     },
   });
 

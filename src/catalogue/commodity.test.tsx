@@ -159,6 +159,71 @@ describe('the goods list', () => {
   });
 });
 
+/**
+ * Each tab's goods paged by five as the server pages them (`pages` one past the page while another
+ * follows, `total` what the page holds); request `failAt` (0-based) gets `failure` instead.
+ */
+function served(
+  counts: Record<string, number>,
+  failAt = -1,
+  failure: Answer = refused('服务器繁忙'),
+): (f: Record<string, string>, call: { index: number }) => Answer {
+  return (f, call) => {
+    if (call.index === failAt) return failure;
+    const all = Array.from({ length: counts[f.bigTypeId] ?? 0 }, (_, i) => shopGood(Number(f.bigTypeId) * 100 + i + 1));
+    const current = Number(f.current);
+    const records = all.slice((current - 1) * 5, current * 5);
+    const more = all.length > current * 5;
+    return goodsPage(records, current, more ? current + 1 : current, records.length);
+  };
+}
+
+describe('a next page refused or lost on the way', () => {
+  it.each([
+    ['最近添加', 38, 'refused', 2, refused('服务器繁忙')],
+    ['最近添加', 38, 'lost on the way', 2, TRANSPORT_FAILURE],
+    ['已上架', 7, 'refused', 1, refused('服务器繁忙')],
+    ['已上架', 7, 'lost on the way', 1, TRANSPORT_FAILURE],
+  ] as const)('%s with %i goods, page 2 %s: the next pull-up asks it again, and every good shows', async (tab, count, _how, state, failure) => {
+    const failAt = state === 2 ? 1 : 2;
+    const h = mount(served({ [state]: count }, failAt, failure));
+    await h.flush();
+    if (state !== 2) {
+      tap(h, tab);
+      await h.flush();
+    }
+    pullUp(h);
+    await h.flush();
+    expect(rows(h)).toHaveLength(5);
+    expect(listFoot(h)).toBe('');
+    for (let i = 0; i < 10 && listFoot(h) === ''; i += 1) {
+      pullUp(h);
+      await h.flush();
+    }
+    expect(rowNames(h)).toEqual(Array.from({ length: count }, (_, i) => `商品${state * 100 + i + 1}`));
+    expect(listFoot(h)).toBe('没有更多数据了');
+    const pagesAsked = listFields(h).slice(failAt - 1).map((f) => f[1][1]);
+    expect(pagesAsked.slice(0, 3)).toEqual(['1', '2', '2']);
+  });
+
+  it('a first page lost offline is asked again once the connection is back', async () => {
+    const net = { online: false };
+    const server = served({ 2: 8 });
+    const h = mountScreen(Commodity, {
+      id: 'commodity',
+      online: false,
+      server: { queryShopProducts: (f, c) => (net.online ? server(f, c) : TRANSPORT_FAILURE) },
+    });
+    await h.flush();
+    expect(rows(h)).toHaveLength(0);
+    net.online = true;
+    h.setOnline(true);
+    await h.flush();
+    expect(listFields(h)).toEqual([fieldsOf(2, 1), fieldsOf(2, 1)]);
+    expect(rows(h)).toHaveLength(5);
+  });
+});
+
 describe('a page the server asks to send again (code 290)', () => {
   it('holds the pulls until the re-sent first page has come, and then asks page 2', async () => {
     const gate = deferred<Answer>();

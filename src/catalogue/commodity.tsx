@@ -6,10 +6,13 @@
 // drops whatever answers are still on their way for the list it replaces, so the rows shown are
 // always those of the tab, keyword and filter in view (and their actions those of that tab). The
 // filter chosen stays in force for every later load until the next choice, marked over the list
-// ("筛选：机油 · 美孚"), whose cross returns to the whole list.
+// ("筛选：机油 · 美孚"), whose cross returns to the whole list. A page counts as shown once its rows
+// have come: a page refused or lost on the way is asked again by the next pull-up (and, lost
+// offline, once the connection is back).
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useKeyboardUp } from '../core/keyboard';
+import { useAskAgain } from '../core/load';
 import { num, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { BarAction, Empty, MainButton, Page, Tabs } from '../core/ui';
@@ -59,16 +62,18 @@ export default function Commodity({ frame }: { frame: Frame }) {
   const adding = useSubmit(frame);
 
   const query = useRef<Query>({ bigTypeId: 2, keyWord: '', productTypeId: '', brandId: '' });
-  const page = useRef(1);
+  /** The last page shown of the list in view; 0 while its first page has not come. */
+  const shown = useRef(0);
   const pages = useRef(PAGES_AT_START);
   /** Counts the fresh loads; an answer of an earlier one is dropped. */
   const generation = useRef(0);
+  const again = useAskAgain(frame);
 
-  function load(mode: 'fresh' | 'next'): void {
+  function load(mode: 'fresh' | 'next', current: number): void {
     const q = query.current;
     const gen = generation.current;
-    const current = page.current;
     const stale = () => gen !== generation.current;
+    again.cancel();
     let answered = false;
     frame.api.send(
       'queryShopProducts',
@@ -80,14 +85,16 @@ export default function Commodity({ frame }: { frame: Frame }) {
           const data: Partial<ShopGoodsPage> = envelope.data ?? {};
           const records = Array.isArray(data.records) ? data.records : [];
           pages.current = num(data.pages, pages.current);
-          if (mode === 'fresh') {
+          shown.current = current;
+          // Page 1 (also one a pull-up asks for after a failed fresh load) takes the rows' place.
+          if (current === 1) {
             const none = num(data.total) === 0;
             setEmpty(none);
             setRows(none ? [] : records);
           } else {
             setRows((old) => old.concat(records));
-            control.endPullUp(num(data.current) >= num(data.pages));
           }
+          if (mode === 'next') control.endPullUp(num(data.current) >= num(data.pages));
         },
         error() {
           if (stale()) return;
@@ -96,10 +103,12 @@ export default function Commodity({ frame }: { frame: Frame }) {
         },
         // When the request has ended for good: one the server asks to send again (code 290) is
         // still loading until the re-sent request has its answer.
-        settled() {
+        settled(ended) {
           if (stale()) return;
           if (mode === 'fresh') control.endFirst();
           else if (!answered) control.fail();
+          // Lost offline: the same load once the connection is back and this window on top.
+          if (ended.offline) again.later(mode === 'fresh' ? () => fresh() : control.pullUp);
         },
       },
     );
@@ -111,10 +120,10 @@ export default function Commodity({ frame }: { frame: Frame }) {
     generation.current += 1;
     control.fail();
     control.startFirst();
-    page.current = 1;
+    shown.current = 0;
     setRows([]);
     setEmpty(false);
-    load('fresh');
+    load('fresh', 1);
   }
 
   function onPullUp(): void {
@@ -123,12 +132,12 @@ export default function Commodity({ frame }: { frame: Frame }) {
       control.fail();
       return;
     }
-    page.current += 1;
-    if (page.current > pages.current) {
+    const next = shown.current + 1;
+    if (next > pages.current) {
       control.endPullUp(true);
       return;
     }
-    load('next');
+    load('next', next);
   }
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { API_HOST, createApi, MAX_REISSUES, wPath, type ApiDeps } from './api';
+import { API_HOST, createApi, idempotencyHeaders, MAX_REISSUES, wPath, type ApiDeps } from './api';
 import type { EndpointKey } from './endpoints';
 
 type Scripted = Response | Error | 'hang';
@@ -284,6 +284,72 @@ describe('send: the typed form, and when a request has ended for good', () => {
   ])('settles after %s', async (_name, script, expected) => {
     const r = await sendRun(script);
     expect(r.seen.map((s) => s.replace(/^(error|log):.*/, '$1:'))).toEqual(expected);
+  });
+});
+
+describe('request headers', () => {
+  it('sends the headers given, again with every re-issue, beside the form and answer headers', async () => {
+    const r = rig([json({ code: 290, message: '' }), json({ code: 290, message: '' }), json({ code: 200, data: null })]);
+    r.api.send('submittransfer', { accountNo: 'a', amount: '1' }, { headers: { 'Idempotency-Key': 'k-1' }, settled: () => r.seen.push('settled') });
+    await vi.waitFor(() => expect(r.seen).toContain('settled'));
+    expect(r.calls).toHaveLength(3);
+    for (const { init } of r.calls) {
+      expect(init.headers).toEqual({
+        'Idempotency-Key': 'k-1',
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      });
+    }
+  });
+
+  it('makes a new random idempotency key each time', () => {
+    const keys = Array.from({ length: 50 }, () => idempotencyHeaders()['Idempotency-Key']);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(keys).size).toBe(50);
+  });
+});
+
+describe('settled: whether a request had an answer, and whether it was lost offline', () => {
+  const ok = { code: 200, message: '', data: null };
+  type Step = 'answer' | 'lose' | 'go offline' | 'come back' | 'abort';
+  it.each<[string, Step[], { answered: boolean; offline: boolean }]>([
+    ['an answer', ['answer'], { answered: true, offline: false }],
+    ['an answer that came while offline', ['go offline', 'answer'], { answered: true, offline: false }],
+    ['lost while online (the server is down)', ['lose'], { answered: false, offline: false }],
+    ['lost while offline', ['go offline', 'lose'], { answered: false, offline: true }],
+    ['lost after going offline and coming back meanwhile', ['go offline', 'come back', 'lose'], { answered: false, offline: true }],
+    ['called off (aborted) while online', ['abort'], { answered: false, offline: false }],
+  ])('%s', async (_name, steps, expected) => {
+    let online = true;
+    let losses = 0;
+    let finish!: (r: Response | Error) => void;
+    const r = rig(['hang']);
+    r.fetch.mockImplementation(
+      (_url, init) =>
+        new Promise<Response>((resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          finish = (x) => (x instanceof Error ? reject(x) : resolve(x));
+        }),
+    );
+    const api = createApi({
+      fetch: r.fetch,
+      toast: () => {},
+      log: () => {},
+      loginExpired: () => {},
+      network: { online: () => online, losses: () => losses },
+    });
+    const ended: unknown[] = [];
+    api.send('login', {}, { settled: (end) => ended.push(end) });
+    for (const step of steps) {
+      if (step === 'go offline') {
+        online = false;
+        losses += 1;
+      } else if (step === 'come back') online = true;
+      else if (step === 'answer') finish(json(ok));
+      else if (step === 'lose') finish(new TypeError('Failed to fetch'));
+      else api.currentAjax!.abort();
+    }
+    await vi.waitFor(() => expect(ended).toEqual([expected]));
   });
 });
 

@@ -58,6 +58,24 @@ export interface ApiDeps {
    * reloaded its screen is gone, and so are its requests: their answers run no callback at all.
    */
   alive?: () => boolean;
+  /** The device's connection, so that a request lost on the way can tell whether it was lost offline. */
+  network?: Network;
+}
+
+/** The device's connection as a window's requests see it. */
+export interface Network {
+  /** Whether the device has a network connection now. */
+  online(): boolean;
+  /** How many times the device has gone offline so far: a change tells that it went offline meanwhile. */
+  losses(): number;
+}
+
+/** How a request ended for good (what `settled` is given). */
+export interface Ended {
+  /** Whether an answer came (an envelope, whatever its code); false when the request was lost on the way. */
+  answered: boolean;
+  /** Lost on the way while the device was offline (offline at the loss, or gone offline since the request left). */
+  offline: boolean;
 }
 
 /** What `send` calls back, by outcome. */
@@ -69,7 +87,9 @@ export interface SendHandlers<D> {
   /** Once per request, whatever its outcome (a re-issued request has its own). */
   complete?: () => void;
   /** Once the request has ended for good: after the last re-issue's answer, or a transport failure. */
-  settled?: () => void;
+  settled?: (ended: Ended) => void;
+  /** Request headers of this request, sent again unchanged with each of its re-issues. */
+  headers?: Record<string, string>;
 }
 
 /** What a direct request calls back: it has no error callback, a refusal is only logged. */
@@ -106,6 +126,17 @@ export interface Api {
  * this many re-issues in a row the answer is handled as a failure.
  */
 export const MAX_REISSUES = 5;
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/**
+ * The header of a request that must be done once however often it arrives (a withdrawal): a new
+ * random key for each tap; the server answers the same key again as it answered the first time.
+ */
+export function idempotencyHeaders(): Record<string, string> {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return { [IDEMPOTENCY_HEADER]: Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('') };
+}
 
 /** Form-encodes the fields in the caller's order; an absent value is sent empty. */
 export function encodeFields(postData: PostData): string {
@@ -145,10 +176,12 @@ export function createApi(deps: ApiDeps): Api {
     type: string,
     dataType: string,
     reissues: number,
-    settled?: () => void,
+    settled?: (ended: Ended) => void,
     direct = false,
+    headers: Record<string, string> = {},
   ): void {
     const controller = new AbortController();
+    const lossesAtSend = deps.network?.losses() ?? 0;
     if (!direct) currentAjax = { abort: () => controller.abort() };
     const method = type.toUpperCase();
     const body = encodeFields(postData);
@@ -156,7 +189,7 @@ export function createApi(deps: ApiDeps): Api {
       method,
       credentials: 'include',
       signal: controller.signal,
-      headers: { Accept: 'application/json' },
+      headers: { ...headers, Accept: 'application/json' },
     };
     let target = url;
     if (method === 'GET' || method === 'HEAD') {
@@ -164,6 +197,7 @@ export function createApi(deps: ApiDeps): Api {
     } else {
       init.body = body;
       init.headers = {
+        ...headers,
         Accept: 'application/json',
         'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
       };
@@ -182,6 +216,11 @@ export function createApi(deps: ApiDeps): Api {
       } catch (err) {
         deps.log('request failed', target, err instanceof Error ? err.message : String(err));
       }
+      const network = deps.network;
+      const ended: Ended = {
+        answered: envelope !== null,
+        offline: envelope === null && network !== undefined && (!network.online() || network.losses() !== lossesAtSend),
+      };
 
       if (deps.alive && !deps.alive()) {
         deps.log('the window that asked is gone; answer dropped', target);
@@ -196,7 +235,7 @@ export function createApi(deps: ApiDeps): Api {
         try {
           complete?.();
         } finally {
-          if (!reissued) settled?.();
+          if (!reissued) settled?.(ended);
         }
       }
     })();
@@ -210,7 +249,7 @@ export function createApi(deps: ApiDeps): Api {
       }
       if (codeIs(env.code, 290)) {
         if (reissues < MAX_REISSUES) {
-          send(url, postData, succ, complete, error, type, dataType, reissues + 1, settled, direct);
+          send(url, postData, succ, complete, error, type, dataType, reissues + 1, settled, direct, headers);
           return true;
         }
         deps.log(`code 290 answered ${MAX_REISSUES + 1} times in a row; giving up`, url);
@@ -245,6 +284,8 @@ export function createApi(deps: ApiDeps): Api {
         'json',
         0,
         handlers.settled,
+        false,
+        handlers.headers,
       );
     },
     direct(key, postData, handlers = {}) {
@@ -259,6 +300,7 @@ export function createApi(deps: ApiDeps): Api {
         0,
         handlers.settled,
         true,
+        handlers.headers,
       );
     },
     iajax(url, postData, succCallback, completeCallback, errorCallback, type = 'POST', dataType = 'json') {

@@ -116,8 +116,21 @@ export interface Frame {
    * text field) while this window's screen runs. Returns the way to stop listening.
    */
   onScannedCode(handler: (digits: string) => void): () => void;
+  /**
+   * Follows whether this window is out of view under another window (or hidden): the listener hears
+   * true when it goes out of view and false when it is on top again; true at once when it is out of
+   * view already. Returns the way to stop.
+   */
+  onCover(listener: (covered: boolean) => void): () => void;
   /** Whether the device has a network connection. */
   online(): boolean;
+  /**
+   * Runs `retry` once, as soon as the device is online and this window is the one on top: at once
+   * when both hold already, else when the connection comes back or the window comes on top again.
+   * What a loading hook asks again after its request was lost offline. Dropped with the screen;
+   * returns the way to call it off.
+   */
+  whenOnline(retry: () => void): () => void;
   /** Whether the on-screen keyboard is up, and a way to follow it. */
   readonly keyboard: {
     visible(): boolean;

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type Script } from '../../test/harness';
+import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type RecordedRequest, type Script } from '../../test/harness';
 import { PullList } from '../platform/list';
 import type { Frame } from './frame';
 import {
@@ -18,7 +18,7 @@ function page(ids: number[], current: number, pages: number): Answer {
   return { code: 200, message: '', data: { records: ids.map((id) => ({ id })), current, pages } };
 }
 
-function mountPaged(server: Script, opts: { auto?: boolean; size?: number | null } = {}) {
+function mountPaged(server: Script, opts: { auto?: boolean; size?: number | null; online?: boolean } = {}) {
   let paging!: PagePaging<Row>;
   const completes: PageComplete[] = [];
   function Board({ frame }: { frame: Frame }) {
@@ -44,7 +44,7 @@ function mountPaged(server: Script, opts: { auto?: boolean; size?: number | null
       </div>
     );
   }
-  const h = mountScreen(Board, { server: { shopOrderQueryOrder: server } });
+  const h = mountScreen(Board, { server: { shopOrderQueryOrder: server }, online: opts.online });
   const rows = () => [...h.container.querySelectorAll('li')].map((li) => li.textContent);
   const sent = () => h.requests.map((r) => r.fields);
   const footer = () => h.container.querySelector('.pull-list__up')!.textContent;
@@ -146,8 +146,8 @@ describe('page-number paging', () => {
     expect(t.sent()[3][0]).toEqual(['current', '2']);
   });
 
-  it('a failed pull-up toasts, ends the loading, keeps the rows, and the next pull-up asks the page after', async () => {
-    const answers: Answer[] = [page([1], 1, 5), { code: 500, message: '服务器忙' }, page([3], 3, 5)];
+  it('a failed pull-up toasts, ends the loading, keeps the rows, and the next pull-up asks the same page again', async () => {
+    const answers: Answer[] = [page([1], 1, 5), { code: 500, message: '服务器忙' }, page([2], 2, 5)];
     const t = mountPaged(() => answers.shift()!);
     await t.h.flush();
     t.paging.control.pullUp();
@@ -161,9 +161,9 @@ describe('page-number paging', () => {
     expect(t.sent().map((f) => f[0])).toEqual([
       ['current', '1'],
       ['current', '2'],
-      ['current', '3'],
+      ['current', '2'],
     ]);
-    expect(t.rows()).toEqual(['order 1', 'order 3']);
+    expect(t.rows()).toEqual(['order 1', 'order 2']);
   });
 
   it('a first load the server asks to send again (code 290) holds the pulls until the re-sent answer', async () => {
@@ -314,7 +314,195 @@ describe('page-number paging', () => {
   });
 });
 
-function offsetServer(count: number): Script {
+/**
+ * A list of `count` orders, ten a page, answered as the server pages them (`pages` one past the
+ * page while another follows); the requests whose 0-based index is in `failures` get that answer.
+ */
+type Server = (fields: Record<string, string>, call: RecordedRequest) => Answer;
+
+function listServer(count: number, failures: Record<number, Answer> = {}): Server {
+  return (fields, call) => {
+    if (call.index in failures) return failures[call.index];
+    const current = Number(fields.current);
+    const ids = Array.from({ length: Math.max(0, Math.min(10, count - (current - 1) * 10)) }, (_, i) => (current - 1) * 10 + i + 1);
+    return page(ids, current, count > current * 10 ? current + 1 : current);
+  };
+}
+const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `order ${from + i}`);
+const REFUSED: Answer = { code: 500, message: '服务器忙' };
+
+describe('page-number paging after a failed page', () => {
+  it.each([
+    ['refused', REFUSED],
+    ['lost on the way', TRANSPORT_FAILURE],
+  ] as const)('a pull-up %s is asked again by the next one: no page is skipped, and the list ends at its end', async (_name, failure) => {
+    const t = mountPaged(listServer(36, { 1: failure }));
+    await t.h.flush();
+    for (let i = 0; i < 5; i += 1) {
+      t.paging.control.pullUp();
+      await t.h.flush();
+    }
+    expect(t.sent().map((f) => f[0][1])).toEqual(['1', '2', '2', '3', '4']);
+    expect(t.rows()).toEqual(ids(1, 36));
+    expect(t.footer()).toBe(END);
+  });
+
+  it.each([
+    ['refused', REFUSED],
+    ['lost on the way', TRANSPORT_FAILURE],
+  ] as const)('a pull-down %s leaves the list where it was: the next pull-up brings the page after, no row twice', async (_name, failure) => {
+    const t = mountPaged(listServer(50, { 3: failure }));
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.rows()).toEqual(ids(1, 30));
+    t.paging.control.pullDown();
+    await t.h.flush();
+    expect(t.paging.control.state.down).toBe('idle');
+    expect(t.rows()).toEqual(ids(1, 30));
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.sent().map((f) => f[0][1])).toEqual(['1', '2', '3', '1', '4']);
+    expect(t.rows()).toEqual(ids(1, 40));
+  });
+
+  it('after a failed first page of a new filter, the next pull-up asks page 1 of it, in place of the old rows', async () => {
+    const t = mountPaged((fields, call) =>
+      call.index === 1 ? REFUSED : page(fields.condition === '5' ? [51, 52] : [1, 2], Number(fields.current), 1),
+    );
+    await t.h.flush();
+    t.paging.first({ condition: '5' });
+    await t.h.flush();
+    expect(t.rows()).toEqual(['order 1', 'order 2']);
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.sent()[2]).toEqual([
+      ['current', '1'],
+      ['size', '10'],
+      ['condition', '5'],
+    ]);
+    expect(t.rows()).toEqual(['order 51', 'order 52']);
+    expect(t.footer()).toBe(END);
+  });
+});
+
+describe('paging lost offline', () => {
+  /** The device, as the scripted server sees it: offline, every request is lost on the way. */
+  function device(count: number, online = true) {
+    const net = { online, server: listServer(count) };
+    const script: Script = (fields, call) => (net.online ? net.server(fields, call) : TRANSPORT_FAILURE);
+    return { net, script };
+  }
+  function setOnline(t: { h: { setOnline(v: boolean): void } }, net: { online: boolean }, online: boolean) {
+    net.online = online;
+    t.h.setOnline(online);
+  }
+
+  it('a first page lost offline is asked again once the connection is back, and only once', async () => {
+    const { net, script } = device(25, false);
+    const t = mountPaged(script, { online: false });
+    await t.h.flush();
+    expect(t.rows()).toEqual([]);
+    expect(t.sent()).toHaveLength(1);
+    setOnline(t, net, true);
+    await t.h.flush();
+    expect(t.sent().map((f) => f[0][1])).toEqual(['1', '1']);
+    expect(t.rows()).toEqual(ids(1, 10));
+    setOnline(t, net, false);
+    setOnline(t, net, true);
+    await t.h.flush();
+    expect(t.sent()).toHaveLength(2);
+  });
+
+  it.each(['pullUp', 'pullDown'] as const)(
+    'a %s lost offline is made again with its spinner once the connection is back, without a second copy of rows',
+    async (pull) => {
+      const { net, script } = device(25);
+      let hold: ReturnType<typeof deferred<Answer>> | null = null;
+      const t = mountPaged((f, c) => (hold ? hold.promise : script(f, c)));
+      await t.h.flush();
+      setOnline(t, net, false);
+      t.paging.control[pull]();
+      await t.h.flush();
+      expect(t.paging.control.state.up).toBe('idle');
+      expect(t.paging.control.state.down).toBe('idle');
+      hold = deferred<Answer>();
+      setOnline(t, net, true);
+      await t.h.flush();
+      expect(t.paging.control.state[pull === 'pullUp' ? 'up' : 'down']).toBe('loading');
+      const again = pull === 'pullUp' ? '2' : '1';
+      expect(t.sent().map((f) => f[0][1])).toEqual(['1', again, again]);
+      hold.resolve(net.server({ current: again }, t.h.requests[2]));
+      await t.h.flush();
+      expect(t.rows()).toEqual(ids(1, pull === 'pullUp' ? 20 : 10));
+      expect(t.sent()).toHaveLength(3);
+    },
+  );
+
+  it('a page lost while online (the server out of reach) is not asked again by itself', async () => {
+    const t = mountPaged(listServer(25, { 1: TRANSPORT_FAILURE }));
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    t.h.setOnline(false);
+    t.h.setOnline(true);
+    await t.h.flush();
+    expect(t.sent()).toHaveLength(2);
+  });
+
+  it('waits while another window is on top, and loads when its window comes on top again', async () => {
+    const { net, script } = device(25, false);
+    const t = mountPaged(script, { online: false });
+    await t.h.flush();
+    t.h.setOnTop(false);
+    setOnline(t, net, true);
+    await t.h.flush();
+    expect(t.sent()).toHaveLength(1);
+    t.h.setOnTop(true);
+    await t.h.flush();
+    expect(t.sent()).toHaveLength(2);
+    expect(t.rows()).toEqual(ids(1, 10));
+  });
+
+  it('a new first load (another filter) calls off the load lost offline before it', async () => {
+    const { net, script } = device(25, false);
+    const t = mountPaged(script, { online: false });
+    await t.h.flush();
+    t.h.setOnTop(false);
+    setOnline(t, net, true);
+    t.paging.first({ condition: '5' });
+    await t.h.flush();
+    t.h.setOnTop(true);
+    await t.h.flush();
+    expect(t.sent().map((f) => f[2])).toEqual([
+      ['condition', ''],
+      ['condition', '5'],
+    ]);
+  });
+
+  it('offset paging: a page lost offline is asked again once the connection is back', async () => {
+    const net = { online: true };
+    const server = offsetServer(25);
+    const t = mountOffset((f, c) => (net.online ? server(f, c) : TRANSPORT_FAILURE));
+    await t.h.flush();
+    setOnline(t, net, false);
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.count()).toBe(10);
+    setOnline(t, net, true);
+    await t.h.flush();
+    expect(t.offsets().map((f) => f[0])).toEqual([
+      ['offset', '0'],
+      ['offset', '10'],
+      ['offset', '10'],
+    ]);
+    expect(t.count()).toBe(20);
+  });
+});
+
+function offsetServer(count: number): Server {
   return (fields) => {
     const offset = Number(fields.offset);
     const limit = Number(fields.limit);

@@ -7,11 +7,15 @@
 //
 // Both hooks drop the answer of a request that a newer first load has superseded (another filter or
 // tab), so that late rows never reach the new list, and both end a pull whose request failed on the
-// way (no answer at all) as failed, so that the spinner never stays up.
+// way (no answer at all) as failed, so that the spinner never stays up. A page counts as shown only
+// once its rows have come: a refused or lost page is asked again by the next pull, and a failed
+// pull-down leaves the list where it was, so no page is skipped and none comes twice. A load lost
+// while the device was offline is made again once the connection is back and the window on top.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useListControl, type ListControl } from '../platform/list';
 import type { EndpointKey, Envelope, FieldValue } from './api';
 import type { Frame } from './frame';
+import { useAskAgain } from './load';
 import { record } from './read';
 import type { NumberPageData, OffsetPageData } from './wire';
 
@@ -29,6 +33,7 @@ export type PageMode = 'first' | 'reload' | 'next';
 
 export interface PageComplete {
   mode: PageMode;
+  /** The page asked for: page 1 replaces the rows, whatever the mode. */
   page: number;
   /** The answer, when the server answered with code 200. */
   envelope: Envelope<any> | null;
@@ -69,17 +74,19 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
   const control = useListControl();
   const [rows, setRows] = useState<R[]>([]);
   const [empty, setEmpty] = useState(false);
-  const page = useRef(1);
+  /** The last page shown of the list in view; 0 while none has come (its first page failed, say). */
+  const shown = useRef(0);
   const generation = useRef(0);
+  const again = useAskAgain(options.frame);
   const opts = useRef(options);
   opts.current = options;
   const fields = useRef<Fields>(options.fields ?? {});
   if (options.fields !== undefined) fields.current = options.fields;
 
-  function load(mode: PageMode): void {
+  function load(mode: PageMode, current: number): void {
     const { frame, endpoint, size } = opts.current;
-    const current = page.current;
     const gen = generation.current;
+    again.cancel();
     let ended = false;
     let answered: Envelope<any> | null = null;
     const stale = () => gen !== generation.current;
@@ -97,8 +104,10 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
           // Page 1 decides the empty state; a later page only hides it when it brings rows.
           if (current === 1) setEmpty(records.length === 0);
           else if (records.length > 0) setEmpty(false);
-          if (mode === 'next') setRows((old) => old.concat(records));
-          else setRows(records);
+          // Page 1 (also one a pull-up asks for after a failed first page) takes the rows' place.
+          if (current === 1) setRows(records);
+          else setRows((old) => old.concat(records));
+          shown.current = current;
           ended = true;
           if (mode === 'reload') control.endPullDown(more);
           else if (mode === 'next') control.endPullUp(!more);
@@ -110,12 +119,14 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
         },
         // Not at the completion of each request: one the server asks to send again (code 290) is
         // still loading until the re-sent request has its answer.
-        settled() {
+        settled(end) {
           if (stale()) return;
           // The new list's pulls were held until its first page had an answer (or none came).
           if (mode === 'first') control.endFirst();
           // No answer at all (the network failed): end the pull all the same.
           else if (!ended) control.fail();
+          // Lost offline: the same load once the connection is back (a pull shows its spinner again).
+          if (end.offline) again.later(mode === 'first' ? () => first() : mode === 'reload' ? control.pullDown : control.pullUp);
           opts.current.onComplete?.({ mode, page: current, envelope: answered });
         },
       },
@@ -126,24 +137,18 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
     if (next) fields.current = next;
     generation.current += 1;
     if (control.state.down === 'loading' || control.state.up === 'loading') control.fail();
-    page.current = 1;
+    shown.current = 0;
     // Clears the end mark and holds every pull until this first page has an answer.
     control.startFirst();
-    load('first');
+    load('first', 1);
   }
   // The same functions for the life of the list (they read everything through refs), so that a list
   // area and its rows given them do not render again when another list of the screen changes.
   const stable = useMemo(
     () => ({
       first,
-      onPullDown: () => {
-        page.current = 1;
-        load('reload');
-      },
-      onPullUp: () => {
-        page.current += 1;
-        load('next');
-      },
+      onPullDown: () => load('reload', 1),
+      onPullUp: () => load('next', shown.current + 1),
     }),
     [],
   );
@@ -211,6 +216,7 @@ export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOp
   const page = useRef(0);
   const shown = useRef(0);
   const generation = useRef(0);
+  const again = useAskAgain(options.frame);
   const opts = useRef(options);
   opts.current = options;
   const fields = useRef<Fields>(options.fields ?? {});
@@ -218,6 +224,7 @@ export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOp
 
   function pullUp(): void {
     const { frame, endpoint, size } = opts.current;
+    again.cancel();
     page.current += 1;
     const current = page.current;
     const gen = generation.current;
@@ -256,9 +263,11 @@ export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOp
           failed();
         },
         // As in usePagePaging: a request sent again (code 290) ends with the re-sent one's answer.
-        settled() {
+        settled(end) {
           if (stale()) return;
           if (!ended) failed();
+          // Lost offline: the same page once the connection is back.
+          if (end.offline) again.later(control.pullUp);
           opts.current.onComplete?.({ page: current, envelope: answered });
         },
       },
@@ -266,6 +275,7 @@ export function useOffsetPaging<R = Record<string, any>>(options: OffsetPagingOp
   }
   function restart(next?: Fields): void {
     if (next) fields.current = next;
+    again.cancel();
     generation.current += 1;
     control.fail();
     control.reset();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isMobile } from './rules';
+import { AMOUNT_TEXTS } from '../../test/amountTexts';
+import { isMobile, isWhole, readDecimal } from './rules';
 
 describe('isMobile', () => {
   it.each([
@@ -20,5 +21,22 @@ describe('isMobile', () => {
     [undefined, false],
   ])('%j → %s', (text, ok) => {
     expect(isMobile(text)).toBe(ok);
+  });
+});
+
+describe('readDecimal: what an amount text is', () => {
+  it.each(AMOUNT_TEXTS)('%j reads as %o', (text, value) => {
+    expect(readDecimal(text)).toEqual(value);
+  });
+
+  it.each([
+    ['12', true],
+    ['12.0', true],
+    ['12.', true],
+    ['-3', true],
+    ['12.5', false],
+    ['0.05', false],
+  ])('%j is whole: %s', (text, whole) => {
+    expect(isWhole(readDecimal(text)!)).toBe(whole);
   });
 });

@@ -20,6 +20,8 @@ export interface SubmitHandlers<D> {
   error?: ((envelope: Envelope<any>) => void) | true;
   /** After the request has ended for good, whatever the outcome, once the guard is lifted. */
   done?: () => void;
+  /** Request headers (kept for the request's re-issues), e.g. `idempotencyHeaders()` of core/api. */
+  headers?: Record<string, string>;
 }
 
 export interface Submit {
@@ -72,6 +74,7 @@ export function useSubmit(frame: Pick<Frame, 'api' | 'toast'>): Submit {
         release();
         handlers.done?.();
       },
+      headers: handlers.headers,
     });
     return true;
   }

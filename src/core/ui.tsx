@@ -3,13 +3,10 @@
 // of style.css. Screens add their own look with a class of their own, never a copy of these.
 import type { ComponentChildren, JSX } from 'preact';
 import type { Frame } from './frame';
+import { cx } from '../platform/classes';
 import { BackIcon, ChevronIcon } from './icons';
 
 export const BACK_LABEL = '返回';
-
-function cx(...names: Array<string | false | null | undefined>): string {
-  return names.filter(Boolean).join(' ');
-}
 
 export interface BarProps {
   frame: Pick<Frame, 'back'>;

@@ -1,21 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect, useState } from 'preact/hooks';
 import type { HistoryPort } from '../platform/back';
-import type { WindowTable } from '../platform/windows';
+import type { AppWindow, WindowTable } from '../platform/windows';
 import type { Frame, ScreenId } from './frame';
 import type { EndpointKey } from './api';
 import { createStorage } from '../platform/storage';
 import { createRuntime, LAUNCH_ID, NO_NETWORK_ID, OFFLINE_DELAY_MS, type Runtime } from './window';
+import { LEAVE_WAIT_MS } from '../platform/ended';
 import { installDoubleBack } from './doubleBack';
 import { Modal } from '../platform/modal';
 
 /** Session history as a browser keeps it: entries, a current index, popstate as a later task. */
 class FakeHistory implements HistoryPort {
-  entries: unknown[] = [null];
-  index = 0;
+  /** The entries before the app's page (another page the tab showed), the app's page last. */
+  constructor(
+    public entries: unknown[] = [null],
+    public index = entries.length - 1,
+  ) {}
   readonly target = new EventTarget();
   get state(): unknown {
     return this.entries[this.index];
+  }
+  get length(): number {
+    return this.entries.length;
   }
   pushState(state: unknown): void {
     this.entries.splice(this.index + 1);
@@ -69,6 +76,16 @@ function Probe({ frame }: { frame: Frame }) {
   );
 }
 
+/** Like the scanned order's confirmation: hidden until its request has ended, then shown. */
+function HiddenWhileLoading({ frame }: { frame: Frame }) {
+  useState(() => {
+    frame.hide();
+    frame.api.send('shopOrderQueryOrderDetail', { orderId: 1 }, { complete: () => frame.show() });
+    return true;
+  });
+  return <div class="hidden-while-loading">订单</div>;
+}
+
 function LoginStub({ frame }: { frame: Frame }) {
   return <div class="login-stub">登录 {frame.id}</div>;
 }
@@ -106,6 +123,21 @@ function WithSheet({ frame }: { frame: Frame }) {
   );
 }
 
+/** What the handheld scanner typed into the screen that listens for it, and its cover changes. */
+const wedged: string[] = [];
+const covers: boolean[] = [];
+function WedgeProbe({ frame }: { frame: Frame }) {
+  useEffect(() => {
+    const stopKeys = frame.onScannedCode((digits) => wedged.push(digits));
+    const stopCover = frame.onCover((covered) => covers.push(covered));
+    return () => {
+      stopKeys();
+      stopCover();
+    };
+  }, []);
+  return <button type="button">扫码窗口</button>;
+}
+
 /** When the launch screen's start-up effects ran (Date.now()), null before. */
 let launcherStarted: number | null = null;
 
@@ -133,6 +165,8 @@ const table: WindowTable = {
   a: { load: probe },
   b: { load: probe },
   sheet: { load: async () => ({ default: WithSheet }) },
+  wedge: { load: async () => ({ default: WedgeProbe }) },
+  hider: { load: async () => ({ default: HiddenWhileLoading }) },
   guide: { load: probe, noApi: true },
   launcher: { load: async () => ({ default: Launcher }) },
   // A screen whose code has to be fetched: offline the fetch fails.
@@ -148,9 +182,25 @@ let rt: Runtime;
 let offline = false;
 let fetchMock: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<Response>>>;
 let store: Map<string, string>;
+/** Where the device's online and offline events arrive. */
+let connection: EventTarget;
 
-function boot(): Runtime {
-  history = new FakeHistory();
+/** The browser window the app leaves when it ends: what was asked of it. */
+class FakePage extends EventTarget {
+  closes = 0;
+  reloads = 0;
+  readonly location = { reload: () => void (this.reloads += 1) };
+  close(): void {
+    this.closes += 1;
+  }
+}
+
+let page: FakePage;
+
+function boot(entries?: unknown[]): Runtime {
+  connection = new EventTarget();
+  history = new FakeHistory(entries);
+  page = new FakePage();
   root = document.createElement('div');
   document.body.appendChild(root);
   store = new Map();
@@ -165,8 +215,10 @@ function boot(): Runtime {
     history,
     popTarget: history.target,
     online: () => !offline,
+    connection,
     fetch: (...args) => fetchMock(...args),
     storage: createStorage(() => backing),
+    page,
   });
 }
 
@@ -187,6 +239,8 @@ async function opened(id: string, options?: Parameters<Frame['open']>[1]) {
 
 beforeEach(() => {
   starts.length = 0;
+  wedged.length = 0;
+  covers.length = 0;
   launcherStarted = null;
   offline = false;
   fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
@@ -596,6 +650,202 @@ describe('modal layers of a screen', () => {
   });
 });
 
+/** Presses Tab (or Shift+Tab) where the focus is; gives whether the page's own move was kept. */
+function tab(shift = false): boolean {
+  const target = (document.activeElement as HTMLElement | null) ?? document.body;
+  return target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true }));
+}
+
+/** Opens each kind of modal layer over the screen of window `a`; gives the box and how to close it. */
+const LAYERS: Array<[string, (frame: Frame) => Promise<{ box: HTMLElement; close: () => void }>]> = [
+  [
+    'a confirm dialog',
+    async (frame) => {
+      frame.confirm('发现新版本', '版本更新', ['立即更新', '取消'], () => {});
+      const box = root.querySelector<HTMLElement>('.dlg')!;
+      return { box, close: () => box.querySelector<HTMLButtonElement>('button')!.click() };
+    },
+  ],
+  [
+    'a picker',
+    async (frame) => {
+      frame.pick({ kind: 'date' }, () => {});
+      await vi.waitFor(() => expect(root.querySelector('.dlg-picker')).not.toBeNull());
+      const box = root.querySelector<HTMLElement>('.dlg-picker')!;
+      return { box, close: () => box.querySelector<HTMLButtonElement>('button')!.click() };
+    },
+  ],
+  [
+    'a sheet the screen draws',
+    async () => {
+      const opener = [...root.querySelectorAll<HTMLButtonElement>('.sheet-screen button')].find((b) => b.textContent === '打开')!;
+      opener.click();
+      await vi.waitFor(() => expect(root.querySelector('[role="dialog"]')).not.toBeNull());
+      const box = root.querySelector<HTMLElement>('[role="dialog"]')!;
+      return { box, close: () => history.back() };
+    },
+  ],
+];
+
+describe('a dialog holds the focus', () => {
+  it.each(LAYERS)('%s: Tab and Shift+Tab go round inside it; the window under it is inert until it closes', async (_kind, show) => {
+    await opened('a');
+    const win = (await opened('sheet'))! as unknown as { element: HTMLElement; content: HTMLElement };
+    const frame = rt.frameOf(rt.windows.top())!;
+    const opener = win.content.querySelector<HTMLButtonElement>('button')!;
+    opener.focus();
+    const { box, close } = await show(frame);
+    await settle();
+    const inside = [...box.querySelectorAll<HTMLElement>('button, input')];
+    expect(inside.length).toBeGreaterThan(0);
+    expect(box.contains(document.activeElement)).toBe(true);
+
+    // From the last control Tab goes to the first, from the first Shift+Tab to the last.
+    inside[inside.length - 1].focus();
+    expect(tab()).toBe(false);
+    expect(document.activeElement).toBe(inside[0]);
+    expect(tab(true)).toBe(false);
+    expect(document.activeElement).toBe(inside[inside.length - 1]);
+    // A focus that lands outside is brought back in.
+    opener.focus();
+    expect(box.contains(document.activeElement)).toBe(true);
+
+    // What lies outside the box cannot be reached: the screen's controls are inert, the box is not.
+    expect(opener.closest('[inert]')).not.toBeNull();
+    expect(box.closest('[inert]')).toBeNull();
+
+    close();
+    await vi.waitFor(() => expect(box.isConnected).toBe(false));
+    expect(opener.closest('[inert]')).toBeNull();
+    expect(win.element.inert).toBe(false);
+    // The window below stays out of reach: that is the window stack's own.
+    expect(rt.windows.list()[0].element.inert).toBe(true);
+  });
+
+  it('a dialog over a sheet holds the focus, and the sheet holds it again once the dialog has gone', async () => {
+    await opened('sheet');
+    const frame = rt.frameOf(rt.windows.top())!;
+    const [, showSheet] = LAYERS[2];
+    const { box: sheet } = await showSheet(frame);
+    frame.alert('已保存');
+    const dialog = root.querySelector<HTMLElement>('.dlg')!;
+    await vi.waitFor(() => expect(sheet.closest('[inert]')).not.toBeNull());
+    expect(document.activeElement?.textContent).toBe('确定');
+    tab();
+    expect(document.activeElement?.textContent).toBe('确定');
+
+    dialog.querySelector('button')!.click();
+    await settle();
+    expect(sheet.closest('[inert]')).toBeNull();
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    expect(tab()).toBe(false);
+    expect(document.activeElement?.textContent).toBe('第一项');
+  });
+
+  it('the toasts stay within reach of assistive technology under a dialog', async () => {
+    await opened('a');
+    const frame = rt.frameOf(rt.windows.top())!;
+    frame.confirm('确定删除吗？', '提示', ['取消', '确定'], () => {});
+    frame.toast('已删除');
+    await vi.waitFor(() => expect(rt.windows.top()!.element.inert).toBe(true));
+    expect(root.querySelector('.toast')!.closest('[inert]')).toBeNull();
+  });
+});
+
+describe('a dialog belongs to the window that opened it', () => {
+  it.each([
+    ['a window opens over it', (a: Frame) => void a.open('b' as ScreenId)],
+    ['its window is hidden', (a: Frame) => a.hide()],
+    ['its window closes', (a: Frame) => a.close()],
+  ])('it is dismissed with its history entry when %s', async (_what, act) => {
+    await opened('b');
+    await opened('a');
+    const a = rt.frameOf(rt.windows.top())!;
+    const answers: number[] = [];
+    a.confirm('发现新版本', '版本更新', ['立即更新', '取消'], (i) => answers.push(i));
+    await settle();
+    expect(history.index).toBe(3);
+    act(a);
+    await settle();
+    await settle();
+    expect(root.querySelector('.dlg')).toBeNull();
+    expect(answers).toEqual([-1]);
+    // One entry per window shown, none for the dialog that is gone.
+    expect(history.index).toBe(shown().length);
+    expect(rt.windows.top()!.element.inert).toBe(false);
+
+    // The back key acts on the window on top: its default back closes it.
+    const before = shown().length;
+    history.back();
+    await settle();
+    expect(shown()).toHaveLength(before - 1);
+    expect(answers).toEqual([-1]);
+  });
+
+  it('a sheet the screen draws closes when a window opens over its window', async () => {
+    await opened('sheet');
+    const frame = rt.frameOf(rt.windows.top())!;
+    await LAYERS[2][1](frame);
+    frame.open('a' as ScreenId);
+    await vi.waitFor(() => expect(root.querySelector('[role="dialog"]')).toBeNull());
+    expect(root.querySelector('.closes')!.textContent).toBe('1');
+    expect(history.index).toBe(2);
+  });
+
+  it('a dialog asked for by a window out of view is dismissed at once, and shows nowhere', async () => {
+    await opened('a');
+    const a = rt.frameOf(rt.windows.top())!;
+    await opened('b');
+    const answers: number[] = [];
+    a.confirm('发现新版本', '版本更新', ['立即更新', '取消'], (i) => answers.push(i));
+    const picked: Array<string | null> = [];
+    a.pick({ kind: 'date' }, (v) => picked.push(v));
+    await vi.waitFor(() => expect(picked).toEqual([null]));
+    expect(answers).toEqual([-1]);
+    expect(root.querySelector('.dlg')).toBeNull();
+    expect(history.index).toBe(2);
+  });
+});
+
+describe('a window’s screen follows whether it is covered', () => {
+  it('hears when another window comes over it, is hidden, and when it is on top again', async () => {
+    const win = (await opened('wedge'))!;
+    const frame = rt.frameOf(win)!;
+    await opened('a');
+    rt.frameOf(rt.windows.top())!.close();
+    frame.hide();
+    rt.windows.show(win as never);
+    // A dialog over it is no window: it stays on top.
+    frame.alert('已保存');
+    expect(covers).toEqual([true, false, true, false]);
+  });
+
+  it('a handheld scanner’s code reaches it only while it is on top with no dialog over it', async () => {
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const type = (text: string) => {
+      for (const key of [...text, 'Enter']) {
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      }
+    };
+    const win = (await opened('wedge'))!;
+    const frame = rt.frameOf(win)!;
+    await vi.waitFor(() => {
+      type('1111111');
+      expect(wedged).toEqual(['1111111']);
+    });
+
+    frame.confirm('确定删除吗？', '提示', ['取消', '确定'], () => {});
+    type('2222222');
+    (root.querySelector('.dlg button') as HTMLButtonElement).click();
+    type('3333333');
+    await opened('a');
+    type('4444444');
+    rt.frameOf(rt.windows.top())!.close();
+    type('5555555');
+    expect(wedged).toEqual(['1111111', '3333333', '5555555']);
+  });
+});
+
 describe('back behaviours as a stack', () => {
   it('the newest runs; releasing it brings back the one below, whatever the order of release', async () => {
     await opened('a');
@@ -850,6 +1100,98 @@ describe('an expired login (code 291)', () => {
   });
 });
 
+describe('an expired login (code 291) in a window hidden while it loads', () => {
+  it('shows the login form in it, on top, though the screen that would have shown it has ended', async () => {
+    store.set('loginFlag', 'true');
+    let answer!: (r: Response) => void;
+    fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
+    await opened('a');
+    const hider = (await opened('hider')) as AppWindow;
+    expect(shown()).toEqual(['a']);
+    answer(new Response(JSON.stringify({ code: 291, message: '请先登录' })));
+    await vi.waitFor(() => expect(hider.content.textContent).toBe('登录 hider'));
+    await settle();
+    expect(shown()).toEqual(['a', 'hider']);
+    expect(rt.windows.top()).toBe(hider);
+    expect(store.has('loginFlag')).toBe(false);
+  });
+});
+
+describe('loads lost offline, asked again once the connection is back', () => {
+  const goOffline = () => {
+    offline = true;
+    connection.dispatchEvent(new Event('offline'));
+  };
+  const comeBack = () => {
+    offline = false;
+    connection.dispatchEvent(new Event('online'));
+  };
+
+  it('runs the retries of the window on top when the connection comes back, and those under it once they are on top again', async () => {
+    await opened('a');
+    const aFrame = rt.frameOf(rt.windows.top())!;
+    await opened('b');
+    const bFrame = rt.frameOf(rt.windows.top())!;
+    goOffline();
+    const ran: string[] = [];
+    aFrame.whenOnline(() => ran.push('a'));
+    bFrame.whenOnline(() => ran.push('b'));
+    await settle();
+    expect(ran).toEqual([]);
+    comeBack();
+    await settle();
+    expect(ran).toEqual(['b']);
+    // Only once.
+    goOffline();
+    comeBack();
+    await settle();
+    expect(ran).toEqual(['b']);
+    bFrame.close();
+    await settle();
+    expect(ran).toEqual(['b', 'a']);
+  });
+
+  it('runs at once when online and on top; not while offline; a retry called off or of a restarted screen never runs', async () => {
+    await opened('a');
+    const win = rt.windows.top()!;
+    const frame = rt.frameOf(win)!;
+    const ran: string[] = [];
+    frame.whenOnline(() => ran.push('now'));
+    await settle();
+    expect(ran).toEqual(['now']);
+
+    goOffline();
+    const off = frame.whenOnline(() => ran.push('called off'));
+    frame.whenOnline(() => ran.push('old screen'));
+    await opened('b');
+    await settle();
+    off();
+    frame.reload();
+    rt.frameOf(rt.windows.top())!.close();
+    await settle();
+    expect(ran).toEqual(['now']);
+    comeBack();
+    await settle();
+    expect(ran).toEqual(['now']);
+    rt.frameOf(win)!.whenOnline(() => ran.push('new screen'));
+    await settle();
+    expect(ran).toEqual(['now', 'new screen']);
+  });
+
+  it('tells a request lost meanwhile that it was lost offline', async () => {
+    let fail!: (e: Error) => void;
+    fetchMock.mockImplementation(() => new Promise<Response>((_resolve, reject) => (fail = reject)));
+    await opened('a');
+    const frame = rt.frameOf(rt.windows.top())!;
+    const ended: unknown[] = [];
+    frame.api.send('myInfo', {}, { settled: (end) => ended.push(end) });
+    goOffline();
+    offline = false;
+    fail(new TypeError('Failed to fetch'));
+    await vi.waitFor(() => expect(ended).toEqual([{ answered: false, offline: true }]));
+  });
+});
+
 describe('an expired login answered after its window went away', () => {
   it.each(['close', 'reload'] as const)('after %s, the login still ends: loginFlag goes, no window changes', async (how) => {
     store.set('loginFlag', 'true');
@@ -870,18 +1212,27 @@ describe('an expired login answered after its window went away', () => {
   });
 });
 
-// Last in the file: once the app has quit, the document swallows every input, in the tests too.
-describe('quitting', () => {
-  it.each([
-    { gap: 500, quits: true, toasts: 1 },
-    { gap: 1500, quits: false, toasts: 2 },
-  ])('double back $gap ms apart: quits $quits', async ({ gap, quits, toasts }) => {
-    vi.useFakeTimers();
-    rt = boot();
-    const toast = vi.spyOn(rt.dialogs, 'toast');
+// Leaving the app: as an installed app that ends, it steps back past every history entry it made.
+describe('leaving the app', () => {
+  /** The entry of the page the tab showed before the app's. */
+  const OUTSIDE = { page: 'before the app' };
+
+  async function twoWindows(): Promise<void> {
+    await opened('a');
     const win = rt.windows.open('index')!;
     await rt.windows.ready(win);
     await settle();
+  }
+
+  it.each([
+    { gap: 500, quits: true, toasts: 1 },
+    { gap: 1500, quits: false, toasts: 2 },
+  ])('double back $gap ms apart: leaves $quits', async ({ gap, quits, toasts }) => {
+    vi.useFakeTimers();
+    rt = boot([OUTSIDE, null]);
+    const toast = vi.spyOn(rt.dialogs, 'toast');
+    await twoWindows();
+    expect(history.index).toBe(3);
 
     history.back();
     await settle(gap);
@@ -890,26 +1241,83 @@ describe('quitting', () => {
 
     expect(toast.mock.calls).toEqual(Array(toasts).fill(['再按一次退出应用']));
     expect(rt.windows.quitted).toBe(quits);
-    if (quits) expect(root.textContent).toBe('已退出');
-    else expect(topText()).toBe('订单');
+    if (quits) {
+      // Back past the app's own entries to the page before it, which the browser shows now.
+      await vi.waitFor(() => expect(history.state).toBe(OUTSIDE));
+      expect(page.closes).toBe(0);
+      expect(rt.windows.list()).toEqual([]);
+      expect(root.textContent).toBe('');
+    } else {
+      expect(topText()).toBe('订单');
+    }
   });
 
-  it('ignores every input once the app has quit', async () => {
+  it('steps back past the entries of an earlier run of the page too (a reload)', async () => {
+    const earlier = (depth: number) => ({ app: 'earlier', depth, below: 0 });
+    rt = boot([OUTSIDE, earlier(0), earlier(1)]);
+    await twoWindows();
+    rt.frameOf(rt.windows.top())!.quit();
+    await settle();
+    expect(history.state).toBe(OUTSIDE);
+  });
+
+  it('says the app has ended where the page is still there a while after the step back', async () => {
+    vi.useFakeTimers();
+    rt = boot([OUTSIDE, null]);
+    await twoWindows();
+    rt.frameOf(rt.windows.top())!.quit();
+    await settle(LEAVE_WAIT_MS - 10);
+    expect(root.textContent).toBe('');
+    await settle(10);
+    expect(root.querySelector('.app-ended [role="status"]')!.textContent).toBe('已退出');
+
+    // A page that did go (the browser hid it on the way to the page before) says nothing.
+    rt = boot([OUTSIDE, null]);
+    await twoWindows();
+    rt.frameOf(rt.windows.top())!.quit();
+    await settle();
+    page.dispatchEvent(new Event('pagehide'));
+    await settle(LEAVE_WAIT_MS * 2);
+    expect(root.textContent).toBe('');
+  });
+
+  it('in a tab the app was opened in: closes it where the browser lets it, else says so and starts again on a tap', async () => {
+    rt = boot([null]);
+    await twoWindows();
+    rt.frameOf(rt.windows.top())!.quit();
+    await vi.waitFor(() => expect(page.closes).toBe(1));
+    // Back to the app's first entry: the browser's back key has nothing of the app left to step over.
+    expect(history.index).toBe(0);
+    expect(root.querySelector('[role="status"]')!.textContent).toBe('已退出');
+    const again = [...root.querySelectorAll('button')];
+    expect(again.map((b) => b.textContent)).toEqual(['重新打开']);
+    again[0].click();
+    expect(page.reloads).toBe(1);
+  });
+
+  it('starts anew when the page it left is brought back from the browser’s page cache', async () => {
+    rt = boot([OUTSIDE, null]);
+    await twoWindows();
+    rt.frameOf(rt.windows.top())!.quit();
+    page.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: false }));
+    expect(page.reloads).toBe(0);
+    page.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    expect(page.reloads).toBe(1);
+  });
+
+  it('once it has quit, nothing opens and the back key runs nothing', async () => {
     await opened('a');
     const frame = rt.frameOf(rt.windows.top())!;
-    const seen: string[] = [];
-    document.addEventListener('click', () => seen.push('click'));
+    const backs: number[] = [];
+    frame.pushBack(() => backs.push(1));
     frame.quit();
     await settle();
-    expect(root.textContent).toBe('已退出');
     expect(rt.windows.list()).toEqual([]);
-
-    root.querySelector('.app-ended')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     history.back();
     await settle();
-    expect(seen).toEqual([]);
+    expect(backs).toEqual([]);
     expect(frame.open('b' as ScreenId)).toBeNull();
-    expect(root.textContent).toBe('已退出');
+    expect(rt.windows.top()).toBeNull();
   });
 });
 

@@ -3,12 +3,12 @@
 import { h, render, type ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { EventDetail, Frame, OpenOptions, Screen, StorageKey, WindowId, WindowRef } from './frame';
-import { createApi } from './api';
+import { createApi, type Network } from './api';
 import { encodeParams, readParam } from './params';
 import { createBackStack, type BackStack, type HistoryPort } from '../platform/back';
 import { createWindows, type AppWindow, type Instance, type WindowTable, type Windows } from '../platform/windows';
 import { createDialogs, type Dialogs } from '../platform/dialogs';
-import { openLayer } from '../platform/layer';
+import { openLayer, type ModalLayer } from '../platform/layer';
 import { createStorage, type KeyValueStore } from '../platform/storage';
 import { httpFetch, online as deviceOnline } from '../platform/net';
 import { createKeyboard, type Keyboard } from '../platform/keyboard';
@@ -17,7 +17,7 @@ import { setFullscreen } from '../platform/fullscreen';
 import { dial, openExternal } from '../platform/device';
 import { shareLink } from '../platform/share';
 import { debug, error as logError } from '../platform/log';
-import { showEnded } from '../platform/ended';
+import type { PagePort } from '../platform/ended';
 
 /** The window the app starts in; it shows the login screen and lives as long as the app. */
 export const LAUNCH_ID = 'launch';
@@ -34,8 +34,12 @@ export interface RuntimeOptions {
   popTarget?: EventTarget;
   fetch?: (url: string, init: RequestInit) => Promise<Response>;
   online?: () => boolean;
+  /** Where the device's `online` and `offline` events arrive (the window). */
+  connection?: EventTarget;
   storage?: KeyValueStore;
   keyboard?: Keyboard;
+  /** The page the app leaves when it ends (the browser's window). */
+  page?: PagePort;
   /** Runs after a screen has started in a window. */
   onScreenStarted?: (win: AppWindow) => void;
 }
@@ -95,7 +99,22 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   const keyboard = options.keyboard ?? createKeyboard();
   const back = createBackStack(options.history ?? window.history, options.popTarget ?? window);
   const dialogs = createDialogs(root, back);
+  const page: PagePort = options.page ?? window;
   const frames = new WeakMap<Instance, Frame>();
+  /** The dialogs, sheets, menus and pickers each window has opened. */
+  const layersOf = new WeakMap<AppWindow, ModalLayer[]>();
+
+  // The connection: the times it was lost, and the loads each screen asks again once it is back
+  // while its window is on top (see Frame.whenOnline).
+  let losses = 0;
+  const network: Network = { online: () => isOnline(), losses: () => losses };
+  const retries = new WeakMap<Instance, Set<() => void>>();
+  const connection = options.connection ?? (typeof window === 'undefined' ? null : window);
+  connection?.addEventListener('offline', () => {
+    losses += 1;
+  });
+  // The event itself tells that the connection is back, whatever the online state reads a moment yet.
+  connection?.addEventListener('online', () => runRetries(true));
 
   const windows: Windows = createWindows({
     root,
@@ -103,9 +122,20 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     back,
     waiting: (text) => dialogs.waiting(text),
     mount,
+    // The app leaves as an installed app does: back past its own history entries, to the page it
+    // was opened from; what comes after (platform/ended.ts) arrives when it is needed.
     onQuit: () => {
       dialogs.closeAll();
-      showEnded(root);
+      root.replaceChildren();
+      // Brought back from the browser's page cache after leaving, the app starts anew.
+      page.addEventListener('pageshow', (event) => {
+        if ((event as PageTransitionEvent).persisted) page.location.reload();
+      });
+      const steppedOut = back.leave();
+      import('../platform/ended').then(
+        (m) => m.afterLeaving(root, steppedOut, page),
+        (err: unknown) => logError('the end of the app failed to load', err),
+      );
       changed();
     },
     // Offline, a screen whose code has not been fetched yet cannot start at all: the merchant sees
@@ -113,7 +143,43 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     onLoadFailed: () => {
       if (!isOnline()) showNoNetwork();
     },
+    // A window uncovered again asks for what it lost offline, the connection being back.
+    onTopChange: () => queueMicrotask(() => runRetries(false)),
   });
+
+  // A dialog belongs to the window that opened it: when that window goes out of view (another one
+  // opens over it, it is hidden or closed) the dialog is dismissed with its history entry, so that the
+  // back key then acts on the window on top, not on a dialog left over from one below.
+  windows.watchTop((win, onTop) => {
+    if (onTop) return;
+    const layers = layersOf.get(win);
+    layersOf.delete(win);
+    for (const layer of layers ?? []) layer.dismiss();
+  });
+
+  /** Gives a layer to the window that opened it; one opened by a window out of view is dismissed at once. */
+  function own(win: AppWindow, layer: ModalLayer): ModalLayer {
+    if (windows.top() !== win) layer.dismiss();
+    else layersOf.set(win, [...(layersOf.get(win) ?? []).filter((l) => l.open), layer]);
+    return layer;
+  }
+
+  /** Runs the retries of the screen on top when the device is online (`back`: the connection just came back). */
+  function runRetries(back: boolean): void {
+    if (windows.quitted || (!back && !isOnline())) return;
+    const instance = windows.top()?.instance;
+    const pending = instance?.alive ? retries.get(instance) : undefined;
+    if (!pending || pending.size === 0) return;
+    const due = [...pending];
+    pending.clear();
+    for (const retry of due) {
+      try {
+        retry();
+      } catch (err) {
+        logError('a retry after the connection came back failed', err);
+      }
+    }
+  }
 
   function mount(win: AppWindow, module: unknown, instance: Instance): () => void {
     const screen = (module as { default?: unknown } | null)?.default;
@@ -153,9 +219,14 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       loginExpired: () => {
         storage.remove('loginFlag');
         // A window closed or restarted meanwhile is left alone.
-        if (instance.alive && win.state !== 'closed') windows.replace(win, 'login');
+        if (!instance.alive || win.state === 'closed') return;
+        windows.replace(win, 'login');
+        // The login form shows even in a window hidden while it loads (the scanned order's
+        // confirmation): its screen has ended, and with it whatever would have shown the window.
+        if (win.state === 'hidden') windows.show(win);
       },
       alive: () => instance.alive && win.state !== 'closed',
+      network,
     });
     const frame: Frame = {
       id: win.id as WindowId,
@@ -211,7 +282,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
           if (at >= 0) instance.backs.splice(at, 1);
         };
       },
-      modalLayer: (onBack) => openLayer(back, onBack, root.ownerDocument),
+      modalLayer: (onBack) => own(win, openLayer(back, onBack, root.ownerDocument)),
       setSwipeBack(enabled) {
         if (instance.alive) instance.swipeBack = enabled;
       },
@@ -225,28 +296,29 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         remove: (key: StorageKey) => storage.remove(key),
       },
       toast: (text, place) => (place ? dialogs.toast(text, place) : dialogs.toast(text)),
-      confirm: (message, title, buttons, handler) => dialogs.confirm(message, title, buttons, handler),
-      alert: (message, title, handler) => dialogs.alert(message, title, handler),
+      confirm: (message, title, buttons, handler) => void own(win, dialogs.confirm(message, title, buttons, handler)),
+      alert: (message, title, handler) => void own(win, dialogs.alert(message, title, handler)),
       waiting: (text) => dialogs.waiting(text),
       pick(opts, handler) {
         // The picker arrives on first use.
         import('../platform/picker').then(
           (m) => {
-            if (instance.alive && !windows.quitted) m.showPicker(root, back, opts, handler);
+            if (instance.alive && !windows.quitted) own(win, m.showPicker(root, back, opts, handler));
           },
           (err: unknown) => logError('the picker failed to load', err),
         );
       },
       onScannedCode(handler) {
         // Loaded with the first screen that listens (the scanner), not with the boot path. Only
-        // while this screen is the one on top: a scan is meant for what the merchant sees.
+        // while this screen is the one on top with no dialog over it: a scan is meant for what the
+        // merchant sees and can act on.
         let stop: (() => void) | null = null;
         let stopped = false;
         import('../platform/keyScanner').then(
           (m) => {
             if (stopped) return;
             stop = m.listenForScannedCodes(root.ownerDocument, (digits) => {
-              if (instance.alive && windows.top() === win) handler(digits);
+              if (instance.alive && windows.front(win)) handler(digits);
             });
           },
           (err: unknown) => logError('the barcode scanner input failed to load', err),
@@ -256,7 +328,27 @@ export function createRuntime(options: RuntimeOptions): Runtime {
           stop?.();
         };
       },
+      onCover(listener) {
+        if (!instance.alive) return () => {};
+        if (windows.top() !== win) listener(true);
+        return windows.watchTop((w, onTop) => {
+          if (w === win && instance.alive) listener(!onTop);
+        });
+      },
       online: () => isOnline(),
+      whenOnline(retry) {
+        if (!instance.alive) return () => {};
+        let pending = retries.get(instance);
+        if (!pending) {
+          pending = new Set();
+          retries.set(instance, pending);
+        }
+        const entry = () => retry();
+        pending.add(entry);
+        // At once when the device is online and this window on top already.
+        queueMicrotask(() => runRetries(false));
+        return () => void pending.delete(entry);
+      },
       keyboard,
       splash: { close: () => closeSplash(root.ownerDocument) },
       setFullscreen: (on) => setFullscreen(on, root.ownerDocument),

@@ -338,6 +338,59 @@ describe('the reply panel', () => {
     expect(h.reloads).toBe(1);
   });
 
+  it.each([
+    ['sent: to the reply that took the place of the icon', ok(null, '回复成功'), '.cm-row__answer'],
+    ['refused: to the reply icon, still there', refused('请输入回复内容'), '.cm-row__reply'],
+  ])('once the screen has loaded afresh, gives the focus to the evaluation replied to (%s)', async (_l, answer, selector) => {
+    let replied = false;
+    const rows = () => [
+      { ...ROW, orderId: 76, businessCom: '早已回复' },
+      { ...ROW, orderId: 77, ...(replied ? { businessCom: '谢谢' } : {}) },
+      { ...ROW, orderId: 78 },
+    ];
+    const h = mount({
+      'comment-detail': (f) => page(f.code === '0' ? rows() : []),
+      reply() {
+        replied = answer.code === 200;
+        return answer;
+      },
+    });
+    await h.flush();
+    fireEvent.click(all(h, '.cm-row')[1].querySelector('.cm-row__reply')!);
+    tap(h, '发布');
+    await h.flush();
+    expect(h.reloads).toBe(1);
+    const row = all(h, '.cm-row')[1];
+    expect(row.textContent).toContain(replied ? '回复：谢谢' : '打蜡很仔细');
+    expect(document.activeElement).toBe(row.querySelector(selector));
+  });
+
+  it('draws the evaluation replied to however far down it is, and gives the focus only once', async () => {
+    let replied: number | null = null;
+    const many = () =>
+      Array.from({ length: 75 }, (_, i) => ({ ...ROW, orderId: 100 + i, ...(replied === 100 + i ? { businessCom: '谢谢' } : {}) }));
+    const h = mount({
+      'comment-detail': (f) => page(f.code === '0' ? many() : []),
+      reply(f) {
+        replied = Number(f.orderId);
+        return ok(null, '回复成功');
+      },
+    });
+    await h.flush();
+    fireEvent.scroll(q(h, '.page-body')!);
+    fireEvent.click(all(h, '.cm-row')[44].querySelector('.cm-row__reply')!);
+    tap(h, '发布');
+    await h.flush();
+    expect(h.requestsTo('reply')[0].form.orderId).toBe('144');
+    expect(all(h, '.cm-row')).toHaveLength(60);
+    expect(document.activeElement).toBe(all(h, '.cm-row')[44].querySelector('.cm-row__answer'));
+    (document.activeElement as HTMLElement).blur();
+    h.reload();
+    await h.flush();
+    expect(all(h, '.cm-row')).toHaveLength(30);
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('takes no more than the server keeps (500 characters, an emoji one), and shows the count from 450 on', async () => {
     const h = mount(unreplied);
     await h.flush();

@@ -2,7 +2,7 @@
 // every evaluation under five category tabs. An evaluation without a reply carries a reply icon
 // that opens the reply panel. Everything is asked for at once on opening; the tabs only switch
 // between the five lists. Opened from the My hub with no extras.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { TEXT_MAX } from '../core/limits';
 import { list, present, record, text } from '../core/read';
@@ -17,7 +17,7 @@ import { Avatar } from './parts/customerFill';
 import { AspectLabels, percentText, Pictures, useReveal } from './parts/evaluation';
 import { ReplyIcon } from './parts/icons';
 import emptyComments from './img/empty-comments.svg';
-import './comments.css';
+import s from './comments.module.css';
 
 /** Each category is asked for whole, in one page of this size. */
 export const DETAIL_PAGE_SIZE = 10000;
@@ -47,35 +47,60 @@ const ASPECT_SCORES: ReadonlyArray<{ field: keyof ShopScores; caption: string }>
 type Row = Partial<EvaluationRecord>;
 type Lists = Record<Code, Row[]>;
 
-function EvaluationRow({ row, onReply }: { row: Row; onReply: () => void }) {
+/**
+ * The order id of the evaluation just replied to, by window. The screen starts again after a reply
+ * (which takes the focus out of the page); the new start gives the focus to that evaluation's reply,
+ * or to its reply icon when the reply did not go through. A reload keeps the window's inputs (the
+ * same `frame.extras`), so they are the key.
+ */
+const repliedTo = new WeakMap<object, string>();
+
+/** The order id kept for this start of the window's screen, if any; taken once. */
+function takeRepliedTo(extras: object): string | null {
+  const orderId = repliedTo.get(extras) ?? null;
+  repliedTo.delete(extras);
+  return orderId;
+}
+
+function EvaluationRow(props: { row: Row; onReply: () => void; takeFocus: boolean; onFocused: () => void }) {
+  const { row } = props;
   const grade = oneDecimal(row.grade);
   // A reply field, even an empty one, stands for a reply: the box shows instead of the icon.
   const replied = row.businessCom !== undefined && row.businessCom !== null;
+  const answer = useRef<HTMLParagraphElement>(null);
+  const replyIcon = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (!props.takeFocus) return;
+    (answer.current ?? replyIcon.current)?.focus();
+    props.onFocused();
+  }, [props.takeFocus]);
+
   return (
-    <li class="cm-row">
-      <div class="cm-row__head">
-        <Avatar src={row.avatar} class="cm-row__avatar" />
-        <span class="cm-row__name">{text(row.nickname)}</span>
-        <span class="cm-row__time">{text(row.created_time)}</span>
+    <li class={s['cm-row']}>
+      <div class={s['cm-row__head']}>
+        <Avatar src={row.avatar} class={s['cm-row__avatar']} />
+        <span class={s['cm-row__name']}>{text(row.nickname)}</span>
+        <span class={s['cm-row__time']}>{text(row.created_time)}</span>
       </div>
-      <div class="cm-row__grade">
-        <span class="cm-row__service">{text(row.sub_service_name)}</span>
+      <div class={s['cm-row__grade']}>
+        <span class={s['cm-row__service']}>{text(row.sub_service_name)}</span>
         <StarBand score={grade} constants={STARS_COMMENTS_ROWS} />
-        <span class="cm-row__score">{grade}</span>
+        <span class={s['cm-row__score']}>{grade}</span>
       </div>
-      <p class="cm-row__text">{text(row.carOwnerCom)}</p>
+      <p class={s['cm-row__text']}>{text(row.carOwnerCom)}</p>
       <Pictures list={row.imgpathList} host={row.imgHost} />
-      <div class="cm-row__foot">
-        <AspectLabels record={row} />
+      <div class={s['cm-row__foot']}>
+        <AspectLabels record={row} class={s['cm-row__labels']} />
         {replied ? null : (
-          <button type="button" class="cm-row__reply" aria-label="回复" onClick={onReply}>
+          <button type="button" class={s['cm-row__reply']} aria-label="回复" ref={replyIcon} onClick={props.onReply}>
             <ReplyIcon />
           </button>
         )}
       </div>
       {replied ? (
-        <p class="cm-row__answer">
-          <span class="cm-row__answer-caption">回复：</span>
+        <p class={s['cm-row__answer']} ref={answer} tabIndex={-1}>
+          <span class={s['cm-row__answer-caption']}>回复：</span>
           {text(row.businessCom)}
         </p>
       ) : null}
@@ -92,6 +117,8 @@ export default function Comments({ frame }: { frame: Frame }) {
   const [tab, setTab] = useState<Code>(0);
   const [replyTo, setReplyTo] = useState<unknown>(null);
   const [reply, setReply] = useState('');
+  /** The order id of the evaluation that takes the focus once it is drawn (after a reply). */
+  const [focusOn, setFocusOn] = useState(() => takeRepliedTo(frame.extras));
   const submit = useSubmit(frame);
   const reveal = useReveal(tab);
 
@@ -122,6 +149,13 @@ export default function Comments({ frame }: { frame: Frame }) {
     }
   }, []);
 
+  // The evaluation replied to is drawn, however far down the first tab it is, so that it can take the focus.
+  useEffect(() => {
+    if (focusOn === null) return;
+    const at = lists[0].findIndex((row) => text(row.orderId) === focusOn);
+    if (at >= 0) reveal.showRow(at);
+  }, [lists[0]]);
+
   function openReply(orderId: unknown): void {
     setReply('');
     setReplyTo(orderId ?? '');
@@ -130,47 +164,54 @@ export default function Comments({ frame }: { frame: Frame }) {
   function publish(): void {
     // The text goes as typed; the server refuses a blank one. Whatever the answer, the screen then
     // starts again, which closes the panel and shows the reply in place of the icon.
-    submit.send('reply', { orderId: text(replyTo), reply }, { toastOk: true, done: () => frame.reload() });
+    const orderId = text(replyTo);
+    submit.send('reply', { orderId, reply }, {
+      toastOk: true,
+      done() {
+        if (orderId !== '') repliedTo.set(frame.extras, orderId);
+        frame.reload();
+      },
+    });
   }
 
   const overall = oneDecimal(scores.scores);
   const rows = lists[tab];
 
   return (
-    <Page frame={frame} title="店铺评价" class="cm-page" onScroll={reveal.onScroll}>
-      {noEvaluation ? <Empty picture={emptyComments} title="暂无评价" class="cm-empty" /> : null}
-      <section class="cm-shop" aria-label="店铺评分">
-        <div class="cm-shop__score">
-          <span class="cm-shop__figure">{overall}</span>
+    <Page frame={frame} title="店铺评价" onScroll={reveal.onScroll}>
+      {noEvaluation ? <Empty picture={emptyComments} title="暂无评价" class={s['cm-empty']} /> : null}
+      <section class={s['cm-shop']} aria-label="店铺评分">
+        <div class={s['cm-shop__score']}>
+          <span class={s['cm-shop__figure']}>{overall}</span>
           <StarBand score={overall} constants={STARS_COMMENTS_SHOP} />
-          <span class="cm-shop__caption">店铺评分</span>
+          <span class={s['cm-shop__caption']}>店铺评分</span>
         </div>
-        <dl class="cm-rates">
-          <div class="cm-rate">
+        <dl class={s['cm-rates']}>
+          <div class={s['cm-rate']}>
             <dt>近7天评论回复率</dt>
             <dd>{rates.reply}</dd>
           </div>
-          <div class="cm-rate">
+          <div class={s['cm-rate']}>
             <dt>近100天差评回复率</dt>
             <dd>{rates.bad}</dd>
           </div>
         </dl>
       </section>
-      <section class="cm-aspects" aria-label="分项评分">
+      <section class={s['cm-aspects']} aria-label="分项评分">
         {ASPECT_SCORES.map(({ field, caption }) => {
           const figure = oneDecimal(scores[field]);
           return (
-            <div key={field} class="cm-aspect">
-              <span class="cm-aspect__caption">{caption}</span>
+            <div key={field} class={s['cm-aspect']}>
+              <span class={s['cm-aspect__caption']}>{caption}</span>
               <StarBand score={figure} constants={STARS_COMMENTS_PARTS} />
-              <span class="cm-aspect__figure">{figure}</span>
+              <span class={s['cm-aspect__figure']}>{figure}</span>
             </div>
           );
         })}
       </section>
       <Tabs
         label="评价类别"
-        class="cm-tabs"
+        class={s['cm-tabs']}
         selected={tab}
         onSelect={setTab}
         controls={() => 'cm-list'}
@@ -180,16 +221,22 @@ export default function Comments({ frame }: { frame: Frame }) {
         }))}
       />
       <div id="cm-list" role="tabpanel" aria-label={CATEGORY_TABS[tab].label}>
-        <ul class="cm-list">
+        <ul class={s['cm-list']}>
           {rows.slice(0, reveal.count).map((row, i) => (
-            <EvaluationRow key={`${tab}-${i}`} row={row} onReply={() => openReply(row.orderId)} />
+            <EvaluationRow
+              key={`${tab}-${i}`}
+              row={row}
+              onReply={() => openReply(row.orderId)}
+              takeFocus={tab === 0 && focusOn !== null && text(row.orderId) === focusOn}
+              onFocused={() => setFocusOn(null)}
+            />
           ))}
         </ul>
       </div>
       {replyTo !== null ? (
-        <Modal frame={frame} kind="sheet" label="回复评价" class="cm-reply" onClose={() => setReplyTo(null)}>
+        <Modal frame={frame} kind="sheet" label="回复评价" class={s['cm-reply']} onClose={() => setReplyTo(null)}>
           <TextArea
-            class="cm-reply__text"
+            class={s['cm-reply__text']}
             rows={4}
             aria-label="回复内容"
             max={TEXT_MAX.reply}
@@ -198,7 +245,7 @@ export default function Comments({ frame }: { frame: Frame }) {
             data-autofocus
             onValue={setReply}
           />
-          <button type="button" class="cm-reply__publish" disabled={submit.busy} onClick={publish}>
+          <button type="button" class={s['cm-reply__publish']} disabled={submit.busy} onClick={publish}>
             发布
           </button>
         </Modal>

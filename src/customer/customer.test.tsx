@@ -199,6 +199,24 @@ describe('header menus', () => {
     expect([...h.container.querySelectorAll('.cu-head__item--open')]).toHaveLength(0);
   });
 
+  it.each([
+    ['a filter', '综合排序', '未关注'],
+    ['a sort', '评论数量', '评论降序'],
+  ])('%s brings a new list at its top, a screenful drawn, from the end of a long one', async (_name, item, choice) => {
+    const many = Array.from({ length: 1113 }, (_, i) => ({ ...ZHOU, userId: i + 1, nickname: `客${i}` }));
+    const h = mount({ customerAllList: ok(many) });
+    await h.flush();
+    const body = q(h, '.cu-body')!;
+    for (let i = 0; i < 5; i += 1) fireEvent.scroll(body);
+    expect(rows(h)).toHaveLength(180);
+    body.scrollTop = 48_000;
+    fireEvent.click(header(h, item));
+    choose(h, choice);
+    await h.flush();
+    expect(body.scrollTop).toBe(0);
+    expect(rows(h)).toHaveLength(30);
+  });
+
   it('shows the answer of the latest choice only, whatever order the answers come in', async () => {
     const first = deferred<Answer>();
     const h = mount({

@@ -20,7 +20,9 @@ import {
 } from './parts/customerFill';
 import { useReveal } from './parts/evaluation';
 import emptyCustomers from './img/empty-customers.svg';
-import './customer.css';
+import s from './customer.module.css';
+// `cu-head__label` and the three `cu-row__` figures' classes are no classes of the sheet (nothing
+// styles them): plain names, by which the tests find those texts.
 
 /** The list is asked for as page 1 of this many customers; it has no further pages. */
 export const CUSTOMER_LIMIT = 1000;
@@ -69,6 +71,7 @@ export default function Customer({ frame }: { frame: Frame }) {
   const [menu, setMenu] = useState<MenuId | null>(null);
   const [rows, setRows] = useState<Row[] | null>(null);
   const filter = useRef(1);
+  const body = useRef<HTMLDivElement>(null);
   /** Which list request is the latest: the answer of an earlier one is dropped. */
   const latest = useRef(0);
   const follow = useFollow(frame);
@@ -81,7 +84,11 @@ export default function Customer({ frame }: { frame: Frame }) {
       { offset: 1, limit: CUSTOMER_LIMIT, customerType, order: sort?.order ?? '', sort: sort?.sort ?? '' },
       {
         ok(env) {
-          if (ticket === latest.current) setRows(list<CustomerRecord>(env.data));
+          if (ticket !== latest.current) return;
+          // A new list starts at its top, a screenful drawn: where the old one was scrolled to means
+          // nothing in it (and at its end would draw on screenful after screenful at once).
+          if (body.current) body.current.scrollTop = 0;
+          setRows(list<CustomerRecord>(env.data));
         },
         // The server's message is toasted; the list stays as it was.
         error() {},
@@ -113,40 +120,40 @@ export default function Customer({ frame }: { frame: Frame }) {
   }
 
   return (
-    <Page frame={frame} title="店铺客户" class="cu-page" body="fill">
-      <div class="cu-head">
+    <Page frame={frame} title="店铺客户" class={s['cu-page']} body="fill">
+      <div class={s['cu-head']}>
         {HEADER.map(({ id }) => (
           <button
             key={id}
             type="button"
-            class={menu === id ? 'cu-head__item cu-head__item--open' : 'cu-head__item'}
+            class={menu === id ? `${s['cu-head__item']} ${s['cu-head__item--open']}` : s['cu-head__item']}
             aria-haspopup="menu"
             aria-expanded={menu === id}
             onClick={() => setMenu((open) => (open === id ? null : id))}
           >
             <span class="cu-head__label">{labels[id]}</span>
-            <ChevronIcon size={10} class="cu-head__arrow" />
+            <ChevronIcon size={10} class={s['cu-head__arrow']} />
           </button>
         ))}
       </div>
-      <div class="cu-body" onScroll={reveal.onScroll}>
+      <div class={s['cu-body']} ref={body} onScroll={reveal.onScroll}>
         {rows !== null && rows.length === 0 ? <Empty picture={emptyCustomers} title="暂无客户" /> : null}
-        <ul class="cu-list">
+        <ul class={s['cu-list']}>
           {(rows ?? []).slice(0, reveal.count).map((row, i) => {
             const followed = isFollowed(row.isAttention);
             return (
-              <li key={i} class="cu-row">
+              <li key={i} class={s['cu-row']}>
                 <button
                   type="button"
-                  class="cu-row__open"
+                  class={s['cu-row__open']}
                   onClick={() =>
                     frame.open('customerDetails', { params: row.userId === undefined ? {} : { userId: text(row.userId) } })
                   }
                 >
-                  <Avatar src={row.avatar} class="cu-row__avatar" />
-                  <span class="cu-row__main">
-                    <span class="cu-row__name">{nicknameText(row.nickname)}</span>
-                    <span class="cu-row__figures">
+                  <Avatar src={row.avatar} class={s['cu-row__avatar']} />
+                  <span class={s['cu-row__main']}>
+                    <span class={s['cu-row__name']}>{nicknameText(row.nickname)}</span>
+                    <span class={s['cu-row__figures']}>
                       <span class="cu-row__collected">{collectedText(row.isCollected)}</span>
                       <span class="cu-row__buy">购买次数 {countText(row.numBuy)}</span>
                       <span class="cu-row__comments">评论数 {countText(row.numComment)}</span>
@@ -154,7 +161,7 @@ export default function Customer({ frame }: { frame: Frame }) {
                   </span>
                 </button>
                 <FollowButton
-                  class="cf-follow"
+                  class={s['cu-row__follow']}
                   followed={followed}
                   busy={follow.busy}
                   onClick={() => follow.toggle(row.userId, followed)}
@@ -165,13 +172,13 @@ export default function Customer({ frame }: { frame: Frame }) {
         </ul>
       </div>
       {menu !== null ? (
-        <Modal frame={frame} label={HEADER.find((h) => h.id === menu)!.label} class="cu-menu" onClose={() => setMenu(null)}>
-          <div role="menu" class="cu-menu__items">
+        <Modal frame={frame} label={HEADER.find((h) => h.id === menu)!.label} class={s['cu-menu']} maskClass={s['cu-mask']} onClose={() => setMenu(null)}>
+          <div role="menu" class={s['cu-menu__items']}>
             {(menu === 'filter'
               ? FILTERS.map((item) => ({ label: item.label, onChoose: () => chooseFilter(item) }))
               : SORT_MENUS[menu].map((item) => ({ label: item.label, onChoose: () => chooseSort(menu, item) }))
             ).map(({ label, onChoose }) => (
-              <button key={label} type="button" role="menuitem" class="cu-menu__item" onClick={onChoose}>
+              <button key={label} type="button" role="menuitem" class={s['cu-menu__item']} onClick={onChoose}>
                 {label}
               </button>
             ))}

@@ -13,13 +13,16 @@ import {
   collectedText,
   countText,
   FollowButton,
+  type FollowLook,
   isFollowed,
   nicknameText,
   useFollow,
 } from './parts/customerFill';
 import { AspectLabels, Pictures, useReveal } from './parts/evaluation';
 import { CouponIcon, MessageIcon } from './parts/icons';
-import './customerDetails.css';
+import s from './customerDetails.module.css';
+// `cd-buy__service` is no class of the sheet (nothing styles it): a plain name, by which the tests
+// find the service's name.
 
 type Tab = 'buy' | 'comment';
 
@@ -46,19 +49,22 @@ export function purchaseState(status: unknown): { text: string; grey: boolean } 
   }
 }
 
+/** The follow button as this screen draws it: filled "关注", grey "已关注". */
+const FOLLOW: FollowLook = { base: s['cd-follow'], on: s['cd-follow--on'], off: s['cd-follow--off'] };
+
 /** What the one list area holds: the rows of one tab. */
 type Shown = { tab: 'buy'; rows: Partial<PurchaseRecord>[] } | { tab: 'comment'; rows: Partial<EvaluationRecord>[] };
 
 function PurchaseRow({ row }: { row: Partial<PurchaseRecord> }) {
   const state = purchaseState(row.status);
   return (
-    <li class="cd-buy">
-      <div class="cd-buy__top">
+    <li class={s['cd-buy']}>
+      <div class={s['cd-buy__top']}>
         <span class="cd-buy__service">{text(row.sub_service_name)}</span>
-        <span class={state.grey ? 'cd-buy__state cd-buy__state--grey' : 'cd-buy__state'}>{state.text}</span>
+        <span class={state.grey ? `${s['cd-buy__state']} ${s['cd-buy__state--grey']}` : s['cd-buy__state']}>{state.text}</span>
       </div>
-      <div class="cd-buy__time">下单时间：{text(row.created_time)}</div>
-      <div class="cd-buy__price">¥ {text(row.sum_price)}</div>
+      <div class={s['cd-buy__time']}>下单时间：{text(row.created_time)}</div>
+      <div class={s['cd-buy__price']}>¥ {text(row.sum_price)}</div>
     </li>
   );
 }
@@ -66,13 +72,13 @@ function PurchaseRow({ row }: { row: Partial<PurchaseRecord> }) {
 function CommentRow({ row }: { row: Partial<EvaluationRecord> }) {
   const grade = oneDecimal(row.grade);
   return (
-    <li class="cd-comment">
-      <div class="cd-comment__top">
+    <li class={s['cd-comment']}>
+      <div class={s['cd-comment__top']}>
         <StarBand score={grade} constants={STARS_CUSTOMER_DETAILS_ROWS} />
-        <span class="cd-comment__grade">{grade}</span>
-        <span class="cd-comment__time">{text(row.created_time)}</span>
+        <span class={s['cd-comment__grade']}>{grade}</span>
+        <span class={s['cd-comment__time']}>{text(row.created_time)}</span>
       </div>
-      <p class="cd-comment__text">{text(row.carOwnerCom)}</p>
+      <p class={s['cd-comment__text']}>{text(row.carOwnerCom)}</p>
       <Pictures list={row.imgpathList} host={row.imgHost} />
       <AspectLabels record={row} />
     </li>
@@ -128,14 +134,14 @@ export default function CustomerDetails({ frame }: { frame: Frame }) {
   const followed = isFollowed(customer?.isAttention);
 
   return (
-    <Page frame={frame} class="cd-page" onScroll={reveal.onScroll}>
-      <section class="cd-customer" aria-label="客户信息">
-        <div class="cd-customer__top">
-          <Avatar src={customer?.avatar} class="cd-customer__avatar" />
-          <span class="cd-customer__name">{customer ? nicknameText(customer.nickname) : ''}</span>
+    <Page frame={frame} onScroll={reveal.onScroll}>
+      <section class={s['cd-customer']} aria-label="客户信息">
+        <div class={s['cd-customer__top']}>
+          <Avatar src={customer?.avatar} class={s['cd-customer__avatar']} />
+          <span class={s['cd-customer__name']}>{customer ? nicknameText(customer.nickname) : ''}</span>
           {customer ? (
             <FollowButton
-              class="cd-follow"
+              look={FOLLOW}
               followed={followed}
               busy={follow.busy}
               onClick={() => follow.toggle(userId, followed)}
@@ -143,27 +149,27 @@ export default function CustomerDetails({ frame }: { frame: Frame }) {
           ) : null}
         </div>
         {customer ? (
-          <div class="cd-customer__figures">
+          <div class={s['cd-customer__figures']}>
             <span>{collectedText(customer.isCollected)}</span>
             <span>购买次数 {countText(customer.numBuy)}</span>
             <span>评论数 {countText(customer.numComment)}</span>
           </div>
         ) : null}
-        <div class="cd-actions">
+        <div class={s['cd-actions']}>
           {/* What these two should do is not settled yet: they are shown and do nothing. */}
-          <button type="button" class="cd-action" aria-disabled="true">
+          <button type="button" class={s['cd-action']} aria-disabled="true">
             <MessageIcon />
             发简讯
           </button>
-          <button type="button" class="cd-action" aria-disabled="true">
+          <button type="button" class={s['cd-action']} aria-disabled="true">
             <CouponIcon />
             发优惠券
           </button>
         </div>
       </section>
-      <Tabs label="客户记录" class="cd-tabs" tabs={TABS} selected={tab} onSelect={select} controls={() => 'cd-list'} />
+      <Tabs label="客户记录" class={s['cd-tabs']} tabs={TABS} selected={tab} onSelect={select} controls={() => 'cd-list'} />
       <div id="cd-list" role="tabpanel" aria-label={TABS.find((t) => t.key === tab)!.label}>
-        <ul class="cd-list">
+        <ul class={s['cd-list']}>
           {shown.tab === 'buy'
             ? shown.rows.slice(0, reveal.count).map((row, i) => <PurchaseRow key={`b${i}`} row={row} />)
             : shown.rows.slice(0, reveal.count).map((row, i) => <CommentRow key={`c${i}`} row={row} />)}

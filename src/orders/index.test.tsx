@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
 import { options } from 'preact';
-import { deferred, mountScreen, type Answer, type Script } from '../../test/harness';
+import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type Script } from '../../test/harness';
+import { pullDownList as pullDown } from '../../test/kit';
 import Index from './index';
 
 // The code reader's warm-up, as the board asks for it: the test sees when, and when it is called off.
@@ -79,12 +80,6 @@ function scrollByHand(el: HTMLElement) {
   fireEvent.scroll(el);
 }
 
-/** A pull-down on a list: touch at the top, drag well past the threshold, let go. */
-function pullDown(el: HTMLElement) {
-  fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
-  for (let y = 140; y <= 400; y += 40) fireEvent.touchMove(el, { touches: [{ clientY: y }] });
-  fireEvent.touchEnd(el, { touches: [] });
-}
 
 describe('start', () => {
   it('asks for page 1 of all three views at once, 10 rows a page, all statuses', async () => {
@@ -383,6 +378,61 @@ describe('paging', () => {
     expect(h.toasts).toEqual(['服务器繁忙，请稍后再试']);
     expect(rows(h, '新订单')).toHaveLength(1);
     expect(list(h, '新订单').getAttribute('aria-busy')).toBe('false');
+  });
+});
+
+describe('a new first page', () => {
+  const many = (f: Record<string, string>) =>
+    page(Array.from({ length: 10 }, (_, i) => order(Number(f.current) * 100 + i, 3)), Number(f.current), Number(f.current) + 1);
+
+  it.each([
+    ['another status tab', '全部订单', '待使用'],
+    ['"全部" again', '全部订单', '全部'],
+    ['a new order', '新订单', null],
+  ] as const)('after %s starts at the top of its list', async (_name, view, tab) => {
+    const h = mount({ shopOrderQueryNewOrder: many, shopOrderQueryOrder: many });
+    await h.flush();
+    fireEvent.click(h.view.getByRole('tab', { name: view }));
+    const el = list(h, view);
+    scrollByHand(el);
+    await h.flush();
+    el.scrollTop = 2266;
+    if (tab) fireEvent.click(h.view.getByRole('tab', { name: tab }));
+    else h.emit('newOrder', { orderId: 9 });
+    await h.flush();
+    expect(el.scrollTop).toBe(0);
+    expect(rows(h, view)).toHaveLength(10);
+  });
+});
+
+describe('back online', () => {
+  it('loads the views lost offline once the connection is back, and not the one that had come', async () => {
+    type Gate = ReturnType<typeof deferred<Answer>> | null;
+    const gates: { bad: Gate; all: Gate } = { bad: deferred<Answer>(), all: deferred<Answer>() };
+    const online = { bad: page([bad(7)]), all: page([order(8, 3)]) };
+    const h = mount({
+      shopOrderQueryNewOrder: page([order(1, 3)]),
+      shopOrderQueryBadOrder: () => (gates.bad ? gates.bad.promise : online.bad),
+      shopOrderQueryOrder: () => (gates.all ? gates.all.promise : online.all),
+    });
+    await h.flush();
+    h.setOnline(false);
+    gates.bad!.resolve(TRANSPORT_FAILURE);
+    gates.all!.resolve(TRANSPORT_FAILURE);
+    await h.flush();
+    expect([rows(h, '差评订单'), rows(h, '全部订单')].map((r) => r.length)).toEqual([0, 0]);
+    gates.bad = null;
+    gates.all = null;
+    h.setOnline(true);
+    await h.flush();
+    expect(h.requests.map((r) => r.key)).toEqual([
+      'shopOrderQueryNewOrder',
+      'shopOrderQueryBadOrder',
+      'shopOrderQueryOrder',
+      'shopOrderQueryBadOrder',
+      'shopOrderQueryOrder',
+    ]);
+    expect([rows(h, '新订单'), rows(h, '差评订单'), rows(h, '全部订单')].map((r) => r.length)).toEqual([1, 1, 1]);
   });
 });
 

@@ -24,7 +24,7 @@ import { WindowedList } from '../platform/windowed';
 import emptyNew from './img/empty-new.svg';
 import emptyBad from './img/empty-bad.svg';
 import emptyAll from './img/empty-all.svg';
-import './index.css';
+import s from './index.module.css';
 
 export const PAGE_SIZE = 10;
 export const END_TEXT = '-- 无更多数据 --';
@@ -54,7 +54,7 @@ export function monthDay(time: unknown): string {
 }
 
 function Avatar({ src }: { src?: string }) {
-  return <Picture kind="avatar" class="ix-row__avatar" src={src} />;
+  return <Picture kind="avatar" class={s['ix-row__avatar']} src={src} />;
 }
 
 /** Opens an order's details; the same function for the life of the board. */
@@ -73,17 +73,17 @@ const OrderRowView = memo(function OrderRowView({ value, view, onOpen }: RowProp
   const time = orderTimeText(view, row);
   const greyed = view === 'all' && GREYED.has(status);
   return (
-    <li class="ix-item">
-      <button type="button" class="ix-row" onClick={() => onOpen(row.id)}>
-        <span class="ix-row__top">
+    <li class={s['ix-item']}>
+      <button type="button" class={s['ix-row']} onClick={() => onOpen(row.id)}>
+        <span class={s['ix-row__top']}>
           <Avatar src={row.avatar} />
-          <span class="ix-row__name">{text(row.nickname)}</span>
-          <span class={greyed ? 'ix-row__status ix-row__status--grey' : 'ix-row__status'}>{status}</span>
+          <span class={s['ix-row__name']}>{text(row.nickname)}</span>
+          <span class={greyed ? `${s['ix-row__status']} ${s['ix-row__status--grey']}` : s['ix-row__status']}>{status}</span>
         </span>
-        <span class="ix-row__service">{text(row.sub_service_name)}</span>
-        <span class="ix-row__bottom">
-          <span class="ix-row__time">{time ?? ''}</span>
-          <span class="ix-row__price">{yuan(row.sum_price) || '¥'}</span>
+        <span class={s['ix-row__service']}>{text(row.sub_service_name)}</span>
+        <span class={s['ix-row__bottom']}>
+          <span class={s['ix-row__time']}>{time ?? ''}</span>
+          <span class={s['ix-row__price']}>{yuan(row.sum_price) || '¥'}</span>
         </span>
       </button>
     </li>
@@ -94,22 +94,22 @@ const BadRowView = memo(function BadRowView({ value, onOpen }: RowProps) {
   const row = record<WireBadRow>(value);
   const score = oneDecimal(row.grade);
   return (
-    <li class="ix-item ix-item--bad">
-      <button type="button" class="ix-row ix-bad" onClick={() => onOpen(row.orderId)}>
-        <span class="ix-row__top">
+    <li class={s['ix-item']}>
+      <button type="button" class={s['ix-row']} onClick={() => onOpen(row.orderId)}>
+        <span class={s['ix-row__top']}>
           <Avatar src={row.avatar} />
-          <span class="ix-row__name">{text(row.nickName)}</span>
-          <span class="ix-bad__date">{monthDay(row.service_time)}</span>
+          <span class={s['ix-row__name']}>{text(row.nickName)}</span>
+          <span class={s['ix-bad__date']}>{monthDay(row.service_time)}</span>
         </span>
-        <span class="ix-row__service">{text(row.sub_service_name)}</span>
-        <span class="ix-bad__score">
+        <span class={s['ix-row__service']}>{text(row.sub_service_name)}</span>
+        <span class={s['ix-bad__score']}>
           <StarBand score={score} constants={STARS_INDEX} />
-          <span class="ix-bad__grade">{score}</span>
+          <span class={s['ix-bad__grade']}>{score}</span>
         </span>
-        <span class="ix-bad__content">{text(row.content)}</span>
-        <span class="ix-bad__aspects">
+        <span class={s['ix-bad__content']}>{text(row.content)}</span>
+        <span class={s['ix-bad__aspects']}>
           {badAspects(row).map((label) => (
-            <span class="ix-bad__aspect" key={label}>
+            <span class={s['ix-bad__aspect']} key={label}>
               {label}
             </span>
           ))}
@@ -147,9 +147,9 @@ const OrdersList = memo(function OrdersList({
     [view, onOpen],
   );
   return (
-    <PullList {...listProps} class="ix-list">
+    <PullList {...listProps} class={s['ix-list']}>
       {empty ? emptyState : null}
-      <WindowedList class="ix-rows" items={rows} render={render} estimate={ORDER_ROW_PX} />
+      <WindowedList class={s['ix-rows']} items={rows} render={render} estimate={ORDER_ROW_PX} />
     </PullList>
   );
 });
@@ -160,16 +160,16 @@ const BadList = memo(function BadList({ rows, empty, listProps, onOpen }: ListVi
     [onOpen],
   );
   return (
-    <PullList {...listProps} class="ix-list">
+    <PullList {...listProps} class={s['ix-list']}>
       {empty ? BAD_EMPTY : null}
-      <WindowedList class="ix-rows" items={rows} render={render} estimate={BAD_ROW_PX} />
+      <WindowedList class={s['ix-rows']} items={rows} render={render} estimate={BAD_ROW_PX} />
     </PullList>
   );
 });
 
-const NEW_EMPTY = <Empty class="ix-empty" picture={emptyNew} title="暂无新订单" hint="你可以通过活动或店铺推广提升订单量" />;
-const BAD_EMPTY = <Empty class="ix-empty" picture={emptyBad} title="暂无差评订单" hint="店铺状态良好，请继续保持哦" />;
-const ALL_EMPTY = <Empty class="ix-empty" picture={emptyAll} title="暂无订单" />;
+const NEW_EMPTY = <Empty class={s['ix-empty']} picture={emptyNew} title="暂无新订单" hint="你可以通过活动或店铺推广提升订单量" />;
+const BAD_EMPTY = <Empty class={s['ix-empty']} picture={emptyBad} title="暂无差评订单" hint="店铺状态良好，请继续保持哦" />;
+const ALL_EMPTY = <Empty class={s['ix-empty']} picture={emptyAll} title="暂无订单" />;
 
 function NewIcon() {
   return (
@@ -207,14 +207,14 @@ const VIEW_TABS: ReadonlyArray<{ view: View; label: string; icon: () => JSX.Elem
 
 const StatusTabs = memo(function StatusTabs({ condition, onChoose }: { condition: string; onChoose: (c: string) => void }) {
   return (
-    <div class="ix-status" role="tablist" aria-label="订单状态">
+    <div class={s['ix-status']} role="tablist" aria-label="订单状态">
       {STATUS_TABS.map((tab) => (
         <button
           type="button"
           role="tab"
           key={tab.label}
           aria-selected={condition === tab.condition}
-          class={condition === tab.condition ? 'ix-status__tab ix-status__tab--on' : 'ix-status__tab'}
+          class={condition === tab.condition ? `${s['ix-status__tab']} ${s['ix-status__tab--on']}` : s['ix-status__tab']}
           onClick={() => onChoose(tab.condition)}
         >
           {tab.label}
@@ -271,29 +271,29 @@ export default function Index({ frame }: { frame: Frame }) {
   }, []);
 
   return (
-    <div class="ix-page">
-      <header class="ix-header">
-        <h1 class="ix-visually-hidden">首页</h1>
-        <div class="ix-views" role="tablist" aria-label="订单">
+    <div class={s['ix-page']}>
+      <header class={s['ix-header']}>
+        <h1 class={s['ix-visually-hidden']}>首页</h1>
+        <div class={s['ix-views']} role="tablist" aria-label="订单">
           {VIEW_TABS.map(({ view: v, label, icon: Icon }) => (
             <button
               type="button"
               role="tab"
               key={v}
               aria-selected={view === v}
-              class={view === v ? 'ix-view ix-view--on' : 'ix-view'}
+              class={view === v ? `${s['ix-view']} ${s['ix-view--on']}` : s['ix-view']}
               onClick={() => setView(v)}
             >
               <Icon />
-              <span class="ix-view__title">{label}</span>
-              <span class="ix-view__underline" aria-hidden="true" />
+              <span>{label}</span>
+              <span class={s['ix-view__underline']} aria-hidden="true" />
             </button>
           ))}
         </div>
       </header>
 
-      <main class="ix-main">
-        <section class="ix-pane" role="tabpanel" aria-label="新订单" hidden={view !== 'new'}>
+      <main class={s['ix-main']}>
+        <section class={s['ix-pane']} role="tabpanel" aria-label="新订单" hidden={view !== 'new'}>
           <OrdersList
             rows={newOrders.rows}
             empty={newOrders.empty}
@@ -304,11 +304,11 @@ export default function Index({ frame }: { frame: Frame }) {
           />
         </section>
 
-        <section class="ix-pane" role="tabpanel" aria-label="差评订单" hidden={view !== 'bad'}>
+        <section class={s['ix-pane']} role="tabpanel" aria-label="差评订单" hidden={view !== 'bad'}>
           <BadList rows={badOrders.rows} empty={badOrders.empty} listProps={badOrders.listProps} onOpen={openOrder} />
         </section>
 
-        <section class="ix-pane" role="tabpanel" aria-label="全部订单" hidden={view !== 'all'}>
+        <section class={s['ix-pane']} role="tabpanel" aria-label="全部订单" hidden={view !== 'all'}>
           <StatusTabs condition={condition} onChoose={chooseStatus} />
           <OrdersList
             rows={allOrders.rows}

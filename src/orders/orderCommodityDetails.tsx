@@ -17,10 +17,11 @@ import {
   OrderInfo,
   OrderMoney,
   PaymentBanner,
+  Section,
   useOrderDetail,
   type OrderRecord,
 } from './parts/orderFill';
-import './orderCommodityDetails.css';
+import s from './orderCommodityDetails.module.css';
 
 /** The reply area: its button, the field being typed in, or sent (the replied line shown). */
 type ReplyState = 'button' | 'typing' | 'sent';
@@ -49,31 +50,30 @@ function Evaluation(props: {
   }, [reply]);
 
   return (
-    <section class="of-section ocd-evaluation">
-      <h2 class="of-section__title">客户评价</h2>
-      <div class="ocd-evaluation__score">
+    <Section title="客户评价">
+      <div class={s['ocd-evaluation__score']}>
         <StarBand score={score} constants={STARS_ORDER_COMMODITY_DETAILS} />
-        <span class="ocd-evaluation__grade">{score}</span>
+        <span class={s['ocd-evaluation__grade']}>{score}</span>
       </div>
-      <p class="ocd-evaluation__text">{textOf(order.carOwnerCom)}</p>
-      <ul class="ocd-aspects">
+      <p class={s['ocd-evaluation__text']}>{textOf(order.carOwnerCom)}</p>
+      <ul class={s['ocd-aspects']}>
         {aspectLabels(order).map((label) => (
-          <li key={label.aspect} class="ocd-aspect">
+          <li key={label.aspect} class={s['ocd-aspect']}>
             {label.text}
           </li>
         ))}
       </ul>
       {!replied && reply !== 'sent' ? (
-        <div class="ocd-reply">
+        <div class={s['ocd-reply']}>
           {reply === 'button' ? (
-            <button type="button" class="ocd-reply__open" onClick={props.onOpen}>
+            <button type="button" class={s['ocd-reply__open']} onClick={props.onOpen}>
               回复
             </button>
           ) : (
             <>
               <TextField
                 fieldRef={fieldRef}
-                class="ocd-reply__field"
+                class={s['ocd-reply__field']}
                 type="text"
                 aria-label="回复内容"
                 max={TEXT_MAX.reply}
@@ -81,7 +81,7 @@ function Evaluation(props: {
                 value={text}
                 onValue={props.onType}
               />
-              <button type="button" class="ocd-reply__action" onClick={props.onAction}>
+              <button type="button" class={s['ocd-reply__action']} onClick={props.onAction}>
                 {text ? '回复' : '取消'}
               </button>
             </>
@@ -89,9 +89,9 @@ function Evaluation(props: {
         </div>
       ) : null}
       {replied || reply === 'sent' ? (
-        <p class="ocd-replied">{`回复：${replied ? textOf(order.businessCom) : ''}`}</p>
+        <p class={s['ocd-replied']}>{`回复：${replied ? textOf(order.businessCom) : ''}`}</p>
       ) : null}
-    </section>
+    </Section>
   );
 }
 
@@ -144,7 +144,7 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
   const status = order ? statusCode(order.status) : null;
 
   return (
-    <Page frame={frame} class="ocd-page">
+    <Page frame={frame} class={s['ocd-page']}>
       {order && status === 1 ? <PaymentBanner heading="等待买家付款" order={order} /> : null}
       <BuyerRow frame={frame} order={order ?? NO_ORDER} />
       {order && isCompleted(order) ? (
@@ -159,8 +159,8 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
       ) : null}
       <OrderMoney order={order ?? NO_ORDER} />
       <OrderInfo order={order ?? NO_ORDER} />
-      <div class="ocd-use">
-        <MainButton class="ocd-use__button" disabled={use.busy} onClick={confirmUse}>
+      <div class={s['ocd-use']}>
+        <MainButton class={s['ocd-use__button']} disabled={use.busy} onClick={confirmUse}>
           确认使用
         </MainButton>
       </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
-import { mountScreen, type Script } from '../../test/harness';
+import { deferred, mountScreen, type Script } from '../../test/harness';
 import { PLACEHOLDERS } from '../core/picture';
 import OrderDetails from './orderDetails';
 
@@ -201,6 +201,31 @@ describe('reply', () => {
     fireEvent.click(h.view.getByRole('button', { name: '发布' }));
     await h.flush();
     expect(h.requestsTo('shopOrderReply')[0].fields).toContainEqual(['reply', '🚗'.repeat(260) + '谢'.repeat(240)]);
+  });
+
+  it('gives the focus to the reply once it has taken the place of the button', async () => {
+    let replied = '';
+    const details = deferred<ReturnType<typeof ok>>();
+    let asked = 0;
+    const h = mount(() => (++asked === 1 ? ok({ ...COMPLETED, businessCom: replied }) : details.promise), {
+      shopOrderReply: (f) => {
+        replied = f.reply;
+        return ok(null, '回复成功');
+      },
+    });
+    await h.flush();
+    const open = h.view.getByRole('button', { name: '回复' });
+    fireEvent.click(open);
+    fireEvent.input(h.view.getByRole('textbox', { name: '回复内容' }), { target: { value: '感谢光临' } });
+    fireEvent.click(h.view.getByRole('button', { name: '发布' }));
+    await h.flush();
+    expect(h.view.queryByRole('dialog')).toBeNull();
+    expect(q(h, '.od-reply__text')).toBeNull();
+    open.focus();
+    details.resolve(ok({ ...COMPLETED, businessCom: replied }));
+    await h.flush();
+    expect(txt(h, '.od-reply__text')).toBe('感谢光临');
+    expect(document.activeElement).toBe(q(h, '.od-reply__text'));
   });
 
   it('keeps the typed text when the dialog is closed and opened again, and sends an empty text too', async () => {

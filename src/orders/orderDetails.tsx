@@ -1,6 +1,6 @@
 // The order details: one order in full, with the customer's evaluation of a completed order and
 // the merchant's reply to it. Opened with the extra `orderId`.
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { CloseIcon } from '../core/icons';
 import { TEXT_MAX } from '../core/limits';
@@ -19,45 +19,57 @@ import {
   OrderInfo,
   OrderMoney,
   PaymentBanner,
+  Section,
   useOrderDetail,
   type OrderRecord,
 } from './parts/orderFill';
-import './orderDetails.css';
+import s from './orderDetails.module.css';
+// `od-evaluation` is no class of the sheet (nothing styles it): a plain name, by which the screen
+// tests find the evaluation.
 
 /** Scrolled further down than this, the header shows the order's heading. */
 export const HEADING_SCROLL = 26;
 
-function Evaluation({ order, onReply }: { order: Partial<OrderRecord>; onReply: () => void }) {
+function Evaluation(props: { order: Partial<OrderRecord>; onReply: () => void; focusReply: boolean; onFocused: () => void }) {
+  const { order } = props;
   const score = oneDecimal(order.grade);
   const replied = present(order.businessCom);
+  const replyText = useRef<HTMLParagraphElement>(null);
+
+  // A reply just sent: once the reply text has taken the place of the button (which had the
+  // focus), the focus goes to it rather than to the page.
+  useEffect(() => {
+    if (!props.focusReply || !replied) return;
+    replyText.current?.focus();
+    props.onFocused();
+  }, [props.focusReply, replied]);
+
   return (
-    <section class="of-section od-evaluation">
-      <h2 class="of-section__title">客户评价</h2>
-      <div class="od-evaluation__score">
+    <Section title="客户评价" class="od-evaluation">
+      <div class={s['od-evaluation__score']}>
         <StarBand score={score} constants={STARS_ORDER_DETAILS} />
-        <span class="od-evaluation__grade">{score}</span>
+        <span class={s['od-evaluation__grade']}>{score}</span>
       </div>
-      <p class="od-evaluation__text">{text(order.carOwnerCom)}</p>
-      <ul class="od-aspects">
+      <p class={s['od-evaluation__text']}>{text(order.carOwnerCom)}</p>
+      <ul class={s['od-aspects']}>
         {aspectLabels(order).map((label) => (
-          <li
-            key={label.aspect}
-            class={label.good ? 'od-aspect od-aspect--good' : 'od-aspect od-aspect--bad'}
-          >
+          <li key={label.aspect} class={`${s['od-aspect']} ${label.good ? s['od-aspect--good'] : s['od-aspect--bad']}`}>
             {label.text}
           </li>
         ))}
       </ul>
-      <div class="od-reply">
+      <div class={s['od-reply']}>
         {replied ? (
-          <p class="od-reply__text">{text(order.businessCom)}</p>
+          <p class={s['od-reply__text']} ref={replyText} tabIndex={-1}>
+            {text(order.businessCom)}
+          </p>
         ) : (
-          <button type="button" class="od-reply__button" onClick={onReply}>
+          <button type="button" class={s['od-reply__button']} onClick={props.onReply}>
             回复
           </button>
         )}
       </div>
-    </section>
+    </Section>
   );
 }
 
@@ -67,6 +79,8 @@ export default function OrderDetails({ frame }: { frame: Frame }) {
   const [scrolled, setScrolled] = useState(false);
   const [dialog, setDialog] = useState(false);
   const [reply, setReply] = useState('');
+  /** A reply has been sent: its text takes the focus when it shows. */
+  const [focusReply, setFocusReply] = useState(false);
   const submit = useSubmit(frame);
 
   function publish(): void {
@@ -77,6 +91,7 @@ export default function OrderDetails({ frame }: { frame: Frame }) {
         toastOk: true,
         ok() {
           reload();
+          setFocusReply(true);
           setDialog(false);
         },
       },
@@ -89,7 +104,7 @@ export default function OrderDetails({ frame }: { frame: Frame }) {
   return (
     <Page
       frame={frame}
-      class="od-page"
+      class={s['od-page']}
       title={heading}
       titleHidden={!scrolled}
       onScroll={(e) => setScrolled(e.currentTarget.scrollTop > HEADING_SCROLL)}
@@ -99,24 +114,31 @@ export default function OrderDetails({ frame }: { frame: Frame }) {
           {code === 1 ? (
             <PaymentBanner heading={heading} order={order} />
           ) : (
-            <section class="od-status">
-              <h2 class="od-status__heading">{heading}</h2>
+            <section class={s['od-status']}>
+              <h2 class={s['od-status__heading']}>{heading}</h2>
             </section>
           )}
           <BuyerRow frame={frame} order={order} />
           <CarRow order={order} />
-          {isCompleted(order) ? <Evaluation order={order} onReply={() => setDialog(true)} /> : null}
+          {isCompleted(order) ? (
+            <Evaluation
+              order={order}
+              onReply={() => setDialog(true)}
+              focusReply={focusReply}
+              onFocused={() => setFocusReply(false)}
+            />
+          ) : null}
           <OrderMoney order={order} />
           <OrderInfo order={order} />
         </>
       ) : null}
       {dialog ? (
-        <Modal frame={frame} label="回复评价" class="od-dialog" onClose={() => setDialog(false)}>
-          <button type="button" class="od-dialog__close" aria-label="关闭" onClick={() => setDialog(false)}>
+        <Modal frame={frame} label="回复评价" class={s['od-dialog']} onClose={() => setDialog(false)}>
+          <button type="button" class={s['od-dialog__close']} aria-label="关闭" onClick={() => setDialog(false)}>
             <CloseIcon />
           </button>
           <TextArea
-            class="od-dialog__text"
+            class={s['od-dialog__text']}
             rows={5}
             aria-label="回复内容"
             max={TEXT_MAX.reply}
@@ -125,7 +147,7 @@ export default function OrderDetails({ frame }: { frame: Frame }) {
             data-autofocus
             onValue={setReply}
           />
-          <button type="button" class="od-dialog__publish" disabled={submit.busy} onClick={publish}>
+          <button type="button" class={s['od-dialog__publish']} disabled={submit.busy} onClick={publish}>
             发布
           </button>
         </Modal>

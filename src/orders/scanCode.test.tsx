@@ -21,6 +21,7 @@ let withTorch = false;
 vi.mock('../platform/scanner', () => ({
   NoCameraError: class NoCameraError extends Error {
     override name = 'NoCameraError';
+    toldBefore = false;
   },
   preloadCodeReader() {},
   createCodeReader(area: HTMLElement, options: CodeReaderOptions) {
@@ -305,6 +306,50 @@ describe('back', () => {
   });
 });
 
+describe('under another window', () => {
+  it('gives its camera back while covered, and starts a new one once on top again', async () => {
+    const h = await scanning();
+    h.cover(true);
+    expect(readers[0].closed).toBe(true);
+    await advance(h, 500);
+    expect(readers).toHaveLength(1);
+    h.cover(false);
+    await advance(h, 99);
+    expect(readers).toHaveLength(1);
+    await advance(h, 1);
+    expect(live()).toEqual([readers[1]]);
+  });
+
+  it('covered before its camera started, it starts none until it is on top again', async () => {
+    const h = mount();
+    await advance(h, 50);
+    h.cover(true);
+    await advance(h, 500);
+    expect(readers).toHaveLength(0);
+    h.cover(false);
+    await advance(h, 100);
+    expect(live()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a code led to the confirmation', async (h: H) => {
+      readers[0].see('1234567');
+      await h.flush();
+      expect(h.opened.map((o) => o.id)).toEqual(['orderCommodityDetails']);
+    }],
+    ['the code is being typed', async (h: H) => void fireEvent.click(tab(h, '手动输入'))],
+    ['back was taken', async (h: H) => void fireEvent.click(h.view.getByRole('button', { name: '返回' }))],
+  ])('starts no camera on top again when it had none running (%s)', async (_what, before) => {
+    const h = await scanning(order(41, 3));
+    await before(h);
+    expect(live()).toHaveLength(0);
+    h.cover(true);
+    h.cover(false);
+    await advance(h, 500);
+    expect(readers).toHaveLength(1);
+  });
+});
+
 describe('at the counter', () => {
   /** A handheld scanner types the code: fast keys, then Enter, on the page (not in a field). */
   async function scannerTypes(h: H, text: string, gap = 10) {
@@ -350,6 +395,19 @@ describe('at the counter', () => {
   it('shows no torch for a camera without one', async () => {
     const h = await scanning();
     expect(h.view.queryByRole('button', { name: '手电筒' })).toBeNull();
+  });
+
+  it.each([
+    ['the first scanner of the run', false, 1],
+    ['a later scanner', true, 0],
+  ])('without a camera, %s (the camera missed before: %s) says so in the scanner area, with %i alert(s)', async (_which, toldBefore, alerts) => {
+    const { NoCameraError } = await import('../platform/scanner');
+    startResult = () => Promise.reject(Object.assign(new NoCameraError('没有找到摄像头'), { toldBefore }));
+    const h = mount();
+    await advance(h, 100);
+    const line = h.view.getByTestId('scanner-area').querySelector('p')!;
+    expect(line.innerHTML).toBe('出现错误啦:<br>没有找到摄像头');
+    expect(h.dialogs.map((d) => d.message)).toEqual(Array(alerts).fill('出现错误啦:\n没有找到摄像头'));
   });
 
   it('without a camera says so in the scanner area and offers 手动输入 there', async () => {

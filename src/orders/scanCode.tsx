@@ -1,7 +1,10 @@
 // The service-code scanner: reads the customer's code with the camera, or takes it typed in, asks
 // the server for the order behind it, refuses malformed and used codes, and opens the scanned
-// order's confirmation. Every visit is a new window; back opens a new order board.
+// order's confirmation. Every visit is a new window; back opens a new order board. A scanner covered
+// by another window gives its camera back (and the runtime hands it no handheld scan) until it is on
+// top again.
 import { Bar } from '../core/ui';
+import { Fragment } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { stroke, Svg } from '../core/icons';
@@ -11,7 +14,7 @@ import { present, record } from '../core/read';
 import { useSubmit } from '../core/submit';
 import type { ScanData } from '../core/wire/orders';
 import { createCodeReader, NoCameraError, preloadCodeReader, type CodeReader } from '../platform/scanner';
-import './scanCode.css';
+import s from './scanCode.module.css';
 
 /** The camera starts this long after the screen. */
 export const START_DELAY_MS = 100;
@@ -55,7 +58,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
   const [mode, setMode] = useState<Mode>(2);
   const [code, setCode] = useState('');
   const keyboardUp = useKeyboardUp(frame);
-  /** Why the camera cannot read at all (a device without one); shown in the scanner area. */
+  /** Why the camera cannot read at all (a device without one): the alert's text, shown in the scanner area. */
   const [noCamera, setNoCamera] = useState<string | null>(null);
   /** The running camera's torch: null without one, else whether it is on. */
   const [torch, setTorch] = useState<boolean | null>(null);
@@ -70,6 +73,9 @@ export default function ScanCode({ frame }: { frame: Frame }) {
   const checking = useSubmit(frame);
   // Back was taken (or the window went): a late answer opens nothing.
   const left = useRef(false);
+  /** Another window stands over this one; `resume`: the camera was reading when it came. */
+  const covered = useRef(false);
+  const resume = useRef(false);
 
   function cancelStart(): void {
     if (startTimer.current !== null) clearTimeout(startTimer.current);
@@ -113,9 +119,15 @@ export default function ScanCode({ frame }: { frame: Frame }) {
         // A reader closed meanwhile (manual entry, back) has nothing left to report.
         if (reader.current !== created) return;
         reader.current = null;
-        // Without a camera the area says so and offers the typed code, rather than staying black.
-        if (err instanceof NoCameraError) setNoCamera(err.message);
-        frame.alert(`出现错误啦:\n${errorText(err)}`);
+        const message = `出现错误啦:\n${errorText(err)}`;
+        // Without a camera the area says so and offers the typed code, rather than staying black; the
+        // alert comes at the first scanner of the app's run only (at a counter with a handheld
+        // scanner, one for every customer would be a fault).
+        if (err instanceof NoCameraError) {
+          setNoCamera(message);
+          if (err.toldBefore) return;
+        }
+        frame.alert(message);
       },
     );
   }
@@ -124,7 +136,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
     cancelStart();
     startTimer.current = setTimeout(() => {
       startTimer.current = null;
-      if (!left.current && modeRef.current === 2) startScanner();
+      if (!left.current && !covered.current && modeRef.current === 2) startScanner();
     }, delay);
   }
 
@@ -167,10 +179,24 @@ export default function ScanCode({ frame }: { frame: Frame }) {
     // A handheld barcode scanner at the counter types the code: checked as the camera's would be,
     // in either mode (typing into the code field is the field's own).
     const stopKeys = frame.onScannedCode((digits) => checkCode(digits));
+    // Covered by another window, the camera goes off; on top again, it comes back as it was.
+    const stopCover = frame.onCover((now) => {
+      covered.current = now;
+      if (now) {
+        if (reader.current !== null || startTimer.current !== null) {
+          resume.current = true;
+          closeScanner();
+        }
+      } else if (resume.current) {
+        resume.current = false;
+        startLater(START_DELAY_MS);
+      }
+    });
     return () => {
       left.current = true;
       releaseBack();
       stopKeys();
+      stopCover();
       closeScanner();
     };
   }, []);
@@ -210,16 +236,23 @@ export default function ScanCode({ frame }: { frame: Frame }) {
   const cells = Array.from({ length: CODE_LENGTH }, (_, i) => code[i] ?? '');
 
   return (
-    <div class="sc-page">
+    <div class={s['sc-page']}>
       <Bar frame={frame} />
 
-      <main class="sc-main">
-        <div class="sc-area" hidden={mode !== 2} data-testid="scanner-area">
-          <div class="sc-area__camera" ref={areaRef} />
+      <main class={s['sc-main']}>
+        <div class={s['sc-area']} hidden={mode !== 2} data-testid="scanner-area">
+          <div class={s['sc-area__camera']} ref={areaRef} />
           {noCamera !== null ? (
-            <div class="sc-nocamera" role="status">
-              <p class="sc-nocamera__text">{noCamera}</p>
-              <button type="button" class="sc-nocamera__manual" onClick={toManual}>
+            <div class={s['sc-nocamera']} role="status">
+              <p class={s['sc-nocamera__text']}>
+                {noCamera.split('\n').map((line, i) => (
+                  <Fragment key={i}>
+                    {i > 0 ? <br /> : null}
+                    {line}
+                  </Fragment>
+                ))}
+              </p>
+              <button type="button" class={s['sc-nocamera__manual']} onClick={toManual}>
                 手动输入
               </button>
             </div>
@@ -227,7 +260,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
           {torch !== null ? (
             <button
               type="button"
-              class={torch ? 'sc-torch sc-torch--on' : 'sc-torch'}
+              class={torch ? `${s['sc-torch']} ${s['sc-torch--on']}` : s['sc-torch']}
               aria-pressed={torch}
               onClick={() => {
                 const want = !torch;
@@ -241,22 +274,22 @@ export default function ScanCode({ frame }: { frame: Frame }) {
           ) : null}
         </div>
 
-        <section class="sc-manual" hidden={mode !== 1} aria-labelledby="sc-manual-heading">
-          <h2 class="sc-manual__heading" id="sc-manual-heading">
+        <section class={s['sc-manual']} hidden={mode !== 1} aria-labelledby="sc-manual-heading">
+          <h2 class={s['sc-manual__heading']} id="sc-manual-heading">
             请输入券码
           </h2>
-          <p class="sc-manual__note">每单仅使用一张消费券</p>
-          <label class="sc-code">
-            <span class="sc-code__cells" aria-hidden="true">
+          <p class={s['sc-manual__note']}>每单仅使用一张消费券</p>
+          <label class={s['sc-code']}>
+            <span class={s['sc-code__cells']} aria-hidden="true">
               {cells.map((digit, i) => (
-                <span key={i} class={i === code.length ? 'sc-code__cell sc-code__cell--next' : 'sc-code__cell'}>
+                <span key={i} class={i === code.length ? `${s['sc-code__cell']} ${s['sc-code__cell--next']}` : s['sc-code__cell']}>
                   {digit}
                 </span>
               ))}
             </span>
             <input
               ref={fieldRef}
-              class="sc-code__field"
+              class={s['sc-code__field']}
               type="text"
               inputMode="numeric"
               pattern="[0-9]*"
@@ -267,16 +300,16 @@ export default function ScanCode({ frame }: { frame: Frame }) {
               onInput={onType}
             />
           </label>
-          <button type="button" class="sc-manual__confirm" onClick={confirmTyped}>
+          <button type="button" class={s['sc-manual__confirm']} onClick={confirmTyped}>
             确认
           </button>
         </section>
       </main>
 
-      <footer class="sc-footer" hidden={keyboardUp}>
+      <footer class={s['sc-footer']} hidden={keyboardUp}>
         <button
           type="button"
-          class={mode === 2 ? 'sc-tab sc-tab--active' : 'sc-tab'}
+          class={mode === 2 ? `${s['sc-tab']} ${s['sc-tab--active']}` : s['sc-tab']}
           aria-pressed={mode === 2}
           onClick={toScanning}
         >
@@ -285,7 +318,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
         </button>
         <button
           type="button"
-          class={mode === 1 ? 'sc-tab sc-tab--active' : 'sc-tab'}
+          class={mode === 1 ? `${s['sc-tab']} ${s['sc-tab--active']}` : s['sc-tab']}
           aria-pressed={mode === 1}
           onClick={toManual}
         >

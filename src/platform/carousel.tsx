@@ -5,7 +5,8 @@
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import './carousel.css';
+import { cx } from './classes';
+import s from './carousel.module.css';
 
 export interface CarouselProps {
   /** The pictures' addresses, in order. */
@@ -40,32 +41,32 @@ export function Carousel({ pictures, label, class: cls, picture = plainPicture }
     };
   }, [key]);
 
-  const classes = `carousel${count === 0 ? ' carousel--empty' : ''}${cls ? ` ${cls}` : ''}`;
+  const classes = cx(s.carousel, count === 0 && s['carousel--empty'], cls);
   return (
     <section class={classes} aria-roledescription="carousel" aria-label={label}>
       {count > 0 ? (
         <>
-          <div class="carousel__viewport" ref={viewport}>
-            <div class="carousel__track">
+          <div class={s['carousel__viewport']} ref={viewport}>
+            <div class={s['carousel__track']}>
               {pictures.map((src, i) => (
                 <div
-                  class="carousel__slide"
+                  class={s['carousel__slide']}
                   key={`${i}-${src}`}
                   role="group"
                   aria-roledescription="slide"
                   aria-label={`${i + 1} / ${count}`}
                 >
-                  {picture(src, 'carousel__picture')}
+                  {picture(src, s['carousel__picture'])}
                 </div>
               ))}
             </div>
           </div>
-          <div class="carousel__dots">
+          <div class={s['carousel__dots']}>
             {pictures.map((_, i) => (
               <button
                 type="button"
                 key={i}
-                class={i === index ? 'carousel__dot carousel__dot--on' : 'carousel__dot'}
+                class={cx(s['carousel__dot'], i === index && s['carousel__dot--on'])}
                 aria-label={`第${i + 1}张图片`}
                 aria-current={i === index ? 'true' : undefined}
                 onClick={() => {

@@ -7,7 +7,8 @@
 // entry without children (a type without sub-types) can be picked itself. An answer for a column the
 // merchant has moved past (another entry chosen further left meanwhile) is dropped.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import './cascade.css';
+import { cx } from './classes';
+import s from './cascade.module.css';
 
 export interface CascadeEntry {
   id: string | number;
@@ -119,16 +120,16 @@ export interface CascadeColumnsProps {
 /** The columns side by side; the chosen entry of each is marked. */
 export function CascadeColumns({ cascade, labels, class: cls }: CascadeColumnsProps) {
   return (
-    <div class={cls ? `cascade ${cls}` : 'cascade'}>
+    <div class={cx(s.cascade, cls)}>
       {cascade.columns.map((column, level) => (
-        <ul class={`cascade__column cascade__column--${level}`} aria-label={labels[level]} key={level}>
+        <ul class={cx(s['cascade__column'], s[`cascade__column--${level}`])} aria-label={labels[level]} key={level}>
           {column.entries.map((entry, index) => {
             const on = column.active === index;
             return (
               <li key={`${entry.id}-${index}`}>
                 <button
                   type="button"
-                  class={on ? 'cascade__entry cascade__entry--on' : 'cascade__entry'}
+                  class={cx(s['cascade__entry'], on && s['cascade__entry--on'])}
                   aria-pressed={level < cascade.columns.length - 1 && !column.own ? on : undefined}
                   onClick={() => cascade.choose(level, index)}
                 >

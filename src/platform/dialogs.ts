@@ -1,7 +1,7 @@
 // First bundle (boot path). Toasts, confirm and alert dialogs, and the waiting indicator, drawn in the app root. Dialogs are
-// modal layers on the back stack: the back key closes them.
+// modal layers on the back stack: the back key closes them, and they hold the focus while open.
 import type { BackStack } from './back';
-import { focusInto, openLayer, type ModalLayer } from './layer';
+import { openLayer, uniqueId, type ModalLayer } from './layer';
 
 export const TOAST_MS = 2000;
 
@@ -10,9 +10,13 @@ export type ToastPlace = 'bottom' | 'top';
 
 export interface Dialogs {
   toast(text: string, place?: ToastPlace): void;
-  /** The handler learns the index of the pressed button, or -1 when back dismissed the dialog. */
-  confirm(message: string, title: string, buttons: readonly [string, string], handler?: (index: number) => void): void;
-  alert(message: string, title?: string, handler?: () => void): void;
+  /**
+   * The handler learns the index of the pressed button, or -1 when the dialog was dismissed (the back
+   * key, or `dismiss` of the layer it gives).
+   */
+  confirm(message: string, title: string, buttons: readonly [string, string], handler?: (index: number) => void): ModalLayer;
+  /** The handler runs when the button is pressed or the dialog is dismissed. */
+  alert(message: string, title?: string, handler?: () => void): ModalLayer;
   waiting(text?: string): { close(): void };
   /** Closes every dialog without calling handlers (the app ended). */
   closeAll(): void;
@@ -41,18 +45,24 @@ export function createDialogs(root: HTMLElement, back: BackStack): Dialogs {
     message: string,
     buttons: readonly string[],
     onClose: (index: number) => void,
-  ): void {
+  ): ModalLayer {
     const mask = el('div', 'dlg-mask');
     const box = el('div', 'dlg');
     box.setAttribute('role', buttons.length > 1 ? 'alertdialog' : 'dialog');
     box.setAttribute('aria-modal', 'true');
+    // The dialog is named by its title; one without a title by its message, which it then is.
+    const msg = el('div', 'dlg-msg', message);
+    msg.id = uniqueId('dlg-m');
     if (title) {
       const t = el('div', 'dlg-title', title);
-      t.id = `dlg-t-${Math.random().toString(36).slice(2)}`;
+      t.id = uniqueId('dlg-t');
       box.setAttribute('aria-labelledby', t.id);
+      box.setAttribute('aria-describedby', msg.id);
       box.appendChild(t);
+    } else {
+      box.setAttribute('aria-labelledby', msg.id);
     }
-    box.appendChild(el('div', 'dlg-msg', message));
+    box.appendChild(msg);
     const row = el('div', 'dlg-btns');
     function finish(index: number): void {
       if (!open.has(entry)) return;
@@ -75,7 +85,8 @@ export function createDialogs(root: HTMLElement, back: BackStack): Dialogs {
     // The focus goes to the last button (the one that goes on), and back where it was after.
     const last = row.lastElementChild as HTMLElement | null;
     if (last) last.setAttribute('data-autofocus', '');
-    focusInto(box);
+    entry.layer.hold(box);
+    return entry.layer;
   }
 
   return {
@@ -93,10 +104,10 @@ export function createDialogs(root: HTMLElement, back: BackStack): Dialogs {
       }, TOAST_MS);
     },
     confirm(message, title, buttons, handler) {
-      modal(title, message, buttons, (index) => handler?.(index));
+      return modal(title, message, buttons, (index) => handler?.(index));
     },
     alert(message, title, handler) {
-      modal(title, message, ['确定'], () => handler?.());
+      return modal(title, message, ['确定'], () => handler?.());
     },
     waiting(text) {
       const mask = el('div', 'wait-mask');

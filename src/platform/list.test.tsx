@@ -118,11 +118,26 @@ describe('PullList', () => {
     // A new list (another status tab): the scrolling of the old one no longer counts.
     act_(() => t.control.startFirst());
     act_(() => t.control.endFirst());
+    t.geometry.scrollTop = 380;
     fireEvent.scroll(t.list);
     expect(t.onPullUp).toHaveBeenCalledTimes(1);
     fireEvent.wheel(t.list);
     fireEvent.scroll(t.list);
     expect(t.onPullUp).toHaveBeenCalledTimes(2);
+  });
+
+  it('a new list starts at its top, wherever the merchant had scrolled the one before', () => {
+    const t = setup();
+    t.touch();
+    t.geometry.scrollTop = 2266;
+    act_(() => t.control.startFirst());
+    expect(t.geometry.scrollTop).toBe(0);
+    // A pull-down or a next page keeps the place.
+    t.geometry.scrollTop = 300;
+    act_(() => t.control.pullUp());
+    act_(() => t.control.endPullUp(false));
+    act_(() => t.control.fail());
+    expect(t.geometry.scrollTop).toBe(300);
   });
 
   it('holds every pull while a new list’s first load runs', () => {

@@ -15,7 +15,7 @@ export interface ListState {
   readonly ended: boolean;
   /** The first load of a new list (another tab or filter): no pull runs until it has ended. */
   readonly first: LoadState;
-  /** Counts the new lists; the list area forgets the merchant's scrolling at each. */
+  /** Counts the new lists; the list area forgets the merchant's scrolling at each and goes back to its top. */
   readonly generation: number;
 }
 
@@ -204,7 +204,8 @@ export function PullList(props: PullListProps) {
     let tracking: 'none' | 'pending' | 'down' | 'up' = 'none';
     let pulled = 0;
     // Scrolling near the end loads the next page only when the merchant scrolled: a list that moves
-    // by itself (a shorter new list, rows replaced) never pulls itself up. Each new list starts unarmed.
+    // by itself (a shorter new list, rows replaced) never pulls itself up. Each new list starts unarmed,
+    // and at its top: its first page is what the merchant asked to see.
     let armed = false;
     let generation = control.state.generation;
     const arm = () => {
@@ -214,6 +215,7 @@ export function PullList(props: PullListProps) {
       if (control.state.generation !== generation) {
         generation = control.state.generation;
         armed = false;
+        el.scrollTop = 0;
       }
     });
 

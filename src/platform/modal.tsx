@@ -1,10 +1,12 @@
 // Dialogs and sheets drawn by a screen (price dialogs, reply panels, menus, the share panel): a mask
-// over the window and a box, on a modal layer of its own. The back key, a tap on the mask and the
-// screen's own close control all end in `onClose`; the screen then stops rendering the modal.
+// over the window and a box, on a modal layer of its own, which holds the focus while it is open. The
+// back key, a tap on the mask and the screen's own close control all end in `onClose`; the screen then
+// stops rendering the modal.
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { focusInto, type ModalLayer } from './layer';
-import './modal.css';
+import { cx } from './classes';
+import type { ModalLayer } from './layer';
+import s from './modal.module.css';
 
 export interface LayerPort {
   /** Opens a modal layer whose back behaviour is `onBack`. */
@@ -13,7 +15,7 @@ export interface LayerPort {
 
 /**
  * Stands a component on a modal layer of its own while it is mounted: the back key runs `onBack`
- * (the latest one given), the focus goes into `box` when it opens, and the layer closes with the
+ * (the latest one given), the layer holds the focus in `box` while it is open, and it closes with the
  * component. For a layer a screen draws itself; `Modal` stands on it too.
  */
 export function useModalLayer(frame: LayerPort, onBack: () => void, box?: { current: HTMLElement | null }): void {
@@ -21,7 +23,7 @@ export function useModalLayer(frame: LayerPort, onBack: () => void, box?: { curr
   latest.current = onBack;
   useEffect(() => {
     const layer = frame.modalLayer(() => latest.current());
-    if (box?.current) focusInto(box.current);
+    if (box?.current && layer.open) layer.hold(box.current);
     return () => layer.close();
   }, []);
 }
@@ -37,18 +39,21 @@ export interface ModalProps {
   closeOnMask?: boolean;
   /** The screen's own class on the box. */
   class?: string;
+  /** The screen's own class on the mask (where it stands, what it dims). */
+  maskClass?: string;
   /** Where the box stands, when the screen places it (a menu under the control that opened it). */
   style?: JSX.CSSProperties;
   children?: ComponentChildren;
 }
 
-export function Modal({ frame, onClose, kind = 'dialog', label, closeOnMask = true, class: cls, style, children }: ModalProps) {
+export function Modal(props: ModalProps) {
+  const { frame, onClose, kind = 'dialog', label, closeOnMask = true, class: cls, maskClass, style, children } = props;
   const box = useRef<HTMLDivElement>(null);
   useModalLayer(frame, onClose, box);
 
   return (
     <div
-      class={`modal-mask modal-mask--${kind}`}
+      class={cx(s['modal-mask'], s[`modal-mask--${kind}`], maskClass)}
       onClick={(e) => {
         if (closeOnMask && e.target === e.currentTarget) onClose();
       }}
@@ -61,7 +66,7 @@ export function Modal({ frame, onClose, kind = 'dialog', label, closeOnMask = tr
     >
       <div
         ref={box}
-        class={`modal modal--${kind}${cls ? ` ${cls}` : ''}`}
+        class={cx(s.modal, s[`modal--${kind}`], cls)}
         style={style}
         role="dialog"
         aria-modal="true"

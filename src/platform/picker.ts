@@ -6,7 +6,7 @@
 // checked on the texts themselves; a browser without a native input of the kind shows a text field
 // and the same check applies to what is typed.
 import type { BackStack } from './back';
-import { focusInto, openLayer } from './layer';
+import { openLayer, uniqueId, type ModalLayer } from './layer';
 
 export type PickerKind = 'date' | 'time' | 'month' | 'datetime';
 
@@ -66,8 +66,8 @@ function toInput(kind: PickerKind, value: string): string {
   return kind === 'datetime' ? value.replace(' ', 'T') : value;
 }
 
-/** Shows a picker in the app root; the handler runs once, with the value or null. */
-export function showPicker(root: HTMLElement, back: BackStack, options: PickOptions, handler: PickHandler): void {
+/** Shows a picker in the app root; the handler runs once, with the value or null. Gives its layer. */
+export function showPicker(root: HTMLElement, back: BackStack, options: PickOptions, handler: PickHandler): ModalLayer {
   const { kind } = options;
   const doc = root.ownerDocument;
   const el = (tag: string, className: string, text?: string): HTMLElement => {
@@ -83,7 +83,7 @@ export function showPicker(root: HTMLElement, back: BackStack, options: PickOpti
   box.setAttribute('aria-modal', 'true');
   const heading = options.title || NAME[kind];
   const title = el('div', 'dlg-title', heading);
-  title.id = `dlg-t-${Math.random().toString(36).slice(2)}`;
+  title.id = uniqueId('dlg-t');
   box.setAttribute('aria-labelledby', title.id);
   box.appendChild(title);
 
@@ -134,5 +134,6 @@ export function showPicker(root: HTMLElement, back: BackStack, options: PickOpti
 
   root.appendChild(mask);
   const layer = openLayer(back, () => finish(null), doc);
-  focusInto(box);
+  layer.hold(box);
+  return layer;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStorage } from './storage';
-import { createDialogs, TOAST_MS } from './dialogs';
+import { createDialogs, TOAST_MS, type Dialogs } from './dialogs';
 import { createBackStack, type HistoryPort } from './back';
 import { openExternal, dial } from './device';
 import { createKeyboard } from './keyboard';
@@ -101,6 +101,23 @@ describe('dialogs', () => {
     expect(done).toHaveBeenCalledTimes(1);
     expect(back.size).toBe(0);
     expect(root.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it.each([
+    ['an alert with a title', (d: Dialogs) => d.alert('提现失败', '提示'), 'dialog', '提示', '提现失败'],
+    ['an alert without one (the scanner’s camera error)', (d: Dialogs) => d.alert('出现错误啦:\n没有找到摄像头'), 'dialog', '出现错误啦:\n没有找到摄像头', null],
+    ['a confirm dialog', (d: Dialogs) => d.confirm('确定删除吗？', '提示', ['取消', '确定']), 'alertdialog', '提示', '确定删除吗？'],
+  ])('%s is a modal dialog with a name of its own', (_what, show, role, name, description) => {
+    const { root, dialogs } = setup();
+    show(dialogs);
+    const box = root.querySelector(`[role="${role}"]`)!;
+    expect(box.getAttribute('aria-modal')).toBe('true');
+    const text = (attr: string) => {
+      const ids = box.getAttribute(attr);
+      return ids === null ? null : ids.split(' ').map((id) => root.querySelector(`[id="${id}"]`)!.textContent).join(' ');
+    };
+    expect(text('aria-labelledby') ?? box.getAttribute('aria-label')).toBe(name);
+    expect(text('aria-describedby')).toBe(description);
   });
 
   it('the waiting indicator shows its text until closed', () => {

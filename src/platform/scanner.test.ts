@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCodeReader, NoCameraError, REPEAT_AFTER_MS, type ReaderDeps, type ScanMark } from './scanner';
+import { createCodeReader, NoCameraError, REPEAT_AFTER_MS, type DeviceMemory, type ReaderDeps, type ScanMark } from './scanner';
 import type { Detector } from './codeDetector';
 
 class FakeTrack {
@@ -48,7 +48,7 @@ const flush = async () => {
 };
 
 /** A reader on scripted browser pieces, with a clock and timers the test moves by hand. */
-function rig(opts: { media?: Promise<MediaStream>; detector?: Promise<Detector> } = {}) {
+function rig(opts: { media?: Promise<MediaStream>; detector?: Promise<Detector>; device?: DeviceMemory } = {}) {
   let clock = 0;
   let timers: Array<{ at: number; fn: () => void; id: number }> = [];
   let nextId = 1;
@@ -93,6 +93,7 @@ function rig(opts: { media?: Promise<MediaStream>; detector?: Promise<Detector> 
       timers = timers.filter((t) => t.id !== id);
     },
     now: () => clock,
+    device: opts.device ?? { cameraMissing: false },
   };
 
   const area = document.createElement('div');
@@ -207,6 +208,24 @@ describe('camera code reader', () => {
   it.each(['NotFoundError', 'OverconstrainedError'])('a device without a camera (%s) fails the start as having none', async (name) => {
     const r = rig({ media: Promise.reject(Object.assign(new Error('none'), { name })) });
     await expect(r.reader.start()).rejects.toBeInstanceOf(NoCameraError);
+  });
+
+  it('tells whether a reader of this run found no camera before: the first one says no, the later ones yes', async () => {
+    const device: DeviceMemory = { cameraMissing: false };
+    const none = () => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' }));
+    const refused = () => Promise.reject(Object.assign(new Error('denied'), { name: 'NotAllowedError' }));
+    const failure = async (media: Promise<MediaStream>) => rig({ media, device }).reader.start().catch((e: unknown) => e);
+    // A refusal is no missing camera: it leaves the memory alone.
+    expect(await failure(refused())).not.toBeInstanceOf(NoCameraError);
+    const first = await failure(none());
+    const second = await failure(none());
+    expect([first, second].map((e) => [e instanceof NoCameraError, (e as NoCameraError).toldBefore])).toEqual([
+      [true, false],
+      [true, true],
+    ]);
+    // Another run of the app (its own memory) is told again.
+    const other = await rig({ media: none() }).reader.start().catch((e: unknown) => e);
+    expect((other as NoCameraError).toldBefore).toBe(false);
   });
 
   it('offers the torch of a camera that has one, and switches it', async () => {

@@ -1,7 +1,7 @@
 // The camera code reader: the rear camera's picture in a given area, with a frame and a moving
 // scan line, and the codes it recognises. The decoder (and, where the browser has none, its
 // WebAssembly) arrives through import() on the first start, or before (platform/decoder), once.
-import './scanner.css';
+import s from './scanner.module.css';
 import type { Detector } from './codeDetector';
 import { CAMERA_PICTURE, loadSharedDetector } from './decoder';
 
@@ -45,7 +45,17 @@ export interface ReaderDeps {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   now(): number;
+  /** What the readers of this run of the app have learnt of the device. */
+  device: DeviceMemory;
 }
+
+export interface DeviceMemory {
+  /** A reader found the device without a camera. */
+  cameraMissing: boolean;
+}
+
+/** The device as this run of the app knows it: the readers made in the browser share it. */
+const thisRun: DeviceMemory = { cameraMissing: false };
 
 /** Decodes per second at most: quick enough to feel instant, light enough for a phone. */
 export const READS_PER_SECOND = 12;
@@ -65,6 +75,7 @@ function browserDeps(): ReaderDeps {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
     now: () => performance.now(),
+    device: thisRun,
   };
 }
 
@@ -79,6 +90,8 @@ const CAMERA_MESSAGES: Record<string, string> = {
 
 /** The device has no camera at all (or the browser offers none): a scanner can only take typed codes. */
 export class NoCameraError extends Error {
+  /** Whether a reader of this run of the app found no camera before (and so the merchant knows). */
+  toldBefore = false;
   constructor(message: string) {
     super(message);
     this.name = 'NoCameraError';
@@ -111,19 +124,19 @@ export function createCodeReader(
   if (!area || typeof area.appendChild !== 'function') throw new Error('扫码区域不存在');
 
   const root = document.createElement('div');
-  root.className = 'code-reader';
+  root.className = s['code-reader'];
   const video = document.createElement('video');
-  video.className = 'code-reader-video';
+  video.className = s['code-reader-video'];
   video.muted = true;
   video.autoplay = true;
   video.playsInline = true;
   video.setAttribute('playsinline', '');
   video.setAttribute('aria-hidden', 'true');
   const frame = document.createElement('div');
-  frame.className = 'code-reader-frame';
+  frame.className = s['code-reader-frame'];
   frame.style.setProperty('--code-reader-frame', options.frameColor ?? '#29E52C');
   const line = document.createElement('div');
-  line.className = 'code-reader-line';
+  line.className = s['code-reader-line'];
   line.style.setProperty('--code-reader-line', options.scanbarColor ?? '#29E52C');
   frame.appendChild(line);
   root.append(video, frame);
@@ -209,7 +222,12 @@ export function createCodeReader(
       });
     } catch (err) {
       close();
-      throw cameraError(err);
+      const error = cameraError(err);
+      if (error instanceof NoCameraError) {
+        error.toldBefore = deps.device.cameraMissing;
+        deps.device.cameraMissing = true;
+      }
+      throw error;
     }
     if (closed) {
       // Closed while the camera was being opened: give it straight back.
@@ -236,7 +254,7 @@ export function createCodeReader(
       throw decoderError(err);
     }
     if (closed) return;
-    root.classList.add('code-reader-running');
+    root.classList.add(s['code-reader-running']);
     schedule(0);
   }
 

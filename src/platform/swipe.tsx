@@ -7,7 +7,8 @@
 import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import './swipe.css';
+import { cx } from './classes';
+import s from './swipe.module.css';
 
 export interface SwipeAction {
   label: string;
@@ -105,10 +106,10 @@ export function SwipeRow({ id, actions, children, class: cls }: SwipeRowProps) {
   );
 
   return (
-    <div class={`swipe-row${open ? ' swipe-row--open' : ''}${cls ? ` ${cls}` : ''}`}>
+    <div class={cx(s['swipe-row'], open && s['swipe-row--open'], cls)}>
       <div
         ref={actionsBox}
-        class="swipe-row__actions"
+        class={s['swipe-row__actions']}
         onPointerDown={() => {
           tapped.current = true;
         }}
@@ -127,7 +128,7 @@ export function SwipeRow({ id, actions, children, class: cls }: SwipeRowProps) {
           <button
             type="button"
             key={action.label}
-            class={`swipe-row__action swipe-row__action--${action.tone ?? 'accent'}`}
+            class={cx(s['swipe-row__action'], s[`swipe-row__action--${action.tone ?? 'accent'}`])}
             onClick={() => {
               // From the keyboard the row stays open around its focused action when the focus
               // comes back; from a tap it stays closed.
@@ -143,7 +144,7 @@ export function SwipeRow({ id, actions, children, class: cls }: SwipeRowProps) {
       </div>
       <div
         ref={content}
-        class="swipe-row__content"
+        class={s['swipe-row__content']}
         onPointerDown={(e) => {
           closedByTap.current = false;
           swallow.current = openRef.current;

@@ -92,6 +92,14 @@ export interface Windows {
   readonly quitted: boolean;
   /** The top visible window. */
   top(): AppWindow | null;
+  /** Whether the window is on top with nothing over it: no dialog on the back stack above its own entry. */
+  front(win: AppWindow): boolean;
+  /**
+   * Follows which window is on top: the listener hears of every window that comes on top (true) or
+   * goes out of view, under another window, hidden or closed (false); of those that went out of view
+   * first. Returns the way to stop.
+   */
+  watchTop(listener: (win: AppWindow, onTop: boolean) => void): () => void;
   /** Every open window, bottom first. */
   list(): AppWindow[];
   /** Resolves when the window's current screen has been mounted (or failed to load). */
@@ -109,6 +117,8 @@ export interface WindowsOptions {
   onQuit?: () => void;
   /** Called after a window whose screen could not be loaded has gone away. */
   onLoadFailed?: (win: AppWindow) => void;
+  /** Called when another window has come on top (shown, or uncovered by a hide or a close). */
+  onTopChange?: (top: AppWindow | null) => void;
 }
 
 export const ANIMATION_MS = 100;
@@ -131,6 +141,8 @@ class Win implements AppWindow {
   /** Events that came while the screen was still loading. */
   queued: Array<[string, Record<string, unknown>]> = [];
   unmount: (() => void) | null = null;
+  /** Whether it was the top visible window when the stack last changed. */
+  onTop = false;
   readonly layer: Layer;
 
   constructor(
@@ -173,7 +185,9 @@ export function createWindows(options: WindowsOptions): Windows {
   const { root, table, back: backStack } = options;
   const doc = root.ownerDocument;
   const stack: Win[] = [];
+  const topWatchers = new Set<(win: AppWindow, onTop: boolean) => void>();
   let quitted = false;
+  let lastTop: Win | null = null;
 
   function makeWindow(id: string, request: OpenRequest, preloaded: boolean): Win | null {
     const screen = request.screen ?? id;
@@ -295,11 +309,35 @@ export function createWindows(options: WindowsOptions): Windows {
     if (win.element.nextElementSibling !== anchor) root.insertBefore(win.element, anchor);
     win.state = 'visible';
     win.element.hidden = false;
-    // A window under the top one is inert: out of reach of the keyboard's focus and of assistive
-    // technology, which might otherwise land in what cannot be seen.
-    win.element.inert = false;
-    for (const other of stack) if (other !== win && other.state === 'visible') other.element.inert = true;
     backStack.add(win.layer);
+    restack();
+  }
+
+  /**
+   * After a change of the stack: tells the watchers which windows came on top or went out of view
+   * (the latter first, so that what belonged to them, their dialogs, has gone before the new top
+   * is in reach), then makes every window but the top one inert: out of reach of the keyboard's
+   * focus and of assistive technology, which might otherwise land in what cannot be seen.
+   */
+  function restack(closed?: Win): void {
+    const top = topVisible();
+    const changes = stack.filter((w) => w.onTop !== (w === top));
+    if (closed?.onTop) changes.push(closed);
+    for (const w of changes) w.onTop = w === top;
+    changes.sort((a, b) => Number(a.onTop) - Number(b.onTop));
+    for (const w of changes) {
+      for (const listener of [...topWatchers]) {
+        try {
+          listener(w, w.onTop);
+        } catch (err) {
+          logError('a watcher of the top window failed', err);
+        }
+      }
+    }
+    // A watcher may have changed the stack itself: the top is read again.
+    const now = topVisible();
+    for (const w of stack) w.element.inert = w !== now;
+    noteTop();
   }
 
   /** Toasts, dialogs and indicators stay above the windows. */
@@ -313,9 +351,12 @@ export function createWindows(options: WindowsOptions): Windows {
     return null;
   }
 
-  function uncoverTop(): void {
+  /** Tells the runtime of a new top window (options.onTopChange), once for each change. */
+  function noteTop(): void {
     const top = topVisible();
-    if (top) top.element.inert = false;
+    if (top === lastTop || quitted) return;
+    lastTop = top;
+    options.onTopChange?.(top);
   }
 
   function own(win: AppWindow): Win | null {
@@ -416,7 +457,7 @@ export function createWindows(options: WindowsOptions): Windows {
       win.state = 'hidden';
       win.element.hidden = true;
       backStack.remove(win.layer);
-      uncoverTop();
+      restack();
     },
     close(target) {
       const win = own(target);
@@ -427,7 +468,7 @@ export function createWindows(options: WindowsOptions): Windows {
       win.element.remove();
       win.queued = [];
       backStack.remove(win.layer);
-      uncoverTop();
+      restack(win);
       // The launch window lives as long as the app: with no window left to show, the app has ended.
       if (!topVisible()) api.quit();
     },
@@ -480,6 +521,14 @@ export function createWindows(options: WindowsOptions): Windows {
       return quitted;
     },
     top: () => topVisible(),
+    front(target) {
+      const win = own(target);
+      return !!win && !quitted && topVisible() === win && backStack.top() === win.layer;
+    },
+    watchTop(listener) {
+      topWatchers.add(listener);
+      return () => topWatchers.delete(listener);
+    },
     list: () => [...stack],
     ready(target) {
       return target instanceof Win ? target.loading : Promise.resolve();

@@ -4,12 +4,13 @@ import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
 import { Picture } from '../core/picture';
-import { record, text } from '../core/read';
+import { present, record, text } from '../core/read';
 import { Page } from '../core/ui';
 import { DatePane, RecordBar, usePeriodChoice } from './parts/datePane';
 import { OPENING_PERIOD } from './parts/period';
 import { RecordList, recordFields, useRecords, type RecordFilter } from './parts/records';
-import './CarfriendDetails.css';
+import records from './parts/records.module.css';
+import s from './CarfriendDetails.module.css';
 
 interface Summary {
   nickname?: unknown;
@@ -20,7 +21,10 @@ interface Summary {
 
 export default function CarfriendDetails({ frame }: { frame: Frame }) {
   const userId = frame.param('userId');
-  const summary = record<Summary>(useLoad(frame, 'getTotalBro', { userId }).data);
+  const loaded = useLoad(frame, 'getTotalBro', { userId });
+  const summary = record<Summary>(loaded.data);
+  // A staff account is answered who the friend is, not what the friend earned the shop.
+  const earnings = !loaded.answered || present(summary.totalBro);
   const [filter, setFilter] = useState<RecordFilter>({ consumerId: userId, recType: 1, period: OPENING_PERIOD });
   const paging = useRecords(frame, filter);
   const period = usePeriodChoice(frame, (fields) => {
@@ -30,19 +34,21 @@ export default function CarfriendDetails({ frame }: { frame: Frame }) {
   });
 
   return (
-    <Page frame={frame} title="车友详情" class="cd-page" body="fill">
-      <div class="cd-head">
-        <Picture kind="avatar" class="cd-pic" src={summary.avatar} />
-        <div class="cd-who">
-          <span class="cd-name">{text(summary.nickname)}</span>
-          <span class="cd-total">
-            累计收益<b>{text(summary.totalBro)}</b>元
-          </span>
-          <span class="cd-time">注册时间：{text(summary.createdTime)}</span>
+    <Page frame={frame} title="车友详情" class={s['cd-page']} body="fill">
+      <div class={s['cd-head']}>
+        <Picture kind="avatar" class={s['cd-pic']} src={summary.avatar} />
+        <div class={s['cd-who']}>
+          <span class={s['cd-name']}>{text(summary.nickname)}</span>
+          {earnings ? (
+            <span class={s['cd-total']}>
+              累计收益<b>{text(summary.totalBro)}</b>元
+            </span>
+          ) : null}
+          <span class={s['cd-time']}>注册时间：{text(summary.createdTime)}</span>
         </div>
       </div>
       <RecordBar period={period}>
-        <span class="rw-bar-kind">收益明细</span>
+        <span class={records['rw-bar-kind']}>收益明细</span>
       </RecordBar>
       <RecordList paging={paging} friend />
       {period.pane ? <DatePane {...period.pane} /> : null}

@@ -192,6 +192,19 @@ describe('CarfriendDetails', () => {
     expect(h.container.textContent).not.toContain('暂无记录');
   });
 
+  it('for a staff account, answered without the earnings, shows the friend and no "累计收益"', async () => {
+    const h = mountScreen(CarfriendDetails, {
+      params: { userId: 105 },
+      server: {
+        getTotalBro: ok({ nickname: '车友5', createdTime: '2018-01-01 09:00:00', avatar: '/media/b.svg' }),
+        getlistBroRecords: refused('子账号无权进行此操作', 403),
+      },
+    });
+    await h.flush();
+    expect(h.container.querySelector('.cd-head')!.textContent).toBe('车友5注册时间：2018-01-01 09:00:00');
+    expect(h.container.querySelector<HTMLImageElement>('.cd-head img')!.getAttribute('src')).toBe('/media/b.svg');
+  });
+
   it('a friend without incomes shows "暂无记录"; a new period asks again from the first page, the kind staying incomes', async () => {
     const h = mountScreen(CarfriendDetails, {
       params: { userId: 105 },

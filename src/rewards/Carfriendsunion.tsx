@@ -11,7 +11,7 @@ import type { InviteeRow, SubInviteeRow } from '../core/wire/rewards';
 import { PullList } from '../platform/list';
 import { RECORDS_PAGE, recordReport } from './parts/records';
 import emptyPicture from './img/friends-empty.svg';
-import './Carfriendsunion.css';
+import s from './Carfriendsunion.module.css';
 
 type Friend = Partial<InviteeRow>;
 type SubFriend = Partial<SubInviteeRow>;
@@ -24,10 +24,10 @@ interface Sub {
 function Who({ f }: { f: Friend }) {
   return (
     <>
-      <Picture kind="avatar" class="cu-pic" src={f.avatar} />
-      <span class="cu-who">
-        <span class="cu-name">{text(f.nickname)}</span>
-        <span class="cu-time">注册时间：{text(f.createdTime)}</span>
+      <Picture kind="avatar" class={s['cu-pic']} src={f.avatar} />
+      <span class={s['cu-who']}>
+        <span class={s['cu-name']}>{text(f.nickname)}</span>
+        <span class={s['cu-time']}>注册时间：{text(f.createdTime)}</span>
       </span>
     </>
   );
@@ -35,8 +35,8 @@ function Who({ f }: { f: Friend }) {
 
 function Count({ f, arrow }: { f: Friend; arrow?: boolean }) {
   return (
-    <span class="cu-count">
-      车友<b>{text(f.childCount)}</b>人{arrow ? <ChevronIcon class="cu-arrow" /> : null}
+    <span class={s['cu-count']}>
+      车友<b>{text(f.childCount)}</b>人{arrow ? <ChevronIcon class={s['cu-arrow']} /> : null}
     </span>
   );
 }
@@ -57,24 +57,24 @@ export default function Carfriendsunion({ frame }: { frame: Frame }) {
   }
 
   return (
-    <Page frame={frame} title="车友联盟" class="cu-page" body="fill">
-      <PullList {...paging.listProps} loadingText={false} class="cu-list">
+    <Page frame={frame} title="车友联盟" body="fill">
+      <PullList {...paging.listProps} loadingText={false} class={s['cu-list']}>
         {paging.total === 0 ? <Empty picture={emptyPicture} title="您还没有邀请的车友" /> : null}
-        <ul class="cu-rows">
+        <ul class={s['cu-rows']}>
           {paging.rows.map((f, i) => {
             const id = text(f.id);
             const sub = subs[id];
             const parent = num(f.childCount, 0) > 0;
             return (
-              <li key={i} class="cu-item">
+              <li key={i} class={s['cu-item']}>
                 {parent ? (
-                  <div class="cu-row">
-                    <button type="button" class="cu-main" onClick={() => details(f)}>
+                  <div class={s['cu-row']}>
+                    <button type="button" class={s['cu-main']} onClick={() => details(f)}>
                       <Who f={f} />
                     </button>
                     <button
                       type="button"
-                      class={`cu-side${sub?.open ? ' cu-side--open' : ''}`}
+                      class={sub?.open ? `${s['cu-side']} ${s['cu-side--open']}` : s['cu-side']}
                       aria-expanded={sub?.open ? 'true' : 'false'}
                       aria-label={`${text(f.nickname)}邀请的车友${text(f.childCount)}人`}
                       onClick={() => toggle(f)}
@@ -83,17 +83,17 @@ export default function Carfriendsunion({ frame }: { frame: Frame }) {
                     </button>
                   </div>
                 ) : (
-                  <button type="button" class="cu-row cu-main" onClick={() => details(f)}>
+                  <button type="button" class={`${s['cu-row']} ${s['cu-main']}`} onClick={() => details(f)}>
                     <Who f={f} />
                     <Count f={f} />
                   </button>
                 )}
                 {parent ? (
-                  <ul class="cu-sub" hidden={!sub?.open}>
-                    {(sub?.lines ?? []).map((s, j) => (
-                      <li key={j} class="cu-sub-line">
-                        <Who f={s} />
-                        <span class="cu-rank">{text(s.rank)}</span>
+                  <ul class={s['cu-sub']} hidden={!sub?.open}>
+                    {(sub?.lines ?? []).map((line, j) => (
+                      <li key={j} class={s['cu-sub-line']}>
+                        <Who f={line} />
+                        <span class={s['cu-rank']}>{text(line.rank)}</span>
                       </li>
                     ))}
                   </ul>

@@ -154,7 +154,7 @@ describe('bounty', () => {
       ['提现记录', '2'],
       ['全部记录', ''],
     ]) {
-      fireEvent.click(h.container.querySelector('.bn-kind')!);
+      fireEvent.click(h.container.querySelector('[aria-haspopup="menu"]')!);
       tap(h, label);
       await h.flush();
       expect(h.container.querySelector('[role="menu"]')).toBeNull();

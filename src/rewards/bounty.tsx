@@ -10,7 +10,8 @@ import { useModalLayer } from '../platform/modal';
 import { DatePane, RecordBar, usePeriodChoice } from './parts/datePane';
 import { OPENING_PERIOD } from './parts/period';
 import { RecordList, recordFields, useRecords, type RecordFilter, type RecType } from './parts/records';
-import './bounty.css';
+import records from './parts/records.module.css';
+import s from './bounty.module.css';
 
 export const KINDS: ReadonlyArray<{ recType: RecType; label: string }> = [
   { recType: '', label: '全部记录' },
@@ -24,15 +25,15 @@ function KindMenu(props: { frame: Frame; current: RecType; onChoose: (recType: R
   useModalLayer(props.frame, props.onClose, box);
   return (
     <>
-      <button type="button" class="bn-dim" aria-label="关闭记录类型" tabIndex={-1} onClick={props.onClose} />
-      <ul ref={box} class="bn-menu" role="menu" aria-label="记录类型">
+      <button type="button" class={s['bn-dim']} aria-label="关闭记录类型" tabIndex={-1} onClick={props.onClose} />
+      <ul ref={box} class={s['bn-menu']} role="menu" aria-label="记录类型">
         {KINDS.map((k) => (
           <li key={k.label} role="none">
             <button
               type="button"
               role="menuitemradio"
               aria-checked={k.recType === props.current ? 'true' : 'false'}
-              class={`bn-menu-item${k.recType === props.current ? ' bn-menu-item--on' : ''}`}
+              class={k.recType === props.current ? `${s['bn-menu-item']} ${s['bn-menu-item--on']}` : s['bn-menu-item']}
               onClick={() => props.onChoose(k.recType)}
             >
               {k.label}
@@ -71,38 +72,38 @@ export default function Bounty({ frame }: { frame: Frame }) {
     <Page
       frame={frame}
       title="奖励金"
-      class="bn-page"
+      class={s['bn-page']}
       body="fill"
       right={<BarAction label="我的车友" onClick={() => frame.open('Carfriendsunion')} />}
     >
-      <section class="bn-top">
-        <div class="bn-balance">
-          <span class="bn-amount">{money(balance.brokerage)}</span>
-          <button type="button" class="bn-withdraw" onClick={() => frame.open('bountyWithdraw')}>
+      <section class={s['bn-top']}>
+        <div class={s['bn-balance']}>
+          <span class={s['bn-amount']}>{money(balance.brokerage)}</span>
+          <button type="button" class={s['bn-withdraw']} onClick={() => frame.open('bountyWithdraw')}>
             提现
           </button>
         </div>
-        <span class="bn-caption">奖励金额（元）</span>
+        <span class={s['bn-caption']}>奖励金额（元）</span>
       </section>
-      <button type="button" class="bn-frozen" onClick={() => frame.open('wallet_audited')}>
-        <span class="bn-frozen-label">提现中金额（元）</span>
-        <span class="bn-frozen-value">{money(balance.frozenBro)}</span>
+      <button type="button" class={s['bn-frozen']} onClick={() => frame.open('wallet_audited')}>
+        <span class={s['bn-frozen-label']}>提现中金额（元）</span>
+        <span class={s['bn-frozen-value']}>{money(balance.frozenBro)}</span>
         <ChevronIcon class="row-chevron" />
       </button>
       <RecordBar period={period}>
         <button
           type="button"
-          class={`rw-bar-kind bn-kind${menu ? ' bn-kind--open' : ''}`}
+          class={menu ? `${records['rw-bar-kind']} ${s['bn-kind--open']}` : records['rw-bar-kind']}
           aria-haspopup="menu"
           aria-expanded={menu ? 'true' : 'false'}
           aria-label={`记录类型：${kind.label}`}
           onClick={() => setMenu((open) => !open)}
         >
           {kind.label}
-          <ChevronIcon class="bn-kind-arrow" />
+          <ChevronIcon class={s['bn-kind-arrow']} />
         </button>
       </RecordBar>
-      <div class="bn-records">
+      <div class={s['bn-records']}>
         <RecordList paging={paging} />
         {menu ? <KindMenu frame={frame} current={filter.recType} onChoose={chooseKind} onClose={() => setMenu(false)} /> : null}
       </div>

@@ -84,6 +84,35 @@ describe('bountyWithdraw', () => {
     expect(button(h, '确定提现').disabled).toBe(false);
   });
 
+  it('sends a new idempotency key with each tap, and the same key with the request re-issued on code 290', async () => {
+    let calls = 0;
+    const h = mountScreen(BountyWithdraw, {
+      id: 'bountyWithdraw',
+      server: {
+        getLastSettleAcc: basis,
+        applyWithdraw: () => {
+          calls += 1;
+          if (calls === 1) return { code: 290, message: '' };
+          if (calls === 2) return refused('提现金额不能大于可提现奖励金', 409);
+          return ok({ settleId: 9 }, '提现申请已提交，请耐心等待审核');
+        },
+      },
+    });
+    await h.flush();
+    type(h, '请输入账号', 'pay@example.com');
+    fireEvent.input(amountField(h), { target: { value: '10' } });
+    tap(h, '确定提现');
+    await h.flush();
+    tap(h, '确定提现');
+    await h.flush();
+    const keys = h.requestsTo('applyWithdraw').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(h.closed).toEqual(['bountyWithdraw']);
+  });
+
   it('a refused basis leaves the name empty, no placeholder, and "全部" doing nothing', async () => {
     const h = mountScreen(BountyWithdraw, { server: { getLastSettleAcc: refused('x') } });
     await h.flush();

@@ -3,12 +3,13 @@
 // account are the server's to judge, and a refusal shows its message. Filed, the form goes and a
 // new `bounty` shows the balance as it now is.
 import { useState } from 'preact/hooks';
+import { idempotencyHeaders } from '../core/api';
 import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
 import { record, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { MainButton, Page } from '../core/ui';
-import './bountyWithdraw.css';
+import s from './bountyWithdraw.module.css';
 
 export const EMPTY_FIELDS = '账号和金额不能为空！';
 
@@ -27,6 +28,8 @@ export default function BountyWithdraw({ frame }: { frame: Frame }) {
         // A field of blanks only counts as filled: the server says what is wrong with it.
         check: () => (accountNo === '' || amount === '' ? EMPTY_FIELDS : null),
         error: true,
+        // A new key per tap: the server files a tap's withdrawal once, however often it arrives.
+        headers: idempotencyHeaders(),
         ok: () => {
           frame.open('bounty');
           // The filed form goes, so that neither back nor a second tap can file it again.
@@ -37,16 +40,16 @@ export default function BountyWithdraw({ frame }: { frame: Frame }) {
   }
 
   return (
-    <Page frame={frame} title="提现" class="bw-page">
-      <div class="bw-rows">
-        <div class="bw-row">
-          <span class="bw-label">法人姓名</span>
-          <span class="bw-value">{text(basis?.name)}</span>
+    <Page frame={frame} title="提现">
+      <div class={s['bw-rows']}>
+        <div class={s['bw-row']}>
+          <span class={s['bw-label']}>法人姓名</span>
+          <span class={s['bw-value']}>{text(basis?.name)}</span>
         </div>
-        <label class="bw-row">
-          <span class="bw-label">支付宝账号</span>
+        <label class={s['bw-row']}>
+          <span class={s['bw-label']}>支付宝账号</span>
           <input
-            class="bw-input"
+            class={s['bw-input']}
             type="text"
             placeholder="请输入账号"
             value={accountNo}
@@ -54,12 +57,12 @@ export default function BountyWithdraw({ frame }: { frame: Frame }) {
           />
         </label>
       </div>
-      <p class="bw-note">为保障资金安全，支付宝账号必须是已实名认证的店铺法人支付宝账号</p>
-      <div class="bw-rows">
-        <label class="bw-row">
-          <span class="bw-label">提现金额</span>
+      <p class={s['bw-note']}>为保障资金安全，支付宝账号必须是已实名认证的店铺法人支付宝账号</p>
+      <div class={s['bw-rows']}>
+        <label class={s['bw-row']}>
+          <span class={s['bw-label']}>提现金额</span>
           <input
-            class="bw-input bw-input--amount"
+            class={`${s['bw-input']} ${s['bw-input--amount']}`}
             type="text"
             inputMode="decimal"
             placeholder={basis ? `可提现金额${text(basis.brokerage)}元` : undefined}
@@ -69,7 +72,7 @@ export default function BountyWithdraw({ frame }: { frame: Frame }) {
         </label>
         <button
           type="button"
-          class="bw-all"
+          class={s['bw-all']}
           onClick={() => {
             if (basis) setAmount(text(basis.brokerage));
           }}

@@ -6,15 +6,15 @@ import { Picture } from '../core/picture';
 import { record, text } from '../core/read';
 import { Page } from '../core/ui';
 import { InviteTop } from './parts/inviteTop';
-import './invite_qrcode.css';
+import s from './invite_qrcode.module.css';
 
 export default function InviteQrcode({ frame }: { frame: Frame }) {
   const picture = text(record(useLoad(frame, 'shopInvite/getInviteInfo').data).qrImageUrl);
 
   return (
-    <Page frame={frame} title="邀请有礼" class="iq-page">
+    <Page frame={frame} title="邀请有礼">
       <InviteTop />
-      <div class="iq-code">{picture ? <Picture class="iq-picture" src={picture} alt="邀请二维码" /> : null}</div>
+      <div class={s['iq-code']}>{picture ? <Picture class={s['iq-picture']} src={picture} alt="邀请二维码" /> : null}</div>
     </Page>
   );
 }

@@ -6,7 +6,7 @@ import { useEffect } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { record, text } from '../core/read';
 import { MomentsIcon, QrCodeIcon, WeChatIcon } from './parts/icons';
-import './invite_share.css';
+import s from './invite_share.module.css';
 
 export const DEFAULT_TITLE = '邀请有礼';
 export const DEFAULT_CONTENT = '加入我们，领取更多优惠';
@@ -40,25 +40,25 @@ export default function InviteShare({ frame }: { frame: Frame }) {
   const closeShare = () => frame.close();
 
   return (
-    <div class="is-panel" onClick={closeShare}>
-      <ul class="is-choices">
+    <div class={s['is-panel']} onClick={closeShare}>
+      <ul class={s['is-choices']}>
         <li>
-          <button type="button" class="is-choice" aria-label="微信好友" onClick={() => shareHref(1)}>
+          <button type="button" class={s['is-choice']} aria-label="微信好友" onClick={() => shareHref(1)}>
             <WeChatIcon />
           </button>
         </li>
         <li>
-          <button type="button" class="is-choice" aria-label="朋友圈" onClick={() => shareHref(0)}>
+          <button type="button" class={s['is-choice']} aria-label="朋友圈" onClick={() => shareHref(0)}>
             <MomentsIcon />
           </button>
         </li>
         <li>
-          <button type="button" class="is-choice" aria-label="二维码" onClick={() => frame.open('invite_qrcode')}>
+          <button type="button" class={s['is-choice']} aria-label="二维码" onClick={() => frame.open('invite_qrcode')}>
             <QrCodeIcon />
           </button>
         </li>
       </ul>
-      <button type="button" class="is-cancel">
+      <button type="button" class={s['is-cancel']}>
         取消
       </button>
     </div>

@@ -3,7 +3,7 @@ import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
 import { record, text } from '../core/read';
 import { Page } from '../core/ui';
-import './wallet_audited_details.css';
+import s from './wallet_audited_details.module.css';
 
 interface Detail {
   name?: unknown;
@@ -22,13 +22,13 @@ export default function WalletAuditedDetails({ frame }: { frame: Frame }) {
     ['申请时间', detail.createdTime],
   ];
   return (
-    <Page frame={frame} title="提现详情" class="wad-page">
-      <p class="wad-notice">提现审核大概需要1～7个工作日，请耐心等待!</p>
-      <dl class="wad-rows">
+    <Page frame={frame} title="提现详情">
+      <p class={s['wad-notice']}>提现审核大概需要1～7个工作日，请耐心等待!</p>
+      <dl class={s['wad-rows']}>
         {rows.map(([label, value]) => (
-          <div class="wad-row" key={label}>
-            <dt class="wad-label">{label}</dt>
-            <dd class="wad-value">{text(value)}</dd>
+          <div class={s['wad-row']} key={label}>
+            <dt class={s['wad-label']}>{label}</dt>
+            <dd class={s['wad-value']}>{text(value)}</dd>
           </div>
         ))}
       </dl>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
-import { deferred, mountScreen, type Answer, type Script } from '../../test/harness';
+import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type Script } from '../../test/harness';
 import My from './my';
 
 const INFO = {
@@ -42,6 +42,24 @@ describe('My hub', () => {
     ]);
     // One path serves both keys: one request.
     expect(h.requests.map((r) => r.path)).toEqual(['/shopMgrAPI/index']);
+  });
+
+  it('opened offline, shows the shop and its figures once the connection is back', async () => {
+    const net = { online: false };
+    const h = mountScreen(My, {
+      id: 'my',
+      online: false,
+      server: { myInfo: () => (net.online ? { code: 200, message: '', data: INFO } : TRANSPORT_FAILURE) },
+    });
+    await h.flush();
+    expect(figures(h).map((f) => f[1])).toEqual(['0', '0', '0']);
+    expect(h.container.querySelector('.my-shop__name')).toBeNull();
+    net.online = true;
+    h.setOnline(true);
+    await h.flush();
+    expect(h.container.querySelector('.my-shop__name')!.textContent).toBe('车享汇汽车服务中心');
+    expect(figures(h).map((f) => f[1])).toEqual(['32', '1234.5', '98765.4']);
+    expect(h.requests).toHaveLength(2);
   });
 
   it('shows the shop logo, name and level', async () => {

@@ -1,10 +1,11 @@
 // The My hub: the shop's name, logo and account level, three headline figures, and the menu that
 // opens every management screen. The second footer tab beside the order board.
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import type { Frame, ScreenId } from '../core/frame';
 import { ChevronIcon, stroke, Svg } from '../core/icons';
+import { useLoad } from '../core/load';
 import { Picture } from '../core/picture';
 import { record, text } from '../core/read';
 import { TabFooter } from '../core/tabFooter';
@@ -90,38 +91,24 @@ function Gear() {
 }
 
 export default function My({ frame }: { frame: Frame }) {
-  const [shop, setShop] = useState<ShopInfo | null>(null);
-  const [figures, setFigures] = useState<Record<Figure, string>>({
-    orderCount: '0',
-    sumWeekPrice: '0',
-    sumPrice: '0',
-  });
+  // `myInfo` and `shopMgrAPIIndex` are one path: one answer carries the shop and the figures.
+  // No error callback: a refusal leaves the shop area empty and the figures at "0".
+  const loaded = useLoad(frame, 'myInfo');
+  const data = record<MyIndexData>(loaded.data);
+  const shop: ShopInfo | null = loaded.answered
+    ? {
+        logoUrl: typeof data.logoUrl === 'string' ? data.logoUrl : '',
+        shopName: text(data.shopName),
+        accountLevel: text(data.accountLevel),
+      }
+    : null;
+  const figures = {} as Record<Figure, string>;
+  for (const { field } of FIGURES) {
+    const v = data[field];
+    figures[field] = v !== null && v !== undefined ? String(v) : '0';
+  }
 
   useEffect(() => {
-    // `myInfo` and `shopMgrAPIIndex` are one path: one answer carries the shop and the figures.
-    // No error callback: a refusal leaves the shop area empty and the figures at "0".
-    frame.api.send(
-      'myInfo',
-      {},
-      {
-        ok: (env) => {
-          const data = record<MyIndexData>(env.data);
-          setShop({
-            logoUrl: typeof data.logoUrl === 'string' ? data.logoUrl : '',
-            shopName: text(data.shopName),
-            accountLevel: text(data.accountLevel),
-          });
-          setFigures((old) => {
-            const next = { ...old };
-            for (const { field } of FIGURES) {
-              const v = data[field];
-              if (v !== null && v !== undefined) next[field] = String(v);
-            }
-            return next;
-          });
-        },
-      },
-    );
     const offBack = installDoubleBack(frame);
     frame.setSwipeBack(false);
     const offRefresh = frame.on('refreshMyView', () => frame.reload());

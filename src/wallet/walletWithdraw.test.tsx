@@ -154,6 +154,35 @@ describe('walletWithdraw: the form', () => {
   });
 });
 
+describe('walletWithdraw: once per tap on the server too', () => {
+  it('sends a new idempotency key with each tap, and the same key with the request re-issued on code 290', async () => {
+    let calls = 0;
+    const h = mount({
+      submittransfer: () => {
+        calls += 1;
+        if (calls === 1) return { code: 290, message: '' };
+        if (calls === 2) return refused('可提现余额不足，当前可提现2974.50元', 409);
+        return ok(null, '提现申请已提交，请等待审核');
+      },
+    });
+    await h.flush();
+    type(h, '支付宝账号', '13800138000');
+    type(h, '提现金额', '100');
+    tap(h, '确定提现');
+    await h.flush();
+    tap(h, '确定提现');
+    await h.flush();
+    const keys = h.requestsTo('submittransfer').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    // The first tap's request and its re-issue are one request; the second tap is a new one.
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(h.requestsTo('submittransfer').map((r) => r.form)).toEqual(Array(3).fill({ accountNo: '13800138000', amount: '100' }));
+    expect(h.closed).toEqual(['walletWithdraw']);
+  });
+});
+
 describe('waitAudit: the withdrawals under audit', () => {
   it('shows nothing before the answer, then one row per withdrawal; a tap opens its detail as a plain window', async () => {
     const gate = deferred<ReturnType<typeof ok>>();

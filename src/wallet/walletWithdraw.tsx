@@ -2,6 +2,7 @@
 // account and the amount. The form only checks that both are filled and sends them as typed; every
 // rule on the amount and the account is the server's, and a refusal shows the server's message.
 import { useState } from 'preact/hooks';
+import { idempotencyHeaders } from '../core/api';
 import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
 import type { WithdrawBasis } from '../core/wire/wallet';
@@ -29,6 +30,8 @@ export default function WalletWithdraw({ frame }: { frame: Frame }) {
         toastOk: true,
         ok: () => frame.back(),
         error: true,
+        // A new key per tap: the server records a tap's withdrawal once, however often it arrives.
+        headers: idempotencyHeaders(),
       },
     );
   }

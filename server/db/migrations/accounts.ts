@@ -16,7 +16,8 @@
 //                   bound to a logged-in account), code_hash, created_at, expires_at, used_at
 //   auth_failures   subject, at (ms): one failure or refusal the limits of auth/limits.ts count:
 //                   'pwd:<account id>@<address>' and 'pwd:<account id>' wrong passwords,
-//                   'login@<address>' failed password logins, 'taken:<shop id>' taken staff names
+//                   'login@<address>' failed password logins, 'taken:<shop id>' taken staff names,
+//                   'pwd:<account id>#<device>' wrong passwords from a device the account knows
 //   (accounts-002)
 //   sms_codes.attempts  wrong tries of that code so far
 //   sms_sends       every code asked for and granted: phone, purpose, account_id (asked while
@@ -24,6 +25,18 @@
 //                   should not get one: unbound, frozen, bound elsewhere), at (ms). The limits on
 //                   codes count these rows, so an unbound number is answered like a bound one.
 //   known_addresses account_id, address, last_ok (ms): where the account logged in with its password
+//   (accounts-003)
+//   accounts.own_password  1 once the account has chosen its own password (changed or reset it).
+//                 The first-login chain ends (first_login 0) when the account has bound a number and
+//                 chosen its own password, in either order; an account that had left the chain
+//                 without a number is put back into it.
+//   (accounts-004)
+//   known_devices   account_id, device (a hash of the device cookie's id, auth/devices.ts), last_ok
+//                   (ms): the devices the account logged in from
+//   server_keys     name, value: secrets the server makes once ('device': the device cookies' key)
+//   sms_sends.device, sms_codes.device  the device a code was asked from, when it is one the
+//                   number's account knows: such a device has a quota of its own, and its codes
+//                   count only on it; null for every other request
 import type { Migration } from './types';
 
 export const migrations: Migration[] = [
@@ -104,6 +117,32 @@ export const migrations: Migration[] = [
         PRIMARY KEY (account_id, address)
       );
       CREATE INDEX sessions_created ON sessions (created_at);
+    `,
+  },
+  {
+    id: 'accounts-003',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN own_password INTEGER NOT NULL DEFAULT 0 CHECK (own_password IN (0, 1));
+      UPDATE accounts SET own_password = 1 WHERE first_login = 0;
+      UPDATE accounts SET first_login = 1 WHERE first_login = 0 AND mobile IS NULL AND status <> 3;
+    `,
+  },
+  {
+    id: 'accounts-004',
+    sql: `
+      CREATE TABLE known_devices (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        device TEXT NOT NULL,
+        last_ok INTEGER NOT NULL,
+        PRIMARY KEY (account_id, device)
+      );
+      CREATE INDEX known_devices_last_ok ON known_devices (last_ok);
+      CREATE TABLE server_keys (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      ALTER TABLE sms_sends ADD COLUMN device TEXT;
+      ALTER TABLE sms_codes ADD COLUMN device TEXT;
     `,
   },
 ];

@@ -6,7 +6,9 @@
 //   pictures      the buyer's pictures: media paths joined with commas ("" for none)
 //   category      1 good (grade 4 and up), 2 middling (3 to under 4), 3 bad (under 3); computed
 // A reply is never blank: a reply of only white space is refused here too, whoever writes it, so
-// that an empty reply can never stand for "replied".
+// that an empty reply can never stand for "replied". Since customer-002, blank is the rule of
+// lib/blank.ts (white space and invisible characters such as the zero-width space), through the SQL
+// function is_blank that db/index.ts registers on every connection.
 //
 // evaluation_stats     one row per shop, running totals kept by triggers in the same transaction as
 //                      the change that moves them: the counts of each category and of evaluations
@@ -17,7 +19,9 @@
 //                      made by the shop's first order of the buyer) or keep it as a favourite.
 //   attention        1 when the shop follows the customer
 //   collected        1 when the customer keeps the shop as a favourite
-//   num_buy          the customer's orders at the shop, num_comment the evaluations of them
+//   num_buy          the customer's purchases at the shop: since customer-003 its paid orders
+//                    (status 3 to 6: paid, refund requested, code used, evaluated), not those
+//                    awaiting payment or cancelled; num_comment the evaluations of its orders
 //                    (running totals kept by triggers on orders and evaluations)
 //   last_time        the latest order, or when the customer first kept the shop as a favourite
 // Each list order of the customer screens walks an index (by filter and sort), see routes/customers.ts;
@@ -171,6 +175,56 @@ export const migrations: Migration[] = [
       UPDATE shop_customers SET num_comment = num_comment - 1
        WHERE (shop_id, buyer_id) = (SELECT o.shop_id, o.buyer_id FROM orders o WHERE o.id = OLD.order_id);
     END;
+  `,
+  },
+  {
+    // Blank replies by the one rule of lib/blank.ts: a reply of only a zero-width space (or any other
+    // invisible character) was let through by trim() and showed as an empty reply for good. Such
+    // replies stand for no reply: the evaluation is unreplied again.
+    id: 'customer-002',
+    sql: `
+    DROP TRIGGER evaluations_reply_not_blank_insert;
+    DROP TRIGGER evaluations_reply_not_blank_update;
+    UPDATE evaluations SET reply = NULL, reply_time = NULL WHERE reply IS NOT NULL AND is_blank(reply);
+    CREATE TRIGGER evaluations_reply_not_blank_insert BEFORE INSERT ON evaluations
+      WHEN NEW.reply IS NOT NULL AND is_blank(NEW.reply)
+    BEGIN
+      SELECT RAISE(ABORT, 'a reply may not be blank');
+    END;
+    CREATE TRIGGER evaluations_reply_not_blank_update BEFORE UPDATE OF reply ON evaluations
+      WHEN NEW.reply IS NOT NULL AND is_blank(NEW.reply)
+    BEGIN
+      SELECT RAISE(ABORT, 'a reply may not be blank');
+    END;
+  `,
+  },
+  {
+    // A customer's purchases are its paid orders (status 3 to 6), as a merchant counts them: an
+    // order awaiting payment or cancelled is no purchase. The count follows an order's status.
+    id: 'customer-003',
+    sql: `
+    DROP TRIGGER orders_customer_insert;
+    DROP TRIGGER orders_customer_delete;
+    CREATE TRIGGER orders_customer_insert AFTER INSERT ON orders
+    BEGIN
+      INSERT INTO shop_customers (shop_id, buyer_id, num_buy, last_time)
+        VALUES (NEW.shop_id, NEW.buyer_id, NEW.status BETWEEN 3 AND 6, NEW.created_time)
+        ON CONFLICT (shop_id, buyer_id) DO UPDATE
+          SET num_buy = num_buy + excluded.num_buy, last_time = max(last_time, excluded.last_time);
+    END;
+    CREATE TRIGGER orders_customer_delete AFTER DELETE ON orders WHEN OLD.status BETWEEN 3 AND 6
+    BEGIN
+      UPDATE shop_customers SET num_buy = num_buy - 1 WHERE shop_id = OLD.shop_id AND buyer_id = OLD.buyer_id;
+    END;
+    CREATE TRIGGER orders_customer_paid AFTER UPDATE OF status ON orders
+      WHEN (OLD.status BETWEEN 3 AND 6) <> (NEW.status BETWEEN 3 AND 6)
+    BEGIN
+      UPDATE shop_customers SET num_buy = num_buy + (NEW.status BETWEEN 3 AND 6) - (OLD.status BETWEEN 3 AND 6)
+       WHERE shop_id = NEW.shop_id AND buyer_id = NEW.buyer_id;
+    END;
+    UPDATE shop_customers SET num_buy = (
+      SELECT count(*) FROM orders o
+       WHERE o.shop_id = shop_customers.shop_id AND o.buyer_id = shop_customers.buyer_id AND o.status BETWEEN 3 AND 6);
   `,
   },
 ];

@@ -19,10 +19,15 @@
 //   (the holder of the account paid to is the shop's legal person, shops.legal_person, as in the wallet)
 //   bro_settlements  a withdrawal of reward money; `name` is the legal person when it was applied for
 //     status         1 under audit, 2 paid out (success), 3 refused (failure: the money went back)
-//     Only one application under audit per shop, account and amount (a repeated tap files nothing).
+//     request_key    (rewards-002) the idempotency key the app sent with the application: the same
+//                    key again (per shop) is the same application and files nothing more; NULL when
+//                    sent without one. (rewards-001 allowed one application under audit per account
+//                    and amount, which refused a genuine second withdrawal; rewards-002 drops that.)
 //   bro_records      what the records list shows: an income (kind 1) per consumed order of a level-1
 //                    invitee (order_id unique: once per order; demo history may name no order), and
-//                    an audited withdrawal (kind 2, wd_status 2 or 3) per settlement
+//                    an audited withdrawal (kind 2, wd_status 2 or 3) per settlement. Read as the list
+//                    shows them (+ an income, − a withdrawal paid out, a failed one moved nothing)
+//                    they add up to the reward money available and under audit
 //     created_time   local time of the credit or of the audit
 //   bro_record_days  how many records each day holds, per shop (consumer_id 0) and per invitee, kept
 //                    in the same transaction as the record: a filtered list's total costs one row
@@ -100,6 +105,15 @@ export const migrations: Migration[] = [
       n INTEGER NOT NULL CHECK (n >= 0),
       PRIMARY KEY (shop_id, consumer_id, kind, day)
     ) WITHOUT ROWID;
+  `,
+  },
+  {
+    id: 'rewards-002',
+    sql: `
+    DROP INDEX bro_settlements_pending_once;
+    ALTER TABLE bro_settlements ADD COLUMN request_key TEXT;
+    CREATE UNIQUE INDEX bro_settlements_request_key ON bro_settlements (shop_id, request_key)
+      WHERE request_key IS NOT NULL;
   `,
   },
 ];

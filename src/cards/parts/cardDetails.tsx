@@ -6,7 +6,7 @@ import { list, num, present, record, text } from '../../core/read';
 import { Row } from '../../core/ui';
 import type { CardBuyer, CardDetail, CardShop } from '../../core/wire/cards';
 import { CardFace, SOLD_OUT_TEXT, type CardKind } from './cardFace';
-import './cardDetails.css';
+import s from './cardDetails.module.css';
 
 export type Detail = Partial<CardDetail>;
 
@@ -81,20 +81,20 @@ export function CardSummary({ detail, kind }: { detail: Detail | null; kind: Car
   const d = detail ?? {};
   return (
     <>
-      <div class="cd-face">
+      <div class={s['cd-face']}>
         <CardFace card={d} kind={kind} soldLabel="已售张数/总数：" />
-        <p class="cd-note">车主使用本卡购买服务，将按照实际费用×折扣进行收益计算</p>
+        <p class={s['cd-note']}>车主使用本卡购买服务，将按照实际费用×折扣进行收益计算</p>
       </div>
-      <div class="rows cd-terms">
+      <div class={`rows ${s['cd-terms']}`}>
         <Row label="适用服务" value={text(d.serviceName)} />
         <Row label="折扣" value={discountText(d.discount, kind)} />
         <Row label="已售张数/总数" value={detail ? `${text(d.sales)}/ ${text(d.count)}` : ''} />
         {present(d.startTime) ? <Row label="起售时间" value={text(d.startTime)} /> : null}
         <Row label="截止时间" value={detail ? text(d.stopTime) || SOLD_OUT_TEXT : ''} />
       </div>
-      <section class="cd-intro">
-        <h2 class="cd-heading">使用条件</h2>
-        <p class="cd-intro__text">{text(d.intro)}</p>
+      <section class={s['cd-intro']}>
+        <h2 class={s['cd-heading']}>使用条件</h2>
+        <p class={s['cd-intro__text']}>{text(d.intro)}</p>
       </section>
     </>
   );
@@ -103,7 +103,7 @@ export function CardSummary({ detail, kind }: { detail: Detail | null; kind: Car
 /** The buyers' table: purchase time, nickname, times used, balance; "暂无数据" once none are reported. */
 export function BuyersTable({ buyers }: { buyers: WholeList<CardBuyer> }) {
   return (
-    <table class="cd-buyers">
+    <table class={s['cd-buyers']}>
       <thead>
         <tr>
           <th scope="col">购卡时间</th>
@@ -115,7 +115,7 @@ export function BuyersTable({ buyers }: { buyers: WholeList<CardBuyer> }) {
       <tbody>
         {buyers.answered && buyers.total === 0 ? (
           <tr>
-            <td class="cd-none" colSpan={4}>
+            <td class={s['cd-none']} colSpan={4}>
               暂无数据
             </td>
           </tr>

@@ -6,7 +6,7 @@ import type { CardRow } from '../../core/wire/cards';
 import faceOnSale from '../img/face-onsale.svg';
 import faceWaiting from '../img/face-waiting.svg';
 import faceStopped from '../img/face-stopped.svg';
-import './cardFace.css';
+import s from './cardFace.module.css';
 
 export type CardKind = 'shop' | 'universal';
 
@@ -22,8 +22,8 @@ export const SOLD_OUT_TEXT = '售完即止';
 
 /** The sale action a shop card offers in its state: "开始发售" while waiting, "停止发售" on sale. */
 export function saleAction(status: unknown): 'start' | 'stop' | null {
-  const s = num(status, NaN);
-  return s === WAITING ? 'start' : s === ON_SALE ? 'stop' : null;
+  const code = num(status, NaN);
+  return code === WAITING ? 'start' : code === ON_SALE ? 'stop' : null;
 }
 
 export const SALE_LABEL = { start: '开始发售', stop: '停止发售' } as const;
@@ -38,9 +38,9 @@ export const STOP_CONFIRM = {
 };
 
 function faceOf(status: unknown): { picture: string; state: string } {
-  const s = num(status, NaN);
-  if (s === ON_SALE) return { picture: faceOnSale, state: 'onsale' };
-  if (s === WAITING) return { picture: faceWaiting, state: 'waiting' };
+  const code = num(status, NaN);
+  if (code === ON_SALE) return { picture: faceOnSale, state: 'onsale' };
+  if (code === WAITING) return { picture: faceWaiting, state: 'waiting' };
   return { picture: faceStopped, state: 'stopped' };
 }
 
@@ -59,22 +59,22 @@ export function CardFace({ card, kind, soldLabel, stopLine, onOpen }: CardFacePr
   const { picture, state } = faceOf(card.status);
   const body = (
     <>
-      <span class="cf-top">
-        <span class="cf-worth">{`${text(card.worthPrice)}${KIND_TEXT[kind]}`}</span>
-        <span class="cf-name">{text(card.name)}</span>
+      <span class={s['cf-top']}>
+        <span class={s['cf-worth']}>{`${text(card.worthPrice)}${KIND_TEXT[kind]}`}</span>
+        <span class={s['cf-name']}>{text(card.name)}</span>
       </span>
-      <span class="cf-price">{`${text(card.sellPrice)}元`}</span>
-      <span class="cf-line">{`${soldLabel}${text(card.sales)}/ ${text(card.count)}`}</span>
-      {stopLine ? <span class="cf-line">{`截止时间:${text(card.stopTime) || SOLD_OUT_TEXT}`}</span> : null}
+      <span class={s['cf-price']}>{`${text(card.sellPrice)}元`}</span>
+      <span class={s['cf-line']}>{`${soldLabel}${text(card.sales)}/ ${text(card.count)}`}</span>
+      {stopLine ? <span class={s['cf-line']}>{`截止时间:${text(card.stopTime) || SOLD_OUT_TEXT}`}</span> : null}
     </>
   );
   const style = { backgroundImage: `url(${picture})` };
   return onOpen ? (
-    <button type="button" class="cf-face" data-state={state} style={style} onClick={onOpen}>
+    <button type="button" class={s['cf-face']} data-state={state} style={style} onClick={onOpen}>
       {body}
     </button>
   ) : (
-    <div class="cf-face" data-state={state} style={style}>
+    <div class={s['cf-face']} data-state={state} style={style}>
       {body}
     </div>
   );

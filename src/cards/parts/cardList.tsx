@@ -13,9 +13,12 @@ import type { CardRow, CardStatus } from '../../core/wire/cards';
 import { PullList } from '../../platform/list';
 import emptyCards from '../img/empty-cards.svg';
 import { CardFace, ON_SALE, SALE_LABEL, saleAction, STOP_CONFIRM, STOPPED, type CardKind } from './cardFace';
-import './cardList.css';
+import s from './cardList.module.css';
 
 export const PAGE_SIZE = 10;
+
+/** The look of the sale button by the action it offers. */
+const SALE_CLASS = { start: s['cl-sale--start'], stop: s['cl-sale--stop'] };
 
 /**
  * The row count reported to the list after a page: below the page size (the page size less four)
@@ -90,7 +93,6 @@ export function CardList({ frame, kind, initial }: CardListProps) {
     <Page
       frame={frame}
       title={shop ? '门店卡' : '通用卡'}
-      class="cl-page"
       body="fill"
       right={shop ? <BarAction label="新增门店卡" icon={<AddIcon />} onClick={() => frame.open('AddShopCard')} /> : undefined}
     >
@@ -100,26 +102,26 @@ export function CardList({ frame, kind, initial }: CardListProps) {
         selected={tab}
         onSelect={(i) => show(i, num(tabs[i]?.id, NaN))}
       />
-      <PullList {...cards.listProps} loadingText={false} class="cl-list">
+      <PullList {...cards.listProps} loadingText={false} class={s['cl-list']}>
         {cards.empty ? (
           <Empty picture={emptyCards} title={shop ? '暂无门店卡' : '暂无通用卡'} />
         ) : (
-          <ul class="cl-cards">
+          <ul class={s['cl-cards']}>
             {cards.rows.map((card, i) => {
               const action = shop ? saleAction(card.status) : null;
               return (
-                <li class="cl-card" key={`${text(card.id)}-${i}`}>
+                <li class={s['cl-card']} key={`${text(card.id)}-${i}`}>
                   {shop ? (
                     <CardFace card={card} kind={kind} soldLabel="已售张数/总数:" stopLine onOpen={() => open(card)} />
                   ) : (
-                    <button type="button" class="cl-whole" onClick={() => open(card)}>
+                    <button type="button" class={s['cl-whole']} onClick={() => open(card)}>
                       <CardFace card={card} kind={kind} soldLabel="已售张数/总数:" stopLine />
                     </button>
                   )}
                   {action ? (
                     <button
                       type="button"
-                      class={`cl-sale cl-sale--${action}`}
+                      class={`${s['cl-sale']} ${SALE_CLASS[action]}`}
                       disabled={submit.busy}
                       onClick={() => (action === 'start' ? start(card) : stop(card))}
                     >

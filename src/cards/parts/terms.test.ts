@@ -7,26 +7,13 @@ import {
   fixed,
   priceChanged,
   priceOf,
-  readDecimal,
   rewrite,
   type CardEntries,
 } from './terms';
+import { isWhole, readDecimal } from '../../core/rules';
+import { AMOUNT_TEXTS } from '../../../test/amountTexts';
 
 describe('exact decimals', () => {
-  it.each([
-    ['12', 12n, 0],
-    [' 8.20 ', 820n, 2],
-    ['-0.5', -5n, 1],
-    ['.5', 5n, 1],
-    ['12.', 12n, 0],
-  ])('reads %j', (text, units, scale) => {
-    expect(readDecimal(text)).toEqual({ units, scale });
-  });
-
-  it.each(['', ' ', '1e3', 'abc', '12abc', '1.2.3', '+', '.', '0x10'])('reads %j as no number', (text) => {
-    expect(readDecimal(text)).toBeNull();
-  });
-
   it.each([
     ['8.456', 2, '8.46'],
     ['8.455', 2, '8.46'],
@@ -175,5 +162,23 @@ describe('the checks of 发布, in order', () => {
     },
   ])('%o passes', (change) => {
     expect(cardProblem({ ...good, ...change })).toBeNull();
+  });
+});
+
+describe('what an amount text is, as face value and number of cards (the server reads them alike)', () => {
+  const good: CardEntries = { face: '100', price: '0.00', discount: '0.0', intro: '说明', count: '100' };
+  const whole = (text: string) => {
+    const v = readDecimal(text);
+    return v !== null && isWhole(v) ? v.units / 10n ** BigInt(v.scale) : null;
+  };
+
+  it.each(AMOUNT_TEXTS)('face value %j passes when it is an amount, whole and above 0', (text) => {
+    const n = whole(text);
+    expect(cardProblem({ ...good, face: text }) === null).toBe(n !== null && n > 0n);
+  });
+
+  it.each(AMOUNT_TEXTS)('number of cards %j passes when it is an amount, whole, 1 or more, of at most 7 characters', (text) => {
+    const n = whole(text);
+    expect(cardProblem({ ...good, count: text }) === null).toBe(n !== null && n >= 1n && [...text].length < 8);
   });
 });

@@ -1,27 +1,10 @@
 // The terms of a new shop card as the form keeps them: face value, price and discount linked to one
 // another, and the checks that run before the card is sent. Every figure is read from its text as an
 // exact decimal and computed in whole numbers (fen, tenths of 折), never in binary floats, so that
-// face 10 and price 8.20 give 8.2 and the pair sent is the pair the server derives.
+// face 10 and price 8.20 give 8.2 and the pair sent is the pair the server derives. What a typed
+// figure is at all is the one rule of core/rules (readDecimal), which the server reads the card with.
 import { TEXT_MAX } from '../../core/limits';
-
-/** An exact decimal: units ÷ 10^scale. */
-export interface Decimal {
-  units: bigint;
-  scale: number;
-}
-
-const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?$/;
-
-/** The exact value of a typed number ("12", "-0.5", ".5", "12."); null for anything else ("", "1e3", "abc"). */
-export function readDecimal(text: string | null | undefined): Decimal | null {
-  const m = DECIMAL_TEXT.exec((text ?? '').trim());
-  if (!m) return null;
-  const whole = m[2];
-  const frac = m[3] ?? '';
-  if (whole === '' && frac === '') return null;
-  const units = BigInt((whole || '0') + frac);
-  return { units: m[1] === '-' ? -units : units, scale: frac.length };
-}
+import { isWhole, readDecimal, type Decimal } from '../../core/rules';
 
 const TEN = 10n;
 const pow10 = (n: number) => TEN ** BigInt(n);
@@ -50,11 +33,6 @@ export function fixed(units: bigint, places: number): string {
   const sign = units < 0n ? '-' : '';
   const digits = (units < 0n ? -units : units).toString().padStart(places + 1, '0');
   return places === 0 ? sign + digits : `${sign}${digits.slice(0, -places)}.${digits.slice(-places)}`;
-}
-
-/** Whether a value is a whole number (12 and 12.0, not 12.5). */
-export function isWhole(d: Decimal): boolean {
-  return d.units % pow10(d.scale) === 0n;
 }
 
 function sign(d: Decimal): number {

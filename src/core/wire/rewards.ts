@@ -49,7 +49,8 @@ export interface RewardsWire {
   'shopInvite/getInviteInfo': { qrImageUrl: string; url: string };
   getlistInvitees: OffsetPageData<InviteeRow>;
   getlistInviteesByPid: SubInviteeRow[];
-  getTotalBro: { nickname: string; createdTime: string; totalBro: string; avatar: string };
+  /** `totalBro` for the owner only: a staff account gets the friend without the earnings. */
+  getTotalBro: { nickname: string; createdTime: string; totalBro?: string; avatar: string };
   getlistBroRecords: OffsetPageData<BroRecord>;
   getBrokerage: { brokerage: string; frozenBro: string };
   getLastSettleAcc: { name: string; brokerage: string };

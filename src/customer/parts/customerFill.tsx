@@ -4,7 +4,7 @@ import type { Frame } from '../../core/frame';
 import { present, text } from '../../core/read';
 import { Picture } from '../../core/picture';
 import { useSubmit } from '../../core/submit';
-import './customerFill.css';
+import s from './customerFill.module.css';
 
 /** The nickname, or "默认昵称" for an empty one. */
 export function nicknameText(value: unknown): string {
@@ -55,21 +55,34 @@ export function useFollow(frame: Frame) {
   };
 }
 
+/** The follow button's classes: its own, and those of its two states. */
+export interface FollowLook {
+  base: string;
+  on: string;
+  off: string;
+}
+
+/** The follow button's own look: "关注" in the accent colour, "已关注" in grey. */
+export const FOLLOW_LOOK: FollowLook = { base: s['cf-follow'], on: s['cf-follow--on'], off: s['cf-follow--off'] };
+
+/** `look` gives the button a screen's own look in place of its own; `class` adds a screen's class. */
 export function FollowButton({
   followed,
   busy,
   onClick,
+  look = FOLLOW_LOOK,
   class: cls,
 }: {
   followed: boolean;
   busy: boolean;
   onClick: () => void;
-  class: string;
+  look?: FollowLook;
+  class?: string;
 }) {
   return (
     <button
       type="button"
-      class={`${cls} ${followed ? `${cls}--on` : `${cls}--off`}`}
+      class={`${look.base} ${followed ? look.on : look.off}${cls ? ` ${cls}` : ''}`}
       disabled={busy}
       onClick={(e) => {
         e.stopPropagation();

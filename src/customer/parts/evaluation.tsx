@@ -4,16 +4,24 @@
 import { useState } from 'preact/hooks';
 import { Picture } from '../../core/picture';
 import { present, text } from '../../core/read';
-import { aspectLabels, EVALUATION_ASPECTS, EVALUATION_RULE } from '../../core/score';
-import './evaluation.css';
+import { aspectLabels, EVALUATION_ASPECTS, EVALUATION_RULE, type Aspect } from '../../core/score';
+import s from './evaluation.module.css';
 
-export function AspectLabels({ record }: { record: Record<string, unknown> }) {
+/** A good label's colour: the aspect's own. */
+const GOOD_LABEL: Record<Aspect, string> = {
+  service: s['ev-label--service'],
+  envir: s['ev-label--envir'],
+  tech: s['ev-label--tech'],
+};
+
+/** The aspect labels; `class` adds the row's own class to the list (where it stands in the row). */
+export function AspectLabels({ record, class: cls }: { record: Record<string, unknown>; class?: string }) {
   const labels = aspectLabels(record, EVALUATION_ASPECTS, EVALUATION_RULE);
   if (labels.length === 0) return null;
   return (
-    <ul class="ev-labels">
+    <ul class={cls ? `${s['ev-labels']} ${cls}` : s['ev-labels']}>
       {labels.map((l) => (
-        <li key={l.aspect} class={l.good ? `ev-label ev-label--${l.aspect}` : 'ev-label ev-label--bad'}>
+        <li key={l.aspect} class={`${s['ev-label']} ${l.good ? GOOD_LABEL[l.aspect] : s['ev-label--bad']}`}>
           {l.text}
         </li>
       ))}
@@ -36,9 +44,9 @@ export function Pictures({ list, host }: { list: unknown; host: unknown }) {
   const urls = pictureUrls(list, host);
   if (urls.length === 0) return null;
   return (
-    <div class="ev-pictures">
+    <div class={s['ev-pictures']}>
       {urls.map((url, i) => (
-        <Picture key={i} class="ev-picture" src={url} width={80} height={80} loading="lazy" />
+        <Picture key={i} class={s['ev-picture']} src={url} width={80} height={80} loading="lazy" />
       ))}
     </div>
   );
@@ -64,16 +72,26 @@ const REVEAL_MARGIN = 600;
 /**
  * How many of a list's rows to draw: a screenful and more at first, more as the merchant scrolls,
  * so that a category of thousands never costs thousands of rows at once. Starts again with `key`.
+ * `showRow(i)` draws at least the rows up to the i-th (0-based), for a row that must be at hand.
  */
-export function useReveal(key: unknown): { count: number; onScroll: (e: { currentTarget: HTMLElement }) => void } {
+export function useReveal(key: unknown): {
+  count: number;
+  onScroll: (e: { currentTarget: HTMLElement }) => void;
+  showRow: (index: number) => void;
+} {
   const [state, setState] = useState({ key, count: REVEAL_STEP });
   const count = state.key === key ? state.count : REVEAL_STEP;
+  const grow = (to: (count: number) => number) =>
+    setState((prev) => ({ key, count: to(prev.key === key ? prev.count : REVEAL_STEP) }));
   return {
     count,
     onScroll(e) {
       const el = e.currentTarget;
       if (el.scrollTop + el.clientHeight < el.scrollHeight - REVEAL_MARGIN) return;
-      setState((s) => ({ key, count: (s.key === key ? s.count : REVEAL_STEP) + REVEAL_STEP }));
+      grow((n) => n + REVEAL_STEP);
+    },
+    showRow(index) {
+      grow((n) => Math.max(n, (Math.floor(index / REVEAL_STEP) + 1) * REVEAL_STEP));
     },
   };
 }

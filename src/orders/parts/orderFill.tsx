@@ -3,6 +3,7 @@
 // show the same way (buyer, car, service, goods, price list, amount, order information, payment
 // banner). What differs between the two screens (headings, the evaluation's score and labels, the
 // reply) each screen builds itself.
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../../core/frame';
 import { PhoneIcon } from '../../core/icons';
@@ -11,7 +12,9 @@ import { statusCode, statusText } from '../../core/orderStatus';
 import { Picture } from '../../core/picture';
 import { list, num, present, record, text } from '../../core/read';
 import type { OrderGood, OrderRecord as WireOrder } from '../../core/wire/orders';
-import './orderFill.css';
+import s from './orderFill.module.css';
+// `of-goods`, `of-prices` and `of-amount__label` are no class of the sheet (nothing styles them):
+// plain names, by which the screen tests find those parts.
 
 /** The order as the screens read it: any field may be missing. */
 export type OrderRecord = Partial<WireOrder>;
@@ -107,11 +110,24 @@ export function useOrderDetail(frame: Frame, orderId: unknown, onEnd?: () => voi
 
 // ---- Pieces ---------------------------------------------------------------------------------
 
+/**
+ * A white block of the order, with its title when it has one. `class` adds the screen's own class
+ * (the screens' evaluation is one of these too).
+ */
+export function Section({ title, class: cls, children }: { title?: string; class?: string; children: ComponentChildren }) {
+  return (
+    <section class={cls ? `${s['of-section']} ${cls}` : s['of-section']}>
+      {title ? <h2 class={s['of-section__title']}>{title}</h2> : null}
+      {children}
+    </section>
+  );
+}
+
 export function PaymentBanner({ heading, order }: { heading: string; order: OrderRecord }) {
   return (
-    <section class="of-banner">
-      <h2 class="of-banner__heading">{heading}</h2>
-      <p class="of-banner__time">{remainText(order)}</p>
+    <section class={s['of-banner']}>
+      <h2 class={s['of-banner__heading']}>{heading}</h2>
+      <p class={s['of-banner__time']}>{remainText(order)}</p>
     </section>
   );
 }
@@ -119,12 +135,12 @@ export function PaymentBanner({ heading, order }: { heading: string; order: Orde
 /** The buyer: picture, name and the call button that dials the buyer's number. */
 export function BuyerRow({ frame, order }: { frame: Frame; order: OrderRecord }) {
   return (
-    <section class="of-buyer">
-      <Picture kind="avatar" class="of-buyer__avatar" src={order.avatar} />
-      <span class="of-buyer__name">{text(order.nickname)}</span>
+    <section class={s['of-buyer']}>
+      <Picture kind="avatar" class={s['of-buyer__avatar']} src={order.avatar} />
+      <span class={s['of-buyer__name']}>{text(order.nickname)}</span>
       <button
         type="button"
-        class="of-buyer__call"
+        class={s['of-buyer__call']}
         aria-label="拨打电话"
         onClick={() => {
           if (present(order.phone)) frame.dial(String(order.phone));
@@ -139,11 +155,11 @@ export function BuyerRow({ frame, order }: { frame: Frame; order: OrderRecord })
 /** The buyer's car: brand logo, description and name. */
 export function CarRow({ order }: { order: OrderRecord }) {
   return (
-    <section class="of-car">
-      <Picture class="of-car__logo" src={order.image_url} />
-      <div class="of-car__text">
-        <p class="of-car__description">{text(order.description)}</p>
-        <p class="of-car__name">{text(order.name)}</p>
+    <section class={s['of-car']}>
+      <Picture class={s['of-car__logo']} src={order.image_url} />
+      <div class={s['of-car__text']}>
+        <p class={s['of-car__description']}>{text(order.description)}</p>
+        <p class={s['of-car__name']}>{text(order.name)}</p>
       </div>
     </section>
   );
@@ -158,54 +174,52 @@ export function OrderMoney({ order }: { order: OrderRecord }) {
   const card = cardLine(order);
   return (
     <>
-      <section class="of-section of-service">
-        <h2 class="of-section__title">服务</h2>
-        <div class="of-line">
-          <span class="of-service__name">{text(order.sub_service_name)}</span>
-          <span class="of-service__price">{yuan(order.price)}</span>
+      <Section title="服务">
+        <div class={s['of-line']}>
+          <span class={s['of-service__name']}>{text(order.sub_service_name)}</span>
+          <span class={s['of-service__price']}>{yuan(order.price)}</span>
         </div>
-      </section>
+      </Section>
       {goods ? (
-        <section class="of-section of-goods">
-          <h2 class="of-section__title">商品</h2>
-          <ul class="of-goods__list">
+        <Section title="商品" class="of-goods">
+          <ul class={s['of-goods__list']}>
             {goodsOf(order).map((g, i) => (
-              <li class="of-good" key={i}>
-                <Picture class="of-good__picture" src={g.picture} />
-                <span class="of-good__name">{text(g.prod_name)}</span>
-                <span class="of-good__num">{`x${text(g.num)}`}</span>
-                <span class="of-good__price">{yuan(g.price)}</span>
+              <li class={s['of-good']} key={i}>
+                <Picture class={s['of-good__picture']} src={g.picture} />
+                <span class={s['of-good__name']}>{text(g.prod_name)}</span>
+                <span class={s['of-good__num']}>{`x${text(g.num)}`}</span>
+                <span class={s['of-good__price']}>{yuan(g.price)}</span>
               </li>
             ))}
           </ul>
-        </section>
+        </Section>
       ) : null}
-      <section class="of-section of-prices">
-        <div class="of-line">
+      <Section class="of-prices">
+        <div class={s['of-line']}>
           <span>服务费用总计</span>
-          <span class="of-prices__service">{yuan(order.price)}</span>
+          <span>{yuan(order.price)}</span>
         </div>
         {goods ? (
-          <div class="of-line">
+          <div class={s['of-line']}>
             <span>商品费用总计</span>
-            <span class="of-prices__goods">{yuan(goodsTotal(order))}</span>
+            <span>{yuan(goodsTotal(order))}</span>
           </div>
         ) : null}
-        <div class="of-line">
+        <div class={s['of-line']}>
           <span>订单总价</span>
-          <span class="of-prices__sum">{yuan(order.sum_price)}</span>
+          <span>{yuan(order.sum_price)}</span>
         </div>
         {card ? (
-          <div class="of-line of-prices__card">
+          <div class={s['of-line']}>
             <span>{card.label}</span>
-            <span class="of-prices__card-amount">{card.amount}</span>
+            <span class={s['of-prices__card-amount']}>{card.amount}</span>
           </div>
         ) : null}
-        <div class="of-amount">
+        <div class={s['of-amount']}>
           <span class="of-amount__label">{amountLabel(order)}</span>
-          <span class="of-amount__value">{yuan(order.payAmount)}</span>
+          <span class={s['of-amount__value']}>{yuan(order.payAmount)}</span>
         </div>
-      </section>
+      </Section>
     </>
   );
 }
@@ -214,15 +228,15 @@ export function OrderMoney({ order }: { order: OrderRecord }) {
 export function OrderInfo({ order }: { order: OrderRecord }) {
   const rows = orderInfoRows(order);
   return (
-    <section class="of-section of-info">
-      <dl class="of-info__list">
+    <Section class={s['of-info']}>
+      <dl class={s['of-info__list']}>
         {rows.map((row) => (
-          <div class="of-info__row" key={row.label}>
+          <div class={s['of-info__row']} key={row.label}>
             <dt>{row.label}</dt>
             <dd>{row.value}</dd>
           </div>
         ))}
       </dl>
-    </section>
+    </Section>
   );
 }

@@ -18,7 +18,8 @@ import {
   type DateMode,
   type PeriodFields,
 } from './period';
-import './datePane.css';
+import s from './datePane.module.css';
+import records from './records.module.css';
 
 export interface DatePaneProps {
   frame: Pick<Frame, 'pick' | 'modalLayer'>;
@@ -56,27 +57,27 @@ export function DatePane({ frame, choice, onChange, onApply, onClose }: DatePane
   }
 
   return (
-    <div ref={box} class="rw-pane" role="dialog" aria-modal="true" aria-label="日期选择" tabIndex={-1}>
+    <div ref={box} class={s['rw-pane']} role="dialog" aria-modal="true" aria-label="日期选择" tabIndex={-1}>
       <Bar frame={{ back: onClose }} title="日期选择" />
       <Tabs
         tabs={MODES}
         selected={choice.mode}
         onSelect={(mode) => onChange({ ...latest.current, mode })}
         label="选择方式"
-        class="rw-pane-tabs"
+        class={s['rw-pane-tabs']}
       />
-      <div class="rw-pane-body">
+      <div class={s['rw-pane-body']}>
         {choice.mode === 'month' ? (
-          <button type="button" class="rw-pane-field" aria-label={`月份：${choice.month}`} onClick={() => pick('month')}>
+          <button type="button" class={s['rw-pane-field']} aria-label={`月份：${choice.month}`} onClick={() => pick('month')}>
             {choice.month}
           </button>
         ) : (
-          <div class="rw-pane-days">
-            <button type="button" class="rw-pane-field" aria-label={`开始日期：${choice.first}`} onClick={() => pick('first')}>
+          <div class={s['rw-pane-days']}>
+            <button type="button" class={s['rw-pane-field']} aria-label={`开始日期：${choice.first}`} onClick={() => pick('first')}>
               {choice.first}
             </button>
-            <span class="rw-pane-to">至</span>
-            <button type="button" class="rw-pane-field" aria-label={`结束日期：${choice.last}`} onClick={() => pick('last')}>
+            <span class={s['rw-pane-to']}>至</span>
+            <button type="button" class={s['rw-pane-field']} aria-label={`结束日期：${choice.last}`} onClick={() => pick('last')}>
               {choice.last}
             </button>
           </div>
@@ -127,11 +128,11 @@ export function usePeriodChoice(frame: DatePaneProps['frame'], onApply: (fields:
 /** The record bar: the calendar that opens the pane, the period label, and the kind at the right. */
 export function RecordBar({ period, children }: { period: PeriodChoice; children: ComponentChildren }) {
   return (
-    <div class="rw-bar">
-      <button type="button" class="rw-bar-calendar" aria-label="选择日期" onClick={period.openPane}>
+    <div class={records['rw-bar']}>
+      <button type="button" class={records['rw-bar-calendar']} aria-label="选择日期" onClick={period.openPane}>
         <CalendarIcon />
       </button>
-      <span class="rw-bar-period">{period.label}</span>
+      <span class={records['rw-bar-period']}>{period.label}</span>
       {children}
     </div>
   );

@@ -10,7 +10,7 @@ import type { BroRecord } from '../../core/wire/rewards';
 import { PullList } from '../../platform/list';
 import type { PeriodFields } from './period';
 import emptyPicture from '../img/empty.svg';
-import './records.css';
+import s from './records.module.css';
 
 export const RECORDS_PAGE = 14;
 
@@ -60,36 +60,36 @@ function RecordRow({ r, friend }: { r: RewardRecord; friend: boolean }) {
   if (income && friend) {
     amounts = (
       <>
-        <span class="rw-rec-spent">消费¥{text(r.transAmount)}</span>
-        <span class="rw-rec-gain">
-          产生奖励金<em class="rw-hot">¥{text(r.creditAmount)}</em>
+        <span class={s['rw-rec-spent']}>消费¥{text(r.transAmount)}</span>
+        <span class={s['rw-rec-gain']}>
+          产生奖励金<em class={s['rw-hot']}>¥{text(r.creditAmount)}</em>
         </span>
       </>
     );
   } else if (income) {
     amounts = (
       <>
-        <span class="rw-rec-spent">消费¥{text(r.transAmount)}</span>
-        <em class="rw-rec-gain rw-hot">+¥{text(r.creditAmount)}</em>
+        <span class={s['rw-rec-spent']}>消费¥{text(r.transAmount)}</span>
+        <em class={`${s['rw-rec-gain']} ${s['rw-hot']}`}>+¥{text(r.creditAmount)}</em>
       </>
     );
   } else {
     const ok = num(r.wdStatus, 0) === 2;
     amounts = (
       <>
-        <span class="rw-rec-spent">提现¥{text(r.debitAmount)}</span>
-        <span class={`rw-rec-gain ${ok ? 'rw-hot' : 'rw-dark'}`}>{ok ? '提现成功' : '提现失败'}</span>
+        <span class={s['rw-rec-spent']}>提现¥{text(r.debitAmount)}</span>
+        <span class={`${s['rw-rec-gain']} ${ok ? s['rw-hot'] : s['rw-dark']}`}>{ok ? '提现成功' : '提现失败'}</span>
       </>
     );
   }
   return (
-    <li class="rw-rec">
-      <Picture kind="avatar" class="rw-rec-pic" src={r.avatar} />
-      <span class="rw-rec-who">
-        <span class="rw-rec-name">{text(r.transUserName)}</span>
-        <span class="rw-rec-time">{text(r.createdTime)}</span>
+    <li class={s['rw-rec']}>
+      <Picture kind="avatar" class={s['rw-rec-pic']} src={r.avatar} />
+      <span class={s['rw-rec-who']}>
+        <span class={s['rw-rec-name']}>{text(r.transUserName)}</span>
+        <span class={s['rw-rec-time']}>{text(r.createdTime)}</span>
       </span>
-      <span class="rw-rec-amounts">{amounts}</span>
+      <span class={s['rw-rec-amounts']}>{amounts}</span>
     </li>
   );
 }
@@ -97,9 +97,9 @@ function RecordRow({ r, friend }: { r: RewardRecord; friend: boolean }) {
 /** The records area: the list, with "暂无记录" in place of the rows while the total is 0. */
 export function RecordList({ paging, friend = false }: { paging: OffsetPaging<RewardRecord>; friend?: boolean }) {
   return (
-    <PullList {...paging.listProps} loadingText={false} class="rw-records">
+    <PullList {...paging.listProps} loadingText={false} class={s['rw-records']}>
       {paging.empty ? <Empty picture={emptyPicture} title="暂无记录" /> : null}
-      <ul class="rw-rec-list">
+      <ul class={s['rw-rec-list']}>
         {paging.rows.filter(shown).map((r, i) => (
           <RecordRow key={i} r={r} friend={friend} />
         ))}

@@ -135,7 +135,7 @@ describe('SwipeRow', () => {
   });
 
   describe('an action that asks first, answered "取消"', () => {
-    const back: BackStack = { add() {}, remove() {}, has: () => false, top: () => null, size: 0, press() {}, stop() {} };
+    const back: BackStack = { add() {}, remove() {}, has: () => false, top: () => null, size: 0, press() {}, stop() {}, leave: () => false };
 
     /** A row whose "删除" asks in the runtime's own confirm dialog, which takes the focus and gives it back. */
     function mountAsking() {

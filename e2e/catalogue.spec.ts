@@ -91,14 +91,14 @@ test('goods details: the pictures of a good loop, and back returns to the list',
   await goods.getByRole('tab', { name: '已上架' }).tap();
   const good = goods.locator('.commodity_cm-rows > li').filter({ hasText: '美孚1号全合成机油' });
   // "下架" answered "取消": the row stays as the merchant left it (closed), and the next tap opens the good.
-  await swipe(page, good.locator('.swipe-row__content'), -200);
-  await expect(good.locator('.swipe-row--open')).toHaveCount(1);
+  await swipe(page, good.locator('.swipe_swipe-row__content'), -200);
+  await expect(good.locator('.swipe_swipe-row--open')).toHaveCount(1);
   await good.getByRole('button', { name: '下架' }).tap();
   const confirm = page.getByRole('alertdialog');
   await expect(confirm).toContainText('确认下架该条记录？');
   await confirm.getByRole('button', { name: '取消' }).tap();
   await expect(confirm).toHaveCount(0);
-  await expect(good.locator('.swipe-row--open')).toHaveCount(0);
+  await expect(good.locator('.swipe_swipe-row--open')).toHaveCount(0);
   await good.getByRole('button', { name: '美孚1号全合成机油' }).tap();
   const detail = await onTop(page, 'commodityDetail');
   await expect(detail.getByRole('heading', { name: '商品详情' })).toBeVisible();
@@ -183,7 +183,9 @@ test('goods filter: a type without sub-types is chosen itself, and the mark over
   await goods.getByRole('button', { name: '筛选', exact: true }).tap();
   let filter = await onTop(page, 'screenCommodity');
   await filter.getByRole('button', { name: '车载用品' }).tap();
-  await expect(filter.locator('.cascade__column--2 button')).toHaveCount(0);
+  const brands = filter.getByRole('list', { name: '品牌' });
+  await expect(brands).toHaveCount(1);
+  await expect(brands.getByRole('button')).toHaveCount(0);
   await filter.getByRole('button', { name: '全部车载用品' }).tap();
   await onTop(page, 'commodity');
   await expect(mark).toHaveText('筛选：车载用品');

@@ -45,6 +45,8 @@ export default function SetupShop({ frame }: { frame: Frame }) {
       <div
         class="ss-scroll"
         onScroll={(e) => setSolid((e.currentTarget as HTMLElement).scrollTop > SOLID_AFTER)}
+        // Nothing in it takes the focus: the region itself does, so that a keyboard scrolls it.
+        tabIndex={0}
       >
         <div class="ss-banner">
           <div class="ss-brand">

@@ -134,8 +134,14 @@ test('the windows before a login, the guide and a staff account’s windows, in 
   test.setTimeout(180_000);
   const decoder = await decoderPage(page);
   watch(page);
-  // The very first start shows the guide.
+  // The very first start shows the guide. The status bar and the page under the splash take the
+  // dark surface.
   await page.goto('/');
+  const statusBar = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].filter((m) => !m.media || matchMedia(m.media).matches).map((m) => m.content),
+  );
+  expect(statusBar).toEqual(['#1f1f1f']);
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(31, 31, 31)');
   await checkDark(page, decoder, info, 'guide');
   await page.evaluate(() => localStorage.setItem('lauchFlag', 'true'));
 
@@ -192,6 +198,14 @@ test('the operating charts are drawn on a dark ground, and again in light colour
   const LIGHT_GRID = [0xf1, 0xf1, 0xf1, 255];
   await expect.poll(() => pixel(win, '近七日营业额', 53, 9)).toEqual(DARK_GRID);
   expect(await pixel(win, '今日营业额与订单', 53, 9)).toEqual(DARK_GRID);
+
+  // The period menu over the charts, dark too.
+  await win.getByRole('button', { name: '近七日营业额 (元)' }).tap();
+  await expect(page.getByRole('dialog', { name: '选择时段' })).toBeVisible();
+  await expectAccessible(page, 'the period menu in the dark appearance');
+  expect(await lightGrounds(page)).toEqual([]);
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: '选择时段' })).toHaveCount(0);
 
   // The phone turns light: the same charts are drawn again in the light palette.
   await page.emulateMedia({ colorScheme: 'light' });

@@ -176,6 +176,77 @@ describe('the dark appearance', () => {
   });
 });
 
+/** The light colours our drawings use for paper, floors, lines, discs and pale tints. */
+const PAPER_COLOURS = ['#fff', '#eee', '#ebebeb', '#f2f2f2', '#e5e5e5', '#dcdcdc', '#ddd', '#c8c8c8', '#fff1e0', '#fff4e6', '#ffe3c2'];
+
+/**
+ * The paper colours of an SVG picture drawn for a white ground that its dark style leaves light:
+ * each `fill` or `stroke` of one of them needs a rule `[fill="…" i]` (`[stroke="…" i]`) in its
+ * `prefers-color-scheme: dark` style, giving a dark colour. White is paper only with an outline (a
+ * white mark on a coloured shape stays white), and a picture that brings its own ground (a first
+ * shape as large as the picture) needs none.
+ */
+export function undarkened(svg: string): string[] {
+  const size = /viewBox="0 0 (\d+) (\d+)"/.exec(svg);
+  const first = /<(rect|circle|ellipse|path)\b[^>]*>/.exec(svg.replace(/<defs>[\s\S]*?<\/defs>/, ''))?.[0] ?? '';
+  if (size && new RegExp(`^<rect width="${size[1]}" height="${size[2]}"`).test(first)) return [];
+  const dark = /@media \(prefers-color-scheme: dark\) \{([\s\S]*?)\}<\/style>/.exec(svg)?.[1] ?? '';
+  const rules = [...dark.matchAll(/([^{}]+)\{\s*(fill|stroke):\s*(#[0-9a-f]{3,6})\s*\}/gi)];
+  const covered = (attr: string, colour: string, outlined: boolean) =>
+    rules.some(([, selectors, property, value]) =>
+      property === attr &&
+      luminance(parse(value)) < 0.15 &&
+      selectors.split(',').some((sel) => {
+        const m = /^\s*\[(fill|stroke)="(#[0-9a-f]+)" i\](\[stroke\])?\s*$/i.exec(sel);
+        return !!m && m[1] === attr && m[2].toLowerCase() === colour && (!m[3] || outlined);
+      }),
+    );
+  const missing = new Set<string>();
+  for (const [element] of svg.matchAll(/<(?:rect|circle|ellipse|path|polygon|line|g)\b[^>]*>/g)) {
+    for (const m of element.matchAll(/\b(fill|stroke)="(#[0-9a-fA-F]{3,6})"/g)) {
+      const colour = m[2].toLowerCase();
+      const outlined = /\bstroke="#/.test(element);
+      if (!PAPER_COLOURS.includes(colour) || (colour === '#fff' && (m[1] === 'stroke' || !outlined))) continue;
+      if (!covered(m[1], colour, outlined)) missing.add(`${m[1]}=${colour}`);
+    }
+  }
+  return [...missing];
+}
+
+function svgFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? svgFiles(p) : e.name.endsWith('.svg') ? [p] : [];
+  });
+}
+
+describe('our pictures in the dark appearance', () => {
+  it('every picture drawn for a white ground turns its paper, lines and tints dark', () => {
+    const pictures = svgFiles(src);
+    expect(pictures.length).toBeGreaterThan(15);
+    const left = pictures.map((f) => [path.relative(src, f), undarkened(fs.readFileSync(f, 'utf8'))]).filter(([, m]) => m.length > 0);
+    expect(left).toEqual([]);
+  });
+
+  it.each([
+    ['paper without a dark style', '<svg viewBox="0 0 10 10"><rect fill="#fff" stroke="#DDD"/></svg>', ['fill=#fff', 'stroke=#ddd']],
+    [
+      'a rule for the stroke only',
+      '<svg viewBox="0 0 10 10"><style>@media (prefers-color-scheme: dark) {[stroke="#ddd" i] { stroke: #5a5a5a }}</style><rect fill="#fff" stroke="#DDD"/></svg>',
+      ['fill=#fff'],
+    ],
+    [
+      'a "dark" value that is light',
+      '<svg viewBox="0 0 10 10"><style>@media (prefers-color-scheme: dark) {[fill="#eee" i] { fill: #ddd }}</style><ellipse fill="#EEE"/></svg>',
+      ['fill=#eee'],
+    ],
+    ['a white mark on a coloured shape', '<svg viewBox="0 0 10 10"><circle fill="#FF8A00"/><path fill="#fff"/></svg>', []],
+    ['a picture with its own ground', '<svg viewBox="0 0 34 15"><rect width="34" height="15" fill="url(#g)"/><circle fill="#fff" stroke="#ddd"/></svg>', []],
+  ])('the check of the pictures finds %s', (_, svg, expected) => {
+    expect(undarkened(svg)).toEqual(expected);
+  });
+});
+
 describe('what is drawn outside the style sheet follows the appearance', () => {
   const root = path.join(src, '..');
   const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');

@@ -4,10 +4,11 @@
 // switches back to light. A screenshot of every window is kept in the test's output folder. Only
 // reads: no form is sent.
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { expectAccessible, loginAs, notFirstStart, onTop } from './support';
-import { LOGGED_OUT, OWNER, settle, STAFF, toMy, watch } from './windows';
+import { expectAccessible, loginAs, notFirstStart, onTop, top, topId } from './support';
+import { LOGGED_OUT, OWNER, settle, STAFF, toMy, watch, type Visit } from './windows';
 
-test.use({ colorScheme: 'dark' });
+// A step that cannot be taken fails within seconds, not at the journey's end.
+test.use({ colorScheme: 'dark', actionTimeout: 15_000 });
 
 /** What a screenshot is made of: the shares of dark and of white pixels, and its most frequent colour. */
 interface Tones {
@@ -112,25 +113,43 @@ async function decoderPage(page: Page): Promise<Page> {
   return page.context().newPage();
 }
 
+/**
+ * Opens each window from the My hub and looks at it. The journeys of other files log in to the same
+ * demo accounts, and the server keeps 10 sessions an account (the least recently used one ends):
+ * when it ends ours under a window (the login form comes on top), the journey starts the app anew,
+ * logs in again and opens that window once more.
+ */
+async function visitAll(page: Page, account: string, visits: Visit[], look: (v: Visit) => Promise<void>): Promise<void> {
+  for (const v of visits) {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await toMy(page);
+        await v.path(page);
+        await look(v);
+        expect(await topId(page), `${v.id} stayed on top while it was looked at`).toBe(v.id);
+        break;
+      } catch (error) {
+        const loginForm = top(page).getByPlaceholder('请输入密码', { exact: true });
+        if (attempt > 1 || !(await loginForm.isVisible())) throw error;
+        // The app anew, logged in again.
+        await loginAs(page, account);
+      }
+    }
+  }
+}
+
 test('every window of the owner, in dark colours', async ({ page }, info) => {
   test.setTimeout(300_000);
   const decoder = await decoderPage(page);
   watch(page);
-  await notFirstStart(page);
-  await page.goto('/');
-  await checkDark(page, decoder, info, 'launch');
   await loginAs(page, 'demo');
   await checkDark(page, decoder, info, 'index', 'index-board');
   await toMy(page);
   await checkDark(page, decoder, info, 'my');
-  for (const v of OWNER) {
-    await toMy(page);
-    await v.path(page);
-    await checkDark(page, decoder, info, v.id);
-  }
+  await visitAll(page, 'demo', OWNER, (v) => checkDark(page, decoder, info, v.id));
 });
 
-test('the windows before a login, the guide and a staff account’s windows, in dark colours', async ({ page }, info) => {
+test('the guide, the login form and the windows before a login, and a staff account’s windows, in dark colours', async ({ page }, info) => {
   test.setTimeout(180_000);
   const decoder = await decoderPage(page);
   watch(page);
@@ -146,6 +165,8 @@ test('the windows before a login, the guide and a staff account’s windows, in 
   await page.evaluate(() => localStorage.setItem('lauchFlag', 'true'));
 
   await notFirstStart(page);
+  await page.goto('/');
+  await checkDark(page, decoder, info, 'launch');
   for (const [entry, id] of LOGGED_OUT) {
     await page.goto('/');
     await (await onTop(page, 'launch')).getByText(entry, { exact: true }).tap();
@@ -153,11 +174,7 @@ test('the windows before a login, the guide and a staff account’s windows, in 
   }
 
   await loginAs(page, 'staff01');
-  for (const v of STAFF) {
-    await toMy(page);
-    await v.path(page);
-    await checkDark(page, decoder, info, v.id, `staff-${v.id}`);
-  }
+  await visitAll(page, 'staff01', STAFF, (v) => checkDark(page, decoder, info, v.id, `staff-${v.id}`));
 });
 
 /** A canvas's own device pixel at a logical point. */

@@ -106,6 +106,14 @@ export async function toMy(page: Page): Promise<void> {
       return;
     }
     await page.goBack();
+    // The press takes a moment: another back before the window has gone would reach the hub and
+    // quit the app. A window that takes the press itself (the settings' account view) stays on top.
+    await page
+      .waitForFunction((was) => {
+        const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
+        return shown[shown.length - 1]?.dataset.window !== was;
+      }, id, { timeout: 2000 })
+      .catch(() => undefined);
     await expect.poll(() => topId(page)).not.toBe(null);
   }
   throw new Error(`cannot get back to 我的 from ${await topId(page)}`);

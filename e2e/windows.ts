@@ -10,7 +10,7 @@ export function cls(local: string): string {
 }
 
 /** Counts the app's requests in flight, so that a window is looked at once its answers are in. */
-function watchRequests(page: Page): () => number {
+export function watchRequests(page: Page): () => number {
   let open = 0;
   const counted = (url: string) => url.includes('/carrest/');
   page.on('request', (r) => {

@@ -188,7 +188,7 @@ function pixel(win: Locator, label: string, x: number, y: number): Promise<numbe
   );
 }
 
-test('the operating charts are drawn on a dark ground, and again in light colours when the phone turns light', async ({ page }) => {
+test('the operating charts are drawn on a dark ground, and again in light colours when the phone turns light', async ({ page }, info) => {
   const decoder = await decoderPage(page);
   watch(page);
   await loginAs(page);
@@ -198,17 +198,16 @@ test('the operating charts are drawn on a dark ground, and again in light colour
   const win = await onTop(page, 'operatingData');
   const surface = await darkSurface(page);
   expect(near(surface, [0x1f, 0x1f, 0x1f])).toBe(true);
-  const charts = ['今日营业额与订单', '近七日营业额', '服务类别分布'];
-
-  // Each chart as the merchant sees it: mostly its dark ground, hardly anything bright.
-  for (const label of charts) {
+  /** A chart as the merchant sees it: mostly its dark ground, hardly anything white. */
+  const expectDark = async (label: string) => {
     const canvas = win.locator(`canvas[aria-label="${label}"]`);
     await expect(canvas).toBeVisible();
-    const t = await tones(decoder, await canvas.screenshot());
+    const t = await tones(decoder, await canvas.screenshot({ path: info.outputPath(`chart-${label}.png`) }));
     expect(near(t.mode, surface), `${label}: its ground rgb(${t.mode.join(',')})`).toBe(true);
     expect(t.dark, `${label}: dark pixels`).toBeGreaterThan(0.7);
     expect(t.white, `${label}: white pixels`).toBeLessThan(0.005);
-  }
+  };
+  for (const label of ['今日营业额与订单', '近七日营业额', '服务类别分布']) await expectDark(label);
   // What the charts draw for the ground is dark: the top dashed grid line (its first dash, x 52 to
   // 56 at y 9, above every value), in the dark grid colour rather than the light one.
   const DARK_GRID = [0x3a, 0x3a, 0x3a, 255];
@@ -216,19 +215,21 @@ test('the operating charts are drawn on a dark ground, and again in light colour
   await expect.poll(() => pixel(win, '近七日营业额', 53, 9)).toEqual(DARK_GRID);
   expect(await pixel(win, '今日营业额与订单', 53, 9)).toEqual(DARK_GRID);
 
-  // The period menu over the charts, dark too.
+  // The period menu over the charts, dark too; then the 30 days.
   await win.getByRole('button', { name: '近七日营业额 (元)' }).tap();
-  await expect(page.getByRole('dialog', { name: '选择时段' })).toBeVisible();
+  const menu = page.getByRole('dialog', { name: '选择时段' });
+  await expect(menu).toBeVisible();
   await expectAccessible(page, 'the period menu in the dark appearance');
   expect(await lightGrounds(page)).toEqual([]);
-  await page.goBack();
-  await expect(page.getByRole('dialog', { name: '选择时段' })).toHaveCount(0);
+  await menu.getByRole('button', { name: '近三十日营业额 (元)' }).tap();
+  await expect(menu).toHaveCount(0);
+  await expectDark('近三十日营业额');
 
   // The phone turns light: the same charts are drawn again in the light palette.
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(() => pixel(win, '近七日营业额', 53, 9)).toEqual(LIGHT_GRID);
   expect(await pixel(win, '今日营业额与订单', 53, 9)).toEqual(LIGHT_GRID);
-  const light = await tones(decoder, await win.locator('canvas[aria-label="近七日营业额"]').screenshot());
+  const light = await tones(decoder, await win.locator('canvas[aria-label="近三十日营业额"]').screenshot());
   expect(light.mode).toEqual([255, 255, 255]);
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(() => pixel(win, '近七日营业额', 53, 9)).toEqual(DARK_GRID);

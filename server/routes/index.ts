@@ -14,6 +14,7 @@ import { routes as operating } from './operating';
 import { routes as goods } from './goods';
 import { routes as services } from './services';
 import { routes as marketplace } from './marketplace';
+import { routes as passkeys } from './passkeys';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'accounts', routes: accounts },
@@ -30,4 +31,5 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'goods', routes: goods },
   { name: 'services', routes: services },
   { name: 'marketplace', routes: marketplace },
+  { name: 'passkeys', routes: passkeys },
 ];

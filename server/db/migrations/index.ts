@@ -11,6 +11,7 @@ import { migrations as customer } from './customer';
 import { migrations as rewards } from './rewards';
 import { migrations as operating } from './operating';
 import { migrations as catalogue } from './catalogue';
+import { migrations as passkeys } from './passkeys';
 
 export type { Migration } from './types';
 
@@ -25,4 +26,5 @@ export const migrations: Migration[] = [
   ...rewards,
   ...operating,
   ...catalogue,
+  ...passkeys,
 ];

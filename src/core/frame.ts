@@ -8,9 +8,10 @@ import type { PickOptions } from '../platform/picker';
 import type { ModalLayer } from '../platform/layer';
 import type { ToastPlace } from '../platform/dialogs';
 import type { ShareOutcome, ShareRequest } from '../platform/share';
+import type { PasskeyOutcome, Passkeys } from '../platform/passkey';
 import type { EventName, ScreenId, WindowId } from './ids';
 
-export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId, ToastPlace, ShareOutcome, ShareRequest };
+export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId, ToastPlace, ShareOutcome, ShareRequest, PasskeyOutcome };
 
 /** A window on the stack, as screens see it: an opaque reference with its id. */
 export interface WindowRef {
@@ -143,6 +144,11 @@ export interface Frame {
    * clipboard. Call it from the tap itself. Gives what happened.
    */
   share(request: ShareRequest): Promise<ShareOutcome>;
+  /**
+   * Passkeys (WebAuthn) of this browser: whether it has them, and their two ceremonies, each given
+   * the server's options and giving the browser's answer. Start a ceremony from the tap itself.
+   */
+  readonly passkey: Passkeys;
   /**
    * One GET with query fields to an address outside the endpoint table (the version check), without
    * cookies. `done` gets the parsed JSON answer; a failure of any kind is only logged. `ended` runs

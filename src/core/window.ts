@@ -16,6 +16,7 @@ import { closeSplash } from '../platform/splash';
 import { setFullscreen } from '../platform/fullscreen';
 import { dial, openExternal } from '../platform/device';
 import { shareLink } from '../platform/share';
+import { passkeys } from '../platform/passkey';
 import { debug, error as logError } from '../platform/log';
 import { showEnded } from '../platform/ended';
 
@@ -316,6 +317,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         openExternal(url);
       },
       share: (request) => shareLink(request),
+      passkey: passkeys,
       getJson(url, query, done, ended) {
         const fields = new URLSearchParams(query).toString();
         const target = fields ? url + (url.includes('?') ? '&' : '?') + fields : url;

@@ -174,7 +174,15 @@ export function loginOptions(rp: RelyingParty): Promise<PublicKeyCredentialReque
   return generateAuthenticationOptions({ rpID: rp.id, timeout: TIMEOUT_MS, userVerification: 'required', allowCredentials: [] });
 }
 
-const answers = (challengeHash: string) => (challenge: string) => sha256(challenge) === challengeHash;
+const problemOf = (err: unknown) => ({ problem: err instanceof Error ? err.message : String(err) });
+
+/** What every response must name: the challenge (by its hash), an origin and the relying party of ours, a verified user. */
+const expected = (rp: RelyingParty, challengeHash: string) => ({
+  expectedChallenge: (challenge: string) => sha256(challenge) === challengeHash,
+  expectedOrigin: rp.origins,
+  expectedRPID: rp.id,
+  requireUserVerification: true,
+});
 
 export interface NewCredential {
   id: string;
@@ -192,10 +200,7 @@ export async function verifyRegistration(
   try {
     const result = await verifyRegistrationResponse({
       response,
-      expectedChallenge: answers(challengeHash),
-      expectedOrigin: rp.origins,
-      expectedRPID: rp.id,
-      requireUserVerification: true,
+      ...expected(rp, challengeHash),
     });
     if (!result.verified) return { problem: 'not verified' };
     const { credential } = result.registrationInfo;
@@ -206,7 +211,7 @@ export async function verifyRegistration(
       transports: credential.transports ?? response.response.transports ?? [],
     };
   } catch (err) {
-    return { problem: err instanceof Error ? err.message : String(err) };
+    return problemOf(err);
   }
 }
 
@@ -223,17 +228,14 @@ export async function verifyLogin(
   try {
     const result = await verifyAuthenticationResponse({
       response,
-      expectedChallenge: answers(challengeHash),
-      expectedOrigin: rp.origins,
-      expectedRPID: rp.id,
+      ...expected(rp, challengeHash),
       // The stored counter is compared by the caller; given as 0 here the library leaves it alone.
       credential: { id: row.credential_id, publicKey: new Uint8Array(row.public_key), counter: 0, transports: transportsOf(row) },
-      requireUserVerification: true,
     });
     if (!result.verified || !result.authenticationInfo.userVerified) return { problem: 'not verified' };
     return { counter: result.authenticationInfo.newCounter };
   } catch (err) {
-    return { problem: err instanceof Error ? err.message : String(err) };
+    return problemOf(err);
   }
 }
 

@@ -45,6 +45,18 @@ class SoftAuthenticator {
   counter = 0;
   userHandle = '';
 
+  /** A PublicKeyCredential as the browser hands it to the page in JSON, with its `response`. */
+  private answer(response: Record<string, unknown>): string {
+    return JSON.stringify({
+      id: b64url(this.credentialId),
+      rawId: b64url(this.credentialId),
+      type: 'public-key',
+      authenticatorAttachment: 'platform',
+      clientExtensionResults: {},
+      response,
+    });
+  }
+
   /** The browser's answer to registration options (PublicKeyCredential.toJSON()). */
   register(options: { challenge: string; user: { id: string } }, c: Ceremony = {}): string {
     this.userHandle = options.user.id;
@@ -77,17 +89,10 @@ class SoftAuthenticator {
       ]) as never,
     );
     const clientData = { type: 'webauthn.create', challenge: options.challenge, origin: c.origin ?? ORIGIN, crossOrigin: false };
-    return JSON.stringify({
-      id: b64url(this.credentialId),
-      rawId: b64url(this.credentialId),
-      type: 'public-key',
-      authenticatorAttachment: 'platform',
-      clientExtensionResults: {},
-      response: {
-        clientDataJSON: b64url(Buffer.from(JSON.stringify(clientData))),
-        attestationObject: b64url(attestationObject),
-        transports: ['internal'],
-      },
+    return this.answer({
+      clientDataJSON: b64url(Buffer.from(JSON.stringify(clientData))),
+      attestationObject: b64url(attestationObject),
+      transports: ['internal'],
     });
   }
 
@@ -100,18 +105,11 @@ class SoftAuthenticator {
       JSON.stringify({ type: 'webauthn.get', challenge: options.challenge, origin: c.origin ?? ORIGIN, crossOrigin: false }),
     );
     const signature = crypto.sign('sha256', Buffer.concat([authData, sha256(clientDataJSON)]), this.keys.privateKey);
-    return JSON.stringify({
-      id: b64url(this.credentialId),
-      rawId: b64url(this.credentialId),
-      type: 'public-key',
-      authenticatorAttachment: 'platform',
-      clientExtensionResults: {},
-      response: {
-        clientDataJSON: b64url(clientDataJSON),
-        authenticatorData: b64url(authData),
-        signature: b64url(signature),
-        userHandle: c.userHandle ?? this.userHandle,
-      },
+    return this.answer({
+      clientDataJSON: b64url(clientDataJSON),
+      authenticatorData: b64url(authData),
+      signature: b64url(signature),
+      userHandle: c.userHandle ?? this.userHandle,
     });
   }
 }

@@ -30,6 +30,7 @@ import {
   userHandle,
   verifyLogin,
   verifyRegistration,
+  type Purpose,
   type RelyingParty,
 } from '../auth/passkeys';
 import { COOKIE_NAME, hashId } from '../auth/sessions';
@@ -86,6 +87,12 @@ function attemptBinding(ctx: HandlerCtx, make: boolean): string | null {
   return bindingKey('login', id);
 }
 
+/** Keeps the challenge of a ceremony's options, bound as given, and answers the options. */
+function handOut(ctx: HandlerCtx, options: { challenge: string }, purpose: Purpose, bound: string, accountId: number | null) {
+  keepChallenge(ctx.db, { challenge: options.challenge, purpose, bound, accountId, address: ctx.address, now: ctx.now() });
+  return ctx.ok(options as unknown as Record<string, unknown>);
+}
+
 export const routes: RouteModule = {
   passkeyList: route({
     access: 'session',
@@ -114,15 +121,7 @@ export const routes: RouteModule = {
           { handle: userHandle(ctx.db, id), name: account.login_name, displayName: account.name || account.login_name },
           listPasskeys(ctx.db, id),
         );
-        keepChallenge(ctx.db, {
-          challenge: options.challenge,
-          purpose: 'register',
-          bound: sessionBinding(ctx),
-          accountId: id,
-          address: ctx.address,
-          now: ctx.now(),
-        });
-        return ctx.ok(options as unknown as Record<string, unknown>);
+        return handOut(ctx, options, 'register', sessionBinding(ctx), id);
       });
     },
   }),
@@ -168,15 +167,7 @@ export const routes: RouteModule = {
     fields: {},
     async handler(ctx) {
       const options = await loginOptions(relyingParty(ctx.settings));
-      keepChallenge(ctx.db, {
-        challenge: options.challenge,
-        purpose: 'login',
-        bound: attemptBinding(ctx, true)!,
-        accountId: null,
-        address: ctx.address,
-        now: ctx.now(),
-      });
-      return ctx.ok(options as unknown as Record<string, unknown>);
+      return handOut(ctx, options, 'login', attemptBinding(ctx, true)!, null);
     },
   }),
 

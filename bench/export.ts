@@ -164,7 +164,7 @@ async function main(): Promise<void> {
       if (r.ms >= MAX_MS) problems.push(`round ${round}: ${r.ms.toFixed(0)} ms, not under ${MAX_MS} ms`);
       if (peak - before >= MAX_GROWTH_MB) problems.push(`round ${round}: memory grew by ${(peak - before).toFixed(1)} MB`);
       for (const { index, cells } of r.sample) {
-        const order = (await byCode(cells[0]));
+        const order = await byCode(cells[0]);
         const want = order && [order.created_time, order.sub_service_name, fenText(order.sum_fen), fenText(order.pay_fen)];
         const got = [cells[1], cells[3], cells[5], cells[6]];
         if (!order || JSON.stringify(want) !== JSON.stringify(got)) {

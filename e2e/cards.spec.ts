@@ -23,6 +23,10 @@ test('a new shop card held back from sale waits under "待发售", then "开始�
   // The first category names the card; then the merchant's own name.
   await expect(form.getByLabel('名称')).toHaveValue('保养卡');
   await expectAccessible(page);
+  // Ten characters, an emoji counting as one (as the server counts): ten cars fit, the eleventh not.
+  await form.getByLabel('名称').fill('');
+  await form.getByLabel('名称').pressSequentially('🚗'.repeat(11));
+  await expect(form.getByLabel('名称')).toHaveValue('🚗'.repeat(10));
   await form.getByLabel('名称').fill(name);
   await form.getByLabel('面值').fill('300');
   await form.getByLabel('面值').blur();

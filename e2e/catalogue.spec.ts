@@ -89,7 +89,17 @@ test('goods details: the pictures of a good loop, and back returns to the list',
   await loginAs(page);
   const goods = await openFromMy(page, '商品', 'commodity');
   await goods.getByRole('tab', { name: '已上架' }).tap();
-  await goods.locator('.commodity_cm-rows > li').filter({ hasText: '美孚1号全合成机油' }).getByRole('button', { name: '美孚1号全合成机油' }).tap();
+  const good = goods.locator('.commodity_cm-rows > li').filter({ hasText: '美孚1号全合成机油' });
+  // "下架" answered "取消": the row stays as the merchant left it (closed), and the next tap opens the good.
+  await swipe(page, good.locator('.swipe_swipe-row__content'), -200);
+  await expect(good.locator('.swipe_swipe-row--open')).toHaveCount(1);
+  await good.getByRole('button', { name: '下架' }).tap();
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm).toContainText('确认下架该条记录？');
+  await confirm.getByRole('button', { name: '取消' }).tap();
+  await expect(confirm).toHaveCount(0);
+  await expect(good.locator('.swipe_swipe-row--open')).toHaveCount(0);
+  await good.getByRole('button', { name: '美孚1号全合成机油' }).tap();
   const detail = await onTop(page, 'commodityDetail');
   await expect(detail.getByRole('heading', { name: '商品详情' })).toBeVisible();
   const dots = detail.locator('.carousel_carousel__dot');
@@ -157,4 +167,59 @@ test('services: a service newly offered shows unpriced, is priced and put on sal
   await expectAccessible(page);
   await goods.getByRole('tab', { name: '最近添加' }).tap();
   await expect(goods.locator('.checkGoods_cg-row')).toContainText('风帆蓄电池');
+});
+
+test('goods filter: a type without sub-types is chosen itself, and the mark over the list returns to the whole list', async ({ page }) => {
+  await loginAs(page);
+  const goods = await openFromMy(page, '商品', 'commodity');
+  const rows = goods.locator('.commodity_cm-rows > li');
+  const mark = goods.locator('.filterMark_fm');
+  // A good without a picture shows our placeholder, drawn, not the broken-image glyph.
+  const antifreeze = rows.filter({ hasText: '长城防冻液' }).locator('img');
+  await expect(antifreeze).toHaveAttribute('data-placeholder', '');
+  await expect.poll(() => antifreeze.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(mark).toHaveCount(0);
+
+  await goods.getByRole('button', { name: '筛选', exact: true }).tap();
+  let filter = await onTop(page, 'screenCommodity');
+  await filter.getByRole('button', { name: '车载用品' }).tap();
+  const brands = filter.getByRole('list', { name: '品牌' });
+  await expect(brands).toHaveCount(1);
+  await expect(brands.getByRole('button')).toHaveCount(0);
+  await filter.getByRole('button', { name: '全部车载用品' }).tap();
+  await onTop(page, 'commodity');
+  await expect(mark).toHaveText('筛选：车载用品');
+  await expect(goods.getByText('暂无商品')).toBeVisible();
+  await expectAccessible(page);
+
+  await goods.getByRole('button', { name: '筛选', exact: true }).tap();
+  filter = await onTop(page, 'screenCommodity');
+  await expect(filter.getByRole('button', { name: '机油', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await filter.getByRole('button', { name: '美孚' }).tap();
+  await onTop(page, 'commodity');
+  await expect(mark).toHaveText('筛选：机油 · 美孚');
+  await expect(rows.first()).toContainText('美孚速霸2000机油');
+  await expect(rows.filter({ hasText: '长城防冻液' })).toHaveCount(0);
+
+  await goods.getByRole('button', { name: '显示全部商品' }).tap();
+  await expect(mark).toHaveCount(0);
+  await expect(rows.filter({ hasText: '长城防冻液' })).toHaveCount(1);
+});
+
+test('service search: the mark over the result returns to the whole list', async ({ page }) => {
+  await loginAs(page);
+  const services = await openFromMy(page, '服务', 'service');
+  await expect(services.locator('.service_sv-entry').first()).toBeVisible();
+  await services.getByRole('button', { name: '搜索', exact: true }).tap();
+  const search = await onTop(page, 'searchService');
+  await search.getByPlaceholder('搜索店内服务').fill('洗车');
+  await search.getByPlaceholder('搜索店内服务').press('Enter');
+  await onTop(page, 'service');
+  const mark = services.locator('.filterMark_fm');
+  await expect(mark).toHaveText('搜索：洗车');
+  await expect(services.getByRole('button', { name: /^保养/ })).toHaveCount(0);
+  await expectAccessible(page);
+  await services.getByRole('button', { name: '显示全部服务' }).tap();
+  await expect(mark).toHaveCount(0);
+  await expect(services.getByRole('button', { name: /^保养/ })).toBeVisible();
 });

@@ -1,6 +1,7 @@
 // The shop profile on the real server: from the My hub's shop name to the shop details, a new opening
-// time and a new introduction, both there after the details reload and after the app starts again.
-// Changes the demo shop's opening hours and introduction, which no other spec file reads.
+// time and a new introduction, both there after the details reload and after the app starts again;
+// a business telephone with an extension. Changes the demo shop's opening hours, introduction and
+// business telephone, which no other spec file reads (the telephone row is only opened by name).
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, loginAs, onTop } from './support';
 
@@ -81,4 +82,22 @@ test('the edit icon shows the agent’s telephone as a dial link; only its close
   await dialog.getByRole('button', { name: '关闭' }).tap();
   await expect(dialog).toHaveCount(0);
   expect(await onTop(page, 'shopDetails')).toBeTruthy();
+});
+
+test('营业电话 takes any text on a full keyboard, an extension "转 8" too', async ({ page }) => {
+  await loginAs(page);
+  let details = await toShopDetails(page);
+  await details.getByRole('button', { name: /^营业电话/ }).tap();
+  const edit = await onTop(page, 'shopOfficePhone');
+  const input = edit.getByRole('textbox', { name: '营业电话' });
+  await expect(input).toHaveAttribute('type', 'text');
+  await expect(input).toHaveAttribute('inputmode', 'text');
+  await input.fill('');
+  await input.pressSequentially('0571-88886666 转 8');
+  await expect(input).toHaveValue('0571-88886666 转 8');
+  await expectAccessible(page);
+  await edit.getByRole('button', { name: '确认修改' }).tap();
+  await expect(page.locator('.toast')).toHaveText('营业电话修改成功');
+  details = await onTop(page, 'shopDetails');
+  await expect(details.getByRole('button', { name: /^营业电话/ })).toContainText('0571-88886666 转 8');
 });

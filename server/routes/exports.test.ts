@@ -122,7 +122,7 @@ describe('the file', () => {
 
   it('writes amounts as yuan with two decimals and times as they are in Asia/Shanghai', async () => {
     const other = await s.otherShop(OTHER);
-    (await addOrder(OTHER, { code: 'EX1', created: '2024-06-01 09:05:03', sumFen: 1234505, payFen: 7, payTime: '2024-06-01 09:06:00' }));
+    await addOrder(OTHER, { code: 'EX1', created: '2024-06-01 09:05:03', sumFen: 1234505, payFen: 7, payTime: '2024-06-01 09:06:00' });
     const [order] = await rowsOf('exportOrders', other);
     expect(order).toMatchObject({ 订单编号: 'EX1', 下单时间: '2024-06-01 09:05:03', '订单金额（元）': '12345.05', '实付金额（元）': '0.07', 支付时间: '2024-06-01 09:06:00', 取消时间: '' });
 
@@ -164,7 +164,7 @@ describe('the file', () => {
       ['王,先生', '"王,先生"'],
       ['第一行\n第二行', '"第一行\n第二行"'],
     ];
-    for (const [i, [nickname]] of cases.entries()) (await addOrder(OTHER, { code: `Q${i}`, nickname, created: `2024-06-0${i + 1} 10:00:00` }));
+    for (const [i, [nickname]] of cases.entries()) await addOrder(OTHER, { code: `Q${i}`, nickname, created: `2024-06-0${i + 1} 10:00:00` });
     const r = await exportOf('exportOrders', other);
     for (const [, written] of cases) expect(r.body).toContain(`,${written},`);
     const rows = (await rowsOf('exportOrders', other)).reverse();
@@ -192,10 +192,10 @@ describe('who may export what', () => {
 
   it('holds only the rows of the session\'s shop', async () => {
     const other = await s.otherShop(OTHER);
-    const orderId = (await addOrder(OTHER, { code: 'OTHER1', created: '2024-06-01 10:00:00' }));
-    (await s.app.db.run("INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time) VALUES (?, 'credit', ?, 5800, '2024-06-01 11:00:00')", OTHER, orderId));
+    const orderId = await addOrder(OTHER, { code: 'OTHER1', created: '2024-06-01 10:00:00' });
+    await s.app.db.run("INSERT INTO wallet_records (shop_id, kind, order_id, amount_fen, created_time) VALUES (?, 'credit', ?, 5800, '2024-06-01 11:00:00')", OTHER, orderId);
     const buyer = (await s.app.db.get<{ buyer_id: number }>('SELECT buyer_id FROM orders WHERE id = ?', orderId))!.buyer_id;
-    (await s.app.db.run("INSERT INTO bro_records (shop_id, kind, consumer_id, trans_fen, credit_fen, created_time) VALUES (?, 1, ?, 5800, 290, '2024-06-01 11:00:00')", OTHER, buyer));
+    await s.app.db.run("INSERT INTO bro_records (shop_id, kind, consumer_id, trans_fen, credit_fen, created_time) VALUES (?, 1, ?, 5800, 290, '2024-06-01 11:00:00')", OTHER, buyer);
 
     expect((await rowsOf('exportOrders', other)).map((r) => r.订单编号)).toEqual(['OTHER1']);
     expect((await rowsOf('exportMoneyRecords', other)).map((r) => [r.订单编号, r['金额（元）']])).toEqual([['OTHER1', '58.00']]);

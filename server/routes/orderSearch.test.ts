@@ -106,7 +106,7 @@ describe('the order search', () => {
     ['two characters at the end of services', '洗车'],
     ['a service of two characters', '镀晶'],
   ])('finds the shop’s orders by %s (%s), newest first', async (_what, keyword) => {
-    const want = (await expected(keyword));
+    const want = await expected(keyword);
     expect(want.length).toBeGreaterThan(0);
     expect((await searchAll(keyword)).map((r) => r.id)).toEqual(want);
   });
@@ -130,7 +130,7 @@ describe('the order search', () => {
     ['two characters in the middle of a service', '致洗'],
     ['what no order holds', '没有这样的订单'],
   ])('finds nothing by %s (%s)', async (_what, keyword) => {
-    expect((await expected(keyword))).toEqual([]);
+    expect(await expected(keyword)).toEqual([]);
     const r = await s.post('shopOrderSearchOrder', { current: 1, size: 10, keyWord: keyword }, { cookie: demo });
     expect(r.envelope).toMatchObject({ code: 200, data: { records: [], current: 1 } });
     expect(r.envelope.data.current < r.envelope.data.pages).toBe(false);
@@ -142,7 +142,7 @@ describe('the order search', () => {
       'NEAR(甲 乙)', '甲 乙', 'AND OR NOT', '车-主*:^', '百分%', '下划_', '斜杠\\',
     ];
     beforeEach(async () => {
-      for (const name of NICKNAMES) (await addOrder(1, name));
+      for (const name of NICKNAMES) await addOrder(1, name);
     });
 
     it.each<[string, string[]]>([
@@ -168,7 +168,7 @@ describe('the order search', () => {
       ['("', []],
     ])('%j finds %j', async (keyword, nicknames) => {
       const found = await searchAll(keyword);
-      expect(found.map((r) => r.id)).toEqual((await expected(keyword)));
+      expect(found.map((r) => r.id)).toEqual(await expected(keyword));
       expect(found.map((r) => r.nickname).sort()).toEqual([...nicknames].sort());
     });
   });
@@ -183,7 +183,7 @@ describe('the order search', () => {
     );
     for (const keyword of ['DD20009999', '7777777', '李先生', '李', '精致洗车', '洗车', '8001', 'DD2']) {
       expect((await searchAll(keyword)).map((r) => r.id), keyword).not.toContain(theirs);
-      expect((await searchAll(keyword)).map((r) => r.id), keyword).toEqual((await expected(keyword, 1)));
+      expect((await searchAll(keyword)).map((r) => r.id), keyword).toEqual(await expected(keyword, 1));
     }
     for (const keyword of ['李先生', '李', '洗车', 'DD2', '7777777']) {
       expect((await searchAll(keyword, other)).map((r) => r.id), keyword).toEqual([theirs]);
@@ -192,7 +192,7 @@ describe('the order search', () => {
   });
 
   it('pages like the board: every row once, in order, and no empty page', async () => {
-    const want = (await expected('DD2'));
+    const want = await expected('DD2');
     expect(want.length).toBeGreaterThan(12);
     const seen = await searchAll('DD2', demo, 4);
     expect(seen.map((r) => r.id)).toEqual(want);
@@ -206,16 +206,16 @@ describe('the order search', () => {
   });
 
   it('orders by the time of ordering, newest first, then by id, as the board', async () => {
-    const a = (await addOrder(1, '排序甲', { ageHours: 500 }));
-    const b = (await addOrder(1, '排序乙', { ageHours: 500 }));
-    const c = (await addOrder(1, '排序丙', { ageHours: 900 }));
-    const d = (await addOrder(1, '排序丁', { ageHours: 0.5 }));
+    const a = await addOrder(1, '排序甲', { ageHours: 500 });
+    const b = await addOrder(1, '排序乙', { ageHours: 500 });
+    const c = await addOrder(1, '排序丙', { ageHours: 900 });
+    const d = await addOrder(1, '排序丁', { ageHours: 0.5 });
     expect((await searchAll('排序')).map((r) => r.id)).toEqual([d, b, a, c]);
   });
 
   it('lets a staff account search, as the board lets it read', async () => {
     const staff = await s.login('staff01', 'staff1234');
-    expect((await searchAll('王女士', staff)).map((r) => r.id)).toEqual((await expected('王女士')));
+    expect((await searchAll('王女士', staff)).map((r) => r.id)).toEqual(await expected('王女士'));
   });
 
   it.each([
@@ -229,7 +229,7 @@ describe('the order search', () => {
   });
 
   it('takes a keyword trimmed and of 50 characters', async () => {
-    expect((await searchAll('  王女士  ')).map((r) => r.id)).toEqual((await expected('王女士')));
+    expect((await searchAll('  王女士  ')).map((r) => r.id)).toEqual(await expected('王女士'));
     const r = await s.post('shopOrderSearchOrder', { current: 1, size: 10, keyWord: '李'.repeat(50) }, { cookie: demo });
     expect(r.envelope).toMatchObject({ code: 200, data: { records: [] } });
   });
@@ -237,11 +237,11 @@ describe('the order search', () => {
   it('answers what changed at once, the kept answers notwithstanding', async () => {
     expect(await searchAll('新名字')).toEqual([]);
     const buyer = ((await s.app.db.get("SELECT buyer_id AS id FROM orders WHERE code = 'DD20000002'")) as { id: number }).id;
-    (await s.app.db.run("UPDATE buyers SET nickname = '新名字' WHERE id = ?", buyer));
-    expect((await searchAll('新名字')).map((r) => r.id)).toEqual((await expected('新名字')));
+    await s.app.db.run("UPDATE buyers SET nickname = '新名字' WHERE id = ?", buyer);
+    expect((await searchAll('新名字')).map((r) => r.id)).toEqual(await expected('新名字'));
     expect(await searchAll('王女士')).toEqual([]);
-    const id = (await orderId('DD20000002'));
-    (await s.app.db.run("UPDATE orders SET code = 'ZZ00000002' WHERE id = ?", id));
+    const id = await orderId('DD20000002');
+    await s.app.db.run("UPDATE orders SET code = 'ZZ00000002' WHERE id = ?", id);
     expect((await searchAll('ZZ00000002')).map((r) => r.id)).toEqual([id]);
     expect(await searchAll('DD20000002')).toEqual([]);
   });
@@ -282,7 +282,7 @@ async function expectInStep(db: Db): Promise<void> {
 
 /** The orders the index finds by the exact text of one of its columns. */
 async function foundBy(db: Db, column: string, text: string): Promise<number[]> {
-  const rows = (await db.all('SELECT (-rowid) & 2147483647 AS id FROM order_search WHERE order_search MATCH ?', `${column} : "${text}"`));
+  const rows = await db.all('SELECT (-rowid) & 2147483647 AS id FROM order_search WHERE order_search MATCH ?', `${column} : "${text}"`);
   return (rows as { id: number }[]).map((r) => r.id);
 }
 
@@ -290,42 +290,42 @@ describe('the full-text index', () => {
   it('holds every order, and stays in step with every change of an order or a buyer', async () => {
     const db = s.app.db;
     await expectInStep(db);
-    const id = (await addOrder(1, '在步骤中', { phone: '13712345678', code: 'STEP0001' }));
+    const id = await addOrder(1, '在步骤中', { phone: '13712345678', code: 'STEP0001' });
     await expectInStep(db);
-    expect((await foundBy(db, 'code', 'STEP0001'))).toEqual([id]);
-    expect((await foundBy(db, 'phone_tail', '5678'))).toEqual([id]);
-    (await db.run("UPDATE orders SET status = 3, service_code = '5550001', pay_time = ? WHERE id = ?", formatTime(new Date(T0)), id));
+    expect(await foundBy(db, 'code', 'STEP0001')).toEqual([id]);
+    expect(await foundBy(db, 'phone_tail', '5678')).toEqual([id]);
+    await db.run("UPDATE orders SET status = 3, service_code = '5550001', pay_time = ? WHERE id = ?", formatTime(new Date(T0)), id);
     await expectInStep(db);
-    expect((await foundBy(db, 'service_code', '5550001'))).toEqual([id]);
-    (await db.run("UPDATE orders SET code = 'NEWCODE1', sub_service_name = '打蜡', created_time = ? WHERE id = ?", formatTime(new Date(T0 - 86_400_000)),
+    expect(await foundBy(db, 'service_code', '5550001')).toEqual([id]);
+    await db.run("UPDATE orders SET code = 'NEWCODE1', sub_service_name = '打蜡', created_time = ? WHERE id = ?", formatTime(new Date(T0 - 86_400_000)),
       id,
-    ));
+    );
     await expectInStep(db);
-    expect((await foundBy(db, 'code', 'STEP0001'))).toEqual([]);
-    expect((await foundBy(db, 'code', 'NEWCODE1'))).toEqual([id]);
+    expect(await foundBy(db, 'code', 'STEP0001')).toEqual([]);
+    expect(await foundBy(db, 'code', 'NEWCODE1')).toEqual([id]);
     const buyer = ((await db.get('SELECT buyer_id AS b FROM orders WHERE id = ?', id)) as { b: number }).b;
-    (await db.run("UPDATE buyers SET nickname = '改了名', phone = '13700009999' WHERE id = ?", buyer));
+    await db.run("UPDATE buyers SET nickname = '改了名', phone = '13700009999' WHERE id = ?", buyer);
     await expectInStep(db);
-    expect((await foundBy(db, 'nickname', '在步骤中'))).toEqual([]);
-    expect((await foundBy(db, 'nickname', '改了名'))).toEqual([id]);
-    expect((await foundBy(db, 'phone_tail', '5678'))).toEqual([]);
-    expect((await foundBy(db, 'phone_tail', '9999'))).toEqual([id]);
-    (await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (5, '五号店', '', 0)"));
-    (await db.run('UPDATE orders SET shop_id = 5 WHERE id = ?', id));
+    expect(await foundBy(db, 'nickname', '在步骤中')).toEqual([]);
+    expect(await foundBy(db, 'nickname', '改了名')).toEqual([id]);
+    expect(await foundBy(db, 'phone_tail', '5678')).toEqual([]);
+    expect(await foundBy(db, 'phone_tail', '9999')).toEqual([id]);
+    await db.run("INSERT INTO shops (id, name, logo, created_at) VALUES (5, '五号店', '', 0)");
+    await db.run('UPDATE orders SET shop_id = 5 WHERE id = ?', id);
     await expectInStep(db);
-    expect((await foundBy(db, 'shop', '#5#'))).toEqual([id]);
-    (await db.run('DELETE FROM orders WHERE id = ?', id));
+    expect(await foundBy(db, 'shop', '#5#')).toEqual([id]);
+    await db.run('DELETE FROM orders WHERE id = ?', id);
     await expectInStep(db);
-    expect((await foundBy(db, 'code', 'NEWCODE1'))).toEqual([]);
-    expect((await foundBy(db, 'shop', '#5#'))).toEqual([]);
+    expect(await foundBy(db, 'code', 'NEWCODE1')).toEqual([]);
+    expect(await foundBy(db, 'shop', '#5#')).toEqual([]);
   });
 
   it('stores the telephone’s last four digits only, and none of a shorter number', async () => {
     const db = s.app.db;
-    const id = (await addOrder(1, '短号码', { phone: '123' }));
-    const row = async (o: number) => (await db.get('SELECT phone_tail FROM order_search_rows WHERE order_id = ?', o));
-    expect((await row(id))).toEqual({ phone_tail: '' });
-    expect((await row((await addOrder(1, '长号码', { phone: '13712345678' }))))).toEqual({ phone_tail: '5678' });
+    const id = await addOrder(1, '短号码', { phone: '123' });
+    const row = async (o: number) => await db.get('SELECT phone_tail FROM order_search_rows WHERE order_id = ?', o);
+    expect(await row(id)).toEqual({ phone_tail: '' });
+    expect(await row(await addOrder(1, '长号码', { phone: '13712345678' }))).toEqual({ phone_tail: '5678' });
   });
 
   it('is built for the orders of a database made before it', async () => {

@@ -95,9 +95,9 @@ describe('npm run backup', () => {
         expect(await schemaVersion(copy)).toEqual(await schemaVersion(s.app.db));
         expect(await schemaVersion(copy)).toEqual(serverSchemaVersion());
         // A moment between the first writes and the last.
-        const orders = (await orderCount(copy));
+        const orders = await orderCount(copy);
         expect(orders).toBeGreaterThanOrEqual((await orderCount(s.app.db)) - writes + before);
-        expect(orders).toBeLessThanOrEqual((await orderCount(s.app.db)));
+        expect(orders).toBeLessThanOrEqual(await orderCount(s.app.db));
       } finally {
         await copy.close();
       }

@@ -124,9 +124,34 @@ describe('AddShopCard: the service and the name', () => {
     expect(entries(h)).toEqual(['不限']);
   });
 
-  it('the name takes at most 10 characters', async () => {
+  it('the name takes at most 10 characters, an emoji counting as one (not as two UTF-16 units)', async () => {
     const h = await mount();
-    expect(field(h, '名称').getAttribute('maxlength')).toBe('10');
+    expect(field(h, '名称').getAttribute('maxlength')).toBeNull();
+    type(h, '名称', '🚗'.repeat(10));
+    expect(value(h, '名称')).toBe('🚗'.repeat(10));
+    type(h, '名称', '🚗'.repeat(10) + '卡');
+    expect(value(h, '名称')).toBe('🚗'.repeat(10));
+    fill(h);
+    tap(h, '发布');
+    await h.flush();
+    expect(h.requestsTo('addcard')[0].fields).toContainEqual(['name', '🚗'.repeat(10)]);
+  });
+
+  it('the description is counted near its limit, not cut: "发布" refuses 100 characters with its message', async () => {
+    const h = await mount();
+    const count = () => h.container.querySelector('.tf-count')?.textContent ?? null;
+    type(h, '卡券说明', '说'.repeat(89));
+    expect(count()).toBeNull();
+    type(h, '卡券说明', '🚗'.repeat(99));
+    expect(count()).toBe('99/99');
+    type(h, '卡券说明', '🚗'.repeat(100));
+    expect(value(h, '卡券说明')).toBe('🚗'.repeat(100));
+    expect(count()).toBe('100/99');
+    fill(h);
+    tap(h, '发布');
+    await h.flush();
+    expect(h.toasts).toEqual(['请填写少于100字']);
+    expect(h.requestsTo('addcard')).toHaveLength(0);
   });
 });
 

@@ -6,8 +6,10 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { JSX } from 'preact';
 import type { Frame } from '../core/frame';
 import { ChevronIcon } from '../core/icons';
+import { TEXT_MAX } from '../core/limits';
 import { list, text } from '../core/read';
 import { useSubmit } from '../core/submit';
+import { TextArea, TextField } from '../core/textField';
 import { MainButton, Page } from '../core/ui';
 import type { ServiceOption } from '../core/wire/cards';
 import { Modal } from '../platform/modal';
@@ -16,8 +18,6 @@ import s from './AddShopCard.module.css';
 
 export const DEFAULT_INTRO =
   '1.此卡可直接用于在指定门店购买各项服务；2.养车卡仅限本人使用，单笔交易最多可使用1次，不可转赠，不可提现，不设找零，不可开票；3.最终解释权归本平台';
-
-export const NAME_MAX = 10;
 
 /** The service-type choice that stands for every type of the category; sent as the empty text. */
 const ANY_TYPE = { id: '', name: '不限' };
@@ -55,22 +55,23 @@ interface TextRowProps {
   placeholder?: string;
   unit?: string;
   inputMode?: 'numeric' | 'decimal';
-  maxLength?: number;
+  /** The most characters the field takes (the server's limit for the card's terms by default). */
+  max?: number;
 }
 
 /** A labelled text field of the form, with its unit after it. */
-function TextRow({ label, value, onInput, onLeave, placeholder, unit, inputMode, maxLength }: TextRowProps) {
+function TextRow({ label, value, onInput, onLeave, placeholder, unit, inputMode, max = TEXT_MAX.cardTerm }: TextRowProps) {
   return (
     <label class={s['asc-row']}>
       <Label>{label}</Label>
-      <input
+      <TextField
         class={s['asc-input']}
         aria-label={label}
         inputMode={inputMode}
         placeholder={placeholder}
-        maxLength={maxLength}
+        max={max}
         value={value}
-        onInput={(e) => onInput(e.currentTarget.value)}
+        onValue={onInput}
         onChange={onLeave ? (e) => onLeave(e.currentTarget.value) : undefined}
       />
       {unit ? <span class={s['asc-unit']}>{unit}</span> : null}
@@ -267,7 +268,7 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
             />
           </div>
         </div>
-        <TextRow label="名称" value={name} maxLength={NAME_MAX} onInput={setName} />
+        <TextRow label="名称" value={name} max={TEXT_MAX.cardName} onInput={setName} />
         <TextRow
           label="面值"
           value={terms.face}
@@ -300,12 +301,16 @@ export default function AddShopCard({ frame }: { frame: Frame }) {
         </p>
         <label class={`${s['asc-row']} ${s['asc-row--top']}`}>
           <Label>卡券说明</Label>
-          <textarea
+          {/* Counted, not cut: "发布" refuses a description that is too long, with its own message. */}
+          <TextArea
             class={s['asc-textarea']}
             aria-label="卡券说明"
             rows={5}
+            max={TEXT_MAX.cardIntro}
+            counted
+            cut={false}
             value={intro}
-            onInput={(e) => setIntro(e.currentTarget.value)}
+            onValue={setIntro}
           />
         </label>
         <TextRow

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type ScreenHarness } from '../../test/harness';
 import { button, offsetPage, ok, refused, tap } from '../../test/kit';
+import { PLACEHOLDERS } from '../core/picture';
 import type { CardBuyer, CardDetail, CardShop } from '../core/wire/cards';
 import ShopcardDetails from './ShopcardDetails';
 import UniversalcardDetaile from './UniversalcardDetaile';
@@ -277,7 +278,7 @@ describe('UniversalcardDetaile', () => {
     expect(shopRows(h)).toEqual([
       { name: '门店1', type: '综合维修', band: '86%', score: '4.3', figures: '4.3|已售10', address: '地址1', cover: '/media/cards/shop-1.svg' },
       { name: '门店2', type: '综合维修', band: '0%', score: '0', figures: '0|已售0', address: '地址2', cover: '/media/cards/shop-2.svg' },
-      { name: '门店3', type: '综合维修', band: '0%', score: '0', figures: '0|已售0', address: '地址3', cover: null },
+      { name: '门店3', type: '综合维修', band: '0%', score: '0', figures: '0|已售0', address: '地址3', cover: PLACEHOLDERS.picture },
       { name: '门店4', type: '综合维修', band: '0%', score: '0', figures: '0|已售128', address: '地址4', cover: '/media/cards/shop-4.svg' },
       { name: '门店5', type: '综合维修', band: '100%', score: '5.0', figures: '5.0|已售10', address: '地址5', cover: '/media/cards/shop-5.svg' },
     ]);

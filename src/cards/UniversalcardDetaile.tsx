@@ -3,7 +3,8 @@
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { stroke, Svg } from '../core/icons';
-import { num, present, text } from '../core/read';
+import { Picture } from '../core/picture';
+import { num, text } from '../core/read';
 import { oneDecimal } from '../core/score';
 import { StarBand, type StarConstants } from '../core/stars';
 import { Page, Tabs } from '../core/ui';
@@ -33,7 +34,7 @@ function ShopRow({ shop }: { shop: Partial<CardShop> }) {
   const score = shopScore(shop.score);
   return (
     <li class={s['ud-shop']}>
-      {present(shop.cover) ? <img class={s['ud-cover']} src={text(shop.cover)} alt="" /> : <span class={s['ud-cover']} aria-hidden="true" />}
+      <Picture class={s['ud-cover']} src={shop.cover} />
       <div class={s['ud-shop__text']}>
         <p>
           <span class={s['ud-shop__name']}>{text(shop.name)}</span>

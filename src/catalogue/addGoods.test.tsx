@@ -277,6 +277,24 @@ describe('the filter', () => {
     expect(h.fired).toEqual([{ id: 'checkGoods', event: 'doit', detail: { productTypeId: '12' } }]);
   });
 
+  it.each([
+    ['the whole catalogue', { type: 1 }, { subserviceId: '', productTypeId: '' }],
+    ['the goods of a service', { subserviceId: 3, productTypeId: 11 }, { subserviceId: '3', productTypeId: '11' }],
+  ])('marks the filter in force; its cross returns to %s', async (_, extras, opened) => {
+    const h = mount(page([product(1)]), { extras, windows: ['commodity', 'checkGoods'] });
+    await h.flush();
+    const mark = () => h.container.querySelector('.fm')?.textContent ?? null;
+    expect(mark()).toBeNull();
+    h.emit('doit', { brandId: 7, productTypeId: 12, productTypeName: '机滤', brandName: '曼牌' });
+    await h.flush();
+    expect(mark()).toBe('筛选：机滤 · 曼牌');
+    type(h, '搜索商品', '壳牌');
+    tap(h, '显示全部商品');
+    await h.flush();
+    expect(mark()).toBeNull();
+    expect(listFields(h).at(-1)).toEqual(fieldsOf(1, { ...opened, keyWord: '壳牌' }));
+  });
+
   it('hides the footer while the keyboard is up', async () => {
     const h = mount(page([product(1)]));
     await h.flush();

@@ -1,7 +1,8 @@
 // The marketplace's catalogue, ten a page, to pick goods from and add them to the shop in one
 // request: the whole catalogue when opened from the shop's goods (`type` 1), else the goods of one
 // service and goods type (from the goods of a service). A search, and a filter by type and brand
-// that stays in force; after adding, the opening screen is told and this one closes.
+// that stays in force, marked over the list, whose cross returns to the list the screen opened with;
+// after adding, the opening screen is told and this one closes.
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useKeyboardUp } from '../core/keyboard';
@@ -12,6 +13,7 @@ import type { CatalogueRow } from '../core/wire/catalogue';
 import { usePagePaging } from '../core/paging';
 import { PullList } from '../platform/list';
 import { GoodsPicture, Tags } from './parts/goods';
+import { FilterMark, filterText } from './parts/filterMark';
 import { FilterIcon } from './parts/icons';
 import { wholeOrEmpty } from './parts/numbers';
 import { SearchField } from '../core/search';
@@ -34,7 +36,9 @@ export default function AddGoods({ frame }: { frame: Frame }) {
     };
   });
   const [keyWord, setKeyWord] = useState('');
-  const [choice, setChoice] = useState({ brandId: '', productTypeId: start.productTypeId });
+  const unfiltered = { brandId: '', productTypeId: start.productTypeId, typeName: '', brandName: '' };
+  const [choice, setChoice] = useState(unfiltered);
+  const filtered = choice.brandId !== '' || choice.productTypeId !== start.productTypeId;
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const keyboardUp = useKeyboardUp(frame);
   const adding = useSubmit(frame);
@@ -67,7 +71,12 @@ export default function AddGoods({ frame }: { frame: Frame }) {
   useEffect(
     () =>
       frame.on('doit', (detail) => {
-        const next = { brandId: text(detail.brandId), productTypeId: text(detail.productTypeId) };
+        const next = {
+          brandId: text(detail.brandId),
+          productTypeId: text(detail.productTypeId),
+          typeName: text(detail.productTypeName),
+          brandName: text(detail.brandName),
+        };
         setKeyWord('');
         setChoice(next);
         setSelected(new Set());
@@ -75,6 +84,12 @@ export default function AddGoods({ frame }: { frame: Frame }) {
       }),
     [],
   );
+
+  function clearFilter(): void {
+    setChoice(unfiltered);
+    setSelected(new Set());
+    paging.first(fieldsFor(keyWord, unfiltered));
+  }
 
   function toggle(row: Row): void {
     if (!selectable(row)) return;
@@ -108,7 +123,11 @@ export default function AddGoods({ frame }: { frame: Frame }) {
         check: () => (chosen.length === 0 ? '请选中商品' : null),
         toastOk: true,
         ok() {
-          frame.fire(frame.find(start.fromGoods ? 'commodity' : 'checkGoods'), 'doit', { productTypeId: choice.productTypeId });
+          frame.fire(frame.find(start.fromGoods ? 'commodity' : 'checkGoods'), 'doit', {
+            productTypeId: choice.productTypeId,
+            // The type's name, when a filter gave one, for the mark of the filter on the shop's goods.
+            ...(choice.typeName ? { productTypeName: choice.typeName } : {}),
+          });
           frame.close();
         },
       },
@@ -141,6 +160,7 @@ export default function AddGoods({ frame }: { frame: Frame }) {
         )
       }
     >
+      {filtered ? <FilterMark text={filterText(choice.typeName, choice.brandName)} clearLabel="显示全部商品" onClear={clearFilter} /> : null}
       <PullList {...paging.listProps} class={s['ag-list']}>
         {paging.empty ? <Empty picture={emptyGoods} title="暂无商品" /> : null}
         <ul class={s['ag-rows']}>

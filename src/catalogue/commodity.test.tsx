@@ -2,6 +2,7 @@ import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type Script } from '../../test/harness';
 import { button, field, ok, pullUp, refused, tap, type } from '../../test/kit';
+import { PLACEHOLDERS } from '../core/picture';
 import Commodity from './commodity';
 import { goodsPage, listFoot, sent, shopGood } from './parts/testkit';
 
@@ -72,6 +73,16 @@ describe('the goods list', () => {
     expect(row.querySelector('.goods-tags')!.children).toHaveLength(0);
     expect(actionsOf(row)).toEqual(actions);
     expect(row.querySelector('.goods-pic__badge')?.textContent ?? null).toBe(badge ? '已下架' : null);
+  });
+
+  it('draws our placeholder for a good without a picture (长城防冻液) and for a picture that fails to load', async () => {
+    const h = mount(goodsPage([shopGood(1, { productName: '长城防冻液', picture: '' }), shopGood(2)]));
+    await h.flush();
+    const [none, broken] = rows(h).map((r) => r.querySelector<HTMLImageElement>('.goods-pic__img')!);
+    expect(none.getAttribute('src')).toBe(PLACEHOLDERS.picture);
+    expect(broken.getAttribute('src')).toBe('/media/catalogue/g2.svg');
+    fireEvent.error(broken);
+    expect(broken.getAttribute('src')).toBe(PLACEHOLDERS.picture);
   });
 
   it('shows "暂无商品" for a tab without goods, and hides it when a later answer brings some', async () => {
@@ -275,6 +286,33 @@ describe('search and filter', () => {
     h.emit('doit', { productTypeId: '' });
     await h.flush();
     expect(listFields(h)[5]).toEqual(fieldsOf(1, 1, { keyWord: '美孚' }));
+  });
+
+  it('marks the filter in force over the list; its cross returns to the whole list, the keyword staying', async () => {
+    const h = mount(byTab({ 2: 12 }));
+    await h.flush();
+    const mark = () => h.container.querySelector('.fm')?.textContent ?? null;
+    expect(mark()).toBeNull();
+    type(h, '输入商品名/型号/品牌', '美孚');
+    fireEvent.submit(h.container.querySelector('form[role="search"]')!);
+    h.emit('doit', { brandId: 7, productTypeId: 11, productTypeName: '机油', brandName: '美孚' });
+    await h.flush();
+    expect(mark()).toBe('筛选：机油 · 美孚');
+    tap(h, '已上架');
+    await h.flush();
+    expect(mark()).toBe('筛选：机油 · 美孚');
+    tap(h, '显示全部商品');
+    await h.flush();
+    expect(mark()).toBeNull();
+    expect(listFields(h).at(-1)).toEqual(fieldsOf(1, 1, { keyWord: '美孚' }));
+    // A type chosen without a brand, and the goods added naming no type.
+    h.emit('doit', { brandId: '', productTypeId: 3, productTypeName: '车载用品', brandName: '' });
+    await h.flush();
+    expect(mark()).toBe('筛选：车载用品');
+    expect(listFields(h).at(-1)).toEqual(fieldsOf(1, 1, { productTypeId: '3', keyWord: '美孚' }));
+    h.emit('doit', { productTypeId: '' });
+    await h.flush();
+    expect(mark()).toBeNull();
   });
 
   it('drops the answer of a tab the merchant has left, so its rows never get the new tab’s actions', async () => {

@@ -5,9 +5,10 @@
 // One list serves the three tabs. Every fresh load (start, tab, search, filter) starts at page 1 and
 // drops whatever answers are still on their way for the list it replaces, so the rows shown are
 // always those of the tab, keyword and filter in view (and their actions those of that tab). The
-// filter chosen stays in force for every later load until the next choice. A page counts as shown
-// once its rows have come: a page refused or lost on the way is asked again by the next pull-up
-// (and, lost offline, once the connection is back).
+// filter chosen stays in force for every later load until the next choice, marked over the list
+// ("筛选：机油 · 美孚"), whose cross returns to the whole list. A page counts as shown once its rows
+// have come: a page refused or lost on the way is asked again by the next pull-up (and, lost
+// offline, once the connection is back).
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useKeyboardUp } from '../core/keyboard';
@@ -19,6 +20,7 @@ import type { ShopGoodRow, ShopGoodsPage } from '../core/wire/catalogue';
 import { PullList, useListControl } from '../platform/list';
 import { SwipeGroup, SwipeRow, type SwipeAction } from '../platform/swipe';
 import { GoodsPicture, Prices, SALE_TABS, Tags, type SaleState } from './parts/goods';
+import { FilterMark, filterText } from './parts/filterMark';
 import { FilterIcon } from './parts/icons';
 import { PriceDialog } from './parts/priceDialog';
 import { SearchField } from '../core/search';
@@ -52,6 +54,8 @@ export default function Commodity({ frame }: { frame: Frame }) {
   const [rows, setRows] = useState<Row[]>([]);
   const [empty, setEmpty] = useState(false);
   const [pricing, setPricing] = useState<{ row: Row; filled: boolean } | null>(null);
+  /** The names of the filter in force, for its mark; null without a filter. */
+  const [filter, setFilter] = useState<{ typeName: string; brandName: string } | null>(null);
   const keyboardUp = useKeyboardUp(frame);
   const actions = useSubmit(frame);
   const saving = useSubmit(frame);
@@ -139,9 +143,16 @@ export default function Commodity({ frame }: { frame: Frame }) {
   useEffect(() => {
     fresh();
     return frame.on('doit', (detail) => {
-      fresh({ productTypeId: text(detail.productTypeId), brandId: text(detail.brandId) });
+      const change = { productTypeId: text(detail.productTypeId), brandId: text(detail.brandId) };
+      setFilter(change.productTypeId || change.brandId ? { typeName: text(detail.productTypeName), brandName: text(detail.brandName) } : null);
+      fresh(change);
     });
   }, []);
+
+  function clearFilter(): void {
+    setFilter(null);
+    fresh({ productTypeId: '', brandId: '' });
+  }
 
   function chooseTab(next: State): void {
     setTab(next);
@@ -235,6 +246,7 @@ export default function Commodity({ frame }: { frame: Frame }) {
       }
     >
       <Tabs tabs={SALE_TABS} selected={tab} onSelect={chooseTab} label="商品状态" />
+      {filter ? <FilterMark text={filterText(filter.typeName, filter.brandName)} clearLabel="显示全部商品" onClear={clearFilter} /> : null}
       <PullList control={control} onPullUp={onPullUp} endText={END_TEXT} class={s['cm-list']}>
         {empty ? <Empty picture={emptyGoods} title="暂无商品" /> : null}
         <SwipeGroup>

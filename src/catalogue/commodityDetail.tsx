@@ -2,6 +2,7 @@
 // parameters ("规格参数"). It only reads; a failed request leaves it without content.
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { Picture } from '../core/picture';
 import { list, record, text } from '../core/read';
 import { Page } from '../core/ui';
 import type { GoodDetail } from '../core/wire/catalogue';
@@ -34,7 +35,11 @@ export default function CommodityDetail({ frame }: { frame: Frame }) {
     <Page frame={frame} title="商品详情">
       {good ? (
         <>
-          <Carousel label="商品图片" pictures={pictures} />
+          <Carousel
+            label="商品图片"
+            pictures={pictures}
+            picture={(src, className) => <Picture class={className} src={src} draggable={false} />}
+          />
           <section class={s['cd-head']}>
             <h2 class={s['cd-name']}>{text(good.productName)}</h2>
             <Tags labels={good.labels} />

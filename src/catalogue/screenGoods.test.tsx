@@ -83,7 +83,9 @@ describe('the goods filters', () => {
     expect(column(h, 0)).toEqual(['保养配件', '[轮胎轮毂]', '车载用品']);
     expect(column(h, 1)).toEqual(['[轮胎]']);
     tap(h, '米其林');
-    expect(h.fired).toEqual([{ id: target, event: 'doit', detail: { brandId: 104, productTypeId: 21 } }]);
+    expect(h.fired).toEqual([
+      { id: target, event: 'doit', detail: { brandId: 104, productTypeId: 21, productTypeName: '轮胎', brandName: '米其林' } },
+    ]);
     expect(h.closed).toEqual([kind]);
   });
 
@@ -96,15 +98,31 @@ describe('the goods filters', () => {
     expect(column(h, 2)).toEqual(['曼牌']);
   });
 
-  it('a top type without sub-types leaves the middle and right columns empty and asks no brands', async () => {
-    const h = mount('screenCommodity');
+  it.each([
+    ['screenCommodity', 'commodity'],
+    ['screenGoods', 'addGoods'],
+  ] as const)('%s: a top type without sub-types is offered itself and chosen so, without a brand, for %s', async (kind, target) => {
+    const h = mount(kind);
     await h.flush();
     const before = h.requests.length;
     tap(h, '车载用品');
     await h.flush();
-    expect(column(h, 1)).toEqual([]);
+    expect(column(h, 1)).toEqual(['全部车载用品']);
     expect(column(h, 2)).toEqual([]);
     expect(h.requests.slice(before).map((r) => r.key)).toEqual(['shopProductQueryProductTypeList']);
+    tap(h, '全部车载用品');
+    expect(h.fired).toEqual([{ id: target, event: 'doit', detail: { brandId: '', productTypeId: 3, productTypeName: '车载用品', brandName: '' } }]);
+    expect(h.closed).toEqual([kind]);
+  });
+
+  it('a sub-type without brands is offered itself too', async () => {
+    const h = mount('screenCommodity', { brands: (f) => ok(f.productTypeId === '12' ? [] : (BRANDS[f.productTypeId] ?? [])) });
+    await h.flush();
+    tap(h, '机滤');
+    await h.flush();
+    expect(column(h, 2)).toEqual(['全部机滤']);
+    tap(h, '全部机滤');
+    expect(h.fired).toEqual([{ id: 'commodity', event: 'doit', detail: { brandId: '', productTypeId: 12, productTypeName: '机滤', brandName: '' } }]);
   });
 
   it.each([

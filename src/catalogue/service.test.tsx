@@ -129,6 +129,27 @@ describe('the services list', () => {
     expect(h.container.textContent).not.toContain('未上传服务，点击添加');
   });
 
+  it('marks the search whose result is shown; its cross, or any reload of the whole list, drops it', async () => {
+    const h = mount({ serviceTypePublishedlist: ok(CATEGORIES), serviceTypePublish: ok(null, '下架成功') });
+    await h.flush();
+    const mark = () => h.container.querySelector('.fm')?.textContent ?? null;
+    expect(mark()).toBeNull();
+    h.emit('doit', { inputVal: '保养' });
+    await h.flush();
+    expect(mark()).toBe('搜索：保养');
+    tap(h, '显示全部服务');
+    await h.flush();
+    expect(sent(h, 'serviceTypePublishedlist').at(-1)).toEqual([]);
+    expect(mark()).toBeNull();
+    h.emit('doit', { inputVal: '洗' });
+    await h.flush();
+    expect(mark()).toBe('搜索：洗');
+    tap(h, '洗车1');
+    fireEvent.click(inEntry(h, '普通洗车', '下架'));
+    await h.flush();
+    expect(mark()).toBeNull();
+  });
+
   it('keeps the list as it was when a load fails, and drops the answer of a load a later one replaced', async () => {
     const search = deferred<Answer>();
     let calls = 0;

@@ -3,7 +3,8 @@
 // in their own screen; a search narrows the list, and the services offered are chosen in addService.
 //
 // The list comes whole in one answer; the category in view is remembered by position across reloads
-// of the list. An answer of a list load that a later one has replaced is dropped.
+// of the list. An answer of a list load that a later one has replaced is dropped. A list that is a
+// search's result says so over it ("搜索：保养"); its cross loads the whole list again.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { MoreIcon, SearchIcon } from '../core/icons';
@@ -12,6 +13,7 @@ import { useSubmit } from '../core/submit';
 import { BarAction, MainButton, Page } from '../core/ui';
 import type { ShopServiceCategory, ShopServiceRow } from '../core/wire/catalogue';
 import { Modal } from '../platform/modal';
+import { FilterMark, searchText } from './parts/filterMark';
 import { PriceDialog } from './parts/priceDialog';
 import emptyService from './img/empty-service.svg';
 import s from './service.module.css';
@@ -32,6 +34,8 @@ export default function Service({ frame }: { frame: Frame }) {
   const [categories, setCategories] = useState<Category[] | null>(null);
   const [position, setPosition] = useState(0);
   const [searched, setSearched] = useState(false);
+  /** The search text of the list shown; null for the whole list. */
+  const [shownKey, setShownKey] = useState<string | null>(null);
   const [pricing, setPricing] = useState<{ entry: Entry; filled: boolean } | null>(null);
   const [menu, setMenu] = useState(false);
   const [publishing, setPublishing] = useState<string | null>(null);
@@ -45,7 +49,9 @@ export default function Service({ frame }: { frame: Frame }) {
     const gen = generation.current;
     frame.api.send('serviceTypePublishedlist', key === undefined ? {} : { key }, {
       ok(envelope) {
-        if (gen === generation.current) setCategories(list<ShopServiceCategory>(envelope.data));
+        if (gen !== generation.current) return;
+        setCategories(list<ShopServiceCategory>(envelope.data));
+        setShownKey(key ?? null);
       },
     });
   }
@@ -115,6 +121,7 @@ export default function Service({ frame }: { frame: Frame }) {
         </footer>
       }
     >
+      {shownKey !== null ? <FilterMark text={searchText(shownKey)} clearLabel="显示全部服务" onClear={() => load()} /> : null}
       {categories !== null && categories.length === 0 ? (
         <div class={s['sv-empty']}>
           <img class="empty-picture" src={emptyService} alt="" />

@@ -1,8 +1,10 @@
 // The search field of the screens that search (goods, services, orders): the keyboard's Enter key (or,
 // where asked, the magnifier before the field) searches and closes the keyboard; the cross empties the
-// field only.
+// field only. The field takes the server's longest search text, counted in characters.
 import { useRef } from 'preact/hooks';
 import { CloseIcon, SearchIcon } from './icons';
+import { TEXT_MAX } from './limits';
+import { TextField } from './textField';
 import s from './search.module.css';
 
 export interface SearchFieldProps {
@@ -42,14 +44,15 @@ export function SearchField({ value, placeholder, onInput, onSearch, iconSearche
           <SearchIcon size={18} />
         </span>
       )}
-      <input
-        ref={input}
+      <TextField
+        fieldRef={input}
         class={s['cat-search__input']}
         type="search"
         enterkeyhint="search"
         placeholder={placeholder}
+        max={TEXT_MAX.search}
         value={value}
-        onInput={(e) => onInput(e.currentTarget.value)}
+        onValue={onInput}
       />
       {value !== '' ? (
         <button

@@ -391,10 +391,23 @@ describe('the reply panel', () => {
     expect(document.activeElement).toBe(document.body);
   });
 
-  it('takes no more than the server keeps (500 characters)', async () => {
+  it('takes no more than the server keeps (500 characters, an emoji one), and shows the count from 450 on', async () => {
     const h = mount(unreplied);
     await h.flush();
     tap(h, '回复');
-    expect(h.view.getByRole('textbox', { name: '回复内容' }).getAttribute('maxlength')).toBe('500');
+    const box = h.view.getByRole('textbox', { name: '回复内容' }) as HTMLTextAreaElement;
+    const count = () => h.container.querySelector('.tf-count')?.textContent ?? null;
+    expect(box.getAttribute('maxlength')).toBeNull();
+    type(h, '回复内容', '好'.repeat(449));
+    expect(count()).toBeNull();
+    type(h, '回复内容', '好'.repeat(250) + '🚗'.repeat(230));
+    expect(count()).toBe('480/500');
+    // A paste past the limit is cut to it, and the count shows it.
+    type(h, '回复内容', '好'.repeat(250) + '🚗'.repeat(300));
+    expect(box.value).toBe('好'.repeat(250) + '🚗'.repeat(250));
+    expect(count()).toBe('500/500');
+    tap(h, '发布');
+    await h.flush();
+    expect(h.requestsTo('reply')[0].fields).toContainEqual(['reply', '好'.repeat(250) + '🚗'.repeat(250)]);
   });
 });

@@ -4,10 +4,12 @@
 // between the five lists. Opened from the My hub with no extras.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { TEXT_MAX } from '../core/limits';
 import { list, present, record, text } from '../core/read';
 import { oneDecimal } from '../core/score';
 import { StarBand, STARS_COMMENTS_PARTS, STARS_COMMENTS_ROWS, STARS_COMMENTS_SHOP } from '../core/stars';
 import { useSubmit } from '../core/submit';
+import { TextArea } from '../core/textField';
 import { Empty, Page, Tabs } from '../core/ui';
 import type { EvaluationRecord, ShopScores } from '../core/wire/customer';
 import { Modal } from '../platform/modal';
@@ -19,8 +21,6 @@ import s from './comments.module.css';
 
 /** Each category is asked for whole, in one page of this size. */
 export const DETAIL_PAGE_SIZE = 10000;
-/** The server's longest reply; the text box takes no more. */
-export const REPLY_MAX = 500;
 export const REPLY_DAYS = 7;
 export const BAD_REPLY_DAYS = 100;
 
@@ -235,14 +235,15 @@ export default function Comments({ frame }: { frame: Frame }) {
       </div>
       {replyTo !== null ? (
         <Modal frame={frame} kind="sheet" label="回复评价" class={s['cm-reply']} onClose={() => setReplyTo(null)}>
-          <textarea
+          <TextArea
             class={s['cm-reply__text']}
             rows={4}
             aria-label="回复内容"
-            maxLength={REPLY_MAX}
+            max={TEXT_MAX.reply}
+            counted
             value={reply}
             data-autofocus
-            onInput={(e) => setReply(e.currentTarget.value)}
+            onValue={setReply}
           />
           <button type="button" class={s['cm-reply__publish']} disabled={submit.busy} onClick={publish}>
             发布

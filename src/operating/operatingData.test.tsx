@@ -4,8 +4,10 @@ import { deferred, mountScreen, TRANSPORT_FAILURE, type Script } from '../../tes
 import { button, ok, refused, tap } from '../../test/kit';
 import { recordingContext, type Drawn, type Recording } from '../../test/canvas';
 import { screenWidth } from '../platform/surface';
-import { MONTH_AREA, READOUT, RING } from './parts/colours';
+import { DARK, LIGHT } from './parts/colours';
 import OperatingData from './operatingData';
+
+const { monthArea: MONTH_AREA, readout: READOUT, ring: RING } = LIGHT;
 
 const recordings = new Map<HTMLCanvasElement, Recording>();
 beforeEach(() => {
@@ -194,5 +196,78 @@ describe('operatingData', () => {
     expect(drawn(over).filter((d) => d.kind === 'text').map((d) => (d as { text: string }).text)).toEqual(['营业额: 25.5', '日   期: D6']);
     // The chart beneath is not drawn again.
     expect(drawn(canvas(h, '近三十日营业额')).filter((d) => d.kind === 'fill')).toHaveLength(1);
+  });
+});
+
+describe('operatingData in the phone’s appearance', () => {
+  /** A phone whose appearance the test switches: matchMedia's dark query, with its listeners. */
+  function phone(dark: boolean) {
+    const listeners = new Set<(e: MediaQueryListEvent) => void>();
+    const query = {
+      get matches() {
+        return dark;
+      },
+      addEventListener: (_: string, l: (e: MediaQueryListEvent) => void) => listeners.add(l),
+      removeEventListener: (_: string, l: (e: MediaQueryListEvent) => void) => listeners.delete(l),
+    };
+    vi.spyOn(window, 'matchMedia').mockImplementation((q: string) => {
+      expect(q).toBe('(prefers-color-scheme: dark)');
+      return query as unknown as MediaQueryList;
+    });
+    return {
+      listeners,
+      switchTo(next: boolean) {
+        dark = next;
+        for (const l of [...listeners]) l({ matches: next } as MediaQueryListEvent);
+      },
+    };
+  }
+  const strokes = (c: HTMLCanvasElement) => drawn(c).filter((d) => d.kind === 'stroke').map((d) => (d as { style: unknown }).style);
+  const legend = (h: H) => [...h.container.querySelectorAll<HTMLElement>('.opd-legend__square')].map((sq) => sq.style.background);
+
+  it('draws in the dark palette when the phone is dark', async () => {
+    phone(true);
+    const h = mount();
+    await h.flush();
+    expect(strokes(canvas(h, '今日营业额与订单')).slice(0, 3)).toEqual([DARK.grid, DARK.grid, DARK.grid]);
+    expect(drawn(canvas(h, '近三十日营业额')).filter((d) => d.kind === 'fill').map((d) => (d as { style: unknown }).style)).toEqual([DARK.monthArea]);
+    expect(drawn(canvas(h, '服务类别分布')).filter((d) => d.kind === 'text').every((t) => (t as { style: unknown }).style === DARK.label)).toBe(true);
+  });
+
+  it('draws every chart again from the same answers when the phone turns dark, and back; the read-out where the finger left it', async () => {
+    const device = phone(false);
+    const h = mount();
+    await h.flush();
+    const labels = ['今日营业额与订单', '近七日营业额', '近三十日营业额', '服务类别分布'];
+    const before = labels.map((l) => drawn(canvas(h, l)).length);
+    expect(strokes(canvas(h, '近七日营业额'))[0]).toBe(LIGHT.grid);
+    const over = readoutCanvas(h);
+    const width = screenWidth();
+    const x = 52 + 5 * ((width - 67) / 29);
+    fireEvent.pointerDown(over, { pointerId: 1, clientX: x });
+    fireEvent.pointerMove(over, { pointerId: 1, clientX: x });
+    fireEvent.pointerUp(over, { pointerId: 1, clientX: x });
+    const legendLight = legend(h);
+
+    device.switchTo(true);
+    await h.flush();
+    for (const [i, l] of labels.entries()) {
+      const all = drawn(canvas(h, l));
+      // The first drawing, then the same drawing once more in the dark palette.
+      expect(all.length, l).toBe(before[i] * 2);
+      expect(all.slice(before[i]).filter((d) => d.kind === 'text').every((t) => (t as { style: unknown }).style === DARK.label), l).toBe(true);
+    }
+    expect(strokes(canvas(h, '近七日营业额'))[2]).toBe(DARK.grid);
+    // The read-out: drawn by the finger, then once more after the redraw cleared it.
+    expect(drawn(over).filter((d) => d.kind === 'text').map((d) => (d as { text: string }).text)).toEqual(['营业额: 25.5', '日   期: D6', '营业额: 25.5', '日   期: D6']);
+    expect(legend(h)).toEqual(legendLight);
+    expect(h.requests).toHaveLength(5);
+
+    device.switchTo(false);
+    await h.flush();
+    expect(strokes(canvas(h, '近七日营业额')).at(-2)).toBe(LIGHT.grid);
+
+    h.unmount();
+    expect(device.listeners.size).toBe(0);
   });
 });

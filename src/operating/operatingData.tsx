@@ -2,15 +2,17 @@
 // orders by the hour, the turnover of the last 7 or 30 days (with a read-out under the finger on
 // the 30 days), and the last 7 days' orders by service category. Five requests go out at the start,
 // without waiting for one another; each answer fills its block once, and a refusal leaves the block
-// as it was (no message).
+// as it was (no message). The charts are drawn in the palette of the phone's appearance and drawn
+// again, from the same answers, when the phone switches between light and dark.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { num, record, text } from '../core/read';
 import { ChevronIcon } from '../core/icons';
 import { Page } from '../core/ui';
 import { Modal } from '../platform/modal';
+import { appearance, onAppearanceChange } from '../platform/appearance';
 import { onDrag, screenWidth, useSurface } from '../platform/surface';
-import { ORDER_LINE, TURNOVER_LINE } from './parts/colours';
+import { type ChartColours, chartColours } from './parts/colours';
 import {
   drawMaskCanvas,
   drawProportionCanvas,
@@ -66,28 +68,47 @@ export default function OperatingData({ frame }: { frame: Frame }) {
   const mask = useSurface(VALUE_HEIGHT);
   const ring = useSurface(RING_HEIGHT);
   const readout = useRef<Readout | null>(null);
+  /** Where the finger last left the read-out: drawn there again after a redraw. */
+  const readoutAt = useRef<number | null>(null);
+  const [colours, setColours] = useState<ChartColours>(() => chartColours(appearance()));
+  /** The charts drawn so far, each a drawing in a given palette. */
+  const charts = useRef<((c: ChartColours) => void)[]>([]);
 
   useEffect(() => {
+    /** Draws a chart now in the current palette, and again whenever the appearance changes. */
+    const chart = (draw: (c: ChartColours) => void) => {
+      charts.current.push(draw);
+      draw(chartColours(appearance()));
+    };
     frame.api.send('shopMgrAPIGetMonthData', {}, { ok: (env) => setMonth(record<MonthFigures>(env.data)) });
     frame.api.send('shopMgrAPIGetDayDataTrend', {}, {
       ok: (env) => {
         const d = record(env.data);
-        const surface = today.get();
-        if (surface) drawTimesCanvas(surface, screenWidth(), d.prices, d.orders);
+        const width = screenWidth();
+        chart((c) => {
+          const surface = today.get();
+          if (surface) drawTimesCanvas(surface, width, d.prices, d.orders, c);
+        });
       },
     });
     frame.api.send('shopMgrAPIGetSalesLast7Days', {}, {
       ok: (env) => {
         const d = record(env.data);
-        const surface = week.get();
-        if (surface) drawTurnoverCanvas(surface, screenWidth(), d.prices, d.days);
+        const width = screenWidth();
+        chart((c) => {
+          const surface = week.get();
+          if (surface) drawTurnoverCanvas(surface, width, d.prices, d.days, c);
+        });
       },
     });
     frame.api.send('shopMgrAPIGetSerTypeCountLast7Days', {}, {
       ok: (env) => {
         const d = record(env.data);
-        const surface = ring.get();
-        setMixShown(surface ? drawProportionCanvas(surface, screenWidth(), d.name, d.count) : false);
+        const width = screenWidth();
+        chart((c) => {
+          const surface = ring.get();
+          setMixShown(surface ? drawProportionCanvas(surface, width, d.name, d.count, c) : false);
+        });
       },
     });
     frame.api.send('shopMgrAPIGetSalesLast30Days', {}, {
@@ -95,15 +116,32 @@ export default function OperatingData({ frame }: { frame: Frame }) {
         const d = record(env.data);
         const width = screenWidth();
         // The chart and its read-out stand on the same points.
-        const chart = monthChart(width, series(d.price));
-        const area = month30.get();
-        const over = mask.get();
-        if (area) turnoverMonthCanvas(area, width, chart);
-        if (over) readout.current = drawMaskCanvas(over, width, chart, d.price, d.days);
+        const points = monthChart(width, series(d.price));
+        chart((c) => {
+          const area = month30.get();
+          const over = mask.get();
+          if (area) turnoverMonthCanvas(area, width, points, c);
+          if (over) readout.current = drawMaskCanvas(over, width, points, d.price, d.days, c);
+          if (readoutAt.current !== null) readout.current?.(readoutAt.current);
+        });
       },
     });
+    const stopFollowing = onAppearanceChange((now) => {
+      const c = chartColours(now);
+      setColours(c);
+      for (const draw of charts.current) draw(c);
+    });
     const canvas = mask.ref.current;
-    return canvas ? onDrag(canvas, (x) => readout.current?.(x)) : undefined;
+    const stopDragging = canvas
+      ? onDrag(canvas, (x) => {
+          readoutAt.current = x;
+          readout.current?.(x);
+        })
+      : undefined;
+    return () => {
+      stopFollowing();
+      stopDragging?.();
+    };
   }, []);
 
   const title = (PERIODS.find((p) => p.days === days) ?? PERIODS[0]).title;
@@ -133,11 +171,11 @@ export default function OperatingData({ frame }: { frame: Frame }) {
       <section class={s['opd-block']}>
         <div class={s['opd-legend']}>
           <span class={s['opd-legend__item']}>
-            <i class={s['opd-legend__square']} style={{ background: TURNOVER_LINE }} />
+            <i class={s['opd-legend__square']} style={{ background: colours.turnoverLine }} />
             今日营业额（元）
           </span>
           <span class={s['opd-legend__item']}>
-            <i class={s['opd-legend__square']} style={{ background: ORDER_LINE }} />
+            <i class={s['opd-legend__square']} style={{ background: colours.orderLine }} />
             今日订单（笔）
           </span>
         </div>

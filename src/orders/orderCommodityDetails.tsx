@@ -3,11 +3,13 @@
 // the confirmation and back lead on to a new scanner, and this window stays below it.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { TEXT_MAX } from '../core/limits';
 import { statusCode } from '../core/orderStatus';
 import { present, text as textOf } from '../core/read';
 import { aspectLabels } from '../core/score';
 import { StarBand, STARS_ORDER_COMMODITY_DETAILS } from '../core/stars';
 import { useSubmit } from '../core/submit';
+import { TextField } from '../core/textField';
 import { MainButton, Page } from '../core/ui';
 import {
   BuyerRow,
@@ -69,13 +71,15 @@ function Evaluation(props: {
             </button>
           ) : (
             <>
-              <input
-                ref={fieldRef}
+              <TextField
+                fieldRef={fieldRef}
                 class={s['ocd-reply__field']}
                 type="text"
                 aria-label="回复内容"
+                max={TEXT_MAX.reply}
+                counted
                 value={text}
-                onInput={(e) => props.onType((e.currentTarget as HTMLInputElement).value)}
+                onValue={props.onType}
               />
               <button type="button" class={s['ocd-reply__action']} onClick={props.onAction}>
                 {text ? '回复' : '取消'}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
 import { deferred, mountScreen, type Script } from '../../test/harness';
+import { PLACEHOLDERS } from '../core/picture';
 import OrderDetails from './orderDetails';
 
 type Rec = Record<string, unknown>;
@@ -71,6 +72,20 @@ describe('loading', () => {
     expect(txt(h, '.of-car__name')).toBe('宝马3系');
     expect(txt(h, '.of-service__name')).toBe('小保养');
     expect(txt(h, '.of-service__price')).toBe('¥199.00');
+  });
+
+  it('draws our placeholders for a car logo that fails to load and for a good or buyer without a picture', async () => {
+    const h = mount({
+      ...PAID,
+      avatar: '',
+      order_type: 1,
+      proDetail: [{ picture: '', prod_name: '长城防冻液', num: 1, price: 80 }],
+    });
+    await h.flush();
+    expect(q(h, '.of-buyer__avatar')!.getAttribute('src')).toBe(PLACEHOLDERS.avatar);
+    expect(q(h, '.of-good__picture')!.getAttribute('src')).toBe(PLACEHOLDERS.picture);
+    fireEvent.error(q(h, '.of-car__logo')!);
+    expect(q(h, '.of-car__logo')!.getAttribute('src')).toBe(PLACEHOLDERS.picture);
   });
 
   it('dials the buyer from the call button', async () => {
@@ -173,6 +188,19 @@ describe('reply', () => {
     expect(h.view.queryByRole('dialog')).toBeNull();
     expect(txt(h, '.od-reply__text')).toBe('  感谢光临  ');
     expect(h.view.queryByRole('button', { name: '回复' })).toBeNull();
+  });
+
+  it('takes the 500 characters the server keeps (an emoji is one), with the count shown near the limit', async () => {
+    const h = mount(COMPLETED, { shopOrderReply: ok(null, '回复成功') });
+    await h.flush();
+    fireEvent.click(h.view.getByRole('button', { name: '回复' }));
+    const box = h.view.getByRole('textbox', { name: '回复内容' }) as HTMLTextAreaElement;
+    fireEvent.input(box, { target: { value: '🚗'.repeat(260) + '谢'.repeat(260) } });
+    expect(box.value).toBe('🚗'.repeat(260) + '谢'.repeat(240));
+    expect(txt(h, '.tf-count')).toBe('500/500');
+    fireEvent.click(h.view.getByRole('button', { name: '发布' }));
+    await h.flush();
+    expect(h.requestsTo('shopOrderReply')[0].fields).toContainEqual(['reply', '🚗'.repeat(260) + '谢'.repeat(240)]);
   });
 
   it('gives the focus to the reply once it has taken the place of the button', async () => {

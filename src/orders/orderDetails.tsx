@@ -3,11 +3,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { CloseIcon } from '../core/icons';
+import { TEXT_MAX } from '../core/limits';
 import { statusCode, statusText } from '../core/orderStatus';
 import { present, text } from '../core/read';
 import { aspectLabels, oneDecimal } from '../core/score';
 import { StarBand, STARS_ORDER_DETAILS } from '../core/stars';
 import { useSubmit } from '../core/submit';
+import { TextArea } from '../core/textField';
 import { Page } from '../core/ui';
 import { Modal } from '../platform/modal';
 import {
@@ -135,13 +137,15 @@ export default function OrderDetails({ frame }: { frame: Frame }) {
           <button type="button" class={s['od-dialog__close']} aria-label="关闭" onClick={() => setDialog(false)}>
             <CloseIcon />
           </button>
-          <textarea
+          <TextArea
             class={s['od-dialog__text']}
             rows={5}
             aria-label="回复内容"
+            max={TEXT_MAX.reply}
+            counted
             value={reply}
             data-autofocus
-            onInput={(e) => setReply(e.currentTarget.value)}
+            onValue={setReply}
           />
           <button type="button" class={s['od-dialog__publish']} disabled={submit.busy} onClick={publish}>
             发布

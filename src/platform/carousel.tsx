@@ -3,6 +3,7 @@
 // One picture stands alone with its one dot; none leaves an empty area without dots. The dots are
 // buttons that go to their picture, so the carousel also works without swiping.
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import type { ComponentChild } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { cx } from './classes';
 import s from './carousel.module.css';
@@ -13,9 +14,13 @@ export interface CarouselProps {
   /** The accessible name of the carousel. */
   label: string;
   class?: string;
+  /** Draws one picture with the class given (the app's picture with its placeholder); else a plain img. */
+  picture?: (src: string, className: string) => ComponentChild;
 }
 
-export function Carousel({ pictures, label, class: cls }: CarouselProps) {
+const plainPicture = (src: string, className: string) => <img class={className} src={src} alt="" draggable={false} />;
+
+export function Carousel({ pictures, label, class: cls, picture = plainPicture }: CarouselProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const embla = useRef<EmblaCarouselType | null>(null);
   const [index, setIndex] = useState(0);
@@ -51,7 +56,7 @@ export function Carousel({ pictures, label, class: cls }: CarouselProps) {
                   aria-roledescription="slide"
                   aria-label={`${i + 1} / ${count}`}
                 >
-                  <img class={s['carousel__picture']} src={src} alt="" draggable={false} />
+                  {picture(src, s['carousel__picture'])}
                 </div>
               ))}
             </div>

@@ -2,8 +2,10 @@
 // (types, sub-types, brands). The first column loads at start; when a column arrives, its first entry
 // is chosen by itself and the next column loads for it, except in the last column, where a tap is the
 // pick. A column that comes empty, or whose request failed, ends the cascade there: the columns to its
-// right stay empty and nothing more is asked. An answer for a column the merchant has moved past
-// (another entry chosen further left meanwhile) is dropped.
+// right stay empty and nothing more is asked. Where the options ask for it, a column after the first
+// that comes empty offers instead one entry that stands for the entry chosen to its left, so that an
+// entry without children (a type without sub-types) can be picked itself. An answer for a column the
+// merchant has moved past (another entry chosen further left meanwhile) is dropped.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { cx } from './classes';
 import s from './cascade.module.css';
@@ -20,6 +22,8 @@ export interface CascadeColumn {
   entries: CascadeEntry[];
   /** The position of the chosen entry; null for none. */
   active: number | null;
+  /** The column came empty and holds only the entry that picks the one chosen to its left. */
+  own?: boolean;
 }
 
 export interface CascadeOptions {
@@ -27,8 +31,13 @@ export interface CascadeOptions {
   depth: number;
   /** Asks for the entries of column `level` under `parent` (null for the first column). */
   load: (level: number, parent: CascadeEntry | null, answer: CascadeAnswer) => void;
-  /** A tap on an entry of the last column, with the chosen entry of every column, left to right. */
+  /**
+   * A tap on an entry of the last column, with the chosen entry of every column, left to right; or a
+   * tap on the entry that stands for an entry without children, with the path up to that entry.
+   */
   onPick: (path: CascadeEntry[]) => void;
+  /** The text of the entry that picks an entry without children itself; without it, none is offered. */
+  ownEntry?: (entry: CascadeEntry) => string;
 }
 
 export interface Cascade {
@@ -63,6 +72,12 @@ export function useCascade(options: CascadeOptions): Cascade {
       if (!alive.current || waiting.current[level] !== ticket) return;
       waiting.current[level] += 1; // one answer per request
       if (entries === null) return;
+      const own = opts.current.ownEntry;
+      if (entries.length === 0 && parent !== null && own) {
+        const standIn = { id: parent.id, name: own(parent) };
+        update(shown.current.map((column, l) => (l === level ? { entries: [standIn], active: null, own: true } : column)));
+        return;
+      }
       const last = level === depth - 1;
       const first = !last && entries.length > 0 ? 0 : null;
       update(shown.current.map((column, l) => (l === level ? { entries, active: first } : column)));
@@ -82,10 +97,10 @@ export function useCascade(options: CascadeOptions): Cascade {
     const column = shown.current[level];
     const entry = column?.entries[index];
     if (!entry) return;
-    if (level === depth - 1) {
+    if (level === depth - 1 || column.own) {
       const path = shown.current.slice(0, level).map((c) => (c.active === null ? null : c.entries[c.active]));
       if (path.some((e) => e === null)) return;
-      opts.current.onPick([...(path as CascadeEntry[]), entry]);
+      opts.current.onPick(column.own ? (path as CascadeEntry[]) : [...(path as CascadeEntry[]), entry]);
       return;
     }
     update(shown.current.map((c, l) => (l === level ? { ...c, active: index } : c)));
@@ -115,7 +130,7 @@ export function CascadeColumns({ cascade, labels, class: cls }: CascadeColumnsPr
                 <button
                   type="button"
                   class={cx(s['cascade__entry'], on && s['cascade__entry--on'])}
-                  aria-pressed={level < cascade.columns.length - 1 ? on : undefined}
+                  aria-pressed={level < cascade.columns.length - 1 && !column.own ? on : undefined}
                   onClick={() => cascade.choose(level, index)}
                 >
                   {entry.name}

@@ -1,5 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import type { BackStack } from './back';
+import { createDialogs } from './dialogs';
 import { SwipeGroup, SwipeRow } from './swipe';
 
 function setup() {
@@ -130,5 +132,91 @@ describe('SwipeRow', () => {
       </SwipeGroup>,
     );
     expect(view.container.querySelector('.swipe-row--open')).toBeNull();
+  });
+
+  describe('an action that asks first, answered "取消"', () => {
+    const back: BackStack = { add() {}, remove() {}, has: () => false, top: () => null, size: 0, press() {}, stop() {}, leave: () => false };
+
+    /** A row whose "删除" asks in the runtime's own confirm dialog, which takes the focus and gives it back. */
+    function mountAsking() {
+      const root = document.createElement('div');
+      document.body.appendChild(root);
+      const dialogs = createDialogs(root, back);
+      const calls: string[] = [];
+      const view = render(
+        <SwipeGroup>
+          <SwipeRow
+            id="a"
+            actions={[
+              {
+                label: '删除',
+                tone: 'danger',
+                onAction: () => dialogs.confirm('确认删除该条记录？', '您好！ ', ['确认', '取消'], (i) => calls.push(`answer ${i}`)),
+              },
+            ]}
+          >
+            <button type="button" onClick={() => calls.push('open a')}>
+              row a
+            </button>
+          </SwipeRow>
+        </SwipeGroup>,
+      );
+      const row = view.container.querySelector<HTMLElement>('.swipe-row')!;
+      const content = row.querySelector<HTMLElement>('.swipe-row__content')!;
+      const action = row.querySelector<HTMLButtonElement>('.swipe-row__action')!;
+      const isOpen = () => row.classList.contains('swipe-row--open');
+      const answer = (label: string) =>
+        act(() => {
+          fireEvent.click([...root.querySelectorAll<HTMLButtonElement>('.dlg-btn')].find((b) => b.textContent === label)!);
+        });
+      const swipeOpen = () => {
+        fireEvent.pointerDown(content, { pointerId: 1, clientX: 200, clientY: 100, pointerType: 'touch' });
+        for (let i = 1; i <= 4; i++) fireEvent.pointerMove(content, { pointerId: 1, clientX: 200 - 30 * i, clientY: 100, pointerType: 'touch' });
+        fireEvent.pointerUp(content, { pointerId: 1, clientX: 80, clientY: 100, pointerType: 'touch' });
+      };
+      const tapRow = () => {
+        const target = content.querySelector('button')!;
+        fireEvent.pointerDown(target, { pointerId: 2, clientX: 50, clientY: 100, pointerType: 'touch' });
+        fireEvent.pointerUp(target, { pointerId: 2, clientX: 50, clientY: 100, pointerType: 'touch' });
+        fireEvent.click(target);
+      };
+      return { calls, action, isOpen, answer, swipeOpen, tapRow, done: () => root.remove() };
+    }
+
+    it('tapped: the row stays closed when the focus comes back to the action, and the next tap on the row acts', () => {
+      const t = mountAsking();
+      t.swipeOpen();
+      expect(t.isOpen()).toBe(true);
+      // A finger on the action: it takes the focus, then the click.
+      fireEvent.pointerDown(t.action, { pointerId: 3, pointerType: 'touch' });
+      act(() => t.action.focus());
+      fireEvent.pointerUp(t.action, { pointerId: 3, pointerType: 'touch' });
+      fireEvent.click(t.action);
+      expect(t.isOpen()).toBe(false);
+      expect(document.activeElement?.textContent).toBe('取消');
+      t.answer('取消');
+      expect(t.calls).toEqual(['answer 1']);
+      expect(document.activeElement).toBe(t.action);
+      expect(t.isOpen()).toBe(false);
+      t.tapRow();
+      expect(t.calls).toEqual(['answer 1', 'open a']);
+      // The focus coming to the action later, from the keyboard, opens the row as before.
+      act(() => t.action.blur());
+      act(() => t.action.focus());
+      expect(t.isOpen()).toBe(true);
+      t.done();
+    });
+
+    it('pressed from the keyboard: the row is open again around its focused action', () => {
+      const t = mountAsking();
+      act(() => t.action.focus());
+      expect(t.isOpen()).toBe(true);
+      fireEvent.keyDown(t.action, { key: 'Enter' });
+      fireEvent.click(t.action);
+      t.answer('取消');
+      expect(document.activeElement).toBe(t.action);
+      expect(t.isOpen()).toBe(true);
+      t.done();
+    });
   });
 });

@@ -1,7 +1,9 @@
 // List rows with actions revealed by a swipe to the left ("删除", "上架"...). One row of a group is
 // open at a time; a tap anywhere but on its actions closes it again (a tap on the open row itself
 // only closes it). The actions are real buttons that are always there for assistive technology and
-// the keyboard: one that takes the focus opens its row, so that it is seen.
+// the keyboard: one that takes the focus opens its row, so that it is seen. A tap on an action closes
+// the row for good: the focus that comes back to the action when the dialog it opened closes
+// ("取消") leaves the row as the merchant left it, so that the next tap on the row acts.
 import type { ComponentChildren } from 'preact';
 import { createContext } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -61,6 +63,13 @@ export function SwipeRow({ id, actions, children, class: cls }: SwipeRowProps) {
   const drag = useRef<{ x: number; y: number; pointer: number; base: number; width: number; moving: boolean } | null>(null);
   /** The click that ends this touch is not a tap on the row's content (a swipe, or the tap that closed it). */
   const swallow = useRef(false);
+  /** The press on an action that is under way came from a pointer (a tap), not from a key. */
+  const tapped = useRef(false);
+  /**
+   * A tap on an action closed the row: the focus coming back to the action (from the dialog it
+   * opened) does not open it again. Kept until that focus comes, or the merchant touches the row.
+   */
+  const closedByTap = useRef(false);
 
   const width = () => actionsBox.current?.offsetWidth || ACTION_WIDTH * actions.length;
   const place = (offset: number, animate: boolean) => {
@@ -101,7 +110,19 @@ export function SwipeRow({ id, actions, children, class: cls }: SwipeRowProps) {
       <div
         ref={actionsBox}
         class={s['swipe-row__actions']}
-        onFocusIn={() => setOpen(true)}
+        onPointerDown={() => {
+          tapped.current = true;
+        }}
+        onKeyDown={() => {
+          tapped.current = false;
+        }}
+        onFocusIn={() => {
+          if (closedByTap.current) {
+            closedByTap.current = false;
+            return;
+          }
+          setOpen(true);
+        }}
       >
         {actions.map((action) => (
           <button
@@ -109,6 +130,10 @@ export function SwipeRow({ id, actions, children, class: cls }: SwipeRowProps) {
             key={action.label}
             class={cx(s['swipe-row__action'], s[`swipe-row__action--${action.tone ?? 'accent'}`])}
             onClick={() => {
+              // From the keyboard the row stays open around its focused action when the focus
+              // comes back; from a tap it stays closed.
+              closedByTap.current = tapped.current;
+              tapped.current = false;
               setOpen(false);
               action.onAction();
             }}
@@ -121,6 +146,7 @@ export function SwipeRow({ id, actions, children, class: cls }: SwipeRowProps) {
         ref={content}
         class={s['swipe-row__content']}
         onPointerDown={(e) => {
+          closedByTap.current = false;
           swallow.current = openRef.current;
           if (openRef.current) setOpen(false);
           if (e.pointerType === 'mouse' && e.button !== 0) return;

@@ -3,7 +3,9 @@
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { CloseIcon, TickIcon } from '../core/icons';
+import { TEXT_MAX } from '../core/limits';
 import { useSubmit } from '../core/submit';
+import { TextField } from '../core/textField';
 import { Bar, MainButton } from '../core/ui';
 import s from './addChildAccount.module.css';
 
@@ -70,25 +72,27 @@ export default function AddChildAccount({ frame }: { frame: Frame }) {
       <div class={s['aca-form']}>
         <label class={s['aca-row']}>
           <span class={s['aca-label']}>账户名</span>
-          <input
+          <TextField
             class={s['aca-input']}
             type="text"
             placeholder="5-25个字符"
             autocomplete="off"
+            max={TEXT_MAX.staffAccount}
             value={account}
-            onInput={(e) => setAccount((e.currentTarget as HTMLInputElement).value)}
+            onValue={setAccount}
           />
           {account ? <ClearButton onClear={() => setAccount('')} /> : null}
         </label>
         <label class={s['aca-row']}>
           <span class={`${s['aca-label']} ${s['aca-pre']}`}>{'姓   名'}</span>
-          <input
+          <TextField
             class={s['aca-input']}
             type="text"
             placeholder="真实姓名"
             autocomplete="off"
+            max={TEXT_MAX.staffName}
             value={name}
-            onInput={(e) => setName((e.currentTarget as HTMLInputElement).value)}
+            onValue={setName}
           />
           {name ? <ClearButton onClear={() => setName('')} /> : null}
         </label>

@@ -2,7 +2,9 @@
 // `intro` (the introduction as last loaded).
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { TEXT_MAX } from '../core/limits';
 import { text } from '../core/read';
+import { TextArea } from '../core/textField';
 import { EditPage, useSave } from './parts/editPage';
 import edit from './parts/editPage.module.css';
 
@@ -12,12 +14,14 @@ export default function ShopDescription({ frame }: { frame: Frame }) {
 
   return (
     <EditPage frame={frame} title="店铺介绍" busy={busy} onConfirm={() => send('shopMgrAPIUpdateShopIntro', { intro })}>
-      <textarea
+      <TextArea
         class={edit['pe-text']}
         aria-label="店铺介绍"
         rows={8}
+        max={TEXT_MAX.shopIntro}
+        counted
         value={intro}
-        onInput={(e) => setIntro(e.currentTarget.value)}
+        onValue={setIntro}
       />
     </EditPage>
   );

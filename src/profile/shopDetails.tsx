@@ -6,6 +6,7 @@ import { Fragment } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { CloseIcon, EditIcon, TickIcon } from '../core/icons';
+import { Picture } from '../core/picture';
 import { list, present, record, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { BarAction, Page, Row } from '../core/ui';
@@ -166,8 +167,8 @@ export default function ShopDetails({ frame }: { frame: Frame }) {
       right={<BarAction label="联系代理商客服" icon={<EditIcon />} onClick={() => setContact(true)} />}
     >
       <div class={s['sd-banner']}>
-        {info && present(info.cover) ? <img class={s['sd-cover']} src={info.cover} alt="" /> : null}
-        {info && present(info.shopLogo) ? <img class={s['sd-logo']} src={info.shopLogo} alt="" /> : null}
+        {info && present(info.cover) ? <Picture class={s['sd-cover']} src={info.cover} /> : null}
+        {info ? <Picture class={s['sd-logo']} src={info.shopLogo} /> : null}
       </div>
       <section class={s['sd-shop']}>
         <p class={s['sd-line']}>

@@ -174,6 +174,15 @@ describe('shopOfficePhone', () => {
     expect(h.requestsTo('shopMgrAPIUpdateShopOfficePhone')[0].form).toEqual({ officePhone: '110' });
   });
 
+  it('is a text field with a full keyboard (a phone keypad cannot type "转 8"), offered the phone numbers known', () => {
+    const h = mount(ShopOfficePhone, { officePhone: '0571-88886666 转 8' }, {});
+    const input = field(h, '营业电话');
+    expect(input.getAttribute('type')).toBe('text');
+    expect(input.getAttribute('inputmode')).toBe('text');
+    expect(input.getAttribute('autocomplete')).toBe('tel');
+    expect(input.value).toBe('0571-88886666 转 8');
+  });
+
   it('without an agent number there is no link', () => {
     const h = mount(ShopOfficePhone, { officePhone: '110' }, {});
     expect(h.container.querySelector('.pe-dial')).toBeNull();
@@ -183,15 +192,19 @@ describe('shopOfficePhone', () => {
 describe('shopDescription', () => {
   const INTRO = '老店\n欢迎光临';
 
-  it('holds the introduction it was given and sends the box as typed', async () => {
+  it('holds the introduction it was given and sends the box as typed, up to the 500 characters the server keeps', async () => {
     const h = mount(ShopDescription, { intro: INTRO }, { shopMgrAPIUpdateShopIntro: ok(null, '店铺介绍修改成功') });
     expect(h.container.querySelector('.bar-title')?.textContent).toBe('店铺介绍');
     expect(field(h, '店铺介绍').value).toBe(INTRO);
-    const typed = `${INTRO}\n  <b>二十年</b> 🚗 ` + '长'.repeat(600);
-    type(h, '店铺介绍', typed);
+    const typed = `${INTRO}\n  <b>二十年</b> 🚗 `;
+    // What goes past 500 characters (an emoji is one) is cut, and the count near the limit shows it.
+    type(h, '店铺介绍', typed + '长'.repeat(600));
+    const kept = typed + '长'.repeat(500 - [...typed].length);
+    expect(field(h, '店铺介绍').value).toBe(kept);
+    expect(h.container.querySelector('.tf-count')?.textContent).toBe('500/500');
     tap(h, '确认修改');
     await h.flush();
-    expect(h.requestsTo('shopMgrAPIUpdateShopIntro').map((r) => r.fields)).toEqual([[['intro', typed]]]);
+    expect(h.requestsTo('shopMgrAPIUpdateShopIntro').map((r) => r.fields)).toEqual([[['intro', kept]]]);
     expectSaved(h, '店铺介绍修改成功');
   });
 

@@ -2,7 +2,9 @@
 // the shop details with the extras `officePhone` and `agentBusinessPhone`.
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
+import { TEXT_MAX } from '../core/limits';
 import { text } from '../core/read';
+import { TextField } from '../core/textField';
 import { AgentNote, agentPhone, EditPage, EditRow, useSave } from './parts/editPage';
 import edit from './parts/editPage.module.css';
 
@@ -20,12 +22,15 @@ export default function ShopOfficePhone({ frame }: { frame: Frame }) {
       onConfirm={() => send('shopMgrAPIUpdateShopOfficePhone', { officePhone })}
     >
       <EditRow label="营业电话">
-        <input
+        {/* Any text, "0571-88886666 转 8" too: a full keyboard, not the phone keypad of type="tel". */}
+        <TextField
           class={edit['pe-input']}
-          type="tel"
-          autocomplete="off"
+          type="text"
+          inputMode="text"
+          autocomplete="tel"
+          max={TEXT_MAX.officePhone}
           value={officePhone}
-          onInput={(e) => setOfficePhone(e.currentTarget.value)}
+          onValue={setOfficePhone}
         />
       </EditRow>
     </EditPage>

@@ -267,6 +267,14 @@ describe('addChildAccount', () => {
     expect(h.closed).toEqual(['addChildAccount']);
   });
 
+  it('takes an account of 25 and a name of 20 characters (an emoji is one), as the server does, and no more', async () => {
+    const h = mountScreen(AddChildAccount, { server: { addChildAccount: { code: 200, message: '创建成功', data: { id: 1 } } } });
+    fill(h, 'staff' + '🚗'.repeat(21), '周' + '🚗'.repeat(20));
+    tap(h, '保存');
+    await h.flush();
+    expect(h.requestsTo('addChildAccount')[0].form).toMatchObject({ account: 'staff' + '🚗'.repeat(20), name: '周' + '🚗'.repeat(19) });
+  });
+
   it('the clear buttons empty their fields', () => {
     const h = mountScreen(AddChildAccount);
     fill(h, 'newstaff', '周杰');

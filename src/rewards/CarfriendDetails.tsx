@@ -3,6 +3,7 @@
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
+import { Picture } from '../core/picture';
 import { present, record, text } from '../core/read';
 import { Page } from '../core/ui';
 import { DatePane, RecordBar, usePeriodChoice } from './parts/datePane';
@@ -35,7 +36,7 @@ export default function CarfriendDetails({ frame }: { frame: Frame }) {
   return (
     <Page frame={frame} title="车友详情" class={s['cd-page']} body="fill">
       <div class={s['cd-head']}>
-        <img class={s['cd-pic']} src={text(summary.avatar)} alt="" />
+        <Picture kind="avatar" class={s['cd-pic']} src={summary.avatar} />
         <div class={s['cd-who']}>
           <span class={s['cd-name']}>{text(summary.nickname)}</span>
           {earnings ? (

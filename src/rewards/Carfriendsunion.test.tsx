@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
 import { deferred, mountScreen, type Answer, type ScreenHarness } from '../../test/harness';
 import { button, offsetPage, ok, pullUp, refused, tap } from '../../test/kit';
+import { PLACEHOLDERS } from '../core/picture';
 import Carfriendsunion from './Carfriendsunion';
 import CarfriendDetails from './CarfriendDetails';
 
@@ -129,6 +130,17 @@ describe('Carfriendsunion', () => {
 
     fireEvent.click(h.container.querySelectorAll('.cu-main')[1]);
     expect(h.opened).toEqual([{ id: 'CarfriendDetails', extras: undefined, params: { userId: '101' }, style: undefined }]);
+  });
+
+  it('draws our placeholder for a friend without a picture and for one whose picture fails to load', async () => {
+    const h = mountScreen(Carfriendsunion, {
+      server: { getlistInvitees: offsetPage([{ ...friend(0), avatar: '' }, friend(1), { ...friend(2), avatar: null }], 3) },
+    });
+    await h.flush();
+    const pictures = [...h.container.querySelectorAll<HTMLImageElement>('.cu-pic')];
+    expect(pictures.map((p) => p.getAttribute('src'))).toEqual([PLACEHOLDERS.avatar, '/media/avatars/buyer-2.svg', PLACEHOLDERS.avatar]);
+    fireEvent.error(pictures[1]);
+    expect(pictures[1].getAttribute('src')).toBe(PLACEHOLDERS.avatar);
   });
 
   it('a refused sub-list leaves it as it was', async () => {

@@ -3,6 +3,7 @@
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useOffsetPaging } from '../core/paging';
+import { Picture } from '../core/picture';
 import { list, num, text } from '../core/read';
 import { ChevronIcon } from '../core/icons';
 import { Empty, Page } from '../core/ui';
@@ -23,7 +24,7 @@ interface Sub {
 function Who({ f }: { f: Friend }) {
   return (
     <>
-      <img class={s['cu-pic']} src={text(f.avatar)} alt="" />
+      <Picture kind="avatar" class={s['cu-pic']} src={f.avatar} />
       <span class={s['cu-who']}>
         <span class={s['cu-name']}>{text(f.nickname)}</span>
         <span class={s['cu-time']}>注册时间：{text(f.createdTime)}</span>

@@ -2,6 +2,7 @@
 // server draws of the shop's invitation link.
 import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
+import { Picture } from '../core/picture';
 import { record, text } from '../core/read';
 import { Page } from '../core/ui';
 import { InviteTop } from './parts/inviteTop';
@@ -13,7 +14,7 @@ export default function InviteQrcode({ frame }: { frame: Frame }) {
   return (
     <Page frame={frame} title="邀请有礼">
       <InviteTop />
-      <div class={s['iq-code']}>{picture ? <img class={s['iq-picture']} src={picture} alt="邀请二维码" /> : null}</div>
+      <div class={s['iq-code']}>{picture ? <Picture class={s['iq-picture']} src={picture} alt="邀请二维码" /> : null}</div>
     </Page>
   );
 }

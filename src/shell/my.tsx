@@ -6,6 +6,7 @@ import { installDoubleBack } from '../core/doubleBack';
 import type { Frame, ScreenId } from '../core/frame';
 import { ChevronIcon, stroke, Svg } from '../core/icons';
 import { useLoad } from '../core/load';
+import { Picture } from '../core/picture';
 import { record, text } from '../core/read';
 import { TabFooter } from '../core/tabFooter';
 import { Bar, BarAction } from '../core/ui';
@@ -136,11 +137,7 @@ export default function My({ frame }: { frame: Frame }) {
         >
           {shop ? (
             <>
-              {shop.logoUrl ? (
-                <img class={s['my-shop__logo']} src={shop.logoUrl} alt="" />
-              ) : (
-                <span class={s['my-shop__logo']} aria-hidden="true" />
-              )}
+              <Picture class={s['my-shop__logo']} src={shop.logoUrl} />
               <span class={s['my-shop__text']}>
                 <span class={s['my-shop__name']}>{shop.shopName}</span>
                 <span class={s['my-shop__level']}>{shop.accountLevel}</span>

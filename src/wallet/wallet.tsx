@@ -4,6 +4,7 @@
 // new figures).
 import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
+import { Picture } from '../core/picture';
 import type { PaidOrder, WalletSummary } from '../core/wire/wallet';
 import { list, present, record, text } from '../core/read';
 import { BarAction, Empty, Page, Row } from '../core/ui';
@@ -19,11 +20,7 @@ function PaidRow({ order, onOpen }: { order: Partial<PaidOrder>; onOpen: (orderI
   return (
     <li>
       <button type="button" class={`${rowList['wp-row']} ${s['wl-order']}`} onClick={() => onOpen(order.orderId)}>
-        {present(order.avatar) ? (
-          <img class={s['wl-order__avatar']} src={text(order.avatar)} alt="" />
-        ) : (
-          <span class={s['wl-order__avatar']} aria-hidden="true" />
-        )}
+        <Picture kind="avatar" class={s['wl-order__avatar']} src={order.avatar} />
         <span class={s['wl-order__main']}>
           <span class={s['wl-order__line']}>
             <span class={s['wl-order__name']}>{text(order.nickName)}</span>

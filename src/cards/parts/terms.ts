@@ -3,6 +3,7 @@
 // exact decimal and computed in whole numbers (fen, tenths of 折), never in binary floats, so that
 // face 10 and price 8.20 give 8.2 and the pair sent is the pair the server derives. What a typed
 // figure is at all is the one rule of core/rules (readDecimal), which the server reads the card with.
+import { TEXT_MAX } from '../../core/limits';
 import { isWhole, readDecimal, type Decimal } from '../../core/rules';
 
 const TEN = 10n;
@@ -118,7 +119,8 @@ export interface CardEntries extends LinkedTerms {
   count: string;
 }
 
-export const INTRO_LIMIT = 100;
+/** A description of this many characters or more is refused ("请填写少于100字"). */
+export const INTRO_LIMIT = TEXT_MAX.cardIntro + 1;
 export const COUNT_CHARS_LIMIT = 8;
 
 /** The checks of "发布", in their order: the first that fails gives its toast; null when all pass. */

@@ -2,6 +2,7 @@
 // prices with the pencil that opens the price dialog.
 import { text } from '../../core/read';
 import { EditIcon } from '../../core/icons';
+import { Picture } from '../../core/picture';
 import s from './goods.module.css';
 
 /** The sale state of a shop's good, as the lists send it in `bigTypeId`. */
@@ -35,11 +36,11 @@ export function Tags({ labels }: { labels: unknown }) {
   );
 }
 
+/** The good's picture (our placeholder when it has none or it fails to load), and the badge over it. */
 export function GoodsPicture({ src, offSale }: { src: unknown; offSale?: boolean }) {
-  const address = text(src);
   return (
     <span class={s['goods-pic']}>
-      {address ? <img class={s['goods-pic__img']} src={address} alt="" loading="lazy" /> : null}
+      <Picture class={s['goods-pic__img']} src={src} loading="lazy" />
       {offSale ? <span class={s['goods-pic__badge']}>已下架</span> : null}
     </span>
   );

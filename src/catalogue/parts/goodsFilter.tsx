@@ -1,7 +1,9 @@
 // The goods filter of both twin screens: top-level goods types, their sub-types and the brands of the
 // sub-type in view, side by side. Choosing a brand hands the brand and its sub-type to the screen that
-// opened the filter, and closes it. A failed request shows nothing: its column stays empty, and so do
-// the columns to its right.
+// opened the filter, and closes it. A type without sub-types (or a sub-type without brands) is offered
+// itself, as "全部" and its name in the next column: choosing it hands that type over, without a
+// brand. The names go along, for the mark of the filter in force on the list. A failed request shows
+// nothing: its column stays empty, and so do the columns to its right.
 import type { Frame, WindowId } from '../../core/frame';
 import { CloseIcon } from '../../core/icons';
 import { list, text } from '../../core/read';
@@ -44,10 +46,17 @@ export function GoodsFilter({ frame, target, subserviceId }: GoodsFilterProps) {
         frame.api.send('shopProductQueryProductTypeList', fields, { ok: (e) => ok(e.data), settled });
       }
     },
-    onPick([, subType, brand]) {
-      frame.fire(frame.find(target), 'doit', { brandId: brand.id, productTypeId: subType.id });
+    onPick([top, subType, brand]) {
+      const type = subType ?? top;
+      frame.fire(frame.find(target), 'doit', {
+        brandId: brand?.id ?? '',
+        productTypeId: type.id,
+        productTypeName: type.name,
+        brandName: brand?.name ?? '',
+      });
       frame.close();
     },
+    ownEntry: (entry) => `全部${entry.name}`,
   });
 
   return (

@@ -2,8 +2,8 @@
 // picture with its stand-in, and the follow button with its request.
 import type { Frame } from '../../core/frame';
 import { present, text } from '../../core/read';
+import { Picture } from '../../core/picture';
 import { useSubmit } from '../../core/submit';
-import defaultAvatar from '../img/avatar.svg';
 import s from './customerFill.module.css';
 
 /** The nickname, or "默认昵称" for an empty one. */
@@ -33,18 +33,7 @@ export function collectedText(value: unknown): string {
 
 /** The customer's picture; our own stand-in when there is none or it fails to load. */
 export function Avatar({ src, class: cls }: { src: unknown; class: string }) {
-  const url = present(src) ? text(src) : defaultAvatar;
-  return (
-    <img
-      class={cls}
-      src={url}
-      alt=""
-      loading="lazy"
-      onError={(e) => {
-        if (e.currentTarget.getAttribute('src') !== defaultAvatar) e.currentTarget.src = defaultAvatar;
-      }}
-    />
-  );
+  return <Picture kind="avatar" class={cls} src={src} loading="lazy" />;
 }
 
 /**

@@ -2,6 +2,7 @@
 // labels with their colours, the pictures, the reply rates as percentages, and a list that
 // draws its rows a screenful at a time.
 import { useState } from 'preact/hooks';
+import { Picture } from '../../core/picture';
 import { present, text } from '../../core/read';
 import { aspectLabels, EVALUATION_ASPECTS, EVALUATION_RULE, type Aspect } from '../../core/score';
 import s from './evaluation.module.css';
@@ -45,7 +46,7 @@ export function Pictures({ list, host }: { list: unknown; host: unknown }) {
   return (
     <div class={s['ev-pictures']}>
       {urls.map((url, i) => (
-        <img key={i} class={s['ev-picture']} src={url} alt="" width={80} height={80} loading="lazy" />
+        <Picture key={i} class={s['ev-picture']} src={url} width={80} height={80} loading="lazy" />
       ))}
     </div>
   );

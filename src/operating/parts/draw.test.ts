@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { canvasWithRecording, recordingContext, type Drawn, type Recording, type SubPath } from '../../../test/canvas';
 import { createSurface, type Surface } from '../../platform/surface';
-import { GRID, LABEL, MONTH_AREA, ORDER_LINE, READOUT, RING, TURNOVER_LINE } from './colours';
+import { DARK, LIGHT } from './colours';
 import { drawMaskCanvas, drawProportionCanvas, drawTimesCanvas, drawTurnoverCanvas, turnoverMonthCanvas } from './draw';
 import { monthChart, series } from './geometry';
 
 const W = 375;
+const { grid: GRID, label: LABEL, monthArea: MONTH_AREA, orderLine: ORDER_LINE, readout: READOUT, ring: RING, turnoverLine: TURNOVER_LINE } = LIGHT;
 
 function surface(height = 250): { s: Surface; rec: Recording; canvas: HTMLCanvasElement } {
   const canvas = document.createElement('canvas');
@@ -214,5 +215,43 @@ describe('the ring chart', () => {
     drawProportionCanvas(s, W, ['1', '2', '3', '4', '5', '6', '7'], [7, 6, 5, 4, 3, 2, 1]);
     const arcs = of(rec, 'stroke').filter((d) => d.width === 45);
     expect(arcs.map((a) => a.style)).toEqual([...RING, RING[0]]);
+  });
+});
+
+describe('the palette of the appearance', () => {
+  /** The colours a drawing used, gradient stops included. */
+  const styles = (rec: Recording) =>
+    new Set(rec.drawn.flatMap((d) => (d.kind === 'clear' ? [] : typeof d.style === 'string' ? [d.style] : d.style.stops.map((s) => s[1]))));
+  /** The drawing without its colours. */
+  const shapes = (rec: Recording) => rec.drawn.map((d) => (d.kind === 'clear' ? d : { ...d, style: null }));
+  const month = [0, 10, 30, 20, 5, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 40, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 12];
+  const days = Array.from({ length: 30 }, (_, k) => `D${k}`);
+
+  it.each([
+    ['today', 250, (s: Surface, c: typeof LIGHT) => drawTimesCanvas(s, W, [0, 100, 50], [0, 2, 1], c)],
+    ['7 days', 250, (s: Surface, c: typeof LIGHT) => drawTurnoverCanvas(s, W, [1, 2, 3, 4, 5, 6, 7], days.slice(0, 7), c)],
+    ['30 days', 250, (s: Surface, c: typeof LIGHT) => turnoverMonthCanvas(s, W, monthChart(W, series(month)), c)],
+    ['the read-out', 250, (s: Surface, c: typeof LIGHT) => drawMaskCanvas(s, W, monthChart(W, series(month)), month, days, c)!(120)],
+    ['the ring', 280, (s: Surface, c: typeof LIGHT) => drawProportionCanvas(s, W, ['洗车', '保养', '美容'], [1, 1, 2], c)],
+  ])('%s: the same drawing in the dark palette, with none of the light one’s ground colours', (_, height, draw) => {
+    const light = surface(height);
+    const dark = surface(height);
+    draw(light.s, LIGHT);
+    draw(dark.s, DARK);
+    expect(shapes(dark.rec)).toEqual(shapes(light.rec));
+    const darkValues = new Set(Object.values(DARK).flat());
+    expect([...styles(dark.rec)].filter((c) => !darkValues.has(c))).toEqual([]);
+    const lightGrounds = [LIGHT.grid, LIGHT.label, LIGHT.monthArea, ...LIGHT.turnoverArea, ...LIGHT.orderArea];
+    expect([...styles(dark.rec)].filter((c) => lightGrounds.includes(c))).toEqual([]);
+  });
+
+  it('draws the grounds of the value charts in the dark palette’s grid and label colours', () => {
+    const { s, rec } = surface();
+    drawTimesCanvas(s, W, [0, 100, 50], [0, 2, 1], DARK);
+    const [grid, zero] = of(rec, 'stroke');
+    expect([grid.style, zero.style]).toEqual([DARK.grid, DARK.grid]);
+    expect(new Set(of(rec, 'text').map((t) => t.style))).toEqual(new Set([DARK.label]));
+    const areas = of(rec, 'fill').map((f) => f.style as { stops: [number, string][] });
+    expect(areas.map((a) => a.stops.map((st) => st[1]))).toEqual([[...DARK.turnoverArea], [...DARK.orderArea]]);
   });
 });

@@ -1,24 +1,11 @@
 // The drawing steps of the four charts and of the 30-day read-out, on drawing surfaces, from the
 // geometry of geometry.ts. Each chart is drawn once per answer: it gives its surface the width W
 // (which clears it) and draws with straight paths, arcs and fills. A series that cannot be drawn
-// leaves its surface untouched.
+// leaves its surface untouched. Every drawing takes the palette of the phone's appearance (light
+// by default); drawing it again with the other palette is the same drawing in the other colours.
 import { text } from '../../core/read';
 import type { Surface } from '../../platform/surface';
-import {
-  BAR_BOTTOM,
-  BAR_TOP,
-  font,
-  GRID,
-  LABEL,
-  MONTH_AREA,
-  ORDER_AREA,
-  ORDER_LINE,
-  READOUT,
-  READOUT_TEXT,
-  RING,
-  TURNOVER_AREA,
-  TURNOVER_LINE,
-} from './colours';
+import { type ChartColours, font, LIGHT } from './colours';
 import {
   BOX,
   boxLeft,
@@ -49,16 +36,16 @@ const SOLID: number[] = [];
 const FULL_CIRCLE = 2 * Math.PI;
 
 /** The six scale values at their baselines, aligned at x. */
-function scaleLabels(ctx: Ctx, scale: Scale, x: number, align: CanvasTextAlign): void {
+function scaleLabels(ctx: Ctx, scale: Scale, x: number, align: CanvasTextAlign, colours: ChartColours): void {
   ctx.font = font(11);
-  ctx.fillStyle = LABEL;
+  ctx.fillStyle = colours.label;
   ctx.textAlign = align;
   scale.forEach((v, i) => ctx.fillText(String(v), x, LABEL_BASELINES[i]));
 }
 
 /** The value frame: five dashed grid lines, the solid zero line, the left scale's labels. */
-function valueFrame(ctx: Ctx, right: number, scale: Scale): void {
-  ctx.strokeStyle = GRID;
+function valueFrame(ctx: Ctx, right: number, scale: Scale, colours: ChartColours): void {
+  ctx.strokeStyle = colours.grid;
   ctx.lineWidth = 1;
   ctx.setLineDash(DASH);
   ctx.beginPath();
@@ -72,7 +59,7 @@ function valueFrame(ctx: Ctx, right: number, scale: Scale): void {
   ctx.moveTo(PLOT_LEFT, ZERO_Y);
   ctx.lineTo(right, ZERO_Y);
   ctx.stroke();
-  scaleLabels(ctx, scale, LEFT_LABEL_X, 'right');
+  scaleLabels(ctx, scale, LEFT_LABEL_X, 'right', colours);
 }
 
 function polyline(ctx: Ctx, points: readonly Point[]): void {
@@ -103,14 +90,14 @@ function area(ctx: Ctx, points: readonly Point[], from: number, tint: readonly [
 }
 
 /** Today's turnover (left axis) and orders (right axis) over the nine slots. */
-export function drawTimesCanvas(surface: Surface, width: number, prices: unknown, orders: unknown): boolean {
+export function drawTimesCanvas(surface: Surface, width: number, prices: unknown, orders: unknown, colours = LIGHT): boolean {
   const chart = todayChart(width, series(prices), series(orders));
   if (!chart) return false;
   surface.setWidth(width);
   const ctx = surface.context;
   if (!ctx) return true;
-  valueFrame(ctx, chart.right, chart.left);
-  ctx.strokeStyle = GRID;
+  valueFrame(ctx, chart.right, chart.left, colours);
+  ctx.strokeStyle = colours.grid;
   ctx.lineWidth = 1;
   ctx.setLineDash(DASH);
   ctx.beginPath();
@@ -119,33 +106,33 @@ export function drawTimesCanvas(surface: Surface, width: number, prices: unknown
     ctx.lineTo(x, ZERO_Y);
   }
   ctx.stroke();
-  scaleLabels(ctx, chart.rightScale, chart.rightLabelX, 'left');
+  scaleLabels(ctx, chart.rightScale, chart.rightLabelX, 'left', colours);
   ctx.textAlign = 'center';
   chart.columns.forEach((x, k) => ctx.fillText(TODAY_LABELS[k], x, DATE_BASELINE));
-  line(ctx, chart.turnover, TURNOVER_LINE);
-  area(ctx, chart.turnover, chart.turnoverFrom, TURNOVER_AREA);
-  line(ctx, chart.orders, ORDER_LINE);
-  area(ctx, chart.orders, chart.ordersFrom, ORDER_AREA);
+  line(ctx, chart.turnover, colours.turnoverLine);
+  area(ctx, chart.turnover, chart.turnoverFrom, colours.turnoverArea);
+  line(ctx, chart.orders, colours.orderLine);
+  area(ctx, chart.orders, chart.ordersFrom, colours.orderArea);
   return true;
 }
 
 /** The 7 days' turnover as bars under their date labels. */
-export function drawTurnoverCanvas(surface: Surface, width: number, prices: unknown, days: unknown): boolean {
+export function drawTurnoverCanvas(surface: Surface, width: number, prices: unknown, days: unknown, colours = LIGHT): boolean {
   const chart = weekChart(width, series(prices), Array.isArray(days) ? days.map(text) : []);
   if (!chart) return false;
   surface.setWidth(width);
   const ctx = surface.context;
   if (!ctx) return true;
-  valueFrame(ctx, chart.right, chart.scale);
+  valueFrame(ctx, chart.right, chart.scale, colours);
   for (const bar of chart.bars) {
     ctx.font = font(11);
-    ctx.fillStyle = LABEL;
+    ctx.fillStyle = colours.label;
     ctx.textAlign = 'left';
     ctx.fillText(bar.label, bar.x, DATE_BASELINE);
     if (!Number.isFinite(bar.top)) continue;
     const gradient = ctx.createLinearGradient(0, bar.top, 0, ZERO_Y);
-    gradient.addColorStop(0, BAR_TOP);
-    gradient.addColorStop(1, BAR_BOTTOM);
+    gradient.addColorStop(0, colours.barTop);
+    gradient.addColorStop(1, colours.barBottom);
     ctx.fillStyle = gradient;
     ctx.fillRect(bar.x, bar.top, chart.barWidth, ZERO_Y - bar.top);
   }
@@ -153,20 +140,20 @@ export function drawTurnoverCanvas(surface: Surface, width: number, prices: unkn
 }
 
 /** The 30 days' turnover as a filled area, with a tick under each day (`chart`: the prices' monthChart at W). */
-export function turnoverMonthCanvas(surface: Surface, width: number, chart: MonthChart | null): boolean {
+export function turnoverMonthCanvas(surface: Surface, width: number, chart: MonthChart | null, colours = LIGHT): boolean {
   if (!chart) return false;
   surface.setWidth(width);
   const ctx = surface.context;
   if (!ctx) return true;
-  valueFrame(ctx, chart.right, chart.scale);
+  valueFrame(ctx, chart.right, chart.scale, colours);
   ctx.beginPath();
   ctx.moveTo(PLOT_LEFT, ZERO_Y);
   for (const p of chart.points) ctx.lineTo(p.x, p.y);
   ctx.lineTo(chart.right, ZERO_Y);
   ctx.closePath();
-  ctx.fillStyle = MONTH_AREA;
+  ctx.fillStyle = colours.monthArea;
   ctx.fill();
-  ctx.strokeStyle = GRID;
+  ctx.strokeStyle = colours.grid;
   for (const tick of chart.ticks) {
     ctx.lineWidth = tick.width;
     ctx.beginPath();
@@ -190,6 +177,7 @@ export function drawMaskCanvas(
   chart: MonthChart | null,
   prices: unknown,
   days: unknown,
+  colours = LIGHT,
 ): Readout | null {
   if (!chart) return null;
   surface.setWidth(width);
@@ -204,11 +192,11 @@ export function drawMaskCanvas(
     if (k < 0) return;
     const p = points[k];
     ctx.setLineDash(SOLID);
-    ctx.fillStyle = READOUT_TEXT;
+    ctx.fillStyle = colours.readoutText;
     ctx.beginPath();
     ctx.arc(p.x, p.y, 2, 0, FULL_CIRCLE);
     ctx.fill();
-    ctx.strokeStyle = READOUT;
+    ctx.strokeStyle = colours.readout;
     ctx.lineWidth = 4;
     ctx.beginPath();
     ctx.arc(p.x, p.y, 6, 0, FULL_CIRCLE);
@@ -220,9 +208,9 @@ export function drawMaskCanvas(
     ctx.lineTo(p.x, ZERO_Y);
     ctx.stroke();
     const left = boxLeft(width, p.x);
-    ctx.fillStyle = READOUT;
+    ctx.fillStyle = colours.readout;
     ctx.fillRect(left, BOX.top, BOX.width, BOX.height);
-    ctx.fillStyle = READOUT_TEXT;
+    ctx.fillStyle = colours.readoutText;
     ctx.font = font(13);
     ctx.textAlign = 'left';
     ctx.fillText(`营业额: ${text(values[k])}`, left + BOX.textInset, BOX.valueBaseline);
@@ -234,7 +222,7 @@ export function drawMaskCanvas(
  * The categories' counts as a ring, each segment with a dot, a leader and its count and name.
  * False (nothing drawn) when there is nothing to share out: no categories, or counts adding up to 0.
  */
-export function drawProportionCanvas(surface: Surface, width: number, names: unknown, counts: unknown): boolean {
+export function drawProportionCanvas(surface: Surface, width: number, names: unknown, counts: unknown, colours = LIGHT): boolean {
   if (!Array.isArray(names) || names.length === 0) return false;
   const chart = ringChart(width, names, Array.isArray(counts) ? counts : []);
   if (!chart) return false;
@@ -244,7 +232,7 @@ export function drawProportionCanvas(surface: Surface, width: number, names: unk
   surface.clear();
   const { centre } = chart;
   for (const s of chart.segments) {
-    const colour = RING[s.colour];
+    const colour = colours.ring[s.colour];
     ctx.strokeStyle = colour;
     ctx.lineWidth = chart.lineWidth;
     ctx.beginPath();
@@ -258,7 +246,7 @@ export function drawProportionCanvas(surface: Surface, width: number, names: unk
     ctx.beginPath();
     polyline(ctx, s.leader);
     ctx.stroke();
-    ctx.fillStyle = LABEL;
+    ctx.fillStyle = colours.label;
     ctx.font = font(12);
     ctx.textAlign = s.side === 'right' ? 'right' : 'left';
     ctx.fillText(s.count, s.labelX, s.countBaseline);

@@ -9,6 +9,7 @@ import type { Frame } from '../../core/frame';
 import { PhoneIcon } from '../../core/icons';
 import { deduction, yuan } from '../../core/money';
 import { statusCode, statusText } from '../../core/orderStatus';
+import { Picture } from '../../core/picture';
 import { list, num, present, record, text } from '../../core/read';
 import type { OrderGood, OrderRecord as WireOrder } from '../../core/wire/orders';
 import s from './orderFill.module.css';
@@ -135,11 +136,7 @@ export function PaymentBanner({ heading, order }: { heading: string; order: Orde
 export function BuyerRow({ frame, order }: { frame: Frame; order: OrderRecord }) {
   return (
     <section class={s['of-buyer']}>
-      {present(order.avatar) ? (
-        <img class={s['of-buyer__avatar']} src={String(order.avatar)} alt="" />
-      ) : (
-        <span class={s['of-buyer__avatar']} aria-hidden="true" />
-      )}
+      <Picture kind="avatar" class={s['of-buyer__avatar']} src={order.avatar} />
       <span class={s['of-buyer__name']}>{text(order.nickname)}</span>
       <button
         type="button"
@@ -159,11 +156,7 @@ export function BuyerRow({ frame, order }: { frame: Frame; order: OrderRecord })
 export function CarRow({ order }: { order: OrderRecord }) {
   return (
     <section class={s['of-car']}>
-      {present(order.image_url) ? (
-        <img class={s['of-car__logo']} src={String(order.image_url)} alt="" />
-      ) : (
-        <span class={s['of-car__logo']} aria-hidden="true" />
-      )}
+      <Picture class={s['of-car__logo']} src={order.image_url} />
       <div class={s['of-car__text']}>
         <p class={s['of-car__description']}>{text(order.description)}</p>
         <p class={s['of-car__name']}>{text(order.name)}</p>
@@ -192,11 +185,7 @@ export function OrderMoney({ order }: { order: OrderRecord }) {
           <ul class={s['of-goods__list']}>
             {goodsOf(order).map((g, i) => (
               <li class={s['of-good']} key={i}>
-                {present(g.picture) ? (
-                  <img class={s['of-good__picture']} src={String(g.picture)} alt="" />
-                ) : (
-                  <span class={s['of-good__picture']} aria-hidden="true" />
-                )}
+                <Picture class={s['of-good__picture']} src={g.picture} />
                 <span class={s['of-good__name']}>{text(g.prod_name)}</span>
                 <span class={s['of-good__num']}>{`x${text(g.num)}`}</span>
                 <span class={s['of-good__price']}>{yuan(g.price)}</span>

@@ -15,6 +15,7 @@ import type { BadRow as WireBadRow, OrderRow as WireOrderRow } from '../../core/
 import { PullList } from '../../platform/list';
 import { WindowedList } from '../../platform/windowed';
 import s from './orderRows.module.css';
+import { Picture } from '../../core/picture';
 
 /** A row of the new-orders and all-orders lists, as the screen reads it: any field may be missing. */
 export type OrderRow = Partial<WireOrderRow>;
@@ -30,7 +31,7 @@ export function monthDay(time: unknown): string {
 }
 
 function Avatar({ src }: { src?: string }) {
-  return src ? <img class={s['ix-row__avatar']} src={src} alt="" /> : <span class={s['ix-row__avatar']} aria-hidden="true" />;
+  return <Picture kind="avatar" class={s['ix-row__avatar']} src={src} />;
 }
 
 /** Opens an order's details; the same function for the life of the board. */

@@ -2,6 +2,7 @@
 // by the records received (a row the screen does not show still counts), and the rows themselves.
 import type { OffsetReport } from '../../core/paging';
 import { useOffsetPaging, type OffsetPaging } from '../../core/paging';
+import { Picture } from '../../core/picture';
 import { num, text } from '../../core/read';
 import { Empty } from '../../core/ui';
 import type { Frame } from '../../core/frame';
@@ -83,7 +84,7 @@ function RecordRow({ r, friend }: { r: RewardRecord; friend: boolean }) {
   }
   return (
     <li class={s['rw-rec']}>
-      <img class={s['rw-rec-pic']} src={text(r.avatar)} alt="" />
+      <Picture kind="avatar" class={s['rw-rec-pic']} src={r.avatar} />
       <span class={s['rw-rec-who']}>
         <span class={s['rw-rec-name']}>{text(r.transUserName)}</span>
         <span class={s['rw-rec-time']}>{text(r.createdTime)}</span>

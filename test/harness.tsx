@@ -576,6 +576,12 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       return typeof outcome === 'function' ? outcome(file) : outcome;
     },
     openExternal: (url: string) => void external.push(url),
+    // A browser without passkeys, unless the test gives its own (the `frame` option).
+    passkey: {
+      supported: () => false,
+      create: async () => ({ ok: false, reason: 'failed' }) as const,
+      get: async () => ({ ok: false, reason: 'failed' }) as const,
+    },
     log: (...args: unknown[]) => void logs.push(args),
   } satisfies Partial<Frame>;
 

@@ -64,6 +64,11 @@ export const LIMITS = {
 
   /** Live sessions per account: a new login beyond it ends the least recently used one. */
   sessionsPerAccount: 10,
+
+  /** How long the challenge of a passkey ceremony (creating one, logging in) may be answered. */
+  passkeyChallengeMs: 5 * MINUTE,
+  /** Live passkey challenges asked from one address: more are refused until some expire or are used. */
+  passkeyChallengesPerAddress: 20,
 } as const satisfies Record<string, Window | number>;
 
 /** The longest window of any count kept in auth_failures and sms_sends, for purging. */

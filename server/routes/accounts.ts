@@ -16,10 +16,12 @@
 //   - code requests are answered alike whether or not the number is bound (or bound elsewhere), and
 //     an SMS goes out only where it should: to a bound, active account's number (login, reset), to a
 //     number free for the caller (binding, changing);
-//   - a password or number change ends the account's other sessions.
+//   - a password or number change ends the account's other sessions; a password change or reset
+//     also ends the account's passkeys (routes/passkeys.ts).
 import { DUMMY_HASH, passwordProblem } from '../auth/passwords';
 import { LIMITS } from '../auth/limits';
 import { assertNotLocked, clearFailures, clearPasswordFailures, isLocked, recordFailure } from '../auth/lockout';
+import { removeAllPasskeys } from '../auth/passkeys';
 import { consumeCode, issueCode } from '../auth/sms';
 import { stmt, type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
@@ -27,7 +29,7 @@ import { t } from '../schema';
 import { NO_SESSION_MESSAGE } from './mount';
 import { route, type HandlerCtx, type RouteModule } from './types';
 
-interface AccountRow {
+export interface AccountRow {
   id: number;
   shop_id: number;
   login_name: string;
@@ -45,9 +47,10 @@ const STATUS_CANCELLED = 3;
 const LEVEL_TEXT = { owner: '主账号', staff: '子账号' } as const;
 
 export const WRONG_LOGIN = '账号或密码错误';
+export const LOGGED_IN = '登录成功';
 export const CODE_SENT = '验证码已发送';
 
-function accountById(db: Db, id: number): AccountRow {
+export function accountById(db: Db, id: number): AccountRow {
   const row = stmt(db, 'SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
   if (!row) throw new Refusal(Codes.noSession, NO_SESSION_MESSAGE);
   return row;
@@ -61,7 +64,7 @@ function accountByMobile(db: Db, mobile: string): AccountRow | undefined {
 const mayLogIn = (a: AccountRow) => a.status !== STATUS_FROZEN && a.status !== STATUS_CANCELLED;
 
 /** Frozen and cancelled accounts cannot log in. */
-function assertMayLogIn(a: AccountRow): void {
+export function assertMayLogIn(a: AccountRow): void {
   if (a.status === STATUS_FROZEN) throw new Refusal(Codes.forbidden, '该账号已被冻结，请联系店主');
   if (a.status === STATUS_CANCELLED) throw new Refusal(Codes.forbidden, '该账号已注销');
 }
@@ -108,6 +111,8 @@ function storePassword(ctx: HandlerCtx, accountId: number, hash: string, expecte
 }
 
 const pwdSubject = (accountId: number, address: string) => `pwd:${accountId}@${address}`;
+/** The failed logins of one address, whatever the names. */
+export const loginSubject = (address: string) => `login@${address}`;
 
 function isKnownAddress(db: Db, accountId: number, address: string, now: number): boolean {
   return !!stmt(db, 'SELECT 1 FROM known_addresses WHERE account_id = ? AND address = ? AND last_ok > ?').get(
@@ -144,7 +149,7 @@ function countWrongPassword(ctx: HandlerCtx, accountId: number, now: number, dev
 }
 
 /** The caller's device key when the account (the number's, when there is one) knows it, else null. */
-const knownDevice = (ctx: HandlerCtx, account: { id: number } | undefined) => (account ? ctx.device.knownFor(account.id) : null);
+export const knownDevice = (ctx: HandlerCtx, account: { id: number } | undefined) => (account ? ctx.device.knownFor(account.id) : null);
 
 /** Asks for a code within the limits; sends it when `deliver`. Answers alike either way. */
 function requestCode(
@@ -159,15 +164,43 @@ function requestCode(
 const pwdField = (label: string) => t.text({ label, max: 100, trim: false });
 const smsCode = t.digits({ label: '验证码', length: 6 });
 
+/**
+ * What every login that proved the account (its password, one of its passkeys) does: the address's
+ * and the device's wrong passwords are forgiven, the address and the device become known ones, and
+ * a new session starts.
+ */
+export function completeLogin(ctx: HandlerCtx, accountId: number, device: string | null, now: number): void {
+  clearFailures(ctx.db, pwdSubject(accountId, ctx.address));
+  if (device !== null) clearFailures(ctx.db, devicePwdSubject(accountId, device));
+  rememberAddress(ctx.db, accountId, ctx.address, now);
+  ctx.device.remember(accountId);
+  ctx.startSession(accountId);
+}
+
+/**
+ * Checks the account's own password, typed again by its logged-in holder (a change of password, a
+ * new passkey): within the address's wrong-password limit, each wrong one counted. Run it inside
+ * the account's `exclusive` turn.
+ */
+export async function assertOwnPassword(ctx: HandlerCtx, account: AccountRow, password: string, wrong: string): Promise<void> {
+  const now = ctx.now();
+  assertNotLocked(ctx.db, pwdSubject(account.id, ctx.address), now);
+  if (!(await ctx.hash.verify(password, account.password_hash))) {
+    countWrongPassword(ctx, account.id, now);
+    throw new Refusal(Codes.badInput, wrong);
+  }
+  clearFailures(ctx.db, pwdSubject(account.id, ctx.address));
+}
+
 async function passwordLogin(ctx: HandlerCtx, loginName: string, password: string) {
   const { db } = ctx;
-  const loginSubject = `login@${ctx.address}`;
+  const failedLogins = loginSubject(ctx.address);
   const byName = stmt(db, 'SELECT * FROM accounts WHERE login_name = ?').get(loginName) as AccountRow | undefined;
   // A device the account knows is held only by its own wrong passwords (and its checks by nobody
   // else's, in a turn of their own); every other caller by the limits below.
   const device = knownDevice(ctx, byName);
   // Before any hash work: an address that failed too often waits.
-  if (device === null) assertNotLocked(db, loginSubject, ctx.now(), LIMITS.loginFailuresPerAddress);
+  if (device === null) assertNotLocked(db, failedLogins, ctx.now(), LIMITS.loginFailuresPerAddress);
   const key = !byName ? `name:${loginName.toLowerCase()}` : device === null ? `account:${byName.id}` : `account:${byName.id}#${device}`;
   return ctx.exclusive(key, async () => {
     const now = ctx.now();
@@ -178,7 +211,7 @@ async function passwordLogin(ctx: HandlerCtx, loginName: string, password: strin
       account !== undefined && device !== null && !isLocked(db, devicePwdSubject(account.id, device), now, LIMITS.passwordPerDevice);
     const knownAddress = account !== undefined && isKnownAddress(db, account.id, ctx.address, now);
     if (!trusted) {
-      assertNotLocked(db, loginSubject, now, LIMITS.loginFailuresPerAddress);
+      assertNotLocked(db, failedLogins, now, LIMITS.loginFailuresPerAddress);
       if (account) {
         assertNotLocked(db, pwdSubject(account.id, ctx.address), now);
         if (!knownAddress) assertNotLocked(db, `pwd:${account.id}`, now, LIMITS.passwordPerAccount);
@@ -186,18 +219,14 @@ async function passwordLogin(ctx: HandlerCtx, loginName: string, password: strin
     }
     const good = await ctx.hash.verify(password, account?.password_hash ?? DUMMY_HASH, trusted || knownAddress);
     if (!account || !good) {
-      if (!trusted) recordFailure(db, loginSubject, now);
+      if (!trusted) recordFailure(db, failedLogins, now);
       if (account) countWrongPassword(ctx, account.id, now, trusted ? device : null);
       throw new Refusal(Codes.badInput, WRONG_LOGIN);
     }
-    clearFailures(db, pwdSubject(account.id, ctx.address));
-    if (device !== null) clearFailures(db, devicePwdSubject(account.id, device));
-    rememberAddress(db, account.id, ctx.address, now);
-    ctx.device.remember(account.id);
-    ctx.startSession(account.id);
+    completeLogin(ctx, account.id, device, now);
     const data: { phone: string; firstLogin?: boolean } = { phone: account.mobile ?? '' };
     if (account.first_login === 1) data.firstLogin = true;
-    return ctx.ok(data, '登录成功');
+    return ctx.ok(data, LOGGED_IN);
   });
 }
 
@@ -225,7 +254,7 @@ export const routes: RouteModule = {
       assertMayLogIn(account);
       ctx.device.remember(account.id);
       ctx.startSession(account.id);
-      return ctx.ok({ phone }, '登录成功');
+      return ctx.ok({ phone }, LOGGED_IN);
     },
   }),
 
@@ -344,6 +373,7 @@ export const routes: RouteModule = {
           storePassword(ctx, account.id, hash, null);
           clearPasswordFailures(ctx.db, account.id);
           ctx.endOtherSessions(account.id);
+          removeAllPasskeys(ctx.db, account.id);
         })();
       });
       return ctx.ok(null, '密码重置成功，请使用新密码登录');
@@ -357,19 +387,14 @@ export const routes: RouteModule = {
       const id = ctx.session.accountId;
       return ctx.exclusive(`account:${id}`, async () => {
         const account = accountById(ctx.db, id);
-        const now = ctx.now();
-        assertNotLocked(ctx.db, pwdSubject(id, ctx.address), now);
-        if (!(await ctx.hash.verify(f.oldPwd, account.password_hash))) {
-          countWrongPassword(ctx, id, now);
-          throw new Refusal(Codes.badInput, '旧密码错误');
-        }
-        clearFailures(ctx.db, pwdSubject(id, ctx.address));
+        await assertOwnPassword(ctx, account, f.oldPwd, '旧密码错误');
         checkNewPassword(f.newPwd, f.rePwd);
         if (f.newPwd === f.oldPwd) throw new Refusal(Codes.badInput, '新密码不能与旧密码相同');
         const hash = await ctx.hash.make(f.newPwd);
         const changed = ctx.db.transaction(() => {
           if (!storePassword(ctx, id, hash, account.password_hash)) return false;
           ctx.endOtherSessions(id);
+          removeAllPasskeys(ctx.db, id);
           return true;
         })();
         if (!changed) throw new Refusal(Codes.badInput, '旧密码错误');

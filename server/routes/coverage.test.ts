@@ -6,8 +6,8 @@ import { uri, type EndpointKey } from '../../src/core/endpoints';
 import { mountedKeys } from '../app';
 import { testServer, type TestServer } from '../testing';
 
-/** The way in, answered without a session: logging in, the password recovery, the service line. */
-const PUBLIC = new Set<EndpointKey>(['login', 'msgLogin', 'msgBackPwd', 'backPwd', 'contactUs']);
+/** The way in, answered without a session: logging in (with a passkey too), the password recovery, the service line. */
+const PUBLIC = new Set<EndpointKey>(['login', 'msgLogin', 'msgBackPwd', 'backPwd', 'contactUs', 'passkeyLoginOptions', 'passkeyLogin']);
 
 describe('the endpoint table', () => {
   let s: TestServer;
@@ -19,9 +19,10 @@ describe('the endpoint table', () => {
   it('has a handler for every key', () => {
     const mounted = mountedKeys(s.app);
     const keys = Object.keys(uri) as EndpointKey[];
-    // The marketplace's 104 endpoints and four of our own: shopOrderSearchOrder (the order search),
-    // exportMoneyRecords, exportBroRecords and exportOrders (the CSV exports).
-    expect(keys).toHaveLength(108);
+    // The marketplace's 104 endpoints and ten of our own: shopOrderSearchOrder (the order search),
+    // exportMoneyRecords, exportBroRecords and exportOrders (the CSV exports), and the six passkey*
+    // endpoints (passkey login).
+    expect(keys).toHaveLength(114);
     expect(keys.filter((k) => !mounted.has(k))).toEqual([]);
   });
 

@@ -16,6 +16,7 @@ import { routes as services } from './services';
 import { routes as marketplace } from './marketplace';
 import { routes as orderSearch } from './orderSearch';
 import { routes as exports } from './exports';
+import { routes as passkeys } from './passkeys';
 
 export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'accounts', routes: accounts },
@@ -34,4 +35,5 @@ export const routeModules: { name: string; routes: RouteModule }[] = [
   { name: 'marketplace', routes: marketplace },
   { name: 'orderSearch', routes: orderSearch },
   { name: 'exports', routes: exports },
+  { name: 'passkeys', routes: passkeys },
 ];

@@ -223,6 +223,10 @@ function makeHandler(key: EndpointKey, def: RouteDef<any, any>, deps: MountDeps)
         make: (password) => gate.run(address, () => hashPassword(password), true),
       },
       device: deviceOf(request, reply, deps),
+      cookie: (name) => request.cookies?.[name],
+      setCookie(name, value, maxAge) {
+        reply.setCookie(name, value, cookieOptions(settings, API_PREFIX, maxAge));
+      },
       exclusive: (key, job) => locks.run(key, job),
       now: () => Date.now(),
       ok,

@@ -56,6 +56,10 @@ export interface HandlerCtx<A extends Access = Access> {
     /** Marks it as one that logged in to the account, giving it a device cookie when it has none. */
     remember(accountId: number): void;
   };
+  /** A cookie the request carries, or undefined. */
+  cookie(name: string): string | undefined;
+  /** Sets a cookie of the API's (HttpOnly, Secure, path /carrest, SameSite as the session's) for `maxAge` seconds. */
+  setCookie(name: string, value: string, maxAge: number): void;
   /** Runs the job after the earlier jobs of the same key (one account's password checks). */
   exclusive<T>(key: string, job: () => Promise<T>): Promise<T>;
   /** The current time in milliseconds (Date.now, so tests can move it). */

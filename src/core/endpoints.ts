@@ -114,6 +114,15 @@ export const uri = {
   'exportMoneyRecords': '/wallet/exportMoneyRecords',
   'exportBroRecords': '/shopBro/exportBroRecords',
   'exportOrders': '/shopOrder/exportOrders',
+  // Passkey login: endpoints of our own, beyond the marketplace's (the settings' "通行密钥登录" and the
+  // login's "使用通行密钥登录"). Each ceremony is two requests: its options (a challenge), then the
+  // browser's answer to them.
+  'passkeyList': '/passkey/list',
+  'passkeyRegisterOptions': '/passkey/registerOptions',
+  'passkeyRegister': '/passkey/register',
+  'passkeyRemove': '/passkey/remove',
+  'passkeyLoginOptions': '/passkey/loginOptions',
+  'passkeyLogin': '/passkey/login',
 } as const;
 
 export type EndpointKey = keyof typeof uri;

@@ -9,9 +9,10 @@ import type { ModalLayer } from '../platform/layer';
 import type { ToastPlace } from '../platform/dialogs';
 import type { ShareOutcome, ShareRequest } from '../platform/share';
 import type { SaveOutcome } from '../platform/files';
+import type { PasskeyOutcome, Passkeys } from '../platform/passkey';
 import type { EventName, ScreenId, WindowId } from './ids';
 
-export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId, ToastPlace, ShareOutcome, ShareRequest, SaveOutcome };
+export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId, ToastPlace, ShareOutcome, ShareRequest, SaveOutcome, PasskeyOutcome };
 
 /** A window on the stack, as screens see it: an opaque reference with its id. */
 export interface WindowRef {
@@ -155,6 +156,11 @@ export interface Frame {
    * what happened.
    */
   saveFile(file: File): Promise<SaveOutcome>;
+  /**
+   * Passkeys (WebAuthn) of this browser: whether it has them, and their two ceremonies, each given
+   * the server's options and giving the browser's answer. Start a ceremony from the tap itself.
+   */
+  readonly passkey: Passkeys;
   /**
    * One GET with query fields to an address outside the endpoint table (the version check), without
    * cookies. `done` gets the parsed JSON answer; a failure of any kind is only logged. `ended` runs

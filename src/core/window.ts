@@ -16,6 +16,7 @@ import { closeSplash } from '../platform/splash';
 import { setFullscreen } from '../platform/fullscreen';
 import { dial, openExternal } from '../platform/device';
 import { shareLink } from '../platform/share';
+import { passkeys } from '../platform/passkey';
 import { debug, error as logError } from '../platform/log';
 import type { PagePort } from '../platform/ended';
 
@@ -366,6 +367,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
             return 'failed' as const;
           },
         ),
+      passkey: passkeys,
       getJson(url, query, done, ended) {
         const fields = new URLSearchParams(query).toString();
         const target = fields ? url + (url.includes('?') ? '&' : '?') + fields : url;

@@ -1,6 +1,7 @@
 // The way in: the launch decision (guide on the very first start, the order board when a login is
 // remembered) and the login form with its two modes, account and password or mobile number and
-// SMS code. A first account login leads on to binding a mobile number.
+// SMS code. A first account login leads on to binding a mobile number. Where the browser has
+// passkeys, "使用通行密钥登录" logs in with one made in the settings.
 import { useEffect, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import type { Frame } from '../core/frame';
@@ -9,7 +10,8 @@ import { record } from '../core/read';
 import { SmsCodeButton } from '../core/sms';
 import { useSubmit } from '../core/submit';
 import { Bar, Form, Tabs } from '../core/ui';
-import type { LoginData } from '../core/wire/shell';
+import type { LoginData, PasskeyLoginData } from '../core/wire/shell';
+import { usePasskeyCeremony } from './parts/passkey';
 import s from './login.module.css';
 
 type Mode = 1 | 2;
@@ -26,6 +28,8 @@ export default function Login({ frame }: { frame: Frame }) {
   const [phone, setPhone] = useState(() => frame.storage.get('phone') ?? '');
   const [code, setCode] = useState('');
   const submit = useSubmit(frame);
+  const passkey = usePasskeyCeremony(frame);
+  const [withPasskey] = useState(() => frame.passkey.supported());
 
   useEffect(() => installDoubleBack(frame), []);
 
@@ -44,6 +48,26 @@ export default function Login({ frame }: { frame: Frame }) {
     if (!frame.find('guide')) frame.preload('guide');
     if (!frame.find('No-Network')) frame.preload('No-Network');
   }, []);
+
+  /** An account logged in (past its first login): remember it and go to the order board. */
+  function enter(loginName: string, phone: unknown): void {
+    if (typeof phone === 'string' || typeof phone === 'number') frame.storage.set('phone', String(phone));
+    frame.storage.set('loginFlag', 'true');
+    frame.storage.set('account', loginName);
+    frame.open('index');
+  }
+
+  function passkeyLogin(): void {
+    passkey.run({
+      begin: 'passkeyLoginOptions',
+      fields: {},
+      finish: 'passkeyLogin',
+      ok: (env) => {
+        const data = record<PasskeyLoginData>(env.data);
+        enter(typeof data.account === 'string' ? data.account : '', data.phone);
+      },
+    });
+  }
 
   function loginBtnClick(): void {
     if (mode === 1) {
@@ -66,12 +90,7 @@ export default function Login({ frame }: { frame: Frame }) {
               frame.open('bindphone', { extras: { oldPwd: typedPassword } });
               return;
             }
-            if (typeof data.phone === 'string' || typeof data.phone === 'number') {
-              frame.storage.set('phone', String(data.phone));
-            }
-            frame.storage.set('loginFlag', 'true');
-            frame.storage.set('account', typedAccount);
-            frame.open('index');
+            enter(typedAccount, data.phone);
           },
         },
       );
@@ -182,6 +201,11 @@ export default function Login({ frame }: { frame: Frame }) {
         <button type="submit" class={s['lg-submit']} disabled={submit.busy} onClick={loginBtnClick}>
           登录
         </button>
+        {withPasskey ? (
+          <button type="button" class={s['lg-passkey']} disabled={passkey.busy} onClick={passkeyLogin}>
+            使用通行密钥登录
+          </button>
+        ) : null}
         <div class={`${s['lg-links']} ${s['lg-links--center']}`}>
           <button
             type="button"

@@ -1,5 +1,5 @@
 // The settings window: the settings list and, as a second page in the same window, the merchant's
-// own account ("我的账号").
+// own account ("我的账号") and, as a third, its passkeys ("通行密钥登录").
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { BackIcon } from '../core/icons';
@@ -8,6 +8,7 @@ import { record, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { Bar, MainButton, Row } from '../core/ui';
 import type { MyAccountData, ServiceLineData } from '../core/wire/shell';
+import { Passkeys } from './parts/passkeys';
 import s from './setting.module.css';
 
 declare const __UPDATE_URL__: string;
@@ -33,7 +34,7 @@ interface UpdateAnswer {
 }
 
 export default function Setting({ frame }: { frame: Frame }) {
-  const [page, setPage] = useState<'list' | 'account'>('list');
+  const [page, setPage] = useState<'list' | 'account' | 'passkeys'>('list');
   const [account, setAccount] = useState<Partial<MyAccountData> | null>(null);
   const [isStaff, setIsStaff] = useState(false);
   // The new-order alert's switch, kept in local storage: on unless turned off.
@@ -144,22 +145,36 @@ export default function Setting({ frame }: { frame: Frame }) {
     );
   }
 
-  // The back key on the account view returns to the list, as its "设置" control does.
-  useEffect(() => (page === 'account' ? frame.pushBack(() => setPage('list')) : undefined), [page]);
+  // The back key on the account and passkey views returns to the list, as their "设置" control does.
+  useEffect(() => (page !== 'list' ? frame.pushBack(() => setPage('list')) : undefined), [page]);
+
+  /** The header of a view inside the window: its title and "设置" back to the list. */
+  const viewBar = (title: string) => (
+    <Bar
+      frame={frame}
+      title={title}
+      left={
+        <button type="button" class={s['st-back-text']} onClick={() => setPage('list')}>
+          <BackIcon size={20} />
+          设置
+        </button>
+      }
+    />
+  );
+
+  if (page === 'passkeys') {
+    return (
+      <div class={s['st-page']}>
+        {viewBar('通行密钥登录')}
+        <Passkeys frame={frame} />
+      </div>
+    );
+  }
 
   if (page === 'account') {
     return (
       <div class={s['st-page']}>
-        <Bar
-          frame={frame}
-          title="我的账号"
-          left={
-            <button type="button" class={s['st-back-text']} onClick={() => setPage('list')}>
-              <BackIcon size={20} />
-              设置
-            </button>
-          }
-        />
+        {viewBar('我的账号')}
         {account ? (
           <div class={s['st-group']} role="group" aria-label="我的账号">
             <Row class={s['st-row']} label="账户名" value={text(account.account)} />
@@ -191,6 +206,7 @@ export default function Setting({ frame }: { frame: Frame }) {
         {isStaff ? null : (
           <Row class={s['st-row']} label="子账号管理" onClick={() => frame.open('childAccountManage')} />
         )}
+        <Row class={s['st-row']} label="通行密钥登录" onClick={() => setPage('passkeys')} />
       </div>
       <div class={s['st-group']}>
         <div class={`row ${s['st-row']}`}>

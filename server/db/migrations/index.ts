@@ -12,6 +12,7 @@ import { migrations as rewards } from './rewards';
 import { migrations as operating } from './operating';
 import { migrations as catalogue } from './catalogue';
 import { migrations as search } from './search';
+import { migrations as passkeys } from './passkeys';
 
 export type { Migration } from './types';
 
@@ -27,4 +28,5 @@ export const migrations: Migration[] = [
   ...operating,
   ...catalogue,
   ...search,
+  ...passkeys,
 ];

@@ -32,6 +32,27 @@ export interface MyIndexData {
   sumPrice: number;
 }
 
+/** One passkey of the account, as the settings list it. */
+export interface PasskeyItem {
+  id: number;
+  /** "YYYY-MM-DD HH:mm:ss", shop time. */
+  createdAt: string;
+  /** The last login with it, or the empty text when it has not been used yet. */
+  lastUsed: string;
+}
+
+/**
+ * The options of a passkey ceremony, handed to the browser as they come (the JSON form of
+ * PublicKeyCredentialCreationOptions or ...RequestOptions).
+ */
+export type PasskeyOptionsData = Record<string, unknown>;
+
+/** A passkey login: the account's bound number and its login name, for the next start's form. */
+export interface PasskeyLoginData {
+  phone: string;
+  account: string;
+}
+
 export interface ShellWire {
   login: LoginData;
   msgLogin: null;
@@ -47,4 +68,10 @@ export interface ShellWire {
   contactUs: ServiceLineData;
   myInfo: MyIndexData;
   shopMgrAPIIndex: MyIndexData;
+  passkeyList: PasskeyItem[];
+  passkeyRegisterOptions: PasskeyOptionsData;
+  passkeyRegister: null;
+  passkeyRemove: null;
+  passkeyLoginOptions: PasskeyOptionsData;
+  passkeyLogin: PasskeyLoginData;
 }

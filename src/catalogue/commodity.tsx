@@ -54,7 +54,7 @@ export default function Commodity({ frame }: { frame: Frame }) {
   const [pricing, setPricing] = useState<{ row: Row; filled: boolean } | null>(null);
   const keyboardUp = useKeyboardUp(frame);
   const actions = useSubmit(frame);
-  const saving = useSubmit(frame);
+  const saving = useSubmit(frame, { needsNetwork: true });
   const adding = useSubmit(frame);
 
   const query = useRef<Query>({ bigTypeId: 2, keyWord: '', productTypeId: '', brandId: '' });

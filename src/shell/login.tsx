@@ -62,6 +62,7 @@ export default function Login({ frame }: { frame: Frame }) {
               // password travels on in the window's extras only, never into storage.
               frame.storage.set('loginFlag', 'true');
               frame.storage.set('account', typedAccount);
+              void frame.kept.claim(`account:${typedAccount}`);
               frame.fire(frame.find('bindphone'), 'refresh');
               frame.open('bindphone', { extras: { oldPwd: typedPassword } });
               return;
@@ -71,6 +72,8 @@ export default function Login({ frame }: { frame: Frame }) {
             }
             frame.storage.set('loginFlag', 'true');
             frame.storage.set('account', typedAccount);
+            // What is kept for reading offline is this account's: another one's is dropped.
+            void frame.kept.claim(`account:${typedAccount}`);
             frame.open('index');
           },
         },
@@ -89,6 +92,7 @@ export default function Login({ frame }: { frame: Frame }) {
         ok: () => {
           frame.storage.set('loginFlag', 'true');
           frame.storage.set('phone', typedPhone);
+          void frame.kept.claim(`phone:${typedPhone}`);
           frame.fire(frame.find('index'), 'refresh');
           frame.open('index');
         },

@@ -103,29 +103,34 @@ test('back online, a window loads what it lost offline: the board when it is on 
   const hub = await onTop(page, 'my');
   await expect(hub.getByText('车享汇汽车服务中心')).toBeVisible();
 
-  // Offline, a new board: its three lists are lost and the notice comes over it.
+  // Offline, a new board: its three lists are lost and the notice comes over it; meanwhile the board
+  // reads the first pages kept on the phone, under the offline line.
   await page.context().setOffline(true);
   await hub.getByRole('button', { name: '订单', exact: true }).tap();
   await onTop(page, 'No-Network');
   const offlineBoard = page.locator('#app > .win[data-window="index"]').last();
-  await expect(offlineBoard.getByRole('tabpanel', { name: '新订单' }).getByRole('listitem')).toHaveCount(0);
+  await expect(offlineBoard.getByRole('tabpanel', { name: '新订单' }).locator('.kept-line')).toHaveText(/^离线 · 更新于 \d{2}:\d{2}$/);
+  await expect(offlineBoard.getByRole('tabpanel', { name: '新订单' }).getByRole('listitem')).toHaveCount(10);
   // The connection comes back while the notice is on top; back uncovers the board, which loads.
   await page.context().setOffline(false);
   await page.goBack();
   const again = await onTop(page, 'index');
+  await expect(again.getByRole('tabpanel', { name: '新订单' }).locator('.kept-line')).toHaveCount(0);
   await expect(again.getByRole('tabpanel', { name: '新订单' }).getByRole('listitem')).toHaveCount(10);
   await again.getByRole('tab', { name: '全部订单' }).tap();
   await expect(again.getByRole('tabpanel', { name: '全部订单' }).getByRole('listitem')).toHaveCount(10);
 
-  // Offline again, a new My hub: no shop, figures at 0, until the connection is back.
+  // Offline again, a new My hub: the answer kept when the hub was last opened, under the offline
+  // line, until the connection is back.
   await page.context().setOffline(true);
   await again.getByRole('button', { name: '我的', exact: true }).tap();
   await onTop(page, 'No-Network');
   await page.goBack();
   const blank = await onTop(page, 'my');
-  await expect(blank.getByRole('definition')).toHaveText(['0', '0', '0']);
-  await expect(blank.getByText('车享汇汽车服务中心')).toHaveCount(0);
+  await expect(blank.locator('.kept-line')).toHaveText(/^离线 · 更新于 \d{2}:\d{2}$/);
+  await expect(blank.getByText('车享汇汽车服务中心')).toBeVisible();
   await page.context().setOffline(false);
+  await expect(blank.locator('.kept-line')).toHaveCount(0);
   await expect(blank.getByText('车享汇汽车服务中心')).toBeVisible();
   const answer = await (await page.request.post('/carrest/shopMgrAPI/index', { form: {} })).json();
   await expect(blank.getByRole('definition')).toHaveText([

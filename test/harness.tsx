@@ -50,6 +50,7 @@ import { createApi, wPath, type Envelope } from '../src/core/api';
 import { uri } from '../src/core/endpoints';
 import type { ModalLayer } from '../src/platform/layer';
 import { holdFocus } from '../src/platform/focusTrap';
+import { createKeeper, memoryBackend, type Keeper } from '../src/platform/kept';
 import type {
   AddressParams,
   PickOptions,
@@ -135,6 +136,11 @@ export interface MountOptions {
   server?: Record<string, Script>;
   storage?: Partial<Record<StorageKey, string>>;
   online?: boolean;
+  /**
+   * The answers kept for reading offline (frame.kept): give one keeper to several mounts to share
+   * them. By default a new keeper in memory with no account claimed, which keeps nothing.
+   */
+  kept?: Keeper;
   /** Whether the window is the one on top (default true). */
   onTop?: boolean;
   keyboard?: boolean;
@@ -150,6 +156,8 @@ export interface MountOptions {
 
 export interface ScreenHarness {
   frame: Frame;
+  /** The keeper the frame was given (frame.kept). */
+  kept: Keeper;
   view: RenderResult;
   container: HTMLElement;
   requests: RecordedRequest[];
@@ -244,6 +252,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
   const keyboardListeners = new Set<(visible: boolean) => void>();
   const coverListeners = new Set<(covered: boolean) => void>();
   let online = options.online ?? true;
+  const kept = options.kept ?? createKeeper(memoryBackend());
   /** Whether the window is on top: no other window covers it (frame.onCover, frame.whenOnline). */
   let onTop = options.onTop ?? true;
   let losses = 0;
@@ -334,6 +343,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
         log: (...args) => logs.push(args),
         loginExpired: () => {
           store.delete('loginFlag');
+          void kept.clear();
           loginExpired += 1;
         },
         alive: () => gen === generation && !unmounted,
@@ -368,6 +378,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
 
   const base = {
     id,
+    kept,
     extras: Object.freeze({ ...(options.extras ?? {}) }),
     param: (name: string) => readParam(search, name),
     get api() {
@@ -600,6 +611,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
 
   return {
     frame,
+    kept,
     view,
     container: view.container as HTMLElement,
     requests,

@@ -35,7 +35,7 @@ export default function CheckGoods({ frame }: { frame: Frame }) {
   const [keyWord, setKeyWord] = useState('');
   const [pricing, setPricing] = useState<Row | null>(null);
   const keyboardUp = useKeyboardUp(frame);
-  const saving = useSubmit(frame);
+  const saving = useSubmit(frame, { needsNetwork: true });
   /** The tab of the list being loaded (its rows show as that tab once they come). */
   const loading = useRef<State>(1);
 

@@ -58,7 +58,7 @@ export default function Commodity({ frame }: { frame: Frame }) {
   const [filter, setFilter] = useState<{ typeName: string; brandName: string } | null>(null);
   const keyboardUp = useKeyboardUp(frame);
   const actions = useSubmit(frame);
-  const saving = useSubmit(frame);
+  const saving = useSubmit(frame, { needsNetwork: true });
   const adding = useSubmit(frame);
 
   const query = useRef<Query>({ bigTypeId: 2, keyWord: '', productTypeId: '', brandId: '' });

@@ -39,7 +39,7 @@ export default function Service({ frame }: { frame: Frame }) {
   const [pricing, setPricing] = useState<{ entry: Entry; filled: boolean } | null>(null);
   const [menu, setMenu] = useState(false);
   const [publishing, setPublishing] = useState<string | null>(null);
-  const saving = useSubmit(frame);
+  const saving = useSubmit(frame, { needsNetwork: true });
   const switching = useSubmit(frame);
   const generation = useRef(0);
 

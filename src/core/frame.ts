@@ -10,9 +10,11 @@ import type { ToastPlace } from '../platform/dialogs';
 import type { ShareOutcome, ShareRequest } from '../platform/share';
 import type { SaveOutcome } from '../platform/files';
 import type { PasskeyOutcome, Passkeys } from '../platform/passkey';
+import type { Keeper, KeptAnswer, KeptBound } from '../platform/kept';
 import type { EventName, ScreenId, WindowId } from './ids';
 
 export type { OpenStyle, PickOptions, ModalLayer, EventName, ScreenId, WindowId, ToastPlace, ShareOutcome, ShareRequest, SaveOutcome, PasskeyOutcome };
+export type { Keeper, KeptAnswer, KeptBound };
 
 /** A window on the stack, as screens see it: an opaque reference with its id. */
 export interface WindowRef {
@@ -99,6 +101,11 @@ export interface Frame {
   quit(): void;
 
   readonly storage: Storage;
+  /**
+   * Answers kept on the phone for reading offline, per logged-in account (IndexedDB, loaded on
+   * first use). Its promises never fail: a store the browser refuses keeps nothing.
+   */
+  readonly kept: Keeper;
   /** A short text over the screen; at the bottom, or at the top with 'top'. */
   toast(text: string, place?: ToastPlace): void;
   /** A modal dialog with two buttons; the handler learns the index of the pressed button. */

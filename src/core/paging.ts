@@ -11,11 +11,13 @@
 // once its rows have come: a refused or lost page is asked again by the next pull, and a failed
 // pull-down leaves the list where it was, so no page is skipped and none comes twice. A load lost
 // while the device was offline is made again once the connection is back and the window on top.
+// A page-number list given `keep` keeps its first page's answer on the phone, and shows the kept one
+// while its first page was lost offline before any rows came (`keptAt`), until fresh rows come.
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useListControl, type ListControl } from '../platform/list';
 import type { EndpointKey, Envelope, FieldValue } from './api';
 import type { Frame } from './frame';
-import { useAskAgain } from './load';
+import { showKept, useAskAgain } from './load';
 import { record } from './read';
 import type { NumberPageData, OffsetPageData } from './wire';
 
@@ -53,10 +55,14 @@ export interface PagePagingOptions {
   auto?: boolean;
   /** Runs once after every load has ended, whatever its outcome (after a re-sent request's answer). */
   onComplete?: (info: PageComplete) => void;
+  /** The name to keep the first page under for reading offline, for the extra fields sent. */
+  keep?: (fields: Fields) => string;
 }
 
 export interface PagePaging<R> {
   rows: R[];
+  /** When the rows shown are a first page kept on the phone (read offline): when it came; else null. */
+  keptAt: number | null;
   /** The empty state: page 1 brought no rows. */
   empty: boolean;
   control: ListControl;
@@ -74,6 +80,7 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
   const control = useListControl();
   const [rows, setRows] = useState<R[]>([]);
   const [empty, setEmpty] = useState(false);
+  const [keptAt, setKeptAt] = useState<number | null>(null);
   /** The last page shown of the list in view; 0 while none has come (its first page failed, say). */
   const shown = useRef(0);
   const generation = useRef(0);
@@ -90,10 +97,11 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
     let ended = false;
     let answered: Envelope<any> | null = null;
     const stale = () => gen !== generation.current;
+    const sent = fields.current;
 
     frame.api.send(
       endpoint,
-      size === undefined ? { current, ...fields.current } : { current, size, ...fields.current },
+      size === undefined ? { current, ...sent } : { current, size, ...sent },
       {
         ok(envelope) {
           if (stale()) return;
@@ -109,6 +117,11 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
           else setRows((old) => old.concat(records));
           shown.current = current;
           ended = true;
+          if (current === 1) {
+            setKeptAt(null);
+            const { keep } = opts.current;
+            if (keep) void frame.kept.put(keep(sent), envelope.data);
+          }
           if (mode === 'reload') control.endPullDown(more);
           else if (mode === 'next') control.endPullUp(!more);
         },
@@ -127,6 +140,16 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
           else if (!ended) control.fail();
           // Lost offline: the same load once the connection is back (a pull shows its spinner again).
           if (end.offline) again.later(mode === 'first' ? () => first() : mode === 'reload' ? control.pullDown : control.pullUp);
+          // Meanwhile the first page kept on the phone, while no rows of this list have come.
+          const { keep } = opts.current;
+          if (end.offline && mode === 'first' && keep && shown.current === 0) {
+            showKept(frame, keep(sent), () => stale() || shown.current !== 0, (kept) => {
+              const records = listOf<R>(record<NumberPageData<unknown>>(kept.data).records);
+              setRows(records);
+              setEmpty(records.length === 0);
+              setKeptAt(kept.at);
+            });
+          }
           opts.current.onComplete?.({ mode, page: current, envelope: answered });
         },
       },
@@ -161,7 +184,7 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
 
   const endText = options.endText ?? '';
   const listProps = useMemo(() => ({ control, onPullDown, onPullUp, endText }), [endText]);
-  return { rows, empty, control, listProps, first: stable.first };
+  return { rows, keptAt, empty, control, listProps, first: stable.first };
 }
 
 export interface OffsetReport {

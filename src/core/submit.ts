@@ -6,6 +6,14 @@ import type { EndpointKey, Envelope, PostData } from './api';
 import type { Frame } from './frame';
 import type { DataOf } from './wire';
 
+/** What a tap that needs the server says while the device is offline (nothing is sent). */
+export const OFFLINE_REFUSED = '网络不可用，请稍后再试';
+
+export interface SubmitOptions {
+  /** While the device is offline, a send says OFFLINE_REFUSED and sends nothing. */
+  needsNetwork?: boolean;
+}
+
 export interface SubmitHandlers<D> {
   /** Runs first: a text it gives is toasted and nothing is sent. */
   check?: () => string | null | undefined | false;
@@ -40,7 +48,10 @@ export interface Submit {
   release(): void;
 }
 
-export function useSubmit(frame: Pick<Frame, 'api' | 'toast'>): Submit {
+export function useSubmit(
+  frame: Pick<Frame, 'api' | 'toast'> & Partial<Pick<Frame, 'online'>>,
+  options: SubmitOptions = {},
+): Submit {
   const [busy, setBusy] = useState(false);
   const guard = useRef(false);
 
@@ -55,7 +66,7 @@ export function useSubmit(frame: Pick<Frame, 'api' | 'toast'>): Submit {
     setBusy(false);
   }
   function dispatch(key: EndpointKey, fields: PostData, handlers: SubmitHandlers<any>): boolean {
-    const problem = handlers.check?.();
+    const problem = options.needsNetwork && frame.online?.() === false ? OFFLINE_REFUSED : handlers.check?.();
     if (problem) {
       release();
       frame.toast(problem);

@@ -5,6 +5,10 @@ import type { AppWindow, WindowTable } from '../platform/windows';
 import type { Frame, ScreenId } from './frame';
 import type { EndpointKey } from './api';
 import { createStorage } from '../platform/storage';
+import { createKeeper, memoryBackend } from '../platform/kept';
+
+/** The answers kept for reading offline, as the runtimes of these tests keep them. */
+const keeper = createKeeper(memoryBackend());
 import { createRuntime, LAUNCH_ID, NO_NETWORK_ID, OFFLINE_DELAY_MS, type Runtime } from './window';
 import { LEAVE_WAIT_MS } from '../platform/ended';
 import { installDoubleBack } from './doubleBack';
@@ -219,6 +223,7 @@ function boot(entries?: unknown[]): Runtime {
     fetch: (...args) => fetchMock(...args),
     storage: createStorage(() => backing),
     page,
+    kept: async () => keeper,
   });
 }
 
@@ -1076,6 +1081,8 @@ describe('an expired login (code 291)', () => {
   it('forgets the login and shows the login screen in the window that asked, deep in the stack', async () => {
     store.set('loginFlag', 'true');
     store.set('account', 'shop01');
+    await keeper.claim('account:shop01');
+    await keeper.put('wallet', { amount: '1.00' });
     fetchMock.mockResolvedValue(new Response(JSON.stringify({ code: 291, message: '请重新登录' })));
     await opened('a');
     const a = rt.windows.top()!;
@@ -1091,6 +1098,10 @@ describe('an expired login (code 291)', () => {
 
     expect(store.has('loginFlag')).toBe(false);
     expect(store.get('account')).toBe('shop01');
+    // Nothing kept for reading offline outlives the login.
+    expect(await keeper.get('wallet')).toBeNull();
+    await keeper.claim('account:shop01');
+    expect(await keeper.get('wallet')).toBeNull();
     expect(a.id).toBe('a');
     expect(a.content.textContent).toBe('登录 a');
     expect(shown()).toEqual(['a', 'b']);

@@ -3,6 +3,7 @@
 import { h, render, type ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { EventDetail, Frame, OpenOptions, Screen, StorageKey, WindowId, WindowRef } from './frame';
+import type { Keeper } from '../platform/kept';
 import { createApi, type Network } from './api';
 import { encodeParams, readParam } from './params';
 import { createBackStack, type BackStack, type HistoryPort } from '../platform/back';
@@ -43,6 +44,8 @@ export interface RuntimeOptions {
   page?: PagePort;
   /** Runs after a screen has started in a window. */
   onScreenStarted?: (win: AppWindow) => void;
+  /** The keeper of answers for reading offline (IndexedDB by default, loaded on first use). */
+  kept?: () => Promise<Keeper>;
 }
 
 /**
@@ -71,6 +74,24 @@ export interface Runtime {
   frameOf(win: AppWindow | WindowRef | null): Frame | null;
 }
 
+/** A keeper whose module arrives on first use; one that fails to load keeps nothing. */
+function lazyKeeper(load: () => Promise<Keeper>): Keeper {
+  let keeper: Promise<Keeper | null> | null = null;
+  const use = <T>(op: (k: Keeper) => Promise<T>, none: T): Promise<T> => {
+    keeper ??= load().catch((err: unknown) => {
+      logError('the kept answers failed to load', err);
+      return null;
+    });
+    return keeper.then((k) => (k ? op(k) : none));
+  };
+  return {
+    claim: (account) => use((k) => k.claim(account), undefined),
+    get: (name) => use((k) => k.get(name), null),
+    put: (name, data, bound) => use((k) => k.put(name, data, bound), undefined),
+    clear: () => use((k) => k.clear(), undefined),
+  };
+}
+
 export function createRuntime(options: RuntimeOptions): Runtime {
   const { root, table } = options;
   const watchers = new Set<() => void>();
@@ -96,6 +117,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     },
   };
   const isOnline = options.online ?? deviceOnline;
+  const kept = lazyKeeper(options.kept ?? (() => import('../platform/kept').then((m) => m.indexedDbKeeper(debug))));
   const doFetch = options.fetch ?? httpFetch;
   const keyboard = options.keyboard ?? createKeyboard();
   const back = createBackStack(options.history ?? window.history, options.popTarget ?? window);
@@ -219,6 +241,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       log: debug,
       loginExpired: () => {
         storage.remove('loginFlag');
+        // Nothing kept for reading offline outlives the login.
+        void kept.clear();
         // A window closed or restarted meanwhile is left alone.
         if (!instance.alive || win.state === 'closed') return;
         windows.replace(win, 'login');
@@ -296,6 +320,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         set: (key: StorageKey, value: string) => storage.set(key, value),
         remove: (key: StorageKey) => storage.remove(key),
       },
+      kept,
       toast: (text, place) => (place ? dialogs.toast(text, place) : dialogs.toast(text)),
       confirm: (message, title, buttons, handler) => void own(win, dialogs.confirm(message, title, buttons, handler)),
       alert: (message, title, handler) => void own(win, dialogs.alert(message, title, handler)),

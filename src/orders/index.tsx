@@ -9,6 +9,7 @@ import type { JSX } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import { ExportAction } from '../core/exportAction';
+import { KeptLine, keptName } from '../core/kept';
 import type { Frame } from '../core/frame';
 import { SearchIcon, stroke, Svg } from '../core/icons';
 import { memo } from '../core/memo';
@@ -102,12 +103,14 @@ export default function Index({ frame }: { frame: Frame }) {
     endpoint: 'shopOrderQueryNewOrder',
     size: PAGE_SIZE,
     endText: END_TEXT,
+    keep: () => keptName.boardList('new'),
   });
   const badOrders = usePagePaging<BadRow>({
     frame,
     endpoint: 'shopOrderQueryBadOrder',
     size: PAGE_SIZE,
     endText: END_TEXT,
+    keep: () => keptName.boardList('bad'),
   });
   const allOrders = usePagePaging<OrderRow>({
     frame,
@@ -115,6 +118,7 @@ export default function Index({ frame }: { frame: Frame }) {
     size: PAGE_SIZE,
     endText: END_TEXT,
     fields: { condition },
+    keep: (f) => keptName.boardList('all', String(f.condition ?? '')),
   });
 
   useEffect(() => {
@@ -168,6 +172,7 @@ export default function Index({ frame }: { frame: Frame }) {
 
       <main class={s['ix-main']}>
         <section class={s['ix-pane']} role="tabpanel" aria-label="新订单" hidden={view !== 'new'}>
+          <KeptLine at={newOrders.keptAt} />
           <OrdersList
             rows={newOrders.rows}
             empty={newOrders.empty}
@@ -179,6 +184,7 @@ export default function Index({ frame }: { frame: Frame }) {
         </section>
 
         <section class={s['ix-pane']} role="tabpanel" aria-label="差评订单" hidden={view !== 'bad'}>
+          <KeptLine at={badOrders.keptAt} />
           <BadList
             rows={badOrders.rows}
             empty={badOrders.empty}
@@ -190,6 +196,7 @@ export default function Index({ frame }: { frame: Frame }) {
 
         <section class={s['ix-pane']} role="tabpanel" aria-label="全部订单" hidden={view !== 'all'}>
           <StatusTabs condition={condition} onChoose={chooseStatus} />
+          <KeptLine at={allOrders.keptAt} />
           <OrdersList
             rows={allOrders.rows}
             empty={allOrders.empty}

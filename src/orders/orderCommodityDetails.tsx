@@ -100,8 +100,8 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
   const shown = useRef(false);
   const [reply, setReply] = useState<ReplyState>('button');
   const [text, setText] = useState('');
-  const use = useSubmit(frame);
-  const replying = useSubmit(frame);
+  const use = useSubmit(frame, { needsNetwork: true });
+  const replying = useSubmit(frame, { needsNetwork: true });
 
   // Hidden until the order has loaded: meanwhile the scanner below stays in view.
   useLayoutEffect(() => {
@@ -132,9 +132,8 @@ export default function OrderCommodityDetails({ frame }: { frame: Frame }) {
       setReply('button');
       return;
     }
-    // The reply goes once: after it the reply area does not come back.
-    setReply('sent');
-    replying.send('shopOrderReply', { orderId, reply: text }, { toastOk: true, ok: () => reload() });
+    // The reply goes once: after it the reply area does not come back (offline it is not sent).
+    if (replying.send('shopOrderReply', { orderId, reply: text }, { toastOk: true, ok: () => reload() })) setReply('sent');
   }
 
   function confirmUse(): void {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { CloseIcon } from '../core/icons';
 import { TEXT_MAX } from '../core/limits';
+import { KeptLine } from '../core/kept';
 import { statusCode, statusText } from '../core/orderStatus';
 import { present, text } from '../core/read';
 import { aspectLabels, oneDecimal } from '../core/score';
@@ -75,13 +76,13 @@ function Evaluation(props: { order: Partial<OrderRecord>; onReply: () => void; f
 
 export default function OrderDetails({ frame }: { frame: Frame }) {
   const orderId = useRef(frame.extras.orderId).current as string | number | undefined;
-  const { order, reload } = useOrderDetail(frame, orderId);
+  const { order, keptAt, reload } = useOrderDetail(frame, orderId, undefined, true);
   const [scrolled, setScrolled] = useState(false);
   const [dialog, setDialog] = useState(false);
   const [reply, setReply] = useState('');
   /** A reply has been sent: its text takes the focus when it shows. */
   const [focusReply, setFocusReply] = useState(false);
-  const submit = useSubmit(frame);
+  const submit = useSubmit(frame, { needsNetwork: true });
 
   function publish(): void {
     submit.send(
@@ -109,6 +110,7 @@ export default function OrderDetails({ frame }: { frame: Frame }) {
       titleHidden={!scrolled}
       onScroll={(e) => setScrolled(e.currentTarget.scrollTop > HEADING_SCROLL)}
     >
+      <KeptLine at={keptAt} />
       {order ? (
         <>
           {code === 1 ? (

@@ -70,7 +70,7 @@ export default function ScanCode({ frame }: { frame: Frame }) {
   const modeRef = useRef<Mode>(2);
   // While a `scan` request is under way, a second code is dropped rather than opening a second
   // confirmation.
-  const checking = useSubmit(frame);
+  const checking = useSubmit(frame, { needsNetwork: true });
   // Back was taken (or the window went): a late answer opens nothing.
   const left = useRef(false);
   /** Another window stands over this one; `resume`: the camera was reading when it came. */

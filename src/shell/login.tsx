@@ -54,6 +54,8 @@ export default function Login({ frame }: { frame: Frame }) {
     if (typeof phone === 'string' || typeof phone === 'number') frame.storage.set('phone', String(phone));
     frame.storage.set('loginFlag', 'true');
     frame.storage.set('account', loginName);
+    // What is kept for reading offline is this account's: another one's is dropped.
+    void frame.kept.claim(`account:${loginName}`);
     frame.open('index');
   }
 
@@ -86,6 +88,7 @@ export default function Login({ frame }: { frame: Frame }) {
               // password travels on in the window's extras only, never into storage.
               frame.storage.set('loginFlag', 'true');
               frame.storage.set('account', typedAccount);
+              void frame.kept.claim(`account:${typedAccount}`);
               frame.fire(frame.find('bindphone'), 'refresh');
               frame.open('bindphone', { extras: { oldPwd: typedPassword } });
               return;
@@ -108,6 +111,7 @@ export default function Login({ frame }: { frame: Frame }) {
         ok: () => {
           frame.storage.set('loginFlag', 'true');
           frame.storage.set('phone', typedPhone);
+          void frame.kept.claim(`phone:${typedPhone}`);
           frame.fire(frame.find('index'), 'refresh');
           frame.open('index');
         },

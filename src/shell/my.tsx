@@ -5,6 +5,7 @@ import { useEffect } from 'preact/hooks';
 import { installDoubleBack } from '../core/doubleBack';
 import type { Frame, ScreenId } from '../core/frame';
 import { ChevronIcon, stroke, Svg } from '../core/icons';
+import { KeptLine, keptName } from '../core/kept';
 import { useLoad } from '../core/load';
 import { Picture } from '../core/picture';
 import { record, text } from '../core/read';
@@ -93,7 +94,7 @@ function Gear() {
 export default function My({ frame }: { frame: Frame }) {
   // `myInfo` and `shopMgrAPIIndex` are one path: one answer carries the shop and the figures.
   // No error callback: a refusal leaves the shop area empty and the figures at "0".
-  const loaded = useLoad(frame, 'myInfo');
+  const loaded = useLoad(frame, 'myInfo', {}, { keep: keptName.my });
   const data = record<MyIndexData>(loaded.data);
   const shop: ShopInfo | null = loaded.answered
     ? {
@@ -149,6 +150,7 @@ export default function My({ frame }: { frame: Frame }) {
       </header>
 
       <main class={s['my-main']}>
+        <KeptLine at={loaded.keptAt} />
         <nav class={s['my-tiles']}>
           {TILES.map((tile) => (
             <button type="button" class={s['my-tile']} key={tile.target} onClick={() => open(tile.target)}>

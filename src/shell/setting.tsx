@@ -133,6 +133,8 @@ export default function Setting({ frame }: { frame: Frame }) {
       {},
       (env) => {
         frame.storage.remove('loginFlag');
+        // Nothing kept for reading offline outlives the login.
+        void frame.kept.clear();
         frame.toast(env.message ?? '');
         frame.open('login');
       },

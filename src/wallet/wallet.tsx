@@ -3,8 +3,10 @@
 // shown as it comes; the screen loads once and is not told about changes (open it again to see
 // new figures).
 import type { Frame } from '../core/frame';
+import { KeptLine, keptName } from '../core/kept';
 import { useLoad } from '../core/load';
 import { Picture } from '../core/picture';
+import { OFFLINE_REFUSED } from '../core/submit';
 import type { PaidOrder, WalletSummary } from '../core/wire/wallet';
 import { list, present, record, text } from '../core/read';
 import { BarAction, Empty, Page, Row } from '../core/ui';
@@ -36,11 +38,13 @@ function PaidRow({ order, onOpen }: { order: Partial<PaidOrder>; onOpen: (orderI
 }
 
 export default function Wallet({ frame }: { frame: Frame }) {
-  const { answered, data } = useLoad(frame, 'paidlist');
+  const { answered, data, keptAt } = useLoad(frame, 'paidlist', {}, { keep: keptName.wallet });
   const summary = record<WalletSummary>(data);
   const orders = list<PaidOrder>(summary.paidOrderList);
   const amount = present(summary.amount) ? text(summary.amount) : '0';
 
+  // The withdrawal needs the server: offline it is not opened.
+  const withdraw = () => (frame.online() ? frame.open('walletWithdraw') : frame.toast(OFFLINE_REFUSED));
   const openOrder = (orderId: unknown) => frame.open('orderDetails', { extras: { orderId }, style: ORDER_STYLE });
 
   return (
@@ -49,10 +53,11 @@ export default function Wallet({ frame }: { frame: Frame }) {
       title="商家钱包"
       right={<BarAction label="资金记录" onClick={() => frame.open('walletRecord')} />}
     >
+      <KeptLine at={keptAt} />
       <section class={s['wl-balance']} aria-label="可用余额（元）">
         <div class={s['wl-balance__line']}>
           <p class={s['wl-balance__amount']}>{amount}</p>
-          <button type="button" class={s['wl-balance__withdraw']} onClick={() => frame.open('walletWithdraw')}>
+          <button type="button" class={s['wl-balance__withdraw']} onClick={withdraw}>
             提现
           </button>
         </div>

@@ -18,7 +18,7 @@ export default function WalletWithdraw({ frame }: { frame: Frame }) {
   const basis = record<WithdrawBasis>(data);
   const [accountNo, setAccountNo] = useState('');
   const [amount, setAmount] = useState('');
-  const submit = useSubmit(frame);
+  const submit = useSubmit(frame, { needsNetwork: true });
   const withdrawable = answered && present(basis.amount) ? text(basis.amount) : null;
 
   function withdraw(): void {

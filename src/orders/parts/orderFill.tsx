@@ -6,6 +6,8 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../../core/frame';
+import { keptName, ORDER_BOUND } from '../../core/kept';
+import { showKept, useAskAgain } from '../../core/load';
 import { PhoneIcon } from '../../core/icons';
 import { deduction, yuan } from '../../core/money';
 import { statusCode, statusText } from '../../core/orderStatus';
@@ -74,8 +76,10 @@ function orderInfoRows(order: OrderRecord): Array<{ label: string; value: string
 // ---- Loading --------------------------------------------------------------------------------
 
 export interface OrderDetail {
-  /** The record of the last successful answer; null before one. */
+  /** The record of the last successful answer (or the kept one, read offline); null before one. */
   order: OrderRecord | null;
+  /** When the record shown is one kept on the phone (read offline): when it came; else null. */
+  keptAt: number | null;
   /** Asks for the record again (after a reply, say). */
   reload(): void;
 }
@@ -83,20 +87,41 @@ export interface OrderDetail {
 /**
  * Loads the order with `shopOrderQueryOrderDetail` at start. No error callback: a refusal shows
  * nothing and leaves the screen as it was. `onEnd` runs when each request has ended, whatever the
- * outcome.
+ * outcome. With `keep` (the order details) each answer is kept on the phone for reading offline
+ * (the last opened ones, see core/kept), a load lost offline shows the kept record meanwhile, and
+ * is asked again once the connection is back.
  */
-export function useOrderDetail(frame: Frame, orderId: unknown, onEnd?: () => void): OrderDetail {
+export function useOrderDetail(frame: Frame, orderId: unknown, onEnd?: () => void, keep = false): OrderDetail {
   const [order, setOrder] = useState<OrderRecord | null>(null);
+  const [keptAt, setKeptAt] = useState<number | null>(null);
   const endRef = useRef(onEnd);
   endRef.current = onEnd;
+  const again = useAskAgain(frame);
+  const fresh = useRef(false);
 
   function load(): void {
+    const name = keptName.orderDetail(orderId);
     frame.api.send(
       'shopOrderQueryOrderDetail',
       { orderId: orderId as string | number | undefined },
       {
-        ok: (env) => setOrder(record<WireOrder>(env.data)),
+        ok: (env) => {
+          fresh.current = true;
+          setOrder(record<WireOrder>(env.data));
+          setKeptAt(null);
+          if (keep) void frame.kept.put(name, env.data, ORDER_BOUND);
+        },
         complete: () => endRef.current?.(),
+        settled: (ended) => {
+          if (!keep || !ended.offline) return;
+          again.later(load);
+          if (!fresh.current) {
+            showKept(frame, name, () => fresh.current, (kept) => {
+              setOrder(record<WireOrder>(kept.data));
+              setKeptAt(kept.at);
+            });
+          }
+        },
       },
     );
   }
@@ -105,7 +130,7 @@ export function useOrderDetail(frame: Frame, orderId: unknown, onEnd?: () => voi
   // merchant waits for.
   useLayoutEffect(load, []);
 
-  return { order, reload: load };
+  return { order, keptAt, reload: load };
 }
 
 // ---- Pieces ---------------------------------------------------------------------------------

@@ -137,6 +137,21 @@ export interface Visit {
   path: Path;
 }
 
+/**
+ * The scanner without a camera (the journeys give it none) says so: an alert at the first scanner
+ * of an app start, a line in its area later. Waits for whichever comes and closes the alert, so that
+ * the scanner is looked at as it then stands, never while the camera is still being asked for.
+ */
+async function cameraSettled(page: Page): Promise<void> {
+  const win = await onTop(page, 'scanCode');
+  const alert = page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: '出现错误啦' });
+  await expect(alert.or(win.getByText(/出现错误啦/)).first()).toBeVisible();
+  if ((await alert.count()) > 0) {
+    await alert.getByRole('button', { name: '确定' }).tap();
+    await expect(alert).toHaveCount(0);
+  }
+}
+
 const my = (entry: string | RegExp, id: string) => tapTo(entry, id);
 const settings = my('设置', 'setting');
 const account = steps(settings, async (page) => {
@@ -171,7 +186,7 @@ export const OWNER: Visit[] = [
   { id: 'shopDescription', path: steps(shop, tapTo('店铺介绍', 'shopDescription')) },
   { id: 'index', path: board },
   { id: 'orderDetails', path: steps(board, tapTo('全部订单', 'index', 'tab'), tapRow('ix-row', 'orderDetails')) },
-  { id: 'scanCode', path: my('扫码', 'scanCode') },
+  { id: 'scanCode', path: steps(my('扫码', 'scanCode'), cameraSettled) },
   { id: 'commodity', path: goods },
   { id: 'commodityDetail', path: steps(goods, tapTo('已上架', 'commodity', 'tab'), tapRow('cm-row__name', 'commodityDetail')) },
   { id: 'screenCommodity', path: steps(goods, tapTo('筛选', 'screenCommodity')) },

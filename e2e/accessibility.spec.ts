@@ -1,22 +1,7 @@
 // The windows no other journey reaches, each checked as the others are (axe-core, hit areas), on
 // the real server with the demo shop. Only reads: every form is left without being sent.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, loginAs, notFirstStart, onTop, openFromMy, topId } from './support';
-
-/** Counts the app's requests in flight, so that a check runs once a window has its answers. */
-function watchRequests(page: Page): () => number {
-  let open = 0;
-  const counted = (url: string) => url.includes('/carrest/');
-  page.on('request', (r) => {
-    if (counted(r.url())) open += 1;
-  });
-  const done = (r: { url(): string }) => {
-    if (counted(r.url())) open -= 1;
-  };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  return () => open;
-}
+import { expectAccessible, loginAs, notFirstStart, onTop, openFromMy, topId, watchRequests } from './support';
 
 /** Waits for the window `id` on top with its answers in and no waiting indicator, then checks it. */
 async function check(page: Page, id: string, inFlight: () => number): Promise<Locator> {

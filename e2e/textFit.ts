@@ -1,0 +1,237 @@
+// What a screen owes a merchant who reads with large text or on a narrow phone, checked on the
+// window on top as the browser has laid it out: no two runs of text overprint each other, no text is
+// cut by a box that clips it (an ellipsis on purpose excepted), no date or amount is broken across
+// two lines, and nothing pushes the screen sideways.
+import { expect, type Page } from '@playwright/test';
+
+/** Chromium's default font sizes, standard and fixed (16 px and 13 px at the default text size). */
+const DEFAULT_FONT = { standard: 16, fixed: 13 };
+
+/** The smallest text the app draws at the browser's default text size, in px. */
+export const SMALLEST_TEXT = 11;
+
+/** The text size each page was given (`setTextSize`). */
+const textSizes = new WeakMap<Page, number>();
+
+/**
+ * Sets the browser's text size as a merchant does in the phone's settings: Chromium's default font
+ * sizes, scaled (2 is 200 %), from the page's next document on (Chromium applies them when a
+ * document loads). `expectTextFits` then also checks that the screen's text follows it.
+ */
+export async function setTextSize(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: DEFAULT_FONT.standard * scale, fixed: DEFAULT_FONT.fixed * scale },
+  });
+  textSizes.set(page, scale);
+}
+
+/**
+ * Where the screen on top keeps its text size whatever the browser's: a root font size other than
+ * the browser's default (1rem must be what the merchant chose), or a text smaller than the app's
+ * smallest text at that size (a size in px stays as it is).
+ */
+export async function unscaledTexts(page: Page): Promise<string[]> {
+  const scale = textSizes.get(page);
+  if (scale === undefined) return [];
+  return page.evaluate(
+    ({ root, least }) => {
+      const found: string[] = [];
+      const rootSize = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      if (Math.abs(rootSize - root) > 0.5) found.push(`the root font size is ${rootSize} px, not the browser's ${root} px`);
+      const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
+      const app = document.getElementById('app');
+      const scopes = [shown[shown.length - 1], ...(app ? [...app.children].filter((c) => !c.classList.contains('win')) : [])];
+      const seen = new Set<Element>();
+      for (const scope of scopes) {
+        if (!scope) continue;
+        const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const el = n.parentElement;
+          if (!el || seen.has(el) || !n.textContent!.trim() || !el.checkVisibility()) continue;
+          seen.add(el);
+          const size = parseFloat(getComputedStyle(el).fontSize);
+          if (size < least - 0.5) {
+            found.push(`"${n.textContent!.trim().slice(0, 20)}" in <${el.tagName.toLowerCase()} class="${el.getAttribute('class') ?? ''}"> is ${size} px`);
+          }
+        }
+      }
+      return found;
+    },
+    { root: DEFAULT_FONT.standard * scale, least: SMALLEST_TEXT * scale },
+  );
+}
+
+export interface TextFinding {
+  rule: 'overprint' | 'clipped' | 'split' | 'sideways';
+  what: string;
+}
+
+/** The findings of the window on top (see the file's head). */
+export async function textFindings(page: Page): Promise<TextFinding[]> {
+  return page.evaluate(() => {
+    type Box = { left: number; right: number; top: number; bottom: number };
+    type Run = { node: Text; el: Element; root: Element; boxes: Box[]; visible: Box[]; text: string };
+    const found: { rule: 'overprint' | 'clipped' | 'split' | 'sideways'; what: string }[] = [];
+    const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
+    const win = shown[shown.length - 1];
+    if (!win) return [{ rule: 'overprint' as const, what: 'no window is shown' }];
+    // The window on top and the layers over it (a dialog, a menu, a toast).
+    const app = document.getElementById('app')!;
+    const roots = [win, ...[...app.children].filter((c) => !c.classList.contains('win'))];
+    const width = document.documentElement.clientWidth;
+
+    const quote = (s: string) => `"${s.trim().replace(/\s+/g, ' ').slice(0, 30)}"`;
+    function where(el: Element): string {
+      const cls = el.getAttribute('class');
+      return `<${el.tagName.toLowerCase()}${cls ? ` class="${cls}"` : ''}>`;
+    }
+
+    /** Shown to the eye: laid out, painted, not made invisible, not a visually hidden heading. */
+    function seen(el: Element, root: Element): boolean {
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })) return false;
+      for (let n: Element | null = el; n && n !== root; n = n.parentElement) {
+        if (getComputedStyle(n).clip !== 'auto') return false;
+      }
+      return true;
+    }
+
+    /**
+     * The boxes a text node's glyphs take, line by line, leading and trailing blanks left out. A
+     * line's box is the font's whole height; the glyphs stand in its em square, so the box is cut to
+     * that: lines set tight (line-height under the font's height) touch without overprinting.
+     */
+    function boxesOf(node: Text, from: number, to: number): Box[] {
+      const el = node.parentElement!;
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      const range = document.createRange();
+      range.setStart(node, from);
+      range.setEnd(node, to);
+      return [...range.getClientRects()]
+        .filter((r) => r.width > 0.5 && r.height > 0.5)
+        .map((r) => {
+          const inset = Math.max(0, (r.height - size) / 2);
+          return { left: r.left + 0.5, right: r.right - 0.5, top: r.top + inset, bottom: r.bottom - inset };
+        });
+    }
+
+    const runs: Run[] = [];
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const node = n as Text;
+        const data = node.data;
+        const start = data.search(/\S/);
+        if (start < 0 || !node.parentElement || !seen(node.parentElement, root)) continue;
+        const boxes = boxesOf(node, start, data.trimEnd().length);
+        if (boxes.length) runs.push({ node, el: node.parentElement, root, boxes, visible: boxes, text: data });
+      }
+    }
+
+    // Text reaching past a box that clips it. A box that ellipsizes its line (text-overflow) cuts
+    // it sideways on purpose, as one that clamps its lines does downwards; a box that scrolls
+    // hides nothing the merchant cannot scroll to, so past it only its own window counts.
+    const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+    for (const run of runs) {
+      let boxes = run.boxes;
+      for (let a: Element | null = run.el; a && boxes.length; a = a === run.root ? null : a.parentElement) {
+        const style = getComputedStyle(a);
+        const paint = /paint|strict|content/.test(style.contain);
+        const x = paint || clips(style.overflowX) || scrolls(style.overflowX);
+        const y = paint || clips(style.overflowY) || scrolls(style.overflowY);
+        if (!x && !y) continue;
+        const r = a.getBoundingClientRect();
+        const left = r.left + a.clientLeft;
+        const top = r.top + a.clientTop;
+        const right = left + a.clientWidth;
+        const bottom = top + a.clientHeight;
+        const cutX = x && !scrolls(style.overflowX) && style.textOverflow !== 'ellipsis';
+        const cutY = y && !scrolls(style.overflowY) && style.getPropertyValue('-webkit-line-clamp') === 'none';
+        const sideways = cutX && boxes.some((b) => b.left < left - 1 || b.right > right + 1);
+        const down = cutY && boxes.some((b) => b.top < top - 1 || b.bottom > bottom + 1);
+        if (sideways || down) {
+          found.push({ rule: 'clipped', what: `${quote(run.text)} is cut ${sideways ? 'sideways' : 'at the top or bottom'} by ${where(a)}` });
+          break;
+        }
+        // What this box hides (an ellipsis on purpose, or what is scrolled away) is not drawn for
+        // the boxes around it.
+        boxes = boxes
+          .map((b) => ({
+            left: x ? Math.max(b.left, left) : b.left,
+            right: x ? Math.min(b.right, right) : b.right,
+            top: y ? Math.max(b.top, top) : b.top,
+            bottom: y ? Math.min(b.bottom, bottom) : b.bottom,
+          }))
+          .filter((b) => b.right > b.left && b.bottom > b.top);
+      }
+      run.visible = boxes;
+    }
+
+    // Two runs of text over each other, as drawn (what a box hides on purpose is not drawn); a
+    // layer stands over the window on purpose.
+    for (let i = 0; i < runs.length; i++) {
+      for (let j = i + 1; j < runs.length; j++) {
+        if (runs[i].root !== runs[j].root) continue;
+        const hit = runs[i].visible.some((a) =>
+          runs[j].visible.some((b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1),
+        );
+        if (hit) found.push({ rule: 'overprint', what: `${quote(runs[i].text)} and ${quote(runs[j].text)} overprint` });
+      }
+    }
+
+    // A date, a time or an amount (digits, with their separators and a currency sign) on one line.
+    const VALUE = /[¥￥]?\d[\d.,:/-]*\d|[¥￥]\d/g;
+    for (const run of runs) {
+      for (const m of run.text.matchAll(VALUE)) {
+        const boxes = boxesOf(run.node, m.index, m.index + m[0].length);
+        const tops = boxes.map((b) => b.top);
+        if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 2) {
+          found.push({ rule: 'split', what: `"${m[0]}" of ${quote(run.text)} is broken across lines in ${where(run.el)}` });
+        }
+      }
+    }
+
+    // Sideways overflow: a box that scrolls up and down but is wider inside than out, or text past
+    // the screen's edges outside a strip that scrolls sideways on purpose (overflow-x only).
+    const strips = new Set<Element>();
+    for (const el of roots.flatMap((root) => [root, ...root.querySelectorAll('*')])) {
+      const style = getComputedStyle(el);
+      const scrollsX = style.overflowX === 'auto' || style.overflowX === 'scroll';
+      if (!scrollsX) continue;
+      if (clips(style.overflowY)) strips.add(el);
+      else if (el.scrollWidth > el.clientWidth + 1) {
+        found.push({ rule: 'sideways', what: `${where(el)} is ${el.scrollWidth - el.clientWidth} px wider inside than out` });
+      }
+    }
+    for (const run of runs) {
+      let inStrip = false;
+      for (let a: Element | null = run.el; a && a !== run.root; a = a.parentElement) if (strips.has(a)) inStrip = true;
+      if (!inStrip && run.visible.some((b) => b.left < -1 || b.right > width + 1)) {
+        found.push({ rule: 'sideways', what: `${quote(run.text)} stands past the screen's edge` });
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Fails the journey on any finding of `textFindings`, and, on a page given a text size, on any text
+ * that does not follow it.
+ */
+export async function expectTextFits(page: Page, where: string): Promise<void> {
+  // A window or a sheet sliding in is measured where it comes to rest.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const unscaled = await unscaledTexts(page);
+  expect(unscaled, `text of ${where} follows the browser's text size:\n    ${unscaled.join('\n    ')}`).toEqual([]);
+  const findings = await textFindings(page);
+  const text = findings.map((f) => `${f.rule}: ${f.what}`).join('\n    ');
+  expect(findings, `text of ${where}:\n    ${text}`).toEqual([]);
+}

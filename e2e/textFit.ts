@@ -63,7 +63,7 @@ export async function unscaledTexts(page: Page): Promise<string[]> {
 }
 
 export interface TextFinding {
-  rule: 'overprint' | 'clipped' | 'split' | 'sideways';
+  rule: 'overprint' | 'clipped' | 'spills' | 'split' | 'sideways';
   what: string;
 }
 
@@ -72,7 +72,7 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
   return page.evaluate(() => {
     type Box = { left: number; right: number; top: number; bottom: number };
     type Run = { node: Text; el: Element; root: Element; boxes: Box[]; visible: Box[]; text: string };
-    const found: { rule: 'overprint' | 'clipped' | 'split' | 'sideways'; what: string }[] = [];
+    const found: { rule: 'overprint' | 'clipped' | 'spills' | 'split' | 'sideways'; what: string }[] = [];
     const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
     const win = shown[shown.length - 1];
     if (!win) return [{ rule: 'overprint' as const, what: 'no window is shown' }];
@@ -115,6 +115,12 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
         });
     }
 
+    /** The layer a text is drawn in: a fixed box inside the window (a dialog drawn there), or the root. */
+    function layerOf(el: Element, root: Element): Element {
+      for (let n: Element | null = el; n && n !== root; n = n.parentElement) if (getComputedStyle(n).position === 'fixed') return n;
+      return root;
+    }
+
     const runs: Run[] = [];
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -124,7 +130,7 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
         const start = data.search(/\S/);
         if (start < 0 || !node.parentElement || !seen(node.parentElement, root)) continue;
         const boxes = boxesOf(node, start, data.trimEnd().length);
-        if (boxes.length) runs.push({ node, el: node.parentElement, root, boxes, visible: boxes, text: data });
+        if (boxes.length) runs.push({ node, el: node.parentElement, root: layerOf(node.parentElement, root), boxes, visible: boxes, text: data });
       }
     }
 
@@ -154,6 +160,13 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
           found.push({ rule: 'clipped', what: `${quote(run.text)} is cut ${sideways ? 'sideways' : 'at the top or bottom'} by ${where(a)}` });
           break;
         }
+        // An ellipsis on purpose still shows the text's first characters: a box under 3em wide
+        // shows a character or two, or a piece of one.
+        const ellipsized = x && style.textOverflow === 'ellipsis' && boxes.some((b) => b.right > right + 1);
+        if (ellipsized && right - left < 3 * parseFloat(style.fontSize)) {
+          found.push({ rule: 'clipped', what: `${quote(run.text)} is ellipsized to ${Math.round(right - left)} px by ${where(a)}` });
+          break;
+        }
         // What this box hides (an ellipsis on purpose, or what is scrolled away) is not drawn for
         // the boxes around it.
         boxes = boxes
@@ -168,8 +181,33 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
       run.visible = boxes;
     }
 
+    // Text out of the box that holds it: the nearest box drawn around a text (a border, a
+    // background: a button, a pill, a badge) holds it whole; a fixed height too small for the text
+    // lets it run over the drawing.
+    const transparent = (colour: string) => colour === 'transparent' || /rgba\(.*,\s*0\)$/.test(colour);
+    function draws(style: CSSStyleDeclaration): boolean {
+      const sides = ['Top', 'Right', 'Bottom', 'Left'] as const;
+      const border = sides.some(
+        (side) =>
+          parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 &&
+          style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none' &&
+          !transparent(style.getPropertyValue(`border-${side.toLowerCase()}-color`)),
+      );
+      return border || !transparent(style.backgroundColor) || style.backgroundImage !== 'none';
+    }
+    for (const run of runs) {
+      for (let a: Element | null = run.el; a && a !== run.root; a = a.parentElement) {
+        if (!draws(getComputedStyle(a))) continue;
+        const r = a.getBoundingClientRect();
+        if (run.visible.some((b) => b.left < r.left - 1 || b.right > r.right + 1 || b.top < r.top - 1 || b.bottom > r.bottom + 1)) {
+          found.push({ rule: 'spills', what: `${quote(run.text)} runs out of ${where(a)}` });
+        }
+        break;
+      }
+    }
+
     // Two runs of text over each other, as drawn (what a box hides on purpose is not drawn); a
-    // layer stands over the window on purpose.
+    // layer (a dialog, a menu) stands over the window on purpose.
     for (let i = 0; i < runs.length; i++) {
       for (let j = i + 1; j < runs.length; j++) {
         if (runs[i].root !== runs[j].root) continue;

@@ -230,14 +230,16 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
       }
     }
 
-    // Sideways overflow: a box that scrolls up and down but is wider inside than out, or text past
-    // the screen's edges outside a strip that scrolls sideways on purpose (overflow-x only).
+    // Sideways overflow: a box that scrolls but is wider inside than out, or text past the screen's
+    // edges, outside a strip that scrolls sideways on purpose: one that scrolls only sideways, or
+    // lays out one row that does not wrap (chips, tabs).
     const strips = new Set<Element>();
     for (const el of roots.flatMap((root) => [root, ...root.querySelectorAll('*')])) {
       const style = getComputedStyle(el);
       const scrollsX = style.overflowX === 'auto' || style.overflowX === 'scroll';
       if (!scrollsX) continue;
-      if (clips(style.overflowY)) strips.add(el);
+      const row = /flex/.test(style.display) && style.flexDirection === 'row' && style.flexWrap === 'nowrap';
+      if (clips(style.overflowY) || row || style.whiteSpace === 'nowrap') strips.add(el);
       else if (el.scrollWidth > el.clientWidth + 1) {
         found.push({ rule: 'sideways', what: `${where(el)} is ${el.scrollWidth - el.clientWidth} px wider inside than out` });
       }

@@ -1,13 +1,15 @@
-// Large text and narrow phones, on the real server with the demo shop: the order board with every
-// tab, the wallet and its fund records, the shop's customers and both card lists, each at the
-// browser's 200 % text size and on a 320 × 640 phone, keep every text whole and apart (e2e/textFit.ts).
-// Only reads: no form is sent, no card changes.
+// Large text, narrow phones and long texts, on the real server with the demo shop: the order board
+// with every tab, the wallet and its fund records, the shop's customers and both card lists, and
+// the goods rows and the price dialog with a long model and a long price range, each at the phone's
+// size, at the browser's 200 % text size and on a 320 × 640 phone, keep every text whole and apart
+// (e2e/textFit.ts). Only reads: no form is sent, no card changes.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { loginAs, onTop, openFromMy, watchRequests } from './support';
 import { expectTextFits, setTextSize } from './textFit';
 
-/** The ways of reading the screens: the default phone at 200 % text, and a narrow phone at 100 %. */
+/** The ways of reading the screens: the default phone at 100 % and at 200 % text, a narrow phone at 100 %. */
 const READINGS = [
+  { name: 'at 375 × 812', text: 1, viewport: { width: 375, height: 812 } },
   { name: 'at 200 % text', text: 2, viewport: { width: 375, height: 812 } },
   { name: 'at 320 × 640', text: 1, viewport: { width: 320, height: 640 } },
 ] as const;
@@ -78,7 +80,81 @@ for (const reading of READINGS) {
       await page.goBack();
       await cardTabs(page, await onTop(page, 'CarMaintenanceCard'), '通用卡', 'Universalcard');
     });
+
+    test('goods rows with a long model, and the price dialog with a long range', async ({ page }) => {
+      await longGoods(page);
+      await loginAs(page);
+      const goods = await openFromMy(page, '商品', 'commodity');
+      await filled(goods, '.commodity_cm-row');
+      await expectBrandWhole(goods);
+      await expectTextFits(page, 'the shop goods');
+      await goods.getByRole('button', { name: '设定价格' }).first().tap();
+      const dialog = goods.getByRole('dialog', { name: '设定价格' });
+      await expect(dialog.getByLabel('线上价格')).toHaveAttribute('placeholder', `建议价格${LONG.min_price}-${LONG.max_price}元`);
+      await expectTextFits(page, 'the price dialog');
+      await page.goBack();
+      await expect(dialog).toHaveCount(0);
+      await goods.getByRole('tab', { name: '已上架' }).tap();
+      await filled(goods, '.commodity_cm-row');
+      await expectBrandWhole(goods);
+      await expectTextFits(page, 'the goods on sale');
+
+      await goods.getByRole('button', { name: '添加商品' }).tap();
+      const adding = await onTop(page, 'addGoods');
+      await filled(adding, '.addGoods_ag-row');
+      await expectBrandWhole(adding);
+      await expectTextFits(page, 'the catalogue to add from');
+
+      await page.goBack();
+      await page.goBack();
+      await (await onTop(page, 'my')).getByRole('button', { name: '服务', exact: true }).tap();
+      const services = await onTop(page, 'service');
+      await services.getByRole('button', { name: '查看商品' }).first().tap();
+      const ofService = await onTop(page, 'checkGoods');
+      await filled(ofService, '.checkGoods_cg-row');
+      await expectBrandWhole(ofService);
+      await expectTextFits(page, 'the goods of a service');
+    });
   });
+}
+
+/** What the first good of every goods list is given: a model without a blank, a wide price range. */
+const LONG = {
+  brandName: '博世',
+  model: 'BP0986AB1234567890XLDOUBLEPISTONFRONT',
+  min_price: '12800.00',
+  max_price: '25800.00',
+};
+
+/** Gives the first good of every goods answer the long texts (the server's goods are left as they are). */
+async function longGoods(page: Page): Promise<void> {
+  await page.route(/\/carrest\/shopProduct\/(queryShopProducts|queryProductList)$/, async (route) => {
+    const response = await route.fetch();
+    const envelope = await response.json();
+    const records = envelope?.data?.records;
+    if (Array.isArray(records) && records.length > 0) records[0] = { ...records[0], ...LONG };
+    await route.fulfill({ response, json: envelope });
+  });
+}
+
+/**
+ * The brand of the first good keeps its width: its two characters stand on one line (the brand
+ * alone, or the brand line "博世-<model>"; a good's name may hold the brand too).
+ */
+async function expectBrandWhole(win: Locator): Promise<void> {
+  const lines = await win.evaluate((el, brand) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const data = n.textContent!.trim();
+      if (data !== brand && !data.startsWith(`${brand}-`)) continue;
+      const range = document.createRange();
+      range.setStart(n, n.textContent!.indexOf(brand));
+      range.setEnd(n, n.textContent!.indexOf(brand) + brand.length);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+    }
+    return 0;
+  }, LONG.brandName);
+  expect(lines, `"${LONG.brandName}" stands on one line`).toBe(1);
 }
 
 /** From the card hub, one card list and each of its tabs. */

@@ -1,7 +1,9 @@
 // What a screen owes a merchant who reads with large text or on a narrow phone, checked on the
-// window on top as the browser has laid it out: no two runs of text overprint each other, no text is
-// cut by a box that clips it (an ellipsis on purpose excepted), no date or amount is broken across
-// two lines, and nothing pushes the screen sideways.
+// window on top (and the layers over it) as the browser has laid it out: no two runs of text
+// overprint each other, no text is cut by a box that clips it (an ellipsis on purpose excepted, if
+// it leaves the first characters) nor runs out of the box drawn around it, a field's placeholder
+// fits the field, no date or amount is broken across two lines, and nothing pushes the screen
+// sideways.
 import { expect, type Page } from '@playwright/test';
 
 /** Chromium's default font sizes, standard and fixed (16 px and 13 px at the default text size). */
@@ -26,53 +28,24 @@ export async function setTextSize(page: Page, scale: number): Promise<void> {
   textSizes.set(page, scale);
 }
 
-/**
- * Where the screen on top keeps its text size whatever the browser's: a root font size other than
- * the browser's default (1rem must be what the merchant chose), or a text smaller than the app's
- * smallest text at that size (a size in px stays as it is).
- */
-export async function unscaledTexts(page: Page): Promise<string[]> {
-  const scale = textSizes.get(page);
-  if (scale === undefined) return [];
-  return page.evaluate(
-    ({ root, least }) => {
-      const found: string[] = [];
-      const rootSize = parseFloat(getComputedStyle(document.documentElement).fontSize);
-      if (Math.abs(rootSize - root) > 0.5) found.push(`the root font size is ${rootSize} px, not the browser's ${root} px`);
-      const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
-      const app = document.getElementById('app');
-      const scopes = [shown[shown.length - 1], ...(app ? [...app.children].filter((c) => !c.classList.contains('win')) : [])];
-      const seen = new Set<Element>();
-      for (const scope of scopes) {
-        if (!scope) continue;
-        const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
-        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-          const el = n.parentElement;
-          if (!el || seen.has(el) || !n.textContent!.trim() || !el.checkVisibility()) continue;
-          seen.add(el);
-          const size = parseFloat(getComputedStyle(el).fontSize);
-          if (size < least - 0.5) {
-            found.push(`"${n.textContent!.trim().slice(0, 20)}" in <${el.tagName.toLowerCase()} class="${el.getAttribute('class') ?? ''}"> is ${size} px`);
-          }
-        }
-      }
-      return found;
-    },
-    { root: DEFAULT_FONT.standard * scale, least: SMALLEST_TEXT * scale },
-  );
-}
-
 export interface TextFinding {
-  rule: 'overprint' | 'clipped' | 'spills' | 'split' | 'sideways';
+  rule: 'unscaled' | 'overprint' | 'clipped' | 'spills' | 'split' | 'sideways';
   what: string;
 }
 
-/** The findings of the window on top (see the file's head). */
+/**
+ * The findings of the window on top (see the file's head). On a page given a text size
+ * (`setTextSize`), also where the screen keeps its text size whatever the browser's: a root font
+ * size other than the browser's default (1rem must be what the merchant chose), or a text smaller
+ * than the app's smallest text at that size (a size in px stays as it is).
+ */
 export async function textFindings(page: Page): Promise<TextFinding[]> {
-  return page.evaluate(() => {
+  const scale = textSizes.get(page);
+  const sizes = scale === undefined ? null : { root: DEFAULT_FONT.standard * scale, least: SMALLEST_TEXT * scale };
+  return page.evaluate((sizes) => {
     type Box = { left: number; right: number; top: number; bottom: number };
     type Run = { node: Text; el: Element; root: Element; boxes: Box[]; visible: Box[]; text: string };
-    const found: { rule: 'overprint' | 'clipped' | 'spills' | 'split' | 'sideways'; what: string }[] = [];
+    const found: TextFinding[] = [];
     const shown = [...document.querySelectorAll<HTMLElement>('#app > .win')].filter((w) => !w.hidden);
     const win = shown[shown.length - 1];
     if (!win) return [{ rule: 'overprint' as const, what: 'no window is shown' }];
@@ -87,9 +60,15 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
       return `<${el.tagName.toLowerCase()}${cls ? ` class="${cls}"` : ''}>`;
     }
 
-    /** Shown to the eye: laid out, painted, not made invisible, not a visually hidden heading. */
+    /**
+     * Shown to the eye: laid out, painted, not made invisible, not a visually hidden heading, not
+     * the actions a swipe row keeps under itself until it is swiped open (platform/swipe).
+     */
     function seen(el: Element, root: Element): boolean {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })) return false;
+      const actions = el.closest('.swipe-row__actions');
+      const content = actions?.parentElement?.querySelector(':scope > .swipe-row__content');
+      if (content && getComputedStyle(content).transform === 'none') return false;
       for (let n: Element | null = el; n && n !== root; n = n.parentElement) {
         if (getComputedStyle(n).clip !== 'auto') return false;
       }
@@ -131,6 +110,18 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
         if (start < 0 || !node.parentElement || !seen(node.parentElement, root)) continue;
         const boxes = boxesOf(node, start, data.trimEnd().length);
         if (boxes.length) runs.push({ node, el: node.parentElement, root: layerOf(node.parentElement, root), boxes, visible: boxes, text: data });
+      }
+    }
+
+    // Text that keeps its size whatever the browser's text size.
+    if (sizes) {
+      const rootSize = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      if (Math.abs(rootSize - sizes.root) > 0.5) {
+        found.push({ rule: 'unscaled', what: `the root font size is ${rootSize} px, not the browser's ${sizes.root} px` });
+      }
+      for (const el of new Set(runs.map((r) => r.el))) {
+        const size = parseFloat(getComputedStyle(el).fontSize);
+        if (size < sizes.least - 0.5) found.push({ rule: 'unscaled', what: `${quote(el.textContent ?? '')} in ${where(el)} is ${size} px` });
       }
     }
 
@@ -218,14 +209,34 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
       }
     }
 
-    // A date, a time or an amount (digits, with their separators and a currency sign) on one line.
-    const VALUE = /[¥￥]?\d[\d.,:/-]*\d|[¥￥]\d/g;
+    // A date, a time or an amount (digits with their separators, a currency sign before them) on one
+    // line; digits inside a word (a model number) are no value of their own.
+    const VALUE = /(?<![\p{L}\d])(?:\d{4}-\d{1,2}-\d{1,2}|\d{1,2}:\d{2}(?::\d{2})?|[¥￥]?\d+(?:[.,]\d+)*)(?![\p{L}\d])/gu;
     for (const run of runs) {
       for (const m of run.text.matchAll(VALUE)) {
         const boxes = boxesOf(run.node, m.index, m.index + m[0].length);
         const tops = boxes.map((b) => b.top);
         if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 2) {
           found.push({ rule: 'split', what: `"${m[0]}" of ${quote(run.text)} is broken across lines in ${where(run.el)}` });
+        }
+      }
+    }
+
+    // A one-line field's placeholder (its hint, shown while it is empty) fits the field, or is
+    // ellipsized on purpose.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const root of roots) {
+      for (const field of root.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+        if (field.value !== '' || !field.placeholder || !field.checkVisibility({ visibilityProperty: true })) continue;
+        const style = getComputedStyle(field, '::placeholder');
+        // A field that draws its hint itself (as text beside it) leaves its own unseen.
+        if (transparent(style.color)) continue;
+        measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const inside = getComputedStyle(field);
+        const room = field.clientWidth - parseFloat(inside.paddingLeft) - parseFloat(inside.paddingRight);
+        const wide = measure.measureText(field.placeholder).width;
+        if (wide > room + 1 && inside.textOverflow !== 'ellipsis') {
+          found.push({ rule: 'clipped', what: `the placeholder "${field.placeholder}" (${Math.round(wide)} px) is cut by ${where(field)} (${Math.round(room)} px)` });
         }
       }
     }
@@ -252,13 +263,10 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
       }
     }
     return found;
-  });
+  }, sizes);
 }
 
-/**
- * Fails the journey on any finding of `textFindings`, and, on a page given a text size, on any text
- * that does not follow it.
- */
+/** Fails the journey on any finding of `textFindings`. */
 export async function expectTextFits(page: Page, where: string): Promise<void> {
   // A window or a sheet sliding in is measured where it comes to rest.
   await page.evaluate(() =>
@@ -269,8 +277,6 @@ export async function expectTextFits(page: Page, where: string): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  const unscaled = await unscaledTexts(page);
-  expect(unscaled, `text of ${where} follows the browser's text size:\n    ${unscaled.join('\n    ')}`).toEqual([]);
   const findings = await textFindings(page);
   const text = findings.map((f) => `${f.rule}: ${f.what}`).join('\n    ');
   expect(findings, `text of ${where}:\n    ${text}`).toEqual([]);

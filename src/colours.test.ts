@@ -38,35 +38,114 @@ export function literalColours(file: string, text: string): string[] {
   return found;
 }
 
-/** The relative luminance of a #rrggbb colour. */
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+/** A colour as red, green, blue (0 to 255) and its opacity (0 to 1). */
+type Rgba = [number, number, number, number];
+
+/** A #rgb, #rrggbb or rgba(r, g, b, a) text as a colour; null for anything else. */
+function parseColour(text: string): Rgba | null {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(text);
+  if (hex) {
+    const six = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
+    return [0, 2, 4].map((i) => parseInt(six.slice(i, i + 2), 16)).concat(1) as Rgba;
+  }
+  const rgba = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(text);
+  return rgba ? [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), rgba[4] === undefined ? 1 : Number(rgba[4])] : null;
 }
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+
+/** A colour laid over an opaque one. */
+function over([r, g, b, a]: Rgba, [R, G, B]: Rgba): Rgba {
+  return [r * a + R * (1 - a), g * a + G * (1 - a), b * a + B * (1 - a), 1];
 }
-function variables(): Record<string, string> {
+
+/** The relative luminance of an opaque colour. */
+function luminance([r, g, b]: Rgba): number {
+  const [lr, lg, lb] = [r, g, b].map((c) => c / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+}
+
+/**
+ * The contrast of a text colour on its ground, each laid over what is under it: a see-through
+ * ground over a picture is measured over the lightest and the darkest picture alike (white, black
+ * and greys between), and the worst of them counts.
+ */
+function contrast(text: Rgba, ground: Rgba): number {
+  const under: Rgba[] = [0, 64, 128, 192, 255].map((v) => [v, v, v, 1]);
+  return Math.min(
+    ...under.map((u) => {
+      const g = over(ground, u);
+      const [hi, lo] = [luminance(over(text, g)), luminance(g)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    }),
+  );
+}
+
+/** The colour variables of core/style.css, by name without the dashes. */
+function variables(): Record<string, Rgba> {
   const css = fs.readFileSync(path.join(src, 'core', 'style.css'), 'utf8');
   const root = css.slice(css.indexOf(':root'), css.indexOf('}', css.indexOf(':root')));
-  const out: Record<string, string> = {};
-  for (const m of root.matchAll(/--([\w-]+):\s*(#[0-9a-fA-F]{3,6})\b/g)) {
-    const v = m[2].length === 4 ? `#${[...m[2].slice(1)].map((c) => c + c).join('')}` : m[2];
-    out[m[1]] = v.toLowerCase();
+  const out: Record<string, Rgba> = {};
+  for (const m of root.matchAll(/--([\w-]+):\s*([^;]+);/g)) {
+    const colour = parseColour(m[2].trim());
+    if (colour) out[m[1]] = colour;
   }
   return out;
 }
 
+/** The declarations of the rule of a sheet whose selector is exactly `selector` (null when none). */
+function rule(sheet: string, selector: string): Record<string, string> | null {
+  const css = fs.readFileSync(path.join(src, sheet), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+  for (const m of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+    if (!m[1].split(',').some((s) => s.trim() === selector)) continue;
+    const out: Record<string, string> = {};
+    for (const d of m[2].split(';')) {
+      const at = d.indexOf(':');
+      if (at > 0) out[d.slice(0, at).trim()] = d.slice(at + 1).trim();
+    }
+    return out;
+  }
+  return null;
+}
+
+/** The variable a declaration names, as in `var(--text-3)`. */
+const variableOf = (value: string | undefined) => /^var\(--([\w-]+)\)$/.exec(value ?? '')?.[1];
+
 describe('colours', () => {
-  // Text that axe does not measure (a disabled control's, or text drawn over a picture) still needs
-  // 4.5:1 against what it is drawn on.
+  // Text that axe does not measure (a disabled control's, a placeholder, or text drawn over a
+  // picture) still needs 4.5:1 against what it is drawn on.
   it.each([
     ['the SMS countdown', 'on-accent', 'muted-fill'],
     ['the SMS button', 'on-accent', 'accent-fill'],
+    ['a read-only value beside the fields of a form (法人姓名)', 'text-2', 'surface'],
   ])('%s: its text has 4.5:1 against its ground', (_what, text, ground) => {
     const vars = variables();
     expect(contrast(vars[text], vars[ground])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // The same, for text whose colour and ground the sheets give: the text's rule names its colour
+  // and the ground's rule its background, both variables; a ground that lets a picture through is
+  // measured over any picture.
+  it.each([
+    ["the card faces' cards sold and stop time, over the face's picture", 'cards/parts/cardFace.module.css', '.cf-lines', '.cf-lines'],
+    ["the goods search's placeholder, on the search field", 'catalogue/parts/search.module.css', '.cat-search__input::placeholder', '.cat-search'],
+  ])('%s: 4.5:1', (_what, sheet, textRule, groundRule) => {
+    const vars = variables();
+    const text = variableOf(rule(sheet, textRule)?.color);
+    const groundRuleBody = rule(sheet, groundRule);
+    const ground = variableOf(groundRuleBody?.['background-color'] ?? groundRuleBody?.background);
+    expect(text && vars[text], `${sheet} ${textRule} gives a colour variable`).toBeTruthy();
+    expect(ground && vars[ground], `${sheet} ${groundRule} gives a ground of its own`).toBeTruthy();
+    expect(contrast(vars[text!], vars[ground!])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['#222', '#fff', 15.9],
+    ['#fff', '#c05200', 4.7],
+    // White at 70 % on black at 70 %: worst over a white picture.
+    ['rgba(255, 255, 255, .7)', 'rgba(0, 0, 0, .7)', 5.2],
+    // The same text straight over a picture: nothing under it is known, white under it gives 1:1.
+    ['rgba(255, 255, 255, .7)', 'rgba(0, 0, 0, 0)', 1],
+  ])('measures %s on %s as %s:1', (text, ground, ratio) => {
+    expect(contrast(parseColour(text)!, parseColour(ground)!)).toBeCloseTo(ratio, 1);
   });
 
   it('come from the variables of core/style.css everywhere else', () => {

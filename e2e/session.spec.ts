@@ -4,7 +4,7 @@
 // opened before it (the title centred, the back arrow on screen, the rows within the screen's width,
 // nothing pushed off the screen, no sideways overflow). Only reads: no form is sent.
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { loginAs, notFirstStart, onTop, topId } from './support';
+import { loginAs, notFirstStart, onTop, topId, watchRequests } from './support';
 
 const WIDTH = 375;
 
@@ -13,20 +13,6 @@ function cls(local: string): string {
   return `:is([class~="${local}"], [class*="_${local} "], [class$="_${local}"])`;
 }
 
-/** Counts the app's requests in flight, so that a window is measured once its answers are in. */
-function watchRequests(page: Page): () => number {
-  let open = 0;
-  const counted = (url: string) => url.includes('/carrest/');
-  page.on('request', (r) => {
-    if (counted(r.url())) open += 1;
-  });
-  const done = (r: { url(): string }) => {
-    if (counted(r.url())) open -= 1;
-  };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  return () => open;
-}
 const inFlight = new WeakMap<Page, () => number>();
 
 type Path = (page: Page) => Promise<void>;

@@ -1,8 +1,7 @@
 // The windows no other journey reaches, each checked as the others are (axe-core, hit areas), on
 // the real server with the demo shop. Only reads: every form is left without being sent.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, loginAs, notFirstStart, onTop, openFromMy, topId } from './support';
-import { watchRequests } from './windows';
+import { expectAccessible, loginAs, notFirstStart, onTop, openFromMy, topId, watchRequests } from './support';
 
 /** Waits for the window `id` on top with its answers in and no waiting indicator, then checks it. */
 async function check(page: Page, id: string, inFlight: () => number): Promise<Locator> {

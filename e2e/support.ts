@@ -181,4 +181,19 @@ export async function recordToasts(page: Page): Promise<void> {
 /** The toasts recorded since the page loaded, oldest first. */
 export const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>;
 
+/** Counts the app's requests in flight, so that a check runs once a window has its answers. */
+export function watchRequests(page: Page): () => number {
+  let open = 0;
+  const counted = (url: string) => url.includes('/carrest/');
+  page.on('request', (r) => {
+    if (counted(r.url())) open += 1;
+  });
+  const done = (r: { url(): string }) => {
+    if (counted(r.url())) open -= 1;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return () => open;
+}
+
 export { expectAccessible } from './accessibility';

@@ -105,6 +105,40 @@ function pair(appearance: Appearance, text: string, ground: string): number {
   return contrast(over(vars[text], `rgb(${base.slice(0, 3).join(',')})`), base);
 }
 
+/**
+ * The contrast of a text colour on a ground that may let a picture through: each laid over what is
+ * under it, measured over the lightest and the darkest picture alike (white, black and greys
+ * between), and the worst of them counts.
+ */
+function overPictures(text: string, ground: string): number {
+  const under = [0, 64, 128, 192, 255].map((v) => `rgb(${v},${v},${v})`);
+  return Math.min(
+    ...under.map((u) => {
+      const g = over(ground, u);
+      const opaque = `rgb(${g.slice(0, 3).join(',')})`;
+      return contrast(over(text, opaque), g);
+    }),
+  );
+}
+
+/** The declarations of the rule of a sheet whose selector is exactly `selector` (null when none). */
+function rule(sheet: string, selector: string): Record<string, string> | null {
+  const css = fs.readFileSync(path.join(src, sheet), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+  for (const m of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+    if (!m[1].split(',').some((sel) => sel.trim() === selector)) continue;
+    const out: Record<string, string> = {};
+    for (const d of m[2].split(';')) {
+      const at = d.indexOf(':');
+      if (at > 0) out[d.slice(0, at).trim()] = d.slice(at + 1).trim();
+    }
+    return out;
+  }
+  return null;
+}
+
+/** The variable a declaration names, as in `var(--text-3)`. */
+const variableOf = (value: string | undefined) => /^var\(--([\w-]+)\)$/.exec(value ?? '')?.[1];
+
 const APPEARANCES: Appearance[] = ['light', 'dark'];
 
 /** Every text colour on the grounds it stands on, each needing 4.5:1 in either appearance. */
@@ -123,6 +157,7 @@ const PAIRS: [string, string, string][] = [
   // 4.5:1 against what it is drawn on.
   ['the SMS countdown', 'on-accent', 'muted-fill'],
   ['the SMS button', 'on-accent', 'accent-fill'],
+  ['a read-only value beside the fields of a form (法人姓名)', 'text-2', 'surface'],
 ];
 
 describe('colours', () => {
@@ -130,6 +165,33 @@ describe('colours', () => {
     it.each(PAIRS)('%s: --%s on --%s has 4.5:1', (_what, text, ground) => {
       expect(pair(appearance, text, ground)).toBeGreaterThanOrEqual(4.5);
     });
+  });
+
+  // The same, for text whose colour and ground the sheets give: the text's rule names its colour
+  // and the ground's rule its background, both variables; a ground that lets a picture through is
+  // measured over any picture.
+  it.each([
+    ["the card faces' cards sold and stop time, over the face's picture", 'cards/parts/cardFace.module.css', '.cf-lines', '.cf-lines'],
+    ["the goods search's placeholder, on the search field", 'core/search.module.css', '.cat-search__input::placeholder', '.cat-search'],
+  ])('%s: 4.5:1', (_what, sheet, textRule, groundRule) => {
+    const vars = variables();
+    const text = variableOf(rule(sheet, textRule)?.color);
+    const groundRuleBody = rule(sheet, groundRule);
+    const ground = variableOf(groundRuleBody?.['background-color'] ?? groundRuleBody?.background);
+    expect(text && vars[text], `${sheet} ${textRule} gives a colour variable`).toBeTruthy();
+    expect(ground && vars[ground], `${sheet} ${groundRule} gives a ground of its own`).toBeTruthy();
+    expect(overPictures(vars[text!], vars[ground!])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['#222', '#fff', 15.9],
+    ['#fff', '#c05200', 4.7],
+    // White at 70 % on black at 70 %: worst over a white picture.
+    ['rgba(255, 255, 255, .7)', 'rgba(0, 0, 0, .7)', 5.2],
+    // The same text straight over a picture: nothing under it is known, white under it gives 1:1.
+    ['rgba(255, 255, 255, .7)', 'rgba(0, 0, 0, 0)', 1],
+  ])('measures %s on %s as %s:1', (text, ground, ratio) => {
+    expect(overPictures(text, ground)).toBeCloseTo(ratio, 1);
   });
 
   it('come from the variables of core/style.css everywhere else', () => {

@@ -14,6 +14,9 @@ import { loadSettings, type Settings } from '../config';
 import { testServer, type TestServer } from '../testing';
 import { WRONG_LOGIN } from './accounts';
 
+// These tests hash real passwords, dozens per test: on a busy machine one takes several seconds.
+vi.setConfig({ testTimeout: 30_000 });
+
 let s: TestServer;
 const T0 = new Date('2026-03-02T09:00:00Z').getTime();
 

@@ -78,7 +78,10 @@ describe('Storecard: opening', () => {
     const h = await mount({}, {
       getlistShopCards: offsetPage([card(1, 3, { stopTime: '2030-10-10 10:10' }), card(2, 3, { name: '免费卡', sellPrice: '0.00', sales: 0 })], 2),
     });
-    const faces = [...h.container.querySelectorAll('.cf-face')].map((f) => [...f.children].map((c) => c.textContent));
+    // The face's lines, the two small ones (on their band) among them.
+    const faces = [...h.container.querySelectorAll('.cf-face')].map((f) =>
+      [...f.children].flatMap((c) => (c.classList.contains('cf-lines') ? [...c.children] : [c])).map((c) => c.textContent),
+    );
     expect(faces).toEqual([
       ['500元门店卡1', '450.00元', '已售张数/总数:3/ 100', '截止时间:2030-10-10 10:10'],
       ['500元门店免费卡', '0.00元', '已售张数/总数:0/ 100', '截止时间:售完即止'],

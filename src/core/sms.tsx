@@ -129,7 +129,7 @@ export function SmsCodeButton({ frame, phone, class: cls, ...options }: SmsCodeB
         style={{
           borderRadius: '4px',
           padding: '0 10px',
-          lineHeight: '32px',
+          lineHeight: '2rem',
           whiteSpace: 'nowrap',
           color: 'var(--on-accent)',
           background: sms.counting ? 'var(--sms-counting-color, var(--muted-fill))' : 'var(--sms-color, var(--accent-fill))',

@@ -171,7 +171,7 @@ const lineStyle: JSX.CSSProperties = {
   justifyContent: 'center',
   gap: '6px',
   color: 'var(--text-3)',
-  fontSize: '13px',
+  fontSize: '0.8125rem',
 };
 
 export function PullList(props: PullListProps) {

@@ -1,6 +1,7 @@
 // A card as the lists and the details draw it: a card face whose picture shows the card state, with
 // the face value and kind, the name, the price, the cards sold of the cards issued and, in the
-// lists, the stop time. The states and their actions live here too, for every card screen.
+// lists, the stop time, these two small lines on a dark band of their own over the picture. The
+// states and their actions live here too, for every card screen.
 import { num, text } from '../../core/read';
 import type { CardRow } from '../../core/wire/cards';
 import faceOnSale from '../img/face-onsale.svg';
@@ -64,8 +65,10 @@ export function CardFace({ card, kind, soldLabel, stopLine, onOpen }: CardFacePr
         <span class={s['cf-name']}>{text(card.name)}</span>
       </span>
       <span class={s['cf-price']}>{`${text(card.sellPrice)}元`}</span>
-      <span class={s['cf-line']}>{`${soldLabel}${text(card.sales)}/ ${text(card.count)}`}</span>
-      {stopLine ? <span class={s['cf-line']}>{`截止时间:${text(card.stopTime) || SOLD_OUT_TEXT}`}</span> : null}
+      <span class={s['cf-lines']}>
+        <span>{`${soldLabel}${text(card.sales)}/ ${text(card.count)}`}</span>
+        {stopLine ? <span>{`截止时间:${text(card.stopTime) || SOLD_OUT_TEXT}`}</span> : null}
+      </span>
     </>
   );
   const style = { backgroundImage: `url(${picture})` };

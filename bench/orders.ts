@@ -36,7 +36,7 @@ const RECORDER = `(() => {
   const painted = (list) => requestAnimationFrame(() => list.push(performance.now()));
   const check = () => {
     for (const win of document.querySelectorAll('[data-window="index"]')) {
-      if (seen.has(win) || win.hidden || !win.querySelector('.ix-row')) continue;
+      if (seen.has(win) || win.hidden || !win.querySelector('.orderRows_ix-row')) continue;
       seen.add(win);
       painted(marks.rows);
     }

@@ -39,14 +39,14 @@ for (const reading of READINGS) {
       const views = board.getByRole('tablist', { name: '订单' }).getByRole('tab');
       for (const view of ['新订单', '差评订单', '全部订单']) {
         await views.filter({ hasText: view }).tap();
-        await filled(shownPane(board), '.index_ix-row');
+        await filled(shownPane(board), '.orderRows_ix-row');
         await expectTextFits(page, `the board's ${view}`);
       }
       const statuses = board.getByRole('tablist', { name: '订单状态' }).getByRole('tab');
       for (const status of ['待支付', '待使用', '待评价', '已完成']) {
         await statuses.filter({ hasText: status }).tap();
         await expect(statuses.filter({ hasText: status })).toHaveAttribute('aria-selected', 'true');
-        await filled(shownPane(board), '.index_ix-row');
+        await filled(shownPane(board), '.orderRows_ix-row');
         await expectTextFits(page, `the board's ${status}`);
       }
     });

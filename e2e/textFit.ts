@@ -66,8 +66,8 @@ export async function textFindings(page: Page): Promise<TextFinding[]> {
      */
     function seen(el: Element, root: Element): boolean {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })) return false;
-      const actions = el.closest('.swipe-row__actions');
-      const content = actions?.parentElement?.querySelector(':scope > .swipe-row__content');
+      const actions = el.closest('.swipe_swipe-row__actions');
+      const content = actions?.parentElement?.querySelector(':scope > .swipe_swipe-row__content');
       if (content && getComputedStyle(content).transform === 'none') return false;
       for (let n: Element | null = el; n && n !== root; n = n.parentElement) {
         if (getComputedStyle(n).clip !== 'auto') return false;

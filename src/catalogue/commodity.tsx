@@ -14,6 +14,7 @@ import type { Frame } from '../core/frame';
 import { useKeyboardUp } from '../core/keyboard';
 import { useAskAgain } from '../core/load';
 import { num, text } from '../core/read';
+import { useConfirmSend, type Confirmation } from '../core/confirmSend';
 import { useSubmit } from '../core/submit';
 import { BarAction, Empty, MainButton, Page, Tabs } from '../core/ui';
 import type { ShopGoodRow, ShopGoodsPage } from '../core/wire/catalogue';
@@ -44,8 +45,8 @@ interface Query {
   brandId: string;
 }
 
-const CONFIRM_TITLE = '您好！ ';
-const CONFIRM_BUTTONS: [string, string] = ['确认', '取消'];
+/** The confirmation of a swipe action, by its question. */
+const confirmation = (message: string): Confirmation => ({ message, title: '您好！ ', buttons: ['确认', '取消'] });
 
 export default function Commodity({ frame }: { frame: Frame }) {
   const control = useListControl();
@@ -57,7 +58,7 @@ export default function Commodity({ frame }: { frame: Frame }) {
   /** The names of the filter in force, for its mark; null without a filter. */
   const [filter, setFilter] = useState<{ typeName: string; brandName: string } | null>(null);
   const keyboardUp = useKeyboardUp(frame);
-  const actions = useSubmit(frame);
+  const actions = useConfirmSend(frame);
   const saving = useSubmit(frame, { needsNetwork: true });
   const adding = useSubmit(frame);
 
@@ -159,24 +160,18 @@ export default function Commodity({ frame }: { frame: Frame }) {
     fresh({ bigTypeId: next });
   }
 
-  function confirmThen(message: string, send: () => void): void {
-    if (!actions.hold()) return;
-    frame.confirm(message, CONFIRM_TITLE, CONFIRM_BUTTONS, (index) => {
-      if (index === 0) send();
-      else actions.release();
-    });
-  }
   const removeRow = (id: unknown) => setRows((old) => old.filter((r) => r.id !== id));
 
   function publish(row: Row, on: boolean): void {
-    confirmThen(on ? '确认上架该条记录？' : '确认下架该条记录？', () =>
-      actions.sendHeld('shopPublish', { id: text(row.id), isPublished: on ? 1 : 0 }, { toastOk: true, ok: () => removeRow(row.id) }),
+    actions.send(
+      confirmation(on ? '确认上架该条记录？' : '确认下架该条记录？'),
+      'shopPublish',
+      { id: text(row.id), isPublished: on ? 1 : 0 },
+      { toastOk: true, ok: () => removeRow(row.id) },
     );
   }
   function remove(row: Row): void {
-    confirmThen('确认删除该条记录？', () =>
-      actions.sendHeld('delete', { id: text(row.id) }, { toastOk: true, ok: () => removeRow(row.id) }),
-    );
+    actions.send(confirmation('确认删除该条记录？'), 'delete', { id: text(row.id) }, { toastOk: true, ok: () => removeRow(row.id) });
   }
 
   function savePrice(online: string, shop: string): void {

@@ -141,11 +141,14 @@ test('customers: a filter chosen at the end of a long list shows the new list fr
   const rows = customers.getByRole('listitem');
   await expect(rows.first()).toBeVisible();
   const body = customers.getByRole('list');
-  // Scrolled to the very end, a screenful at a time.
-  for (let shown = await rows.count(); shown < ASKED; shown = await rows.count()) {
-    await body.evaluate((list) => list.parentElement!.scrollTo(0, list.parentElement!.scrollHeight));
-    await expect.poll(() => rows.count()).toBeGreaterThan(shown);
-  }
+  // Scrolled to the very end: the windowed list draws the rows there (rows measured on the way may
+  // make the list longer, so it scrolls again until the last of all is drawn).
+  await expect
+    .poll(async () => {
+      await body.evaluate((list) => list.parentElement!.scrollTo(0, list.parentElement!.scrollHeight));
+      return rows.last().getAttribute('aria-posinset');
+    })
+    .toBe(String(ASKED));
   await body.evaluate((list) => list.parentElement!.scrollTo(0, list.parentElement!.scrollHeight));
   await expect(rows.last()).toBeInViewport();
 

@@ -2,7 +2,7 @@
 // of its sale. After either, a new shop-card list opens on the card's new tab; this screen stays below.
 import type { Frame } from '../core/frame';
 import { text } from '../core/read';
-import { useSubmit } from '../core/submit';
+import { useConfirmSend } from '../core/confirmSend';
 import { MainButton, Page } from '../core/ui';
 import { SALE_LABEL, saleAction, STOP_CONFIRM } from './parts/cardFace';
 import { BuyersTable, buyersHeading, CardSummary, useCardDetail, useCardId, useWholeList } from './parts/cardDetails';
@@ -12,23 +12,16 @@ export default function ShopcardDetails({ frame }: { frame: Frame }) {
   const cardId = useCardId(frame);
   const detail = useCardDetail(frame, cardId);
   const buyers = useWholeList(frame, 'getCustomers', cardId);
-  const submit = useSubmit(frame);
+  const submit = useConfirmSend(frame);
   const action = detail ? saleAction(detail.status) : null;
 
   const openList = (stareSelor: number) => frame.open('Storecard', { params: { stare_selor: stareSelor } });
 
   function act(): void {
     const id = text(detail?.id ?? cardId);
-    if (action === 'start') {
-      submit.send('startSell', { cardId: id }, { done: () => openList(3) });
-      return;
-    }
+    if (action === 'start') submit.send(null, 'startSell', { cardId: id }, { done: () => openList(3) });
     // Stopping is final: the same confirmation as the list asks.
-    if (!submit.hold()) return;
-    frame.confirm(STOP_CONFIRM.message, STOP_CONFIRM.title, STOP_CONFIRM.buttons, (pressed) => {
-      if (pressed !== STOP_CONFIRM.yes) return submit.release();
-      submit.sendHeld('stopSell', { cardId: id }, { done: () => openList(4) });
-    });
+    else submit.send(STOP_CONFIRM, 'stopSell', { cardId: id }, { done: () => openList(4) });
   }
 
   return (

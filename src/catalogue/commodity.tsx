@@ -6,18 +6,19 @@
 // drops whatever answers are still on their way for the list it replaces, so the rows shown are
 // always those of the tab, keyword and filter in view (and their actions those of that tab). The
 // filter chosen stays in force for every later load until the next choice, marked over the list
-// ("筛选：机油 · 美孚"), whose cross returns to the whole list. A page counts as shown once its rows
-// have come: a page refused or lost on the way is asked again by the next pull-up (and, lost
-// offline, once the connection is back).
+// ("筛选：机油 · 美孚"), whose cross returns to the whole list. The paging is the shared one: a page
+// counts as shown once its rows have come, a page refused or lost on the way is asked again by the
+// next pull-up (and, lost offline, once the connection is back).
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useKeyboardUp } from '../core/keyboard';
-import { useAskAgain } from '../core/load';
+import { usePagePaging, type Fields } from '../core/paging';
 import { num, text } from '../core/read';
+import { useConfirmSend, type Confirmation } from '../core/confirmSend';
 import { useSubmit } from '../core/submit';
 import { BarAction, Empty, MainButton, Page, Tabs } from '../core/ui';
-import type { ShopGoodRow, ShopGoodsPage } from '../core/wire/catalogue';
-import { PullList, useListControl } from '../platform/list';
+import type { ShopGoodRow } from '../core/wire/catalogue';
+import { PullList } from '../platform/list';
 import { SwipeGroup, SwipeRow, type SwipeAction } from '../platform/swipe';
 import { GoodsPicture, Prices, SALE_TABS, Tags, type SaleState } from './parts/goods';
 import { FilterMark, filterText } from './parts/filterMark';
@@ -30,8 +31,6 @@ import s from './commodity.module.css';
 export const PAGE_SIZE = 5;
 export const END_TEXT = '没有更多数据了';
 export const OFFLINE_TEXT = '似乎已断开与互联网的连接';
-/** The page count assumed before the first answer. */
-const PAGES_AT_START = 10;
 
 type State = SaleState;
 
@@ -44,86 +43,42 @@ interface Query {
   brandId: string;
 }
 
-const CONFIRM_TITLE = '您好！ ';
-const CONFIRM_BUTTONS: [string, string] = ['确认', '取消'];
+/** The confirmation of a swipe action, by its question. */
+const confirmation = (message: string): Confirmation => ({ message, title: '您好！ ', buttons: ['确认', '取消'] });
+
+/** The form of a page: the sale state first, then the page, the filter, the keyword and the size. */
+function pageForm(current: number, fields: Fields): Fields {
+  return { bigTypeId: fields.bigTypeId, current, productTypeId: fields.productTypeId, brandId: fields.brandId, keyWord: fields.keyWord, size: PAGE_SIZE };
+}
 
 export default function Commodity({ frame }: { frame: Frame }) {
-  const control = useListControl();
   const [tab, setTab] = useState<State>(2);
   const [field, setField] = useState('');
-  const [rows, setRows] = useState<Row[]>([]);
-  const [empty, setEmpty] = useState(false);
   const [pricing, setPricing] = useState<{ row: Row; filled: boolean } | null>(null);
   /** The names of the filter in force, for its mark; null without a filter. */
   const [filter, setFilter] = useState<{ typeName: string; brandName: string } | null>(null);
   const keyboardUp = useKeyboardUp(frame);
-  const actions = useSubmit(frame);
+  const actions = useConfirmSend(frame);
   const saving = useSubmit(frame, { needsNetwork: true });
   const adding = useSubmit(frame);
 
   const query = useRef<Query>({ bigTypeId: 2, keyWord: '', productTypeId: '', brandId: '' });
-  /** The last page shown of the list in view; 0 while its first page has not come. */
-  const shown = useRef(0);
-  const pages = useRef(PAGES_AT_START);
-  /** Counts the fresh loads; an answer of an earlier one is dropped. */
-  const generation = useRef(0);
-  const again = useAskAgain(frame);
-
-  function load(mode: 'fresh' | 'next', current: number): void {
-    const q = query.current;
-    const gen = generation.current;
-    const stale = () => gen !== generation.current;
-    again.cancel();
-    let answered = false;
-    frame.api.send(
-      'queryShopProducts',
-      { bigTypeId: q.bigTypeId, current, productTypeId: q.productTypeId, brandId: q.brandId, keyWord: q.keyWord, size: PAGE_SIZE },
-      {
-        ok(envelope) {
-          if (stale()) return;
-          answered = true;
-          const data: Partial<ShopGoodsPage> = envelope.data ?? {};
-          const records = Array.isArray(data.records) ? data.records : [];
-          pages.current = num(data.pages, pages.current);
-          shown.current = current;
-          // Page 1 (also one a pull-up asks for after a failed fresh load) takes the rows' place.
-          if (current === 1) {
-            const none = num(data.total) === 0;
-            setEmpty(none);
-            setRows(none ? [] : records);
-          } else {
-            setRows((old) => old.concat(records));
-          }
-          if (mode === 'next') control.endPullUp(num(data.current) >= num(data.pages));
-        },
-        error() {
-          if (stale()) return;
-          answered = true;
-          if (mode === 'next') control.fail();
-        },
-        // When the request has ended for good: one the server asks to send again (code 290) is
-        // still loading until the re-sent request has its answer.
-        settled(ended) {
-          if (stale()) return;
-          if (mode === 'fresh') control.endFirst();
-          else if (!answered) control.fail();
-          // Lost offline: the same load once the connection is back and this window on top.
-          if (ended.offline) again.later(mode === 'fresh' ? () => fresh() : control.pullUp);
-        },
-      },
-    );
-  }
+  const goods = usePagePaging<Row>({
+    frame,
+    endpoint: 'queryShopProducts',
+    fields: { ...query.current },
+    form: pageForm,
+    endText: END_TEXT,
+    auto: false,
+    clearAtFirst: true,
+    endAtPages: true,
+  });
+  const { rows, empty, control } = goods;
 
   /** Page 1 of the list for the query as it now stands, in place of the rows shown. */
   function fresh(change: Partial<Query> = {}): void {
     query.current = { ...query.current, ...change };
-    generation.current += 1;
-    control.fail();
-    control.startFirst();
-    shown.current = 0;
-    setRows([]);
-    setEmpty(false);
-    load('fresh', 1);
+    goods.first({ ...query.current });
   }
 
   function onPullUp(): void {
@@ -132,12 +87,7 @@ export default function Commodity({ frame }: { frame: Frame }) {
       control.fail();
       return;
     }
-    const next = shown.current + 1;
-    if (next > pages.current) {
-      control.endPullUp(true);
-      return;
-    }
-    load('next', next);
+    goods.listProps.onPullUp();
   }
 
   useEffect(() => {
@@ -159,24 +109,18 @@ export default function Commodity({ frame }: { frame: Frame }) {
     fresh({ bigTypeId: next });
   }
 
-  function confirmThen(message: string, send: () => void): void {
-    if (!actions.hold()) return;
-    frame.confirm(message, CONFIRM_TITLE, CONFIRM_BUTTONS, (index) => {
-      if (index === 0) send();
-      else actions.release();
-    });
-  }
-  const removeRow = (id: unknown) => setRows((old) => old.filter((r) => r.id !== id));
+  const removeRow = (id: unknown) => goods.drop((r) => r.id === id);
 
   function publish(row: Row, on: boolean): void {
-    confirmThen(on ? '确认上架该条记录？' : '确认下架该条记录？', () =>
-      actions.sendHeld('shopPublish', { id: text(row.id), isPublished: on ? 1 : 0 }, { toastOk: true, ok: () => removeRow(row.id) }),
+    actions.send(
+      confirmation(on ? '确认上架该条记录？' : '确认下架该条记录？'),
+      'shopPublish',
+      { id: text(row.id), isPublished: on ? 1 : 0 },
+      { toastOk: true, ok: () => removeRow(row.id) },
     );
   }
   function remove(row: Row): void {
-    confirmThen('确认删除该条记录？', () =>
-      actions.sendHeld('delete', { id: text(row.id) }, { toastOk: true, ok: () => removeRow(row.id) }),
-    );
+    actions.send(confirmation('确认删除该条记录？'), 'delete', { id: text(row.id) }, { toastOk: true, ok: () => removeRow(row.id) });
   }
 
   function savePrice(online: string, shop: string): void {

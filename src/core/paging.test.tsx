@@ -9,6 +9,7 @@ import {
   type OffsetPaging,
   type PageComplete,
   type PagePaging,
+  type PagePagingOptions,
 } from './paging';
 
 type Row = { id: number };
@@ -18,7 +19,9 @@ function page(ids: number[], current: number, pages: number): Answer {
   return { code: 200, message: '', data: { records: ids.map((id) => ({ id })), current, pages } };
 }
 
-function mountPaged(server: Script, opts: { auto?: boolean; size?: number | null; online?: boolean } = {}) {
+type PagedOpts = { auto?: boolean; size?: number | null; online?: boolean } & Pick<PagePagingOptions, 'form' | 'clearAtFirst' | 'endAtPages'>;
+
+function mountPaged(server: Script, opts: PagedOpts = {}) {
   let paging!: PagePaging<Row>;
   const completes: PageComplete[] = [];
   function Board({ frame }: { frame: Frame }) {
@@ -29,6 +32,9 @@ function mountPaged(server: Script, opts: { auto?: boolean; size?: number | null
       fields: { condition: '' },
       endText: END,
       auto: opts.auto,
+      form: opts.form,
+      clearAtFirst: opts.clearAtFirst,
+      endAtPages: opts.endAtPages,
       onComplete: (info) => completes.push(info),
     });
     return (
@@ -61,6 +67,42 @@ function mountPaged(server: Script, opts: { auto?: boolean; size?: number | null
 }
 
 describe('page-number paging', () => {
+  it.each([
+    ['ends at the pages of the first answer without asking', true, 1],
+    ['asks for the next page by default', false, 2],
+  ])('with the form given, a pull-up past one page %s; drop takes out the rows picked', async (_what, endAtPages, asked) => {
+    const t = mountPaged((f) => page([Number(f.current) * 10 + 1, Number(f.current) * 10 + 2], 1, 1), {
+      form: (current, fields) => ({ ...fields, current }),
+      endAtPages,
+    });
+    await t.h.flush();
+    t.paging.control.pullUp();
+    await t.h.flush();
+    expect(t.sent()[0]).toEqual([['condition', ''], ['current', '1']]);
+    expect(t.sent()).toHaveLength(asked);
+    expect(t.footer()).toBe(END);
+    t.paging.drop((r) => r.id === 12);
+    await t.h.flush();
+    expect(t.rows()[0]).toBe('order 11');
+    expect(t.rows()).not.toContain('order 12');
+  });
+
+  it.each([
+    ['empties the rows at once', true, [] as string[]],
+    ['keeps the rows until its answer by default', false, ['order 1']],
+  ])('a first load with clearAtFirst %s', async (_what, clearAtFirst, during) => {
+    const gate = deferred<Answer>();
+    let calls = 0;
+    const t = mountPaged(() => (++calls === 1 ? page([1], 1, 1) : gate.promise), { clearAtFirst });
+    await t.h.flush();
+    t.paging.first({ condition: '2' });
+    await t.h.flush();
+    expect(t.rows()).toEqual(during);
+    gate.resolve(page([5], 1, 1));
+    await t.h.flush();
+    expect(t.rows()).toEqual(['order 5']);
+  });
+
   it('loads page 1 at start with the caller fields, replacing rows and leaving the end mark clear', async () => {
     const t = mountPaged(page([1, 2], 1, 1));
     await t.h.flush();

@@ -57,6 +57,12 @@ export interface PagePagingOptions {
   onComplete?: (info: PageComplete) => void;
   /** The name to keep the first page under for reading offline, for the extra fields sent. */
   keep?: (fields: Fields) => string;
+  /** The form of a page, where its fields go in another order (default: `current`, `size`, the fields). */
+  form?: (current: number, fields: Fields) => Fields;
+  /** A first load empties the list at once, so that no row of the list it replaces stays in view. */
+  clearAtFirst?: boolean;
+  /** A pull-up past the `pages` of the last answer ends the list without asking. */
+  endAtPages?: boolean;
 }
 
 export interface PagePaging<R> {
@@ -69,6 +75,8 @@ export interface PagePaging<R> {
   listProps: PagedListProps;
   /** First load: page 1, rows replaced, end mark cleared. With fields, they replace the extra fields. */
   first(fields?: Fields): void;
+  /** Takes the rows a test picks out of those shown (a row deleted or moved to another list). */
+  drop(test: (row: R) => boolean): void;
 }
 
 /** The rows of a page as sent: what is not a list gives none (each row is the screen's to read). */
@@ -83,6 +91,8 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
   const [keptAt, setKeptAt] = useState<number | null>(null);
   /** The last page shown of the list in view; 0 while none has come (its first page failed, say). */
   const shown = useRef(0);
+  /** The `pages` of the last answer (with `endAtPages`). */
+  const pages = useRef(Infinity);
   const generation = useRef(0);
   const again = useAskAgain(options.frame);
   const opts = useRef(options);
@@ -91,7 +101,7 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
   if (options.fields !== undefined) fields.current = options.fields;
 
   function load(mode: PageMode, current: number): void {
-    const { frame, endpoint, size } = opts.current;
+    const { frame, endpoint, size, form } = opts.current;
     const gen = generation.current;
     again.cancel();
     let ended = false;
@@ -101,7 +111,7 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
 
     frame.api.send(
       endpoint,
-      size === undefined ? { current, ...sent } : { current, size, ...sent },
+      form ? form(current, sent) : size === undefined ? { current, ...sent } : { current, size, ...sent },
       {
         ok(envelope) {
           if (stale()) return;
@@ -109,6 +119,7 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
           const data = record<NumberPageData<unknown>>(envelope.data);
           const records = listOf<R>(data.records);
           const more = Number(data.current) < Number(data.pages);
+          if (Number.isFinite(Number(data.pages)) && data.pages !== null && data.pages !== undefined) pages.current = Number(data.pages);
           // Page 1 decides the empty state; a later page only hides it when it brings rows.
           if (current === 1) setEmpty(records.length === 0);
           else if (records.length > 0) setEmpty(false);
@@ -161,6 +172,11 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
     generation.current += 1;
     if (control.state.down === 'loading' || control.state.up === 'loading') control.fail();
     shown.current = 0;
+    pages.current = Infinity;
+    if (opts.current.clearAtFirst) {
+      setRows([]);
+      setEmpty(false);
+    }
     // Clears the end mark and holds every pull until this first page has an answer.
     control.startFirst();
     load('first', 1);
@@ -171,7 +187,12 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
     () => ({
       first,
       onPullDown: () => load('reload', 1),
-      onPullUp: () => load('next', shown.current + 1),
+      onPullUp: () => {
+        const next = shown.current + 1;
+        if (opts.current.endAtPages && next > pages.current) control.endPullUp(true);
+        else load('next', next);
+      },
+      drop: (test: (row: R) => boolean) => setRows((old) => old.filter((row) => !test(row))),
     }),
     [],
   );
@@ -184,7 +205,7 @@ export function usePagePaging<R = Record<string, any>>(options: PagePagingOption
 
   const endText = options.endText ?? '';
   const listProps = useMemo(() => ({ control, onPullDown, onPullUp, endText }), [endText]);
-  return { rows, keptAt, empty, control, listProps, first: stable.first };
+  return { rows, keptAt, empty, control, listProps, first: stable.first, drop: stable.drop };
 }
 
 export interface OffsetReport {

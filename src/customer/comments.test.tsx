@@ -189,16 +189,15 @@ describe('category tabs', () => {
     }
   });
 
-  it('draws a long category a screenful at a time, more as the list is scrolled', async () => {
+  it('draws a long category as one windowed list, and another tab with its own rows', async () => {
     const many = Array.from({ length: 75 }, (_, i) => ({ ...ROW, orderId: i, nickname: `客${i}` }));
-    const h = mount({ 'comment-detail': page(many) });
+    const h = mount({ 'comment-detail': (f) => page(f.code === '0' ? many : many.slice(0, 3)) });
     await h.flush();
-    expect(all(h, '.cm-row')).toHaveLength(30);
-    fireEvent.scroll(q(h, '.page-body')!);
-    fireEvent.scroll(q(h, '.page-body')!);
+    // The test document has no layout: the windowed list keeps every row present.
     expect(all(h, '.cm-row')).toHaveLength(75);
+    expect(q(h, 'ul.cm-list')).not.toBeNull();
     tap(h, '好评(3)');
-    expect(all(h, '.cm-row')).toHaveLength(30);
+    expect(all(h, '.cm-row')).toHaveLength(3);
   });
 });
 
@@ -365,7 +364,7 @@ describe('the reply panel', () => {
     expect(document.activeElement).toBe(row.querySelector(selector));
   });
 
-  it('draws the evaluation replied to however far down it is, and gives the focus only once', async () => {
+  it('brings the evaluation replied to into view however far down it is, and gives the focus only once', async () => {
     let replied: number | null = null;
     const many = () =>
       Array.from({ length: 75 }, (_, i) => ({ ...ROW, orderId: 100 + i, ...(replied === 100 + i ? { businessCom: '谢谢' } : {}) }));
@@ -377,17 +376,16 @@ describe('the reply panel', () => {
       },
     });
     await h.flush();
-    fireEvent.scroll(q(h, '.page-body')!);
     fireEvent.click(all(h, '.cm-row')[44].querySelector('.cm-row__reply')!);
     tap(h, '发布');
     await h.flush();
     expect(h.requestsTo('reply')[0].form.orderId).toBe('144');
-    expect(all(h, '.cm-row')).toHaveLength(60);
+    expect(all(h, '.cm-row')).toHaveLength(75);
     expect(document.activeElement).toBe(all(h, '.cm-row')[44].querySelector('.cm-row__answer'));
     (document.activeElement as HTMLElement).blur();
     h.reload();
     await h.flush();
-    expect(all(h, '.cm-row')).toHaveLength(30);
+    expect(all(h, '.cm-row')).toHaveLength(75);
     expect(document.activeElement).toBe(document.body);
   });
 

@@ -14,7 +14,8 @@ import { Empty, Page, Tabs } from '../core/ui';
 import type { EvaluationRecord, ShopScores } from '../core/wire/customer';
 import { Modal } from '../platform/modal';
 import { Avatar } from './parts/customerFill';
-import { AspectLabels, percentText, Pictures, useReveal } from './parts/evaluation';
+import { AspectLabels, percentText, Pictures } from './parts/evaluation';
+import { WindowedList } from '../platform/windowed';
 import { ReplyIcon } from './parts/icons';
 import emptyComments from './img/empty-comments.svg';
 import s from './comments.module.css';
@@ -45,6 +46,9 @@ const ASPECT_SCORES: ReadonlyArray<{ field: keyof ShopScores; caption: string }>
 ];
 
 type Row = Partial<EvaluationRecord>;
+
+/** The height (px) of an evaluation row not drawn yet. */
+const EVALUATION_ROW_PX = 160;
 type Lists = Record<Code, Row[]>;
 
 /**
@@ -120,7 +124,6 @@ export default function Comments({ frame }: { frame: Frame }) {
   /** The order id of the evaluation that takes the focus once it is drawn (after a reply). */
   const [focusOn, setFocusOn] = useState(() => takeRepliedTo(frame.extras));
   const submit = useSubmit(frame);
-  const reveal = useReveal(tab);
 
   useEffect(() => {
     // None of these gives an error callback: a refusal leaves its place as it was.
@@ -149,12 +152,6 @@ export default function Comments({ frame }: { frame: Frame }) {
     }
   }, []);
 
-  // The evaluation replied to is drawn, however far down the first tab it is, so that it can take the focus.
-  useEffect(() => {
-    if (focusOn === null) return;
-    const at = lists[0].findIndex((row) => text(row.orderId) === focusOn);
-    if (at >= 0) reveal.showRow(at);
-  }, [lists[0]]);
 
   function openReply(orderId: unknown): void {
     setReply('');
@@ -176,9 +173,21 @@ export default function Comments({ frame }: { frame: Frame }) {
 
   const overall = oneDecimal(scores.scores);
   const rows = lists[tab];
+  // The evaluation replied to is brought into view, however far down the first tab it is, so that it
+  // can take the focus.
+  const repliedAt = tab === 0 && focusOn !== null ? rows.findIndex((row) => text(row.orderId) === focusOn) : -1;
+  const renderRow = (row: Row, i: number) => (
+    <EvaluationRow
+      key={`${tab}-${i}`}
+      row={row}
+      onReply={() => openReply(row.orderId)}
+      takeFocus={tab === 0 && focusOn !== null && text(row.orderId) === focusOn}
+      onFocused={() => setFocusOn(null)}
+    />
+  );
 
   return (
-    <Page frame={frame} title="店铺评价" onScroll={reveal.onScroll}>
+    <Page frame={frame} title="店铺评价">
       {noEvaluation ? <Empty picture={emptyComments} title="暂无评价" class={s['cm-empty']} /> : null}
       <section class={s['cm-shop']} aria-label="店铺评分">
         <div class={s['cm-shop__score']}>
@@ -221,17 +230,13 @@ export default function Comments({ frame }: { frame: Frame }) {
         }))}
       />
       <div id="cm-list" role="tabpanel" aria-label={CATEGORY_TABS[tab].label}>
-        <ul class={s['cm-list']}>
-          {rows.slice(0, reveal.count).map((row, i) => (
-            <EvaluationRow
-              key={`${tab}-${i}`}
-              row={row}
-              onReply={() => openReply(row.orderId)}
-              takeFocus={tab === 0 && focusOn !== null && text(row.orderId) === focusOn}
-              onFocused={() => setFocusOn(null)}
-            />
-          ))}
-        </ul>
+        <WindowedList
+          class={s['cm-list']}
+          items={rows}
+          render={renderRow}
+          estimate={EVALUATION_ROW_PX}
+          show={repliedAt >= 0 ? `0-${repliedAt}` : null}
+        />
       </div>
       {replyTo !== null ? (
         <Modal frame={frame} kind="sheet" label="回复评价" class={s['cm-reply']} onClose={() => setReplyTo(null)}>

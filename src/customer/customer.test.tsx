@@ -91,13 +91,12 @@ describe('rows', () => {
     expect(q(h, '.cu-row__collected')!.textContent).toBe('未收藏本店铺');
   });
 
-  it('draws a long list a screenful at a time, more as it is scrolled', async () => {
-    const many = Array.from({ length: 40 }, (_, i) => ({ ...ZHOU, userId: i + 1, nickname: `客${i}` }));
+  it('draws a long list as one windowed list (every row present where there is no layout)', async () => {
+    const many = Array.from({ length: 140 }, (_, i) => ({ ...ZHOU, userId: i + 1, nickname: `客${i}` }));
     const h = mount({ customerAllList: ok(many) });
     await h.flush();
-    expect(rows(h)).toHaveLength(30);
-    fireEvent.scroll(q(h, '.cu-body')!);
-    expect(rows(h)).toHaveLength(40);
+    expect(rows(h)).toHaveLength(140);
+    expect(q(h, '.cu-body > ul.cu-list')).not.toBeNull();
   });
 
   it('shows "暂无客户" and the no-customer picture for an empty answer', async () => {
@@ -202,19 +201,18 @@ describe('header menus', () => {
   it.each([
     ['a filter', '综合排序', '未关注'],
     ['a sort', '评论数量', '评论降序'],
-  ])('%s brings a new list at its top, a screenful drawn, from the end of a long one', async (_name, item, choice) => {
+  ])('%s brings a new list at its top, from the end of a long one', async (_name, item, choice) => {
     const many = Array.from({ length: 1113 }, (_, i) => ({ ...ZHOU, userId: i + 1, nickname: `客${i}` }));
     const h = mount({ customerAllList: ok(many) });
     await h.flush();
     const body = q(h, '.cu-body')!;
-    for (let i = 0; i < 5; i += 1) fireEvent.scroll(body);
-    expect(rows(h)).toHaveLength(180);
+    expect(rows(h)).toHaveLength(1113);
     body.scrollTop = 48_000;
     fireEvent.click(header(h, item));
     choose(h, choice);
     await h.flush();
     expect(body.scrollTop).toBe(0);
-    expect(rows(h)).toHaveLength(30);
+    expect(rows(h)).toHaveLength(1113);
   });
 
   it('shows the answer of the latest choice only, whatever order the answers come in', async () => {

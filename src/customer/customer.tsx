@@ -18,7 +18,7 @@ import {
   nicknameText,
   useFollow,
 } from './parts/customerFill';
-import { useReveal } from './parts/evaluation';
+import { WindowedList } from '../platform/windowed';
 import emptyCustomers from './img/empty-customers.svg';
 import s from './customer.module.css';
 // `cu-head__label` and the three `cu-row__` figures' classes are no classes of the sheet (nothing
@@ -66,6 +66,9 @@ const HEADER: ReadonlyArray<{ id: MenuId; label: string }> = [
 
 type Row = Partial<CustomerRecord>;
 
+/** The height (px) of a customer row not drawn yet. */
+const CUSTOMER_ROW_PX = 69;
+
 export default function Customer({ frame }: { frame: Frame }) {
   const [labels, setLabels] = useState<Record<MenuId, string>>({ filter: '综合排序', buy: '购买次数', comment: '评论数量' });
   const [menu, setMenu] = useState<MenuId | null>(null);
@@ -75,7 +78,6 @@ export default function Customer({ frame }: { frame: Frame }) {
   /** Which list request is the latest: the answer of an earlier one is dropped. */
   const latest = useRef(0);
   const follow = useFollow(frame);
-  const reveal = useReveal(rows);
 
   function load(customerType: number, sort: SortChoice | null): void {
     const ticket = ++latest.current;
@@ -85,8 +87,7 @@ export default function Customer({ frame }: { frame: Frame }) {
       {
         ok(env) {
           if (ticket !== latest.current) return;
-          // A new list starts at its top, a screenful drawn: where the old one was scrolled to means
-          // nothing in it (and at its end would draw on screenful after screenful at once).
+          // A new list starts at its top: where the old one was scrolled to means nothing in it.
           if (body.current) body.current.scrollTop = 0;
           setRows(list<CustomerRecord>(env.data));
         },
@@ -119,6 +120,37 @@ export default function Customer({ frame }: { frame: Frame }) {
     choose(id, item.label, () => load(filter.current, item));
   }
 
+  const renderRow = (row: Row, i: number) => {
+        const followed = isFollowed(row.isAttention);
+        return (
+          <li key={i} class={s['cu-row']}>
+            <button
+              type="button"
+              class={s['cu-row__open']}
+              onClick={() =>
+                frame.open('customerDetails', { params: row.userId === undefined ? {} : { userId: text(row.userId) } })
+              }
+            >
+              <Avatar src={row.avatar} class={s['cu-row__avatar']} />
+              <span class={s['cu-row__main']}>
+                <span class={s['cu-row__name']}>{nicknameText(row.nickname)}</span>
+                <span class={s['cu-row__figures']}>
+                  <span class="cu-row__collected">{collectedText(row.isCollected)}</span>
+                  <span class="cu-row__buy">购买次数 {countText(row.numBuy)}</span>
+                  <span class="cu-row__comments">评论数 {countText(row.numComment)}</span>
+                </span>
+              </span>
+            </button>
+            <FollowButton
+              class={s['cu-row__follow']}
+              followed={followed}
+              busy={follow.busy}
+              onClick={() => follow.toggle(row.userId, followed)}
+            />
+          </li>
+        );
+};
+
   return (
     <Page frame={frame} title="店铺客户" class={s['cu-page']} body="fill">
       <div class={s['cu-head']}>
@@ -136,40 +168,9 @@ export default function Customer({ frame }: { frame: Frame }) {
           </button>
         ))}
       </div>
-      <div class={s['cu-body']} ref={body} onScroll={reveal.onScroll}>
+      <div class={s['cu-body']} ref={body}>
         {rows !== null && rows.length === 0 ? <Empty picture={emptyCustomers} title="暂无客户" /> : null}
-        <ul class={s['cu-list']}>
-          {(rows ?? []).slice(0, reveal.count).map((row, i) => {
-            const followed = isFollowed(row.isAttention);
-            return (
-              <li key={i} class={s['cu-row']}>
-                <button
-                  type="button"
-                  class={s['cu-row__open']}
-                  onClick={() =>
-                    frame.open('customerDetails', { params: row.userId === undefined ? {} : { userId: text(row.userId) } })
-                  }
-                >
-                  <Avatar src={row.avatar} class={s['cu-row__avatar']} />
-                  <span class={s['cu-row__main']}>
-                    <span class={s['cu-row__name']}>{nicknameText(row.nickname)}</span>
-                    <span class={s['cu-row__figures']}>
-                      <span class="cu-row__collected">{collectedText(row.isCollected)}</span>
-                      <span class="cu-row__buy">购买次数 {countText(row.numBuy)}</span>
-                      <span class="cu-row__comments">评论数 {countText(row.numComment)}</span>
-                    </span>
-                  </span>
-                </button>
-                <FollowButton
-                  class={s['cu-row__follow']}
-                  followed={followed}
-                  busy={follow.busy}
-                  onClick={() => follow.toggle(row.userId, followed)}
-                />
-              </li>
-            );
-          })}
-        </ul>
+        <WindowedList class={s['cu-list']} items={rows ?? []} render={renderRow} estimate={CUSTOMER_ROW_PX} />
       </div>
       {menu !== null ? (
         <Modal frame={frame} label={HEADER.find((h) => h.id === menu)!.label} class={s['cu-menu']} maskClass={s['cu-mask']} onClose={() => setMenu(null)}>

@@ -18,7 +18,8 @@ import {
   nicknameText,
   useFollow,
 } from './parts/customerFill';
-import { AspectLabels, Pictures, useReveal } from './parts/evaluation';
+import { AspectLabels, Pictures } from './parts/evaluation';
+import { WindowedList } from '../platform/windowed';
 import { CouponIcon, MessageIcon } from './parts/icons';
 import s from './customerDetails.module.css';
 // `cd-buy__service` is no class of the sheet (nothing styles it): a plain name, by which the tests
@@ -85,6 +86,10 @@ function CommentRow({ row }: { row: Partial<EvaluationRecord> }) {
   );
 }
 
+/** Heights (px) of a purchase row and of an evaluation row not drawn yet. */
+const PURCHASE_ROW_PX = 90;
+const COMMENT_ROW_PX = 150;
+
 export default function CustomerDetails({ frame }: { frame: Frame }) {
   const userId = useRef(frame.param('userId')).current;
   const [customer, setCustomer] = useState<Partial<CustomerRecord> | null>(null);
@@ -93,7 +98,6 @@ export default function CustomerDetails({ frame }: { frame: Frame }) {
   /** Which tab load is the latest: an answer for a tab the merchant has left is dropped. */
   const latest = useRef(0);
   const follow = useFollow(frame);
-  const reveal = useReveal(shown);
 
   function loadPurchases(ticket: number): void {
     frame.api.send('customerPurchase', { userId }, {
@@ -134,7 +138,7 @@ export default function CustomerDetails({ frame }: { frame: Frame }) {
   const followed = isFollowed(customer?.isAttention);
 
   return (
-    <Page frame={frame} onScroll={reveal.onScroll}>
+    <Page frame={frame}>
       <section class={s['cd-customer']} aria-label="客户信息">
         <div class={s['cd-customer__top']}>
           <Avatar src={customer?.avatar} class={s['cd-customer__avatar']} />
@@ -169,11 +173,21 @@ export default function CustomerDetails({ frame }: { frame: Frame }) {
       </section>
       <Tabs label="客户记录" class={s['cd-tabs']} tabs={TABS} selected={tab} onSelect={select} controls={() => 'cd-list'} />
       <div id="cd-list" role="tabpanel" aria-label={TABS.find((t) => t.key === tab)!.label}>
-        <ul class={s['cd-list']}>
-          {shown.tab === 'buy'
-            ? shown.rows.slice(0, reveal.count).map((row, i) => <PurchaseRow key={`b${i}`} row={row} />)
-            : shown.rows.slice(0, reveal.count).map((row, i) => <CommentRow key={`c${i}`} row={row} />)}
-        </ul>
+        {shown.tab === 'buy' ? (
+          <WindowedList
+            class={s['cd-list']}
+            items={shown.rows}
+            render={(row, i) => <PurchaseRow key={`b${i}`} row={row} />}
+            estimate={PURCHASE_ROW_PX}
+          />
+        ) : (
+          <WindowedList
+            class={s['cd-list']}
+            items={shown.rows}
+            render={(row, i) => <CommentRow key={`c${i}`} row={row} />}
+            estimate={COMMENT_ROW_PX}
+          />
+        )}
       </div>
     </Page>
   );

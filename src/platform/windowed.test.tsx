@@ -52,7 +52,7 @@ describe('a windowed list', () => {
   });
   afterEach(() => restore.forEach((undo) => undo()));
 
-  function mount(list: Item[], opts: { height?: number; full?: number } = {}) {
+  function mount(list: Item[], opts: { height?: number; full?: number; show?: number } = {}) {
     const renders: number[] = [];
     const row = (item: Item) => <Row key={item.id} item={item} />;
     const box = document.createElement('div');
@@ -66,7 +66,8 @@ describe('a windowed list', () => {
       before?.(vnode);
     };
     restore.push(() => (options.diffed = before));
-    const view = render(<WindowedList items={list} render={row} estimate={100} full={opts.full} class="rows" />, { container: box });
+    const list_ = (next: Item[]) => <WindowedList items={next} render={row} estimate={100} full={opts.full} show={opts.show} class="rows" />;
+    const view = render(list_(list), { container: box });
     const ul = () => box.querySelector('ul.rows') as HTMLElement;
     const shown = () => [...ul().children].map((li) => li.textContent!.trim());
     const scrollTo = (y: number) =>
@@ -74,7 +75,7 @@ describe('a windowed list', () => {
         box.scrollTop = y;
         fireEvent.scroll(box);
       });
-    return { view, box, ul, shown, scrollTo, renders, rerender: (next: Item[]) => view.rerender(<WindowedList items={next} render={row} estimate={100} full={opts.full} class="rows" />) };
+    return { view, box, ul, shown, scrollTo, renders, rerender: (next: Item[]) => view.rerender(list_(next)) };
   }
 
   it('renders every row of a list no longer than `full`, as a plain list', () => {
@@ -146,5 +147,25 @@ describe('a windowed list', () => {
     expect(m.shown()[0]).toBe('row 90');
     expect(m.shown().at(-1)).toBe('row 104');
     expect(m.ul().style.paddingTop).toBe('9000px');
+  });
+
+  it('brings the row of the key asked for into view, once it is among the items, and only once', async () => {
+    const m = mount(items(150), { show: 200 });
+    expect(m.box.scrollTop).toBe(0);
+    m.rerender(items(300));
+    expect(m.box.scrollTop).toBe(20000);
+    expect(m.shown()).toContain('row 200');
+    // The merchant scrolls on: another page of the same list leaves the scroll where it is.
+    await m.scrollTo(5000);
+    m.rerender(items(301));
+    expect(m.box.scrollTop).toBe(5000);
+    expect(m.shown()).not.toContain('row 200');
+  });
+
+  it('scrolls to the heights the rows drawn took, not their estimates', async () => {
+    const m = mount(items(300, (i) => (i < 10 ? 200 : 100)), { show: 50 });
+    // Rows 0 to 9 are drawn (200 px each) before the row is asked for: 2000 + 40 x 100.
+    expect(m.box.scrollTop).toBe(6000);
+    expect(m.shown()).toContain('row 50');
   });
 });

@@ -5,6 +5,7 @@
 // `display: flow-root` around a margin); a row not drawn yet counts as `estimate` pixels high.
 // Where the page has no layout (a hidden list, a test document) the rows shown stay as they were.
 // The rows present then carry their place in the whole list (aria-posinset of aria-setsize).
+// `show` names the key of a row to bring into view: the list scrolls to it once it is among the items.
 import type { JSX, VNode } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
@@ -75,6 +76,8 @@ export interface WindowedListProps<T> {
   /** Up to this many items, every row is rendered (default FULL_LIST). */
   full?: number;
   class?: string;
+  /** The key (as `render` gives it) of a row to bring into view, once, when it is among the items. */
+  show?: string | number | null;
 }
 
 interface View {
@@ -84,7 +87,7 @@ interface View {
   listTop: number;
 }
 
-export function WindowedList<T>({ items, render, estimate, full = FULL_LIST, class: cls }: WindowedListProps<T>) {
+export function WindowedList<T>({ items, render, estimate, full = FULL_LIST, class: cls, show = null }: WindowedListProps<T>) {
   const list = useRef<HTMLUListElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   // Heights of the rows drawn so far, by item: a list replaced by another starts anew.
@@ -172,6 +175,32 @@ export function WindowedList<T>({ items, render, estimate, full = FULL_LIST, cla
       }
     }
   });
+
+  // The row asked for is brought into view once: the list scrolls to where it starts, so that it is
+  // rendered (and a short list, every row present, scrolls it into view).
+  const brought = useRef<string | number | null>(null);
+  useLayoutEffect(() => {
+    if (show === null) {
+      brought.current = null;
+      return;
+    }
+    if (brought.current === show) return;
+    const index = items.findIndex((item, i) => render(item, i).key === show);
+    if (index < 0) return;
+    brought.current = show;
+    const el = list.current;
+    const box = scroller.current;
+    if (!el) return;
+    if (items.length <= full) {
+      (el.children[index] as HTMLElement | undefined)?.scrollIntoView?.({ block: 'nearest' });
+      return;
+    }
+    if (!box || box.clientHeight === 0) return;
+    let y = 0;
+    for (let i = 0; i < index; i += 1) y += heightOf(i);
+    box.scrollTop = offsetWithin(el, box) + y;
+    look();
+  }, [show, items]);
 
   const rows = span ? items.slice(span.start, span.end) : items;
   const style: JSX.CSSProperties | undefined = span

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { text } from '../core/read';
-import { useSubmit } from '../core/submit';
+import { useConfirmSend } from '../core/confirmSend';
 import { Bar } from '../core/ui';
 import s from './childAccountDetails.module.css';
 
@@ -44,7 +44,7 @@ export default function ChildAccountDetails({ frame }: { frame: Frame }) {
   const [details, setDetails] = useState<Details | null>(null);
   const [failed, setFailed] = useState(false);
   const loads = useRef(0);
-  const submit = useSubmit(frame);
+  const submit = useConfirmSend(frame);
 
   function loadDetails(): void {
     loads.current += 1;
@@ -69,6 +69,7 @@ export default function ChildAccountDetails({ frame }: { frame: Frame }) {
 
   function act(action: Action): void {
     submit.send(
+      null,
       action.key,
       { userId },
       {

@@ -2,6 +2,7 @@
 // the face value and kind, the name, the price, the cards sold of the cards issued and, in the
 // lists, the stop time, these two small lines on a dark band of their own over the picture. The
 // states and their actions live here too, for every card screen.
+import type { Confirmation } from '../../core/confirmSend';
 import { num, text } from '../../core/read';
 import type { CardRow } from '../../core/wire/cards';
 import faceOnSale from '../img/face-onsale.svg';
@@ -30,10 +31,10 @@ export function saleAction(status: unknown): 'start' | 'stop' | null {
 export const SALE_LABEL = { start: '开始发售', stop: '停止发售' } as const;
 
 /** The confirmation every stop of sale asks, since a stopped card cannot be put on sale again. */
-export const STOP_CONFIRM = {
+export const STOP_CONFIRM: Confirmation = {
   title: '养车卡停止发售后不能恢复，',
   message: '是否继续停止操作？',
-  buttons: ['否', '是'] as [string, string],
+  buttons: ['否', '是'],
   /** The index of the button that stops. */
   yes: 1,
 };

@@ -7,7 +7,7 @@ import type { Frame } from '../../core/frame';
 import { AddIcon } from '../../core/icons';
 import { useOffsetPaging, type OffsetReport } from '../../core/paging';
 import { list, num, text } from '../../core/read';
-import { useSubmit } from '../../core/submit';
+import { useConfirmSend } from '../../core/confirmSend';
 import { BarAction, Empty, Page, Tabs } from '../../core/ui';
 import type { CardRow, CardStatus } from '../../core/wire/cards';
 import { PullList } from '../../platform/list';
@@ -53,7 +53,7 @@ export function CardList({ frame, kind, initial }: CardListProps) {
   const [tabs, setTabs] = useState<Partial<CardStatus>[]>([]);
   const [tab, setTab] = useState(initial.index);
   const [status, setStatus] = useState(initial.status);
-  const submit = useSubmit(frame);
+  const submit = useConfirmSend(frame);
 
   // The tab names first; the first page goes at once after, without waiting for them.
   useEffect(() => {
@@ -75,15 +75,11 @@ export function CardList({ frame, kind, initial }: CardListProps) {
   }
 
   function start(card: Partial<CardRow>): void {
-    submit.send('startSell', { cardId: text(card.id) }, { done: () => show(0, ON_SALE) });
+    submit.send(null, 'startSell', { cardId: text(card.id) }, { done: () => show(0, ON_SALE) });
   }
 
   function stop(card: Partial<CardRow>): void {
-    if (!submit.hold()) return;
-    frame.confirm(STOP_CONFIRM.message, STOP_CONFIRM.title, STOP_CONFIRM.buttons, (pressed) => {
-      if (pressed !== STOP_CONFIRM.yes) return submit.release();
-      submit.sendHeld('stopSell', { cardId: text(card.id) }, { done: () => show(2, STOPPED) });
-    });
+    submit.send(STOP_CONFIRM, 'stopSell', { cardId: text(card.id) }, { done: () => show(2, STOPPED) });
   }
 
   const open = (card: Partial<CardRow>) =>

@@ -1,7 +1,5 @@
 // What the evaluation rows of the evaluations screen and of a customer's details share: the aspect
-// labels with their colours, the pictures, the reply rates as percentages, and a list that
-// draws its rows a screenful at a time.
-import { useState } from 'preact/hooks';
+// labels with their colours, the pictures and the reply rates as percentages.
 import { Picture } from '../../core/picture';
 import { present, text } from '../../core/read';
 import { aspectLabels, EVALUATION_ASPECTS, EVALUATION_RULE, type Aspect } from '../../core/score';
@@ -62,36 +60,4 @@ export function percentText(rate: unknown): string {
   const r = Number(rate);
   if (!Number.isFinite(r)) return '';
   return `${Math.round(Number((r * 100).toFixed(6)))}%`;
-}
-
-/** Rows drawn at first, and added each time the list is scrolled near its end. */
-export const REVEAL_STEP = 30;
-/** How close to the end (px) a scroll draws the next rows. */
-const REVEAL_MARGIN = 600;
-
-/**
- * How many of a list's rows to draw: a screenful and more at first, more as the merchant scrolls,
- * so that a category of thousands never costs thousands of rows at once. Starts again with `key`.
- * `showRow(i)` draws at least the rows up to the i-th (0-based), for a row that must be at hand.
- */
-export function useReveal(key: unknown): {
-  count: number;
-  onScroll: (e: { currentTarget: HTMLElement }) => void;
-  showRow: (index: number) => void;
-} {
-  const [state, setState] = useState({ key, count: REVEAL_STEP });
-  const count = state.key === key ? state.count : REVEAL_STEP;
-  const grow = (to: (count: number) => number) =>
-    setState((prev) => ({ key, count: to(prev.key === key ? prev.count : REVEAL_STEP) }));
-  return {
-    count,
-    onScroll(e) {
-      const el = e.currentTarget;
-      if (el.scrollTop + el.clientHeight < el.scrollHeight - REVEAL_MARGIN) return;
-      grow((n) => n + REVEAL_STEP);
-    },
-    showRow(index) {
-      grow((n) => Math.max(n, (Math.floor(index / REVEAL_STEP) + 1) * REVEAL_STEP));
-    },
-  };
 }

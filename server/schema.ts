@@ -107,6 +107,14 @@ export const t = {
     });
   },
 
+  /**
+   * The id of a row the request names: a whole number from 1 up. `label` names it in the messages
+   * ("请输入订单编号", "订单编号必须是整数"), so each route keeps its own wording.
+   */
+  id(label: string): FieldRule<number> {
+    return t.int({ label, min: 1, max: Number.MAX_SAFE_INTEGER });
+  },
+
   /** One of the given texts. */
   enum<const V extends readonly string[]>(o: { label: string; values: V }): FieldRule<V[number]> {
     return rule(o.label, (raw) => {

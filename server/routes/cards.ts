@@ -24,7 +24,7 @@ import { fenText } from '../lib/money';
 import { offsetFields } from '../lib/paging';
 import { t } from '../schema';
 import { route, type RouteModule } from './types';
-import { isWhole, readDecimal } from '../../src/core/rules';
+import { isWhole, readDecimal } from '../../contract/rules';
 
 export const CARD_STATES = [
   { id: 3, name: '发售中' },
@@ -46,7 +46,7 @@ function refuse(message: string, code: number = Codes.badInput): never {
 }
 
 // A new card's figures are read as the form reads them: what an amount text is at all is the one
-// rule of src/core/rules.ts (readDecimal: "12", "+10", "12.0", ".5"...), so that the form never lets
+// rule of contract/rules.ts (readDecimal: "12", "+10", "12.0", ".5"...), so that the form never lets
 // through a figure the server refuses. The limits (whole, at least 0, at most two decimals) follow.
 
 /** 10^n as a bigint. */
@@ -179,7 +179,7 @@ async function visibleCard(db: Db, shopId: number, cardId: number): Promise<Card
           OR (c.kind = 'universal' AND EXISTS (SELECT 1 FROM card_shops cs WHERE cs.card_id = c.id AND cs.shop_id = ?)))`, cardId, shopId, shopId)) as CardRecord | undefined;
 }
 
-const cardIdField = { cardId: t.int({ label: '养车卡', min: 1, max: Number.MAX_SAFE_INTEGER }) };
+const cardIdField = { cardId: t.id('养车卡') };
 
 interface Transition {
   from: number;
@@ -453,7 +453,7 @@ export const routes: RouteModule = {
 
   getlistSubServices: route({
     access: 'session',
-    fields: { serviceTypeId: t.int({ label: '适用服务', min: 1, max: Number.MAX_SAFE_INTEGER }) },
+    fields: { serviceTypeId: t.id('适用服务') },
     async handler(ctx, f) {
       const rows = (await ctx.db.all('SELECT id, name FROM service_types WHERE category_id = ? ORDER BY id', f.serviceTypeId,
       )) as ServiceRow[];

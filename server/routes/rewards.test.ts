@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { uri } from '../../src/core/endpoints';
+import { uri } from '../../contract/endpoints';
 import { defaultSettings, loadSettings } from '../config';
 import { type Db } from '../db/index';
 import { fenText } from '../lib/money';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { uri, type EndpointKey } from '../../src/core/endpoints';
+import { uri, type EndpointKey } from '../../contract/endpoints';
 import { defaultSettings } from '../config';
 import { testServer, type TestServer } from '../testing';
 import { DEMO_LEGAL_PERSON } from '../seed/wallet';

@@ -57,7 +57,6 @@ export function accountShaped(account: string): boolean {
   return MOBILE.test(account) || EMAIL.test(account);
 }
 
-const id = (label: string) => t.int({ label, min: 1, max: Number.MAX_SAFE_INTEGER });
 
 interface PaidRow {
   id: number;
@@ -126,7 +125,7 @@ export const routes: RouteModule = {
 
   orderdetail: route({
     access: 'owner',
-    fields: { orderId: id('订单') },
+    fields: { orderId: t.id('订单') },
     async handler(ctx, f) {
       const row = (await ctx.db.get(`SELECT r.amount_fen, o.code, o.service_time FROM wallet_records r JOIN orders o ON o.id = r.order_id
          WHERE r.order_id = ? AND r.shop_id = ? AND r.kind = 'credit'`, f.orderId, ctx.session.shopId)) as { amount_fen: number; code: string; service_time: string | null } | undefined;
@@ -137,7 +136,7 @@ export const routes: RouteModule = {
 
   transferdetail: route({
     access: 'owner',
-    fields: { transferId: id('提现记录') },
+    fields: { transferId: t.id('提现记录') },
     async handler(ctx, f) {
       const row = (await ctx.db.get('SELECT * FROM wallet_transfers WHERE id = ? AND shop_id = ?', f.transferId,
         ctx.session.shopId,

@@ -16,7 +16,7 @@ import { useAskAgain } from '../core/load';
 import { num, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { BarAction, Empty, MainButton, Page, Tabs } from '../core/ui';
-import type { ShopGoodRow, ShopGoodsPage } from '../core/wire/catalogue';
+import type { ShopGoodRow, ShopGoodsPage } from '../../contract/wire/catalogue';
 import { PullList, useListControl } from '../platform/list';
 import { SwipeGroup, SwipeRow, type SwipeAction } from '../platform/swipe';
 import { GoodsPicture, Prices, SALE_TABS, Tags, type SaleState } from './parts/goods';

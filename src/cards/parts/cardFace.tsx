@@ -2,7 +2,7 @@
 // the face value and kind, the name, the price, the cards sold of the cards issued and, in the
 // lists, the stop time. The states and their actions live here too, for every card screen.
 import { num, text } from '../../core/read';
-import type { CardRow } from '../../core/wire/cards';
+import type { CardRow } from '../../../contract/wire/cards';
 import faceOnSale from '../img/face-onsale.svg';
 import faceWaiting from '../img/face-waiting.svg';
 import faceStopped from '../img/face-stopped.svg';

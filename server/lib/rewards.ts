@@ -35,7 +35,6 @@ export interface BroAccount {
   brokerage_fen: number;
   frozen_fen: number;
   paid_fen: number;
-  last_account_no: string;
 }
 
 /** The shop's legal person, the holder of the account a withdrawal is paid to (the shop profile's). */
@@ -176,8 +175,8 @@ export function applyWithdrawal(
     const acc = await account(db, shopId);
     const name = await legalPerson(db, shopId);
     if (name === '') throw new Refusal(Codes.conflict, NO_LEGAL_PERSON_MESSAGE);
-    const moved = await db.run(`UPDATE bro_accounts SET brokerage_fen = brokerage_fen - ?, frozen_fen = frozen_fen + ?, last_account_no = ?
-       WHERE shop_id = ? AND brokerage_fen >= ?`, amountFen, amountFen, accountNo, shopId, amountFen);
+    const moved = await db.run(`UPDATE bro_accounts SET brokerage_fen = brokerage_fen - ?, frozen_fen = frozen_fen + ?
+       WHERE shop_id = ? AND brokerage_fen >= ?`, amountFen, amountFen, shopId, amountFen);
     if (moved.changes !== 1) throw new Refusal(Codes.conflict, acc.brokerage_fen <= 0 ? EMPTY_MESSAGE : TOO_MUCH_MESSAGE);
     const inserted = (await db.get<{ id: number }>(`INSERT INTO bro_settlements (shop_id, account_no, name, amount_fen, status, created_time, request_key)
        VALUES (?, ?, ?, ?, 1, ?, ?) RETURNING id`, shopId, accountNo, name, amountFen, formatTime(now), requestKey))!;

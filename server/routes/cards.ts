@@ -9,7 +9,8 @@
 //     accepts and can neither start nor stop them.
 //   - `startSell` moves a waiting card (2) on sale (3) and sets its start time; `stopSell` moves a
 //     card on sale (3) to stopped (4). A card also stops by itself once its stop time has passed
-//     (every card request stops the cards that are due first) or once it is sold out (a trigger).
+//     (the server's timer, `stopDueCards`; no card request writes it, the details show such a card
+//     stopped and its sale can be neither started nor stopped) or once it is sold out (a trigger).
 //   - `total` of a list is the running count of card_totals, moved in the same statement as every
 //     change of state, so it always matches the rows the pages serve; no count per page.
 //   - The discount decides what the merchant earns on every use of a card, so the server derives it
@@ -102,10 +103,19 @@ function shown(time: string | null): string {
   return time ? time.slice(0, 16) : '';
 }
 
-/** Stops the cards whose stop time has passed; the triggers move the totals and the accepting shops' rows. */
-export async function stopDueCards(db: Db, now: number): Promise<void> {
-  await db.run(`UPDATE cards SET status = 4
-      WHERE status IN (2, 3) AND stop_time IS NOT NULL AND stop_time <= ?`, formatTime(now));
+/**
+ * Stops the cards whose stop time has passed; the triggers move the totals and the accepting shops'
+ * rows. Run by the server's timer (app.ts); gives how many.
+ */
+export async function stopDueCards(db: Db, now: number): Promise<number> {
+  return (await db.run(`UPDATE cards SET status = 4
+      WHERE status IN (2, 3) AND stop_time IS NOT NULL AND stop_time <= ?`, formatTime(now))).changes;
+}
+
+/** A card's state as of `now`: one waiting or on sale past its stop time is stopped, written or not yet. */
+function stateAsOf(card: { status: number; stop_time: string | null }, now: number): number {
+  const due = card.stop_time !== null && card.stop_time <= formatTime(now);
+  return due && (card.status === STATUS.waiting || card.status === STATUS.onSale) ? STATUS.stopped : card.status;
 }
 
 async function totalOf(db: Db, shopId: number, kind: 'shop' | 'universal', status: number): Promise<number> {
@@ -213,10 +223,11 @@ function changeSale(kind: keyof typeof TRANSITIONS) {
       const { db, session } = ctx;
       return await db.tx(async (db) => {
         const now = ctx.now();
-        await stopDueCards(db, now);
         const card = await visibleCard(db, session.shopId, f.cardId);
         if (!card) return ctx.fail(Codes.notFound, NOT_FOUND);
         if (card.kind !== 'shop') return ctx.fail(Codes.forbidden, '通用卡由平台发售，门店不能开始或停止发售');
+        const state = stateAsOf(card, now);
+        if (state !== card.status) return ctx.fail(Codes.conflict, tr.refused[state]);
         // The state is checked again by the update itself, so that two taps change it once.
         const changed = (
           tr.to === STATUS.onSale
@@ -364,7 +375,6 @@ export const routes: RouteModule = {
     async handler(ctx, f) {
       const { db, session } = ctx;
       return await db.tx(async (db) => {
-        await stopDueCards(db, ctx.now());
         const status = Number(f.status);
         const rows = (await db.all(`SELECT ${LIST_COLUMNS} FROM cards c WHERE c.shop_id = ? AND c.status = ?
             ORDER BY c.id DESC LIMIT ? OFFSET ?`, session.shopId, status, f.limit, f.offset)) as CardListRow[];
@@ -379,7 +389,6 @@ export const routes: RouteModule = {
     async handler(ctx, f) {
       const { db, session } = ctx;
       return await db.tx(async (db) => {
-        await stopDueCards(db, ctx.now());
         const status = Number(f.status);
         const rows = (await db.all(`SELECT ${LIST_COLUMNS} FROM card_shops cs JOIN cards c ON c.id = cs.card_id
             WHERE cs.shop_id = ? AND cs.status = ?
@@ -394,7 +403,6 @@ export const routes: RouteModule = {
     fields: cardIdField,
     async handler(ctx, f) {
       const { db, session } = ctx;
-      await stopDueCards(db, ctx.now());
       const c = await visibleCard(db, session.shopId, f.cardId);
       if (!c) return ctx.fail(Codes.notFound, NOT_FOUND);
       return ctx.ok({
@@ -406,7 +414,7 @@ export const routes: RouteModule = {
         count: c.count,
         sales: c.sales,
         serviceName: c.type_name ?? c.category_name,
-        status: c.status,
+        status: stateAsOf(c, ctx.now()),
         startTime: shown(c.start_time),
         stopTime: shown(c.stop_time),
         intro: c.intro,

@@ -23,7 +23,7 @@ import { isBlank } from '../lib/blank';
 import { formatTime, parseTime } from '../lib/localTime';
 import { fenText } from '../lib/money';
 import { offsetFields } from '../lib/paging';
-import { t } from '../schema';
+import { t, type Fields } from '../schema';
 import { route, type RouteModule } from './types';
 import { isWhole, readDecimal } from '../../contract/rules';
 
@@ -282,55 +282,67 @@ interface NewCard {
   status: number;
 }
 
-/** Reads and checks a new shop card; the first problem refuses the request with its message. */
-export async function readNewCard(
-  db: Db,
-  f: Record<
-    | 'name'
-    | 'serviceId'
-    | 'subServiceId'
-    | 'worthPrice'
-    | 'sellPrice'
-    | 'discount'
-    | 'count'
-    | 'intro'
-    | 'stopType'
-    | 'stopTime'
-    | 'sellSeting',
-    string | undefined
-  >,
-  now: number,
-): Promise<NewCard> {
-  const name = (f.name ?? '').trim();
-  if (isBlank(name)) refuse('请填写养车卡名称');
-  if ([...name].length > NAME_MAX) refuse(`养车卡名称不能超过${NAME_MAX}个字`);
+/**
+ * The fields of a new shop card, each read as typed and checked by its own rule; the first problem
+ * refuses the request with its message. What depends on other fields or on the database (the
+ * service, the price against the face value, the discount, the stop time) is `readNewCard`'s.
+ */
+const newCardFields = {
+  name: t.then(typed('养车卡名称'), (text) => {
+    const name = (text ?? '').trim();
+    if (isBlank(name)) refuse('请填写养车卡名称');
+    if ([...name].length > NAME_MAX) refuse(`养车卡名称不能超过${NAME_MAX}个字`);
+    return name;
+  }),
+  serviceId: t.then(typed('适用服务'), (text) => {
+    const id = (text ?? '').trim();
+    if (!/^\d{1,15}$/.test(id)) refuse('请选择适用服务');
+    return Number(id);
+  }),
+  /** null: none chosen; -1: no id at all (refused as not belonging to the service). */
+  subServiceId: t.then(typed('服务类型'), (text) => {
+    const id = (text ?? '').trim();
+    if (id === '') return null;
+    return /^\d{1,15}$/.test(id) ? Number(id) : -1;
+  }),
+  worthPrice: t.then(typed('面值'), (text) => {
+    const yuan = wholeNumber(text);
+    if (yuan === null || yuan < 1 || yuan > WORTH_MAX) refuse('面值须为大于0的整数');
+    return yuan;
+  }),
+  sellPrice: t.then(typed('售价'), (text) => {
+    const fen = amountFen(text);
+    if (fen === null) refuse('售价须为不小于0且最多两位小数的金额');
+    return fen;
+  }),
+  discount: typed('折扣'),
+  count: t.then(typed('养车卡总数'), (text) => {
+    const count = wholeNumber(text);
+    if (count === null || count < 1 || count > COUNT_MAX) refuse(`养车卡总数应为1到${COUNT_MAX}之间的整数`);
+    return count;
+  }),
+  intro: t.then(typed('卡券说明', 2000), (text) => {
+    const intro = text ?? '';
+    if ([...intro].length > INTRO_MAX) refuse('卡券说明请填写少于100字');
+    return intro;
+  }),
+  stopType: typed('停售设置'),
+  stopTime: typed('截止时间'),
+  sellSeting: typed('起售设置'),
+};
 
-  const categoryId = /^\d{1,15}$/.test((f.serviceId ?? '').trim()) ? Number(f.serviceId) : null;
-  if (categoryId === null) refuse('请选择适用服务');
+/** Checks a new shop card against the other fields and the catalogue; the first problem refuses it. */
+async function readNewCard(db: Db, f: Fields<typeof newCardFields>, now: number): Promise<NewCard> {
+  const { name, serviceId: categoryId, subServiceId: typeId, worthPrice: worthYuan, sellPrice: sellFen, count, intro } = f;
   if (!(await db.get('SELECT 1 FROM service_categories WHERE id = ?', categoryId))) refuse('适用服务不存在');
-  const typeText = (f.subServiceId ?? '').trim();
-  let typeId: number | null = null;
-  if (typeText !== '') {
-    typeId = /^\d{1,15}$/.test(typeText) ? Number(typeText) : -1;
-    if (!(await db.get('SELECT 1 FROM service_types WHERE id = ? AND category_id = ?', typeId, categoryId))) {
-      refuse('所选服务类型不属于该适用服务');
-    }
+  if (typeId !== null && !(await db.get('SELECT 1 FROM service_types WHERE id = ? AND category_id = ?', typeId, categoryId))) {
+    refuse('所选服务类型不属于该适用服务');
   }
-
-  const worthYuan = wholeNumber(f.worthPrice);
-  if (worthYuan === null || worthYuan < 1 || worthYuan > WORTH_MAX) refuse('面值须为大于0的整数');
-  const sellFen = amountFen(f.sellPrice);
-  if (sellFen === null) refuse('售价须为不小于0且最多两位小数的金额');
   if (sellFen > worthYuan * 100) refuse('售价不能高于面值');
   const tenths = discountTenths(worthYuan, sellFen);
   if (!discountAgrees(f.discount ?? '', tenths)) {
     refuse(`折扣与面值、售价不符，应为${tenths / 10}折`);
   }
-
-  const count = wholeNumber(f.count);
-  if (count === null || count < 1 || count > COUNT_MAX) refuse(`养车卡总数应为1到${COUNT_MAX}之间的整数`);
-  const intro = f.intro ?? '';
-  if ([...intro].length > INTRO_MAX) refuse('卡券说明请填写少于100字');
 
   let stopTime: string | null = null;
   if (f.stopType === '2') {
@@ -471,19 +483,7 @@ export const routes: RouteModule = {
 
   addcard: route({
     access: 'owner',
-    fields: {
-      name: typed('养车卡名称'),
-      serviceId: typed('适用服务'),
-      subServiceId: typed('服务类型'),
-      worthPrice: typed('面值'),
-      sellPrice: typed('售价'),
-      discount: typed('折扣'),
-      count: typed('养车卡总数'),
-      intro: typed('卡券说明', 2000),
-      stopType: typed('停售设置'),
-      stopTime: typed('截止时间'),
-      sellSeting: typed('起售设置'),
-    },
+    fields: newCardFields,
     async handler(ctx, f) {
       const { db, session } = ctx;
       const now = ctx.now();

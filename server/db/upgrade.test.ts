@@ -2,8 +2,8 @@
 // A database made before the wallet's records became one signed ledger, before the one rule for
 // blank texts and before purchases counted paid orders only: the new steps bring its data along.
 import { describe, expect, it } from 'vitest';
-import { applyWithdrawal as applyRewardWithdrawal } from '../lib/rewards';
-import { applyWithdrawal, ledgerReport } from '../wallet/ledger';
+import { applyWithdrawal as applyRewardWithdrawal } from '../ledgers/rewards';
+import { applyWithdrawal, ledgerReport } from '../ledgers/wallet';
 import { migrate, openDatabase, type Db } from './index';
 import { migrations } from './migrations/index';
 

@@ -16,7 +16,7 @@ import { type Db } from '../db/index';
 import { Attachment } from '../lib/attachment';
 import { csvStream, fen, type Cell, type CsvSource } from '../lib/csv';
 import { formatDate, formatTime } from '../lib/localTime';
-import { OP_TEXT, STATUS_TEXT, type RecordKind, type TransferStatus } from '../wallet/ledger';
+import { OP_TEXT, STATUS_TEXT, type RecordKind, type TransferStatus } from '../ledgers/wallet';
 import { asOf } from './orders';
 import { WITHDRAWAL_NAME } from './rewards';
 import { route, type RouteModule } from './types';

@@ -20,10 +20,10 @@ import {
   registerInvitee,
   rewardFen,
   TOO_MUCH_MESSAGE,
-} from '../lib/rewards';
+} from '../ledgers/rewards';
 import { DEMO_FRIENDS, DEMO_SUB_FRIENDS } from '../seed/rewards';
 import { DEMO_PROFILE } from '../seed/shopProfile';
-import { NO_LEGAL_PERSON_MESSAGE } from '../wallet/ledger';
+import { NO_LEGAL_PERSON_MESSAGE } from '../ledgers/wallet';
 
 const DEMO_SETTLE_NAME = DEMO_PROFILE.legalPerson;
 import { testServer, type TestServer } from '../testing';
@@ -374,7 +374,7 @@ describe('the audit of a withdrawal', () => {
     const applied = (await s.post('applyWithdraw', { accountNo: 'cli@example.com', amount: '3.21' }, { cookie })).envelope;
     await s.close();
     const run = (...args: string[]) =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/audit-bounty.ts', ...args], {
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/tools/auditBounty.ts', ...args], {
         env: { ...process.env, DB_FILE: file },
       }).then(
         (r) => ({ code: 0, out: r.stdout + r.stderr }),

@@ -1,6 +1,6 @@
 // Invitations and reward money: the shop's invitation link and its QR picture, the car-friend union
 // (the shop's invitees and theirs), the reward balance, its records, withdrawals and the
-// withdrawals under audit. The ledger itself is lib/rewards.ts; consuming a service code credits the
+// withdrawals under audit. The ledger itself is ledgers/rewards.ts; consuming a service code credits the
 // reward of an invitee's order through the step registered here.
 //
 // Who may call: the invitation and the car friends (a friend's summary too, without its earnings)
@@ -33,7 +33,7 @@ import {
   legalPerson,
   pendingWithdrawals,
   type Settlement,
-} from '../lib/rewards';
+} from '../ledgers/rewards';
 import { t } from '../schema';
 import type { BroRecord, InviteeRow, SubInviteeRow } from '../../contract/wire/rewards';
 import { route, type RouteModule } from './types';

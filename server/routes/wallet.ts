@@ -2,7 +2,7 @@
 // withdrawals and their detail. Every endpoint is for the shop's owner (a staff account is refused
 // by the access check) and answers only about the session's shop: an order or a withdrawal of
 // another shop is answered like one that does not exist. Amounts go out as two-decimal texts of
-// yuan; the money itself moves in ../wallet/ledger.ts.
+// yuan; the money itself moves in ../ledgers/wallet.ts.
 //
 // What the lists hold (each whole, in one answer, newest first):
 //   - the orders awaiting credit (`paidlist`): the shop's paid orders (status 3) whose service code
@@ -30,7 +30,7 @@ import {
   STATUS_TEXT,
   type RecordKind,
   type TransferRow,
-} from '../wallet/ledger';
+} from '../ledgers/wallet';
 import { route, type RouteModule } from './types';
 
 // The consumption of a service code credits the order, in the same transaction.

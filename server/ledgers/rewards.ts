@@ -10,10 +10,10 @@
 import { randomBytes } from 'node:crypto';
 import { type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
-import { NO_LEGAL_PERSON_MESSAGE } from '../wallet/ledger';
-import { KEY_REUSED_MESSAGE, keyedBefore, oncePerKey } from './requestKey';
-import type { ConsumedOrder } from './consume';
-import { formatTime } from './localTime';
+import { NO_LEGAL_PERSON_MESSAGE } from './wallet';
+import { KEY_REUSED_MESSAGE, keyedBefore, oncePerKey } from '../lib/requestKey';
+import type { ConsumedOrder } from '../lib/consume';
+import { formatTime } from '../lib/localTime';
 
 /** 500 basis points: 5 % of the amount paid. */
 export const REWARD_RATE_BP = 500;

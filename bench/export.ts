@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import { statusText } from '../src/core/orderStatus';
+import { statusText } from '../contract/orderStatus';
 import { openDatabase } from '../server/db/index';
 import { fenText } from '../server/lib/money';
 import { DEMO_SHOP_ID } from '../server/seed/accounts';

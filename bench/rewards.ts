@@ -11,8 +11,8 @@
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../playwright.config';
 import { testServer } from '../server/testing';
-import type { EndpointKey } from '../src/core/endpoints';
-import { credit, registerInvitee } from '../server/lib/rewards';
+import type { EndpointKey } from '../contract/endpoints';
+import { credit, registerInvitee } from '../server/ledgers/rewards';
 import { formatTime } from '../server/lib/localTime';
 import { ascending, demoContext, quantile, startBenchServer, summary } from './devServer';
 

@@ -10,7 +10,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { openExistingDatabase } from '../server/db/index';
-import { ledgerReport } from '../server/wallet/ledger';
+import { ledgerReport } from '../server/ledgers/wallet';
 import { demoLogin, percentiles, postForm, startApiServer } from './devServer';
 
 const TOTAL = Number(process.env.BENCH_REQUESTS || 10000);

@@ -62,7 +62,7 @@ for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
 // Every source module of the first bundle says so in its first line.
 for (const file of launch) {
   for (const mod of modules[file] ?? []) {
-    if (!mod.startsWith('src/')) continue;
+    if (!mod.startsWith('src/') && !mod.startsWith('contract/')) continue;
     const first = fs.readFileSync(path.join(root, mod), 'utf8').split('\n')[0];
     if (!/First bundle/.test(first)) problems.push(`${mod} is in the first bundle (${file}) without a "First bundle" first line`);
   }

@@ -28,6 +28,7 @@ import { API_PREFIX, isApiPath, mountRoutes, sendEnvelope } from './routes/mount
 import { limitConnections, registerSecurityHeaders } from './security';
 import { routeModules } from './routes/index';
 import { closeAllOverdue, CLOSE_OVERDUE_EVERY_MS } from './routes/orders';
+import { stopDueCards } from './routes/cards';
 import { registerUpdateCheck } from './routes/update';
 import { registerInvitePage } from './routes/rewards';
 import { registerOrderEvents } from './routes/events';
@@ -160,13 +161,19 @@ export async function buildApp(
     purgeAll().catch((err: unknown) => app.log.error({ err }, 'purging old sessions, failures and codes failed'));
   }, 10 * 60 * 1000);
   purge.unref();
-  // Orders awaiting payment close at their deadline: written by this timer, shown so by every answer
-  // in between (routes/orders.ts).
+  // Orders awaiting payment close at their deadline, and cards stop at their stop time: both written
+  // by this timer, never on the way of a request (routes/orders.ts shows an overdue order as closed
+  // in between; routes/cards.ts refuses to start or stop a card past its stop time).
   const closeOverdue = async () => {
     try {
       await closeAllOverdue(db, Date.now());
     } catch (err) {
       app.log.error({ err }, 'closing overdue orders failed');
+    }
+    try {
+      await stopDueCards(db, Date.now());
+    } catch (err) {
+      app.log.error({ err }, 'stopping the cards past their stop time failed');
     }
   };
   await closeOverdue();

@@ -3,7 +3,7 @@
 // and isolates) are refused in every text a merchant writes, with a message that names the field;
 // nothing of such a request is stored.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EndpointKey } from '../src/core/endpoints';
+import type { EndpointKey } from '../contract/endpoints';
 import { testServer, type TestServer } from './testing';
 
 let s: TestServer;

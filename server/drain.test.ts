@@ -11,7 +11,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { ORDER_EVENTS_PATH } from '../src/core/wire/alerts';
+import { ORDER_EVENTS_PATH } from '../contract/wire/alerts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'server-drain-'));

@@ -3,7 +3,7 @@
 // endpoint key and envelope code, refusals by reason, the streams and the database's use; no label
 // ever holds a user's data.
 import { afterEach, describe, expect, it } from 'vitest';
-import { uri } from '../src/core/endpoints';
+import { uri } from '../contract/endpoints';
 import { LIMITS } from './auth/limits';
 import { METRICS_PATH } from './metrics';
 import { testServer, type TestServer } from './testing';

@@ -21,7 +21,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onResponseHookHandler } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import type { EndpointKey } from '../src/core/endpoints';
+import type { EndpointKey } from '../contract/endpoints';
 import { RuleRefusal } from './auth/refusals';
 import type { Settings } from './config';
 import { dbUse, type Db } from './db/index';

@@ -107,6 +107,28 @@ export const t = {
     });
   },
 
+  /**
+   * The id of a row the request names: a whole number from 1 up. `label` names it in the messages
+   * ("请输入订单编号", "订单编号必须是整数"), so each route keeps its own wording.
+   */
+  id(label: string): FieldRule<number> {
+    return t.int({ label, min: 1, max: Number.MAX_SAFE_INTEGER });
+  },
+
+  /**
+   * A field read by `base`, then by the route's own `read`, which refuses with the wording the app
+   * expects of that field (a new card's "请填写养车卡名称", "面值须为大于0的整数"...).
+   */
+  then<B, T>(base: FieldRule<B>, read: (value: B) => T): FieldRule<T> {
+    const parse = (raw: string | undefined) => read(base.parse(raw));
+    const self: FieldRule<T> = {
+      parse,
+      optional: () => self as FieldRule<T | undefined>,
+      default: (value) => ({ ...self, parse: (raw) => (blank(raw) ? value : (parse(raw) as NonNullable<T>)) }) as FieldRule<NonNullable<T>>,
+    };
+    return self;
+  },
+
   /** One of the given texts. */
   enum<const V extends readonly string[]>(o: { label: string; values: V }): FieldRule<V[number]> {
     return rule(o.label, (raw) => {

@@ -1,7 +1,7 @@
 // Helpers for server tests: a fresh app on a throw-away database, SMS codes caught instead of
 // printed, and small request shortcuts that speak the app's wire form.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { uri, type EndpointKey } from '../src/core/endpoints';
+import { uri, type EndpointKey } from '../contract/endpoints';
 import { buildApp, type BuildOptions } from './app';
 import type { Settings } from './config';
 import type { Envelope } from './envelope';

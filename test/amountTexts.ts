@@ -1,8 +1,8 @@
 // Amount texts as a merchant may type them, with their value by the one rule of what an amount text
-// is (readDecimal of src/core/rules.ts), or null for a text that is no amount. One table for both
+// is (readDecimal of contract/rules.ts), or null for a text that is no amount. One table for both
 // sides: the form's checks (src/cards/parts/terms.test.ts) and the server's reading of a new card
 // (server/routes/cards.test.ts) are run on the same cases and must give the same verdicts.
-import type { Decimal } from '../src/core/rules';
+import type { Decimal } from '../contract/rules';
 
 const d = (units: bigint, scale: number): Decimal => ({ units, scale });
 

@@ -47,7 +47,7 @@
 import { act, render, type RenderResult } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { createApi, wPath, type Envelope } from '../src/core/api';
-import { uri } from '../src/core/endpoints';
+import { uri } from '../contract/endpoints';
 import type { ModalLayer } from '../src/platform/layer';
 import { holdFocus } from '../src/platform/focusTrap';
 import { createKeeper, memoryBackend, type Keeper } from '../src/platform/kept';

@@ -2,12 +2,12 @@
 // A database made before the wallet's records became one signed ledger, before the one rule for
 // blank texts and before purchases counted paid orders only: the new steps bring its data along.
 import { describe, expect, it } from 'vitest';
-import { applyWithdrawal as applyRewardWithdrawal } from '../lib/rewards';
-import { applyWithdrawal, ledgerReport } from '../wallet/ledger';
+import { applyWithdrawal as applyRewardWithdrawal } from '../ledgers/rewards';
+import { applyWithdrawal, ledgerReport } from '../ledgers/wallet';
 import { migrate, openDatabase, type Db } from './index';
 import { migrations } from './migrations/index';
 
-const NEW_STEPS = ['wallet-002', 'customer-002', 'customer-003', 'rewards-002'];
+const NEW_STEPS = ['wallet-002', 'customer-002', 'customer-003', 'rewards-002', 'rewards-003'];
 
 /** A database at the version that shipped before these steps, with data written as it was then. */
 async function oldDatabase(): Promise<Db> {
@@ -71,6 +71,19 @@ describe('upgrading a database made before', () => {
     expect((await applyWithdrawal(db, 1, '13800138000', 50000, Date.now(), 'key-after-upgrade')).outcome).toBe('recorded');
     expect((await ledgerReport(db, 1)).problems).toEqual([]);
     expect(await applyRewardWithdrawal(db, 1, '13800138000', 100, Date.now(), 'key-after-upgrade')).toBeGreaterThan(1);
+  });
+
+  it('drops the reward account\'s last account number, written and never read, and keeps its money', async () => {
+    const db = await oldDatabase();
+    const columns = async () => ((await db.all("SELECT name FROM pragma_table_info('bro_accounts')")) as { name: string }[]).map((c) => c.name);
+    expect(await columns()).toContain('last_account_no');
+    await migrate(db, migrations);
+    expect(await columns()).not.toContain('last_account_no');
+    expect(await db.get('SELECT credited_fen, brokerage_fen, frozen_fen FROM bro_accounts WHERE shop_id = 1')).toEqual({ credited_fen: 1000, brokerage_fen: 900, frozen_fen: 100 });
+    // A withdrawal after the upgrade moves the money and keeps its account on the settlement.
+    const id = await applyRewardWithdrawal(db, 1, '6222020202020202', 100, Date.now(), 'key-after-drop');
+    expect(await db.get('SELECT account_no FROM bro_settlements WHERE id = ?', id)).toEqual({ account_no: '6222020202020202' });
+    expect(await db.get('SELECT brokerage_fen, frozen_fen FROM bro_accounts WHERE shop_id = 1')).toEqual({ brokerage_fen: 800, frozen_fen: 200 });
   });
 
   it('makes a reply of invisible characters no reply, and counts only paid orders as purchases', async () => {

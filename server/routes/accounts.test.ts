@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EndpointKey } from '../../src/core/endpoints';
+import type { EndpointKey } from '../../contract/endpoints';
 import { DEMO_MOBILE, STAFF_ACCOUNT_ID } from '../seed/accounts';
 import { testServer, type TestServer } from '../testing';
 import { route } from './types';

@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { defaultSettings } from '../config';
 import {} from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { DEMO_SHOP_ID } from '../seed/accounts';
 import { CATEGORY_WITHOUT_TYPES } from '../seed/cards';
 import { testServer, type TestServer } from '../testing';
+import { CLOSE_OVERDUE_EVERY_MS } from './orders';
 import { amountFen, discountAgrees, discountTenths, readStopTime, wholeNumber } from './cards';
 import { cardProblem } from '../../src/cards/parts/terms';
 import { AMOUNT_TEXTS } from '../../test/amountTexts';
@@ -219,11 +220,34 @@ describe('start and stop of sale', () => {
     expect((await cardState(universal)).status).toBe(2);
   });
 
-  it('stops a card by itself once its stop time has passed, universal ones for every accepting shop', async () => {
+  it('stops a card by itself once its stop time has passed (the server\'s timer), universal ones for every accepting shop', async () => {
+    // A server whose timer this test runs (its other clocks run as usual).
+    await s.close();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    s = await testServer();
+    owner = await s.login('demo', defaultSettings.demoPassword);
     const shopCard = await cardId('小保养畅享卡2');
     const universal = await cardId('美容通用卡');
     const past = formatTime(Date.now() - 60_000);
     await db().run('UPDATE cards SET stop_time = ? WHERE id IN (?, ?)', past, shopCard, universal);
+    const before = [(await cardState(shopCard)).status, (await cardState(universal)).status];
+    expect(before.every((status) => status === 2 || status === 3)).toBe(true);
+
+    // No card request writes the state: until the timer runs, the details show the card stopped and
+    // its sale can be neither started nor stopped.
+    await all('getlistShopCards', before[0]);
+    await all('getlistNormalCards', before[1]);
+    const detail = await s.post('getcarddetial', { cardId: shopCard }, { cookie: owner });
+    expect(detail.envelope.data.status).toBe(4);
+    for (const key of ['startSell', 'stopSell'] as const) {
+      expect((await s.post(key, { cardId: shopCard }, { cookie: owner })).envelope.code).toBe(409);
+    }
+    expect([(await cardState(shopCard)).status, (await cardState(universal)).status]).toEqual(before);
+
+    await vi.advanceTimersByTimeAsync(CLOSE_OVERDUE_EVERY_MS);
     const stopped = await all('getlistShopCards', 4);
     expect(stopped.rows.map((r) => r.id)).toContain(shopCard);
     expect((await all('getlistNormalCards', 4)).rows.map((r) => r.id)).toContain(universal);

@@ -9,7 +9,8 @@
 //     accepts and can neither start nor stop them.
 //   - `startSell` moves a waiting card (2) on sale (3) and sets its start time; `stopSell` moves a
 //     card on sale (3) to stopped (4). A card also stops by itself once its stop time has passed
-//     (every card request stops the cards that are due first) or once it is sold out (a trigger).
+//     (the server's timer, `stopDueCards`; no card request writes it, the details show such a card
+//     stopped and its sale can be neither started nor stopped) or once it is sold out (a trigger).
 //   - `total` of a list is the running count of card_totals, moved in the same statement as every
 //     change of state, so it always matches the rows the pages serve; no count per page.
 //   - The discount decides what the merchant earns on every use of a card, so the server derives it
@@ -22,9 +23,9 @@ import { isBlank } from '../lib/blank';
 import { formatTime, parseTime } from '../lib/localTime';
 import { fenText } from '../lib/money';
 import { offsetFields } from '../lib/paging';
-import { t } from '../schema';
+import { t, type Fields } from '../schema';
 import { route, type RouteModule } from './types';
-import { isWhole, readDecimal } from '../../src/core/rules';
+import { isWhole, readDecimal } from '../../contract/rules';
 
 export const CARD_STATES = [
   { id: 3, name: '发售中' },
@@ -46,7 +47,7 @@ function refuse(message: string, code: number = Codes.badInput): never {
 }
 
 // A new card's figures are read as the form reads them: what an amount text is at all is the one
-// rule of src/core/rules.ts (readDecimal: "12", "+10", "12.0", ".5"...), so that the form never lets
+// rule of contract/rules.ts (readDecimal: "12", "+10", "12.0", ".5"...), so that the form never lets
 // through a figure the server refuses. The limits (whole, at least 0, at most two decimals) follow.
 
 /** 10^n as a bigint. */
@@ -102,10 +103,19 @@ function shown(time: string | null): string {
   return time ? time.slice(0, 16) : '';
 }
 
-/** Stops the cards whose stop time has passed; the triggers move the totals and the accepting shops' rows. */
-export async function stopDueCards(db: Db, now: number): Promise<void> {
-  await db.run(`UPDATE cards SET status = 4
-      WHERE status IN (2, 3) AND stop_time IS NOT NULL AND stop_time <= ?`, formatTime(now));
+/**
+ * Stops the cards whose stop time has passed; the triggers move the totals and the accepting shops'
+ * rows. Run by the server's timer (app.ts); gives how many.
+ */
+export async function stopDueCards(db: Db, now: number): Promise<number> {
+  return (await db.run(`UPDATE cards SET status = 4
+      WHERE status IN (2, 3) AND stop_time IS NOT NULL AND stop_time <= ?`, formatTime(now))).changes;
+}
+
+/** A card's state as of `now`: one waiting or on sale past its stop time is stopped, written or not yet. */
+function stateAsOf(card: { status: number; stop_time: string | null }, now: number): number {
+  const due = card.stop_time !== null && card.stop_time <= formatTime(now);
+  return due && (card.status === STATUS.waiting || card.status === STATUS.onSale) ? STATUS.stopped : card.status;
 }
 
 async function totalOf(db: Db, shopId: number, kind: 'shop' | 'universal', status: number): Promise<number> {
@@ -179,7 +189,7 @@ async function visibleCard(db: Db, shopId: number, cardId: number): Promise<Card
           OR (c.kind = 'universal' AND EXISTS (SELECT 1 FROM card_shops cs WHERE cs.card_id = c.id AND cs.shop_id = ?)))`, cardId, shopId, shopId)) as CardRecord | undefined;
 }
 
-const cardIdField = { cardId: t.int({ label: '养车卡', min: 1, max: Number.MAX_SAFE_INTEGER }) };
+const cardIdField = { cardId: t.id('养车卡') };
 
 interface Transition {
   from: number;
@@ -213,10 +223,11 @@ function changeSale(kind: keyof typeof TRANSITIONS) {
       const { db, session } = ctx;
       return await db.tx(async (db) => {
         const now = ctx.now();
-        await stopDueCards(db, now);
         const card = await visibleCard(db, session.shopId, f.cardId);
         if (!card) return ctx.fail(Codes.notFound, NOT_FOUND);
         if (card.kind !== 'shop') return ctx.fail(Codes.forbidden, '通用卡由平台发售，门店不能开始或停止发售');
+        const state = stateAsOf(card, now);
+        if (state !== card.status) return ctx.fail(Codes.conflict, tr.refused[state]);
         // The state is checked again by the update itself, so that two taps change it once.
         const changed = (
           tr.to === STATUS.onSale
@@ -271,55 +282,67 @@ interface NewCard {
   status: number;
 }
 
-/** Reads and checks a new shop card; the first problem refuses the request with its message. */
-export async function readNewCard(
-  db: Db,
-  f: Record<
-    | 'name'
-    | 'serviceId'
-    | 'subServiceId'
-    | 'worthPrice'
-    | 'sellPrice'
-    | 'discount'
-    | 'count'
-    | 'intro'
-    | 'stopType'
-    | 'stopTime'
-    | 'sellSeting',
-    string | undefined
-  >,
-  now: number,
-): Promise<NewCard> {
-  const name = (f.name ?? '').trim();
-  if (isBlank(name)) refuse('请填写养车卡名称');
-  if ([...name].length > NAME_MAX) refuse(`养车卡名称不能超过${NAME_MAX}个字`);
+/**
+ * The fields of a new shop card, each read as typed and checked by its own rule; the first problem
+ * refuses the request with its message. What depends on other fields or on the database (the
+ * service, the price against the face value, the discount, the stop time) is `readNewCard`'s.
+ */
+const newCardFields = {
+  name: t.then(typed('养车卡名称'), (text) => {
+    const name = (text ?? '').trim();
+    if (isBlank(name)) refuse('请填写养车卡名称');
+    if ([...name].length > NAME_MAX) refuse(`养车卡名称不能超过${NAME_MAX}个字`);
+    return name;
+  }),
+  serviceId: t.then(typed('适用服务'), (text) => {
+    const id = (text ?? '').trim();
+    if (!/^\d{1,15}$/.test(id)) refuse('请选择适用服务');
+    return Number(id);
+  }),
+  /** null: none chosen; -1: no id at all (refused as not belonging to the service). */
+  subServiceId: t.then(typed('服务类型'), (text) => {
+    const id = (text ?? '').trim();
+    if (id === '') return null;
+    return /^\d{1,15}$/.test(id) ? Number(id) : -1;
+  }),
+  worthPrice: t.then(typed('面值'), (text) => {
+    const yuan = wholeNumber(text);
+    if (yuan === null || yuan < 1 || yuan > WORTH_MAX) refuse('面值须为大于0的整数');
+    return yuan;
+  }),
+  sellPrice: t.then(typed('售价'), (text) => {
+    const fen = amountFen(text);
+    if (fen === null) refuse('售价须为不小于0且最多两位小数的金额');
+    return fen;
+  }),
+  discount: typed('折扣'),
+  count: t.then(typed('养车卡总数'), (text) => {
+    const count = wholeNumber(text);
+    if (count === null || count < 1 || count > COUNT_MAX) refuse(`养车卡总数应为1到${COUNT_MAX}之间的整数`);
+    return count;
+  }),
+  intro: t.then(typed('卡券说明', 2000), (text) => {
+    const intro = text ?? '';
+    if ([...intro].length > INTRO_MAX) refuse('卡券说明请填写少于100字');
+    return intro;
+  }),
+  stopType: typed('停售设置'),
+  stopTime: typed('截止时间'),
+  sellSeting: typed('起售设置'),
+};
 
-  const categoryId = /^\d{1,15}$/.test((f.serviceId ?? '').trim()) ? Number(f.serviceId) : null;
-  if (categoryId === null) refuse('请选择适用服务');
+/** Checks a new shop card against the other fields and the catalogue; the first problem refuses it. */
+async function readNewCard(db: Db, f: Fields<typeof newCardFields>, now: number): Promise<NewCard> {
+  const { name, serviceId: categoryId, subServiceId: typeId, worthPrice: worthYuan, sellPrice: sellFen, count, intro } = f;
   if (!(await db.get('SELECT 1 FROM service_categories WHERE id = ?', categoryId))) refuse('适用服务不存在');
-  const typeText = (f.subServiceId ?? '').trim();
-  let typeId: number | null = null;
-  if (typeText !== '') {
-    typeId = /^\d{1,15}$/.test(typeText) ? Number(typeText) : -1;
-    if (!(await db.get('SELECT 1 FROM service_types WHERE id = ? AND category_id = ?', typeId, categoryId))) {
-      refuse('所选服务类型不属于该适用服务');
-    }
+  if (typeId !== null && !(await db.get('SELECT 1 FROM service_types WHERE id = ? AND category_id = ?', typeId, categoryId))) {
+    refuse('所选服务类型不属于该适用服务');
   }
-
-  const worthYuan = wholeNumber(f.worthPrice);
-  if (worthYuan === null || worthYuan < 1 || worthYuan > WORTH_MAX) refuse('面值须为大于0的整数');
-  const sellFen = amountFen(f.sellPrice);
-  if (sellFen === null) refuse('售价须为不小于0且最多两位小数的金额');
   if (sellFen > worthYuan * 100) refuse('售价不能高于面值');
   const tenths = discountTenths(worthYuan, sellFen);
   if (!discountAgrees(f.discount ?? '', tenths)) {
     refuse(`折扣与面值、售价不符，应为${tenths / 10}折`);
   }
-
-  const count = wholeNumber(f.count);
-  if (count === null || count < 1 || count > COUNT_MAX) refuse(`养车卡总数应为1到${COUNT_MAX}之间的整数`);
-  const intro = f.intro ?? '';
-  if ([...intro].length > INTRO_MAX) refuse('卡券说明请填写少于100字');
 
   let stopTime: string | null = null;
   if (f.stopType === '2') {
@@ -364,7 +387,6 @@ export const routes: RouteModule = {
     async handler(ctx, f) {
       const { db, session } = ctx;
       return await db.tx(async (db) => {
-        await stopDueCards(db, ctx.now());
         const status = Number(f.status);
         const rows = (await db.all(`SELECT ${LIST_COLUMNS} FROM cards c WHERE c.shop_id = ? AND c.status = ?
             ORDER BY c.id DESC LIMIT ? OFFSET ?`, session.shopId, status, f.limit, f.offset)) as CardListRow[];
@@ -379,7 +401,6 @@ export const routes: RouteModule = {
     async handler(ctx, f) {
       const { db, session } = ctx;
       return await db.tx(async (db) => {
-        await stopDueCards(db, ctx.now());
         const status = Number(f.status);
         const rows = (await db.all(`SELECT ${LIST_COLUMNS} FROM card_shops cs JOIN cards c ON c.id = cs.card_id
             WHERE cs.shop_id = ? AND cs.status = ?
@@ -394,7 +415,6 @@ export const routes: RouteModule = {
     fields: cardIdField,
     async handler(ctx, f) {
       const { db, session } = ctx;
-      await stopDueCards(db, ctx.now());
       const c = await visibleCard(db, session.shopId, f.cardId);
       if (!c) return ctx.fail(Codes.notFound, NOT_FOUND);
       return ctx.ok({
@@ -406,7 +426,7 @@ export const routes: RouteModule = {
         count: c.count,
         sales: c.sales,
         serviceName: c.type_name ?? c.category_name,
-        status: c.status,
+        status: stateAsOf(c, ctx.now()),
         startTime: shown(c.start_time),
         stopTime: shown(c.stop_time),
         intro: c.intro,
@@ -453,7 +473,7 @@ export const routes: RouteModule = {
 
   getlistSubServices: route({
     access: 'session',
-    fields: { serviceTypeId: t.int({ label: '适用服务', min: 1, max: Number.MAX_SAFE_INTEGER }) },
+    fields: { serviceTypeId: t.id('适用服务') },
     async handler(ctx, f) {
       const rows = (await ctx.db.all('SELECT id, name FROM service_types WHERE category_id = ? ORDER BY id', f.serviceTypeId,
       )) as ServiceRow[];
@@ -463,19 +483,7 @@ export const routes: RouteModule = {
 
   addcard: route({
     access: 'owner',
-    fields: {
-      name: typed('养车卡名称'),
-      serviceId: typed('适用服务'),
-      subServiceId: typed('服务类型'),
-      worthPrice: typed('面值'),
-      sellPrice: typed('售价'),
-      discount: typed('折扣'),
-      count: typed('养车卡总数'),
-      intro: typed('卡券说明', 2000),
-      stopType: typed('停售设置'),
-      stopTime: typed('截止时间'),
-      sellSeting: typed('起售设置'),
-    },
+    fields: newCardFields,
     async handler(ctx, f) {
       const { db, session } = ctx;
       const now = ctx.now();

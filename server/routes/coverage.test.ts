@@ -2,7 +2,7 @@
 // Every key of the endpoint table answers: each path has a handler on the development server, with
 // the rules every endpoint shares (a live session, or a refusal in the envelope).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uri, type EndpointKey } from '../../src/core/endpoints';
+import { uri, type EndpointKey } from '../../contract/endpoints';
 import { mountedKeys } from '../app';
 import { testServer, type TestServer } from '../testing';
 

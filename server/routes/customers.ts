@@ -19,7 +19,7 @@ import { t } from '../schema';
 import { asOf } from './orders';
 import { CUSTOMER_EVALUATIONS_SQL, evaluationRecord, type EvaluationRow } from './evaluations';
 import { route, type RouteModule } from './types';
-import type { CustomerRecord } from '../../src/core/wire/customer';
+import type { CustomerRecord } from '../../contract/wire/customer';
 
 export const CUSTOMER_PAGE_MAX = 1000;
 /** A customer's purchases and evaluations come whole, newest first, up to this many. */
@@ -98,7 +98,7 @@ async function customerOf(db: Db, shopId: number, userId: number): Promise<Custo
   return row;
 }
 
-const userIdField = { userId: t.int({ label: '客户编号', min: 1, max: Number.MAX_SAFE_INTEGER }) };
+const userIdField = { userId: t.id('客户编号') };
 
 const list = route({
   access: 'session',

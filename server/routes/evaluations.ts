@@ -16,7 +16,7 @@ import { MEDIA_PREFIX, mediaUrl } from '../lib/media';
 import { numberPage, pageFields } from '../lib/paging';
 import { t } from '../schema';
 import { route, type RouteModule } from './types';
-import type { EvaluationRecord, ShopScores } from '../../src/core/wire/customer';
+import type { EvaluationRecord, ShopScores } from '../../contract/wire/customer';
 
 /** The whole of one category is asked for in one page. */
 export const EVALUATION_PAGE_MAX = 10_000;

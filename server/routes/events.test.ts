@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ORDER_EVENTS_PATH } from '../../src/core/wire/alerts';
+import { ORDER_EVENTS_PATH } from '../../contract/wire/alerts';
 import { hashPasswordSync } from '../auth/passwords';
 import type { Settings } from '../config';
 import { openDatabase, type Db } from '../db/index';

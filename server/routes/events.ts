@@ -32,7 +32,7 @@
 import type { ServerResponse } from 'node:http';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { ORDER_EVENT, ORDER_EVENTS_PATH, REPLACED_EVENT, type NewOrderEvent } from '../../src/core/wire/alerts';
+import { ORDER_EVENT, ORDER_EVENTS_PATH, REPLACED_EVENT, type NewOrderEvent } from '../../contract/wire/alerts';
 import { hashId, sessionIsLive } from '../auth/sessions';
 import type { Settings } from '../config';
 import { type Db } from '../db/index';

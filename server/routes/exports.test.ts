@@ -5,7 +5,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { uri, type FileKey } from '../../src/core/endpoints';
+import { uri, type FileKey } from '../../contract/endpoints';
 import { defaultSettings } from '../config';
 import { testServer, type TestServer } from '../testing';
 import { STAFF_REFUSED_MESSAGE } from './mount';

@@ -11,12 +11,12 @@
 // first as the screens list them, each page starting after the last row of the one before
 // (keyset paging on (created_time, id), never OFFSET), and the next page is read only when the
 // client has taken the last (lib/csv.ts). Every statement is here, in EXPORT_SQL.
-import { statusText } from '../../src/core/orderStatus';
+import { statusText } from '../../contract/orderStatus';
 import { type Db } from '../db/index';
 import { Attachment } from '../lib/attachment';
 import { csvStream, fen, type Cell, type CsvSource } from '../lib/csv';
 import { formatDate, formatTime } from '../lib/localTime';
-import { OP_TEXT, STATUS_TEXT, type RecordKind, type TransferStatus } from '../wallet/ledger';
+import { OP_TEXT, STATUS_TEXT, type RecordKind, type TransferStatus } from '../ledgers/wallet';
 import { asOf } from './orders';
 import { WITHDRAWAL_NAME } from './rewards';
 import { route, type RouteModule } from './types';

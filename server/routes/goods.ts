@@ -32,8 +32,7 @@ export const ADD_MAX = 200;
 export const STATE = { offSale: 0, onSale: 1, added: 2 } as const;
 
 /** A row id the app sends: a positive whole number. */
-export const idRule = (label: string) => t.int({ label, min: 1, max: Number.MAX_SAFE_INTEGER });
-const optionalId = (label: string) => idRule(label).optional();
+const optionalId = (label: string) => t.id(label).optional();
 
 /** Both prices of a price dialog, in fen. */
 export const priceFields = {
@@ -173,7 +172,7 @@ async function ownGood(db: Db, shopId: number, id: number): Promise<OwnGood> {
 
 const detail = route({
   access: 'session',
-  fields: { shopProId: idRule('商品编号') },
+  fields: { shopProId: t.id('商品编号') },
   async handler(ctx, f) {
     const { db } = ctx;
     const good = await ownGood(db, ctx.session.shopId, f.shopProId);
@@ -198,7 +197,7 @@ const detail = route({
 /** Both prices of a good; a good just added (state 2) is then priced and off sale. */
 const setPrice = route({
   access: 'session',
-  fields: { id: idRule('商品编号'), ...priceFields },
+  fields: { id: t.id('商品编号'), ...priceFields },
   async handler(ctx, f) {
     const { db } = ctx;
     await db.tx(async (db) => {
@@ -220,7 +219,7 @@ const PUBLISH = {
 
 const shopPublish = route({
   access: 'session',
-  fields: { id: idRule('商品编号'), isPublished: t.enum({ label: '上架状态', values: ['0', '1'] as const }) },
+  fields: { id: t.id('商品编号'), isPublished: t.enum({ label: '上架状态', values: ['0', '1'] as const }) },
   async handler(ctx, f) {
     const { db } = ctx;
     const rule = PUBLISH[f.isPublished];
@@ -243,7 +242,7 @@ const shopPublish = route({
 
 const remove = route({
   access: 'session',
-  fields: { id: idRule('商品编号') },
+  fields: { id: t.id('商品编号') },
   async handler(ctx, f) {
     const { db } = ctx;
     await db.tx(async (db) => {
@@ -394,7 +393,7 @@ const queryProductTypeList = route({
 
 const bandList = route({
   access: 'session',
-  fields: { productTypeId: idRule('商品分类') },
+  fields: { productTypeId: t.id('商品分类') },
   async handler(ctx, f) {
     const rows = (await ctx.db.all(`SELECT b.id, b.name FROM product_type_brands l JOIN brands b ON b.id = l.brand_id
         WHERE l.product_type_id = ? ORDER BY l.sort, b.id`, f.productTypeId)) as { id: number; name: string }[];
@@ -405,7 +404,7 @@ const bandList = route({
 /** The goods types (second level) that belong to a service type. */
 const queryServiceProductTypeList = route({
   access: 'session',
-  fields: { subserviceId: idRule('服务') },
+  fields: { subserviceId: t.id('服务') },
   async handler(ctx, f) {
     const rows = (await ctx.db.all(`SELECT c.id, c.name FROM service_type_product_types l
          JOIN product_types c ON c.id = l.product_type_id

@@ -53,7 +53,7 @@ const userShopProdlist = route({
 
 const userShopProddetial = route({
   access: 'session',
-  fields: { shopId: t.int({ label: '店铺', min: 1, max: Number.MAX_SAFE_INTEGER }) },
+  fields: { shopId: t.id('店铺') },
   async handler(ctx, f) {
     const shop = (await ctx.db.get(`${SHOP_SELECT} WHERE s.id = ?`, f.shopId)) as ShopRecordRow | undefined;
     if (!shop) throw new Refusal(Codes.notFound, '店铺不存在');
@@ -77,7 +77,7 @@ const userShopProddetial = route({
 
 const queryProductTypePidById = route({
   access: 'session',
-  fields: { id: t.int({ label: '商品类型', min: 1, max: Number.MAX_SAFE_INTEGER }) },
+  fields: { id: t.id('商品类型') },
   async handler(ctx, f) {
     const row = (await ctx.db.get(`SELECT t.parent_id AS pid, coalesce(p.name, '') AS name
          FROM product_types t LEFT JOIN product_types p ON p.id = t.parent_id WHERE t.id = ?`, f.id)) as { pid: number | null; name: string } | undefined;

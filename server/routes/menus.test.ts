@@ -2,7 +2,7 @@
 // A staff account's optional menus gate the endpoints behind their screens, by the route
 // declarations and the mounting; the owner is never gated.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { EndpointKey } from '../../src/core/endpoints';
+import type { EndpointKey } from '../../contract/endpoints';
 import { testServer, type TestServer } from '../testing';
 import { routeModules } from './index';
 import { menuRefusedMessage, type MenuId } from './menus';

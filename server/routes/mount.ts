@@ -2,7 +2,7 @@
 // every endpoint shares: the caller's origin, the session and its access level (before the body is
 // read: a request refused there is never parsed), then the fields.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { uri, isEndpointKey, type EndpointKey } from '../../src/core/endpoints';
+import { uri, isEndpointKey, type EndpointKey } from '../../contract/endpoints';
 import { clientKey } from '../auth/address';
 import {
   DEVICE_COOKIE,

@@ -302,7 +302,7 @@ async function orderDetail(db: Db, shopId: number, orderId: number, now: number)
   };
 }
 
-const orderIdField = { orderId: t.int({ label: '订单编号', min: 1, max: Number.MAX_SAFE_INTEGER }) };
+const orderIdField = { orderId: t.id('订单编号') };
 
 const queryOrderDetail = route({
   access: 'session',

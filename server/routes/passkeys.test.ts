@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import { isoCBOR } from '@simplewebauthn/server/helpers';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EndpointKey } from '../../src/core/endpoints';
+import type { EndpointKey } from '../../contract/endpoints';
 import { LIMITS } from '../auth/limits';
 import { DEMO_ACCOUNT_ID, DEMO_MOBILE, STAFF_ACCOUNT_ID } from '../seed/accounts';
 import { testServer, type TestServer } from '../testing';

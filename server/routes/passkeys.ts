@@ -154,7 +154,7 @@ export const routes: RouteModule = {
 
   passkeyRemove: route({
     access: 'session',
-    fields: { id: t.int({ label: '通行密钥', min: 1, max: Number.MAX_SAFE_INTEGER }) },
+    fields: { id: t.id('通行密钥') },
     async handler(ctx, f) {
       // Another account's passkey is answered like a missing one.
       if (!(await removePasskey(ctx.db, ctx.session.accountId, f.id))) throw new Refusal(Codes.notFound, '通行密钥不存在');

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { uri } from '../../src/core/endpoints';
+import { uri } from '../../contract/endpoints';
 import { defaultSettings, loadSettings } from '../config';
 import { type Db } from '../db/index';
 import { fenText } from '../lib/money';
@@ -20,10 +20,10 @@ import {
   registerInvitee,
   rewardFen,
   TOO_MUCH_MESSAGE,
-} from '../lib/rewards';
+} from '../ledgers/rewards';
 import { DEMO_FRIENDS, DEMO_SUB_FRIENDS } from '../seed/rewards';
 import { DEMO_PROFILE } from '../seed/shopProfile';
-import { NO_LEGAL_PERSON_MESSAGE } from '../wallet/ledger';
+import { NO_LEGAL_PERSON_MESSAGE } from '../ledgers/wallet';
 
 const DEMO_SETTLE_NAME = DEMO_PROFILE.legalPerson;
 import { testServer, type TestServer } from '../testing';
@@ -374,7 +374,7 @@ describe('the audit of a withdrawal', () => {
     const applied = (await s.post('applyWithdraw', { accountNo: 'cli@example.com', amount: '3.21' }, { cookie })).envelope;
     await s.close();
     const run = (...args: string[]) =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/audit-bounty.ts', ...args], {
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/tools/auditBounty.ts', ...args], {
         env: { ...process.env, DB_FILE: file },
       }).then(
         (r) => ({ code: 0, out: r.stdout + r.stderr }),

@@ -1,6 +1,6 @@
 // Invitations and reward money: the shop's invitation link and its QR picture, the car-friend union
 // (the shop's invitees and theirs), the reward balance, its records, withdrawals and the
-// withdrawals under audit. The ledger itself is lib/rewards.ts; consuming a service code credits the
+// withdrawals under audit. The ledger itself is ledgers/rewards.ts; consuming a service code credits the
 // reward of an invitee's order through the step registered here.
 //
 // Who may call: the invitation and the car friends (a friend's summary too, without its earnings)
@@ -33,9 +33,9 @@ import {
   legalPerson,
   pendingWithdrawals,
   type Settlement,
-} from '../lib/rewards';
+} from '../ledgers/rewards';
 import { t } from '../schema';
-import type { BroRecord, InviteeRow, SubInviteeRow } from '../../src/core/wire/rewards';
+import type { BroRecord, InviteeRow, SubInviteeRow } from '../../contract/wire/rewards';
 import { route, type RouteModule } from './types';
 import { ACCOUNT_MESSAGE, accountShaped, WITHDRAW_FIELDS } from './wallet';
 
@@ -233,7 +233,7 @@ export const routes: RouteModule = {
 
   getlistInviteesByPid: route({
     access: 'session',
-    fields: { pid: t.int({ label: '车友', min: 1, max: Number.MAX_SAFE_INTEGER }) },
+    fields: { pid: t.id('车友') },
     async handler(ctx, f) {
       const { db, session } = ctx;
       await friendOf(db, session.shopId, f.pid);
@@ -245,7 +245,7 @@ export const routes: RouteModule = {
 
   getTotalBro: route({
     access: 'session',
-    fields: { userId: t.int({ label: '车友', min: 1, max: Number.MAX_SAFE_INTEGER }) },
+    fields: { userId: t.id('车友') },
     async handler(ctx, f) {
       const r = await friendOf(ctx.db, ctx.session.shopId, f.userId);
       const friend = { nickname: r.nickname, createdTime: r.registered_time, avatar: mediaUrl(r.avatar) };
@@ -259,7 +259,7 @@ export const routes: RouteModule = {
     access: 'owner',
     fields: {
       ...offsetFields(RECORDS_PAGE),
-      consumerId: t.int({ label: '车友', min: 1, max: Number.MAX_SAFE_INTEGER }).optional(),
+      consumerId: t.id('车友').optional(),
       recType: t.enum({ label: '记录类型', values: ['1', '2'] as const }).optional(),
       dateType: t.enum({ label: '日期类型', values: ['1', '2'] as const }).default('1'),
       monthDate: t.text({ label: '月份', max: 7 }).optional(),
@@ -332,7 +332,7 @@ export const routes: RouteModule = {
 
   getdetailWd: route({
     access: 'owner',
-    fields: { settleId: t.int({ label: '提现记录', min: 1, max: Number.MAX_SAFE_INTEGER }) },
+    fields: { settleId: t.id('提现记录') },
     async handler(ctx, f) {
       const s = (await ctx.db.get('SELECT * FROM bro_settlements WHERE id = ? AND shop_id = ?', f.settleId, ctx.session.shopId)) as
         | Settlement

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { uri } from '../../src/core/endpoints';
+import { uri } from '../../contract/endpoints';
 import { defaultSettings } from '../config';
 import { testServer, type TestServer } from '../testing';
 import { DONE_MESSAGE, USED_MESSAGE } from './scan';

@@ -47,7 +47,7 @@ export const routes: RouteModule = {
 
   useservicecode: route({
     access: 'session',
-    fields: { orderId: t.int({ label: '订单', min: 1, max: Number.MAX_SAFE_INTEGER }) },
+    fields: { orderId: t.id('订单') },
     async handler(ctx, f) {
       const { db, session } = ctx;
       const now = ctx.now();

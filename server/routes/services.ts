@@ -10,7 +10,7 @@ import { Codes, Refusal } from '../envelope';
 import { containsPattern } from '../lib/like';
 import { fenYuan } from '../lib/money';
 import { t } from '../schema';
-import { idRule, price, priceFields } from './goods';
+import { price, priceFields } from './goods';
 import { route, type RouteModule } from './types';
 
 export const SEARCH_MAX = 50;
@@ -111,7 +111,7 @@ async function ownOffer(db: Db, shopId: number, id: number): Promise<Offer> {
 
 const updatePrice = route({
   access: 'session',
-  fields: { shopSerId: idRule('服务编号'), ...priceFields },
+  fields: { shopSerId: t.id('服务编号'), ...priceFields },
   async handler(ctx, f) {
     const { db } = ctx;
     await db.tx(async (db) => {
@@ -129,7 +129,7 @@ const updatePrice = route({
 
 const publish = route({
   access: 'session',
-  fields: { shopSerId: idRule('服务编号'), isPublished: t.enum({ label: '上架状态', values: ['0', '1'] as const }) },
+  fields: { shopSerId: t.id('服务编号'), isPublished: t.enum({ label: '上架状态', values: ['0', '1'] as const }) },
   async handler(ctx, f) {
     const { db } = ctx;
     const on = f.isPublished === '1';

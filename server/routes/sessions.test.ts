@@ -3,7 +3,7 @@
 // of many parallel ones wins, the first-login chain is held by the mounting, sessions are capped
 // per account and live no longer than their absolute lifetime.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EndpointKey } from '../../src/core/endpoints';
+import type { EndpointKey } from '../../contract/endpoints';
 import { LIMITS } from '../auth/limits';
 import { DEMO_MOBILE } from '../seed/accounts';
 import { testServer, type TestServer } from '../testing';

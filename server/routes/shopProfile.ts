@@ -141,7 +141,7 @@ export const routes: RouteModule = {
 
   shopMgrAPIUpdateShopType: route({
     access: 'owner',
-    fields: { typeId: t.int({ label: '门店类型', min: 1, max: Number.MAX_SAFE_INTEGER }) },
+    fields: { typeId: t.id('门店类型') },
     async handler(ctx, f) {
       const { db } = ctx;
       return await db.tx(async (db) => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { uri, type EndpointKey } from '../../src/core/endpoints';
+import { uri, type EndpointKey } from '../../contract/endpoints';
 import { defaultSettings } from '../config';
 import { CHAIN_MESSAGE } from './mount';
 

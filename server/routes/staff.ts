@@ -93,7 +93,7 @@ function parseMenuIds(raw: string): number[] {
   return ids.sort((a, b) => a - b);
 }
 
-const userIdField = { userId: t.int({ label: '子账号', min: 1, max: Number.MAX_SAFE_INTEGER }) };
+const userIdField = { userId: t.id('子账号') };
 
 function changeState(kind: keyof typeof TRANSITIONS) {
   const tr = TRANSITIONS[kind];

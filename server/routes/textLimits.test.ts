@@ -1,11 +1,11 @@
 // @vitest-environment node
-// The text fields' limits of the app (src/core/limits) are the server's: each field's rule takes a
+// The text fields' limits of the app (contract/limits) are the server's: each field's rule takes a
 // text of exactly that many characters, counted in code points (an emoji is one, though it is two
 // UTF-16 units), and refuses one more with its message. So the app never holds back a text the
 // server would keep, nor sends one it refuses in silence.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEXT_MAX } from '../../src/core/limits';
-import type { EndpointKey } from '../../src/core/endpoints';
+import { TEXT_MAX } from '../../contract/limits';
+import type { EndpointKey } from '../../contract/endpoints';
 import {} from '../db/index';
 import { testServer, type TestServer } from '../testing';
 

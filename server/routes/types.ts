@@ -1,8 +1,8 @@
 // What a subsystem's route module declares for each endpoint key it serves.
 import type { Db } from '../db/index';
 import type { FastifyBaseLogger } from 'fastify';
-import type { EndpointKey } from '../../src/core/endpoints';
-import type { DataOf } from '../../src/core/wire';
+import type { EndpointKey } from '../../contract/endpoints';
+import type { DataOf } from '../../contract/wire';
 import type { Settings } from '../config';
 import type { Envelope } from '../envelope';
 import type { Attachment } from '../lib/attachment';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { uri, type EndpointKey } from '../../src/core/endpoints';
+import { uri, type EndpointKey } from '../../contract/endpoints';
 import { defaultSettings } from '../config';
 import { testServer, type TestServer } from '../testing';
 import { DEMO_LEGAL_PERSON } from '../seed/wallet';
@@ -13,8 +13,8 @@ import {
   NO_LEGAL_PERSON_MESSAGE,
   rejectWithdrawal,
   type Balance,
-} from '../wallet/ledger';
-import { runAudit } from '../wallet/audit';
+} from '../ledgers/wallet';
+import { runAudit } from '../tools/auditWallet';
 import { BAD_KEY_MESSAGE, KEY_REUSED_MESSAGE } from '../lib/requestKey';
 import { ACCOUNT_MESSAGE, insufficientMessage, SUBMITTED_MESSAGE } from './wallet';
 

@@ -2,7 +2,7 @@
 // withdrawals and their detail. Every endpoint is for the shop's owner (a staff account is refused
 // by the access check) and answers only about the session's shop: an order or a withdrawal of
 // another shop is answered like one that does not exist. Amounts go out as two-decimal texts of
-// yuan; the money itself moves in ../wallet/ledger.ts.
+// yuan; the money itself moves in ../ledgers/wallet.ts.
 //
 // What the lists hold (each whole, in one answer, newest first):
 //   - the orders awaiting credit (`paidlist`): the shop's paid orders (status 3) whose service code
@@ -30,7 +30,7 @@ import {
   STATUS_TEXT,
   type RecordKind,
   type TransferRow,
-} from '../wallet/ledger';
+} from '../ledgers/wallet';
 import { route, type RouteModule } from './types';
 
 // The consumption of a service code credits the order, in the same transaction.
@@ -57,7 +57,6 @@ export function accountShaped(account: string): boolean {
   return MOBILE.test(account) || EMAIL.test(account);
 }
 
-const id = (label: string) => t.int({ label, min: 1, max: Number.MAX_SAFE_INTEGER });
 
 interface PaidRow {
   id: number;
@@ -126,7 +125,7 @@ export const routes: RouteModule = {
 
   orderdetail: route({
     access: 'owner',
-    fields: { orderId: id('订单') },
+    fields: { orderId: t.id('订单') },
     async handler(ctx, f) {
       const row = (await ctx.db.get(`SELECT r.amount_fen, o.code, o.service_time FROM wallet_records r JOIN orders o ON o.id = r.order_id
          WHERE r.order_id = ? AND r.shop_id = ? AND r.kind = 'credit'`, f.orderId, ctx.session.shopId)) as { amount_fen: number; code: string; service_time: string | null } | undefined;
@@ -137,7 +136,7 @@ export const routes: RouteModule = {
 
   transferdetail: route({
     access: 'owner',
-    fields: { transferId: id('提现记录') },
+    fields: { transferId: t.id('提现记录') },
     async handler(ctx, f) {
       const row = (await ctx.db.get('SELECT * FROM wallet_transfers WHERE id = ? AND shop_id = ?', f.transferId,
         ctx.session.shopId,

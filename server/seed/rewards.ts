@@ -6,7 +6,7 @@
 // purchases were made at other shops of the marketplace, so the incomes name no order here.
 import type { Db } from '../db/index';
 import { formatTime, startOfMonth } from '../lib/localTime';
-import { account, applyWithdrawal, auditWithdrawal, credit, registerInvitee, rewardFen } from '../lib/rewards';
+import { account, applyWithdrawal, auditWithdrawal, credit, registerInvitee, rewardFen } from '../ledgers/rewards';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
 

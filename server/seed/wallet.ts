@@ -10,7 +10,7 @@ import {
   creditOrder,
   ensureWallet,
   rejectWithdrawal,
-} from '../wallet/ledger';
+} from '../ledgers/wallet';
 import { DEMO_SHOP_ID } from './accounts';
 import type { SeedCtx } from './index';
 

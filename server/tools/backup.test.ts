@@ -10,7 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, openExisting, schemaVersion, serverSchemaVersion, type Db } from '../db/index';
 import { DEMO_SHOP_ID } from '../seed/accounts';
 import { testServer } from '../testing';
-import { ledgerReport } from '../wallet/ledger';
+import { ledgerReport } from '../ledgers/wallet';
 import { runBackup, USAGE } from './backup';
 import { placeDemoOrder } from './demoOrder';
 

@@ -11,22 +11,16 @@
 // -shm files), start the server (README, "Backups").
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { dbPath, loadSettings } from '../config';
 import { backupDatabase, openExisting, schemaVersion } from '../db/index';
+import { isMain, runTool, serverDbFile, type ToolOutput } from './cli';
 
 export const USAGE = 'Usage: npm run backup -- FILE [--force]';
-
-export interface BackupOutput {
-  out(line: string): void;
-  err(line: string): void;
-}
 
 /** Runs the backup the arguments ask for, with the settings of `env`; gives the exit code. */
 export async function runBackup(
   args: string[],
   env: Record<string, string | undefined>,
-  io: BackupOutput,
+  io: ToolOutput,
 ): Promise<number> {
   const force = args.includes('--force');
   const files = args.filter((a) => a !== '--force');
@@ -34,7 +28,7 @@ export async function runBackup(
     io.err(USAGE);
     return 2;
   }
-  const source = dbPath(loadSettings(env));
+  const source = serverDbFile(env);
   if (source === ':memory:') {
     io.err('DB_FILE is :memory:: there is no database on disk to back up.');
     return 2;
@@ -87,9 +81,4 @@ export async function runBackup(
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  runBackup(process.argv.slice(2), process.env, {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  }).then((code) => (process.exitCode = code));
-}
+if (isMain(import.meta.url)) await runTool((args, io) => runBackup(args, process.env, io));

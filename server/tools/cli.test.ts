@@ -10,8 +10,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
 
 const TOOLS = [
-  ['audit:wallet', 'server/wallet/audit.ts'],
-  ['audit:bounty', 'scripts/audit-bounty.ts'],
+  ['audit:wallet', 'server/tools/auditWallet.ts'],
+  ['audit:bounty', 'server/tools/auditBounty.ts'],
 ] as const;
 
 let dir = '';

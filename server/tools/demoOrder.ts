@@ -3,12 +3,11 @@
 // catalogue at a price within its range, with a fresh service code, by a buyer who has ordered from
 // the shop before. Run it while the server runs: the server notices the order by itself and the app
 // of every merchant of that shop who is logged in shows its new-order alert.
-import { dbPath, loadSettings } from '../config';
-import { openDatabase, type Db } from '../db/index';
+import { type Db } from '../db/index';
 import { formatTime } from '../lib/localTime';
 import { fenText } from '../lib/money';
 import { DEMO_SHOP_ID } from '../seed/accounts';
-import { runSeeders } from '../seed/index';
+import { isMain, openOrMakeServerDatabase, runTool, type ToolOutput } from './cli';
 import { insertOrder, newServiceCode, priceFen, SERVICES, shopBuyers } from './seedOrders';
 
 export interface DemoOrderOptions {
@@ -92,32 +91,28 @@ export async function placeDemoOrder(db: Db, options: DemoOrderOptions = {}): Pr
   return { id, code, serviceCode, shopId, buyerId: buyer.id, service: service.name, sumFen, createdTime: time };
 }
 
-async function main(): Promise<void> {
-  const args = process.argv.slice(2);
+async function main(args: string[], io: ToolOutput): Promise<number> {
   const at = args.indexOf('--shop');
   const shopText = at >= 0 ? args[at + 1] : undefined;
   const shopId = shopText === undefined ? DEMO_SHOP_ID : Number(shopText);
   if (!Number.isSafeInteger(shopId) || shopId < 1 || args.some((a, i) => a !== '--shop' && i !== at + 1)) {
-    console.error('usage: npm run demo:order [-- --shop ID]');
-    process.exit(2);
+    io.err('usage: npm run demo:order [-- --shop ID]');
+    return 2;
   }
-  const settings = loadSettings(process.env);
-  const file = dbPath(settings);
-  const db = await openDatabase(file);
+  const { db, file } = await openOrMakeServerDatabase();
   try {
-    // A data folder the server has not started on yet gets its demo data first, as at a first start.
-    if (settings.seed) await runSeeders(db, { settings, now: Date.now() });
     const order = await placeDemoOrder(db, { shopId });
-    console.log(
+    io.out(
       `demo:order: order ${order.id} (${order.code}) for shop ${order.shopId} in ${file}: ` +
         `${order.service} ¥${fenText(order.sumFen)}, paid, service code ${order.serviceCode}`,
     );
+    return 0;
   } catch (err) {
-    console.error(`demo:order: ${err instanceof Error ? err.message : String(err)}`);
-    process.exitCode = 1;
+    io.err(`demo:order: ${err instanceof Error ? err.message : String(err)}`);
+    return 1;
   } finally {
     await db.close();
   }
 }
 
-if (process.argv[1] && /demoOrder\.ts$/.test(process.argv[1])) await main();
+if (isMain(import.meta.url)) await runTool(main);

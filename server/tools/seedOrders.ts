@@ -5,12 +5,11 @@
 // orders' buyers and cars are the shop's own. Every time written (payment, use, evaluation, reply)
 // is in the past: an order placed lately has its steps closer together. One transaction; 100,000
 // orders take a few seconds.
-import { loadSettings, dbPath } from '../config';
-import { named, openDatabase, type Db } from '../db/index';
+import { named, type Db } from '../db/index';
+import { isMain, openOrMakeServerDatabase, runTool, type ToolOutput } from './cli';
 import { formatTime } from '../lib/localTime';
 import { SERVICE_CATALOGUE } from '../seed/services';
 import { DEMO_SHOP_ID } from '../seed/accounts';
-import { runSeeders } from '../seed/index';
 
 const HOUR = 3600_000;
 const YEAR = 365 * 24 * HOUR;
@@ -184,27 +183,23 @@ export async function seedManyOrders(db: Db, options: SeedManyOptions): Promise<
   return first;
 }
 
-async function main(): Promise<void> {
-  const args = process.argv.slice(2);
+async function main(args: string[], io: ToolOutput): Promise<number> {
   const value = (name: string) => {
     const at = args.indexOf(name);
     return at >= 0 ? args[at + 1] : undefined;
   };
   const count = Number(value('--count') ?? '');
   if (!Number.isSafeInteger(count) || count < 1 || count > 10_000_000) {
-    console.error('usage: npm run seed:orders -- --count N [--shop ID]   (N from 1 to 10,000,000)');
-    process.exit(2);
+    io.err('usage: npm run seed:orders -- --count N [--shop ID]   (N from 1 to 10,000,000)');
+    return 2;
   }
   const shopId = value('--shop') === undefined ? DEMO_SHOP_ID : Number(value('--shop'));
-  const settings = loadSettings(process.env);
-  const file = dbPath(settings);
-  const db = await openDatabase(file);
-  // A data folder the server has not started on yet gets its demo data first, as at a first start.
-  if (settings.seed) await runSeeders(db, { settings, now: Date.now() });
+  const { db, file } = await openOrMakeServerDatabase();
   const started = Date.now();
   await seedManyOrders(db, { count, shopId });
   await db.close();
-  console.log(`seed:orders: ${count} orders added to shop ${shopId} in ${file} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  io.out(`seed:orders: ${count} orders added to shop ${shopId} in ${file} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  return 0;
 }
 
-if (process.argv[1] && /seedOrders\.ts$/.test(process.argv[1])) await main();
+if (isMain(import.meta.url)) await runTool(main);

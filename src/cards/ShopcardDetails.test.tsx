@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred, mountScreen, TRANSPORT_FAILURE, type Answer, type ScreenHarness } from '../../test/harness';
 import { button, offsetPage, ok, refused, tap } from '../../test/kit';
 import { PLACEHOLDERS } from '../core/picture';
-import type { CardBuyer, CardDetail, CardShop } from '../core/wire/cards';
+import type { CardBuyer, CardDetail, CardShop } from '../../contract/wire/cards';
 import ShopcardDetails from './ShopcardDetails';
 import UniversalcardDetaile from './UniversalcardDetaile';
 import CarMaintenanceCard from './CarMaintenanceCard';

@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { deferred, mountScreen, type Answer, type ScreenHarness } from '../../test/harness';
 import { button, offsetPage, ok, pullUp, refused, tap } from '../../test/kit';
-import type { CardRow } from '../core/wire/cards';
+import type { CardRow } from '../../contract/wire/cards';
 import Storecard from './Storecard';
 import Universalcard from './Universalcard';
 

@@ -8,7 +8,7 @@ import { num, text } from '../core/read';
 import { oneDecimal } from '../core/score';
 import { StarBand, type StarConstants } from '../core/stars';
 import { Page, Tabs } from '../core/ui';
-import type { CardShop } from '../core/wire/cards';
+import type { CardShop } from '../../contract/wire/cards';
 import { BuyersTable, buyersHeading, CardSummary, useCardDetail, useCardId, useWholeList } from './parts/cardDetails';
 import details from './parts/cardDetails.module.css';
 import s from './UniversalcardDetaile.module.css';

@@ -9,7 +9,7 @@ import { useKeyboardUp } from '../core/keyboard';
 import { text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { BarAction, Empty, Page } from '../core/ui';
-import type { CatalogueRow } from '../core/wire/catalogue';
+import type { CatalogueRow } from '../../contract/wire/catalogue';
 import { usePagePaging } from '../core/paging';
 import { PullList } from '../platform/list';
 import { GoodsPicture, Tags } from './parts/goods';

@@ -7,7 +7,7 @@ import type { Frame } from '../core/frame';
 import { list, present, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { BarAction, Page } from '../core/ui';
-import type { ServiceChoice, ServiceChoiceCategory } from '../core/wire/catalogue';
+import type { ServiceChoice, ServiceChoiceCategory } from '../../contract/wire/catalogue';
 import s from './addService.module.css';
 
 type Choice = Partial<ServiceChoice>;

@@ -11,7 +11,7 @@ import { list, text } from '../core/read';
 import { usePagePaging } from '../core/paging';
 import { useSubmit } from '../core/submit';
 import { Empty, MainButton, Page, Tabs } from '../core/ui';
-import type { NamedEntry, ShopGoodRow } from '../core/wire/catalogue';
+import type { NamedEntry, ShopGoodRow } from '../../contract/wire/catalogue';
 import { PullList } from '../platform/list';
 import { GoodsPicture, Prices, SALE_TABS, Tags, type SaleState } from './parts/goods';
 import { wholeOrEmpty } from './parts/numbers';

@@ -17,7 +17,7 @@ import { num, text } from '../core/read';
 import { useConfirmSend, type Confirmation } from '../core/confirmSend';
 import { useSubmit } from '../core/submit';
 import { BarAction, Empty, MainButton, Page, Tabs } from '../core/ui';
-import type { ShopGoodRow } from '../core/wire/catalogue';
+import type { ShopGoodRow } from '../../contract/wire/catalogue';
 import { PullList } from '../platform/list';
 import { SwipeGroup, SwipeRow, type SwipeAction } from '../platform/swipe';
 import { GoodsPicture, Prices, SALE_TABS, Tags, type SaleState } from './parts/goods';

@@ -5,7 +5,7 @@ import type { Frame } from '../core/frame';
 import { Picture } from '../core/picture';
 import { list, record, text } from '../core/read';
 import { Page } from '../core/ui';
-import type { GoodDetail } from '../core/wire/catalogue';
+import type { GoodDetail } from '../../contract/wire/catalogue';
 import { Carousel } from '../platform/carousel';
 import { Tags } from './parts/goods';
 import s from './commodityDetail.module.css';

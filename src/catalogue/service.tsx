@@ -11,7 +11,7 @@ import { MoreIcon, SearchIcon } from '../core/icons';
 import { list, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { BarAction, MainButton, Page } from '../core/ui';
-import type { ShopServiceCategory, ShopServiceRow } from '../core/wire/catalogue';
+import type { ShopServiceCategory, ShopServiceRow } from '../../contract/wire/catalogue';
 import { Modal } from '../platform/modal';
 import { FilterMark, searchText } from './parts/filterMark';
 import { PriceDialog } from './parts/priceDialog';

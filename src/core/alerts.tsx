@@ -19,7 +19,7 @@ import { API_HOST } from './api';
 import { CloseIcon } from './icons';
 import { yuan } from './money';
 import { PUSH_KEY, pushOn } from './push';
-import { ORDER_EVENT, ORDER_EVENTS_PATH, REPLACED_EVENT, type NewOrderEvent } from './wire/alerts';
+import { ORDER_EVENT, ORDER_EVENTS_PATH, REPLACED_EVENT, type NewOrderEvent } from '../../contract/wire/alerts';
 import s from './alerts.module.css';
 
 export const BANNER_TITLE = '您有新订单';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { API_HOST, createApi, dispositionName, idempotencyHeaders, MAX_REISSUES, wPath, type ApiDeps } from './api';
-import type { EndpointKey } from './endpoints';
+import type { EndpointKey } from '../../contract/endpoints';
 
 type Scripted = Response | Error | 'hang';
 

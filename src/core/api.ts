@@ -1,7 +1,7 @@
 // First bundle (boot path). The request wrapper and the endpoint registry. Every screen talks to the server through one
 // `Api` made for its own window, so each window has its own `currentAjax`.
-import { uri, type EndpointKey, type FileKey } from './endpoints';
-import type { DataOf } from './wire';
+import { uri, type EndpointKey, type FileKey } from '../../contract/endpoints';
+import type { DataOf } from '../../contract/wire';
 
 export type { EndpointKey, FileKey };
 

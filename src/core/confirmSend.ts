@@ -5,7 +5,7 @@
 import type { EndpointKey, PostData } from './api';
 import type { Frame } from './frame';
 import { useSubmit, type SubmitHandlers, type SubmitOptions } from './submit';
-import type { DataOf } from './wire';
+import type { DataOf } from '../../contract/wire';
 
 /** The dialog asked before a request: its texts, and the button that goes on. */
 export interface Confirmation {

@@ -19,7 +19,7 @@ import type { EndpointKey, Envelope, FieldValue } from './api';
 import type { Frame } from './frame';
 import { showKept, useAskAgain } from './load';
 import { record } from './read';
-import type { NumberPageData, OffsetPageData } from './wire';
+import type { NumberPageData, OffsetPageData } from '../../contract/wire';
 
 export type Fields = Record<string, FieldValue>;
 

@@ -3,7 +3,7 @@
 // field only. The field takes the server's longest search text, counted in characters.
 import { useRef } from 'preact/hooks';
 import { CloseIcon, SearchIcon } from './icons';
-import { TEXT_MAX } from './limits';
+import { TEXT_MAX } from '../../contract/limits';
 import { TextField } from './textField';
 import s from './search.module.css';
 

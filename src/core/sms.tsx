@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { EndpointKey, Envelope } from './api';
 import type { Frame } from './frame';
-import { isMobile, MOBILE_FORMAT_ERROR } from './rules';
+import { isMobile, MOBILE_FORMAT_ERROR } from '../../contract/rules';
 
 export const SMS_COUNTDOWN = 60;
 export const SMS_LABEL_FIRST = '获取验证码';

@@ -4,7 +4,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { EndpointKey, Envelope, PostData } from './api';
 import type { Frame } from './frame';
-import type { DataOf } from './wire';
+import type { DataOf } from '../../contract/wire';
 
 /** What a tap that needs the server says while the device is offline (nothing is sent). */
 export const OFFLINE_REFUSED = '网络不可用，请稍后再试';

@@ -4,14 +4,14 @@
 // between the five lists. Opened from the My hub with no extras.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { TEXT_MAX } from '../core/limits';
+import { TEXT_MAX } from '../../contract/limits';
 import { list, present, record, text } from '../core/read';
 import { oneDecimal } from '../core/score';
 import { StarBand, STARS_COMMENTS_PARTS, STARS_COMMENTS_ROWS, STARS_COMMENTS_SHOP } from '../core/stars';
 import { useSubmit } from '../core/submit';
 import { TextArea } from '../core/textField';
 import { Empty, Page, Tabs } from '../core/ui';
-import type { EvaluationRecord, ShopScores } from '../core/wire/customer';
+import type { EvaluationRecord, ShopScores } from '../../contract/wire/customer';
 import { Modal } from '../platform/modal';
 import { Avatar } from './parts/customerFill';
 import { AspectLabels, percentText, Pictures } from './parts/evaluation';

@@ -7,7 +7,7 @@ import type { Frame } from '../core/frame';
 import { ChevronIcon } from '../core/icons';
 import { list, text } from '../core/read';
 import { Empty, Page } from '../core/ui';
-import type { CustomerRecord } from '../core/wire/customer';
+import type { CustomerRecord } from '../../contract/wire/customer';
 import { Modal } from '../platform/modal';
 import {
   Avatar,

@@ -7,7 +7,7 @@ import { list, num, record, text } from '../core/read';
 import { oneDecimal } from '../core/score';
 import { StarBand, STARS_CUSTOMER_DETAILS_ROWS } from '../core/stars';
 import { Page, Tabs } from '../core/ui';
-import type { CustomerRecord, EvaluationRecord, PurchaseRecord } from '../core/wire/customer';
+import type { CustomerRecord, EvaluationRecord, PurchaseRecord } from '../../contract/wire/customer';
 import {
   Avatar,
   collectedText,

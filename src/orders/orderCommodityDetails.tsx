@@ -3,8 +3,8 @@
 // the confirmation and back lead on to a new scanner, and this window stays below it.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { TEXT_MAX } from '../core/limits';
-import { statusCode } from '../core/orderStatus';
+import { TEXT_MAX } from '../../contract/limits';
+import { statusCode } from '../../contract/orderStatus';
 import { present, text as textOf } from '../core/read';
 import { aspectLabels } from '../core/score';
 import { StarBand, STARS_ORDER_COMMODITY_DETAILS } from '../core/stars';

@@ -3,9 +3,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { CloseIcon } from '../core/icons';
-import { TEXT_MAX } from '../core/limits';
+import { TEXT_MAX } from '../../contract/limits';
 import { KeptLine } from '../core/kept';
-import { statusCode, statusText } from '../core/orderStatus';
+import { statusCode, statusText } from '../../contract/orderStatus';
 import { present, text } from '../core/read';
 import { aspectLabels, oneDecimal } from '../core/score';
 import { StarBand, STARS_ORDER_DETAILS } from '../core/stars';

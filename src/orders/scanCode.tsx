@@ -9,10 +9,10 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { stroke, Svg } from '../core/icons';
 import { useKeyboardUp } from '../core/keyboard';
-import { isUsedStatus } from '../core/orderStatus';
+import { isUsedStatus } from '../../contract/orderStatus';
 import { present, record } from '../core/read';
 import { useSubmit } from '../core/submit';
-import type { ScanData } from '../core/wire/orders';
+import type { ScanData } from '../../contract/wire/orders';
 import { createCodeReader, NoCameraError, preloadCodeReader, type CodeReader } from '../platform/scanner';
 import s from './scanCode.module.css';
 

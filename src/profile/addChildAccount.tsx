@@ -3,7 +3,7 @@
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { CloseIcon, TickIcon } from '../core/icons';
-import { TEXT_MAX } from '../core/limits';
+import { TEXT_MAX } from '../../contract/limits';
 import { useSubmit } from '../core/submit';
 import { TextField } from '../core/textField';
 import { Bar, MainButton } from '../core/ui';

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { list as listOf, text } from '../core/read';
-import type { StaffRow } from '../core/wire/profile';
+import type { StaffRow } from '../../contract/wire/profile';
 import { AddIcon } from '../core/icons';
 import { Bar, BarAction, Empty, Tabs } from '../core/ui';
 import s from './childAccountManage.module.css';

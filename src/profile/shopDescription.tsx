@@ -2,7 +2,7 @@
 // `intro` (the introduction as last loaded).
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { TEXT_MAX } from '../core/limits';
+import { TEXT_MAX } from '../../contract/limits';
 import { text } from '../core/read';
 import { TextArea } from '../core/textField';
 import { EditPage, useSave } from './parts/editPage';

@@ -10,7 +10,7 @@ import { Picture } from '../core/picture';
 import { list, present, record, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { BarAction, Page, Row } from '../core/ui';
-import type { ShopInfoData, ShopTypeData } from '../core/wire/shopProfile';
+import type { ShopInfoData, ShopTypeData } from '../../contract/wire/shopProfile';
 import { Modal } from '../platform/modal';
 import { DialLink } from './parts/editPage';
 import { officeTime, pickerValue, sameTime } from './parts/hours';

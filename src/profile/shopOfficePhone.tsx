@@ -2,7 +2,7 @@
 // the shop details with the extras `officePhone` and `agentBusinessPhone`.
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { TEXT_MAX } from '../core/limits';
+import { TEXT_MAX } from '../../contract/limits';
 import { text } from '../core/read';
 import { TextField } from '../core/textField';
 import { AgentNote, agentPhone, EditPage, EditRow, useSave } from './parts/editPage';

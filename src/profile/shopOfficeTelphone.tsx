@@ -2,7 +2,7 @@
 // Opened from the shop details with the extra `agentBusinessPhone`.
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
-import { isMobile, MOBILE_FORMAT_ERROR } from '../core/rules';
+import { isMobile, MOBILE_FORMAT_ERROR } from '../../contract/rules';
 import { SmsCodeButton } from '../core/sms';
 import { AgentNote, agentPhone, EditPage, EditRow, useSave } from './parts/editPage';
 import edit from './parts/editPage.module.css';

@@ -7,7 +7,7 @@ import { Picture } from '../core/picture';
 import { list, num, text } from '../core/read';
 import { ChevronIcon } from '../core/icons';
 import { Empty, Page } from '../core/ui';
-import type { InviteeRow, SubInviteeRow } from '../core/wire/rewards';
+import type { InviteeRow, SubInviteeRow } from '../../contract/wire/rewards';
 import { PullList } from '../platform/list';
 import { RECORDS_PAGE, recordReport } from './parts/records';
 import emptyPicture from './img/friends-empty.svg';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
 import { deferred, mountScreen, type Answer } from '../../test/harness';
 import { button, ok, refused, tap } from '../../test/kit';
-import { uri } from '../core/endpoints';
+import { uri } from '../../contract/endpoints';
 import { createRuntime, type Runtime } from '../core/window';
 import type { HistoryPort } from '../platform/back';
 import type { WindowTable } from '../platform/windows';

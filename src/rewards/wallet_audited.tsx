@@ -6,7 +6,7 @@ import { ChevronIcon } from '../core/icons';
 import { useLoad } from '../core/load';
 import { splitTime } from '../core/time';
 import { Empty, Page } from '../core/ui';
-import type { PendingWithdrawal } from '../core/wire/rewards';
+import type { PendingWithdrawal } from '../../contract/wire/rewards';
 import emptyPicture from './img/empty.svg';
 import s from './wallet_audited.module.css';
 

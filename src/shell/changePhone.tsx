@@ -2,7 +2,7 @@
 import { useState } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useSubmit } from '../core/submit';
-import { isMobile, MOBILE_FORMAT_ERROR } from '../core/rules';
+import { isMobile, MOBILE_FORMAT_ERROR } from '../../contract/rules';
 import { SmsCodeButton } from '../core/sms';
 import { CredPage, Field, MainButton } from './parts/credForm';
 import s from './changePhone.module.css';

@@ -10,7 +10,7 @@ import { record } from '../core/read';
 import { SmsCodeButton } from '../core/sms';
 import { useSubmit } from '../core/submit';
 import { Bar, Form, Tabs } from '../core/ui';
-import type { LoginData, PasskeyLoginData } from '../core/wire/shell';
+import type { LoginData, PasskeyLoginData } from '../../contract/wire/shell';
 import { usePasskeyCeremony } from './parts/passkey';
 import s from './login.module.css';
 

@@ -11,7 +11,7 @@ import { Picture } from '../core/picture';
 import { record, text } from '../core/read';
 import { TabFooter } from '../core/tabFooter';
 import { Bar, BarAction } from '../core/ui';
-import type { MyIndexData } from '../core/wire/shell';
+import type { MyIndexData } from '../../contract/wire/shell';
 import s from './my.module.css';
 
 type ShopInfo = Pick<MyIndexData, 'logoUrl' | 'shopName' | 'accountLevel'>;

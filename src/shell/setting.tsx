@@ -7,7 +7,7 @@ import { PUSH_KEY, pushOn, pushValue } from '../core/push';
 import { record, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { Bar, MainButton, Row } from '../core/ui';
-import type { MyAccountData, ServiceLineData } from '../core/wire/shell';
+import type { MyAccountData, ServiceLineData } from '../../contract/wire/shell';
 import { Passkeys } from './parts/passkeys';
 import s from './setting.module.css';
 

@@ -1,7 +1,7 @@
 // The withdrawals under audit, in the order the server gives them; each opens its detail.
 import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
-import type { PendingTransfer } from '../core/wire/wallet';
+import type { PendingTransfer } from '../../contract/wire/wallet';
 import { list, text } from '../core/read';
 import { Empty, Page } from '../core/ui';
 import { withUnit } from './parts/unit';

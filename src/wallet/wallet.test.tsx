@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent } from '@testing-library/preact';
 import { deferred, mountScreen, type Script } from '../../test/harness';
 import { button, ok, refused, tap } from '../../test/kit';
-import { uri } from '../core/endpoints';
+import { uri } from '../../contract/endpoints';
 import type { ScreenId } from '../core/frame';
 import { createRuntime } from '../core/window';
 import type { HistoryPort } from '../platform/back';

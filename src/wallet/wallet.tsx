@@ -7,7 +7,7 @@ import { KeptLine, keptName } from '../core/kept';
 import { useLoad } from '../core/load';
 import { Picture } from '../core/picture';
 import { OFFLINE_REFUSED } from '../core/submit';
-import type { PaidOrder, WalletSummary } from '../core/wire/wallet';
+import type { PaidOrder, WalletSummary } from '../../contract/wire/wallet';
 import { list, present, record, text } from '../core/read';
 import { BarAction, Empty, Page, Row } from '../core/ui';
 import { withUnit } from './parts/unit';

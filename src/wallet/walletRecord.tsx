@@ -5,7 +5,7 @@ import { ExportAction } from '../core/exportAction';
 import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
 import { splitTime } from '../core/time';
-import type { FundRecord } from '../core/wire/wallet';
+import type { FundRecord } from '../../contract/wire/wallet';
 import { list, present, text } from '../core/read';
 import { Empty, Page } from '../core/ui';
 import { withUnit } from './parts/unit';

@@ -2,7 +2,7 @@
 import { useRef } from 'preact/hooks';
 import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
-import type { OrderFunds } from '../core/wire/wallet';
+import type { OrderFunds } from '../../contract/wire/wallet';
 import { record, text } from '../core/read';
 import { Page } from '../core/ui';
 import { DetailRows } from './parts/details';

@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import { idempotencyHeaders } from '../core/api';
 import type { Frame } from '../core/frame';
 import { useLoad } from '../core/load';
-import type { WithdrawBasis } from '../core/wire/wallet';
+import type { WithdrawBasis } from '../../contract/wire/wallet';
 import { present, record, text } from '../core/read';
 import { useSubmit } from '../core/submit';
 import { MainButton, Page } from '../core/ui';

@@ -15,7 +15,8 @@
 //     invitee_count  level-1 invitees, kept with every registration
 //     credited_fen   everything ever credited; always brokerage + frozen + paid out (CHECK)
 //     brokerage_fen  available; frozen_fen tied up in withdrawals under audit; paid_fen paid out
-//     last_account_no  the account of the last withdrawal applied for
+//     last_account_no  (rewards-001, dropped by rewards-003) the account of the last withdrawal
+//                    applied for: written, never read (each settlement keeps its own account_no)
 //   (the holder of the account paid to is the shop's legal person, shops.legal_person, as in the wallet)
 //   bro_settlements  a withdrawal of reward money; `name` is the legal person when it was applied for
 //     status         1 under audit, 2 paid out (success), 3 refused (failure: the money went back)
@@ -114,6 +115,12 @@ export const migrations: Migration[] = [
     ALTER TABLE bro_settlements ADD COLUMN request_key TEXT;
     CREATE UNIQUE INDEX bro_settlements_request_key ON bro_settlements (shop_id, request_key)
       WHERE request_key IS NOT NULL;
+  `,
+  },
+  {
+    id: 'rewards-003',
+    sql: `
+    ALTER TABLE bro_accounts DROP COLUMN last_account_no;
   `,
   },
 ];

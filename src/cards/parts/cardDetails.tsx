@@ -4,7 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { Frame } from '../../core/frame';
 import { list, num, present, record, text } from '../../core/read';
 import { Row } from '../../core/ui';
-import type { CardBuyer, CardDetail, CardShop } from '../../core/wire/cards';
+import type { CardBuyer, CardDetail, CardShop } from '../../../contract/wire/cards';
 import { CardFace, SOLD_OUT_TEXT, type CardKind } from './cardFace';
 import s from './cardDetails.module.css';
 

@@ -4,7 +4,7 @@
 // states and their actions live here too, for every card screen.
 import type { Confirmation } from '../../core/confirmSend';
 import { num, text } from '../../core/read';
-import type { CardRow } from '../../core/wire/cards';
+import type { CardRow } from '../../../contract/wire/cards';
 import faceOnSale from '../img/face-onsale.svg';
 import faceWaiting from '../img/face-waiting.svg';
 import faceStopped from '../img/face-stopped.svg';

@@ -9,7 +9,7 @@ import { useOffsetPaging, type OffsetReport } from '../../core/paging';
 import { list, num, text } from '../../core/read';
 import { useConfirmSend } from '../../core/confirmSend';
 import { BarAction, Empty, Page, Tabs } from '../../core/ui';
-import type { CardRow, CardStatus } from '../../core/wire/cards';
+import type { CardRow, CardStatus } from '../../../contract/wire/cards';
 import { PullList } from '../../platform/list';
 import emptyCards from '../img/empty-cards.svg';
 import { CardFace, ON_SALE, SALE_LABEL, saleAction, STOP_CONFIRM, STOPPED, type CardKind } from './cardFace';

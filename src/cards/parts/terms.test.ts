@@ -10,7 +10,7 @@ import {
   rewrite,
   type CardEntries,
 } from './terms';
-import { isWhole, readDecimal } from '../../core/rules';
+import { isWhole, readDecimal } from '../../../contract/rules';
 import { AMOUNT_TEXTS } from '../../../test/amountTexts';
 
 describe('exact decimals', () => {

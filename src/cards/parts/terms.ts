@@ -2,9 +2,9 @@
 // another, and the checks that run before the card is sent. Every figure is read from its text as an
 // exact decimal and computed in whole numbers (fen, tenths of 折), never in binary floats, so that
 // face 10 and price 8.20 give 8.2 and the pair sent is the pair the server derives. What a typed
-// figure is at all is the one rule of core/rules (readDecimal), which the server reads the card with.
-import { TEXT_MAX } from '../../core/limits';
-import { isWhole, readDecimal, type Decimal } from '../../core/rules';
+// figure is at all is the one rule of contract/rules (readDecimal), which the server reads the card with.
+import { TEXT_MAX } from '../../../contract/limits';
+import { isWhole, readDecimal, type Decimal } from '../../../contract/rules';
 
 const TEN = 10n;
 const pow10 = (n: number) => TEN ** BigInt(n);

@@ -8,7 +8,7 @@ import type { Frame, WindowId } from '../../core/frame';
 import { CloseIcon } from '../../core/icons';
 import { list, text } from '../../core/read';
 import { Page } from '../../core/ui';
-import type { NamedEntry } from '../../core/wire/catalogue';
+import type { NamedEntry } from '../../../contract/wire/catalogue';
 import { CascadeColumns, useCascade, type CascadeEntry } from '../../platform/cascade';
 import s from './goodsFilter.module.css';
 

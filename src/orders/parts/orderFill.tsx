@@ -10,10 +10,10 @@ import { keptName, ORDER_BOUND } from '../../core/kept';
 import { showKept, useAskAgain } from '../../core/load';
 import { PhoneIcon } from '../../core/icons';
 import { deduction, yuan } from '../../core/money';
-import { statusCode, statusText } from '../../core/orderStatus';
+import { statusCode, statusText } from '../../../contract/orderStatus';
 import { Picture } from '../../core/picture';
 import { list, num, present, record, text } from '../../core/read';
-import type { OrderGood, OrderRecord as WireOrder } from '../../core/wire/orders';
+import type { OrderGood, OrderRecord as WireOrder } from '../../../contract/wire/orders';
 import s from './orderFill.module.css';
 // `of-goods`, `of-prices` and `of-amount__label` are no class of the sheet (nothing styles them):
 // plain names, by which the screen tests find those parts.

@@ -6,7 +6,7 @@ import { Picture } from '../../core/picture';
 import { num, text } from '../../core/read';
 import { Empty } from '../../core/ui';
 import type { Frame } from '../../core/frame';
-import type { BroRecord } from '../../core/wire/rewards';
+import type { BroRecord } from '../../../contract/wire/rewards';
 import { PullList } from '../../platform/list';
 import type { PeriodFields } from './period';
 import emptyPicture from '../img/empty.svg';

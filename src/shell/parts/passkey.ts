@@ -4,7 +4,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { Envelope, PostData } from '../../core/api';
 import type { Frame, PasskeyOutcome } from '../../core/frame';
-import type { DataOf } from '../../core/wire';
+import type { DataOf } from '../../../contract/wire';
 
 type Failure = Exclude<PasskeyOutcome, { ok: true }>['reason'];
 

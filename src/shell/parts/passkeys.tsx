@@ -6,7 +6,7 @@ import type { Frame } from '../../core/frame';
 import { record, text } from '../../core/read';
 import { useSubmit } from '../../core/submit';
 import { Form, MainButton } from '../../core/ui';
-import type { PasskeyItem } from '../../core/wire/shell';
+import type { PasskeyItem } from '../../../contract/wire/shell';
 import { Modal } from '../../platform/modal';
 import { usePasskeyCeremony } from './passkey';
 import s from './passkeys.module.css';

@@ -9,10 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
-import { ledgerReport } from './ledger';
+import { ledgerReport } from './wallet';
 
 const run = promisify(execFile);
-const ledger = fileURLToPath(new URL('./ledger.ts', import.meta.url));
+const ledger = fileURLToPath(new URL('./wallet.ts', import.meta.url));
 const layer = fileURLToPath(new URL('../db/index.ts', import.meta.url));
 let dir = '';
 

@@ -10,10 +10,10 @@
 import { randomBytes } from 'node:crypto';
 import { type Db } from '../db/index';
 import { Codes, Refusal } from '../envelope';
-import { NO_LEGAL_PERSON_MESSAGE } from '../wallet/ledger';
-import { KEY_REUSED_MESSAGE, keyedBefore, oncePerKey } from './requestKey';
-import type { ConsumedOrder } from './consume';
-import { formatTime } from './localTime';
+import { NO_LEGAL_PERSON_MESSAGE } from './wallet';
+import { KEY_REUSED_MESSAGE, keyedBefore, oncePerKey } from '../lib/requestKey';
+import type { ConsumedOrder } from '../lib/consume';
+import { formatTime } from '../lib/localTime';
 
 /** 500 basis points: 5 % of the amount paid. */
 export const REWARD_RATE_BP = 500;
@@ -35,7 +35,6 @@ export interface BroAccount {
   brokerage_fen: number;
   frozen_fen: number;
   paid_fen: number;
-  last_account_no: string;
 }
 
 /** The shop's legal person, the holder of the account a withdrawal is paid to (the shop profile's). */
@@ -176,8 +175,8 @@ export function applyWithdrawal(
     const acc = await account(db, shopId);
     const name = await legalPerson(db, shopId);
     if (name === '') throw new Refusal(Codes.conflict, NO_LEGAL_PERSON_MESSAGE);
-    const moved = await db.run(`UPDATE bro_accounts SET brokerage_fen = brokerage_fen - ?, frozen_fen = frozen_fen + ?, last_account_no = ?
-       WHERE shop_id = ? AND brokerage_fen >= ?`, amountFen, amountFen, accountNo, shopId, amountFen);
+    const moved = await db.run(`UPDATE bro_accounts SET brokerage_fen = brokerage_fen - ?, frozen_fen = frozen_fen + ?
+       WHERE shop_id = ? AND brokerage_fen >= ?`, amountFen, amountFen, shopId, amountFen);
     if (moved.changes !== 1) throw new Refusal(Codes.conflict, acc.brokerage_fen <= 0 ? EMPTY_MESSAGE : TOO_MUCH_MESSAGE);
     const inserted = (await db.get<{ id: number }>(`INSERT INTO bro_settlements (shop_id, account_no, name, amount_fen, status, created_time, request_key)
        VALUES (?, ?, ?, ?, 1, ?, ?) RETURNING id`, shopId, accountNo, name, amountFen, formatTime(now), requestKey))!;

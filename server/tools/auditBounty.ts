@@ -8,43 +8,42 @@
 // The database is the server's (DATA_DIR / DB_FILE, as for npm start). Each withdrawal is audited
 // once; a second audit is refused and changes nothing. Without a database there it refuses (exit
 // code 2) and creates nothing.
-import { fenText } from '../server/lib/money';
-import { auditWithdrawal, pendingWithdrawals } from '../server/lib/rewards';
-import { endQuietlyWhenOutputCloses, openServerDatabase } from '../server/tools/cli';
+import { fenText } from '../lib/money';
+import { auditWithdrawal, pendingWithdrawals } from '../ledgers/rewards';
+import { openServerDatabase, runTool, type ToolOutput } from './cli';
 
 const USAGE = 'usage: npm run audit:bounty -- list | approve <id> | reject <id>';
 
-async function main(args: string[]): Promise<number> {
+async function main(args: string[], io: ToolOutput): Promise<number> {
   const [command, idText] = args;
   if (command !== 'list' && command !== 'approve' && command !== 'reject') {
-    console.error(USAGE);
+    io.err(USAGE);
     return 2;
   }
-  const db = await openServerDatabase();
+  const db = await openServerDatabase(process.env, io);
   if (!db) return 2;
   try {
     if (command === 'list') {
       const pending = await pendingWithdrawals(db);
-      if (pending.length === 0) console.log('no withdrawal is under audit');
+      if (pending.length === 0) io.out('no withdrawal is under audit');
       for (const s of pending) {
-        console.log(`${s.id}\tshop ${s.shop_id}\t${fenText(s.amount_fen)}\t${s.account_no}\t${s.name}\t${s.created_time}`);
+        io.out(`${s.id}\tshop ${s.shop_id}\t${fenText(s.amount_fen)}\t${s.account_no}\t${s.name}\t${s.created_time}`);
       }
       return 0;
     }
     if (!/^[1-9][0-9]{0,15}$/.test(idText ?? '')) {
-      console.error(USAGE);
+      io.err(USAGE);
       return 2;
     }
     const s = await auditWithdrawal(db, Number(idText), command === 'approve', Date.now());
-    console.log(`withdrawal ${s.id} of shop ${s.shop_id} (${fenText(s.amount_fen)}): ${command === 'approve' ? 'paid out' : 'refused'}`);
+    io.out(`withdrawal ${s.id} of shop ${s.shop_id} (${fenText(s.amount_fen)}): ${command === 'approve' ? 'paid out' : 'refused'}`);
     return 0;
   } catch (err) {
-    console.error(err instanceof Error ? err.message : String(err));
+    io.err(err instanceof Error ? err.message : String(err));
     return 1;
   } finally {
     await db.close();
   }
 }
 
-endQuietlyWhenOutputCloses();
-process.exitCode = await main(process.argv.slice(2));
+await runTool(main);

@@ -7,12 +7,10 @@
 //
 // Each withdrawal is audited once; auditing it again changes nothing and says so (exit code 1).
 // Without a database where the settings point it refuses (exit code 2) and creates nothing.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Db } from '../db/index';
 import { fenText } from '../lib/money';
-import { endQuietlyWhenOutputCloses, openServerDatabase } from '../tools/cli';
-import { approveWithdrawal, LedgerError, REASON_MAX, rejectionReason, rejectWithdrawal, type AuditResult } from './ledger';
+import { isMain, openServerDatabase, runTool, type ToolOutput } from './cli';
+import { approveWithdrawal, LedgerError, REASON_MAX, rejectionReason, rejectWithdrawal, type AuditResult } from '../ledgers/wallet';
 
 export const USAGE = [
   'Usage: npm run audit:wallet -- list',
@@ -20,10 +18,6 @@ export const USAGE = [
   '       npm run audit:wallet -- reject <id> <reason>',
 ].join('\n');
 
-export interface AuditOutput {
-  out(line: string): void;
-  err(line: string): void;
-}
 
 function parseId(text: string | undefined): number | null {
   return text !== undefined && /^[1-9][0-9]{0,15}$/.test(text) && Number.isSafeInteger(Number(text))
@@ -31,7 +25,7 @@ function parseId(text: string | undefined): number | null {
     : null;
 }
 
-function told(result: AuditResult, id: number, io: AuditOutput): number {
+function told(result: AuditResult, id: number, io: ToolOutput): number {
   if (result.outcome === 'missing') {
     io.err(`No withdrawal ${id}.`);
     return 1;
@@ -50,7 +44,7 @@ function told(result: AuditResult, id: number, io: AuditOutput): number {
 }
 
 /** Runs one audit command on a database; gives the exit code. */
-export async function runAudit(db: Db, args: string[], now: number, io: AuditOutput): Promise<number> {
+export async function runAudit(db: Db, args: string[], now: number, io: ToolOutput): Promise<number> {
   const [command, idText, ...rest] = args;
   if (command === 'list' && args.length === 1) {
     const rows = (await db.all(`SELECT t.id, t.shop_id, s.name AS shop, t.amount_fen, t.account_no, t.legal_person, t.applied_time
@@ -97,24 +91,18 @@ export async function runAudit(db: Db, args: string[], now: number, io: AuditOut
   return 2;
 }
 
-async function main(): Promise<number> {
-  if (!['list', 'approve', 'reject'].includes(process.argv[2] ?? '')) {
-    console.error(USAGE);
+async function main(args: string[], io: ToolOutput): Promise<number> {
+  if (!['list', 'approve', 'reject'].includes(args[0] ?? '')) {
+    io.err(USAGE);
     return 2;
   }
-  const db = await openServerDatabase();
+  const db = await openServerDatabase(process.env, io);
   if (!db) return 2;
   try {
-    return await runAudit(db, process.argv.slice(2), Date.now(), {
-      out: (l) => console.log(l),
-      err: (l) => console.error(l),
-    });
+    return await runAudit(db, args, Date.now(), io);
   } finally {
     await db.close();
   }
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  endQuietlyWhenOutputCloses();
-  process.exitCode = await main();
-}
+if (isMain(import.meta.url)) await runTool(main);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AMOUNT_TEXTS } from '../../test/amountTexts';
+import { AMOUNT_TEXTS } from '../test/amountTexts';
 import { isMobile, isWhole, readDecimal } from './rules';
 
 describe('isMobile', () => {

@@ -2,7 +2,6 @@
 import './core/style.css';
 import { screens } from './screens';
 import { LAUNCH_ID, startApp } from './core/window';
-import { registerServiceWorker } from './platform/serviceWorker';
 
 const root = document.getElementById('app');
 if (root) {
@@ -29,6 +28,10 @@ if (root) {
   // Production builds keep every file of the build for offline use, once the first screen is up.
   if (import.meta.env.PROD) {
     const launch = runtime.windows.find(LAUNCH_ID);
-    void registerServiceWorker(launch ? runtime.windows.ready(launch) : Promise.resolve());
+    // Its registration arrives after the first screen: nothing of it is needed before.
+    void (launch ? runtime.windows.ready(launch) : Promise.resolve())
+      .catch(() => undefined)
+      .then(() => import('./platform/serviceWorker'))
+      .then((m) => m.registerServiceWorker(Promise.resolve()), () => undefined);
   }
 }

@@ -158,22 +158,21 @@ async function loginTap(page: Page, urls: Map<string, string>): Promise<NonNulla
   await form.locator('input[name="account"]').fill(DEMO_LOGIN.loginName);
   await form.locator('input[name="password"]').fill(DEMO_LOGIN.password);
   const seenBefore = new Set(urls.keys());
-  const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/carrest/login'));
-  await page.evaluate(() => {
-    const w = window as { __tapAt?: number; __rowAt?: number };
-    w.__tapAt = performance.now();
-    const seen = () => {
+  // A text: the function form would carry the TypeScript runner's helpers into the page.
+  await page.evaluate(`(() => {
+    window.__tapAt = performance.now();
+    const observer = new MutationObserver(() => {
       const board = document.querySelector('[data-window="index"]:not([hidden])');
-      if (!board?.querySelector('.orderRows_ix-row')) return false;
+      if (!board || !board.querySelector('.orderRows_ix-row')) return;
       observer.disconnect();
-      requestAnimationFrame(() => (w.__rowAt = performance.now()));
-      return true;
-    };
-    const observer = new MutationObserver(seen);
+      requestAnimationFrame(() => { window.__rowAt = performance.now(); });
+    });
     observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
-  });
-  await form.getByRole('button', { name: '登录', exact: true }).tap();
-  const answer = await loginAnswer;
+  })()`);
+  const [answer] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/carrest/login')),
+    form.locator('button[type="submit"]').tap(),
+  ]);
   const body = (await answer.json()) as { code: number; message?: string };
   if (body.code !== 200) throw new Error(`the login was refused: ${body.message}`);
   const timing = answer.request().timing();

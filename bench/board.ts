@@ -1,8 +1,8 @@
 // npm run bench:board: scrolling the order board's "全部订单" through 1,000 rows at 4x CPU throttling,
 // on the real server (HTTPS on a free loopback port, the app built for that port, as `npm start`
 // runs it) whose demo shop got 1,000 more orders from the seed tool, in Chromium at phone size with
-// touch. The list is scrolled by touch (finger swipes with their fling, as Chromium's compositor
-// runs them for a finger; the list loads its next page near the end, as for a merchant) until 1,000
+// touch. The list is scrolled by touch (finger swipes as touch events, with the fling Chromium's
+// compositor runs after them; the list loads its next page near the end, as for a merchant) until 1,000
 // rows are loaded and the list is at its end. The browser's cache is as the board left it (the
 // rows' pictures are the server's few demo avatars).
 //
@@ -27,7 +27,6 @@ const ROWS = 1000;
 const ROUNDS = Number(process.env.BENCH_BOARD_ROUNDS || 3);
 const SEEDED = 1000;
 const CPU_RATE = 4;
-const GESTURE_PX = 1800;
 const SPEED = 1800;
 const FRAME_MS = 1000 / 60;
 const DROPPED_RATIO = 1.5;
@@ -45,6 +44,17 @@ const RECORDER = `(() => {
   };
   requestAnimationFrame(tick);
   rec.start = () => { if (rec.on) return; rec.windows.push([]); rec.spans.push([performance.now(), Infinity]); rec.on = true; };
+  // Resolves once the element's scroll position has stood still for ms.
+  rec.settled = (el, ms) => new Promise((resolve) => {
+    let last = el.scrollTop;
+    let since = performance.now();
+    const tick = () => {
+      if (el.scrollTop !== last) { last = el.scrollTop; since = performance.now(); }
+      if (performance.now() - since >= ms) resolve();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
   rec.stop = () => { rec.on = false; rec.spans[rec.spans.length - 1][1] = performance.now(); };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) rec.long.push({ start: e.startTime, ms: e.duration });
@@ -81,17 +91,37 @@ function figures(rec: Recorded, rows: number): ScrollFigures {
 
 const listOf = (page: Page) => page.locator('[data-window="index"]:not([hidden]) section[aria-label="全部订单"] .pull-list').last();
 
+/**
+ * One finger swipe up over the list: touch events from 80 % to 20 % of its height at SPEED px/s, a
+ * move a frame, then the finger leaves and the fling runs on. (This Chromium's synthesized touch
+ * scroll gesture does not scroll; the touch events it gets here are the ones a finger sends.)
+ */
+async function swipe(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  const x = Math.round(box.x + box.width / 2);
+  const from = box.y + box.height * 0.8;
+  const to = box.y + box.height * 0.2;
+  const step = SPEED * (FRAME_MS / 1000);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: Math.round(from) }] });
+  for (let y = from - step; y > to; y -= step) {
+    await new Promise((resolve) => setTimeout(resolve, FRAME_MS));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(y) }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** Scrolls the list down in touch gestures until `enough` says so; gives the number of rows then. */
 async function scrollThrough(page: Page, cdp: CDPSession, list: Locator, enough: (rows: number) => boolean): Promise<number> {
   const box = await list.boundingBox();
   if (!box) throw new Error('the list is not shown');
-  for (let gesture = 0; gesture < 400; gesture += 1) {
+  for (let gesture = 0; gesture < 1500; gesture += 1) {
     const state = await list.evaluate((el) => ({
       // A long list renders the rows near the screen only; each tells the size of the whole list.
       rows: Number(el.querySelector('.orderRows_ix-rows > li[aria-setsize]')?.getAttribute('aria-setsize') ?? el.querySelectorAll('.orderRows_ix-row').length),
       atEnd: el.scrollHeight - el.scrollTop - el.clientHeight < 2,
+      top: Math.round(el.scrollTop),
       loading: el.getAttribute('aria-busy') === 'true',
     }));
+    if (process.env.BENCH_BOARD_TRACE) console.log(`gesture ${gesture}: ${JSON.stringify(state)}`);
     if (state.atEnd && enough(state.rows)) {
       await page.evaluate('window.__scroll.stop()');
       return state.rows;
@@ -102,31 +132,9 @@ async function scrollThrough(page: Page, cdp: CDPSession, list: Locator, enough:
       continue;
     }
     await page.evaluate('window.__scroll.start()');
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.75),
-      yDistance: -GESTURE_PX,
-      speed: SPEED,
-      gestureSourceType: 'touch',
-    });
+    await swipe(cdp, box);
     // The fling runs on after the finger has left: wait until the list stands still.
-    await list.evaluate(
-      (el, settled) =>
-        new Promise<void>((resolve) => {
-          let last = el.scrollTop;
-          let since = performance.now();
-          const tick = () => {
-            if (el.scrollTop !== last) {
-              last = el.scrollTop;
-              since = performance.now();
-            }
-            if (performance.now() - since >= settled) resolve();
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        }),
-      SETTLED_MS,
-    );
+    await list.evaluate((el, settled) => (window as unknown as { __scroll: { settled(el: Element, ms: number): Promise<void> } }).__scroll.settled(el, settled), SETTLED_MS);
   }
   throw new Error('the list did not reach its end');
 }
@@ -229,7 +237,7 @@ const pct = (f: ScrollFigures) => (f.frames ? (100 * f.dropped) / f.frames : 0);
 const medianRound = (runs: ScrollFigures[]) => [...runs].sort((a, b) => pct(a) - pct(b))[Math.floor(runs.length / 2)];
 
 export function printBoardFigures({ app, reference }: BoardFigures): void {
-  console.log(`\nScrolling "全部订单" through ${ROWS} rows at ${CPU_RATE}x CPU, touch swipes of ${GESTURE_PX} px at ${SPEED} px/s with their fling, frames counted over the whole scroll, ${ROUNDS} rounds:`);
+  console.log(`\nScrolling "全部订单" through ${ROWS} rows at ${CPU_RATE}x CPU, finger swipes over 60 % of the list at ${SPEED} px/s with their fling, frames counted over the whole scroll, ${ROUNDS} rounds:`);
   for (const [name, runs] of [
     ['app', app],
     ['reference (same DOM, static)', reference],

@@ -25,11 +25,19 @@ if (root) {
   };
   runtime.watch(startAlerts);
   startAlerts();
+  const launch = runtime.windows.find(LAUNCH_ID);
+  const launched = launch ? runtime.windows.ready(launch) : Promise.resolve();
+  // No login remembered: while the login form waits for the merchant, the alert's code arrives at a
+  // quiet moment (as the board's does, shell/login), so that after the login only requests travel.
+  if (runtime.storage.get('loginFlag') === null) {
+    void launched
+      .then(() => import('./platform/idle'))
+      .then((m) => m.whenQuiet(() => void import('./core/alerts').catch(() => undefined)), () => undefined);
+  }
   // Production builds keep every file of the build for offline use, once the first screen is up.
   if (import.meta.env.PROD) {
-    const launch = runtime.windows.find(LAUNCH_ID);
     // Its registration arrives after the first screen: nothing of it is needed before.
-    void (launch ? runtime.windows.ready(launch) : Promise.resolve())
+    void launched
       .catch(() => undefined)
       .then(() => import('./platform/serviceWorker'))
       .then((m) => m.registerServiceWorker(Promise.resolve()), () => undefined);

@@ -68,6 +68,23 @@ for (const file of launch) {
   }
 }
 
+// Modules the first bundle must not hold: they arrive through import() on first use (the code reader
+// above all), or once the first screen is up.
+const NOT_FIRST = [
+  'src/platform/serviceWorker.ts',
+  'src/platform/idle.ts',
+  'src/platform/decoder.ts',
+  'src/platform/nativeDetector.ts',
+  'src/platform/codeDetector.ts',
+  'src/platform/focusTrap.ts',
+  'src/platform/picker.ts',
+];
+for (const file of launch) {
+  for (const mod of modules[file] ?? []) {
+    if (NOT_FIRST.includes(mod)) problems.push(`${mod} is in the first bundle (${file}); it must arrive through import()`);
+  }
+}
+
 let total = 0;
 if (!quiet) console.log('size-budget: every chunk of the build (gzip), * = first bundle, + = preloaded at launch');
 const files = [...new Set(Object.values(manifest).flatMap((c) => [c.file, ...(c.css ?? [])]))].sort();

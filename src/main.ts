@@ -2,7 +2,6 @@
 import './core/style.css';
 import { screens } from './screens';
 import { LAUNCH_ID, startApp } from './core/window';
-import { registerServiceWorker } from './platform/serviceWorker';
 
 const root = document.getElementById('app');
 if (root) {
@@ -26,9 +25,24 @@ if (root) {
   };
   runtime.watch(startAlerts);
   startAlerts();
+  const launch = runtime.windows.find(LAUNCH_ID);
+  // What comes after the first screen waits for a quiet moment once it is up (platform/idle is
+  // part of the launch screen's chunk): nothing of it competes with the launch.
+  const quiet = (task: () => void) =>
+    void (launch ? runtime.windows.ready(launch) : Promise.resolve())
+      .catch(() => undefined)
+      .then(() => import('./platform/idle'))
+      .then((m) => m.whenQuiet(task), () => undefined);
+  // No login remembered: while the login form waits for the merchant, the alert's code arrives (as
+  // the board's does, shell/login), so that after the login only requests travel.
+  if (runtime.storage.get('loginFlag') === null) quiet(() => void import('./core/alerts').catch(() => undefined));
   // Production builds keep every file of the build for offline use, once the first screen is up.
   if (import.meta.env.PROD) {
-    const launch = runtime.windows.find(LAUNCH_ID);
-    void registerServiceWorker(launch ? runtime.windows.ready(launch) : Promise.resolve());
+    quiet(() => {
+      import('./platform/serviceWorker').then(
+        (m) => m.registerServiceWorker(Promise.resolve()),
+        () => undefined,
+      );
+    });
   }
 }

@@ -26,7 +26,7 @@
  * A request to a key that has no script gets no answer (a transport failure) and is listed in
  * `unscripted`.
  *
- * Recorded: requests, toasts (`topToasts`: those shown at the top of the screen), opened, preloaded, fired, closed, shown, hidden, quit, loginExpired,
+ * Recorded: requests, toasts (`topToasts`: those shown at the top of the screen), opened, preloaded, codeFetched, fired, closed, shown, hidden, quit, loginExpired,
  * logs, storage, dialogs (press a button with `dialog.press(i)`), waits, dialed, external, shares (each
  * answered with the `share` option's outcome, 'shared' unless given), saved (the files given to
  * `frame.saveFile`, each answered with the `save` option's outcome, 'downloaded' unless given),
@@ -168,6 +168,8 @@ export interface ScreenHarness {
   topToasts: string[];
   opened: Opened[];
   preloaded: string[];
+  /** The screens whose code was fetched ahead (`fetchCode`). */
+  codeFetched: string[];
   fired: Fired[];
   closed: string[];
   shown: string[];
@@ -278,6 +280,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
   const topToasts: string[] = [];
   const opened: Opened[] = [];
   const preloaded: string[] = [];
+  const codeFetched: string[] = [];
   const fired: Fired[] = [];
   const closed: string[] = [];
   const shown: string[] = [];
@@ -400,6 +403,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
       windows.add(winId);
       return ref(winId);
     },
+    fetchCode: (winId: string) => void codeFetched.push(winId),
     find: (winId: string) => (windows.has(winId) ? ref(winId) : null),
     fire(win: WindowRef | null, event: string, detail?: EventDetail) {
       if (win) fired.push({ id: win.id, event, detail });
@@ -624,6 +628,7 @@ export function mountScreen(ScreenComponent: Screen, options: MountOptions = {})
     topToasts,
     opened,
     preloaded,
+    codeFetched,
     fired,
     closed,
     shown,

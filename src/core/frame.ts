@@ -68,6 +68,8 @@ export interface Frame {
   open(id: ScreenId, options?: OpenOptions): WindowRef | null;
   /** Makes a window hidden, ready to be shown; nothing when one with that id is already open. */
   preload(id: ScreenId): WindowRef | null;
+  /** Fetches a screen's code ahead of its first opening: no window, none of its requests. */
+  fetchCode(id: ScreenId): void;
   /** An open window with that id (one of them, when the id was opened twice), or null. */
   find(id: WindowId): WindowRef | null;
   /** Delivers a named event to a window; with null nothing happens. */

@@ -276,6 +276,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         }
         return windows.preload(id);
       },
+      fetchCode(id) {
+        table[id]?.load().catch((err: unknown) => debug('fetching ahead failed', id, err instanceof Error ? err.message : String(err)));
+      },
       find: (id) => windows.find(id),
       fire: (target, event, detail?: EventDetail) => windows.fire(ref(target), event, detail),
       on: (event, handler) => instance.on(event, handler),

@@ -10,7 +10,8 @@ vi.mock('./codeDetector', () => ({
 }));
 
 import { forgetDecoder, loadSharedDetector, preloadCodeReader, warmCodeReader } from './decoder';
-import { IDLE_DEADLINE_MS, NO_IDLE_DELAY_MS, whenIdle } from './idle';
+import { IDLE_DEADLINE_MS, NO_IDLE_DELAY_MS, whenIdle, whenQuiet } from './idle';
+import { httpFetch, requestsInFlight } from './net';
 
 afterEach(() => {
   forgetDecoder();
@@ -88,5 +89,83 @@ describe('idle work', () => {
     expect(win.setTimeout).toHaveBeenCalledWith(task, NO_IDLE_DELAY_MS);
     callOff();
     expect(win.clearTimeout).toHaveBeenCalledWith(3);
+  });
+});
+
+describe('where the browser reads codes itself', () => {
+  afterEach(() => {
+    delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
+  });
+  /** A browser BarcodeDetector that knows `formats`. */
+  function native(formats: string[]) {
+    class Native {
+      static getSupportedFormats = async () => formats;
+      constructor(readonly options: unknown) {}
+      async detect() {
+        return [];
+      }
+    }
+    (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector = Native;
+    return Native;
+  }
+
+  it.each([
+    ['reads QR codes: its own decoder, and the polyfill with its WebAssembly is never loaded', ['ean_13', 'qr_code'], 0],
+    ['reads no QR code: the polyfill', ['ean_13', 'code_128'], 1],
+    ['knows no code kind: the polyfill', [], 1],
+  ])('the browser %s', async (_what, formats, polyfills) => {
+    const Native = native(formats);
+    const detector = await loadSharedDetector();
+    expect(made.count).toBe(polyfills);
+    expect(detector instanceof Native).toBe(polyfills === 0);
+  });
+});
+
+describe('quiet work', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  it('waits for the requests in flight, then for an idle moment, and again for a request sent meanwhile', async () => {
+    const answers: Array<(r: Response) => void> = [];
+    globalThis.fetch = (() => new Promise<Response>((resolve) => answers.push(resolve))) as typeof fetch;
+    let idleTask: (() => void) | null = null;
+    const idle = (task: () => void) => {
+      idleTask = task;
+      return () => (idleTask = null);
+    };
+    let ran = 0;
+    void httpFetch('/a', {});
+    whenQuiet(() => (ran += 1), idle);
+    expect(idleTask).toBeNull();
+    answers[0](new Response('{}'));
+    await settle();
+    expect(requestsInFlight()).toBe(0);
+    expect(idleTask).not.toBeNull();
+    // A request sent before the idle moment came: the task waits for it too.
+    void httpFetch('/b', {});
+    idleTask!();
+    idleTask = null;
+    expect(ran).toBe(0);
+    answers[1](new Response('{}'));
+    await settle();
+    idleTask!();
+    expect(ran).toBe(1);
+  });
+
+  it('does nothing once called off', async () => {
+    let idleTask: (() => void) | null = null;
+    let ran = 0;
+    const off = whenQuiet(
+      () => (ran += 1),
+      (task) => {
+        idleTask = task;
+        return () => (idleTask = null);
+      },
+    );
+    off();
+    expect(idleTask).toBeNull();
+    expect(ran).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-// First bundle (boot path), a few lines only. Registers the app's service worker (sw.js beside
+// Loaded by the boot file once the first screen is up. Registers the app's service worker (sw.js beside
 // index.html, built from sw.ts), which keeps every file of the build so that screens open offline.
 import { debug } from './log';
 

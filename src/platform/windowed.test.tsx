@@ -124,6 +124,22 @@ describe('a windowed list', () => {
     expect(m.renders).toEqual([]);
   });
 
+  it('swaps rows only once the rows present no longer cover the screen with a quarter screen to spare', async () => {
+    const m = mount(items(300));
+    await m.scrollTo(1010);
+    // Rows 5 to 20 (500 to 2100 px) for a screen of 1010 to 1510.
+    expect(m.shown()[0]).toBe('row 5');
+    m.renders.length = 0;
+    // 1200 to 1700: 400 px of rows left below, 700 above; nothing swapped.
+    await m.scrollTo(1200);
+    expect(m.shown()[0]).toBe('row 5');
+    expect(m.renders).toEqual([]);
+    // 1600 to 2100: no row left below the screen; the rows around it come in.
+    await m.scrollTo(1600);
+    expect(m.shown()[0]).toBe('row 11');
+    expect(m.shown().at(-1)).toBe('row 25');
+  });
+
   it('renders every row where there is no layout, and keeps its rows while it is hidden', async () => {
     const flat = mount(items(300), { height: 0 });
     expect(flat.shown()).toHaveLength(300);

@@ -13,6 +13,8 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 export const FULL_LIST = 100;
 /** Rows are kept this many screen heights above and below the screen. */
 export const OVERSCAN = 1;
+/** The rows present are swapped once less than this share of a screen height of them is left beyond the screen. */
+export const KEEP_MARGIN = 0.25;
 
 export interface Span {
   /** The first row rendered. */
@@ -120,9 +122,21 @@ export function WindowedList<T>({ items, render, estimate, full = FULL_LIST, cla
     const el = list.current;
     const box = scroller.current;
     if (!el || !box || box.clientHeight === 0) return;
-    view.current = { scrollTop: box.scrollTop, height: box.clientHeight, listTop: offsetWithin(el, box) };
-    const next = spanNow();
+    const v = { scrollTop: box.scrollTop, height: box.clientHeight, listTop: offsetWithin(el, box) };
+    view.current = v;
     const now = shown.current;
+    // The rows present still cover the screen with a margin: nothing to swap yet. Swaps come a few
+    // rows at a time, rarely, instead of a row or two at nearly every scroll event.
+    if (now && latest.current.items.length > latest.current.full) {
+      let bottom = now.before;
+      for (let i = now.start; i < now.end; i += 1) bottom += heightOf(i);
+      const from = v.scrollTop - v.listTop;
+      const margin = v.height * KEEP_MARGIN;
+      const topCovered = now.start === 0 || now.before <= from - margin;
+      const bottomCovered = now.end >= latest.current.items.length || bottom >= from + v.height + margin;
+      if (topCovered && bottomCovered) return;
+    }
+    const next = spanNow();
     if ((next === null) !== (now === null) || (next && now && (next.start !== now.start || next.end !== now.end))) {
       setTick((n) => n + 1);
     }

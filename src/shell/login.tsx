@@ -9,6 +9,7 @@ import { Logo } from '../core/icons';
 import { record } from '../core/read';
 import { SmsCodeButton } from '../core/sms';
 import { useSubmit } from '../core/submit';
+import { whenQuiet } from '../platform/idle';
 import { Bar, Form, Tabs } from '../core/ui';
 import type { LoginData, PasskeyLoginData } from '../../contract/wire/shell';
 import { usePasskeyCeremony } from './parts/passkey';
@@ -47,6 +48,9 @@ export default function Login({ frame }: { frame: Frame }) {
     }
     if (!frame.find('guide')) frame.preload('guide');
     if (!frame.find('No-Network')) frame.preload('No-Network');
+    // While the form waits for the merchant, the order board's code arrives at a quiet moment (never
+    // beside the login's own requests), so that after the tap only its requests travel.
+    return whenQuiet(() => frame.fetchCode('index'));
   }, []);
 
   /** An account logged in (past its first login): remember it and go to the order board. */

@@ -2,27 +2,13 @@
 // journeys that open every window (the long session, the dark appearance). Opening a window only
 // reads: no form is sent on the way.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { onTop, topId } from './support';
+import { onTop, topId, watchRequests } from './support';
 
 /** A class as written in its sheet, before or after the build scopes it (`row` or `sheet_row`). */
 export function cls(local: string): string {
   return `:is([class~="${local}"], [class*="_${local} "], [class$="_${local}"])`;
 }
 
-/** Counts the app's requests in flight, so that a window is looked at once its answers are in. */
-export function watchRequests(page: Page): () => number {
-  let open = 0;
-  const counted = (url: string) => url.includes('/carrest/');
-  page.on('request', (r) => {
-    if (counted(r.url())) open += 1;
-  });
-  const done = (r: { url(): string }) => {
-    if (counted(r.url())) open -= 1;
-  };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  return () => open;
-}
 const inFlight = new WeakMap<Page, () => number>();
 
 /** From now on, counts the page's requests in flight for `settle`. */
